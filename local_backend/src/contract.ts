@@ -1,0 +1,88 @@
+// Shared shapes of the embedded local backend. Every module of the backend receives a
+// BackendContext and mounts its routes on the one Hono app of the server.
+
+export interface SqlField {
+  name: string;
+  dataTypeID: number;
+}
+
+export interface SqlResult<T = Record<string, unknown>> {
+  rows: T[];
+  fields: SqlField[];
+  affectedRows?: number;
+}
+
+export interface Sql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<SqlResult<T>>;
+  /** Runs several statements separated by semicolons, without parameters (migrations). */
+  exec(text: string): Promise<void>;
+}
+
+export interface Db extends Sql {
+  /** One transaction; an error inside rolls it back and is re-thrown. */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; resolves to an unsubscribe function. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+  readonly kind: 'pglite' | 'postgres';
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** http://host:port, the address clients use. */
+  publicUrl: string;
+  /** Origin of the app, used for auth redirects when the client gives none. */
+  siteUrl: string;
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtExpirySeconds: number;
+  adminEmails: string[];
+  autoconfirm: boolean;
+  seedDemoPassword: string;
+  /** Folder of the PGlite database, or ':memory:'. */
+  dbDir: string;
+  databaseUrl?: string;
+  storageDir: string;
+  storageBucket: string;
+  referencesRoot: string;
+  /** Largest accepted request body in bytes. */
+  maxBodyBytes: number;
+  /** Skip loading seed content (tests that want an empty database). */
+  seed: boolean;
+  /** Skip reference ingestion at start. */
+  ingest: boolean;
+  quiet: boolean;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  links: string[];
+  created_at: string;
+}
+
+export interface Mailbox {
+  send(mail: Omit<Mail, 'created_at'>): void;
+  /** Newest first. */
+  list(): Mail[];
+}
+
+export interface BackendContext {
+  db: Db;
+  settings: Settings;
+  mailbox: Mailbox;
+  log(line: string): void;
+}
+
+/** Claims of a verified JWT (anon key, service-role key or a user's access token). */
+export interface JwtClaims {
+  role: 'anon' | 'authenticated' | 'service_role';
+  sub?: string;
+  email?: string;
+  exp?: number;
+  [key: string]: unknown;
+}

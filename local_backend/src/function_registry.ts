@@ -1,0 +1,6 @@
+// Edge functions served at /functions/v1/<name>. Each handler is the same module that deploys
+// to the hosted project; env carries what the hosted runtime puts in Deno.env.
+export type FunctionEnv = Record<string, string | undefined>;
+export type FunctionHandler = (req: Request, env: FunctionEnv) => Promise<Response>;
+
+export const functionHandlers: Record<string, FunctionHandler> = {};
