@@ -1,0 +1,74 @@
+// Pure rules of the exam list page: its title, the titles of its exam cards, the official-paper
+// category of a domain text and the practice-exam filter.
+
+/** Title of the exam list page for a domain text (exact, case-sensitive comparisons). */
+export function _getDomainTitle(domain: string, isArabic: boolean): string {
+  const pick = (ar: string, fr: string) => (isArabic ? ar : fr);
+  if (domain.includes(',')) {
+    const parts = domain.split(',');
+    if (parts.includes('orientation') && parts.includes('psychotechnique')) {
+      return pick('التخطيط والتوجيه + الاختبارات النفسية', 'Orientation + Psychotechnique');
+    }
+    return pick('قائمة مختلطة', 'Liste Mixte');
+  }
+  switch (domain) {
+    case 'all':
+      return pick('بنك الأسئلة العامة', 'Banque de questions générales');
+    case 'crmef':
+      return pick('امتحانات المراكز (CRMEF)', 'Examens CRMEF');
+    case 'orientation':
+      return pick('التخطيط والتوجيه', 'Planification & Orientation');
+    case 'psychotechnique':
+      return pick('الاختبارات النفسية', 'Tests Psychotechniques');
+    case 'inspection':
+      return pick('التفتيش التربوي', 'Inspection Pédagogique');
+    case 'direction':
+      return pick('الإدارة التربوية', 'Direction Pédagogique');
+    case 'aptitude':
+      return pick('الكفاءة المهنية', 'Aptitude Professionnelle');
+    default:
+      return pick('قائمة الامتحانات', 'Liste des Examens');
+  }
+}
+
+/** Title shown on an exam card: generic exam titles are prefixed with the domain title. */
+export function _enhanceTitle(title: string, domainTitle: string): string {
+  const lower = title.toLowerCase();
+  if (lower.includes('simulation') || lower.includes('general')) return `${domainTitle} - ${title}`;
+  return title;
+}
+
+/** Category of official papers (the key of categoryExamsProvider) for a domain text. */
+export function _getOfficialCategoryId(domain: string): string {
+  const lower = domain.toLowerCase();
+  const parts = lower.split(',');
+  const has = (...keys: string[]) => keys.some((k) => parts.includes(k));
+  if (has('direction', 'الإدارة التربوية')) return 'direction';
+  if (has('inspection', 'inspecteurs', 'inspecteur')) return 'inspection';
+  if (has('crmef')) return 'crmef';
+  if (has('aptitude')) return 'aptitude';
+  if (has('orientation', 'psychotechnique', 'cope', 'sante', 'dunod')) return 'cope';
+  if (['logique', 'complexes', 'aptitude_'].some((w) => lower.includes(w))) return 'cope';
+  return 'all';
+}
+
+/**
+ * Filter handed to getPublishedExams: "all" gives none, one key an equality filter, several
+ * comma-separated keys (not trimmed) an "in" filter.
+ */
+export function practiceExamFilter(domain: string): string | string[] | undefined {
+  if (domain === 'all') return undefined;
+  const parts = domain.split(',');
+  return parts.length === 1 ? parts[0] : parts;
+}
+
+/** Letter of an option by its position: A to Z, then AA, AB, ... so no option is left unlabelled. */
+export function optionLetter(index: number): string {
+  let n = index;
+  let out = '';
+  do {
+    out = String.fromCharCode(65 + (n % 26)) + out;
+    n = Math.floor(n / 26) - 1;
+  } while (n >= 0);
+  return out;
+}
