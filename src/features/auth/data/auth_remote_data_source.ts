@@ -1,0 +1,156 @@
+import type { AuthResponse, SupabaseClient, User } from '@supabase/supabase-js';
+import {
+  appOrigin,
+  authPageRedirectUrl,
+  nativeLoginCallbackUrl,
+  resetPasswordRedirectUrl,
+} from '../auth_settings';
+import { AuthMessageError, PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
+
+export const NOT_INITIALIZED_MESSAGE =
+  'Supabase is not initialized. Please ensure .env file exists with SUPABASE_URL and SUPABASE_ANON_KEY';
+
+/** What the data source needs from the device: whether it runs as the installed app, and a browser launcher. */
+export interface AuthPlatform {
+  isNative(): boolean;
+  openExternal(url: string): Promise<void>;
+}
+
+export interface SignUpInput {
+  email: string;
+  fullName: string;
+  password: string;
+  phone: string;
+  targetExam: string;
+}
+
+interface ErrorLike {
+  message?: unknown;
+  status?: unknown;
+}
+
+const browserPlatform: AuthPlatform = {
+  isNative: () => false,
+  openExternal: async (url) => {
+    window.location.assign(url);
+  },
+};
+
+/** The calls to the backend's account service. Stateless: the session lives in the client library. */
+export class AuthRemoteDataSource {
+  constructor(
+    private readonly getClient: () => SupabaseClient,
+    private readonly platform: AuthPlatform = browserPlatform,
+  ) {}
+
+  private get client(): SupabaseClient {
+    try {
+      return this.getClient();
+    } catch {
+      throw new Error(NOT_INITIALIZED_MESSAGE);
+    }
+  }
+
+  /** The account of the current session, or null. */
+  async currentUser(): Promise<User | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user ?? null;
+  }
+
+  async signIn(email: string, password: string): Promise<AuthResponse['data']> {
+    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw this._handleAuthException(error);
+    return data;
+  }
+
+  /**
+   * Creates an account with its profile metadata. A phone number that already belongs to an account
+   * stops the sign-up before the account service is asked.
+   */
+  async signUp(input: SignUpInput): Promise<AuthResponse['data']> {
+    const client = this.client;
+    const phone = input.phone.trim();
+    const { data: registered, error: lookupError } = await client.rpc('is_phone_registered', { phone });
+    if (lookupError) throw new Error(lookupError.message);
+    if (registered === true) throw this._handleAuthException({ message: PHONE_ALREADY_REGISTERED });
+
+    const { data, error } = await client.auth.signUp({
+      email: input.email,
+      password: input.password,
+      options: {
+        data: { full_name: input.fullName.trim(), phone, target_exam: input.targetExam },
+        emailRedirectTo: authPageRedirectUrl(),
+      },
+    });
+    if (error) throw this._handleAuthException(error);
+    return data;
+  }
+
+  /**
+   * Starts the Google sign-in with the proof-key code exchange. In the browser the page moves to the
+   * provider and comes back to "/auth" with a code; the installed app opens the provider in the
+   * external browser, which returns through the callback link. Resolves once the provider is opening.
+   */
+  async signInWithGoogle(): Promise<void> {
+    const client = this.client;
+    const native = this.platform.isNative();
+    const { data, error } = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: native ? nativeLoginCallbackUrl : authPageRedirectUrl(), skipBrowserRedirect: true },
+    });
+    if (error) throw this._handleAuthException(error);
+    if (!data.url) throw new Error('Google sign-in address missing');
+    await this.platform.openExternal(data.url);
+  }
+
+  /**
+   * Completes a sign-in that returned to the app with "?code=" (Google, e-mail links), unless the client
+   * library already did so while starting. Returns true when a session was created here.
+   */
+  async completeRedirectSignIn(url: string): Promise<boolean> {
+    const client = this.client;
+    const code = new URL(url, appOrigin() || 'http://localhost').searchParams.get('code');
+    if (!code) return false;
+    const { data: current } = await client.auth.getSession();
+    if (current.session) return false;
+    const { error } = await client.auth.exchangeCodeForSession(code);
+    if (error) throw this._handleAuthException(error);
+    return true;
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    const { error } = await this.client.auth.resetPasswordForEmail(email, { redirectTo: resetPasswordRedirectUrl() });
+    if (error) throw this._handleAuthException(error);
+  }
+
+  /** Sets a new password for the signed-in (or recovering) account. */
+  async updatePassword(password: string): Promise<void> {
+    const { error } = await this.client.auth.updateUser({ password });
+    if (error) throw this._handleAuthException(error);
+  }
+
+  async signOut(): Promise<void> {
+    const { error } = await this.client.auth.signOut();
+    if (error) throw this._handleAuthException(error);
+  }
+
+  /** Deletes the account on the server, then signs out. When the deletion fails the user stays signed in. */
+  async deleteAccount(): Promise<void> {
+    try {
+      const { error } = await this.client.rpc('delete_user_account');
+      if (error) throw this._handleAuthException(error);
+      await this.signOut();
+    } catch (e) {
+      if (e instanceof AuthMessageError) throw e;
+      throw this._handleAuthException({ message: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
+  /** Logs a backend auth error and returns the error carrying the user's message for it. */
+  _handleAuthException(error: ErrorLike): AuthMessageError {
+    const message = typeof error.message === 'string' ? error.message : String(error.message ?? '');
+    console.debug(`❌ Auth Error: ${message}`);
+    console.debug(`❌ Status Code: ${error.status ?? 'none'}`);
+    return new AuthMessageError(authUserMessage(message));
+  }
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type AuthFormValues,
+  isFormValid,
+  validateAll,
+  validateConfirmation,
+  validateEmail,
+  validateFullName,
+  validatePassword,
+  validatePhone,
+} from './auth_form_rules';
+
+describe('phone rule', () => {
+  it.each([
+    ['0612345678', true],
+    ['+212612345678', true],
+    ['0512345678', true],
+    ['0712345678', true],
+    ['  0612345678  ', true],
+    ['0812345678', false],
+    ['+212812345678', false],
+    ['06123456789', false],
+    ['061234567', false],
+    ['212612345678', false],
+    ['06 12 34 56 78', false],
+  ])('%s valid=%s', (phone, valid) => {
+    expect(validatePhone(phone, false)).toBe(valid ? null : 'Numéro de téléphone invalide');
+  });
+
+  it('asks for a number when blank, in both languages', () => {
+    expect(validatePhone('   ', true)).toBe('يرجى إدخال رقم الهاتف');
+    expect(validatePhone('', false)).toBe('Veuillez entrer votre numéro de téléphone');
+  });
+});
+
+describe('field rules', () => {
+  it.each([
+    [validateFullName(' ', false), 'Veuillez entrer votre nom complet'],
+    [validateFullName(' ab ', true), 'الاسم قصير جداً'],
+    [validateFullName('abc', false), null],
+    [validatePassword('', true), 'يرجى إدخال كلمة المرور'],
+    [validatePassword('12345', false), 'Le mot de passe doit contenir au moins 6 caractères'],
+    [validatePassword('123456', false), null],
+    // Not trimmed: spaces count.
+    [validatePassword('  34  ', false), null],
+    [validateConfirmation('', 'abcdef', false), 'Veuillez confirmer votre mot de passe'],
+    [validateConfirmation('abcdeg', 'abcdef', true), 'كلمتا المرور غير متطابقتين'],
+    [validateConfirmation('abcdef', 'abcdef', true), null],
+  ])('case %#', (actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  it.each([
+    ['', false, 'Email required'],
+    ['  ', true, 'البريد الإلكتروني مطلوب'],
+    ['amina.b_2@gmail.com', false, null],
+    [' amina@gmail.com ', false, null],
+    ['amina@GMAIL.com', false, 'Veuillez utiliser Gmail uniquement (@gmail.com)'],
+    ['amina@gmail.com.ma', false, 'Veuillez utiliser Gmail uniquement (@gmail.com)'],
+    ['amina@gmailxcom', false, 'Veuillez utiliser Gmail uniquement (@gmail.com)'],
+    ['amina+x@gmail.com', true, 'يرجى استخدام بريد Gmail فقط (@gmail.com)'],
+    ['amina@yahoo.fr', true, 'يرجى استخدام بريد Gmail فقط (@gmail.com)'],
+  ])('e-mail %j (ar=%s)', (email, ar, expected) => {
+    expect(validateEmail(email, ar)).toBe(expected);
+  });
+
+  it('uses the configured domain and provider name', () => {
+    expect(validateEmail('x@menara.ma', false, 'menara.ma', 'Menara')).toBeNull();
+    expect(validateEmail('x@gmail.com', false, 'menara.ma', 'Menara')).toBe('Veuillez utiliser Menara uniquement (@menara.ma)');
+  });
+});
+
+const signUp: AuthFormValues = {
+  mode: 'signUp',
+  loading: false,
+  termsAccepted: true,
+  targetExam: 'crmef',
+  email: 'amina@gmail.com',
+  password: 'secret1',
+  fullName: 'Amina Benali',
+  phone: '0612345678',
+  confirmation: 'secret1',
+};
+
+describe('isFormValid', () => {
+  it.each<[string, Partial<AuthFormValues>, boolean]>([
+    ['complete sign-up', {}, true],
+    ['loading', { loading: true }, false],
+    ['terms not accepted', { termsAccepted: false }, false],
+    ['no competition', { targetExam: null }, false],
+    ['other domain', { email: 'amina@yahoo.fr' }, false],
+    ['phone second part 8', { phone: '0812345678' }, false],
+    ['nine digits after the 6', { phone: '06123456789' }, false],
+    ['+212 phone', { phone: '+212712345678' }, true],
+    ['name of two letters', { fullName: ' Al ' }, false],
+    ['5-character password', { password: '12345', confirmation: '12345' }, false],
+    ['6-character password', { password: '123456', confirmation: '123456' }, true],
+    ['confirmation differs', { confirmation: 'secret2' }, false],
+    ['sign-in with other domain', { mode: 'signIn', email: 'a@yahoo.fr', termsAccepted: false, targetExam: null }, true],
+    ['sign-in with blank e-mail', { mode: 'signIn', email: '   ' }, false],
+    ['sign-in without password', { mode: 'signIn', password: '' }, false],
+    ['sign-in while loading', { mode: 'signIn', loading: true }, false],
+  ])('%s', (_name, changes, expected) => {
+    expect(isFormValid({ ...signUp, ...changes })).toBe(expected);
+  });
+
+  it('sign-in with another domain is enabled but stopped by the e-mail rule at submission', () => {
+    const v: AuthFormValues = { ...signUp, mode: 'signIn', email: 'a@yahoo.fr' };
+    expect(isFormValid(v)).toBe(true);
+    expect(validateAll(v, false)).toEqual({ email: 'Veuillez utiliser Gmail uniquement (@gmail.com)' });
+  });
+
+  it('checks only the sign-in fields in sign-in mode', () => {
+    expect(validateAll({ ...signUp, mode: 'signIn', fullName: '', phone: '', targetExam: null }, true)).toEqual({});
+    expect(Object.keys(validateAll({ ...signUp, fullName: '', phone: 'x', targetExam: null }, true)).sort()).toEqual([
+      'fullName',
+      'phone',
+      'targetExam',
+    ]);
+  });
+});

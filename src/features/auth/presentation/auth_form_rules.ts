@@ -1,0 +1,121 @@
+// Field rules of the sign-in / sign-up form and the "form complete" test that enables its button.
+import { acceptedMailDomain, acceptedMailProviderName } from '../auth_settings';
+
+export type AuthMode = 'signIn' | 'signUp';
+
+export const PHONE_PATTERN = /^(\+212|0)([567])\d{8}$/;
+
+export interface TargetExam {
+  key: string;
+  ar: string;
+  fr: string;
+}
+
+export const TARGET_EXAMS: readonly TargetExam[] = [
+  { key: 'crmef', ar: 'مباراة توظيف أطر التدريس CRMEF', fr: 'Concours CRMEF' },
+  { key: 'inspecteurs', ar: 'مباراة التفتيش التربوي', fr: 'Concours Inspecteurs' },
+  { key: 'cope', ar: 'التوجيه والتخطيط التربوي', fr: 'Concours COPE' },
+  { key: 'direction', ar: 'مسلك الإدارة التربوية', fr: 'Direction Pédagogique' },
+  { key: 'aptitude', ar: 'امتحان الكفاءة المهنية', fr: "Examen d'Aptitude Pro" },
+];
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Whether a (trimmed) address is one of the accepted domain, compared with letter case. */
+export function isAcceptedEmail(email: string, domain: string = acceptedMailDomain): boolean {
+  return new RegExp(`^[A-Za-z0-9_.-]+@${escapeRegExp(domain)}$`).test(email);
+}
+
+type Rule = (value: string, isArabic: boolean) => string | null;
+
+const pick = (isArabic: boolean, ar: string, fr: string) => (isArabic ? ar : fr);
+
+export const validateFullName: Rule = (value, ar) => {
+  if (value.trim() === '') return pick(ar, 'يرجى إدخال الاسم الكامل', 'Veuillez entrer votre nom complet');
+  if (value.trim().length <= 2) return pick(ar, 'الاسم قصير جداً', 'Nom trop court');
+  return null;
+};
+
+export const validatePhone: Rule = (value, ar) => {
+  if (value.trim() === '') return pick(ar, 'يرجى إدخال رقم الهاتف', 'Veuillez entrer votre numéro de téléphone');
+  if (!PHONE_PATTERN.test(value.trim())) return pick(ar, 'رقم هاتف غير صالح', 'Numéro de téléphone invalide');
+  return null;
+};
+
+export const validateTargetExam = (value: string | null, ar: boolean): string | null =>
+  value ? null : pick(ar, 'يرجى اختيار المباراة', 'Veuillez choisir un concours');
+
+export function validateEmail(
+  value: string,
+  ar: boolean,
+  domain: string = acceptedMailDomain,
+  providerName: string = acceptedMailProviderName,
+): string | null {
+  if (value.trim() === '') return pick(ar, 'البريد الإلكتروني مطلوب', 'Email required');
+  if (!isAcceptedEmail(value.trim(), domain)) {
+    return ar ? `يرجى استخدام بريد ${providerName} فقط (@${domain})` : `Veuillez utiliser ${providerName} uniquement (@${domain})`;
+  }
+  return null;
+}
+
+export const validatePassword: Rule = (value, ar) => {
+  if (value === '') return pick(ar, 'يرجى إدخال كلمة المرور', 'Veuillez entrer votre mot de passe');
+  if (value.length < 6) {
+    return pick(ar, 'يجب أن تحتوي كلمة المرور على 6 أحرف على الأقل', 'Le mot de passe doit contenir au moins 6 caractères');
+  }
+  return null;
+};
+
+export function validateConfirmation(value: string, password: string, ar: boolean): string | null {
+  if (value === '') return pick(ar, 'يرجى تأكيد كلمة المرور', 'Veuillez confirmer votre mot de passe');
+  if (value !== password) return pick(ar, 'كلمتا المرور غير متطابقتين', 'Les mots de passe ne correspondent pas');
+  return null;
+}
+
+export interface AuthFormValues {
+  mode: AuthMode;
+  loading: boolean;
+  termsAccepted: boolean;
+  targetExam: string | null;
+  email: string;
+  password: string;
+  fullName: string;
+  phone: string;
+  confirmation: string;
+}
+
+/** Whether the submit button is enabled. */
+export function isFormValid(v: AuthFormValues, domain: string = acceptedMailDomain): boolean {
+  if (v.loading) return false;
+  if (v.mode === 'signIn') return v.email.trim() !== '' && v.password !== '';
+  return (
+    v.termsAccepted &&
+    v.targetExam !== null &&
+    isAcceptedEmail(v.email.trim(), domain) &&
+    PHONE_PATTERN.test(v.phone.trim()) &&
+    v.fullName.trim().length > 2 &&
+    v.password.length > 5 &&
+    v.confirmation === v.password
+  );
+}
+
+export type AuthField = 'fullName' | 'phone' | 'targetExam' | 'email' | 'password' | 'confirmation';
+
+/** Every field error of the form in its mode, by field; empty when submission may go ahead. */
+export function validateAll(v: AuthFormValues, isArabic: boolean): Partial<Record<AuthField, string>> {
+  const errors: Partial<Record<AuthField, string | null>> = {
+    email: validateEmail(v.email, isArabic),
+    password: validatePassword(v.password, isArabic),
+  };
+  if (v.mode === 'signUp') {
+    errors.fullName = validateFullName(v.fullName, isArabic);
+    errors.phone = validatePhone(v.phone, isArabic);
+    errors.targetExam = validateTargetExam(v.targetExam, isArabic);
+    errors.confirmation = validateConfirmation(v.confirmation, v.password, isArabic);
+  }
+  const result: Partial<Record<AuthField, string>> = {};
+  for (const [k, msg] of Object.entries(errors)) if (msg) result[k as AuthField] = msg;
+  return result;
+}
