@@ -1,0 +1,233 @@
+import type { ExamRepository } from '../data/exam_repository';
+import type { QuestionModel } from '../domain/question_model';
+import { ExamState, QUESTION_SECONDS, SIMULATOR_QUESTION_LIMIT, scoreExam } from './exam_state';
+
+export type ExamMode = 'practice' | 'simulator';
+
+/** "simulator" selects the timed mode; any other text is practice. */
+export function examModeOf(mode: string | null | undefined): ExamMode {
+  return mode === 'simulator' ? 'simulator' : 'practice';
+}
+
+export interface ExamControllerOptions {
+  /** Uniform random number in [0, 1); used for the simulator shuffle. */
+  random?: () => number;
+  /** Called after a result row was stored (refreshes the results count). */
+  onResultSaved?: () => void;
+  /** Debug log. */
+  log?: (line: string) => void;
+}
+
+type Listener = (state: ExamState) => void;
+
+interface PendingRow {
+  useCanadianSystem: boolean;
+  score: number;
+  scoreCanadian: number;
+  total: number;
+}
+
+/** Shuffles a copy of `items` uniformly (Fisher–Yates). */
+export function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Runs one exam session: loads the questions, moves between them, records answers, runs the
+ * per-question countdown in simulator mode, scores the session and stores one result row.
+ */
+export class ExamController {
+  readonly mode: ExamMode;
+  private _state = ExamState.initial();
+  private readonly listeners = new Set<Listener>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly random: () => number;
+  private readonly onResultSaved: () => void;
+  private readonly log: (line: string) => void;
+  /** Incremented by start() and dispose(); late completions of an older run are dropped. */
+  private generation = 0;
+  private running = false;
+  private pendingRow: PendingRow | null = null;
+  private saving: Promise<void> | null = null;
+
+  constructor(
+    readonly examId: string,
+    mode: string,
+    private readonly repository: ExamRepository | (() => ExamRepository),
+    options: ExamControllerOptions = {},
+  ) {
+    this.mode = examModeOf(mode);
+    this.random = options.random ?? Math.random;
+    this.onResultSaved = options.onResultSaved ?? (() => {});
+    this.log = options.log ?? ((line) => console.debug(line));
+  }
+
+  get state(): ExamState {
+    return this._state;
+  }
+
+  get isDisposed(): boolean {
+    return !this.running;
+  }
+
+  /** Calls `listener` on every state change; returns the unsubscribe function. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Starts the session: publishes the initial state and loads the questions right after this
+   * call returns. Starting again after dispose() begins a fresh session.
+   */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    const gen = ++this.generation;
+    this.pendingRow = null;
+    this.saving = null;
+    this.publish(ExamState.initial());
+    queueMicrotask(() => void this.load(gen));
+  }
+
+  /** Stops the timer and drops every late completion; nothing is written afterwards. */
+  dispose(): void {
+    this.running = false;
+    this.generation++;
+    this.cancelTimer();
+  }
+
+  private async load(gen: number): Promise<void> {
+    if (gen !== this.generation) return;
+    try {
+      const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
+      let questions: QuestionModel[] = await repo.getExamQuestions(this.examId);
+      if (gen !== this.generation) return;
+      if (this.mode === 'simulator' && questions.length > 0) {
+        questions = shuffled(questions, this.random).slice(0, SIMULATOR_QUESTION_LIMIT);
+      }
+      this.publish(this._state.copyWith({ isLoading: false, questions }));
+      if (this.mode === 'simulator' && questions.length > 0) this._startTimer();
+    } catch (e) {
+      if (gen !== this.generation) return;
+      this.log(`EXAM CONTROLLER _init ERROR: ${errorText(e)}`);
+      this.publish(this._state.copyWith({ isLoading: false }));
+    }
+  }
+
+  private publish(next: ExamState): void {
+    this._state = next;
+    for (const l of [...this.listeners]) l(next);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  /** Restarts the question countdown at 45; moves on at the tick after 0. */
+  private _startTimer(): void {
+    this.cancelTimer();
+    if (!this.running || this._state.isSubmitted) return;
+    this.publish(this._state.copyWith({ timeRemaining: QUESTION_SECONDS }));
+    this.timer = setInterval(() => {
+      if (this._state.timeRemaining < 1) this.nextQuestion();
+      else this.publish(this._state.copyWith({ timeRemaining: this._state.timeRemaining - 1 }));
+    }, 1000);
+  }
+
+  /** Records `optionId` as the answer of the shown question; ignored once submitted. */
+  selectAnswer(optionId: string): void {
+    const s = this._state;
+    if (s.isSubmitted || !this.running) return;
+    const q = s.currentQuestion;
+    if (!q) return;
+    this.publish(s.copyWith({ userAnswers: { ...s.userAnswers, [q.id]: optionId } }));
+  }
+
+  /** Moves forward, or submits on the last question. */
+  nextQuestion(): void {
+    const s = this._state;
+    if (s.isSubmitted || !this.running) return;
+    if (s.currentQuestionIndex < s.questions.length - 1) {
+      this.publish(s.copyWith({ currentQuestionIndex: s.currentQuestionIndex + 1 }));
+      if (this.mode === 'simulator') this._startTimer();
+    } else {
+      void this.submitExam();
+    }
+  }
+
+  /** Moves back; nothing on the first question. */
+  previousQuestion(): void {
+    const s = this._state;
+    if (s.isSubmitted || !this.running) return;
+    if (s.currentQuestionIndex > 0) {
+      this.publish(s.copyWith({ currentQuestionIndex: s.currentQuestionIndex - 1 }));
+      if (this.mode === 'simulator') this._startTimer();
+    }
+  }
+
+  /** Chooses which scoring system the result shows and stores; fixed once submitted. */
+  toggleCanadianSystem(value: boolean): void {
+    if (this._state.isSubmitted || !this.running) return;
+    this.publish(this._state.copyWith({ useCanadianSystem: value }));
+  }
+
+  /**
+   * Scores the session and stores one result row. A session is submitted once: a later call
+   * (the timer ending the last question while the finish dialog is open, then a confirm)
+   * returns the first submission's write and stores nothing more.
+   */
+  submitExam(): Promise<void> {
+    if (this._state.isSubmitted) return this.saving ?? Promise.resolve();
+    if (!this.running) return Promise.resolve();
+    this.cancelTimer();
+    const s = this._state;
+    const { score, scoreCanadian, total } = scoreExam(s.questions, s.userAnswers);
+    this.pendingRow = { useCanadianSystem: s.useCanadianSystem, score, scoreCanadian, total };
+    this.publish(s.copyWith({ isSubmitted: true }));
+    return this.save();
+  }
+
+  /** Writes the submitted row again after a failed write; does nothing otherwise. */
+  retrySave(): Promise<void> {
+    if (this._state.saveStatus !== 'failed' || !this.pendingRow) return this.saving ?? Promise.resolve();
+    return this.save();
+  }
+
+  private save(): Promise<void> {
+    const row = this.pendingRow;
+    if (!row || !this.running) return Promise.resolve();
+    const gen = this.generation;
+    this.publish(this._state.copyWith({ saveStatus: 'saving', saveError: null }));
+    const write = (async () => {
+      try {
+        const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
+        await repo.submitExamResult(row.useCanadianSystem, row.score, row.scoreCanadian, row.total, {
+          examId: this.examId,
+        });
+        this.log('✅ Exam result saved');
+        this.onResultSaved();
+        if (gen !== this.generation) return;
+        this.publish(this._state.copyWith({ saveStatus: 'saved', saveError: null }));
+      } catch (e) {
+        this.log(`❌ ${errorText(e)}`);
+        if (gen !== this.generation) return;
+        this.publish(this._state.copyWith({ saveStatus: 'failed', saveError: errorText(e) }));
+      }
+    })();
+    this.saving = write;
+    return write;
+  }
+}

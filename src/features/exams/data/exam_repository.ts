@@ -1,0 +1,32 @@
+import type { ExamModel } from '../domain/exam_model';
+import type { OfficialExam } from '../domain/official_exam';
+import type { QuestionModel } from '../domain/question_model';
+
+/** Domain filter of `getPublishedExams`: none, one `domain_key`, or a list of keys. */
+export type DomainFilter = string | readonly string[] | null | undefined;
+
+export interface SubmitExamResultOptions {
+  /** The practice exam's id; left out of the row when absent. */
+  examId?: string | null;
+  /** The official paper's id; left out of the row when absent. */
+  officialExamId?: string | null;
+  /** Seconds spent; 0 when absent. */
+  timeTakenSeconds?: number;
+}
+
+/** Reads practice exams, their questions and official papers; writes exam results. */
+export interface ExamRepository {
+  getPublishedExams(domain?: DomainFilter): Promise<ExamModel[]>;
+  getExamQuestions(examId: string): Promise<QuestionModel[]>;
+  submitExamResult(
+    isCanadianGradingUsed: boolean,
+    score: number,
+    scoreCanadian: number,
+    totalQuestions: number,
+    options?: SubmitExamResultOptions,
+  ): Promise<void>;
+  /** Number of results the signed-in user has stored; 0 when signed out or on failure. */
+  getExamResultsCount(): Promise<number>;
+  /** Official papers of one category ("all" for every paper), newest first. */
+  getOfficialExams(category: string): Promise<OfficialExam[]>;
+}
