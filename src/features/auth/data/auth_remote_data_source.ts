@@ -5,6 +5,7 @@ import {
   nativeLoginCallbackUrl,
   resetPasswordRedirectUrl,
 } from '../auth_settings';
+import { debugLog } from '../../../core/utils/debug_log';
 import { AuthMessageError, PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
 
 export const NOT_INITIALIZED_MESSAGE =
@@ -149,8 +150,8 @@ export class AuthRemoteDataSource {
   /** Logs a backend auth error and returns the error carrying the user's message for it. */
   _handleAuthException(error: ErrorLike): AuthMessageError {
     const message = typeof error.message === 'string' ? error.message : String(error.message ?? '');
-    console.debug(`❌ Auth Error: ${message}`);
-    console.debug(`❌ Status Code: ${error.status ?? 'none'}`);
+    debugLog(`❌ Auth Error: ${message}`);
+    debugLog(`❌ Status Code: ${error.status ?? 'none'}`);
     return new AuthMessageError(authUserMessage(message));
   }
 }

@@ -1,4 +1,5 @@
 import type { RealtimeChannel, SupabaseClient, User } from '@supabase/supabase-js';
+import { debugLog } from '../../../core/utils/debug_log';
 import { UserProfile } from '../domain/user_profile';
 
 export interface Observer<T> {
@@ -61,7 +62,7 @@ export function watchUserProfile(client: SupabaseClient, account: User): Subscri
           if (status === 'SUBSCRIBED') {
             void read();
           } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
-            console.debug(`❌ Profile stream ${status}: ${err?.message ?? ''}`);
+            debugLog(`❌ Profile stream ${status}: ${err?.message ?? ''}`);
             // Without live updates the profile is still read once.
             void read();
           }

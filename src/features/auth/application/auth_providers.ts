@@ -1,0 +1,94 @@
+import { atom } from 'jotai';
+import { atomWithObservable, selectAtom } from 'jotai/utils';
+import type { User } from '@supabase/supabase-js';
+import { SupabaseConfig } from '../../../core/config/supabase_config';
+import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { platformPlugins } from '../../../core/platform/platform_plugins';
+import { AuthRemoteDataSource, type AuthPlatform } from '../data/auth_remote_data_source';
+import { AuthRepositoryImpl, type AuthRepository } from '../data/auth_repository';
+import { singleValue, watchUserProfile, type Subscribable } from '../data/user_profile_stream';
+import type { UserProfile } from '../domain/user_profile';
+
+/** A value that arrives later: still loading, delivered, or failed. */
+export type AsyncValue<T> = { state: 'loading' } | { state: 'data'; data: T } | { state: 'error'; error: unknown };
+
+function isNativeApp(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+const authPlatform: AuthPlatform = {
+  isNative: isNativeApp,
+  async openExternal(url) {
+    if (isNativeApp()) {
+      if (!(await platformPlugins().openExternal(url))) throw new Error(`Cannot open ${url}`);
+      return;
+    }
+    // The web build leaves for the provider's page in the same tab and comes back to "/auth".
+    window.location.assign(url);
+  },
+};
+
+export const authRemoteDataSourceProvider = atom(() => new AuthRemoteDataSource(() => SupabaseConfig.client, authPlatform));
+
+export const authRepositoryProvider = atom<AuthRepository>((get) => new AuthRepositoryImpl(get(authRemoteDataSourceProvider)));
+
+/**
+ * The signed-in account (null when signed out), following every auth state event of the backend
+ * client; undefined until the client has published its first state.
+ */
+export const currentUserProvider = atomWithObservable<User | null | undefined>(
+  (get): Subscribable<User | null | undefined> => {
+    const client = get(supabaseClientProvider);
+    if (!client) return singleValue(null);
+    return {
+      subscribe(observer) {
+        const { data } = client.auth.onAuthStateChange((_event, session) => {
+          observer.next?.(session?.user ?? null);
+        });
+        return { unsubscribe: () => data.subscription.unsubscribe() };
+      },
+    };
+  },
+  { initialValue: undefined },
+);
+
+/** The flag the router follows: true exactly while an account is signed in. */
+export const isAuthenticatedProvider = atom((get) => get(currentUserProvider) != null);
+
+/** The signed-in account, changing only when a different account (or none) is signed in. */
+const currentAccountProvider = selectAtom(
+  currentUserProvider,
+  (user) => user ?? null,
+  (a, b) => (a?.id ?? null) === (b?.id ?? null),
+);
+
+const profileRefreshProvider = atom(0);
+
+const profileStreamProvider = atomWithObservable<AsyncValue<UserProfile | null>>(
+  (get) => {
+    get(profileRefreshProvider);
+    const client = get(supabaseClientProvider);
+    const account = get(currentAccountProvider);
+    if (!client || !account) return singleValue<AsyncValue<UserProfile | null>>({ state: 'data', data: null });
+    const profiles = watchUserProfile(client, account);
+    return {
+      subscribe(observer: Partial<{ next(value: AsyncValue<UserProfile | null>): void }>) {
+        return profiles.subscribe({
+          next: (data) => observer.next?.({ state: 'data', data }),
+          error: (error) => observer.next?.({ state: 'error', error }),
+        });
+      },
+    };
+  },
+  { initialValue: { state: 'loading' } },
+);
+
+/**
+ * The signed-in user's profile, live from their `users` row (or from the account while it has none).
+ * It follows the signed-in account; writing to it (no arguments) re-reads it from scratch.
+ */
+export const userProfileProvider = atom(
+  (get) => get(profileStreamProvider),
+  (_get, set) => set(profileRefreshProvider, (n) => n + 1),
+);

@@ -1,0 +1,23 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { LegalDocument } from '../models/legal_document';
+
+/** Reads the operators' current version of a legal document. */
+export class LegalDocumentService {
+  constructor(private readonly getClient: () => SupabaseClient) {}
+
+  /** The document of a type in a language, or null when there is none or it cannot be had. */
+  async fetchDocument(type: string, language: string): Promise<LegalDocument | null> {
+    try {
+      const { data, error } = await this.getClient()
+        .from('legal_documents')
+        .select('*')
+        .eq('type', type)
+        .eq('language', language)
+        .maybeSingle();
+      if (error || !data) return null;
+      return LegalDocument.fromJson(data as Record<string, unknown>);
+    } catch {
+      return null;
+    }
+  }
+}
