@@ -51,7 +51,8 @@ export class ExamController {
   private readonly listeners = new Set<Listener>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly random: () => number;
-  private readonly onResultSaved: () => void;
+  /** Called after a result row was stored; the session provider refreshes the results count. */
+  onResultSaved: () => void;
   private readonly log: (line: string) => void;
   /** Incremented by start() and dispose(); late completions of an older run are dropped. */
   private generation = 0;

@@ -1,0 +1,110 @@
+import { atom, type Atom, type WritableAtom } from 'jotai';
+import { atomWithRefresh } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
+import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { currentUserProvider } from '../../auth/application/auth_providers';
+import type { ExamRepository } from '../data/exam_repository';
+import { ExamRepositoryImpl, messageOf } from '../data/exam_repository_impl';
+import type { OfficialExam } from '../domain/official_exam';
+import { ExamController } from './exam_controller';
+import { ExamState } from './exam_state';
+
+/** The single exam repository, over the app's backend client; fails to build without one. */
+export const examRepositoryProvider = atom<ExamRepository>((get) => {
+  const client = get(supabaseClientProvider);
+  if (!client) throw new Error('Supabase not initialized');
+  return new ExamRepositoryImpl(client);
+});
+
+/**
+ * How many results the signed-in user has stored. Recomputed when the signed-in account changes
+ * and when a writer refreshes it (`set(examResultsCountProvider)`); never fails.
+ */
+export const examResultsCountProvider = atomWithRefresh(async (get): Promise<number> => {
+  get(currentUserProvider);
+  let repo: ExamRepository;
+  try {
+    repo = get(examRepositoryProvider);
+  } catch (e) {
+    console.debug(`❌ Failed to get exam results count: ${messageOf(e)}`);
+    return 0;
+  }
+  return repo.getExamResultsCount();
+});
+
+/** Official past papers of one category ("all" for every paper), newest first; [] on failure. */
+export const categoryExamsProvider = atomFamily((category: string) =>
+  atom(async (get): Promise<OfficialExam[]> => {
+    try {
+      return await get(examRepositoryProvider).getOfficialExams(category);
+    } catch (e) {
+      console.debug(`❌ ${messageOf(e)}`);
+      return [];
+    }
+  }),
+);
+
+/** Sent by the member's mount hook; not for screens. */
+export type ExamSessionSignal = 'mount' | 'unmount';
+
+/**
+ * One exam session per (exam id, mode). Watching the member gives the current `ExamState`;
+ * `controllerAtom` gives the `ExamController` for actions. The session starts when the first
+ * screen watches it and is disposed (timer stopped, member forgotten) when the last one stops.
+ */
+export interface ExamControllerMember extends WritableAtom<ExamState, [ExamSessionSignal], void> {
+  readonly examId: string;
+  readonly mode: string;
+  readonly controllerAtom: Atom<ExamController>;
+}
+
+const sessionKey = (examId: string, mode: string) => JSON.stringify([examId, mode]);
+const detachers = new WeakMap<ExamController, () => void>();
+
+const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
+  const [examId, mode] = JSON.parse(key) as [string, string];
+  const stateAtom = atom(ExamState.initial());
+
+  const controllerAtom = atom((get) => {
+    let repository: ExamRepository | (() => ExamRepository);
+    try {
+      repository = get(examRepositoryProvider);
+    } catch (e) {
+      // Reported through the session's load error, like any other loading failure.
+      repository = () => {
+        throw e;
+      };
+    }
+    return new ExamController(examId, mode, repository);
+  });
+
+  const member = atom(
+    (get) => get(stateAtom),
+    (get, set, signal: ExamSessionSignal) => {
+      const controller = get(controllerAtom);
+      if (signal === 'mount') {
+        detachers.get(controller)?.();
+        controller.onResultSaved = () => set(examResultsCountProvider);
+        const unsubscribe = controller.subscribe((state) => set(stateAtom, state));
+        detachers.set(controller, unsubscribe);
+        controller.start();
+        set(stateAtom, controller.state);
+      } else {
+        controller.dispose();
+        detachers.get(controller)?.();
+        detachers.delete(controller);
+        examSessionFamily.remove(key);
+      }
+    },
+  );
+  member.onMount = (signal) => {
+    signal('mount');
+    return () => signal('unmount');
+  };
+  return Object.assign(member, { examId, mode, controllerAtom });
+});
+
+/** The session member for one exam id and mode ("practice", "simulator"). */
+export function examControllerProvider(examId: string, mode: string): ExamControllerMember {
+  return examSessionFamily(sessionKey(examId, mode));
+}
