@@ -1,0 +1,126 @@
+// PostgREST-shaped errors ({code, details, hint, message}) and the mapping from database errors
+// to HTTP statuses that the client libraries expect.
+
+export interface ApiErrorBody {
+  code: string;
+  details: string | null;
+  hint: string | null;
+  message: string;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+  ) {
+    super(message);
+  }
+
+  body(): ApiErrorBody {
+    return { code: this.code, details: this.details, hint: this.hint, message: this.message };
+  }
+}
+
+interface PgLikeError {
+  code?: unknown;
+  message?: unknown;
+  detail?: unknown;
+  hint?: unknown;
+}
+
+function isPgError(e: unknown): e is PgLikeError & { code: string } {
+  return typeof e === 'object' && e !== null && typeof (e as PgLikeError).code === 'string' && /^[0-9A-Z]{5}$/.test((e as { code: string }).code);
+}
+
+/** HTTP status of a SQLSTATE, as PostgREST answers it. */
+export function statusForSqlState(code: string, role: string): number {
+  if (code === '42501') return role === 'anon' ? 401 : 403;
+  if (code === '23505') return 409;
+  if (code === '23503' || code === '23502' || code === '23514' || code === '22P02') return 400;
+  if (code === 'P0001') return 400;
+  if (code === '42883' || code === '42P01') return 404;
+  if (code === '25006') return 405;
+  if (code === '57014') return 504;
+  const cls = code.slice(0, 2);
+  // Data exceptions, integrity violations, syntax/access errors, raised exceptions: the request's fault.
+  if (['22', '23', '42', 'P0', '2F', '0L', '0P', '28', '21', '44'].includes(cls)) return 400;
+  if (cls === '40' || cls === '53' || cls === '54') return 500;
+  return 500;
+}
+
+/** Turns any thrown value into an ApiError; database errors keep their SQLSTATE and texts. */
+export function toApiError(e: unknown, role = 'anon'): ApiError {
+  if (e instanceof ApiError) return e;
+  if (isPgError(e)) {
+    const detail = typeof e.detail === 'string' && e.detail !== '' ? e.detail : null;
+    const hint = typeof e.hint === 'string' && e.hint !== '' ? e.hint : null;
+    const message = typeof e.message === 'string' ? e.message : 'database error';
+    return new ApiError(statusForSqlState(e.code, role), e.code, message, detail, hint);
+  }
+  return new ApiError(500, 'PGRST000', 'internal error');
+}
+
+export const errors = {
+  jwt(message: string): ApiError {
+    return new ApiError(401, 'PGRST301', message);
+  },
+  noApiKey(): ApiError {
+    return new ApiError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+  },
+  parse(message: string, details: string | null = null): ApiError {
+    return new ApiError(400, 'PGRST100', message, details);
+  },
+  invalidBody(message: string): ApiError {
+    return new ApiError(400, 'PGRST102', message);
+  },
+  tooLarge(limit: number): ApiError {
+    return new ApiError(413, 'PGRST413', `Request body is larger than ${limit} bytes`);
+  },
+  unknownTable(table: string): ApiError {
+    return new ApiError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
+  },
+  unknownColumn(table: string, column: string): ApiError {
+    return new ApiError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
+  },
+  unknownRelationship(parent: string, child: string): ApiError {
+    return new ApiError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${parent}' and '${child}' in the schema cache`,
+      `Searched for a foreign key relationship between '${parent}' and '${child}' in the schema 'public', but no matches were found.`,
+    );
+  },
+  ambiguousRelationship(parent: string, child: string, names: string[]): ApiError {
+    return new ApiError(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${parent}' and '${child}'`,
+      names.join(', '),
+      `Try changing '${child}' to one of: ${names.map((n) => `'${child}!${n}'`).join(', ')}.`,
+    );
+  },
+  unknownFunction(name: string, args: string[]): ApiError {
+    return new ApiError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}(${args.join(', ')}) in the schema cache`,
+      null,
+      null,
+    );
+  },
+  singular(count: number): ApiError {
+    return new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${count} rows`);
+  },
+  methodNotAllowed(): ApiError {
+    return new ApiError(405, 'PGRST117', 'Unsupported HTTP method');
+  },
+  notAcceptable(accept: string): ApiError {
+    return new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  },
+  unknownProfile(profile: string): ApiError {
+    return new ApiError(406, 'PGRST106', 'The schema must be one of the following: public', `schema "${profile}" is not exposed`);
+  },
+};

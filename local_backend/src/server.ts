@@ -1,0 +1,191 @@
+// The embedded local backend: one HTTP server on one port that serves auth, REST, realtime,
+// functions, storage and the development mailbox over one database.
+import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { BackendContext, Db, Settings } from './contract.ts';
+import { openDb } from './db.ts';
+import { cors } from './cors.ts';
+import { errors } from './errors.ts';
+import { loadSettings, withPort } from './settings.ts';
+import { functionRoutes } from './functions.ts';
+import { createMailbox, mailRoutes } from './mailbox.ts';
+import { authRoutes } from './auth/routes.ts';
+import { storageRoutes } from './storage/routes.ts';
+import { seedDatabase } from './seed.ts';
+import { ingestReferences } from './references/ingest.ts';
+import { Catalog } from './rest/catalog.ts';
+import { restRoutes } from './rest/routes.ts';
+import { Realtime, installRealtimeTriggers } from './realtime/realtime.ts';
+
+export interface RunningBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  settings: Settings;
+  ctx: BackendContext;
+  stop(): Promise<void>;
+}
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const LOCAL_SQL_DIR = join(repoRoot, 'local_backend', 'sql');
+export const MIGRATIONS_DIR = join(repoRoot, 'supabase', 'migrations');
+
+function sqlFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => join(dir, f));
+}
+
+/**
+ * Applies the local-only SQL (the auth base and other local files) and then the migrations, in
+ * file-name order, each once and in its own transaction; the names that ran are recorded.
+ */
+export async function applyMigrations(db: Db, log: (line: string) => void = () => {}): Promise<string[]> {
+  await db.exec(`
+    create schema if not exists local_backend;
+    create table if not exists local_backend.schema_migrations (
+      name text primary key,
+      applied_at timestamptz not null default now()
+    );
+  `);
+  const done = new Set((await db.query<{ name: string }>('select name from local_backend.schema_migrations')).rows.map((r) => r.name));
+  const applied: string[] = [];
+  const files = [
+    ...sqlFiles(LOCAL_SQL_DIR).map((path) => ({ path, name: `local/${path.split('/').pop()}` })),
+    ...sqlFiles(MIGRATIONS_DIR).map((path) => ({ path, name: `migrations/${path.split('/').pop()}` })),
+  ];
+  for (const file of files) {
+    if (done.has(file.name)) continue;
+    const text = readFileSync(file.path, 'utf8');
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(text);
+        await tx.query('insert into local_backend.schema_migrations (name) values ($1)', [file.name]);
+      });
+    } catch (e) {
+      throw new Error(`migration ${file.name} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    log(`✅ applied ${file.name}`);
+    applied.push(file.name);
+  }
+  return applied;
+}
+
+export async function upsertAdministrators(db: Db, emails: string[]): Promise<void> {
+  const clean = [...new Set(emails.map((e) => e.trim().toLowerCase()).filter((e) => e !== ''))];
+  if (clean.length === 0) return;
+  await db.query(
+    'insert into public.administrators (email) select unnest($1::text[]) on conflict (email) do nothing',
+    [clean],
+  );
+}
+
+/** The Hono app with every route mounted (without the websocket, which needs the raw server). */
+export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
+  const app = new Hono();
+  app.use('*', cors(['/__dev']));
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: ctx.settings.maxBodyBytes,
+      onError: (c) => c.json(errors.tooLarge(ctx.settings.maxBodyBytes).body(), 413),
+    }),
+  );
+  app.route('/auth/v1', authRoutes(ctx));
+  app.route('/__dev', mailRoutes(ctx));
+  app.route('/v0', storageRoutes(ctx));
+  app.route('/functions/v1', functionRoutes(ctx));
+  app.route('/rest/v1', restRoutes(ctx, catalog));
+  app.get('/', (c) => c.json({ name: 'kaviro-local-backend', status: 'ok' }));
+  app.notFound((c) => c.json({ code: 'PGRST125', details: null, hint: null, message: 'Invalid path specified in request URL' }, 404));
+  app.onError((err, c) => {
+    ctx.log(`❌ ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
+    return c.json({ code: 'PGRST000', details: null, hint: null, message: 'internal error' }, 500);
+  });
+  return app;
+}
+
+/**
+ * Starts the backend: opens the database, applies the SQL, loads seed content and references
+ * as the settings ask, and listens. `port: 0` picks a free port.
+ */
+export async function startBackend(overrides: Partial<Settings> = {}): Promise<RunningBackend> {
+  let settings = await loadSettings(process.env, overrides);
+  const log = (line: string) => {
+    if (!settings.quiet) console.log(line);
+  };
+  const db = await openDb({ dbDir: settings.dbDir, databaseUrl: settings.databaseUrl });
+  const ctx: BackendContext = { db, settings, mailbox: createMailbox(), log };
+  let realtime: Realtime | null = null;
+  let httpServer: ReturnType<typeof createAdaptorServer> | null = null;
+  try {
+    await applyMigrations(db, log);
+    await installRealtimeTriggers(db);
+    await upsertAdministrators(db, settings.adminEmails);
+
+    // The port is known only after listening; modules read ctx.settings at request time.
+    const catalog = new Catalog(db);
+    await catalog.refresh();
+    const app = buildApp(ctx, catalog);
+    realtime = new Realtime(ctx, catalog);
+    await realtime.start();
+    const server = createAdaptorServer({ fetch: app.fetch });
+    httpServer = server;
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      realtime!.handleUpgrade(req, socket, head);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const port = (server.address() as AddressInfo).port;
+    settings = withPort(settings, port);
+    ctx.settings = settings;
+
+    if (settings.seed) {
+      await seedDatabase(ctx);
+      await catalog.refresh();
+    }
+    if (settings.ingest) {
+      await ingestReferences(ctx, log);
+    }
+  } catch (e) {
+    await realtime?.stop().catch(() => {});
+    await new Promise<void>((r) => (httpServer ? httpServer.close(() => r()) : r()));
+    await db.close().catch(() => {});
+    throw e;
+  }
+
+  let stopped: Promise<void> | null = null;
+  return {
+    url: settings.publicUrl,
+    anonKey: settings.anonKey,
+    serviceRoleKey: settings.serviceRoleKey,
+    settings,
+    ctx,
+    stop() {
+      stopped ??= (async () => {
+        await realtime?.stop();
+        await new Promise<void>((resolve) => {
+          const s = httpServer!;
+          s.close(() => resolve());
+          (s as { closeAllConnections?: () => void }).closeAllConnections?.();
+        });
+        await db.close();
+      })();
+      return stopped;
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// Test helpers shared by the backend's integration tests: an in-process backend on a free port
+// with an in-memory database, real supabase-js clients for Node, and ways to make users.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend, type RunningBackend } from '../src/server.ts';
+import { signJwt } from '../src/jwt.ts';
+import type { Settings } from '../src/contract.ts';
+
+export type { RunningBackend };
+
+/** A backend for tests: in memory, free port, quiet; seed content on, reference ingestion off. */
+export function startTestBackend(overrides: Partial<Settings> = {}): Promise<RunningBackend> {
+  return startBackend({ dbDir: ':memory:', databaseUrl: undefined, port: 0, quiet: true, seed: true, ingest: false, ...overrides });
+}
+
+/**
+ * A real supabase-js client. With an access token it acts as that user (or role) for REST and
+ * realtime alike, without going through the auth API.
+ */
+export function makeClient(backend: RunningBackend, accessToken?: string): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+    ...(accessToken ? { accessToken: async () => accessToken } : {}),
+  });
+}
+
+/** Signs in through the auth API with a password; returns the signed-in client and its session. */
+export async function signInAs(backend: RunningBackend, email: string, password: string) {
+  const client = makeClient(backend);
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw new Error(`sign-in of ${email} failed: ${error?.message ?? 'no session'}`);
+  return { client, session: data.session, user: data.user };
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  token: string;
+}
+
+/**
+ * Creates a confirmed account directly in auth.users (the trigger makes its `users` row) and
+ * signs an access token with the claims the auth API issues.
+ */
+export async function createTestUser(
+  backend: RunningBackend,
+  email: string,
+  metadata: Record<string, unknown> = {},
+): Promise<TestUser> {
+  const r = await backend.ctx.db.query<{ id: string }>(
+    `insert into auth.users (email, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
+     values ($1, now(), $2::text::jsonb, '{"provider":"email","providers":["email"]}'::jsonb) returning id::text as id`,
+    [email.toLowerCase(), JSON.stringify(metadata)],
+  );
+  const id = r.rows[0].id;
+  return { id, email: email.toLowerCase(), token: await userToken(backend, id, email.toLowerCase()) };
+}
+
+/** An access token with the claims the auth API issues for an account. */
+export function userToken(backend: RunningBackend, id: string, email: string, expiresIn = 3600): Promise<string> {
+  return signJwt(
+    {
+      sub: id,
+      email,
+      role: 'authenticated',
+      aud: 'authenticated',
+      aal: 'aal1',
+      session_id: crypto.randomUUID(),
+      app_metadata: { provider: 'email', providers: ['email'] },
+      user_metadata: {},
+      is_anonymous: false,
+    },
+    backend.settings.jwtSecret,
+    expiresIn,
+  );
+}
