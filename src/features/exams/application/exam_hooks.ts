@@ -1,0 +1,50 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import type { OfficialExam } from '../domain/official_exam';
+import type { ExamController } from './exam_controller';
+import { examControllerProvider, examRepositoryProvider, examResultsCountProvider } from './exam_providers';
+import type { ExamState } from './exam_state';
+import { OfficialExamController, type OfficialExamState } from './official_exam_controller';
+
+/** Texts of the message bar shown when a finished session could not be stored. */
+export const examSaveFailureTexts = {
+  message: {
+    ar: 'تعذّر حفظ النتيجة. تحقّق من اتصالك ثم أعد المحاولة.',
+    fr: "Le résultat n'a pas pu être enregistré. Vérifiez votre connexion puis réessayez.",
+  },
+  retry: { ar: 'إعادة المحاولة', fr: 'Réessayer' },
+} as const;
+
+/** Watches the session of (examId, mode): its state and the controller for actions. */
+export function useExamSession(examId: string, mode: string): { state: ExamState; controller: ExamController } {
+  const member = useMemo(() => examControllerProvider(examId, mode), [examId, mode]);
+  const state = useAtomValue(member);
+  const controller = useAtomValue(member.controllerAtom);
+  return { state, controller };
+}
+
+/**
+ * One official paper for the life of the calling page: the counter starts when the page is
+ * shown and stops when it is closed; the row goes through the app's exam repository.
+ */
+export function useOfficialExamSession(exam: OfficialExam): {
+  state: OfficialExamState;
+  controller: OfficialExamController;
+} {
+  const store = useStore();
+  const [controller] = useState(
+    () =>
+      new OfficialExamController(exam, () => store.get(examRepositoryProvider), {
+        onResultSaved: () => store.set(examResultsCountProvider),
+      }),
+  );
+  const state = useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.state,
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  return { state, controller };
+}
