@@ -1,0 +1,38 @@
+import { atom, type Atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { SupabaseConfig } from '../../../core/config/supabase_config';
+import { dataValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
+import type { LegalDocument } from '../../courses/models/legal_document';
+import { LegalDocumentService } from '../../courses/services/legal_document_service';
+
+export const legalDocumentServiceProvider = atom(() => new LegalDocumentService(() => SupabaseConfig.client));
+
+export type LegalDocumentValue = AsyncValue<LegalDocument | null>;
+
+/**
+ * The operators' current document per (language, type), keyed "ar:terms", "fr:privacy"...
+ * Each key is fetched once, when first shown, and kept.
+ */
+export const legalDocumentProvider = atomFamily((key: string): Atom<LegalDocumentValue> => {
+  const [language, type] = key.split(':');
+  const cell = atom<LegalDocumentValue>(loadingValue);
+  let started = false;
+  const value = atom(
+    (get) => get(cell),
+    (_get, set, next: LegalDocumentValue) => set(cell, next),
+  );
+  value.onMount = (set) => {
+    if (started) return;
+    started = true;
+    void (async () => {
+      // The service never raises: every failure is "no document".
+      const service = new LegalDocumentService(() => SupabaseConfig.client);
+      set(dataValue(await service.fetchDocument(type, language)));
+    })();
+  };
+  return value;
+});
+
+export function legalDocumentKey(language: 'ar' | 'fr', type: string): string {
+  return `${language}:${type}`;
+}

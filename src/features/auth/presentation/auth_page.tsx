@@ -1,0 +1,533 @@
+// The sign-in / sign-up screen of "/auth". It never navigates after a sign-in: the router's
+// redirect takes the signed-in user away.
+import { useCallback, useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import { isArabicProvider } from '../../../core/providers/language_providers';
+import { getSharedPreferences, PreferenceKeys } from '../../../core/platform/preferences_store';
+import { debugLog } from '../../../core/utils/debug_log';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { authRepositoryProvider, userProfileProvider } from '../application/auth_providers';
+import { errorText } from '../data/auth_error_messages';
+import {
+  type AuthField,
+  type AuthFormValues,
+  type AuthMode,
+  TARGET_EXAMS,
+  isFormValid,
+  validateAll,
+} from './auth_form_rules';
+import { ForgotPasswordDialog } from './forgot_password_dialog';
+import { legalDocumentPath } from './legal_document_page';
+
+const GOOD_LUCK_MS = 3000;
+
+export const authColors = {
+  deepNavy: '#011C40',
+  navy: '#023859',
+  teal: '#2E7F94',
+  lightCyan: '#A7EBF2',
+  errorRed: '#C62828',
+  success: '#2E7D32',
+};
+
+interface Message {
+  text: string;
+  kind: 'error' | 'success';
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function AuthPage() {
+  const isArabic = useAtomValue(isArabicProvider);
+  const repository = useAtomValue(authRepositoryProvider);
+  const refreshProfile = useSetAtom(userProfileProvider);
+  const navigate = useNavigate();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const mounted = useMounted();
+  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+
+  const [mode, setMode] = useState<AuthMode>('signUp');
+  const [loading, setLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [rememberMe, setRememberMe] = useState(true);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [targetExam, setTargetExam] = useState<string | null>(null);
+  const [goodLuckShown, setGoodLuckShown] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [touched, setTouched] = useState<ReadonlySet<AuthField>>(new Set());
+  const [forgotOpen, setForgotOpen] = useState(false);
+  const goodLuckTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const values: AuthFormValues = { mode, loading, termsAccepted, targetExam, email, password, fullName, phone, confirmation };
+  const errors = validateAll(values, isArabic);
+  const formValid = isFormValid(values);
+  const fieldError = (field: AuthField) => (touched.has(field) ? errors[field] : undefined);
+  const touch = (field: AuthField) => setTouched((s) => (s.has(field) ? s : new Set(s).add(field)));
+
+  // Remembered e-mail, read once when the screen is first shown.
+  useEffect(() => {
+    (async () => {
+      try {
+        const prefs = await getSharedPreferences();
+        const remember = prefs.getBool(PreferenceKeys.rememberMe) ?? true;
+        const saved = prefs.getString(PreferenceKeys.savedEmail);
+        if (!mounted.current) return;
+        setRememberMe(remember);
+        if (remember && saved && saved !== '') {
+          setEmail(saved);
+          setMode('signIn');
+        }
+      } catch (e) {
+        debugLog(`Error loading saved login info: ${errorText(e)}`);
+      }
+    })();
+  }, [mounted]);
+
+  // A return from the Google page or an e-mail link ("?code=") that the client library did not complete.
+  useEffect(() => {
+    if (!new URLSearchParams(window.location.search).has('code')) return;
+    repository.completeRedirectSignIn(window.location.href).catch((e: unknown) => {
+      if (mounted.current) setMessage({ text: errorText(e), kind: 'error' });
+    });
+  }, [repository, mounted]);
+
+  useEffect(
+    () => () => {
+      if (goodLuckTimer.current) clearTimeout(goodLuckTimer.current);
+    },
+    [],
+  );
+
+  const chooseTargetExam = (key: string) => {
+    setTargetExam(key);
+    touch('targetExam');
+    setGoodLuckShown(true);
+    if (goodLuckTimer.current) clearTimeout(goodLuckTimer.current);
+    goodLuckTimer.current = setTimeout(() => {
+      if (mounted.current) setGoodLuckShown(false);
+    }, GOOD_LUCK_MS);
+  };
+
+  const consentMessage = t(
+    'يجب الموافقة على شروط الاستخدام وسياسة الخصوصية للمتابعة',
+    "Vous devez accepter les conditions d'utilisation et la politique de confidentialité pour continuer",
+  );
+
+  const _handleAuth = async () => {
+    const all: AuthField[] =
+      mode === 'signUp' ? ['fullName', 'phone', 'targetExam', 'email', 'password', 'confirmation'] : ['email', 'password'];
+    setTouched(new Set([...touched, ...all]));
+    if (Object.keys(errors).length > 0) return;
+    if (mode === 'signUp' && !termsAccepted) {
+      setMessage({ text: consentMessage, kind: 'error' });
+      return;
+    }
+    setLoading(true);
+    setMessage(null);
+    try {
+      const prefs = await getSharedPreferences();
+      await prefs.setBool(PreferenceKeys.rememberMe, rememberMe);
+      if (rememberMe) await prefs.setString(PreferenceKeys.savedEmail, email.trim());
+      else await prefs.remove(PreferenceKeys.savedEmail);
+
+      if (mode === 'signUp') {
+        await repository.signUp({
+          email: email.trim(),
+          fullName: fullName.trim(),
+          password,
+          phone: phone.trim(),
+          targetExam: targetExam!,
+        });
+        if (!mounted.current) return;
+        setLoading(false);
+        const done = t('تم إنشاء الحساب! يرجى التحقق من بريدك الإلكتروني.', 'Compte créé ! Veuillez vérifier votre e-mail.');
+        setMessage({ text: done, kind: 'success' });
+        UIUtils.showNotification(done);
+      } else {
+        await repository.signIn(email.trim(), password);
+        if (!mounted.current) return;
+        setLoading(false);
+        refreshProfile();
+      }
+    } catch (e) {
+      if (!mounted.current) return;
+      setMessage({ text: errorText(e), kind: 'error' });
+      setLoading(false);
+    }
+  };
+
+  const _handleGoogleSignIn = async () => {
+    if (mode === 'signUp' && !termsAccepted) {
+      setMessage({ text: consentMessage, kind: 'error' });
+      return;
+    }
+    setLoading(true);
+    setMessage(null);
+    try {
+      await repository.signInWithGoogle();
+      if (!mounted.current) return;
+      setLoading(false);
+      refreshProfile();
+    } catch (e) {
+      if (!mounted.current) return;
+      setMessage({ text: errorText(e), kind: 'error' });
+      setLoading(false);
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    if (formValid) void _handleAuth();
+  };
+
+  // Enter in any field submits, as the button would; with an incomplete form it shows what is missing.
+  const onKeyDown = (e: KeyboardEvent<HTMLFormElement>) => {
+    if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement) || e.target.type === 'checkbox') return;
+    e.preventDefault();
+    if (formValid) void _handleAuth();
+    else if (!loading)
+      setTouched(
+        new Set(mode === 'signUp' ? ['fullName', 'phone', 'targetExam', 'email', 'password', 'confirmation'] : ['email', 'password']),
+      );
+  };
+
+  const openLegal = (type: 'terms' | 'privacy') => navigate(legalDocumentPath(type));
+
+  const eyeButton = (
+    <InputAdornment position="end">
+      <IconButton
+        onClick={() => setPasswordHidden((h) => !h)}
+        edge="end"
+        aria-label={passwordHidden ? t('إظهار كلمة المرور', 'Afficher le mot de passe') : t('إخفاء كلمة المرور', 'Masquer le mot de passe')}
+      >
+        {passwordHidden ? <Visibility /> : <VisibilityOff />}
+      </IconButton>
+    </InputAdornment>
+  );
+
+  const linkColor = dark ? authColors.lightCyan : authColors.teal;
+  const legalLink = (type: 'terms' | 'privacy', children: ReactNode) => (
+    <Link component="button" type="button" onClick={() => openLegal(type)} sx={{ color: linkColor, fontWeight: 600, verticalAlign: 'baseline' }}>
+      {children}
+    </Link>
+  );
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        background: `linear-gradient(180deg, ${authColors.deepNavy} 0%, ${authColors.navy} 55%, #0B4F6C 100%)`,
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        overflowY: 'auto',
+        px: 2,
+        py: { xs: 3, sm: 6 },
+      }}
+    >
+      <Paper
+        component="main"
+        elevation={8}
+        sx={{ width: '100%', maxWidth: 550, borderRadius: 4, p: { xs: 3, sm: 4 }, bgcolor: dark ? '#1A4A6B' : '#FAFBFC' }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
+          <Logo />
+          <Typography component="h1" variant="h5" sx={{ fontWeight: 700, mt: 1.5, textAlign: 'center', whiteSpace: 'pre' }}>
+            {' Kaviro - كافيرو'}
+          </Typography>
+          <Typography variant="body2" sx={{ mt: 0.5, textAlign: 'center', color: 'text.secondary', fontFamily: 'Tajawal, sans-serif' }} lang="ar" dir="rtl">
+            رفيقك الرقمي للنجاح المهني
+          </Typography>
+        </Box>
+
+        <Box role="tablist" aria-label={t('نوع العملية', 'Type de formulaire')} sx={{ display: 'flex', gap: 1, p: 0.5, borderRadius: 3, bgcolor: dark ? 'rgba(1,28,64,0.5)' : '#E8EAED', mb: 3 }}>
+          {(
+            [
+              ['signIn', t('تسجيل الدخول', 'Connexion')],
+              ['signUp', t('حساب جديد', "S'inscrire")],
+            ] as const
+          ).map(([m, label]) => (
+            <Button
+              key={m}
+              role="tab"
+              aria-selected={mode === m}
+              fullWidth
+              disableElevation
+              variant={mode === m ? 'contained' : 'text'}
+              onClick={() => setMode(m)}
+              sx={{ py: 1.2, borderRadius: 2.5 }}
+            >
+              {label}
+            </Button>
+          ))}
+        </Box>
+
+        <Box component="form" noValidate onSubmit={onSubmit} onKeyDown={onKeyDown} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {mode === 'signUp' && (
+            <>
+              <TextField
+                id="full_name_field"
+                slotProps={{ htmlInput: { 'data-testid': 'full_name_field', autoComplete: 'name' } }}
+                label={t('الاسم الكامل', 'Nom complet')}
+                placeholder={t('الاسم والنسب', 'Votre nom et prénom')}
+                value={fullName}
+                onChange={(e) => {
+                  setFullName(e.target.value);
+                  touch('fullName');
+                }}
+                error={!!fieldError('fullName')}
+                helperText={fieldError('fullName')}
+                fullWidth
+              />
+              <TextField
+                id="phone_field"
+                slotProps={{ htmlInput: { 'data-testid': 'phone_field', inputMode: 'tel', autoComplete: 'tel', dir: 'ltr' } }}
+                type="tel"
+                label={t('رقم الهاتف (WhatsApp)', 'Numéro de téléphone (WhatsApp)')}
+                placeholder="+212 6XXXXXXXX"
+                value={phone}
+                onChange={(e) => {
+                  setPhone(e.target.value);
+                  touch('phone');
+                }}
+                error={!!fieldError('phone')}
+                helperText={fieldError('phone')}
+                fullWidth
+              />
+              <Typography variant="caption" sx={{ color: dark ? '#CFB53B' : '#B8860B', fontWeight: 600, mt: -1 }}>
+                {t('* تذكر كلمة مرورك جيداً', '* Souvenez-vous bien de votre mot de passe')}
+              </Typography>
+              <TextField
+                id="category_selection_field"
+                select
+                label={t('المباراة المستهدفة', 'Concours visé')}
+                value={targetExam ?? ''}
+                onChange={(e) => chooseTargetExam(e.target.value)}
+                error={!!fieldError('targetExam')}
+                helperText={fieldError('targetExam')}
+                slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'category_selection_field' } as object } }}
+                fullWidth
+              >
+                {TARGET_EXAMS.map((exam) => (
+                  <MenuItem key={exam.key} value={exam.key}>
+                    {isArabic ? exam.ar : exam.fr}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <Fade in={goodLuckShown} timeout={500}>
+                <Typography
+                  lang="ar"
+                  dir="rtl"
+                  aria-live="polite"
+                  sx={{ textAlign: 'center', color: dark ? '#CFB53B' : '#B8860B', fontWeight: 700, mt: -1, minHeight: '1.5em', fontFamily: 'Tajawal, sans-serif' }}
+                >
+                  {goodLuckShown ? 'موفَّق بإذن الله ! ' : ''}
+                </Typography>
+              </Fade>
+            </>
+          )}
+
+          <TextField
+            id="email_field"
+            slotProps={{ htmlInput: { 'data-testid': 'email_field', inputMode: 'email', autoComplete: 'email', dir: 'ltr' } }}
+            type="email"
+            label="Email"
+            placeholder="exemple@gmail.com"
+            value={email}
+            onChange={(e) => {
+              setEmail(e.target.value);
+              touch('email');
+            }}
+            error={!!fieldError('email')}
+            helperText={fieldError('email')}
+            fullWidth
+          />
+          <TextField
+            id="password_field"
+            slotProps={{
+              htmlInput: { 'data-testid': 'password_field', autoComplete: mode === 'signUp' ? 'new-password' : 'current-password' },
+              input: { endAdornment: eyeButton },
+            }}
+            type={passwordHidden ? 'password' : 'text'}
+            label={t('كلمة المرور', 'Mot de passe')}
+            placeholder={t('6 أحرف على الأقل', 'Au moins 6 caractères')}
+            value={password}
+            onChange={(e) => {
+              setPassword(e.target.value);
+              touch('password');
+            }}
+            error={!!fieldError('password')}
+            helperText={fieldError('password')}
+            fullWidth
+          />
+          {mode === 'signUp' && (
+            <>
+              <TextField
+                id="confirm_password_field"
+                slotProps={{ htmlInput: { 'data-testid': 'confirm_password_field', autoComplete: 'new-password' }, input: { endAdornment: eyeButton } }}
+                type={passwordHidden ? 'password' : 'text'}
+                label={t('تأكيد كلمة المرور', 'Confirmer le mot de passe')}
+                placeholder={t('أعد إدخال كلمة المرور', 'Ré-entrez votre mot de passe')}
+                value={confirmation}
+                onChange={(e) => {
+                  setConfirmation(e.target.value);
+                  touch('confirmation');
+                }}
+                error={!!fieldError('confirmation')}
+                helperText={fieldError('confirmation')}
+                fullWidth
+              />
+              <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+                <Checkbox
+                  checked={termsAccepted}
+                  onChange={(e) => setTermsAccepted(e.target.checked)}
+                  slotProps={{ input: { 'aria-labelledby': 'terms_label', 'data-testid': 'terms_checkbox' } as object }}
+                />
+                <Typography id="terms_label" variant="body2" component="span">
+                  {t('أوافق على ', "J'accepte les ")}
+                  {legalLink('terms', t('شروط الاستخدام', "Conditions d'utilisation"))}
+                  {t(' و ', ' et la ')}
+                  {legalLink('privacy', t('سياسة الخصوصية', 'Politique de confidentialité'))}
+                </Typography>
+              </Box>
+            </>
+          )}
+
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', mt: -1 }}>
+            <Box component="label" sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+              <Checkbox
+                checked={rememberMe}
+                onChange={(e) => setRememberMe(e.target.checked)}
+                slotProps={{ input: { 'data-testid': 'remember_me_checkbox' } as object }}
+              />
+              <Typography variant="body2" component="span">
+                {t('تذكرني', 'Se souvenir de moi')}
+              </Typography>
+            </Box>
+            {mode === 'signIn' && (
+              <Button variant="text" size="small" onClick={() => setForgotOpen(true)} sx={{ px: 1, py: 0.5, color: linkColor }}>
+                {t('نسيت كلمة المرور؟', 'Mot de passe oublié ?')}
+              </Button>
+            )}
+          </Box>
+
+          {message && <MessageBox message={message} />}
+
+          <Button type="submit" variant="contained" size="large" disabled={!formValid} fullWidth data-testid="submit_button" sx={{ py: 1.6 }}>
+            {loading ? (
+              <CircularProgress size={24} color="inherit" aria-label={t('جارٍ التحميل', 'Chargement')} />
+            ) : mode === 'signUp' ? (
+              t('إنشاء حساب جديد', 'Créer un compte')
+            ) : (
+              t('تسجيل الدخول', 'Se connecter')
+            )}
+          </Button>
+
+          <Button
+            variant="outlined"
+            size="large"
+            fullWidth
+            disabled={loading}
+            onClick={() => void _handleGoogleSignIn()}
+            startIcon={<GoogleLogo />}
+            data-testid="google_button"
+            sx={{ py: 1.4, gap: 1 }}
+          >
+            {t('المتابعة باستخدام Google', 'Continuer avec Google')}
+          </Button>
+        </Box>
+
+        <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, mt: 3, flexWrap: 'wrap' }}>
+          {legalLink('privacy', t('سياسة الخصوصية', 'Politique de confidentialité'))}
+          <Typography component="span" color="text.secondary" aria-hidden>
+            |
+          </Typography>
+          {legalLink('terms', t('شروط الاستخدام', "Conditions d'utilisation"))}
+        </Box>
+      </Paper>
+
+      <ForgotPasswordDialog
+        open={forgotOpen}
+        initialEmail={email}
+        onClose={() => setForgotOpen(false)}
+        onSent={() => {
+          setForgotOpen(false);
+          UIUtils.showNotification(t('تم إرسال رابط الاستعادة إلى بريدك', 'Lien de récupération envoyé à votre e-mail.'));
+        }}
+      />
+    </Box>
+  );
+}
+
+function MessageBox({ message }: { message: Message }) {
+  const error = message.kind === 'error';
+  const color = error ? authColors.errorRed : authColors.success;
+  return (
+    <Box
+      role={error ? 'alert' : 'status'}
+      data-testid="auth_message"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+        p: 1.5,
+        borderRadius: 2,
+        border: `1px solid ${color}`,
+        bgcolor: error ? 'rgba(198,40,40,0.08)' : 'rgba(46,125,50,0.08)',
+        color,
+      }}
+    >
+      {error ? <ErrorOutline fontSize="small" /> : <CheckCircleOutline fontSize="small" />}
+      <Typography variant="body2" sx={{ color: 'inherit', fontWeight: 600, lineHeight: 1.5 }}>
+        {message.text}
+      </Typography>
+    </Box>
+  );
+}
+
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Box aria-hidden sx={{ width: 88, height: 88, borderRadius: '24px', bgcolor: authColors.teal }} />;
+  return <Box component="img" src="/assets/images/logo_icon.png" alt="Kaviro" onError={() => setFailed(true)} sx={{ width: 88, height: 88, objectFit: 'contain' }} />;
+}
+
+function GoogleLogo() {
+  const [failed, setFailed] = useState(false);
+  const onError = useCallback(() => setFailed(true), []);
+  if (failed) return <AccountCircle />;
+  return <Box component="img" src="/assets/images/google_logo.png" alt="" onError={onError} sx={{ width: 22, height: 22 }} />;
+}

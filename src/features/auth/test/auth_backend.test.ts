@@ -1,0 +1,149 @@
+// The account service with the real client against the local backend.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createStore } from 'jotai';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { makeClient, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
+import { SupabaseConfig } from '../../../core/config/supabase_config';
+import { AuthRemoteDataSource } from '../data/auth_remote_data_source';
+import { currentUserProvider, isAuthenticatedProvider, userProfileProvider } from '../application/auth_providers';
+import type { UserProfile } from '../domain/user_profile';
+
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ autoconfirm: false, seed: false });
+});
+
+afterAll(async () => {
+  SupabaseConfig.resetForTests();
+  await backend?.stop();
+});
+
+function dataSource(client: SupabaseClient): AuthRemoteDataSource {
+  return new AuthRemoteDataSource(() => client);
+}
+
+let counter = 0;
+function newAccount() {
+  counter += 1;
+  const n = String(counter).padStart(2, '0');
+  return {
+    email: `candidat.${Date.now()}${n}@gmail.com`,
+    fullName: '  Salma El Idrissi  ',
+    password: 'motdepasse1',
+    phone: ` 06612345${n} `,
+    targetExam: 'inspecteurs',
+  };
+}
+
+/** Follows the confirmation link of the newest mail to an address, as a mail client would. */
+async function confirmByMail(email: string): Promise<void> {
+  const mails = backend.ctx.mailbox.list().filter((m) => m.to.toLowerCase() === email.toLowerCase());
+  expect(mails.length).toBeGreaterThan(0);
+  const link = mails[0].links.find((l) => l.includes('/auth/v1/verify'));
+  expect(link).toBeDefined();
+  const res = await fetch(link!, { redirect: 'manual' });
+  expect([200, 302, 303]).toContain(res.status);
+}
+
+async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 8000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const v = read();
+    if (v !== undefined) return v;
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describe('sign-up', () => {
+  it('stores the trimmed metadata on the account and the server creates the users row', async () => {
+    const a = newAccount();
+    const { user, session } = await dataSource(makeClient(backend)).signUp(a);
+    expect(session).toBeNull(); // confirmation required
+    expect(user?.user_metadata).toMatchObject({ full_name: 'Salma El Idrissi', phone: a.phone.trim(), target_exam: 'inspecteurs' });
+
+    const rows = await backend.ctx.db.query<{ email: string; full_name: string; phone: string }>(
+      'select email, full_name, phone from public.users where id = $1',
+      [user!.id],
+    );
+    expect(rows.rows).toEqual([{ email: a.email.toLowerCase(), full_name: 'Salma El Idrissi', phone: a.phone.trim() }]);
+  });
+
+  it('never signs up a phone number that is already registered', async () => {
+    const first = newAccount();
+    await dataSource(makeClient(backend)).signUp(first);
+    const second = { ...newAccount(), phone: first.phone };
+    await expect(dataSource(makeClient(backend)).signUp(second)).rejects.toThrow('Ce numéro de téléphone est déjà enregistré');
+    const accounts = await backend.ctx.db.query('select 1 from auth.users where email = $1', [second.email.toLowerCase()]);
+    expect(accounts.rows).toHaveLength(0);
+  });
+
+  it('a signed-out visitor cannot read other users\u2019 rows', async () => {
+    await dataSource(makeClient(backend)).signUp(newAccount());
+    const { data } = await makeClient(backend).from('users').select('id, phone');
+    expect(data ?? []).toEqual([]);
+  });
+});
+
+describe('sign-in', () => {
+  it('refuses an unconfirmed address, then accepts it once confirmed', async () => {
+    const a = newAccount();
+    await dataSource(makeClient(backend)).signUp(a);
+    const ds = dataSource(makeClient(backend));
+    await expect(ds.signIn(a.email, a.password)).rejects.toThrow('Veuillez confirmer votre email avant de vous connecter');
+    await confirmByMail(a.email);
+    const { session } = await ds.signIn(a.email, a.password);
+    expect(session?.user.email).toBe(a.email.toLowerCase());
+  });
+
+  it('maps a wrong password to the French message', async () => {
+    const a = newAccount();
+    await dataSource(makeClient(backend)).signUp(a);
+    await confirmByMail(a.email);
+    await expect(dataSource(makeClient(backend)).signIn(a.email, 'pas-le-bon')).rejects.toThrow('Email ou mot de passe incorrect');
+  });
+});
+
+describe('providers', () => {
+  it('follow the signed-in account and re-deliver the profile when its row changes on the server', async () => {
+    const a = newAccount();
+    const client = makeClient(backend);
+    await dataSource(client).signUp(a);
+    await confirmByMail(a.email);
+
+    SupabaseConfig.resetForTests();
+    await SupabaseConfig.initialize({
+      loadConfig: async () => ({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey }),
+      createClient: () => client,
+    });
+    const store = createStore();
+    const profiles: (UserProfile | null)[] = [];
+    const unsubscribe = store.sub(userProfileProvider, () => {
+      const v = store.get(userProfileProvider);
+      if (v.status === 'data') profiles.push(v.value);
+    });
+    store.sub(isAuthenticatedProvider, () => {});
+    await waitFor(() => (store.get(currentUserProvider) === null ? true : undefined), 'the first (signed-out) auth state');
+    expect(store.get(isAuthenticatedProvider)).toBe(false);
+
+    await dataSource(client).signIn(a.email, a.password);
+    await waitFor(() => (store.get(isAuthenticatedProvider) ? true : undefined), 'the sign-in');
+    const first = await waitFor(() => profiles.find((p) => p?.email === a.email.toLowerCase()), 'the profile');
+    expect(first.fullName).toBe('Salma El Idrissi');
+
+    const id = (store.get(currentUserProvider) as { id: string }).id;
+    await backend.ctx.db.query("update public.users set full_name = 'Salma Idrissi Alaoui' where id = $1", [id]);
+    const changed = await waitFor(() => profiles.find((p) => p?.fullName === 'Salma Idrissi Alaoui'), 'the changed profile');
+    expect(changed.email).toBe(a.email.toLowerCase());
+
+    await dataSource(client).signOut();
+    await waitFor(() => (store.get(isAuthenticatedProvider) ? undefined : true), 'the sign-out');
+    await waitFor(() => {
+      const v = store.get(userProfileProvider);
+      return v.status === 'data' && v.value === null ? true : undefined;
+    }, 'the empty profile after sign-out');
+    unsubscribe();
+    await client.removeAllChannels();
+  });
+});
