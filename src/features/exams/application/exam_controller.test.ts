@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ExamRepository, SubmitExamResultOptions } from '../data/exam_repository';
+import { QuestionModel } from '../domain/question_model';
+import { ExamController, shuffled } from './exam_controller';
+
+interface StoredRow {
+  canadian: boolean;
+  score: number;
+  scoreCanadian: number;
+  total: number;
+  options: SubmitExamResultOptions;
+}
+
+/** An in-memory repository: serves fixed questions and keeps the rows written to it. */
+class MemoryRepository implements ExamRepository {
+  rows: StoredRow[] = [];
+  failWrites = 0;
+  failLoad: Error | null = null;
+  constructor(private readonly questions: QuestionModel[]) {}
+  async getPublishedExams() {
+    return [];
+  }
+  async getExamQuestions() {
+    if (this.failLoad) throw this.failLoad;
+    return this.questions;
+  }
+  async submitExamResult(canadian: boolean, score: number, scoreCanadian: number, total: number, options: SubmitExamResultOptions = {}) {
+    if (this.failWrites > 0) {
+      this.failWrites--;
+      throw new Error('Failed to submit exam result: network down');
+    }
+    this.rows.push({ canadian, score, scoreCanadian, total, options });
+  }
+  async getExamResultsCount() {
+    return this.rows.length;
+  }
+  async getOfficialExams() {
+    return [];
+  }
+}
+
+const question = (i: number) =>
+  QuestionModel.fromJson({
+    id: `q${i}`,
+    exam_id: 'e1',
+    question_text: `Question ${i}`,
+    options: [
+      { id: 'A', text: 'a' },
+      { id: 'B', text: 'b' },
+    ],
+    correct_option_id: 'A',
+  });
+const questions = (n: number) => Array.from({ length: n }, (_, i) => question(i + 1));
+
+async function started(n: number, mode: string, repo = new MemoryRepository(questions(n))) {
+  const saved = vi.fn();
+  const log = vi.fn();
+  const c = new ExamController('e1', mode, repo, { onResultSaved: saved, log });
+  c.start();
+  await vi.advanceTimersByTimeAsync(0);
+  return { c, repo, saved, log };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ExamController', () => {
+  it('loads all questions in stored order in practice mode and never starts a timer', async () => {
+    const { c } = await started(3, 'practice');
+    expect(c.state.isLoading).toBe(false);
+    expect(c.state.questions.map((q) => q.id)).toEqual(['q1', 'q2', 'q3']);
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(c.state.timeRemaining).toBe(45);
+    expect(c.state.currentQuestionIndex).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    c.previousQuestion();
+    expect(c.state.currentQuestionIndex).toBe(0);
+  });
+
+  it('counts 45 down to 0 and moves on at the tick after 0', async () => {
+    const { c } = await started(3, 'simulator');
+    const seen: number[] = [c.state.timeRemaining];
+    for (let s = 0; s < 45; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      seen.push(c.state.timeRemaining);
+    }
+    expect(seen).toEqual(Array.from({ length: 46 }, (_, i) => 45 - i));
+    expect(c.state.currentQuestionIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.state.currentQuestionIndex).toBe(1);
+    expect(c.state.timeRemaining).toBe(45);
+  });
+
+  it('restarts the countdown at 45 on forward and back, with one live timer', async () => {
+    const { c } = await started(3, 'simulator');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(c.state.timeRemaining).toBe(35);
+    c.nextQuestion();
+    expect([c.state.currentQuestionIndex, c.state.timeRemaining]).toEqual([1, 45]);
+    await vi.advanceTimersByTimeAsync(5000);
+    c.previousQuestion();
+    expect([c.state.currentQuestionIndex, c.state.timeRemaining]).toEqual([0, 45]);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.state.timeRemaining).toBe(44);
+  });
+
+  it('submits when the timer ends the last question, like the finish button', async () => {
+    const { c, repo, saved } = await started(2, 'simulator');
+    c.selectAnswer('A');
+    await vi.advanceTimersByTimeAsync(46_000 * 2);
+    expect(c.state.isSubmitted).toBe(true);
+    expect(c.state.saveStatus).toBe('saved');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(repo.rows).toHaveLength(1);
+    expect(saved).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps 20 shuffled questions of 35, and all 12 of 12', async () => {
+    const many = await started(35, 'simulator');
+    const ids = many.c.state.questions.map((q) => q.id);
+    expect(ids).toHaveLength(20);
+    expect(new Set(ids).size).toBe(20);
+    expect(ids.every((id) => /^q([1-9]|[12]\d|3[0-5])$/.test(id))).toBe(true);
+    const few = await started(12, 'simulator');
+    expect(few.c.state.questions.map((q) => q.id).sort()).toEqual(questions(12).map((q) => q.id).sort());
+  });
+
+  it('shuffles uniformly', () => {
+    const counts = new Map<string, number>();
+    for (let i = 0; i < 6000; i++) {
+      const key = shuffled(['a', 'b', 'c']).join('');
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    expect(counts.size).toBe(6);
+    for (const n of counts.values()) expect(Math.abs(n - 1000)).toBeLessThan(150);
+  });
+
+  it.each([
+    ['correct, wrong, none', ['A', 'B', null], false, 1, 0],
+    ['wrong, wrong, none', ['B', 'B', null], true, 0, -2],
+    ['all correct', ['A', 'A', 'A'], true, 3, 3],
+    ['none answered', [null, null, null], false, 0, 0],
+  ])('scores %s and stores one row', async (_name, answers, canadian, score, scoreCanadian) => {
+    const { c, repo } = await started(3, 'practice');
+    c.toggleCanadianSystem(canadian);
+    for (const a of answers) {
+      if (a) c.selectAnswer(a);
+      c.nextQuestion();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.isSubmitted).toBe(true);
+    expect(repo.rows).toEqual([{ canadian, score, scoreCanadian, total: 3, options: { examId: 'e1' } }]);
+  });
+
+  it('keeps the last answer picked and freezes answers after submission', async () => {
+    const { c, repo } = await started(1, 'practice');
+    c.selectAnswer('B');
+    c.selectAnswer('A');
+    await c.submitExam();
+    c.selectAnswer('B');
+    c.toggleCanadianSystem(true);
+    expect(c.state.userAnswers).toEqual({ q1: 'A' });
+    expect(c.state.useCanadianSystem).toBe(false);
+    expect(repo.rows[0].score).toBe(1);
+  });
+
+  it('stores no second row when a submitted session is submitted again', async () => {
+    const { c, repo, saved } = await started(1, 'simulator');
+    // The timer ends the last question while the finish dialog is open, then the user confirms.
+    await vi.advanceTimersByTimeAsync(46_000);
+    expect(c.state.isSubmitted).toBe(true);
+    await c.submitExam();
+    c.nextQuestion();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repo.rows).toHaveLength(1);
+    expect(saved).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed write and retries the same row', async () => {
+    const repo = new MemoryRepository(questions(2));
+    repo.failWrites = 1;
+    const { c, saved } = await started(2, 'practice', repo);
+    c.selectAnswer('A');
+    c.nextQuestion();
+    c.selectAnswer('B');
+    await c.submitExam();
+    expect(c.state).toMatchObject({ isSubmitted: true, saveStatus: 'failed', saveError: 'Failed to submit exam result: network down' });
+    expect(saved).not.toHaveBeenCalled();
+    expect(repo.rows).toHaveLength(0);
+    await c.retrySave();
+    expect(c.state).toMatchObject({ saveStatus: 'saved', saveError: null });
+    expect(repo.rows).toEqual([{ canadian: false, score: 1, scoreCanadian: 0, total: 2, options: { examId: 'e1' } }]);
+    expect(saved).toHaveBeenCalledTimes(1);
+    await c.retrySave();
+    expect(repo.rows).toHaveLength(1);
+  });
+
+  it('stops the timer and writes nothing once disposed', async () => {
+    const { c, repo } = await started(1, 'simulator');
+    await vi.advanceTimersByTimeAsync(3000);
+    c.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(100_000);
+    await c.submitExam();
+    expect(repo.rows).toHaveLength(0);
+    expect(c.state.timeRemaining).toBe(42);
+  });
+
+  it('drops a load that completes after disposal', async () => {
+    const c = new ExamController('e1', 'simulator', new MemoryRepository(questions(3)), { log: () => {} });
+    const states: boolean[] = [];
+    c.subscribe((s) => states.push(s.isLoading));
+    c.start();
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual([true]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends loading with no questions and logs when the questions cannot be read', async () => {
+    const repo = new MemoryRepository([]);
+    repo.failLoad = new Error('Failed to load exam questions: boom');
+    const { c, log } = await started(0, 'simulator', repo);
+    expect(c.state).toMatchObject({ isLoading: false, questions: [] });
+    expect(log).toHaveBeenCalledWith('EXAM CONTROLLER _init ERROR: Failed to load exam questions: boom');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
