@@ -3,7 +3,6 @@ import {
   _enhanceTitle,
   _getDomainTitle,
   _getOfficialCategoryId,
-  optionLetter,
   practiceExamFilter,
 } from './exams_list_logic';
 
@@ -71,18 +70,5 @@ describe('practiceExamFilter', () => {
     ['a, b', ['a', ' b']],
   ])('%j', (domain, expected) => {
     expect(practiceExamFilter(domain)).toEqual(expected);
-  });
-});
-
-describe('optionLetter', () => {
-  it.each([
-    [0, 'A'],
-    [4, 'E'],
-    [5, 'F'],
-    [25, 'Z'],
-    [26, 'AA'],
-    [27, 'AB'],
-  ])('%i gives %s', (i, letter) => {
-    expect(optionLetter(i)).toBe(letter);
   });
 });

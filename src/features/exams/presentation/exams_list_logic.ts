@@ -61,14 +61,3 @@ export function practiceExamFilter(domain: string): string | string[] | undefine
   const parts = domain.split(',');
   return parts.length === 1 ? parts[0] : parts;
 }
-
-/** Letter of an option by its position: A to Z, then AA, AB, ... so no option is left unlabelled. */
-export function optionLetter(index: number): string {
-  let n = index;
-  let out = '';
-  do {
-    out = String.fromCharCode(65 + (n % 26)) + out;
-    n = Math.floor(n / 26) - 1;
-  } while (n >= 0);
-  return out;
-}

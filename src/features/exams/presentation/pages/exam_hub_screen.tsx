@@ -1,0 +1,129 @@
+// The exam hub: the five competition categories as a grid; a card opens that category's exam list
+// as a new page above the hub (a history entry, so back returns here).
+import type { ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
+import SchoolIcon from '@mui/icons-material/School';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
+import ExploreIcon from '@mui/icons-material/Explore';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { isArabicProvider } from '../../../../core/providers/language_providers';
+import { PageHeader } from '../../../../core/widgets/page_header';
+import { KaviroCategoryCard } from '../../../../core/widgets/kaviro_category_card';
+import { useIsDark } from './use_is_dark';
+import { examColors as c } from '../exam_palette';
+
+interface ExamHubCategory {
+  id: string;
+  titleAr: string;
+  titleFr: string;
+  subtitleAr: string;
+  subtitleFr: string;
+  icon: ComponentType<SvgIconProps>;
+  color: string;
+}
+
+export const examHubCategories: readonly ExamHubCategory[] = [
+  {
+    id: 'crmef',
+    titleAr: 'أطر التدريس CRMEF',
+    titleFr: 'Concours CRMEF',
+    subtitleAr: 'تأهيل أساتذة التعليم الابتدائي والمزدوج',
+    subtitleFr: 'Qualification des Enseignants Primaire',
+    icon: SchoolIcon,
+    color: '#607D8B',
+  },
+  {
+    id: 'inspection',
+    titleAr: 'التفتيش التربوي',
+    titleFr: 'Inspection Pédagogique',
+    subtitleAr: 'اختبار المعارف والتربية والديداكتيك',
+    subtitleFr: 'Savoirs, Éducation et Didactique',
+    icon: FactCheckIcon,
+    color: '#9C27B0',
+  },
+  {
+    id: 'cope',
+    titleAr: 'التوجيه و التخطيط',
+    titleFr: 'COPE & Psychotechnique',
+    subtitleAr: 'السياسات العمومية وسيكولوجية التربية',
+    subtitleFr: 'Politiques Publiques et Psychopédagogie',
+    icon: ExploreIcon,
+    color: '#4CAF50',
+  },
+  {
+    id: 'direction',
+    titleAr: 'الإدارة التربوية',
+    titleFr: 'Direction Pédagogique',
+    subtitleAr: 'دراسة الحالة والعلوم التربوية',
+    subtitleFr: 'Études de Cas et Sciences de l’Éducation',
+    icon: AccountBalanceIcon,
+    color: '#E91E63',
+  },
+  {
+    id: 'aptitude',
+    titleAr: 'الكفاءة المهنية',
+    titleFr: 'Aptitude Pro',
+    subtitleAr: 'الترقية والوضعيات المهنية والديداكتيك',
+    subtitleFr: 'Promotion, Situations et Didactique',
+    icon: WorkspacePremiumIcon,
+    color: '#2196F3',
+  },
+];
+
+export interface ExamHubScreenProps {
+  /** The shell's return to the dashboard; absent when the hub is opened by its route. */
+  onBack?: () => void;
+}
+
+export function ExamHubScreen({ onBack }: ExamHubScreenProps) {
+  const isArabic = useAtomValue(isArabicProvider);
+  const dark = useIsDark();
+  const navigate = useNavigate();
+  return (
+    <Box
+      dir={isArabic ? 'rtl' : 'ltr'}
+      data-testid="exam-hub"
+      sx={{ minHeight: '100%', bgcolor: dark ? c.pageDark : c.pageLight, py: 3, px: { xs: 2.5, md: 5 } }}
+    >
+      <Box sx={{ maxWidth: 1200, mx: 'auto' }}>
+        <PageHeader
+          title={isArabic ? 'مركز الامتحانات' : 'Hub Examens'}
+          subtitle={isArabic ? 'استكشف مسارك للارتقاء والتميز المهني' : "Explorez votre voie vers l'excellence"}
+          onBack={onBack}
+          isArabic={isArabic}
+        />
+        <Box
+          component="ul"
+          sx={{
+            listStyle: 'none',
+            p: 0,
+            mt: 3,
+            mb: 0,
+            display: 'grid',
+            gap: '20px',
+            gridTemplateColumns: '1fr',
+            '@media (min-width: 600px)': { gridTemplateColumns: 'repeat(2, 1fr)' },
+            '@media (min-width: 1024px)': { gridTemplateColumns: 'repeat(3, 1fr)' },
+          }}
+        >
+          {examHubCategories.map((cat) => (
+            <Box component="li" key={cat.id} sx={{ aspectRatio: '1.4' }}>
+              <KaviroCategoryCard
+                title={isArabic ? cat.titleAr : cat.titleFr}
+                subtitle={isArabic ? cat.subtitleAr : cat.subtitleFr}
+                icon={cat.icon}
+                color={cat.color}
+                onTap={() => navigate(`/exams/${encodeURIComponent(cat.id)}`)}
+                isArabic={isArabic}
+              />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

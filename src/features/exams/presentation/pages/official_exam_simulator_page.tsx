@@ -1,0 +1,32 @@
+// The official exam simulator wired to the app: language, theme and one paper session.
+import { useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { isArabicProvider } from '../../../../core/providers/language_providers';
+import { useOfficialExamSession } from '../../application/exam_hooks';
+import type { OfficialExam } from '../../domain/official_exam';
+import { OfficialExamSimulatorView } from './official_exam_simulator_view';
+import { useIsDark } from './use_is_dark';
+
+export function OfficialExamSimulatorPage({ exam, onClose }: { exam: OfficialExam; onClose: () => void }) {
+  const isArabic = useAtomValue(isArabicProvider);
+  const dark = useIsDark();
+  const { state, controller } = useOfficialExamSession(exam);
+  const [retrying, setRetrying] = useState(false);
+  return (
+    <OfficialExamSimulatorView
+      exam={exam}
+      state={state}
+      isArabic={isArabic}
+      dark={dark}
+      onClose={onClose}
+      onChoose={(q, o) => controller.selectOption(q, o)}
+      onToggleScenario={() => controller.toggleScenario()}
+      onFinish={() => void controller.submit()}
+      onRetrySave={() => {
+        setRetrying(true);
+        void controller.retrySave().finally(() => setRetrying(false));
+      }}
+      retrying={retrying}
+    />
+  );
+}

@@ -1,0 +1,43 @@
+// The picture of a figure question. The SVG text is shown as an image (a data: address), so
+// nothing inside it can run script or reach the page.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { examColors as c } from '../exam_palette';
+
+export function svgDataUrl(svg: string): string {
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+export function FigureView({ svg, width, isArabic }: { svg: string; width: number; isArabic: boolean }) {
+  return (
+    <Box
+      data-testid="figure-box"
+      sx={{
+        width,
+        maxWidth: '100%',
+        height: 220,
+        bgcolor: '#FFFFFF',
+        border: `2px solid ${c.track}`,
+        borderRadius: '16px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        mx: 'auto',
+        flexShrink: 0,
+      }}
+    >
+      {svg === '' ? (
+        <Typography sx={{ color: c.mutedInk, fontSize: 14 }}>
+          {isArabic ? 'تعذر عرض الشكل' : 'Figure indisponible'}
+        </Typography>
+      ) : (
+        <img
+          src={svgDataUrl(svg)}
+          alt={isArabic ? 'شكل السؤال' : 'Figure de la question'}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      )}
+    </Box>
+  );
+}
