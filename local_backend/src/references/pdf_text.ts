@@ -1,0 +1,153 @@
+// Text of each page of a PDF, through pdfjs-dist. PDF printers often place Arabic as separate,
+// visually ordered glyphs in their presentation forms (and hamza as a separate mark), so the page
+// text is rebuilt here: glyphs are grouped into lines by baseline, put back in reading order
+// (right to left for Arabic lines, with embedded Latin and digit runs kept left to right),
+// marks rejoined to their letters, and the whole normalised (NFKC), which turns presentation
+// forms back into ordinary letters.
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+export interface PdfText {
+  title: string | null;
+  pages: string[];
+}
+
+interface Glyph {
+  str: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Bottom band (in points) where the printed page numbers sit; its text is not content. */
+const FOOTER_BAND = 40;
+
+const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+const STRONG_LTR = /[A-Za-z0-9\u00C0-\u024F]/;
+const MARK = /^\p{M}+$/u;
+
+export async function extractPdfText(data: Uint8Array): Promise<PdfText> {
+  const task = getDocument({
+    data,
+    disableFontFace: true,
+    useSystemFonts: false,
+    isEvalSupported: false,
+    verbosity: 0,
+  });
+  const doc = await task.promise;
+  try {
+    const meta = await doc.getMetadata().catch(() => null);
+    const info = (meta?.info ?? {}) as Record<string, unknown>;
+    const title = typeof info.Title === 'string' && info.Title.trim() ? info.Title.trim().normalize('NFKC') : null;
+    const pages: string[] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const page = await doc.getPage(n);
+      const content = await page.getTextContent();
+      const glyphs: Glyph[] = [];
+      for (const item of content.items) {
+        if (!('str' in item)) continue;
+        const str = item.str.replace(/\u0000/g, '');
+        if (str === '') continue;
+        const y = item.transform[5];
+        if (y < FOOTER_BAND) continue;
+        glyphs.push({ str, x: item.transform[4], y, width: item.width, height: item.height || Math.abs(item.transform[3]) || 10 });
+      }
+      pages.push(pageText(glyphs));
+      page.cleanup();
+    }
+    return { title, pages };
+  } finally {
+    await doc.destroy();
+  }
+}
+
+/** Rebuilds the reading-order text of one page from its glyphs. */
+export function pageText(glyphs: Glyph[]): string {
+  const lines = groupLines(glyphs);
+  return lines
+    .map(lineText)
+    .filter((l) => l !== '')
+    .join('\n');
+}
+
+function groupLines(glyphs: Glyph[]): Glyph[][] {
+  const sorted = [...glyphs].sort((a, b) => b.y - a.y);
+  const lines: { y: number; size: number; glyphs: Glyph[] }[] = [];
+  for (const g of sorted) {
+    const line = lines.find((l) => Math.abs(l.y - g.y) <= Math.max(3, Math.min(l.size, g.height) * 0.45));
+    if (line) line.glyphs.push(g);
+    else lines.push({ y: g.y, size: g.height, glyphs: [g] });
+  }
+  return lines.sort((a, b) => b.y - a.y).map((l) => l.glyphs);
+}
+
+function lineText(glyphs: Glyph[]): string {
+  const marks = glyphs.filter((g) => MARK.test(g.str));
+  const bases = glyphs.filter((g) => !MARK.test(g.str));
+  const arabic = bases.filter((g) => ARABIC.test(g.str)).length;
+  const latin = bases.filter((g) => STRONG_LTR.test(g.str)).length;
+  const rtl = arabic > 0 && arabic >= latin * 0.5;
+  bases.sort((a, b) => (rtl ? b.x - a.x : a.x - b.x));
+
+  // Marks follow the letter they sit on (the one whose box holds the mark's centre, else the nearest).
+  const attached = new Map<Glyph, string[]>();
+  for (const m of marks) {
+    const c = m.x + m.width / 2;
+    let best: Glyph | null = null;
+    let bestDist = Infinity;
+    for (const b of bases) {
+      const d = c >= b.x && c <= b.x + b.width ? 0 : Math.min(Math.abs(c - b.x), Math.abs(c - b.x - b.width));
+      if (d < bestDist) {
+        bestDist = d;
+        best = b;
+      }
+    }
+    if (best) attached.set(best, [...(attached.get(best) ?? []), m.str]);
+  }
+
+  // Spaces: a glyph of blanks, or a visible gap between neighbours.
+  const parts: string[] = [];
+  let prev: Glyph | null = null;
+  for (const g of bases) {
+    if (prev) {
+      const gap = rtl ? prev.x - (g.x + g.width) : g.x - (prev.x + prev.width);
+      const size = Math.min(prev.height, g.height) || 10;
+      if (gap > size * 0.22 && !/\s$/.test(parts[parts.length - 1] ?? '') && !/^\s/.test(g.str)) parts.push(' ');
+    }
+    parts.push(g.str + (attached.get(g)?.join('') ?? ''));
+    prev = g;
+  }
+  let tokens = parts;
+  if (rtl) tokens = restoreLtrRuns(parts);
+  return tokens.join('').normalize('NFKC').replace(/\s+/g, ' ').trim();
+}
+
+const MIRRORED: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '{': '}', '}': '{', '«': '»', '»': '«', '<': '>', '>': '<' };
+
+function mirror(token: string): string {
+  return token.replace(/[()[\]{}«»<>]/g, (c) => MIRRORED[c]);
+}
+
+/** In a right-to-left line read from right to left, runs of Latin letters and digits (with the
+ * blanks and punctuation between them) appear reversed; turn each such run back. */
+function restoreLtrRuns(tokens: string[]): string[] {
+  const out: string[] = [];
+  let i = 0;
+  while (i < tokens.length) {
+    if (!STRONG_LTR.test(tokens[i]) || ARABIC.test(tokens[i])) {
+      out.push(mirror(tokens[i]));
+      i++;
+      continue;
+    }
+    // Extend the run over neutrals as long as another strong left-to-right token follows.
+    let end = i;
+    let j = i + 1;
+    while (j < tokens.length && !ARABIC.test(tokens[j])) {
+      if (STRONG_LTR.test(tokens[j])) end = j;
+      j++;
+    }
+    out.push(...tokens.slice(i, end + 1).reverse());
+    i = end + 1;
+  }
+  return out;
+}
