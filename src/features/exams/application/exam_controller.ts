@@ -1,3 +1,4 @@
+import { debugLog } from '../../../core/utils/debug_log';
 import type { ExamRepository } from '../data/exam_repository';
 import type { QuestionModel } from '../domain/question_model';
 import { ExamState, QUESTION_SECONDS, SIMULATOR_QUESTION_LIMIT, scoreExam } from './exam_state';
@@ -69,7 +70,7 @@ export class ExamController {
     this.mode = examModeOf(mode);
     this.random = options.random ?? Math.random;
     this.onResultSaved = options.onResultSaved ?? (() => {});
-    this.log = options.log ?? ((line) => console.debug(line));
+    this.log = options.log ?? ((line) => debugLog(line));
   }
 
   get state(): ExamState {

@@ -1,3 +1,4 @@
+import { debugLog } from '../../../core/utils/debug_log';
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
@@ -26,7 +27,7 @@ export const examResultsCountProvider = atomWithRefresh(async (get): Promise<num
   try {
     repo = get(examRepositoryProvider);
   } catch (e) {
-    console.debug(`❌ Failed to get exam results count: ${messageOf(e)}`);
+    debugLog(`❌ Failed to get exam results count: ${messageOf(e)}`);
     return 0;
   }
   return repo.getExamResultsCount();
@@ -38,7 +39,7 @@ export const categoryExamsProvider = atomFamily((category: string) =>
     try {
       return await get(examRepositoryProvider).getOfficialExams(category);
     } catch (e) {
-      console.debug(`❌ ${messageOf(e)}`);
+      debugLog(`❌ ${messageOf(e)}`);
       return [];
     }
   }),

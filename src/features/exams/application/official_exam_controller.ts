@@ -1,3 +1,4 @@
+import { debugLog } from '../../../core/utils/debug_log';
 import type { ExamRepository } from '../data/exam_repository';
 import type { OfficialExam } from '../domain/official_exam';
 import type { ExamSaveStatus } from './exam_state';
@@ -95,7 +96,7 @@ export class OfficialExamController {
     options: OfficialExamControllerOptions = {},
   ) {
     this.onResultSaved = options.onResultSaved ?? (() => {});
-    this.log = options.log ?? ((line) => console.debug(line));
+    this.log = options.log ?? ((line) => debugLog(line));
   }
 
   get state(): OfficialExamState {

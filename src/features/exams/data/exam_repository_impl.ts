@@ -1,3 +1,4 @@
+import { debugLog } from '../../../core/utils/debug_log';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ExamModel } from '../domain/exam_model';
 import { OfficialExam } from '../domain/official_exam';
@@ -40,7 +41,7 @@ export interface ExamResultRow {
 export class ExamRepositoryImpl implements ExamRepository {
   constructor(
     private readonly client: SupabaseClient,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly log: (line: string) => void = (line) => debugLog(line),
   ) {}
 
   async getPublishedExams(domain?: DomainFilter): Promise<ExamModel[]> {
