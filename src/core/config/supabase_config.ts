@@ -1,0 +1,96 @@
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { BuildSettings, type FallbackPair } from './build_settings';
+import { RuntimeConfig } from './runtime_config';
+import type { ConfigValues } from './env_file';
+import { debugLog } from '../utils/debug_log';
+
+export const missingConfigurationMessage =
+  'Missing Supabase configuration. Please ensure SUPABASE_URL and SUPABASE_ANON_KEY are set in .env file';
+export const notInitializedMessage = 'Supabase not initialized';
+export const clientNotInitializedMessage =
+  'Supabase is not initialized. Please ensure SupabaseConfig.initialize() was called successfully in main';
+
+/** Raised when a value is read before start-up set it. */
+export class StateError extends Error {
+  override readonly name = 'StateError';
+}
+
+export interface SupabaseInitOptions {
+  /** Loads the configuration file; defaults to the shared runtime configuration. */
+  loadConfig?: () => Promise<ConfigValues>;
+  fallbackPair?: FallbackPair | null;
+  /** Creates the client; defaults to supabase-js with the PKCE flow. */
+  createClient?: (url: string, anonKey: string) => SupabaseClient;
+  /** Where the session and the PKCE code verifier live; defaults to localStorage. */
+  storage?: SupportedStorage;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function createBackendClient(url: string, anonKey: string, storage?: SupportedStorage): SupabaseClient {
+  return createClient(url, anonKey, {
+    auth: {
+      flowType: 'pkce',
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: true,
+      ...(storage ? { storage } : {}),
+    },
+  });
+}
+
+let _url: string | undefined;
+let _anonKey: string | undefined;
+let _client: SupabaseClient | undefined;
+
+/** Holder of the backend address, key and client, written once at start-up. */
+export const SupabaseConfig = {
+  async initialize(options: SupabaseInitOptions = {}): Promise<void> {
+    const loadConfig = options.loadConfig ?? (() => RuntimeConfig.load());
+    const fallbackPair = options.fallbackPair === undefined ? BuildSettings.fallbackPair : options.fallbackPair;
+    let url: string | undefined;
+    let anonKey: string | undefined;
+    try {
+      const values = await loadConfig();
+      url = values.SUPABASE_URL || undefined;
+      anonKey = values.SUPABASE_ANON_KEY || undefined;
+    } catch (e) {
+      debugLog(`⚠️ Failed to load .env file: ${errorText(e)}`);
+      if (fallbackPair) {
+        debugLog('⚠️ Attempting to use hardcoded values for development...');
+        url = fallbackPair.url;
+        anonKey = fallbackPair.anonKey;
+        debugLog('✅ Using hardcoded Supabase configuration');
+      }
+    }
+    if (!url || !anonKey) throw new Error(missingConfigurationMessage);
+    _url = url;
+    _anonKey = anonKey;
+    const create = options.createClient ?? ((u: string, k: string) => createBackendClient(u, k, options.storage));
+    _client = create(url, anonKey);
+  },
+
+  get url(): string {
+    if (_url === undefined) throw new StateError(notInitializedMessage);
+    return _url;
+  },
+
+  get anonKey(): string {
+    if (_anonKey === undefined) throw new StateError(notInitializedMessage);
+    return _anonKey;
+  },
+
+  get client(): SupabaseClient {
+    if (_client === undefined) throw new StateError(clientNotInitializedMessage);
+    return _client;
+  },
+
+  /** Tests only: back to the state before start-up. */
+  resetForTests(): void {
+    _url = undefined;
+    _anonKey = undefined;
+    _client = undefined;
+  },
+};

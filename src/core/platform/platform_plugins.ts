@@ -1,0 +1,98 @@
+// The seam where native plugins plug in. On the web every service is backed by a Web API; a native
+// wrapper registers its own implementations with registerPlatformPlugins before start-up.
+
+export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy';
+
+export interface PlatformPlugins {
+  haptic(kind: HapticKind): Promise<void>;
+  /** Resolves true when the text was handed to a share sheet or copied, false when nothing could take it. */
+  shareText(text: string, subject?: string): Promise<boolean>;
+  openExternal(url: string): Promise<boolean>;
+  canOpen(url: string): Promise<boolean>;
+}
+
+/** Vibration pattern per haptic kind, in milliseconds. */
+export const hapticDurations: Record<HapticKind, number> = { selection: 5, light: 10, medium: 20, heavy: 35 };
+
+const externalSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'whatsapp:']);
+
+/** The address as a URL when it may be opened outside the app, otherwise null. */
+export function externalUrl(url: string): URL | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return externalSchemes.has(parsed.protocol) ? parsed : null;
+}
+
+interface NavigatorLike {
+  vibrate?: (pattern: number) => boolean;
+  share?: (data: { text?: string; title?: string }) => Promise<void>;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+function nav(): NavigatorLike | undefined {
+  return (globalThis as { navigator?: NavigatorLike }).navigator;
+}
+
+export const webPlugins: PlatformPlugins = {
+  async haptic(kind) {
+    try {
+      nav()?.vibrate?.(hapticDurations[kind]);
+    } catch {
+      // Vibration is a nicety; browsers may refuse it without a user gesture.
+    }
+  },
+  async shareText(text, subject) {
+    const n = nav();
+    if (n?.share) {
+      try {
+        await n.share(subject ? { text, title: subject } : { text });
+        return true;
+      } catch (e) {
+        if (e instanceof Error && e.name === 'AbortError') return false;
+      }
+    }
+    if (n?.clipboard) {
+      try {
+        await n.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    return false;
+  },
+  async openExternal(url) {
+    const parsed = externalUrl(url);
+    if (!parsed || typeof window === 'undefined') return false;
+    // With noopener the browser returns no window handle, so success cannot be observed here.
+    window.open(parsed.href, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+  async canOpen(url) {
+    return externalUrl(url) !== null;
+  },
+};
+
+let plugins: PlatformPlugins = webPlugins;
+let initialized = false;
+
+export function registerPlatformPlugins(custom: Partial<PlatformPlugins>): void {
+  plugins = { ...webPlugins, ...custom };
+}
+
+export function platformPlugins(): PlatformPlugins {
+  return plugins;
+}
+
+/** First start-up step: plugin registration and asset access are ready after this. */
+export async function initializePlatform(): Promise<void> {
+  initialized = true;
+}
+
+export function isPlatformInitialized(): boolean {
+  return initialized;
+}

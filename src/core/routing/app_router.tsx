@@ -1,0 +1,108 @@
+// The app's one router: the route table under a root whose loader applies the redirect rule before
+// every navigation, and a refresh signal that re-runs it whenever the signed-in flag changes.
+import { atom } from 'jotai';
+import type { Store } from 'jotai/vanilla';
+import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from 'react-router';
+import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
+import { appStoreProvider } from '../providers/app_store';
+import { redirectFor, resolveRedirects } from './redirect_rule';
+import { appRoutes, type AppRoute } from './routes';
+import { NotFoundPage, RouteErrorPage } from './not_found_page';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** Listens to the signed-in flag and signals the router on each change. */
+export class RouterNotifier {
+  private readonly listeners = new Set<() => void>();
+  private readonly unsubscribe: () => void;
+
+  constructor(store: Store) {
+    let last = store.get(isAuthenticatedProvider);
+    this.unsubscribe = store.sub(isAuthenticatedProvider, () => {
+      const now = store.get(isAuthenticatedProvider);
+      if (now === last) return;
+      last = now;
+      for (const l of [...this.listeners]) l();
+    });
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+    this.listeners.clear();
+  }
+}
+
+function RootLayout() {
+  return <Outlet />;
+}
+
+export interface AppRouterOptions {
+  routes?: readonly AppRoute[];
+  /** Memory history starting at these entries (tests); otherwise the browser's history. */
+  initialEntries?: string[];
+}
+
+export function buildRouteObjects(store: Store, routes: readonly AppRoute[]): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      path: '/',
+      element: <RootLayout />,
+      hydrateFallbackElement: <></>,
+      errorElement: <RouteErrorPage />,
+      // Runs before every navigation and on every refresh signal.
+      shouldRevalidate: () => true,
+      loader: ({ request }) => {
+        const url = new URL(request.url);
+        const target = url.pathname + url.search;
+        const signedIn = store.get(isAuthenticatedProvider);
+        const destination = resolveRedirects(target, (location) => redirectFor(signedIn, location));
+        if (destination !== target) throw redirect(destination);
+        return null;
+      },
+      children: [
+        ...routes.map(
+          (r): RouteObject => ({
+            id: r.name,
+            path: r.path,
+            lazy: async () => ({ Component: (await r.screen()).default }),
+          }),
+        ),
+        { id: 'notFound', path: '*', element: <NotFoundPage /> },
+      ],
+    },
+  ];
+}
+
+export interface AppRouterHandle {
+  router: AppRouter;
+  notifier: RouterNotifier;
+  dispose(): void;
+}
+
+export function createAppRouter(store: Store, options: AppRouterOptions = {}): AppRouterHandle {
+  const routeObjects = buildRouteObjects(store, options.routes ?? appRoutes);
+  const router = options.initialEntries
+    ? createMemoryRouter(routeObjects, { initialEntries: options.initialEntries })
+    : createBrowserRouter(routeObjects);
+  const notifier = new RouterNotifier(store);
+  notifier.addListener(() => {
+    void router.revalidate();
+  });
+  return {
+    router,
+    notifier,
+    dispose() {
+      notifier.dispose();
+      router.dispose();
+    },
+  };
+}
+
+/** The app's router, created on first read and kept for the life of the app. */
+export const routerProvider = atom((get) => createAppRouter(get(appStoreProvider)).router);

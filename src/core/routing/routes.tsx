@@ -1,0 +1,24 @@
+// The route table. One entry per top-level screen: its path, its name (for navigation by name) and
+// the lazily imported screen module. Screens read their path and query parameters themselves
+// (useParams / useSearchParams). Append new routes to `appRoutes`.
+import type { ComponentType } from 'react';
+
+export interface AppRoute {
+  /** React Router path; ":name" is a parameter, a trailing "?" makes it optional. */
+  path: string;
+  /** Unique name, for `pathForRoute`. */
+  name: string;
+  /** Loads the screen's module; its default export is the screen. */
+  screen: () => Promise<{ default: ComponentType }>;
+}
+
+/** The development gallery: only in development builds and builds made with VITE_DEV_GALLERY=true. */
+export const galleryEnabled: boolean = import.meta.env.DEV || import.meta.env.VITE_DEV_GALLERY === 'true';
+
+export const galleryPath = '/dev/gallery';
+
+const galleryRoutes: AppRoute[] = galleryEnabled
+  ? [{ path: galleryPath, name: 'devGallery', screen: () => import('../dev/gallery_page') }]
+  : [];
+
+export const appRoutes: AppRoute[] = [...galleryRoutes];

@@ -1,0 +1,134 @@
+// Draws the message bars, toasts and alerts of the notification centre.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import { useTheme } from '@mui/material/styles';
+import { keyframes } from '@emotion/react';
+import { useSyncExternalStore } from 'react';
+import { notificationCenter, toastTiming, messageBarWidth, type NotificationCenter, type Toast } from './notification_center';
+import { AppleDesignTokens } from '../theme/design_tokens';
+import { FontFamilies } from '../theme/app_theme';
+import { KaviroColors, withOpacity } from '../theme/kaviro_colors';
+
+const overshoot = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+
+const toastIn = keyframes`
+  from { transform: translateY(-100%); opacity: 0; }
+  to { transform: translateY(0); opacity: 1; }
+`;
+const toastOut = keyframes`
+  from { transform: translateY(0); opacity: 1; }
+  to { transform: translateY(-100%); opacity: 0; }
+`;
+const barIn = keyframes`
+  from { transform: translateY(24px); opacity: 0; }
+  to { transform: translateY(0); opacity: 1; }
+`;
+
+function ToastCard({ toast }: { toast: Toast }) {
+  const leaving = toast.phase === 'leaving';
+  return (
+    <Box
+      role="status"
+      data-testid="toast"
+      data-phase={toast.phase}
+      sx={{
+        position: 'fixed',
+        top: 50,
+        left: 20,
+        right: 20,
+        zIndex: 2000,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.75,
+        borderRadius: '16px',
+        bgcolor: KaviroColors.deepNavy,
+        color: '#FFFFFF',
+        boxShadow: AppleDesignTokens.css.shadow2,
+        pointerEvents: 'none',
+        animation: leaving
+          ? `${toastOut} ${toastTiming.animation}ms ease-in forwards`
+          : `${toastIn} ${toastTiming.animation}ms ${overshoot} both`,
+      }}
+    >
+      <CheckCircleIcon sx={{ color: '#FFFFFF', fontSize: 22 }} />
+      <Box component="span" sx={{ fontSize: 14, fontWeight: 500 }}>
+        {toast.message}
+      </Box>
+    </Box>
+  );
+}
+
+export function NotificationHost({ center = notificationCenter }: { center?: NotificationCenter }) {
+  const snapshot = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const bar = snapshot.bars[0];
+  const alert = snapshot.alerts[0];
+  const width = typeof window === 'undefined' ? 400 : messageBarWidth(window.innerWidth);
+  return (
+    <>
+      {bar && (
+        <Box
+          key={bar.id}
+          role={bar.isError ? 'alert' : 'status'}
+          data-testid="message-bar"
+          onClick={() => center.dismissMessageBar()}
+          sx={{
+            position: 'fixed',
+            bottom: 24,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            width,
+            boxSizing: 'border-box',
+            zIndex: 1900,
+            px: 2,
+            py: 1.5,
+            borderRadius: '20px',
+            border: `1.5px solid ${withOpacity('#FFFFFF', 0.15)}`,
+            boxShadow: theme.shadows[12],
+            bgcolor: bar.isError
+              ? withOpacity(KaviroColors.errorRed, 0.9)
+              : dark
+                ? withOpacity(KaviroColors.slate, 0.85)
+                : withOpacity(KaviroColors.teal, 0.9),
+            color: '#FFFFFF',
+            textAlign: 'center',
+            fontFamily: FontFamilies.tajawal,
+            fontSize: 16,
+            fontWeight: 600,
+            animation: `${barIn} 250ms ease-out`,
+          }}
+        >
+          {bar.message}
+        </Box>
+      )}
+      {snapshot.toasts.map((t) => (
+        <ToastCard key={t.id} toast={t} />
+      ))}
+      <Dialog open={alert !== undefined} onClose={() => alert && center.closeAlert(alert.id)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+        {alert && (
+          <>
+            <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <AutoAwesomeIcon sx={{ color: KaviroColors.teal }} />
+              {alert.title}
+            </DialogTitle>
+            <DialogContent>{alert.message}</DialogContent>
+            <DialogActions>
+              <Button variant="text" onClick={() => center.closeAlert(alert.id)}>
+                حسنًا
+              </Button>
+            </DialogActions>
+          </>
+        )}
+      </Dialog>
+    </>
+  );
+}

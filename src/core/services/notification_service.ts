@@ -1,0 +1,19 @@
+import { atom } from 'jotai';
+import { notificationCenter, type NotificationCenter } from './notification_center';
+
+/** Toasts and engagement alerts; no state of its own. */
+export class NotificationService {
+  constructor(private readonly center: NotificationCenter = notificationCenter) {}
+
+  /** A card that slides in at the top and leaves by itself after 4 seconds. */
+  showToast(message: string): void {
+    this.center.showToast(message);
+  }
+
+  /** A small modal dialog with one "حسنًا" button. */
+  showEngagementAlert(message: string, title: string): void {
+    this.center.showAlert(title, message);
+  }
+}
+
+export const notificationServiceProvider = atom(() => new NotificationService());

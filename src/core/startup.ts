@@ -1,0 +1,42 @@
+// The start-up sequence up to the store the root is rendered in.
+import { initializePlatform } from './platform/platform_plugins';
+import { getSharedPreferences, type PreferencesStore } from './platform/preferences_store';
+import { FirebaseConfig } from './config/firebase_config';
+import { RuntimeConfig } from './config/runtime_config';
+import { SupabaseConfig } from './config/supabase_config';
+import { createAppStore, type AppStore } from './providers/app_store';
+import { debugLog } from './utils/debug_log';
+
+export interface StartupSteps {
+  initializePlatform: () => Promise<void>;
+  initializeFirebase: () => Promise<void>;
+  initializeSupabase: () => Promise<void>;
+  openPreferences: () => Promise<PreferencesStore>;
+}
+
+export const defaultSteps: StartupSteps = {
+  async initializePlatform() {
+    await initializePlatform();
+    // Asset access: the configuration file is fetched once here; its outcome is reported by the
+    // steps that read it.
+    await RuntimeConfig.load().catch(() => undefined);
+  },
+  initializeFirebase: () => FirebaseConfig.initialize(),
+  initializeSupabase: () => SupabaseConfig.initialize(),
+  openPreferences: getSharedPreferences,
+};
+
+/** Runs the start-up sequence up to the store the root is rendered in. Configuration failures are logged, never fatal. */
+export async function prepareApp(steps: StartupSteps = defaultSteps): Promise<AppStore> {
+  await steps.initializePlatform();
+  await steps.initializeFirebase();
+  try {
+    await steps.initializeSupabase();
+  } catch (e) {
+    debugLog(`⚠️ Supabase initialization failed: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog('⚠️ Please ensure .env file exists with SUPABASE_URL and SUPABASE_ANON_KEY');
+  }
+  const preferences = await steps.openPreferences();
+  return createAppStore(preferences);
+}
+

@@ -1,0 +1,24 @@
+// Entry point: runs the start-up sequence, then renders KaviroApp inside the app-wide store.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'jotai';
+import './core/theme/fonts';
+import { KaviroApp } from './app';
+import { prepareApp } from './core/startup';
+
+export async function main(): Promise<void> {
+  const store = await prepareApp();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <Provider store={store}>
+        <KaviroApp />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root')) {
+  void main();
+}
