@@ -21,4 +21,10 @@ const galleryRoutes: AppRoute[] = galleryEnabled
   ? [{ path: galleryPath, name: 'devGallery', screen: () => import('../dev/gallery_page') }]
   : [];
 
-export const appRoutes: AppRoute[] = [...galleryRoutes];
+const accountRoutes: AppRoute[] = [
+  { path: '/auth', name: 'auth', screen: () => import('../../features/auth/presentation/auth_page') },
+  { path: '/reset-password', name: 'resetPassword', screen: () => import('../../features/auth/presentation/reset_password_page') },
+  { path: '/legal/:type', name: 'legalDocument', screen: () => import('../../features/auth/presentation/legal_document_route') },
+];
+
+export const appRoutes: AppRoute[] = [...accountRoutes, ...galleryRoutes];

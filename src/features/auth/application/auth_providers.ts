@@ -8,9 +8,7 @@ import { AuthRemoteDataSource, type AuthPlatform } from '../data/auth_remote_dat
 import { AuthRepositoryImpl, type AuthRepository } from '../data/auth_repository';
 import { singleValue, watchUserProfile, type Subscribable } from '../data/user_profile_stream';
 import type { UserProfile } from '../domain/user_profile';
-
-/** A value that arrives later: still loading, delivered, or failed. */
-export type AsyncValue<T> = { state: 'loading' } | { state: 'data'; data: T } | { state: 'error'; error: unknown };
+import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
 
 function isNativeApp(): boolean {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -70,18 +68,18 @@ const profileStreamProvider = atomWithObservable<AsyncValue<UserProfile | null>>
     get(profileRefreshProvider);
     const client = get(supabaseClientProvider);
     const account = get(currentAccountProvider);
-    if (!client || !account) return singleValue<AsyncValue<UserProfile | null>>({ state: 'data', data: null });
+    if (!client || !account) return singleValue(dataValue<UserProfile | null>(null));
     const profiles = watchUserProfile(client, account);
     return {
       subscribe(observer: Partial<{ next(value: AsyncValue<UserProfile | null>): void }>) {
         return profiles.subscribe({
-          next: (data) => observer.next?.({ state: 'data', data }),
-          error: (error) => observer.next?.({ state: 'error', error }),
+          next: (profile) => observer.next?.(dataValue(profile)),
+          error: (error) => observer.next?.(errorValue(error)),
         });
       },
     };
   },
-  { initialValue: { state: 'loading' } },
+  { initialValue: loadingValue as AsyncValue<UserProfile | null> },
 );
 
 /**

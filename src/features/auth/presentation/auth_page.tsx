@@ -18,8 +18,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { getSharedPreferences, PreferenceKeys } from '../../../core/platform/preferences_store';
@@ -531,3 +531,5 @@ function GoogleLogo() {
   if (failed) return <AccountCircle />;
   return <Box component="img" src="/assets/images/google_logo.png" alt="" onError={onError} sx={{ width: 22, height: 22 }} />;
 }
+
+export default AuthPage;

@@ -130,12 +130,12 @@ describe('providers', () => {
     await dataSource(client).signIn(a.email, a.password);
     await waitFor(() => (store.get(isAuthenticatedProvider) ? true : undefined), 'the sign-in');
     const first = await waitFor(() => profiles.find((p) => p?.email === a.email.toLowerCase()), 'the profile');
-    expect(first.fullName).toBe('Salma El Idrissi');
+    expect(first!.fullName).toBe('Salma El Idrissi');
 
     const id = (store.get(currentUserProvider) as { id: string }).id;
     await backend.ctx.db.query("update public.users set full_name = 'Salma Idrissi Alaoui' where id = $1", [id]);
     const changed = await waitFor(() => profiles.find((p) => p?.fullName === 'Salma Idrissi Alaoui'), 'the changed profile');
-    expect(changed.email).toBe(a.email.toLowerCase());
+    expect(changed!.email).toBe(a.email.toLowerCase());
 
     await dataSource(client).signOut();
     await waitFor(() => (store.get(isAuthenticatedProvider) ? undefined : true), 'the sign-out');

@@ -1,0 +1,210 @@
+// "/reset-password": where the password-reset mail's link leads. The link signs the user in for
+// recovery; the page sets the new password and then takes the (signed-in) user to the dashboard.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { isArabicProvider } from '../../../core/providers/language_providers';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { authRepositoryProvider, currentUserProvider } from '../application/auth_providers';
+import { errorText } from '../data/auth_error_messages';
+import { validateConfirmation, validatePassword } from './auth_form_rules';
+import { authColors } from './auth_page';
+
+type LinkState = 'checking' | 'exchanging' | 'failed';
+
+export function ResetPasswordPage() {
+  const isArabic = useAtomValue(isArabicProvider);
+  const repository = useAtomValue(authRepositoryProvider);
+  const user = useAtomValue(currentUserProvider);
+  const navigate = useNavigate();
+  const dark = useTheme().palette.mode === 'dark';
+  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+
+  const [linkState, setLinkState] = useState<LinkState>('checking');
+  const [linkError, setLinkError] = useState<string | null>(null);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [touched, setTouched] = useState({ password: false, confirmation: false });
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The link's own error (expired or used), or a code the client library has not exchanged yet.
+  useEffect(() => {
+    if (user === undefined) return;
+    const params = new URLSearchParams(window.location.search);
+    const hash = new URLSearchParams(window.location.hash.replace(/^#/, ''));
+    const described = params.get('error_description') ?? hash.get('error_description');
+    if (user === null && described) {
+      setLinkError(described);
+      setLinkState('failed');
+      return;
+    }
+    if (user === null && params.has('code') && linkState === 'checking') {
+      setLinkState('exchanging');
+      repository
+        .completeRedirectSignIn(window.location.href)
+        .then((signedIn) => {
+          if (mounted.current && !signedIn) setLinkState('failed');
+        })
+        .catch((e: unknown) => {
+          if (!mounted.current) return;
+          setLinkError(errorText(e));
+          setLinkState('failed');
+        });
+      return;
+    }
+    if (user === null && linkState === 'checking') setLinkState('failed');
+  }, [user, repository, linkState]);
+
+  const passwordError = validatePassword(password, isArabic);
+  const confirmationError = validateConfirmation(confirmation, password, isArabic);
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    setTouched({ password: true, confirmation: true });
+    if (passwordError || confirmationError || saving) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await repository.updatePassword(password);
+      if (!mounted.current) return;
+      UIUtils.showNotification(t('تم تغيير كلمة المرور بنجاح', 'Mot de passe modifié avec succès.'));
+      navigate('/dashboard', { replace: true });
+    } catch (err) {
+      if (!mounted.current) return;
+      setError(errorText(err));
+      setSaving(false);
+    }
+  };
+
+  const eye = (
+    <InputAdornment position="end">
+      <IconButton
+        edge="end"
+        onClick={() => setHidden((h) => !h)}
+        aria-label={hidden ? t('إظهار كلمة المرور', 'Afficher le mot de passe') : t('إخفاء كلمة المرور', 'Masquer le mot de passe')}
+      >
+        {hidden ? <Visibility /> : <VisibilityOff />}
+      </IconButton>
+    </InputAdornment>
+  );
+
+  let body;
+  if (user) {
+    body = (
+      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="body2" color="text.secondary">
+          {t('اختر كلمة مرور جديدة لحسابك', 'Choisissez un nouveau mot de passe pour votre compte')}
+          {user.email ? ` (${user.email})` : ''}
+        </Typography>
+        <TextField
+          id="new_password_field"
+          type={hidden ? 'password' : 'text'}
+          label={t('كلمة المرور الجديدة', 'Nouveau mot de passe')}
+          placeholder={t('6 أحرف على الأقل', 'Au moins 6 caractères')}
+          value={password}
+          onChange={(e) => {
+            setPassword(e.target.value);
+            setTouched((s) => ({ ...s, password: true }));
+          }}
+          error={touched.password && !!passwordError}
+          helperText={touched.password ? passwordError : undefined}
+          slotProps={{ htmlInput: { 'data-testid': 'new_password_field', autoComplete: 'new-password' }, input: { endAdornment: eye } }}
+          autoFocus
+          fullWidth
+        />
+        <TextField
+          id="new_password_confirmation_field"
+          type={hidden ? 'password' : 'text'}
+          label={t('تأكيد كلمة المرور', 'Confirmer le mot de passe')}
+          placeholder={t('أعد إدخال كلمة المرور', 'Ré-entrez votre mot de passe')}
+          value={confirmation}
+          onChange={(e) => {
+            setConfirmation(e.target.value);
+            setTouched((s) => ({ ...s, confirmation: true }));
+          }}
+          error={touched.confirmation && !!confirmationError}
+          helperText={touched.confirmation ? confirmationError : undefined}
+          slotProps={{ htmlInput: { 'data-testid': 'new_password_confirmation_field', autoComplete: 'new-password' }, input: { endAdornment: eye } }}
+          fullWidth
+        />
+        {error && (
+          <Box role="alert" sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, border: `1px solid ${authColors.errorRed}`, color: authColors.errorRed, bgcolor: 'rgba(198,40,40,0.08)' }}>
+            <ErrorOutline fontSize="small" />
+            <Typography variant="body2" sx={{ color: 'inherit', fontWeight: 600 }}>
+              {error}
+            </Typography>
+          </Box>
+        )}
+        <Button type="submit" variant="contained" size="large" disabled={saving} data-testid="save_password_button" sx={{ py: 1.5 }}>
+          {saving ? <CircularProgress size={24} color="inherit" aria-label={t('جارٍ الحفظ', 'Enregistrement')} /> : t('حفظ كلمة المرور', 'Enregistrer le mot de passe')}
+        </Button>
+      </Box>
+    );
+  } else if (linkState === 'failed') {
+    body = (
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
+        <Typography sx={{ color: authColors.errorRed, fontWeight: 600 }}>
+          {t('رابط الاستعادة غير صالح أو منتهي الصلاحية. اطلب رابطاً جديداً من صفحة تسجيل الدخول.', 'Ce lien de récupération est invalide ou a expiré. Demandez-en un nouveau depuis la page de connexion.')}
+        </Typography>
+        {linkError && (
+          <Typography variant="body2" color="text.secondary">
+            {linkError}
+          </Typography>
+        )}
+        <Button variant="contained" onClick={() => navigate('/auth', { replace: true })}>
+          {t('العودة إلى تسجيل الدخول', 'Retour à la connexion')}
+        </Button>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress aria-label={t('جارٍ التحقق من الرابط', 'Vérification du lien')} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        background: `linear-gradient(180deg, ${authColors.deepNavy} 0%, ${authColors.navy} 55%, #0B4F6C 100%)`,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-start',
+        px: 2,
+        py: { xs: 4, sm: 8 },
+      }}
+    >
+      <Paper component="main" elevation={8} sx={{ width: '100%', maxWidth: 550, borderRadius: 4, p: { xs: 3, sm: 4 }, bgcolor: dark ? '#1A4A6B' : '#FAFBFC' }}>
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, mb: 2, textAlign: 'center' }}>
+          {t('تعيين كلمة مرور جديدة', 'Nouveau mot de passe')}
+        </Typography>
+        {body}
+      </Paper>
+    </Box>
+  );
+}
+
+export default ResetPasswordPage;
