@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import bcrypt from 'bcryptjs';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createTestUser, signInAs, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
+import { ExamRepositoryImpl } from './exam_repository_impl';
+
+const ids = {
+  old: '00000000-0000-4000-8000-000000000001',
+  mid: '00000000-0000-4000-8000-000000000002',
+  new: '00000000-0000-4000-8000-000000000003',
+  hidden: '00000000-0000-4000-8000-000000000004',
+  cope: '00000000-0000-4000-8000-0000000000a1',
+  crmef: '00000000-0000-4000-8000-0000000000a2',
+};
+
+let backend: RunningBackend;
+let client: SupabaseClient;
+let repo: ExamRepositoryImpl;
+let userId: string;
+
+async function seed(b: RunningBackend) {
+  const db = b.ctx.db;
+  const exam = (id: string, domain: string, published: boolean, at: string, title: string) =>
+    db.query(
+      `insert into public.exams (id, title, domain_key, domain_label, type, duration_minutes, is_published, created_at)
+       values ($1, $2, $3, $4, 'practice', 20, $5, $6)`,
+      [id, title, domain, domain.toUpperCase(), published, at],
+    );
+  await exam(ids.old, 'crmef', true, '2026-01-01T08:00:00Z', 'Didactique générale');
+  await exam(ids.mid, 'cope', true, '2026-02-01T08:00:00Z', 'Planification');
+  await exam(ids.new, 'orientation', true, '2026-03-01T08:00:00Z', 'Orientation scolaire');
+  await exam(ids.hidden, 'crmef', false, '2026-04-01T08:00:00Z', 'Brouillon');
+  // Inserted out of order: the session order is the creation order.
+  for (const [text, at] of [
+    ['Deuxième', '2026-01-01T09:02:00Z'],
+    ['Troisième', '2026-01-01T09:03:00Z'],
+    ['Première', '2026-01-01T09:01:00Z'],
+  ]) {
+    await db.query(
+      `insert into public.questions (exam_id, question_text, options, correct_option_id, created_at)
+       values ($1, $2, $3::text::jsonb, 'A', $4)`,
+      [ids.old, text, JSON.stringify({ hasTableLayout: false, options: [{ id: 'A', text: 'oui' }, { id: 'B', text: 'non' }] }), at],
+    );
+  }
+  for (const [id, silo, at] of [
+    [ids.cope, 'cope', '2026-01-05T00:00:00Z'],
+    [ids.crmef, 'crmef', '2026-02-05T00:00:00Z'],
+  ]) {
+    await db.query(
+      `insert into public.official_exams (id, title, category, silo_id, questions, created_at)
+       values ($1, $2, $3, $3, '[{"text":"Q","options":["a","b"],"correct_option_id":"b"}]'::jsonb, $4)`,
+      [id, `Session ${silo}`, silo, at],
+    );
+  }
+}
+
+/** A signed-out client whose requests are counted. */
+function countingClient(b: RunningBackend) {
+  const calls: string[] = [];
+  const c = createClient(b.url, b.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: {
+      fetch: (input: RequestInfo | URL, init?: RequestInit) => {
+        calls.push(String(input instanceof Request ? input.url : input));
+        return fetch(input, init);
+      },
+    },
+  });
+  return { client: c, calls };
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend({ seed: false });
+  await seed(backend);
+  const user = await createTestUser(backend, 'candidat@kaviro.test');
+  await backend.ctx.db.query('update auth.users set encrypted_password = $1 where id = $2', [
+    await bcrypt.hash('motdepasse-2026', 4),
+    user.id,
+  ]);
+  userId = user.id;
+  ({ client } = await signInAs(backend, user.email, 'motdepasse-2026'));
+  repo = new ExamRepositoryImpl(client, () => {});
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('ExamRepositoryImpl against the local backend', () => {
+  it.each([
+    ['no filter', undefined, [ids.new, ids.mid, ids.old]],
+    ['one key', 'crmef', [ids.old]],
+    ['a list of keys', ['cope', 'orientation'], [ids.new, ids.mid]],
+    ['a one-element list', ['crmef'], [ids.old]],
+    ['an unknown key', 'nothing', []],
+  ])('lists published exams newest first with %s', async (_name, filter, expected) => {
+    const exams = await repo.getPublishedExams(filter);
+    expect(exams.map((e) => e.id)).toEqual(expected);
+  });
+
+  it('reads the questions of an exam in stored order', async () => {
+    const qs = await repo.getExamQuestions(ids.old);
+    expect(qs.map((q) => q.question_text)).toEqual(['Première', 'Deuxième', 'Troisième']);
+    expect(qs[0].options.map((o) => o.text)).toEqual(['oui', 'non']);
+  });
+
+  it('lists official papers of a category, or all of them, newest first', async () => {
+    expect((await repo.getOfficialExams('all')).map((e) => e.id)).toEqual([ids.crmef, ids.cope]);
+    const cope = await repo.getOfficialExams('cope');
+    expect(cope.map((e) => e.id)).toEqual([ids.cope]);
+    expect(cope[0].questions[0].correct_option_index).toBe(1);
+  });
+
+  it('stores a row with only exam_id, and one with only official_exam_id, then counts them', async () => {
+    const before = await repo.getExamResultsCount();
+    await repo.submitExamResult(true, 3, -1, 7, { examId: ids.old });
+    await repo.submitExamResult(false, 2, 2, 5, { officialExamId: ids.cope, timeTakenSeconds: 95 });
+    const rows = await backend.ctx.db.query(
+      `select exam_id::text, official_exam_id::text, score, score_canadian, total_questions,
+              is_canadian_grading_used, time_taken_seconds
+         from public.exam_results where user_id = $1 order by created_at, score desc`,
+      [userId],
+    );
+    expect(rows.rows.slice(-2)).toEqual([
+      {
+        exam_id: ids.old,
+        official_exam_id: null,
+        score: 3,
+        score_canadian: -1,
+        total_questions: 7,
+        is_canadian_grading_used: true,
+        time_taken_seconds: 0,
+      },
+      {
+        exam_id: null,
+        official_exam_id: ids.cope,
+        score: 2,
+        score_canadian: 2,
+        total_questions: 5,
+        is_canadian_grading_used: false,
+        time_taken_seconds: 95,
+      },
+    ]);
+    expect(await repo.getExamResultsCount()).toBe(before + 2);
+  });
+
+  it('refuses a result with neither exam id', async () => {
+    await expect(repo.submitExamResult(false, 0, 0, 0)).rejects.toThrow(
+      'Failed to submit exam result: Either examId or officialExamId must be provided.',
+    );
+  });
+
+  it('refuses to submit while signed out, and counts 0 without a request', async () => {
+    const { client: anon, calls } = countingClient(backend);
+    const signedOut = new ExamRepositoryImpl(anon, () => {});
+    const failure = signedOut.submitExamResult(false, 1, 1, 1, { examId: ids.old });
+    await expect(failure).rejects.toThrow(/^Failed to submit exam result: .*User is not authenticated\./);
+    expect(await signedOut.getExamResultsCount()).toBe(0);
+    expect(calls).toEqual([]);
+  });
+
+  it('prefixes load failures with what failed', async () => {
+    const unreachable = new ExamRepositoryImpl(createClient('http://127.0.0.1:9', 'key', { auth: { persistSession: false } }), () => {});
+    await expect(unreachable.getPublishedExams()).rejects.toThrow(/^Failed to load published exams: /);
+    await expect(unreachable.getExamQuestions(ids.old)).rejects.toThrow(/^Failed to load exam questions: /);
+    expect(await unreachable.getExamResultsCount()).toBe(0);
+  });
+});
