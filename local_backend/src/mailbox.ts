@@ -1,21 +1,85 @@
 import { Hono } from 'hono';
 import type { BackendContext, Mail, Mailbox } from './contract.ts';
+import { isLocalRequest } from './auth/redirects.ts';
+import { escapeHtml } from './auth/google_page.ts';
+
+/** Mails kept at most; the oldest are dropped beyond it so a long-running backend stays small. */
+const MAX_MAILS = 1000;
 
 export function createMailbox(): Mailbox {
   const mails: Mail[] = [];
   return {
     send(mail) {
-      mails.unshift({ ...mail, created_at: new Date().toISOString() });
+      mails.unshift({
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        ...(mail.html !== undefined ? { html: mail.html } : {}),
+        links: [...mail.links],
+        created_at: new Date().toISOString(),
+      });
+      if (mails.length > MAX_MAILS) mails.length = MAX_MAILS;
     },
     list() {
-      return [...mails];
+      return mails.map((m) => ({ ...m, links: [...m.links] }));
     },
   };
 }
 
-/** Development mail pages, mounted at /__dev. */
+function mailboxHtml(mails: Mail[]): string {
+  const items = mails
+    .map(
+      (m) => `<article>
+  <header><strong>${escapeHtml(m.subject)}</strong><span class="meta"><span dir="ltr">${escapeHtml(m.to)}</span> · <time datetime="${escapeHtml(m.created_at)}">${escapeHtml(m.created_at)}</time></span></header>
+  <ul class="links">${m.links.map((l) => `<li><a href="${escapeHtml(l)}" dir="ltr">${escapeHtml(l)}</a></li>`).join('')}</ul>
+  <pre>${escapeHtml(m.text)}</pre>
+</article>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="ar" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>صندوق البريد · Boîte de réception</title>
+<style>
+  body { margin: 0; background: #f3f4f6; color: #1f2933; font: 15px/1.5 system-ui, -apple-system, "Segoe UI", Tahoma, Arial, sans-serif; }
+  main { max-width: 860px; margin: 24px auto; padding: 0 16px; }
+  h1 { font-size: 20px; margin: 0 0 4px; }
+  .fr { display: block; direction: ltr; color: #5b6573; font-size: 0.9em; }
+  p.note { color: #5b6573; margin: 0 0 16px; }
+  article { background: #fff; border: 1px solid #d9dde3; border-radius: 10px; padding: 14px 16px; margin: 0 0 12px; }
+  header { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 8px; }
+  .meta { color: #5b6573; font-size: 13px; }
+  ul.links { margin: 8px 0; padding-inline-start: 18px; }
+  ul.links a { overflow-wrap: anywhere; }
+  pre { white-space: pre-wrap; overflow-wrap: anywhere; background: #f8f9fb; border-radius: 6px; padding: 8px; margin: 0; font: inherit; }
+  .empty { color: #5b6573; }
+</style>
+</head>
+<body>
+<main>
+  <h1><span lang="ar">صندوق البريد المحلي</span><span class="fr" lang="fr">Boîte de réception locale</span></h1>
+  <p class="note"><span lang="ar">الرسائل التي أرسلها الخادم المحلي، الأحدث أولًا.</span><span class="fr" lang="fr">Les messages envoyés par le serveur local, du plus récent au plus ancien.</span> <a href="mail">↻</a></p>
+  ${items || `<p class="empty"><span lang="ar">لا توجد رسائل بعد.</span><span class="fr" lang="fr">Aucun message pour le moment.</span></p>`}
+</main>
+</body>
+</html>`;
+}
+
+/** Development mail pages, mounted at /__dev. They answer requests from this machine only. */
 export function mailRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
-  app.get('/mail.json', (c) => c.json(ctx.mailbox.list()));
+  app.use('*', async (c, next) => {
+    if (!isLocalRequest(c, ctx.settings)) return c.json({ error: 'the mailbox is available on this machine only' }, 403);
+    c.header('Cache-Control', 'no-store');
+    await next();
+  });
+  app.get('/mail.json', (c) => c.json(ctx.mailbox.list().map(({ to, subject, text, links, created_at }) => ({ to, subject, text, links, created_at }))));
+  app.get('/mail', (c) => {
+    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
+    return c.html(mailboxHtml(ctx.mailbox.list()));
+  });
   return app;
 }

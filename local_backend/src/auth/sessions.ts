@@ -1,0 +1,119 @@
+import type { BackendContext, Sql } from '../contract.ts';
+import { signJwt } from '../jwt.ts';
+import { badRequest } from './errors.ts';
+import { findUserById, isBanned, loadUserJson, type JsonObject, type UserRow } from './users.ts';
+import { hashToken, randomToken } from './tokens.ts';
+
+/** How the user proved who they are: 'password', 'otp', 'oauth', or a flow's authentication method. */
+export type AmrMethod = string;
+
+interface SessionRow {
+  id: string;
+  user_id: string;
+  aal: string;
+  amr: { method: string; timestamp: number }[];
+}
+
+/** Signs the access token of a session with the claims the hosted auth service issues. */
+export async function accessToken(ctx: BackendContext, user: UserRow, session: SessionRow): Promise<{ token: string; exp: number }> {
+  const now = Math.floor(Date.now() / 1000);
+  const exp = now + ctx.settings.jwtExpirySeconds;
+  const claims: JsonObject = {
+    iss: `${ctx.settings.publicUrl}/auth/v1`,
+    sub: user.id,
+    aud: user.aud || 'authenticated',
+    exp,
+    email: user.email ?? '',
+    phone: user.phone ?? '',
+    app_metadata: user.raw_app_meta_data ?? {},
+    user_metadata: user.raw_user_meta_data ?? {},
+    role: user.role || 'authenticated',
+    aal: session.aal,
+    amr: session.amr,
+    session_id: session.id,
+    is_anonymous: user.is_anonymous,
+  };
+  return { token: await signJwt(claims, ctx.settings.jwtSecret), exp };
+}
+
+async function newRefreshToken(sql: Sql, user: UserRow, sessionId: string, parentHash: string | null): Promise<string> {
+  const token = randomToken(24);
+  await sql.query(
+    'insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_hash) values ($1, $2, $3, $4)',
+    [hashToken(token), user.id, sessionId, parentHash],
+  );
+  return token;
+}
+
+async function sessionBody(ctx: BackendContext, sql: Sql, user: UserRow, session: SessionRow, refreshToken: string): Promise<JsonObject> {
+  const { token, exp } = await accessToken(ctx, user, session);
+  return {
+    access_token: token,
+    token_type: 'bearer',
+    expires_in: ctx.settings.jwtExpirySeconds,
+    expires_at: exp,
+    refresh_token: refreshToken,
+    user: await loadUserJson(sql, user),
+  };
+}
+
+/** Starts a session for a user who has just proved who they are; returns the session body. */
+export async function startSession(ctx: BackendContext, sql: Sql, userRow: UserRow, method: AmrMethod): Promise<JsonObject> {
+  await sql.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1', [userRow.id]);
+  const user = (await findUserById(sql, userRow.id)) ?? userRow;
+  const amr = [{ method, timestamp: Math.floor(Date.now() / 1000) }];
+  const { rows } = await sql.query<SessionRow>(
+    `insert into auth.sessions (user_id, aal, amr) values ($1, 'aal1', $2::jsonb) returning id, user_id, aal, amr`,
+    [user.id, JSON.stringify(amr)],
+  );
+  const refresh = await newRefreshToken(sql, user, rows[0].id, null);
+  return sessionBody(ctx, sql, user, rows[0], refresh);
+}
+
+interface RefreshRow {
+  id: string;
+  user_id: string;
+  session_id: string;
+  revoked: boolean;
+}
+
+const refreshNotFound = () => badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+
+/**
+ * Exchanges a refresh token for a new session body. Each token works once: it is replaced by a new
+ * one. Presenting a token that was already replaced ends the whole session, since either the client
+ * or someone who copied the token is replaying it.
+ */
+export async function refreshSession(ctx: BackendContext, sql: Sql, token: string): Promise<RefreshOutcome> {
+  const tokenHash = hashToken(token);
+  const { rows } = await sql.query<RefreshRow>(
+    'select id::text, user_id, session_id, revoked from auth.refresh_tokens where token_hash = $1 for update',
+    [tokenHash],
+  );
+  const row = rows[0];
+  if (!row) throw refreshNotFound();
+  if (row.revoked) {
+    // Returned rather than raised, so that the caller's transaction keeps the deletion.
+    await sql.query('delete from auth.sessions where id = $1', [row.session_id]);
+    return { reused: true };
+  }
+  const { rows: sessions } = await sql.query<SessionRow>('select id, user_id, aal, amr from auth.sessions where id = $1 for update', [
+    row.session_id,
+  ]);
+  const user = await findUserById(sql, row.user_id);
+  if (!sessions[0] || !user) throw refreshNotFound();
+  if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
+  await sql.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
+  await sql.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
+  const next = await newRefreshToken(sql, user, row.session_id, tokenHash);
+  return { reused: false, body: await sessionBody(ctx, sql, user, sessions[0], next) };
+}
+
+export type RefreshOutcome = { reused: true } | { reused: false; body: JsonObject };
+
+export const refreshTokenReused = () => badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+
+export async function sessionExists(sql: Sql, sessionId: string, userId: string): Promise<boolean> {
+  const { rows } = await sql.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
+  return rows.length > 0;
+}
