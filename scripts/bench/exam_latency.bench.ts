@@ -1,0 +1,141 @@
+// Exam screens benchmark.
+// 1. PatternToSvg.generateSvg for 10, 1,000 and 100,000 shapes: time per shape must stay flat.
+// 2. In Chromium with phone emulation, on the active exam screen of a production build: the
+//    interaction latency from tapping an option to the next paint, read from Event Timing
+//    (the longest entry of each interaction). Target: median ≤ 50 ms.
+// Runs its own in-memory local backend and a preview server of a fresh build on free ports.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import { chromium, devices } from 'playwright-core';
+import { build, preview } from 'vite';
+import { PatternToSvg } from '../../src/core/utils/pattern_to_svg.ts';
+import { PatternShape } from '../../src/features/exams/domain/pattern_shape.ts';
+import { startBackend } from '../../local_backend/src/server.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const TARGET_MS = 50;
+const TAPS = 40;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function shapes(n: number): PatternShape[] {
+  const kinds = ['rectangle', 'circle', 'line', 'text', 'polygon'];
+  const colours = ['red', 'blue', 'green', 'grey', 'black'];
+  return Array.from({ length: n }, (_, i) =>
+    PatternShape.fromJson({
+      type: kinds[i % 5],
+      x: (i * 7) % 500,
+      y: (i * 13) % 300,
+      x2: ((i * 7) % 500) + 20,
+      y2: ((i * 13) % 300) + 10,
+      width: 10 + (i % 30),
+      height: 10 + (i % 17),
+      color: colours[i % 5],
+      text: String(i % 9),
+      filled: i % 2 === 0,
+    }),
+  );
+}
+
+function benchSvg(): boolean {
+  console.log('generateSvg (median of runs):');
+  const perShape: number[] = [];
+  for (const n of [10, 1_000, 100_000]) {
+    const list = shapes(n);
+    const runs = n >= 100_000 ? 5 : n >= 1_000 ? 50 : 2_000;
+    for (let i = 0; i < Math.min(runs, 20); i++) PatternToSvg.generateSvg(list, 400); // warm-up
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      PatternToSvg.generateSvg(list, 400);
+      times.push(performance.now() - t0);
+    }
+    const ms = median(times);
+    perShape.push((ms * 1000) / n);
+    console.log(`  ${String(n).padStart(7)} shapes: ${ms.toFixed(3)} ms  (${((ms * 1000) / n).toFixed(3)} µs per shape)`);
+  }
+  // Linear growth: the cost per shape at 100,000 stays within a small factor of the cost at 1,000.
+  const linear = perShape[2] <= perShape[1] * 3;
+  console.log(`  growth ${linear ? 'linear' : 'NOT linear'} (per-shape cost ratio 100k/1k: ${(perShape[2] / perShape[1]).toFixed(2)})`);
+  return linear;
+}
+
+async function benchLatency(): Promise<boolean> {
+  const backend = await startBackend({ dbDir: ':memory:', databaseUrl: undefined, port: 0, quiet: true, seed: true, ingest: false });
+  const outDir = mkdtempSync(join(tmpdir(), 'kaviro-bench-'));
+  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+  try {
+    console.log('\nBuilding the app...');
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+    if (!appUrl) throw new Error('the preview server has no address');
+
+    const email = 'demo.kaviro@gmail.com';
+    const password = process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026';
+    const client = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const { data: auth, error } = await client.auth.signInWithPassword({ email, password });
+    if (error || !auth.session) throw new Error(`demo sign-in failed: ${error?.message}`);
+    const { data: exams, error: examError } = await client.from('exams').select('id,title').eq('is_published', true).eq('domain_key', 'crmef');
+    if (examError || !exams?.length) throw new Error(`no published exam: ${examError?.message}`);
+    const examId = String(exams[0].id);
+
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+    await context.addInitScript(
+      ([key, session]) => {
+        localStorage.setItem(key, session);
+        localStorage.setItem('kaviro_selected_locale', 'fr');
+      },
+      [storageKey, JSON.stringify(auth.session)] as const,
+    );
+    await context.route('**/kaviro.env', (route) =>
+      route.fulfill({ contentType: 'text/plain', body: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n` }),
+    );
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/exam/active/${encodeURIComponent(examId)}/practice`);
+    await page.getByRole('radio').first().waitFor({ timeout: 30_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { __latency: Map<number, number> };
+      w.__latency = new Map();
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+          if (!e.interactionId) continue;
+          w.__latency.set(e.interactionId, Math.max(w.__latency.get(e.interactionId) ?? 0, e.duration));
+        }
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    });
+    const radios = page.getByRole('radio');
+    const count = await radios.count();
+    for (let i = 0; i < TAPS; i++) {
+      await radios.nth(i % count).tap();
+      await page.waitForTimeout(120);
+    }
+    await page.waitForTimeout(500);
+    // Interactions faster than the 16 ms observer threshold report no entry: count them as 16.
+    const measured = await page.evaluate(() => [...(window as unknown as { __latency: Map<number, number> }).__latency.values()]);
+    const latencies = [...measured, ...Array(Math.max(0, TAPS - measured.length)).fill(16)];
+    const med = median(latencies);
+    const p90 = [...latencies].sort((a, b) => a - b)[Math.floor(latencies.length * 0.9)];
+    console.log(`Option tap → next paint (Event Timing, Pixel 7 emulation, ${TAPS} taps, ${measured.length} above 16 ms):`);
+    console.log(`  median ${med.toFixed(0)} ms, p90 ${p90.toFixed(0)} ms, max ${Math.max(...latencies).toFixed(0)} ms (target median ≤ ${TARGET_MS} ms)`);
+    return med <= TARGET_MS;
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
+    await backend.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+const svgOk = benchSvg();
+const latencyOk = await benchLatency();
+process.exit(svgOk && latencyOk ? 0 : 1);
