@@ -27,4 +27,14 @@ const accountRoutes: AppRoute[] = [
   { path: '/legal/:type', name: 'legalDocument', screen: () => import('../../features/auth/presentation/legal_document_route') },
 ];
 
-export const appRoutes: AppRoute[] = [...accountRoutes, ...galleryRoutes];
+const examRoutes: AppRoute[] = [
+  { path: '/exams', name: 'examsHub', screen: () => import('../../features/exams/presentation/routes/exam_hub_route') },
+  { path: '/exams/:domain', name: 'examsList', screen: () => import('../../features/exams/presentation/routes/exams_list_route') },
+  {
+    path: '/exam/active/:examId/:mode?',
+    name: 'activeExam',
+    screen: () => import('../../features/exams/presentation/routes/active_exam_route'),
+  },
+];
+
+export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...galleryRoutes];
