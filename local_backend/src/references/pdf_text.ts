@@ -46,7 +46,7 @@ export async function extractPdfText(data: Uint8Array): Promise<PdfText> {
       const glyphs: Glyph[] = [];
       for (const item of content.items) {
         if (!('str' in item)) continue;
-        const str = item.str.replace(/\u0000/g, '');
+        const str = item.str.replaceAll(String.fromCharCode(0), '');
         if (str === '') continue;
         const y = item.transform[5];
         if (y < FOOTER_BAND) continue;
