@@ -1,8 +1,400 @@
-import { Hono } from 'hono';
-import type { BackendContext } from '../contract.ts';
-import type { Catalog } from './catalog.ts';
+// The REST API (/rest/v1): table reads and writes and RPC in PostgREST's protocol. Each request
+// runs in one transaction as the JWT's role with its claims set, so row-level security decides.
+import { Hono, type Context } from 'hono';
+import type { BackendContext, JwtClaims, Sql } from '../contract.ts';
+import { ApiError, errors, toApiError } from '../errors.ts';
+import { bearerToken, JwtError, verifyJwt } from '../jwt.ts';
+import type { Catalog, DbFunction, Table } from './catalog.ts';
+import { parseParams, RESERVED, type ParsedParams } from './query.ts';
+import { ident, jsonRows, nodeSelect, Params, plan, tableRef, whereSql, type PlanContext, type PlanNode } from './sql.ts';
 
-export function restRoutes(_ctx: BackendContext, _catalog: Catalog): Hono {
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+export interface RequestAuth {
+  role: 'anon' | 'authenticated' | 'service_role';
+  claims: JwtClaims;
+}
+
+/** Verifies the request's JWT: the bearer token, or else the apikey. */
+export async function authenticate(c: Context, secret: string): Promise<RequestAuth> {
+  const apikey = c.req.header('apikey') ?? c.req.query('apikey') ?? null;
+  const bearer = bearerToken(c.req.header('authorization'));
+  const token = bearer ?? apikey;
+  if (!token) throw errors.noApiKey();
+  try {
+    if (apikey && bearer && apikey !== bearer) await verifyJwt(apikey, secret);
+    const claims = await verifyJwt(token, secret);
+    if (!ROLES.has(claims.role)) throw new JwtError('JWT has an unknown role');
+    return { role: claims.role, claims };
+  } catch (e) {
+    if (e instanceof JwtError) throw errors.jwt(e.expired ? 'JWT expired' : e.message);
+    throw e;
+  }
+}
+
+/** Runs fn in one transaction as the request's role, with the claims the policies read. */
+export async function asRole<T>(ctx: BackendContext, auth: RequestAuth, fn: (tx: Sql) => Promise<T>, readOnly = false): Promise<T> {
+  return ctx.db.transaction(async (tx) => {
+    if (readOnly) await tx.query('set transaction read only');
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+              set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true),
+              set_config('role', $3, true)`,
+      [JSON.stringify(auth.claims), String(auth.claims.sub ?? ''), auth.role, String(auth.claims.email ?? '')],
+    );
+    return fn(tx);
+  });
+}
+
+interface Prefer {
+  return: 'representation' | 'minimal' | 'headers-only' | null;
+  count: boolean;
+  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
+  missingDefault: boolean;
+}
+
+function parsePrefer(header: string | undefined): Prefer {
+  const p: Prefer = { return: null, count: false, resolution: null, missingDefault: false };
+  for (const part of (header ?? '').split(',')) {
+    const [k, v] = part.trim().split('=').map((s) => s?.trim());
+    if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.return = v;
+    if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.count = true;
+    if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) p.resolution = v;
+    if (k === 'missing' && v === 'default') p.missingDefault = true;
+  }
+  return p;
+}
+
+function wantsSingle(c: Context): boolean {
+  const accept = c.req.header('accept') ?? '';
+  return /application\/vnd\.pgrst\.object(\+json)?/i.test(accept);
+}
+
+function checkAccept(c: Context): void {
+  const accept = (c.req.header('accept') ?? '*/*').toLowerCase();
+  const ok = accept
+    .split(',')
+    .map((s) => s.split(';')[0].trim())
+    .some((t) => t === '' || t === '*/*' || t === 'application/*' || t === 'application/json' || t.startsWith('application/vnd.pgrst.object'));
+  if (!ok) throw errors.notAcceptable(accept);
+}
+
+function checkProfile(c: Context, header: 'accept-profile' | 'content-profile'): void {
+  const p = c.req.header(header);
+  if (p !== undefined && p !== 'public') throw errors.unknownProfile(p);
+}
+
+/** Parses Range: 0-9 into offset/limit of the top level (query parameters win). */
+function applyRange(c: Context, parsed: ParsedParams): void {
+  const range = c.req.header('range');
+  if (!range) return;
+  const m = /^(?:items=)?(\d+)-(\d*)$/.exec(range.trim());
+  if (!m) return;
+  const from = Number(m[1]);
+  if (!parsed.offset.has('')) parsed.offset.set('', from);
+  if (m[2] !== '' && !parsed.limit.has('')) {
+    const to = Number(m[2]);
+    if (to < from) throw new ApiError(416, 'PGRST103', 'Requested range not satisfiable');
+    parsed.limit.set('', to - from + 1);
+  }
+}
+
+async function readJsonBody(c: Context): Promise<unknown> {
+  const type = c.req.header('content-type') ?? 'application/json';
+  if (!/^application\/json\b/i.test(type) && !/^application\/vnd\.pgrst\.object/i.test(type) && !/^text\/plain/i.test(type)) {
+    throw new ApiError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
+  }
+  const text = await c.req.text();
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw errors.invalidBody('Empty or invalid json');
+  }
+}
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  const t = total === null ? '*' : String(total);
+  return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
+}
+
+interface RowsResult {
+  body: string;
+  n: number;
+}
+
+function singleBody(r: RowsResult): string {
+  if (r.n !== 1) throw errors.singular(r.n);
+  // json_agg of one row: "[<row>]".
+  return r.body.slice(1, -1);
+}
+
+function jsonResponse(body: string | null, status: number, headers: Record<string, string> = {}, single = false): Response {
+  const h = new Headers(headers);
+  if (body !== null) {
+    h.set('content-type', single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8');
+  }
+  return new Response(body, { status, headers: h });
+}
+
+function errorResponse(e: ApiError): Response {
+  return new Response(JSON.stringify(e.body()), {
+    status: e.status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
+}
+
+/** Columns a write names: the `columns` parameter, or the keys of the body's objects. */
+function writeColumns(table: Table, rows: Record<string, unknown>[], parsed: ParsedParams): string[] {
+  const names = parsed.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  for (const n of names) if (!table.columnMap.has(n)) throw errors.unknownColumn(table.name, n);
+  return names;
+}
+
+function asRows(body: unknown, allowArray: boolean): Record<string, unknown>[] {
+  const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (isObj(body)) return [body];
+  if (allowArray && Array.isArray(body) && body.every(isObj)) return body;
+  throw errors.invalidBody(allowArray ? 'The body must be a JSON object or an array of objects' : 'The body must be a JSON object');
+}
+
+export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
   const app = new Hono();
+
+  const getTable = async (name: string): Promise<Table> => {
+    let t = catalog.tables.get(name);
+    if (!t && (await catalog.refreshIfStale())) t = catalog.tables.get(name);
+    if (!t) throw errors.unknownTable(name);
+    return t;
+  };
+
+  const handle = async (c: Context, fn: (auth: RequestAuth) => Promise<Response>): Promise<Response> => {
+    let role = 'anon';
+    try {
+      const auth = await authenticate(c, ctx.settings.jwtSecret);
+      role = auth.role;
+      return await fn(auth);
+    } catch (e) {
+      const err = toApiError(e, role);
+      if (err.status >= 500) ctx.log(`❌ REST ${c.req.method} ${c.req.path}: ${e instanceof Error ? e.message : String(e)}`);
+      return errorResponse(err);
+    }
+  };
+
+  // ---------------- RPC ----------------
+  app.on(['GET', 'POST', 'HEAD'], '/rpc/:fn', (c) =>
+    handle(c, async (auth) => {
+      const name = c.req.param('fn');
+      const get = c.req.method !== 'POST';
+      checkProfile(c, get ? 'accept-profile' : 'content-profile');
+      let args: Record<string, unknown>;
+      if (get) {
+        args = {};
+        for (const [k, v] of new URL(c.req.url).searchParams) if (!RESERVED.has(k) && k !== 'apikey') args[k] = v;
+      } else {
+        const body = await readJsonBody(c);
+        args = body === undefined ? {} : asRows(body, false)[0];
+      }
+      let fn = pickFunction(catalog.functions.get(name), args);
+      if (!fn && (await catalog.refreshIfStale())) fn = pickFunction(catalog.functions.get(name), args);
+      if (!fn) throw errors.unknownFunction(name, Object.keys(args).sort());
+      const params = new Params();
+      const argSql = fn.args
+        .filter((a) => Object.prototype.hasOwnProperty.call(args, a.name))
+        .map((a) => `${ident(a.name)} := ${argValueSql(params, a.type, args[a.name])}`)
+        .join(', ');
+      const call = `public.${ident(fn.name)}(${argSql})`;
+      let sql: string;
+      if (fn.returns === 'void') sql = `select ${call} is null as v, null::text as body`;
+      else if (fn.returnsSet) sql = `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} _r`;
+      else if (fn.returns === 'composite') sql = `select row_to_json(_r)::text as body from ${call} _r`;
+      else sql = `select to_json(${call})::text as body`;
+      const result = await asRole(
+        ctx,
+        auth,
+        async (tx) => (await tx.query<{ body: string | null }>(sql, params.values)).rows[0]?.body ?? null,
+        get,
+      );
+      if (fn.returns === 'void') return new Response(null, { status: 204 });
+      const body = result ?? 'null';
+      return jsonResponse(c.req.method === 'HEAD' ? null : body, 200);
+    }),
+  );
+
+  // ---------------- tables ----------------
+  app.on(['GET', 'HEAD'], '/:table', (c) =>
+    handle(c, async (auth) => {
+      checkProfile(c, 'accept-profile');
+      checkAccept(c);
+      const table = await getTable(c.req.param('table'));
+      const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
+      applyRange(c, parsed);
+      const prefer = parsePrefer(c.req.header('prefer'));
+      const single = wantsSingle(c);
+      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const root = plan(pc, table, parsed);
+      const sql = jsonRows(nodeSelect(root, pc));
+      const countSql = prefer.count ? countQuery(root, catalog) : null;
+      const { rows, total } = await asRole(ctx, auth, async (tx) => {
+        const r = (await tx.query<RowsResult>(sql, pc.params.values)).rows[0];
+        let total: number | null = null;
+        if (countSql) total = (await tx.query<{ n: number }>(countSql.sql, countSql.params)).rows[0].n;
+        return { rows: r, total };
+      });
+      const offset = root.offset ?? 0;
+      const headers: Record<string, string> = { 'content-range': contentRange(offset, rows.n, total) };
+      const body = single ? singleBody(rows) : rows.body;
+      const partial = total !== null && rows.n < total;
+      return jsonResponse(c.req.method === 'HEAD' ? null : body, partial ? 206 : 200, headers, single);
+    }),
+  );
+
+  app.post('/:table', (c) =>
+    handle(c, async (auth) => {
+      checkProfile(c, 'content-profile');
+      checkAccept(c);
+      const table = await getTable(c.req.param('table'));
+      const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
+      const prefer = parsePrefer(c.req.header('prefer'));
+      const body = await readJsonBody(c);
+      if (body === undefined) throw errors.invalidBody('Empty or invalid json');
+      const rows = asRows(body, true);
+      const columns = writeColumns(table, rows, parsed);
+      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const root = plan(pc, table, parsed);
+      const payload = pc.params.add(JSON.stringify(rows));
+      const target = tableRef(table);
+      let insert: string;
+      if (columns.length === 0) {
+        // Rows without columns: each gets the defaults.
+        void payload;
+        insert = `insert into ${target} as ${root.alias} default values`;
+        if (rows.length !== 1) throw errors.invalidBody('Rows without columns can only be inserted one at a time');
+      } else {
+        const cols = columns.map(ident).join(', ');
+        insert = `insert into ${target} as ${root.alias} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${payload}::text::json)`;
+      }
+      if (prefer.resolution) {
+        const conflict = parsed.onConflict ?? table.primaryKey;
+        for (const n of conflict) if (!table.columnMap.has(n)) throw errors.unknownColumn(table.name, n);
+        if (conflict.length === 0) throw new ApiError(400, 'PGRST100', 'on_conflict requires a key');
+        const updates = columns.filter((col) => !conflict.includes(col));
+        insert +=
+          prefer.resolution === 'ignore-duplicates' || updates.length === 0
+            ? ` on conflict (${conflict.map(ident).join(', ')}) do nothing`
+            : ` on conflict (${conflict.map(ident).join(', ')}) do update set ${updates.map((u) => `${ident(u)} = excluded.${ident(u)}`).join(', ')}`;
+      }
+      return writeAndRespond(c, ctx, auth, pc, root, insert, prefer, 201);
+    }),
+  );
+
+  app.patch('/:table', (c) =>
+    handle(c, async (auth) => {
+      checkProfile(c, 'content-profile');
+      checkAccept(c);
+      const table = await getTable(c.req.param('table'));
+      const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
+      if (parsed.limit.has('') || parsed.offset.has('')) {
+        throw new ApiError(400, 'PGRST100', 'limit and offset are not supported on updates');
+      }
+      const prefer = parsePrefer(c.req.header('prefer'));
+      const body = await readJsonBody(c);
+      if (body === undefined) throw errors.invalidBody('Empty or invalid json');
+      const row = asRows(body, false)[0];
+      const columns = writeColumns(table, [row], parsed);
+      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const root = plan(pc, table, parsed);
+      if (columns.length === 0) {
+        // Nothing to change: answer like an update that touched no row.
+        const status = prefer.return === 'representation' ? 200 : 204;
+        return jsonResponse(prefer.return === 'representation' ? (wantsSingle(c) ? singleBody({ body: '[]', n: 0 }) : '[]') : null, status, {
+          'content-range': '*/*',
+        });
+      }
+      const payload = pc.params.add(JSON.stringify(row));
+      const target = tableRef(table);
+      const sets = columns.map((col) => `${ident(col)} = _v.${ident(col)}`).join(', ');
+      const where = whereSql(root, pc, []);
+      const update = `update ${target} ${root.alias} set ${sets} from json_populate_record(null::${target}, ${payload}::text::json) _v${where}`;
+      return writeAndRespond(c, ctx, auth, pc, root, update, prefer, 200);
+    }),
+  );
+
+  app.delete('/:table', (c) =>
+    handle(c, async (auth) => {
+      checkProfile(c, 'content-profile');
+      checkAccept(c);
+      const table = await getTable(c.req.param('table'));
+      const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
+      if (parsed.limit.has('') || parsed.offset.has('')) {
+        throw new ApiError(400, 'PGRST100', 'limit and offset are not supported on deletes');
+      }
+      const prefer = parsePrefer(c.req.header('prefer'));
+      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const root = plan(pc, table, parsed);
+      const del = `delete from ${tableRef(table)} ${root.alias}${whereSql(root, pc, [])}`;
+      return writeAndRespond(c, ctx, auth, pc, root, del, prefer, 200);
+    }),
+  );
+
+  app.all('/:table', () => errorResponse(errors.methodNotAllowed()));
+  app.all('*', () => errorResponse(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')));
   return app;
+}
+
+/** The count query of a read: the same filters (and inner embeds) without order or limit. */
+function countQuery(root: PlanNode, catalog: Catalog): { sql: string; params: unknown[] } {
+  // Rebuilt with its own parameters so the numbering starts again at $1.
+  const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+  const sql = `select count(*)::int as n from ${tableRef(root.table)} ${root.alias}${whereSql(root, pc, [])}`;
+  return { sql, params: pc.params.values };
+}
+
+async function writeAndRespond(
+  c: Context,
+  ctx: BackendContext,
+  auth: RequestAuth,
+  pc: PlanContext,
+  root: PlanNode,
+  write: string,
+  prefer: Prefer,
+  okStatus: number,
+): Promise<Response> {
+  const single = wantsSingle(c);
+  const representation = prefer.return === 'representation';
+  // The written rows go through the request's select (and its embeds) like a read. Without a
+  // representation nothing is returned, so writing needs no right to read the rows back.
+  const sql = representation
+    ? `with _w as (${write} returning ${root.alias}.*) ${jsonRows(nodeSelect({ ...root, filters: [] }, pc, [], '_w'))}`
+    : write;
+  const result = await asRole(ctx, auth, async (tx) => {
+    const q = await tx.query<RowsResult>(sql, pc.params.values);
+    const r: RowsResult = representation ? q.rows[0] : { body: '[]', n: q.affectedRows ?? 0 };
+    // A single-object request that wrote zero or several rows is refused and rolled back.
+    if (single && r.n !== 1) throw errors.singular(r.n);
+    return r;
+  });
+  const headers: Record<string, string> = { 'content-range': `*/${prefer.count ? result.n : '*'}` };
+  if (!representation) return new Response(null, { status: okStatus === 201 ? 201 : 204, headers });
+  return jsonResponse(single ? singleBody(result) : result.body, okStatus, headers, single);
+}
+
+function pickFunction(candidates: DbFunction[] | undefined, args: Record<string, unknown>): DbFunction | undefined {
+  if (!candidates) return undefined;
+  const keys = Object.keys(args);
+  return candidates.find(
+    (f) => keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)),
+  );
+}
+
+/** A bound argument converted to the parameter's type by the database. */
+function argValueSql(params: Params, type: string, value: unknown): string {
+  if (value === null || value === undefined) return `null::${type}`;
+  if (type === 'json' || type === 'jsonb') return `${params.add(JSON.stringify(value))}::text::${type}`;
+  if (type.endsWith('[]')) {
+    if (!Array.isArray(value)) throw new ApiError(400, '22P02', `malformed array literal for an argument of type ${type}`);
+    return `array(select json_array_elements_text(${params.add(JSON.stringify(value))}::text::json))::${type}`;
+  }
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return `${params.add(text)}::text::${type}`;
 }
