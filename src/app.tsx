@@ -52,7 +52,9 @@ export function KaviroApp() {
         <CssBaseline />
         <GlobalStyles
           styles={{
-            'body, .MuiPaper-root, .MuiAppBar-root, .MuiCard-root, .MuiButton-root, .MuiTypography-root': { transition: themeTransition },
+            'body, .MuiPaper-root, .MuiAppBar-root, .MuiCard-root, .MuiButton-root, .MuiTypography-root': {
+              transition: themeTransition,
+            },
           }}
         />
         <AppLocalizationsContext.Provider value={localizations}>

@@ -39,4 +39,3 @@ export async function prepareApp(steps: StartupSteps = defaultSteps): Promise<Ap
   const preferences = await steps.openPreferences();
   return createAppStore(preferences);
 }
-

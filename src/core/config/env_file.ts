@@ -73,7 +73,9 @@ export async function fetchConfigFile(fetcher: Fetcher, path = configFilePath): 
   try {
     response = await fetcher(path, { cache: 'no-store' });
   } catch (e) {
-    throw new ConfigLoadError(`the configuration file ${path} could not be read (${e instanceof Error ? e.message : String(e)})`);
+    throw new ConfigLoadError(
+      `the configuration file ${path} could not be read (${e instanceof Error ? e.message : String(e)})`,
+    );
   }
   if (!response.ok) throw new ConfigLoadError(`the configuration file ${path} was not found (HTTP ${response.status})`);
   const text = await response.text();

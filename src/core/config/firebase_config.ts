@@ -18,7 +18,12 @@ export function currentAppPlatform(): AppPlatform {
 
 /** Options the local storage stand-in accepts; used only when the runtime file names its host. */
 function emulatorOptions(bucket: string | undefined): FirebaseWebOptions {
-  return { apiKey: 'local-emulator', appId: 'kaviro-local', projectId: 'kaviro-local', storageBucket: bucket ?? 'kaviro-local' };
+  return {
+    apiKey: 'local-emulator',
+    appId: 'kaviro-local',
+    projectId: 'kaviro-local',
+    storageBucket: bucket ?? 'kaviro-local',
+  };
 }
 
 export function firebaseOptionsFor(

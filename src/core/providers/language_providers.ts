@@ -54,7 +54,9 @@ export class LanguageNotifier {
       this.building = (async () => {
         try {
           const store = await this.openStore();
-          this.publish(dataValue(new LanguageState(languageFromStored(store.getString(PreferenceKeys.selectedLocale)))));
+          this.publish(
+            dataValue(new LanguageState(languageFromStored(store.getString(PreferenceKeys.selectedLocale)))),
+          );
         } catch (e) {
           this.publish(errorValue(e));
         }

@@ -66,13 +66,11 @@ export function buildRouteObjects(store: Store, routes: readonly AppRoute[]): Ro
         return null;
       },
       children: [
-        ...routes.map(
-          (r): RouteObject => ({
-            id: r.name,
-            path: r.path,
-            lazy: async () => ({ Component: (await r.screen()).default }),
-          }),
-        ),
+        ...routes.map((r): RouteObject => ({
+          id: r.name,
+          path: r.path,
+          lazy: async () => ({ Component: (await r.screen()).default }),
+        })),
         { id: 'notFound', path: '*', element: <NotFoundPage /> },
       ],
     },

@@ -12,7 +12,16 @@ function Message({ title, body }: { title: string; body: string }) {
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3, textAlign: 'center' }}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        textAlign: 'center',
+      }}
     >
       <Typography variant="displaySmall" component="h1">
         {title}
@@ -30,7 +39,11 @@ export function NotFoundPage() {
   return (
     <Message
       title={isArabic ? 'الصفحة غير موجودة' : 'Page introuvable'}
-      body={isArabic ? 'العنوان الذي فتحته لا يطابق أي صفحة في كافيرو.' : "L'adresse ouverte ne correspond à aucune page de Kaviro."}
+      body={
+        isArabic
+          ? 'العنوان الذي فتحته لا يطابق أي صفحة في كافيرو.'
+          : "L'adresse ouverte ne correspond à aucune page de Kaviro."
+      }
     />
   );
 }

@@ -2,7 +2,13 @@
 // users are moved off it.
 
 /** Paths reachable without signing in. */
-export const publicPaths: ReadonlySet<string> = new Set(['/auth', '/reset-password', '/legal/terms', '/legal/privacy', '/dev/gallery']);
+export const publicPaths: ReadonlySet<string> = new Set([
+  '/auth',
+  '/reset-password',
+  '/legal/terms',
+  '/legal/privacy',
+  '/dev/gallery',
+]);
 
 export const maxChainedRedirects = 5;
 

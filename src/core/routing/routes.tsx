@@ -23,13 +23,25 @@ const galleryRoutes: AppRoute[] = galleryEnabled
 
 const accountRoutes: AppRoute[] = [
   { path: '/auth', name: 'auth', screen: () => import('../../features/auth/presentation/auth_page') },
-  { path: '/reset-password', name: 'resetPassword', screen: () => import('../../features/auth/presentation/reset_password_page') },
-  { path: '/legal/:type', name: 'legalDocument', screen: () => import('../../features/auth/presentation/legal_document_route') },
+  {
+    path: '/reset-password',
+    name: 'resetPassword',
+    screen: () => import('../../features/auth/presentation/reset_password_page'),
+  },
+  {
+    path: '/legal/:type',
+    name: 'legalDocument',
+    screen: () => import('../../features/auth/presentation/legal_document_route'),
+  },
 ];
 
 const examRoutes: AppRoute[] = [
   { path: '/exams', name: 'examsHub', screen: () => import('../../features/exams/presentation/routes/exam_hub_route') },
-  { path: '/exams/:domain', name: 'examsList', screen: () => import('../../features/exams/presentation/routes/exams_list_route') },
+  {
+    path: '/exams/:domain',
+    name: 'examsList',
+    screen: () => import('../../features/exams/presentation/routes/exams_list_route'),
+  },
   {
     path: '/exam/active/:examId/:mode?',
     name: 'activeExam',

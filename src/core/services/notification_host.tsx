@@ -10,7 +10,13 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { useTheme } from '@mui/material/styles';
 import { keyframes } from '@emotion/react';
 import { useSyncExternalStore } from 'react';
-import { notificationCenter, toastTiming, messageBarWidth, type NotificationCenter, type Toast } from './notification_center';
+import {
+  notificationCenter,
+  toastTiming,
+  messageBarWidth,
+  type NotificationCenter,
+  type Toast,
+} from './notification_center';
 import { AppleDesignTokens } from '../theme/design_tokens';
 import { FontFamilies } from '../theme/app_theme';
 import { KaviroColors, withOpacity } from '../theme/kaviro_colors';
@@ -113,7 +119,11 @@ export function NotificationHost({ center = notificationCenter }: { center?: Not
       {snapshot.toasts.map((t) => (
         <ToastCard key={t.id} toast={t} />
       ))}
-      <Dialog open={alert !== undefined} onClose={() => alert && center.closeAlert(alert.id)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+      <Dialog
+        open={alert !== undefined}
+        onClose={() => alert && center.closeAlert(alert.id)}
+        slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
+      >
         {alert && (
           <>
             <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

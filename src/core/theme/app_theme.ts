@@ -162,7 +162,13 @@ function buildTheme(brightness: Brightness, locale: LanguageCode): Theme {
       },
       MuiToolbar: {
         styleOverrides: {
-          root: { justifyContent: 'center', fontFamily: FontFamilies.inter, fontSize: 20, fontWeight: 600, letterSpacing: 0.15 },
+          root: {
+            justifyContent: 'center',
+            fontFamily: FontFamilies.inter,
+            fontSize: 20,
+            fontWeight: 600,
+            letterSpacing: 0.15,
+          },
         },
       },
       MuiCard: {
@@ -187,9 +193,17 @@ function buildTheme(brightness: Brightness, locale: LanguageCode): Theme {
                 backgroundColor: KaviroColors.lightGold,
                 color: KaviroColors.deepNavy,
                 boxShadow: `0 4px 8px ${withOpacity(KaviroColors.gold, 0.3)}`,
-                '&:hover': { backgroundColor: KaviroColors.lightGold, boxShadow: `0 6px 12px ${withOpacity(KaviroColors.gold, 0.3)}` },
+                '&:hover': {
+                  backgroundColor: KaviroColors.lightGold,
+                  boxShadow: `0 6px 12px ${withOpacity(KaviroColors.gold, 0.3)}`,
+                },
               }
-            : { backgroundColor: KaviroColors.teal, color: '#FFFFFF', boxShadow: 'none', '&:hover': { boxShadow: 'none' } },
+            : {
+                backgroundColor: KaviroColors.teal,
+                color: '#FFFFFF',
+                boxShadow: 'none',
+                '&:hover': { boxShadow: 'none' },
+              },
           outlined: { color: accent, borderColor: withOpacity(accent, 0.5) },
           text: { color: accent, padding: '14px 16px' },
         },
@@ -214,14 +228,22 @@ function buildTheme(brightness: Brightness, locale: LanguageCode): Theme {
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { fontFamily: interfaceFont(locale), fontSize: 15, color: dark ? KaviroColors.paleCyan : KaviroColors.mutedInk },
+          root: {
+            fontFamily: interfaceFont(locale),
+            fontSize: 15,
+            color: dark ? KaviroColors.paleCyan : KaviroColors.mutedInk,
+          },
         },
       },
       MuiFormHelperText: {
-        styleOverrides: { root: { fontFamily: interfaceFont(locale), fontSize: 12, '&.Mui-error': { color: roles.error } } },
+        styleOverrides: {
+          root: { fontFamily: interfaceFont(locale), fontSize: 12, '&.Mui-error': { color: roles.error } },
+        },
       },
       MuiDivider: {
-        styleOverrides: { root: { borderColor: dark ? withOpacity('#E0F7FA', 0.25) : '#E0E0E0', borderBottomWidth: 1 } },
+        styleOverrides: {
+          root: { borderColor: dark ? withOpacity('#E0F7FA', 0.25) : '#E0E0E0', borderBottomWidth: 1 },
+        },
       },
     },
   });

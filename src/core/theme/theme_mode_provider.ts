@@ -95,7 +95,10 @@ export const themeModeActionsProvider = atom(null, (get, _set, action: ThemeMode
   return action.type === 'toggle' ? notifier.toggleTheme() : notifier.setThemeMode(action.mode);
 });
 
-export function useThemeModeNotifier(): { setThemeMode: (mode: ThemeMode) => Promise<void>; toggleTheme: () => Promise<void> } {
+export function useThemeModeNotifier(): {
+  setThemeMode: (mode: ThemeMode) => Promise<void>;
+  toggleTheme: () => Promise<void>;
+} {
   const dispatch = useSetAtom(themeModeActionsProvider);
   const setThemeMode = useCallback((mode: ThemeMode) => dispatch({ type: 'set', mode }), [dispatch]);
   const toggleTheme = useCallback(() => dispatch({ type: 'toggle' }), [dispatch]);

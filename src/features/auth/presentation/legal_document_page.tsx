@@ -12,7 +12,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { LegalFallback } from '../../../core/constants/legal_fallback';
-import { legalDocumentKey, legalDocumentProvider } from '../application/legal_document_providers';
+import { legalDocumentKey, legalDocumentProvider, type LegalDocumentValue } from '../application/legal_document_providers';
 
 const LegalMarkdown = lazy(() => import('./legal_markdown'));
 
@@ -23,6 +23,13 @@ export function legalDocumentPath(type: string): string {
 export function legalDocumentTitle(type: string, isArabic: boolean): string {
   if (type === 'privacy') return isArabic ? 'سياسة الخصوصية' : 'Politique de confidentialité';
   return isArabic ? 'شروط الاستخدام' : "Conditions d'utilisation";
+}
+
+/** The text to show: null while loading, the built-in text on failure or without a document. */
+export function legalBodyText(document: LegalDocumentValue, type: string, language: 'ar' | 'fr'): string | null {
+  if (document.status === 'loading') return null;
+  if (document.status === 'data' && document.value) return document.value.content;
+  return LegalFallback.textFor(type, language);
 }
 
 function Spinner() {
@@ -41,9 +48,7 @@ export function LegalDocumentPage({ type }: { type: string }) {
   const dark = useTheme().palette.mode === 'dark';
   const accent = dark ? '#A7EBF2' : '#2E7F94';
 
-  let text: string | null = null;
-  if (document.status === 'data') text = document.value ? document.value.content : LegalFallback.textFor(type, language);
-  else if (document.status === 'error') text = LegalFallback.textFor(type, language);
+  const text = legalBodyText(document, type, language);
 
   const back = () => {
     const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;

@@ -7,6 +7,7 @@ import { SupabaseConfig } from '../../../core/config/supabase_config';
 import { AuthRemoteDataSource } from '../data/auth_remote_data_source';
 import { currentUserProvider, isAuthenticatedProvider, userProfileProvider } from '../application/auth_providers';
 import type { UserProfile } from '../domain/user_profile';
+import { LegalDocumentService } from '../../courses/services/legal_document_service';
 
 let backend: RunningBackend;
 
@@ -145,5 +146,21 @@ describe('providers', () => {
     }, 'the empty profile after sign-out');
     unsubscribe();
     await client.removeAllChannels();
+  });
+});
+
+describe('legal documents', () => {
+  it('reads the document of a type and language, and none when the backend has none or is absent', async () => {
+    await backend.ctx.db.query(
+      "insert into public.legal_documents (type, language, title, content) values ('terms', 'fr', 'CGU', '# CGU\n\nTexte en vigueur.')",
+    );
+    const service = new LegalDocumentService(() => makeClient(backend));
+    expect((await service.fetchDocument('terms', 'fr'))?.content).toBe('# CGU\n\nTexte en vigueur.');
+    expect(await service.fetchDocument('terms', 'ar')).toBeNull();
+    expect(await service.fetchDocument('cookies', 'fr')).toBeNull();
+    const noBackend = new LegalDocumentService(() => {
+      throw new Error('Supabase is not initialized');
+    });
+    expect(await noBackend.fetchDocument('terms', 'fr')).toBeNull();
   });
 });

@@ -1,0 +1,29 @@
+import { MistyAuraPainter, SphericalOrbPainter } from './painters';
+import { PhaseCanvas } from './phase_canvas';
+
+export { MistyAuraPainter, SphericalOrbPainter };
+
+export const mistyAuraPeriodMs = 4000;
+
+const auraPainter = (t: number) => new MistyAuraPainter(t);
+const orbPainter = (t: number) => new SphericalOrbPainter(t);
+
+/** The glow behind the assistant's emblem: three drifting blobs, one turn every 4 seconds. */
+export function MistyAura({ size, animated = true }: { size: number; animated?: boolean }) {
+  return (
+    <PhaseCanvas
+      size={size}
+      painter={auraPainter}
+      periodMs={mistyAuraPeriodMs}
+      animated={animated}
+      data-testid="misty-aura"
+    />
+  );
+}
+
+/** The assistant's orb drawn by SphericalOrbPainter, one turn every 4 seconds while animated. */
+export function SphericalOrb({ size, animated = true }: { size: number; animated?: boolean }) {
+  return (
+    <PhaseCanvas size={size} painter={orbPainter} periodMs={4000} animated={animated} data-testid="spherical-orb" />
+  );
+}
