@@ -3,16 +3,17 @@ import { dataValue, errorValue, loadingValue } from '../../../core/providers/asy
 import { LegalFallback } from '../../../core/constants/legal_fallback';
 import { LegalDocument } from '../../courses/models/legal_document';
 import { legalBodyText, legalDocumentTitle } from './legal_document_page';
+import type { LegalDocumentValue } from '../application/legal_document_providers';
 
 describe('legal page body', () => {
-  it.each([
+  it.each<[string, LegalDocumentValue, string, 'ar' | 'fr', string | null]>([
     ['loading', loadingValue, 'terms', 'ar', null],
     ['a document', dataValue(new LegalDocument('# CGU 2026')), 'terms', 'fr', '# CGU 2026'],
     ['a null content is an empty page, not the fallback', dataValue(LegalDocument.fromJson({ content: null })), 'privacy', 'fr', ''],
     ['no document', dataValue<LegalDocument | null>(null), 'privacy', 'ar', LegalFallback.privacyAr],
     ['a failure', errorValue(new Error('offline')), 'privacy', 'fr', LegalFallback.privacyFr],
     ['an unknown type falls back to the terms', dataValue<LegalDocument | null>(null), 'cookies', 'fr', LegalFallback.termsFr],
-  ] as const)('%s', (_name, value, type, language, expected) => {
+  ])('%s', (_name, value, type, language, expected) => {
     expect(legalBodyText(value, type, language)).toBe(expected);
   });
 
