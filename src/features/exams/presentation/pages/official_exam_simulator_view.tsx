@@ -144,6 +144,7 @@ export function OfficialExamSimulatorView({
 
         <Button
           fullWidth
+          data-testid="finish-button"
           variant="contained"
           disableElevation
           onClick={submitted ? onClose : onFinish}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState, useSyncExternalStore } from 'react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ExamController } from '../../application/exam_controller';
 import type { QuestionModel } from '../../domain/question_model';
 import { ActiveExamView } from '../widgets/active_exam_view';
@@ -47,6 +47,9 @@ async function startSession(questions: QuestionModel[], mode = 'practice', isAra
   await act(async () => {});
   return { repo, controller, onLeave };
 }
+
+/** Waits until a closed dialog has left, so the page is exposed to assistive technology again. */
+const dialogGone = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
 const option = (label: string) => screen.getByRole('radio', { name: new RegExp(`^${label}\\.`) });
 
@@ -103,11 +106,13 @@ describe('ActiveExamView, practice', () => {
     fireEvent.click(option('C'));
     fireEvent.click(screen.getByRole('button', { name: 'Terminer' }));
     fireEvent.click(screen.getByRole('button', { name: 'Réviser' }));
+    await dialogGone();
     expect(repo.rows).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Terminer' }));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
     });
+    await dialogGone();
     expect(screen.getByTestId('score-line').textContent).toBe('Normal: 1 / 2');
     expect(screen.getAllByTestId('review-item')).toHaveLength(2);
     expect(repo.rows).toEqual([{ isCanadian: false, score: 1, scoreCanadian: 0, total: 2, options: { examId: 'e1' } }]);
@@ -121,19 +126,21 @@ describe('ActiveExamView, practice', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
     });
+    await dialogGone();
     expect(screen.getByTestId('score-line').textContent).toBe('Normal: 1 / 1');
     expect(screen.getByRole('alert').textContent).toContain("n'a pas pu être enregistré");
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     });
     expect(repo.rows).toEqual([{ isCanadian: false, score: 1, scoreCanadian: 1, total: 1, options: { examId: 'e1' } }]);
-    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
   it('asks before leaving an unfinished exam and leaves at once after submission', async () => {
     const { onLeave, repo } = await startSession([plainQuestion]);
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    await dialogGone();
     expect(onLeave).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     fireEvent.click(screen.getByRole('button', { name: 'Quitter' }));

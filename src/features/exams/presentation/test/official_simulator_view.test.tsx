@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState, useSyncExternalStore } from 'react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { OfficialExamController } from '../../application/official_exam_controller';
 import { OfficialExam } from '../../domain/official_exam';
 import { OfficialExamSimulatorView } from '../pages/official_exam_simulator_view';
@@ -86,7 +86,8 @@ describe('OfficialExamSimulatorView', () => {
     expect(within(questions()[1]).queryByTestId('official-explanation')).toBeNull();
     fireEvent.click(radios(1)[1]);
     expect(radios(1).map((r) => r.dataset.case)).toEqual(['correct', 'plain']);
-    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    fireEvent.click(screen.getByTestId('finish-button'));
+    expect(screen.getByTestId('finish-button').textContent).toBe('Retour');
     expect(onClose).toHaveBeenCalled();
   });
 
@@ -105,6 +106,6 @@ describe('OfficialExamSimulatorView', () => {
     });
     expect(repo.rows).toHaveLength(1);
     expect(repo.rows[0].score).toBe(1);
-    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 });
