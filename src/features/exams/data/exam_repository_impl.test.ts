@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
+import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createTestUser, signInAs, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
 import { ExamRepositoryImpl } from './exam_repository_impl';
@@ -59,6 +60,7 @@ function countingClient(b: RunningBackend) {
   const calls: string[] = [];
   const c = createClient(b.url, b.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
     global: {
       fetch: (input: RequestInfo | URL, init?: RequestInit) => {
         calls.push(String(input instanceof Request ? input.url : input));
@@ -83,7 +85,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await backend?.close();
+  await backend?.stop();
 });
 
 describe('ExamRepositoryImpl against the local backend', () => {
@@ -160,9 +162,32 @@ describe('ExamRepositoryImpl against the local backend', () => {
   });
 
   it('prefixes load failures with what failed', async () => {
-    const unreachable = new ExamRepositoryImpl(createClient('http://127.0.0.1:9', 'key', { auth: { persistSession: false } }), () => {});
-    await expect(unreachable.getPublishedExams()).rejects.toThrow(/^Failed to load published exams: /);
-    await expect(unreachable.getExamQuestions(ids.old)).rejects.toThrow(/^Failed to load exam questions: /);
+    // A backend that answers every request with a server error.
+    const offline = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: WebSocket as unknown as never },
+      global: {
+        fetch: async () =>
+          new Response(JSON.stringify({ code: 'XX000', message: 'database is down', details: null, hint: null }), {
+            status: 500,
+            headers: { 'content-type': 'application/json' },
+          }),
+      },
+    });
+    const unreachable = new ExamRepositoryImpl(offline, () => {});
+    await expect(unreachable.getPublishedExams()).rejects.toThrow('Failed to load published exams: database is down');
+    await expect(unreachable.getExamQuestions(ids.old)).rejects.toThrow('Failed to load exam questions: database is down');
     expect(await unreachable.getExamResultsCount()).toBe(0);
+  });
+
+  it('fails the whole list when one row cannot be read', async () => {
+    await backend.ctx.db.query(
+      `insert into public.questions (exam_id, question_text, options, correct_option_id, created_at)
+       values ($1, 'Cassée', '[{"id":"A"}]'::jsonb, 'A', '2026-01-01T09:09:00Z')`,
+      [ids.mid],
+    );
+    await expect(repo.getExamQuestions(ids.mid)).rejects.toThrow(
+      'Failed to load exam questions: QuestionOptionModel: "text" must be text, got nothing (missing)',
+    );
   });
 });
