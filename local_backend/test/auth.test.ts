@@ -386,7 +386,7 @@ describe('password recovery', () => {
     expect(`${landing.origin}${landing.pathname}`).toBe(`${APP}/reset-password`);
     const { data, error: exchangeError } = await supabase.auth.exchangeCodeForSession(landing.searchParams.get('code')!);
     expect(exchangeError).toBeNull();
-    expect(data.redirectType).toBe('recovery');
+    expect(decodeJwt(data.session!.access_token).amr).toEqual([{ method: 'recovery', timestamp: expect.any(Number) }]);
     expect((await supabase.auth.updateUser({ password: 'recovered-1' })).error).toBeNull();
     expect((await client().auth.signInWithPassword({ email, password: 'secret-123' })).error?.message).toBe('Invalid login credentials');
     expect((await client().auth.signInWithPassword({ email, password: 'recovered-1' })).error).toBeNull();
