@@ -18,11 +18,13 @@ export function startTestBackend(overrides: Partial<Settings> = {}): Promise<Run
  * realtime alike, without going through the auth API.
  */
 export function makeClient(backend: RunningBackend, accessToken?: string): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
+  const client = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as never },
     ...(accessToken ? { accessToken: async () => accessToken } : {}),
   });
+  if (accessToken) void client.realtime.setAuth(accessToken);
+  return client;
 }
 
 /** Signs in through the auth API with a password; returns the signed-in client and its session. */
