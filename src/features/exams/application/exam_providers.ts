@@ -1,6 +1,6 @@
 import { debugLog } from '../../../core/utils/debug_log';
 import { atom, type Atom, type WritableAtom } from 'jotai';
-import { atomWithRefresh } from 'jotai/utils';
+import { atomWithDefault, atomWithRefresh } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { currentUserProvider } from '../../auth/application/auth_providers';
@@ -10,8 +10,11 @@ import type { OfficialExam } from '../domain/official_exam';
 import { ExamController } from './exam_controller';
 import { ExamState } from './exam_state';
 
-/** The single exam repository, over the app's backend client; fails to build without one. */
-export const examRepositoryProvider = atom<ExamRepository>((get) => {
+/**
+ * The single exam repository, over the app's backend client; fails to build without one. A store
+ * may set another repository in its place (start-up overrides, tests).
+ */
+export const examRepositoryProvider = atomWithDefault<ExamRepository>((get) => {
   const client = get(supabaseClientProvider);
   if (!client) throw new Error('Supabase not initialized');
   return new ExamRepositoryImpl(client);
