@@ -23,14 +23,22 @@ export interface SupabaseInitOptions {
   createClient?: (url: string, anonKey: string) => SupabaseClient;
   /** Where the session and the PKCE code verifier live; defaults to localStorage. */
   storage?: SupportedStorage;
+  /** WebSocket constructor for the live row stream where the runtime has none (Node 20). */
+  webSocket?: unknown;
 }
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export function createBackendClient(url: string, anonKey: string, storage?: SupportedStorage): SupabaseClient {
+export function createBackendClient(
+  url: string,
+  anonKey: string,
+  storage?: SupportedStorage,
+  webSocket?: unknown,
+): SupabaseClient {
   return createClient(url, anonKey, {
+    ...(webSocket ? { realtime: { transport: webSocket as never } } : {}),
     auth: {
       flowType: 'pkce',
       persistSession: true,
@@ -68,7 +76,7 @@ export const SupabaseConfig = {
     if (!url || !anonKey) throw new Error(missingConfigurationMessage);
     _url = url;
     _anonKey = anonKey;
-    const create = options.createClient ?? ((u: string, k: string) => createBackendClient(u, k, options.storage));
+    const create = options.createClient ?? ((u: string, k: string) => createBackendClient(u, k, options.storage, options.webSocket));
     _client = create(url, anonKey);
   },
 

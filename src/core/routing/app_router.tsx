@@ -1,6 +1,6 @@
 // The app's one router: the route table under a root whose loader applies the redirect rule before
 // every navigation, and a refresh signal that re-runs it whenever the signed-in flag changes.
-import { atom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import type { Store } from 'jotai/vanilla';
 import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from 'react-router';
 import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
@@ -16,10 +16,10 @@ export class RouterNotifier {
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: () => void;
 
-  constructor(store: Store) {
-    let last = store.get(isAuthenticatedProvider);
-    this.unsubscribe = store.sub(isAuthenticatedProvider, () => {
-      const now = store.get(isAuthenticatedProvider);
+  constructor(store: Store, signedIn: Atom<boolean> = isAuthenticatedProvider) {
+    let last = store.get(signedIn);
+    this.unsubscribe = store.sub(signedIn, () => {
+      const now = store.get(signedIn);
       if (now === last) return;
       last = now;
       for (const l of [...this.listeners]) l();
@@ -45,9 +45,15 @@ export interface AppRouterOptions {
   routes?: readonly AppRoute[];
   /** Memory history starting at these entries (tests); otherwise the browser's history. */
   initialEntries?: string[];
+  /** The signed-in flag the redirect follows (tests hand in their own). */
+  signedIn?: Atom<boolean>;
 }
 
-export function buildRouteObjects(store: Store, routes: readonly AppRoute[]): RouteObject[] {
+export function buildRouteObjects(
+  store: Store,
+  routes: readonly AppRoute[],
+  signedInAtom: Atom<boolean> = isAuthenticatedProvider,
+): RouteObject[] {
   return [
     {
       id: 'root',
@@ -60,7 +66,7 @@ export function buildRouteObjects(store: Store, routes: readonly AppRoute[]): Ro
       loader: ({ request }) => {
         const url = new URL(request.url);
         const target = url.pathname + url.search;
-        const signedIn = store.get(isAuthenticatedProvider);
+        const signedIn = store.get(signedInAtom);
         const destination = resolveRedirects(target, (location) => redirectFor(signedIn, location));
         if (destination !== target) throw redirect(destination);
         return null;
@@ -84,11 +90,11 @@ export interface AppRouterHandle {
 }
 
 export function createAppRouter(store: Store, options: AppRouterOptions = {}): AppRouterHandle {
-  const routeObjects = buildRouteObjects(store, options.routes ?? appRoutes);
+  const routeObjects = buildRouteObjects(store, options.routes ?? appRoutes, options.signedIn);
   const router = options.initialEntries
     ? createMemoryRouter(routeObjects, { initialEntries: options.initialEntries })
     : createBrowserRouter(routeObjects);
-  const notifier = new RouterNotifier(store);
+  const notifier = new RouterNotifier(store, options.signedIn);
   notifier.addListener(() => {
     void router.revalidate();
   });

@@ -14,7 +14,7 @@ export function themeModeFromName(name: string): ThemeMode {
 
 export class ThemeModeNotifier {
   private mode: ThemeMode = 'system';
-  private store: PreferencesStore | null = null;
+  private store: Promise<PreferencesStore> | null = null;
   private readonly listeners = new Set<() => void>();
   /** Set once the user picked a mode, so a late read of the stored mode does not undo the choice. */
   private chosen = false;
@@ -49,8 +49,8 @@ export class ThemeModeNotifier {
 
   private async loadThemePreference(): Promise<void> {
     try {
-      this.store = await this.openStore();
-      const stored = this.store.getString(PreferenceKeys.themeMode);
+      this.store ??= this.openStore();
+      const stored = (await this.store).getString(PreferenceKeys.themeMode);
       if (stored !== null && !this.chosen) this.publish(themeModeFromName(stored));
     } catch {
       if (!this.chosen) this.publish('system');
@@ -62,8 +62,8 @@ export class ThemeModeNotifier {
     this.chosen = true;
     this.publish(mode);
     try {
-      this.store ??= await this.openStore();
-      await this.store.setString(PreferenceKeys.themeMode, mode);
+      this.store ??= this.openStore();
+      await (await this.store).setString(PreferenceKeys.themeMode, mode);
     } catch {
       // The mode stays in force for this run even when it cannot be remembered.
     }
