@@ -216,6 +216,8 @@ describe('ExamController', () => {
     const states: boolean[] = [];
     c.subscribe((s) => states.push(s.isLoading));
     c.start();
+    void c.submitExam();
+    expect(c.state.isSubmitted).toBe(false);
     c.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(states).toEqual([true]);

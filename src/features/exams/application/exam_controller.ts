@@ -193,7 +193,8 @@ export class ExamController {
    */
   submitExam(): Promise<void> {
     if (this._state.isSubmitted) return this.saving ?? Promise.resolve();
-    if (!this.running) return Promise.resolve();
+    // Nothing to score before the questions are in.
+    if (!this.running || this._state.isLoading) return Promise.resolve();
     this.cancelTimer();
     const s = this._state;
     const { score, scoreCanadian, total } = scoreExam(s.questions, s.userAnswers);
