@@ -30,9 +30,12 @@ function mailboxHtml(mails: Mail[]): string {
   const items = mails
     .map(
       (m) => `<article>
-  <header><strong>${escapeHtml(m.subject)}</strong><span class="meta"><span dir="ltr">${escapeHtml(m.to)}</span> · <time datetime="${escapeHtml(m.created_at)}">${escapeHtml(m.created_at)}</time></span></header>
+  <header><strong dir="auto">${escapeHtml(m.subject)}</strong><span class="meta"><span dir="ltr">${escapeHtml(m.to)}</span> · <time datetime="${escapeHtml(m.created_at)}">${escapeHtml(m.created_at)}</time></span></header>
   <ul class="links">${m.links.map((l) => `<li><a href="${escapeHtml(l)}" dir="ltr">${escapeHtml(l)}</a></li>`).join('')}</ul>
-  <pre>${escapeHtml(m.text)}</pre>
+  <div class="text">${m.text
+    .split('\n')
+    .map((line) => (line.trim() === '' ? '<br>' : `<p dir="auto">${escapeHtml(line)}</p>`))
+    .join('')}</div>
 </article>`,
     )
     .join('\n');
@@ -54,7 +57,8 @@ function mailboxHtml(mails: Mail[]): string {
   .meta { color: #5b6573; font-size: 13px; }
   ul.links { margin: 8px 0; padding-inline-start: 18px; }
   ul.links a { overflow-wrap: anywhere; }
-  pre { white-space: pre-wrap; overflow-wrap: anywhere; background: #f8f9fb; border-radius: 6px; padding: 8px; margin: 0; font: inherit; }
+  .text { overflow-wrap: anywhere; background: #f8f9fb; border-radius: 6px; padding: 8px; }
+  .text p { margin: 0; }
   .empty { color: #5b6573; }
 </style>
 </head>

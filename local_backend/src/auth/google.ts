@@ -59,6 +59,14 @@ async function linkedAccounts(sql: Sql): Promise<ListedAccount[]> {
   return rows.map((r) => ({ email: r.email, name: r.name ?? '' }));
 }
 
+/** Adds the provider's profile keys that the account's metadata does not have yet; existing keys win. */
+async function fillMetadata(sql: Sql, userId: string, identityData: JsonObject): Promise<void> {
+  await sql.query(
+    `update auth.users set raw_user_meta_data = $2::jsonb || raw_user_meta_data, updated_at = now() where id = $1`,
+    [userId, JSON.stringify({ full_name: identityData.full_name, name: identityData.name })],
+  );
+}
+
 /** Finds the account of a Google identity, links it to an account with the same address, or creates one. */
 async function signInGoogleAccount(sql: Sql, email: string, name: string): Promise<UserRow> {
   const providerId = stableProviderId('google', email);
@@ -82,6 +90,7 @@ async function signInGoogleAccount(sql: Sql, email: string, name: string): Promi
         where provider = 'google' and provider_id = $1`,
       [providerId, JSON.stringify(identityData)],
     );
+    await fillMetadata(sql, rows[0].user_id, identityData);
     const user = await findUserById(sql, rows[0].user_id);
     if (user) return user;
   }
@@ -103,6 +112,7 @@ async function signInGoogleAccount(sql: Sql, email: string, name: string): Promi
         where id = $1`,
       [existing.id],
     );
+    await fillMetadata(sql, existing.id, identityData);
     return (await findUserById(sql, existing.id))!;
   }
   return insertUser(sql, {

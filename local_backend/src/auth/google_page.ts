@@ -47,6 +47,7 @@ const STYLE = `
   .actions { display: flex; gap: 8px; margin-top: 16px; }
   .actions button { flex: 1; padding: 10px; border-radius: 6px; font: inherit; cursor: pointer; }
   .primary { background: #33475b; color: #fff; border: 1px solid #33475b; }
+  .primary .fr { color: #dfe6ee; }
   .secondary { background: #fff; color: #33475b; border: 1px solid #b9c0ca; }
   .error { background: #fdecea; border: 1px solid #f5c2bd; color: #8a1c12; border-radius: 6px; padding: 8px 12px; margin-bottom: 12px; }
   .empty { color: #5b6573; font-size: 14px; }
@@ -63,7 +64,7 @@ export function chooserHtml(page: ChooserPage): string {
         .map(
           (a) => `<li><form method="post" action="callback">${state}
   <input type="hidden" name="name" value="${escapeHtml(a.name)}"><input type="hidden" name="email" value="${escapeHtml(a.email)}">
-  <button class="account" type="submit">${ACCOUNT_ICON}<span class="who"><span>${escapeHtml(a.name || a.email)}</span><span class="mail">${escapeHtml(a.email)}</span></span></button>
+  <button class="account" type="submit">${ACCOUNT_ICON}<span class="who">${a.name ? `<span dir="auto">${escapeHtml(a.name)}</span>` : ''}<span class="mail">${escapeHtml(a.email)}</span></span></button>
 </form></li>`,
         )
         .join('\n')}</ul>`

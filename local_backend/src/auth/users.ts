@@ -253,6 +253,7 @@ export async function createUser(ctx: BackendContext, input: CreateUserInput): P
       throw unprocessable('email_exists', 'A user with this email address has already been registered');
     }
     const provider = input.provider ?? 'email';
+    const fullName = input.user_metadata?.full_name;
     const user = await insertUser(tx, {
       email,
       password,
@@ -260,6 +261,7 @@ export async function createUser(ctx: BackendContext, input: CreateUserInput): P
       confirmed: input.confirmed,
       provider,
       providerId: provider === 'email' ? undefined : stableProviderId(provider, email),
+      identityData: provider !== 'email' && typeof fullName === 'string' ? { name: fullName, full_name: fullName } : undefined,
     });
     return { id: user.id };
   });
