@@ -124,6 +124,7 @@ describe('sign-up', () => {
     expect(claims.session_id).toEqual(expect.any(String));
     expect(claims.amr).toEqual([{ method: 'password', timestamp: expect.any(Number) }]);
     expect(claims.exp! - claims.iat!).toBe(backend.settings.jwtExpirySeconds);
+    expect(signedIn.data.session!.expires_at).toBe(claims.exp);
 
     const profile = await backend.ctx.db.query<{ email: string; full_name: string; phone: string }>(
       'select email, full_name, phone from public.users where id = $1',

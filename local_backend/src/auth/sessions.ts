@@ -1,4 +1,5 @@
 import type { BackendContext, Sql } from '../contract.ts';
+import { decodeJwt } from 'jose';
 import { signJwt } from '../jwt.ts';
 import { badRequest } from './errors.ts';
 import { findUserById, isBanned, loadUserJson, type JsonObject, type UserRow } from './users.ts';
@@ -16,13 +17,10 @@ interface SessionRow {
 
 /** Signs the access token of a session with the claims the hosted auth service issues. */
 export async function accessToken(ctx: BackendContext, user: UserRow, session: SessionRow): Promise<{ token: string; exp: number }> {
-  const now = Math.floor(Date.now() / 1000);
-  const exp = now + ctx.settings.jwtExpirySeconds;
   const claims: JsonObject = {
     iss: `${ctx.settings.publicUrl}/auth/v1`,
     sub: user.id,
     aud: user.aud || 'authenticated',
-    exp,
     email: user.email ?? '',
     phone: user.phone ?? '',
     app_metadata: user.raw_app_meta_data ?? {},
@@ -33,7 +31,9 @@ export async function accessToken(ctx: BackendContext, user: UserRow, session: S
     session_id: session.id,
     is_anonymous: user.is_anonymous,
   };
-  return { token: await signJwt(claims, ctx.settings.jwtSecret), exp };
+  const token = await signJwt(claims, ctx.settings.jwtSecret, ctx.settings.jwtExpirySeconds);
+  // expires_at must be the token's own exp, which the signer computed from its issue time.
+  return { token, exp: decodeJwt(token).exp! };
 }
 
 async function newRefreshToken(sql: Sql, user: UserRow, sessionId: string, parentHash: string | null): Promise<string> {
