@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import { chromium, devices } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -81,7 +82,7 @@ async function benchLatency(): Promise<boolean> {
 
     const email = 'demo.kaviro@gmail.com';
     const password = process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026';
-    const client = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const client = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
     const { data: auth, error } = await client.auth.signInWithPassword({ email, password });
     if (error || !auth.session) throw new Error(`demo sign-in failed: ${error?.message}`);
     const { data: exams, error: examError } = await client.from('exams').select('id,title').eq('is_published', true).eq('domain_key', 'crmef');

@@ -136,7 +136,10 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
       data-testid="active-exam"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.pageLight, fontFamily: font }}
     >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1, minHeight: 56, flexShrink: 0 }}>
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, paddingInlineStart: 1, paddingInlineEnd: simulator && !state.isSubmitted ? 1 : 3, minHeight: 56, flexShrink: 0 }}
+      >
         <IconButton
           aria-label={t('إغلاق', 'Fermer')}
           onClick={() => (state.isSubmitted ? actions.leave() : setExitOpen(true))}
