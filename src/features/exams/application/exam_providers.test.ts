@@ -88,7 +88,14 @@ describe('exam providers', () => {
 
     unsubscribe();
     expect(controller.isDisposed).toBe(true);
-    // Released: the next screen starts a fresh session.
+    // Watched again at once (StrictMode's check): the same member, a fresh session.
+    const again = store.sub(member, () => {});
+    expect(store.get(member)).toMatchObject({ isLoading: true, isSubmitted: false });
+    await Promise.resolve();
+    expect(examControllerProvider(EXAM, 'practice')).toBe(member);
+    again();
+    await Promise.resolve();
+    // Released: the next screen starts with a new member.
     expect(examControllerProvider(EXAM, 'practice')).not.toBe(member);
   });
 

@@ -82,11 +82,15 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
     return new ExamController(examId, mode, repository);
   });
 
+  // Stores currently watching this member. Forgetting the member waits a microtask so that an
+  // immediate re-mount (React's StrictMode check) keeps the same member.
+  let watchers = 0;
   const member = atom(
     (get) => get(stateAtom),
     (get, set, signal: ExamSessionSignal) => {
       const controller = get(controllerAtom);
       if (signal === 'mount') {
+        watchers++;
         detachers.get(controller)?.();
         controller.onResultSaved = () => set(examResultsCountProvider);
         const unsubscribe = controller.subscribe((state) => set(stateAtom, state));
@@ -94,10 +98,13 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         controller.start();
         set(stateAtom, controller.state);
       } else {
+        watchers--;
         controller.dispose();
         detachers.get(controller)?.();
         detachers.delete(controller);
-        examSessionFamily.remove(key);
+        queueMicrotask(() => {
+          if (watchers === 0) examSessionFamily.remove(key);
+        });
       }
     },
   );
