@@ -76,11 +76,16 @@ function mailboxHtml(mails: Mail[]): string {
 export function mailRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   app.use('*', async (c, next) => {
-    if (!isLocalRequest(c, ctx.settings)) return c.json({ error: 'the mailbox is available on this machine only' }, 403);
+    if (!isLocalRequest(c, ctx.settings))
+      return c.json({ error: 'the mailbox is available on this machine only' }, 403);
     c.header('Cache-Control', 'no-store');
     await next();
   });
-  app.get('/mail.json', (c) => c.json(ctx.mailbox.list().map(({ to, subject, text, links, created_at }) => ({ to, subject, text, links, created_at }))));
+  app.get('/mail.json', (c) =>
+    c.json(
+      ctx.mailbox.list().map(({ to, subject, text, links, created_at }) => ({ to, subject, text, links, created_at })),
+    ),
+  );
   app.get('/mail', (c) => {
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
     return c.html(mailboxHtml(ctx.mailbox.list()));

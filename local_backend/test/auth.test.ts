@@ -83,7 +83,11 @@ describe('sign-up', () => {
     });
     expect(error).toBeNull();
     expect(res.session).toBeNull();
-    expect(res.user).toMatchObject({ email, user_metadata: data, app_metadata: { provider: 'email', providers: ['email'] } });
+    expect(res.user).toMatchObject({
+      email,
+      user_metadata: data,
+      app_metadata: { provider: 'email', providers: ['email'] },
+    });
     expect(res.user!.identities).toHaveLength(1);
     expect(res.user!.email_confirmed_at).toBeUndefined();
 
@@ -148,20 +152,46 @@ describe('sign-up', () => {
   it('without confirmation: signed in at once; a second sign-up is "User already registered"', async () => {
     const email = freshEmail('auto');
     await withAutoconfirm(async () => {
-      const first = await client().auth.signUp({ email, password: 'secret-123', options: { data: { full_name: 'Omar' } } });
+      const first = await client().auth.signUp({
+        email,
+        password: 'secret-123',
+        options: { data: { full_name: 'Omar' } },
+      });
       expect(first.error).toBeNull();
       expect(first.data.session?.access_token).toBeTruthy();
       expect(first.data.user?.email_confirmed_at).toBeTruthy();
       const second = await client().auth.signUp({ email, password: 'secret-123' });
-      expect(second.error).toMatchObject({ message: 'User already registered', status: 422, code: 'user_already_exists' });
+      expect(second.error).toMatchObject({
+        message: 'User already registered',
+        status: 422,
+        code: 'user_already_exists',
+      });
     });
     expect(await lastMailTo(email)).toBeUndefined();
   });
 
   it.each([
-    ['a short password', { email: 'x', password: '12345' }, 422, 'weak_password', 'Password should be at least 6 characters'],
-    ['a password past 72 bytes', { email: 'x', password: 'é'.repeat(37) }, 422, 'validation_failed', 'cannot be longer than 72'],
-    ['a malformed address', { email: 'not-an-address', password: 'secret-123' }, 400, 'validation_failed', 'invalid format'],
+    [
+      'a short password',
+      { email: 'x', password: '12345' },
+      422,
+      'weak_password',
+      'Password should be at least 6 characters',
+    ],
+    [
+      'a password past 72 bytes',
+      { email: 'x', password: 'é'.repeat(37) },
+      422,
+      'validation_failed',
+      'cannot be longer than 72',
+    ],
+    [
+      'a malformed address',
+      { email: 'not-an-address', password: 'secret-123' },
+      400,
+      'validation_failed',
+      'invalid format',
+    ],
   ])('refuses %s', async (_label, input, status, code, message) => {
     const email = input.email === 'x' ? freshEmail('bad') : input.email;
     const { data, error } = await client().auth.signUp({ email, password: input.password });
@@ -169,7 +199,9 @@ describe('sign-up', () => {
     expect(error).toMatchObject({ status, code });
     expect(error!.message).toContain(message);
     if (code === 'weak_password') expect((error as unknown as { reasons: string[] }).reasons).toEqual(['length']);
-    expect(await backend.ctx.db.query('select 1 from auth.users where email = $1', [email.toLowerCase()])).toMatchObject({ rows: [] });
+    expect(
+      await backend.ctx.db.query('select 1 from auth.users where email = $1', [email.toLowerCase()]),
+    ).toMatchObject({ rows: [] });
   });
 });
 
@@ -179,7 +211,10 @@ describe('password sign-in', () => {
     ['an unknown address', 'unknown', 'secret-123'],
   ])('answers "Invalid login credentials" for %s', async (_label, who, password) => {
     const { email } = await confirmedUser('signin');
-    const { data, error } = await client().auth.signInWithPassword({ email: who === 'known' ? email : freshEmail('nobody'), password });
+    const { data, error } = await client().auth.signInWithPassword({
+      email: who === 'known' ? email : freshEmail('nobody'),
+      password,
+    });
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ message: 'Invalid login credentials', status: 400, code: 'invalid_credentials' });
   });
@@ -189,7 +224,11 @@ describe('password sign-in', () => {
     const url = `${backend.url}/auth/v1/token?grant_type=password`;
     const legacy = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } });
     expect(legacy.status).toBe(400);
-    expect(await legacy.json()).toMatchObject({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+    expect(await legacy.json()).toMatchObject({
+      code: 400,
+      error_code: 'invalid_credentials',
+      msg: 'Invalid login credentials',
+    });
     const modern = await fetch(url, {
       method: 'POST',
       body,
@@ -234,11 +273,16 @@ describe('sessions', () => {
 
     expect((await b.auth.signOut()).error).toBeNull();
     expect((await client().auth.getUser(sc.access_token)).error?.name).toBe('AuthSessionMissingError');
-    expect((await client().auth.refreshSession({ refresh_token: sc.refresh_token })).error?.code).toBe('refresh_token_not_found');
+    expect((await client().auth.refreshSession({ refresh_token: sc.refresh_token })).error?.code).toBe(
+      'refresh_token_not_found',
+    );
   });
 
   it('updates metadata and the password; a new password ends the other sessions', async () => {
-    const { email, password } = await confirmedUser('update', 'secret-123', { full_name: 'Old Name', phone: '0612345678' });
+    const { email, password } = await confirmedUser('update', 'secret-123', {
+      full_name: 'Old Name',
+      phone: '0612345678',
+    });
     const [main, other] = [client(), client()];
     await main.auth.signInWithPassword({ email, password });
     const { data: o } = await other.auth.signInWithPassword({ email, password });
@@ -249,11 +293,16 @@ describe('sessions', () => {
     expect(meta.data.user?.user_metadata).not.toHaveProperty('phone');
 
     expect((await main.auth.updateUser({ password })).error).toMatchObject({ status: 422, code: 'same_password' });
-    expect((await main.auth.updateUser({ password: '123' })).error).toMatchObject({ status: 422, code: 'weak_password' });
+    expect((await main.auth.updateUser({ password: '123' })).error).toMatchObject({
+      status: 422,
+      code: 'weak_password',
+    });
     expect((await main.auth.updateUser({ password: 'brand-new-1' })).error).toBeNull();
     expect((await main.auth.getUser()).data.user?.email).toBe(email);
     expect((await client().auth.getUser(o.session!.access_token)).error?.name).toBe('AuthSessionMissingError');
-    expect((await client().auth.signInWithPassword({ email, password })).error?.message).toBe('Invalid login credentials');
+    expect((await client().auth.signInWithPassword({ email, password })).error?.message).toBe(
+      'Invalid login credentials',
+    );
     expect((await client().auth.signInWithPassword({ email, password: 'brand-new-1' })).error).toBeNull();
   });
 
@@ -309,7 +358,9 @@ describe('Google stand-in with the PKCE exchange', () => {
     expect(user).toMatchObject({ email, app_metadata: { provider: 'google', providers: ['google'] } });
     expect(user.user_metadata).toMatchObject({ full_name: 'Nadia Berrada', email_verified: true });
     expect(user.identities?.map((i) => i.provider)).toEqual(['google']);
-    expect(decodeJwt(exchanged.data.session!.access_token).amr).toEqual([{ method: 'oauth', timestamp: expect.any(Number) }]);
+    expect(decodeJwt(exchanged.data.session!.access_token).amr).toEqual([
+      { method: 'oauth', timestamp: expect.any(Number) },
+    ]);
 
     // The code is single-use, and the account is now offered on the page.
     const replay = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
@@ -326,7 +377,10 @@ describe('Google stand-in with the PKCE exchange', () => {
   it('links to the existing account of the same address, and refuses a wrong code verifier', async () => {
     const { id, email } = await confirmedUser('link');
     const supabase = client('pkce');
-    const { data } = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: `${APP}/auth`, skipBrowserRedirect: true } });
+    const { data } = await supabase.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: `${APP}/auth`, skipBrowserRedirect: true },
+    });
     const code = (await googleSignIn(data.url!, { name: 'Linked User', email })).searchParams.get('code')!;
     const wrong = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
@@ -385,17 +439,23 @@ describe('password recovery', () => {
     expect(mail?.subject).toContain('Réinitialisation');
     const landing = await follow(mail!.links[0]);
     expect(`${landing.origin}${landing.pathname}`).toBe(`${APP}/reset-password`);
-    const { data, error: exchangeError } = await supabase.auth.exchangeCodeForSession(landing.searchParams.get('code')!);
+    const { data, error: exchangeError } = await supabase.auth.exchangeCodeForSession(
+      landing.searchParams.get('code')!,
+    );
     expect(exchangeError).toBeNull();
     expect(decodeJwt(data.session!.access_token).amr).toEqual([{ method: 'recovery', timestamp: expect.any(Number) }]);
     expect((await supabase.auth.updateUser({ password: 'recovered-1' })).error).toBeNull();
-    expect((await client().auth.signInWithPassword({ email, password: 'secret-123' })).error?.message).toBe('Invalid login credentials');
+    expect((await client().auth.signInWithPassword({ email, password: 'secret-123' })).error?.message).toBe(
+      'Invalid login credentials',
+    );
     expect((await client().auth.signInWithPassword({ email, password: 'recovered-1' })).error).toBeNull();
   });
 
   it('answers the same for an unknown address and sends nothing', async () => {
     const before = (await mails()).length;
-    const { data, error } = await client().auth.resetPasswordForEmail(freshEmail('ghost'), { redirectTo: `${APP}/reset-password` });
+    const { data, error } = await client().auth.resetPasswordForEmail(freshEmail('ghost'), {
+      redirectTo: `${APP}/reset-password`,
+    });
     expect(error).toBeNull();
     expect(data).toEqual({});
     expect((await mails()).length).toBe(before);
@@ -430,7 +490,9 @@ describe('account deletion and administration', () => {
     await supabase.auth.signInWithPassword({ email, password });
     expect((await supabase.rpc('delete_user_account')).error).toBeNull();
     expect((await supabase.auth.signOut()).error).toBeNull();
-    expect((await client().auth.signInWithPassword({ email, password })).error?.message).toBe('Invalid login credentials');
+    expect((await client().auth.signInWithPassword({ email, password })).error?.message).toBe(
+      'Invalid login credentials',
+    );
     for (const table of ['auth.users', 'public.users', 'auth.sessions']) {
       const col = table === 'auth.sessions' ? 'user_id' : 'id';
       expect((await backend.ctx.db.query(`select 1 from ${table} where ${col} = $1`, [id])).rows).toEqual([]);
@@ -465,13 +527,46 @@ describe('hostile and malformed input', () => {
   it.each([
     ['broken JSON', '/signup', '{"email": ', 400, 'bad_json'],
     ['a JSON array', '/signup', '[1,2]', 400, 'bad_json'],
-    ['metadata that is not an object', '/signup', JSON.stringify({ email: 'a@gmail.com', password: 'secret-123', data: 'x' }), 400, 'validation_failed'],
-    ['an injection in the address', '/token?grant_type=password', JSON.stringify({ email: "' or 1=1 --", password: 'x' }), 400, 'invalid_credentials'],
+    [
+      'metadata that is not an object',
+      '/signup',
+      JSON.stringify({ email: 'a@gmail.com', password: 'secret-123', data: 'x' }),
+      400,
+      'validation_failed',
+    ],
+    [
+      'an injection in the address',
+      '/token?grant_type=password',
+      JSON.stringify({ email: "' or 1=1 --", password: 'x' }),
+      400,
+      'invalid_credentials',
+    ],
     ['an unknown grant', '/token?grant_type=id_token', '{}', 400, 'validation_failed'],
-    ['a bad challenge method', '/signup', JSON.stringify({ email: 'b@gmail.com', password: 'secret-123', code_challenge: 'a'.repeat(43), code_challenge_method: 'md5' }), 400, 'validation_failed'],
-    ['a number as refresh token', '/token?grant_type=refresh_token', JSON.stringify({ refresh_token: 12 }), 400, 'validation_failed'],
+    [
+      'a bad challenge method',
+      '/signup',
+      JSON.stringify({
+        email: 'b@gmail.com',
+        password: 'secret-123',
+        code_challenge: 'a'.repeat(43),
+        code_challenge_method: 'md5',
+      }),
+      400,
+      'validation_failed',
+    ],
+    [
+      'a number as refresh token',
+      '/token?grant_type=refresh_token',
+      JSON.stringify({ refresh_token: 12 }),
+      400,
+      'validation_failed',
+    ],
   ])('answers %s with a 4xx error body', async (_label, path, body, status, code) => {
-    const res = await fetch(`${backend.url}/auth/v1${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const res = await fetch(`${backend.url}/auth/v1${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
     expect(res.status).toBe(status);
     expect((await res.json()).error_code).toBe(code);
   });

@@ -18,7 +18,13 @@ export function readChallenge(challengeValue: unknown, methodValue: unknown): Ch
   return { challenge: challengeValue, method };
 }
 
-export async function insertFlowState(sql: Sql, userId: string | null, challenge: Challenge, provider: string, method: string): Promise<string> {
+export async function insertFlowState(
+  sql: Sql,
+  userId: string | null,
+  challenge: Challenge,
+  provider: string,
+  method: string,
+): Promise<string> {
   await sql.query(`delete from auth.flow_state where created_at < now() - interval '1 day'`);
   const { rows } = await sql.query<{ id: string }>(
     `insert into auth.flow_state (user_id, code_challenge, code_challenge_method, provider_type, authentication_method)
@@ -37,4 +43,3 @@ export async function issueAuthCode(sql: Sql, flowStateId: string, userId: strin
   );
   return code;
 }
-

@@ -10,7 +10,15 @@ import { chooserHtml, messageHtml, type ListedAccount } from './google_page.ts';
 import { chooseRedirect, withFragment, withQuery } from './redirects.ts';
 import { startSession } from './sessions.ts';
 import { normaliseEmail } from './tokens.ts';
-import { findUserByEmail, findUserById, insertUser, isBanned, stableProviderId, type JsonObject, type UserRow } from './users.ts';
+import {
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  isBanned,
+  stableProviderId,
+  type JsonObject,
+  type UserRow,
+} from './users.ts';
 import { insertFlowState, issueAuthCode, readChallenge } from './flows.ts';
 
 const STATE_VALID_SECONDS = 15 * 60;
@@ -39,7 +47,10 @@ async function signState(settings: Settings, flow: FlowParams): Promise<string> 
 
 async function readState(settings: Settings, state: string): Promise<FlowParams | null> {
   try {
-    const { payload } = await jwtVerify(state, stateKey(settings.jwtSecret), { algorithms: ['HS256'], audience: STATE_AUDIENCE });
+    const { payload } = await jwtVerify(state, stateKey(settings.jwtSecret), {
+      algorithms: ['HS256'],
+      audience: STATE_AUDIENCE,
+    });
     const flow = payload.flow as FlowParams | undefined;
     return flow && typeof flow.redirect_to === 'string' ? flow : null;
   } catch {
@@ -153,7 +164,10 @@ export function googleRoutes(ctx: BackendContext, isLocalRequest: (c: Context, s
     const state = await signState(ctx.settings, flow);
     c.header('Cache-Control', 'no-store');
     c.header('X-Frame-Options', 'DENY');
-    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
+    c.header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    );
     return c.html(chooserHtml({ state, accounts: await linkedAccounts(ctx.db) }));
   });
 
@@ -163,7 +177,8 @@ export function googleRoutes(ctx: BackendContext, isLocalRequest: (c: Context, s
       throw new AuthApiError(413, 'request_too_large', 'Request body too large');
     }
     const text = await c.req.text();
-    if (Buffer.byteLength(text, 'utf8') > MAX_FORM_BYTES) throw new AuthApiError(413, 'request_too_large', 'Request body too large');
+    if (Buffer.byteLength(text, 'utf8') > MAX_FORM_BYTES)
+      throw new AuthApiError(413, 'request_too_large', 'Request body too large');
     const form = new URLSearchParams(text);
     const state = form.get('state') ?? '';
     const flow = await readState(ctx.settings, state);

@@ -18,7 +18,10 @@ function originOf(url: string): string | null {
 }
 
 function isLoopbackHttpUrl(u: URL): boolean {
-  return (u.protocol === 'http:' || u.protocol === 'https:') && (LOOPBACK_HOSTS.has(u.hostname) || /^127\.\d+\.\d+\.\d+$/.test(u.hostname));
+  return (
+    (u.protocol === 'http:' || u.protocol === 'https:') &&
+    (LOOPBACK_HOSTS.has(u.hostname) || /^127\.\d+\.\d+\.\d+$/.test(u.hostname))
+  );
 }
 
 /**
@@ -40,7 +43,11 @@ export function isAllowedRedirect(url: string, settings: Settings): boolean {
 }
 
 /** The requested redirect when it is allowed, otherwise the fallback (the site address by default). */
-export function chooseRedirect(requested: string | undefined | null, settings: Settings, fallback = settings.siteUrl): string {
+export function chooseRedirect(
+  requested: string | undefined | null,
+  settings: Settings,
+  fallback = settings.siteUrl,
+): string {
   if (requested && isAllowedRedirect(requested, settings)) return requested;
   return fallback;
 }

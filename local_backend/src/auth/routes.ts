@@ -1,7 +1,16 @@
 import { Hono, type Context } from 'hono';
 import type { BackendContext, JwtClaims, Sql } from '../contract.ts';
 import { JwtError, bearerToken, verifyJwt } from '../jwt.ts';
-import { AuthApiError, badRequest, errorResponse, forbidden, invalidCredentials, notFound, unauthorized, unprocessable } from './errors.ts';
+import {
+  AuthApiError,
+  badRequest,
+  errorResponse,
+  forbidden,
+  invalidCredentials,
+  notFound,
+  unauthorized,
+  unprocessable,
+} from './errors.ts';
 import { chooseRedirect, isAllowedRedirect, isLocalRequest, withFragment, withQuery } from './redirects.ts';
 import { refreshSession, refreshTokenReused, sessionExists, startSession } from './sessions.ts';
 import { hashToken, randomToken, verifierMatches, type ChallengeMethod } from './tokens.ts';
@@ -62,7 +71,6 @@ function optionalString(body: JsonObject, key: string): string | undefined {
   return v;
 }
 
-
 type LinkType = 'signup' | 'recovery';
 
 /** Creates the one-time token of an e-mail link and returns the link. */
@@ -84,7 +92,15 @@ async function createEmailLink(
   await sql.query(
     `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to, flow_state_id, redirect_to, expires_at)
      values ($1, $2, $3, $4, $5, $6, now() + make_interval(secs => $7))`,
-    [user.id, tokenType, hashToken(token), user.email, flowStateId, redirectTo, type === 'signup' ? CONFIRMATION_VALID_SECONDS : RECOVERY_VALID_SECONDS],
+    [
+      user.id,
+      tokenType,
+      hashToken(token),
+      user.email,
+      flowStateId,
+      redirectTo,
+      type === 'signup' ? CONFIRMATION_VALID_SECONDS : RECOVERY_VALID_SECONDS,
+    ],
   );
   const column = type === 'signup' ? 'confirmation_sent_at' : 'recovery_sent_at';
   await sql.query(`update auth.users set ${column} = now(), updated_at = now() where id = $1`, [user.id]);
@@ -132,7 +148,10 @@ async function authenticate(c: Context, ctx: BackendContext): Promise<JwtClaims>
     return await verifyJwt(token, ctx.settings.jwtSecret);
   } catch (e) {
     if (e instanceof JwtError && e.expired) {
-      throw forbidden('bad_jwt', 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired');
+      throw forbidden(
+        'bad_jwt',
+        'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired',
+      );
     }
     throw forbidden('bad_jwt', 'invalid JWT: unable to parse or verify signature, signature is invalid');
   }
@@ -206,10 +225,15 @@ export function authRoutes(ctx: BackendContext): Hono {
     const mapped = accountWriteError(err);
     if (mapped) return errorResponse(c, mapped);
     ctx.log(`auth: unexpected error on ${c.req.method} ${c.req.path}: ${(err as Error).message}`);
-    return errorResponse(c, new AuthApiError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
+    return errorResponse(
+      c,
+      new AuthApiError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'),
+    );
   });
 
-  app.get('/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'Local auth API of the Kaviro development backend' }));
+  app.get('/health', (c) =>
+    c.json({ version: 'local', name: 'GoTrue', description: 'Local auth API of the Kaviro development backend' }),
+  );
 
   app.get('/settings', (c) =>
     c.json({
@@ -303,7 +327,8 @@ export function authRoutes(ctx: BackendContext): Hono {
           [hashToken(code), AUTH_CODE_VALID_SECONDS],
         );
         const flow = rows[0];
-        if (!flow || !flow.user_id) throw notFound('flow_state_not_found', 'invalid flow state, no valid flow state found');
+        if (!flow || !flow.user_id)
+          throw notFound('flow_state_not_found', 'invalid flow state, no valid flow state found');
         if (!flow.fresh) {
           await tx.query('delete from auth.flow_state where id = $1', [flow.id]);
           return { expired: true as const };
@@ -335,7 +360,10 @@ export function authRoutes(ctx: BackendContext): Hono {
       if (body.email !== undefined && body.email !== null) {
         const email = checkEmail(body.email, 'An email address is required');
         if (email !== user.email) {
-          throw unprocessable('email_change_not_supported', 'Changing the e-mail address is not available on this server');
+          throw unprocessable(
+            'email_change_not_supported',
+            'Changing the e-mail address is not available on this server',
+          );
         }
       }
       if (body.phone !== undefined && body.phone !== null && body.phone !== (user.phone ?? '')) {
@@ -378,8 +406,13 @@ export function authRoutes(ctx: BackendContext): Hono {
       const { user, claims } = await requireUser(c, ctx, tx);
       const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
       if (scope === 'global') await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
-      else if (scope === 'local') await tx.query('delete from auth.sessions where user_id = $1 and id::text = $2', [user.id, sessionId]);
-      else await tx.query('delete from auth.sessions where user_id = $1 and id::text is distinct from $2', [user.id, sessionId]);
+      else if (scope === 'local')
+        await tx.query('delete from auth.sessions where user_id = $1 and id::text = $2', [user.id, sessionId]);
+      else
+        await tx.query('delete from auth.sessions where user_id = $1 and id::text is distinct from $2', [
+          user.id,
+          sessionId,
+        ]);
     });
     return c.body(null, 204);
   });
@@ -388,7 +421,11 @@ export function authRoutes(ctx: BackendContext): Hono {
     const body = await readJson(c, ctx);
     const email = checkEmail(body.email, 'Password recovery requires an email');
     const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
-    const redirectTo = chooseRedirect(c.req.query('redirect_to'), ctx.settings, `${ctx.settings.siteUrl.replace(/\/+$/, '')}/reset-password`);
+    const redirectTo = chooseRedirect(
+      c.req.query('redirect_to'),
+      ctx.settings,
+      `${ctx.settings.siteUrl.replace(/\/+$/, '')}/reset-password`,
+    );
     const mails: Mail[] = [];
     await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
@@ -414,7 +451,8 @@ export function authRoutes(ctx: BackendContext): Hono {
       const user = await findUserById(tx, row.user_id);
       if (!user || isBanned(user)) return null;
       await confirmEmail(tx, user.id);
-      const fallback = row.redirect_to && isAllowedRedirect(row.redirect_to, ctx.settings) ? row.redirect_to : ctx.settings.siteUrl;
+      const fallback =
+        row.redirect_to && isAllowedRedirect(row.redirect_to, ctx.settings) ? row.redirect_to : ctx.settings.siteUrl;
       const target = chooseRedirect(requested, ctx.settings, fallback);
       if (row.flow_state_id) {
         const code = await issueAuthCode(tx, row.flow_state_id, user.id);
@@ -479,7 +517,13 @@ export function authRoutes(ctx: BackendContext): Hono {
       if (await findUserByEmail(tx, email)) {
         throw unprocessable('email_exists', 'A user with this email address has already been registered');
       }
-      const user = await insertUser(tx, { email, password, userMetadata, appMetadata, confirmed: body.email_confirm === true });
+      const user = await insertUser(tx, {
+        email,
+        password,
+        userMetadata,
+        appMetadata,
+        confirmed: body.email_confirm === true,
+      });
       return loadUserJson(tx, user);
     });
     return c.json(reply);
@@ -488,7 +532,9 @@ export function authRoutes(ctx: BackendContext): Hono {
   admin.get('/users', async (c) => {
     const page = Math.max(1, Number.parseInt(c.req.query('page') || '1', 10) || 1);
     const perPage = Math.min(1000, Math.max(1, Number.parseInt(c.req.query('per_page') || '50', 10) || 50));
-    const { rows: countRows } = await ctx.db.query<{ n: number }>('select count(*)::int as n from auth.users where deleted_at is null');
+    const { rows: countRows } = await ctx.db.query<{ n: number }>(
+      'select count(*)::int as n from auth.users where deleted_at is null',
+    );
     const total = countRows[0].n;
     const { rows: ids } = await ctx.db.query<{ id: string }>(
       'select id from auth.users where deleted_at is null order by created_at, id limit $1 offset $2',
@@ -526,7 +572,10 @@ export function authRoutes(ctx: BackendContext): Hono {
       const user = await userParam(c, tx);
       if (body.password !== undefined && body.password !== null) {
         const password = checkPassword(body.password);
-        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, await hashPassword(password)]);
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+          user.id,
+          await hashPassword(password),
+        ]);
       }
       if (body.email_confirm === true) await confirmEmail(tx, user.id);
       for (const [key, column] of [
@@ -547,8 +596,15 @@ export function authRoutes(ctx: BackendContext): Hono {
         if (ban === 'none') await tx.query('update auth.users set banned_until = null where id = $1', [user.id]);
         else {
           const m = /^(\d+)h$/.exec(ban);
-          if (!m) throw badRequest('validation_failed', 'invalid format for ban duration: use a number of hours such as "24h", or "none"');
-          await tx.query('update auth.users set banned_until = now() + make_interval(hours => $2) where id = $1', [user.id, Number(m[1])]);
+          if (!m)
+            throw badRequest(
+              'validation_failed',
+              'invalid format for ban duration: use a number of hours such as "24h", or "none"',
+            );
+          await tx.query('update auth.users set banned_until = now() + make_interval(hours => $2) where id = $1', [
+            user.id,
+            Number(m[1]),
+          ]);
           await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
         }
       }
@@ -569,6 +625,8 @@ export function authRoutes(ctx: BackendContext): Hono {
 
   app.route('/admin', admin);
 
-  app.all('*', (c) => errorResponse(c, notFound('not_found', `${c.req.method} ${c.req.path} is not part of this auth API`)));
+  app.all('*', (c) =>
+    errorResponse(c, notFound('not_found', `${c.req.method} ${c.req.path} is not part of this auth API`)),
+  );
   return app;
 }

@@ -16,7 +16,11 @@ interface SessionRow {
 }
 
 /** Signs the access token of a session with the claims the hosted auth service issues. */
-export async function accessToken(ctx: BackendContext, user: UserRow, session: SessionRow): Promise<{ token: string; exp: number }> {
+export async function accessToken(
+  ctx: BackendContext,
+  user: UserRow,
+  session: SessionRow,
+): Promise<{ token: string; exp: number }> {
   const claims: JsonObject = {
     iss: `${ctx.settings.publicUrl}/auth/v1`,
     sub: user.id,
@@ -45,7 +49,13 @@ async function newRefreshToken(sql: Sql, user: UserRow, sessionId: string, paren
   return token;
 }
 
-async function sessionBody(ctx: BackendContext, sql: Sql, user: UserRow, session: SessionRow, refreshToken: string): Promise<JsonObject> {
+async function sessionBody(
+  ctx: BackendContext,
+  sql: Sql,
+  user: UserRow,
+  session: SessionRow,
+  refreshToken: string,
+): Promise<JsonObject> {
   const { token, exp } = await accessToken(ctx, user, session);
   return {
     access_token: token,
@@ -58,7 +68,12 @@ async function sessionBody(ctx: BackendContext, sql: Sql, user: UserRow, session
 }
 
 /** Starts a session for a user who has just proved who they are; returns the session body. */
-export async function startSession(ctx: BackendContext, sql: Sql, userRow: UserRow, method: AmrMethod): Promise<JsonObject> {
+export async function startSession(
+  ctx: BackendContext,
+  sql: Sql,
+  userRow: UserRow,
+  method: AmrMethod,
+): Promise<JsonObject> {
   await sql.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1', [userRow.id]);
   const user = (await findUserById(sql, userRow.id)) ?? userRow;
   const amr = [{ method, timestamp: Math.floor(Date.now() / 1000) }];
@@ -97,9 +112,10 @@ export async function refreshSession(ctx: BackendContext, sql: Sql, token: strin
     await sql.query('delete from auth.sessions where id = $1', [row.session_id]);
     return { reused: true };
   }
-  const { rows: sessions } = await sql.query<SessionRow>('select id, user_id, aal, amr from auth.sessions where id = $1 for update', [
-    row.session_id,
-  ]);
+  const { rows: sessions } = await sql.query<SessionRow>(
+    'select id, user_id, aal, amr from auth.sessions where id = $1 for update',
+    [row.session_id],
+  );
   const user = await findUserById(sql, row.user_id);
   if (!sessions[0] || !user) throw refreshNotFound();
   if (isBanned(user)) throw badRequest('user_banned', 'User is banned');

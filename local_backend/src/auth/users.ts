@@ -54,7 +54,10 @@ export function iso(value: Date | string | null | undefined): string | null {
 }
 
 export async function findUserById(sql: Sql, id: string): Promise<UserRow | null> {
-  const { rows } = await sql.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1 and deleted_at is null`, [id]);
+  const { rows } = await sql.query<UserRow>(
+    `select ${USER_COLUMNS} from auth.users where id = $1 and deleted_at is null`,
+    [id],
+  );
   return rows[0] ?? null;
 }
 
@@ -164,7 +167,8 @@ export function accountWriteError(e: unknown): AuthApiError | null {
   if (err?.code === '23505') {
     const text = `${String(err.constraint ?? '')} ${String(err.detail ?? '')} ${String(err.message ?? '')}`;
     if (/phone/i.test(text)) return unprocessable('phone_exists', 'Phone number already registered by another user');
-    if (/email/i.test(text)) return unprocessable('email_exists', 'A user with this email address has already been registered');
+    if (/email/i.test(text))
+      return unprocessable('email_exists', 'A user with this email address has already been registered');
   }
   if (typeof err?.code === 'string' && /^(23|22)/.test(err.code)) {
     return unprocessable('validation_failed', 'Database error saving new user');
@@ -261,7 +265,8 @@ export async function createUser(ctx: BackendContext, input: CreateUserInput): P
       confirmed: input.confirmed,
       provider,
       providerId: provider === 'email' ? undefined : stableProviderId(provider, email),
-      identityData: provider !== 'email' && typeof fullName === 'string' ? { name: fullName, full_name: fullName } : undefined,
+      identityData:
+        provider !== 'email' && typeof fullName === 'string' ? { name: fullName, full_name: fullName } : undefined,
     });
     return { id: user.id };
   });
@@ -271,7 +276,8 @@ export async function createUser(ctx: BackendContext, input: CreateUserInput): P
 export function stableProviderId(provider: string, email: string): string {
   let digits = '';
   const hex = createHashHex(`${provider}:${email.toLowerCase()}`);
-  for (let i = 0; i < hex.length && digits.length < 21; i += 2) digits += String(parseInt(hex.slice(i, i + 2), 16) % 10);
+  for (let i = 0; i < hex.length && digits.length < 21; i += 2)
+    digits += String(parseInt(hex.slice(i, i + 2), 16) % 10);
   return `1${digits.slice(1)}`;
 }
 
