@@ -353,7 +353,7 @@ export function AuthPage() {
                   lang="ar"
                   dir="rtl"
                   aria-live="polite"
-                  sx={{ textAlign: 'center', color: dark ? '#CFB53B' : '#B8860B', fontWeight: 700, mt: -1, minHeight: '1.5em', fontFamily: 'Tajawal, sans-serif' }}
+                  sx={{ textAlign: 'center', color: dark ? '#CFB53B' : '#B8860B', fontWeight: 700, my: -1, minHeight: '1.5em', fontFamily: 'Tajawal, sans-serif' }}
                 >
                   {goodLuckShown ? 'موفَّق بإذن الله ! ' : ''}
                 </Typography>
@@ -411,13 +411,13 @@ export function AuthPage() {
                 helperText={fieldError('confirmation')}
                 fullWidth
               />
-              <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', mt: -1 }}>
                 <Checkbox
                   checked={termsAccepted}
                   onChange={(e) => setTermsAccepted(e.target.checked)}
                   slotProps={{ input: { 'aria-labelledby': 'terms_label', 'data-testid': 'terms_checkbox' } as object }}
                 />
-                <Typography id="terms_label" variant="body2" component="span">
+                <Typography id="terms_label" variant="body2" component="span" sx={{ flex: 1, lineHeight: 1.7 }}>
                   {t('أوافق على ', "J'accepte les ")}
                   {legalLink('terms', t('شروط الاستخدام', "Conditions d'utilisation"))}
                   {t(' و ', ' et la ')}
