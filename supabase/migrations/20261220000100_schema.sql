@@ -327,15 +327,14 @@ grant all on public.users, public.administrators, public.exams, public.questions
   public.lesson_study_sessions, public.legal_documents, public.ai_audit_logs, public.missing_references_logs
   to service_role;
 
-grant select on public.users to authenticated;
+-- Everybody may ask; the policies below decide which rows they see (signed out: legal documents only).
+grant select on public.users, public.administrators, public.exams, public.questions, public.official_exams,
+  public.exam_results, public.lessons, public.quizzes, public.quiz_attempts, public.course_content,
+  public.lesson_study_sessions, public.legal_documents, public.ai_audit_logs, public.missing_references_logs
+  to anon, authenticated;
 grant update (full_name, phone, target_exam) on public.users to authenticated;
-grant select on public.administrators to authenticated;
-grant select on public.exams, public.questions, public.official_exams, public.lessons, public.quizzes,
-  public.course_content to authenticated;
 grant insert on public.questions, public.course_content to authenticated;
-grant select, insert on public.exam_results, public.quiz_attempts, public.lesson_study_sessions to authenticated;
-grant select on public.legal_documents to anon, authenticated;
-grant select on public.ai_audit_logs, public.missing_references_logs to authenticated;
+grant insert on public.exam_results, public.quiz_attempts, public.lesson_study_sessions to authenticated;
 
 alter table public.users enable row level security;
 alter table public.administrators enable row level security;
