@@ -137,6 +137,26 @@ describe('sign-up', () => {
     expect(profile.rows[0]).toMatchObject({ email, full_name: 'Salma Idrissi', phone: '+212612345678' });
   });
 
+  it('resends the confirmation of a waiting account only; the newest link replaces the older one', async () => {
+    const email = freshEmail('resend');
+    const supabase = client('pkce');
+    await supabase.auth.signUp({ email, password: 'secret-123', options: { emailRedirectTo: `${APP}/auth` } });
+    const firstLink = (await lastMailTo(email))!.links[0];
+    expect(
+      (await supabase.auth.resend({ type: 'signup', email, options: { emailRedirectTo: `${APP}/auth` } })).error,
+    ).toBeNull();
+    const secondLink = (await lastMailTo(email))!.links[0];
+    expect(secondLink).not.toBe(firstLink);
+    expect(new URL((await follow(firstLink)).toString()).searchParams.get('error_code')).toBe('otp_expired');
+    const code = (await follow(secondLink)).searchParams.get('code')!;
+    const { data, error } = await supabase.auth.exchangeCodeForSession(code);
+    expect(error).toBeNull();
+    expect(data.user?.email_confirmed_at).toBeTruthy();
+    const before = (await mails()).length;
+    expect((await client().auth.resend({ type: 'signup', email })).error).toBeNull();
+    expect((await mails()).length).toBe(before);
+  });
+
   it('with confirmation: a repeated sign-up of a confirmed address does not reveal it and sends nothing', async () => {
     const { email } = await confirmedUser('repeat');
     const before = (await mails()).length;

@@ -438,6 +438,26 @@ export function authRoutes(ctx: BackendContext): Hono {
     return c.json({});
   });
 
+  app.post('/resend', async (c) => {
+    const body = await readJson(c, ctx);
+    if (body.type !== 'signup') {
+      throw badRequest('validation_failed', 'Missing one of these types: signup, email_change, sms, phone_change');
+    }
+    const email = checkEmail(body.email, 'An email address is required');
+    const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
+    const redirectTo = chooseRedirect(c.req.query('redirect_to'), ctx.settings);
+    const mails: Mail[] = [];
+    await ctx.db.transaction(async (tx) => {
+      const user = await findUserByEmail(tx, email);
+      // Only an account still waiting for its confirmation gets a new link; the reply is the same for all.
+      if (!user || user.email_confirmed_at || isBanned(user)) return;
+      const link = await createEmailLink(ctx, tx, user, 'signup', redirectTo, challenge);
+      mails.push({ to: email, ...confirmationMail(link), links: [link] });
+    });
+    for (const m of mails) ctx.mailbox.send(m);
+    return c.json({});
+  });
+
   app.get('/verify', async (c) => {
     const type = parseLinkType(c.req.query('type'));
     const token = c.req.query('token') ?? '';
