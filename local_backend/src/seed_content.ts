@@ -330,7 +330,7 @@ function checkPracticeOptions(c: Checker, value: unknown, path: string): { ids: 
 
 function readExam(root: string, relPath: string): SeedExam {
   const file = displayPath(root, relPath);
-  const c = new Checker(file);
+  const c: Checker = new Checker(file);
   const raw = c.object(readJsonFile(root, relPath), '', [
     'slug',
     'title',
@@ -393,7 +393,7 @@ function readExam(root: string, relPath: string): SeedExam {
 
 function readOfficialExam(root: string, relPath: string): SeedOfficialExam {
   const file = displayPath(root, relPath);
-  const c = new Checker(file);
+  const c: Checker = new Checker(file);
   const raw = c.object(readJsonFile(root, relPath), '', [
     'slug',
     'title',
@@ -496,7 +496,7 @@ const COURSE_ROW_KEYS = [
 
 function readCourseFile(root: string, relPath: string): SeedCourseRow[] {
   const file = displayPath(root, relPath);
-  const c = new Checker(file);
+  const c: Checker = new Checker(file);
   const raw = c.object(readJsonFile(root, relPath), '', ['silo_id', 'subject', 'rows']);
   return c.list(raw.rows, 'rows', 1).map((r, i) => {
     const p = `rows[${i}]`;
@@ -561,7 +561,7 @@ function readLegal(root: string): SeedLegalDocument[] {
   const relPath = join('legal', 'documents.json');
   if (!existsSync(join(root, relPath))) return [];
   const file = displayPath(root, relPath);
-  const c = new Checker(file);
+  const c: Checker = new Checker(file);
   const seen = new Set<string>();
   const docs = c.list(readJsonFile(root, relPath), '', 1).map((d, i) => {
     const p = `[${i}]`;
@@ -578,7 +578,7 @@ function readLegal(root: string): SeedLegalDocument[] {
     const docPath = join(root, 'legal', name);
     if (!existsSync(docPath)) c.fail(`${p}.file`, `"${name}" does not exist`);
     const content = readFileSync(docPath, 'utf8');
-    const dc = new Checker(displayPath(root, join('legal', name)));
+    const dc: Checker = new Checker(displayPath(root, join('legal', name)));
     if (!content.startsWith('# ')) dc.fail('', 'must begin with a first-level title ("# ...")');
     dc.languageOf(content, language, 'text');
     return { type, language, title, content };
@@ -592,7 +592,7 @@ function readLegal(root: string): SeedLegalDocument[] {
 
 function readAccounts(root: string): SeedAccount[] {
   if (!existsSync(join(root, 'accounts.json'))) return [];
-  const c = new Checker(displayPath(root, 'accounts.json'));
+  const c: Checker = new Checker(displayPath(root, 'accounts.json'));
   const emails = new Set<string>();
   const phones = new Set<string>();
   return c.list(readJsonFile(root, 'accounts.json'), '', 1).map((a, i) => {
@@ -618,7 +618,7 @@ function readAccounts(root: string): SeedAccount[] {
 
 function readHistory(root: string, content: Omit<SeedContent, 'history'>): SeedHistory | null {
   if (!existsSync(join(root, 'dashboard_history.json'))) return null;
-  const c = new Checker(displayPath(root, 'dashboard_history.json'));
+  const c: Checker = new Checker(displayPath(root, 'dashboard_history.json'));
   const raw = c.object(readJsonFile(root, 'dashboard_history.json'), '', [
     'student',
     'lessons',
