@@ -164,9 +164,13 @@ export function googleRoutes(ctx: BackendContext, isLocalRequest: (c: Context, s
     const state = await signState(ctx.settings, flow);
     c.header('Cache-Control', 'no-store');
     c.header('X-Frame-Options', 'DENY');
+    // Browsers apply form-action to the redirect that follows the form post as well, so the page
+    // must also allow the address the callback sends the user back to.
+    const back = new URL(flow.redirect_to);
+    const backSource = back.protocol === 'http:' || back.protocol === 'https:' ? back.origin : back.protocol;
     c.header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${backSource}; frame-ancestors 'none'`,
     );
     return c.html(chooserHtml({ state, accounts: await linkedAccounts(ctx.db) }));
   });
