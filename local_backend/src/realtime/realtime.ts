@@ -104,6 +104,8 @@ interface Connection {
   ws: WebSocket;
   apiClaims: JwtClaims;
   channels: Map<string, Channel>;
+  /** Frames are handled one after the other, in the order they arrived. */
+  inbox: Promise<void>;
 }
 
 export function parseBindingFilter(raw: string): BindingFilter {
@@ -200,13 +202,16 @@ export class Realtime {
   }
 
   private onConnection(ws: WebSocket, apiClaims: JwtClaims): void {
-    const conn: Connection = { ws, apiClaims, channels: new Map() };
+    const conn: Connection = { ws, apiClaims, channels: new Map(), inbox: Promise.resolve() };
     this.connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) return; // Binary frames (broadcast sends) are not served here.
-      void this.onMessage(conn, data.toString()).catch((e: unknown) => {
-        this.ctx.log(`❌ realtime message: ${e instanceof Error ? e.message : String(e)}`);
-      });
+      const text = data.toString();
+      conn.inbox = conn.inbox
+        .then(() => this.onMessage(conn, text))
+        .catch((e: unknown) => {
+          this.ctx.log(`❌ realtime message: ${e instanceof Error ? e.message : String(e)}`);
+        });
     });
     ws.on('close', () => this.connections.delete(conn));
     ws.on('error', () => this.connections.delete(conn));
