@@ -390,6 +390,15 @@ describe('Google stand-in with the PKCE exchange', () => {
     });
     expect(replay.status).toBe(404);
     expect(await (await fetch(data.url!)).text()).toContain(email);
+    // Picking the listed account again needs no name and keeps the one it has.
+    const again = client('pkce');
+    const { data: d2 } = await again.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: `${APP}/auth`, skipBrowserRedirect: true },
+    });
+    const code2 = (await googleSignIn(d2.url!, { name: '', email })).searchParams.get('code')!;
+    const second = await again.auth.exchangeCodeForSession(code2);
+    expect(second.data.user).toMatchObject({ id: user.id, user_metadata: { full_name: 'Nadia Berrada' } });
     const profile = await backend.ctx.db.query('select full_name from public.users where id = $1', [user.id]);
     expect(profile.rows[0]).toEqual({ full_name: 'Nadia Berrada' });
   });

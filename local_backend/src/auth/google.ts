@@ -72,10 +72,19 @@ async function linkedAccounts(sql: Sql): Promise<ListedAccount[]> {
 
 /** Adds the provider's profile keys that the account's metadata does not have yet; existing keys win. */
 async function fillMetadata(sql: Sql, userId: string, identityData: JsonObject): Promise<void> {
+  const profile: JsonObject = {};
+  for (const key of ['full_name', 'name']) if (identityData[key]) profile[key] = identityData[key];
   await sql.query(
     `update auth.users set raw_user_meta_data = $2::jsonb || raw_user_meta_data, updated_at = now() where id = $1`,
-    [userId, JSON.stringify({ full_name: identityData.full_name, name: identityData.name })],
+    [userId, JSON.stringify(profile)],
   );
+}
+
+async function hasGoogleIdentity(sql: Sql, email: string): Promise<boolean> {
+  const { rows } = await sql.query(`select 1 from auth.identities where provider = 'google' and provider_id = $1`, [
+    stableProviderId('google', email),
+  ]);
+  return rows.length > 0;
 }
 
 /** Finds the account of a Google identity, links it to an account with the same address, or creates one. */
@@ -85,8 +94,7 @@ async function signInGoogleAccount(sql: Sql, email: string, name: string): Promi
     iss: 'https://accounts.google.com',
     sub: providerId,
     provider_id: providerId,
-    name,
-    full_name: name,
+    ...(name ? { name, full_name: name } : {}),
     email,
     email_verified: true,
     phone_verified: false,
@@ -207,11 +215,13 @@ export function googleRoutes(ctx: BackendContext, isLocalRequest: (c: Context, s
 
     const name = (form.get('name') ?? '').trim().slice(0, 200);
     const email = normaliseEmail(form.get('email') ?? '');
-    if (!name || !email) {
+    // A name is needed for a new account; an account already linked keeps the one it has.
+    const known = email !== null && (await hasGoogleIdentity(ctx.db, email));
+    if (!email || (!name && !known)) {
       const accounts = await linkedAccounts(ctx.db);
-      const error = !name
-        ? { ar: 'يرجى إدخال الاسم الكامل.', fr: 'Veuillez saisir le nom complet.' }
-        : { ar: 'عنوان البريد الإلكتروني غير صالح.', fr: 'Adresse e-mail invalide.' };
+      const error = !email
+        ? { ar: 'عنوان البريد الإلكتروني غير صالح.', fr: 'Adresse e-mail invalide.' }
+        : { ar: 'يرجى إدخال الاسم الكامل.', fr: 'Veuillez saisir le nom complet.' };
       return c.html(chooserHtml({ state, accounts, error, name, email: form.get('email') ?? '' }), 400);
     }
 
