@@ -9,6 +9,8 @@ export interface PlatformPlugins {
   shareText(text: string, subject?: string): Promise<boolean>;
   openExternal(url: string): Promise<boolean>;
   canOpen(url: string): Promise<boolean>;
+  /** True inside the installed (native) app, false in a browser. */
+  isNativePlatform(): boolean;
 }
 
 /** Vibration pattern per haptic kind, in milliseconds. */
@@ -74,6 +76,9 @@ export const webPlugins: PlatformPlugins = {
   },
   async canOpen(url) {
     return externalUrl(url) !== null;
+  },
+  isNativePlatform() {
+    return false;
   },
 };
 

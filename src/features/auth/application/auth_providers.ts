@@ -10,10 +10,7 @@ import { singleValue, watchUserProfile, type Subscribable } from '../data/user_p
 import type { UserProfile } from '../domain/user_profile';
 import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
 
-function isNativeApp(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
-}
+const isNativeApp = () => platformPlugins().isNativePlatform();
 
 const authPlatform: AuthPlatform = {
   isNative: isNativeApp,
@@ -90,3 +87,11 @@ export const userProfileProvider = atom(
   (get) => get(profileStreamProvider),
   (_get, set) => set(profileRefreshProvider, (n) => n + 1),
 );
+
+/**
+ * For the installed app: completes a browser sign-in when the app is opened through the callback
+ * link ("kaviro://login-callback/?code=..."). The native wrapper calls this from its open-URL event.
+ */
+export function handleLoginCallbackLink(url: string): Promise<boolean> {
+  return new AuthRemoteDataSource(() => SupabaseConfig.client, authPlatform).completeRedirectSignIn(url);
+}

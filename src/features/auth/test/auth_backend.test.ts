@@ -1,7 +1,9 @@
 // The account service with the real client against the local backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { MemoryStorage } from '../../../core/platform/preferences_store';
 import { makeClient, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
 import { SupabaseConfig } from '../../../core/config/supabase_config';
 import { AuthRemoteDataSource } from '../data/auth_remote_data_source';
@@ -162,5 +164,49 @@ describe('legal documents', () => {
       throw new Error('Supabase is not initialized');
     });
     expect(await noBackend.fetchDocument('terms', 'fr')).toBeNull();
+  });
+});
+
+describe('Google sign-in in the installed app', () => {
+  it('opens the provider with the callback link and a code challenge, and completes from the link', async () => {
+    const storage = new MemoryStorage();
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { flowType: 'pkce', storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as unknown as never },
+    });
+    const opened: string[] = [];
+    const ds = new AuthRemoteDataSource(() => client, {
+      isNative: () => true,
+      openExternal: async (url) => {
+        opened.push(url);
+      },
+    });
+    await ds.signInWithGoogle();
+    expect(opened).toHaveLength(1);
+    const authorize = new URL(opened[0]);
+    expect(authorize.searchParams.get('provider')).toBe('google');
+    expect(authorize.searchParams.get('redirect_to')).toBe('kaviro://login-callback/');
+    expect(authorize.searchParams.get('code_challenge')).toBeTruthy();
+    expect(await client.auth.getSession()).toMatchObject({ data: { session: null } });
+
+    // The user picks an account on the provider page, which sends the app its callback link.
+    const page = await (await fetch(authorize)).text();
+    const state = /name="state" value="([^"]+)"/.exec(page)?.[1];
+    expect(state).toBeDefined();
+    const email = `android.${Date.now()}@gmail.com`;
+    const back = await fetch(new URL('callback', authorize), {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state: state!, name: 'Hamza Tazi', email }).toString(),
+    });
+    const link = back.headers.get('location') ?? '';
+    expect(link.startsWith('kaviro://login-callback/?code=')).toBe(true);
+
+    expect(await ds.completeRedirectSignIn(link)).toBe(true);
+    const { data } = await client.auth.getSession();
+    expect(data.session?.user.email).toBe(email);
+    // A second delivery of the same link changes nothing.
+    expect(await ds.completeRedirectSignIn(link)).toBe(false);
   });
 });
