@@ -1,0 +1,47 @@
+// The migrations and the row-level security matrix against a real PostgreSQL server. Runs when
+// DATABASE_URL is set (scripts/ci_postgres.sh starts one); each run uses a fresh database.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { startTestBackend, type RunningBackend } from './helpers.ts';
+import { defineRlsMatrix } from './rls_matrix.ts';
+import { applyMigrations } from '../src/server.ts';
+
+const baseUrl = process.env.DATABASE_URL;
+
+describe.skipIf(!baseUrl)('on a real PostgreSQL server', () => {
+  const dbName = `kaviro_test_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  let backend: RunningBackend;
+
+  const admin = () => new pg.Client({ connectionString: baseUrl });
+
+  beforeAll(async () => {
+    const c = admin();
+    await c.connect();
+    await c.query(`create database ${dbName}`);
+    await c.end();
+    const url = new URL(baseUrl!);
+    url.pathname = `/${dbName}`;
+    backend = await startTestBackend({ databaseUrl: url.toString(), seed: false });
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+    const c = admin();
+    await c.connect();
+    await c.query(`drop database if exists ${dbName} with (force)`);
+    await c.end();
+  });
+
+  it('runs on PostgreSQL 15 or later, with every migration recorded once', async () => {
+    expect(backend.ctx.db.kind).toBe('postgres');
+    const v = await backend.ctx.db.query<{ v: number }>(`select current_setting('server_version_num')::int as v`);
+    expect(v.rows[0].v).toBeGreaterThanOrEqual(150000);
+    const ran = await backend.ctx.db.query<{ name: string }>('select name from local_backend.schema_migrations order by name');
+    expect(ran.rows.map((r) => r.name)).toContain('migrations/20261220000100_schema.sql');
+    expect(await applyMigrations(backend.ctx.db)).toEqual([]);
+    const pub = await backend.ctx.db.query(`select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = 'users'`);
+    expect(pub.rows).toHaveLength(1);
+  });
+
+  defineRlsMatrix(() => backend);
+});
