@@ -30,7 +30,8 @@ as $$
 $$;
 
 -- A light stemmer, applied the same way to documents and questions: Arabic loses the article
--- (with a leading و ف ب ك, or the form لل) and the common plural and feminine endings; Latin
+-- (with a leading و ف ب ك, or the form لل), the attached pronouns ها and هم, and the common
+-- plural and feminine endings; Latin
 -- words lose a plural s or x.
 create or replace function public.kaviro_stem(w text) returns text
 language plpgsql immutable parallel safe
@@ -43,6 +44,9 @@ begin
       s := regexp_replace(s, '^[وفبك]?ال', '');
     elsif char_length(s) >= 5 and s ~ '^لل' then
       s := substr(s, 3);
+    end if;
+    if char_length(s) >= 6 and s ~ '(ها|هم)$' then
+      s := substr(s, 1, char_length(s) - 2);
     end if;
     if char_length(s) >= 5 and s ~ '(ات|ون|ين)$' then
       s := substr(s, 1, char_length(s) - 2);
@@ -74,6 +78,7 @@ as $$
     'الذين','ذلك','هذا','هذه','تلك','مع','او','ثم','كل','بين','عند','لدي','قد','لا','لم','لن','ان',
     'كان','يكون','تكون','اهم','بعض','غير','حول','اي','وما','وهل','وكيف','فما','به','بها','له','لها',
     'هم','نحن','انا','انت','اذا','لكن','وفي','ومن','يجب','يمكن','اشرح','وضح','عرف','اذكر','تحدث',
+    'يتم','تتم',
     'le','la','les','un','une','des','de','du','et','ou','en','au','aux','pour','par','sur','dans',
     'avec','que','qui','quoi','quel','quelle','quels','quelles','est','sont','ce','cette','ces','son',
     'sa','ses','leur','leurs','il','elle','ils','elles','on','nous','vous','je','tu','pas','ne','plus',
@@ -152,6 +157,7 @@ as $$
 declare
   terms text[];
   term_queries tsquery[];
+  body_queries tsquery[];
   q tsquery;
   n integer;
 begin
@@ -170,21 +176,25 @@ begin
   terms := terms[1:24];
   n := array_length(terms, 1);
   -- Terms hold only letters and digits (see kaviro_fold), so they are safe as tsquery lexemes.
-  select array_agg(to_tsquery('simple', case when char_length(t) >= 4 then t || ':*' else t end))
-    into term_queries from unnest(terms) as t;
+  -- Each term is matched anywhere (title or text) and, separately, in the passage's own text (weight B).
+  select array_agg(to_tsquery('simple', case when char_length(t) >= 4 then t || ':*' else t end)),
+         array_agg(to_tsquery('simple', case when char_length(t) >= 4 then t || ':*B' else t || ':B' end))
+    into term_queries, body_queries from unnest(terms) as t;
   select string_agg(x::text, ' | ')::tsquery into q from unnest(term_queries) as x;
 
   return query
   with hits as (
     select p.*,
       (select count(*)::integer from unnest(term_queries) as tq where p.search_vector @@ tq) as m,
-      ts_rank(p.search_vector, q) as r
+      (select count(*)::integer from unnest(body_queries) as bq where p.search_vector @@ bq) as mb,
+      ts_rank('{0.1, 0.2, 1.0, 0.4}', p.search_vector, q) as r
     from public.reference_passages as p
     where p.search_vector @@ q
   )
   select h.id, h.storage_path, h.document_name, h.document_title, h.page_number, h.content, h.pdf_url,
     h.language, h.m, n,
-    ((h.m::real / n) * (h.m::real / n) * (1 + h.r)
+    -- A word found only in the document's title counts half.
+    (power((h.mb + 0.5 * (h.m - h.mb))::real / n, 2) * (1 + h.r)
       * case when preferred_language is not null and h.language = preferred_language then 1.15 else 1 end)::real
   from hits as h
   order by 11 desc, h.id

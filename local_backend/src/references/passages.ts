@@ -14,14 +14,29 @@ export function passageLanguage(text: string): 'ar' | 'fr' {
   return ar > la ? 'ar' : 'fr';
 }
 
-/** Sentences of a text: cut after . ! ? ؟ ; ؛ followed by a blank (not inside numbers like 2.02). */
+interface Piece {
+  text: string;
+  /** The piece begins a paragraph (or a heading). */
+  paragraph: boolean;
+}
+
+/** Sentences of a text: paragraphs (separated by an empty line) cut after . ! ? ؟ ; ؛ and a blank. */
 export function sentences(text: string): string[] {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  if (flat === '') return [];
-  return flat
-    .split(/(?<=[.!?؟؛;…])\s+(?=\S)/u)
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+  return pieces(text).map((p) => p.text);
+}
+
+function pieces(text: string): Piece[] {
+  const out: Piece[] = [];
+  for (const para of text.split(/\n\s*\n/)) {
+    const flat = para.replace(/\s+/g, ' ').trim();
+    if (flat === '') continue;
+    flat
+      .split(/(?<=[.!?؟؛;…])\s+(?=\S)/u)
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
+      .forEach((s, i) => out.push({ text: s, paragraph: i === 0 }));
+  }
+  return out;
 }
 
 function cutLong(sentence: string, max: number): string[] {
@@ -38,22 +53,25 @@ function cutLong(sentence: string, max: number): string[] {
   return out;
 }
 
-/** The passages of one page, in reading order. A short last piece joins the passage before it. */
+/**
+ * The passages of one page, in reading order; paragraphs inside a passage stay on their own line.
+ * A short last piece joins the passage before it.
+ */
 export function splitPassages(pageText: string, max = PASSAGE_MAX_CHARS): string[] {
-  const pieces = sentences(pageText).flatMap((s) => cutLong(s, max));
+  const all = pieces(pageText).flatMap((p) => cutLong(p.text, max).map((text, i) => ({ text, paragraph: p.paragraph && i === 0 })));
   const out: string[] = [];
   let current = '';
-  for (const p of pieces) {
-    if (current && current.length + 1 + p.length > max) {
+  for (const p of all) {
+    if (current && current.length + 1 + p.text.length > max) {
       out.push(current);
-      current = p;
+      current = p.text;
     } else {
-      current = current ? `${current} ${p}` : p;
+      current = current ? `${current}${p.paragraph ? '\n' : ' '}${p.text}` : p.text;
     }
   }
   if (current) {
     if (out.length && current.length < PASSAGE_MIN_CHARS && out[out.length - 1].length + 1 + current.length <= max * 1.2) {
-      out[out.length - 1] += ` ${current}`;
+      out[out.length - 1] += `\n${current}`;
     } else {
       out.push(current);
     }

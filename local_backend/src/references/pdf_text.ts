@@ -61,13 +61,43 @@ export async function extractPdfText(data: Uint8Array): Promise<PdfText> {
   }
 }
 
-/** Rebuilds the reading-order text of one page from its glyphs. */
+function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/**
+ * Rebuilds the reading-order text of one page from its glyphs. Lines of one paragraph are joined
+ * with a blank; paragraphs, and headings (lines printed larger than the body text), are separated
+ * by an empty line.
+ */
 export function pageText(glyphs: Glyph[]): string {
-  const lines = groupLines(glyphs);
-  return lines
-    .map(lineText)
-    .filter((l) => l !== '')
-    .join('\n');
+  const lines = groupLines(glyphs)
+    .map((g) => ({ text: lineText(g), y: median(g.map((x) => x.y)), size: median(g.filter((x) => !MARK.test(x.str)).map((x) => x.height)) }))
+    .filter((l) => l.text !== '');
+  if (lines.length === 0) return '';
+  const sizes = new Map<number, number>();
+  for (const l of lines) sizes.set(Math.round(l.size), (sizes.get(Math.round(l.size)) ?? 0) + l.text.length);
+  const bodySize = [...sizes.entries()].sort((a, b) => b[1] - a[1])[0][0];
+  const gaps = lines.slice(1).map((l, i) => lines[i].y - l.y);
+  const lineGap = median(gaps.filter((g) => g > 0)) || bodySize * 1.5;
+  const paragraphs: string[] = [];
+  let current: string[] = [];
+  let currentHeading = false;
+  lines.forEach((l, i) => {
+    const heading = l.size >= bodySize * 1.12;
+    const gap = i === 0 ? 0 : lines[i - 1].y - l.y;
+    const breakBefore = i > 0 && (heading || currentHeading || gap > lineGap * 1.35);
+    if (breakBefore && current.length) {
+      paragraphs.push(current.join(' '));
+      current = [];
+    }
+    current.push(l.text);
+    currentHeading = heading;
+  });
+  if (current.length) paragraphs.push(current.join(' '));
+  return paragraphs.join('\n\n');
 }
 
 function groupLines(glyphs: Glyph[]): Glyph[][] {
@@ -119,7 +149,19 @@ function lineText(glyphs: Glyph[]): string {
   }
   let tokens = parts;
   if (rtl) tokens = restoreLtrRuns(parts);
-  return tokens.join('').normalize('NFKC').replace(/\s+/g, ' ').trim();
+  // A number before a heading or a list item ("1. ") reads ".1 " when taken from a right-to-left line.
+  if (rtl) return clean(tokens).replace(/^\.(\d+) /, '$1. ');
+  return clean(tokens);
+}
+
+function clean(tokens: string[]): string {
+  // Vowel signs are dropped (the hamza forms are kept, composed with their letter by NFKC).
+  return tokens
+    .join('')
+    .normalize('NFKC')
+    .replace(/[\u064B-\u0652\u0670]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 const MIRRORED: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '{': '}', '}': '{', '«': '»', '»': '«', '<': '>', '>': '<' };

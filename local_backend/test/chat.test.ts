@@ -1,0 +1,311 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ingestReferences } from '../src/references/ingest.ts';
+import { foldText, searchWords } from '../../supabase/functions/kaviro-secure-chat/text_search.ts';
+import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
+
+const FN = 'kaviro-secure-chat';
+
+interface Source {
+  documentName: string;
+  pageNumber: number;
+  excerpt: string | null;
+  pdfUrl: string | null;
+}
+interface Reply {
+  status: number;
+  body: { answer?: string; sources?: Source[]; queriesRemaining?: number; dailyQuota?: number; error?: string; code?: string };
+}
+
+async function ask(client: SupabaseClient, body: unknown): Promise<Reply> {
+  const { data, error } = await client.functions.invoke(FN, { body: body as Record<string, unknown> });
+  if (!error) return { status: 200, body: data };
+  if (error instanceof FunctionsHttpError) {
+    const res = error.context as Response;
+    return { status: res.status, body: await res.json() };
+  }
+  throw error;
+}
+
+async function userClient(backend: RunningBackend, label: string) {
+  const user = await createTestUser(backend, `${label}-${crypto.randomUUID().slice(0, 8)}@example.com`);
+  return { user, client: makeClient(backend, user.token) };
+}
+
+const savedEnv = { ...process.env };
+function setEnv(values: Record<string, string | undefined>) {
+  for (const [k, v] of Object.entries(values)) {
+    if (v === undefined) delete process.env[k];
+    else process.env[k] = v;
+  }
+}
+afterEach(() => {
+  for (const k of ['AI_DAILY_QUOTA', 'AI_TIMEZONE', 'AI_PROVIDER_URL', 'AI_PROVIDER_KEY', 'AI_MODEL', 'AI_PROVIDER_TIMEOUT_MS']) {
+    if (savedEnv[k] === undefined) delete process.env[k];
+    else process.env[k] = savedEnv[k];
+  }
+});
+
+describe('kaviro-secure-chat over the seeded library', () => {
+  let backend: RunningBackend;
+
+  beforeAll(async () => {
+    setEnv({ AI_PROVIDER_URL: undefined, AI_PROVIDER_KEY: undefined, AI_MODEL: undefined, AI_DAILY_QUOTA: undefined });
+    backend = await startTestBackend({ seed: false });
+    await ingestReferences(backend.ctx, () => {});
+  });
+  afterAll(() => backend.stop());
+
+  it.each([
+    ['كيف يتم التدبير المالي والمادي للمؤسسة؟', 'nidam_asasi_mu2assasat.pdf', 2, 'ar'],
+    ['ما المقصود بمنطقة النمو القريبة عند فيغوتسكي؟', 'nadariyat_ta3allum.pdf', 2, 'ar'],
+    ['ما هي مراحل الزيارة الصفية؟', 'mudhakkira_ta2tir_tarbawi.pdf', 2, 'ar'],
+    ["Quelles sont les fonctions de l'évaluation formative et de l'évaluation sommative ?", 'cadre_evaluation_apprentissages.pdf', 2, 'fr'],
+    ["Qu'est-ce que la transposition didactique selon Chevallard ?", 'didactique_generale.pdf', 1, 'fr'],
+    ["Comment utiliser l'analyse SWOT dans le diagnostic du projet d'établissement ?", 'projet_etablissement.pdf', 1, 'fr'],
+  ])('%s → %s p. %i first, answered in %s', async (question, document, page, lang) => {
+    const { client } = await userClient(backend, 'cite');
+    const r = await ask(client, { question, type: 'chat', userId: null });
+    expect(r.status).toBe(200);
+    const { answer = '', sources = [] } = r.body;
+    expect(sources[0]).toMatchObject({ documentName: document, pageNumber: page });
+    expect(r.body).toMatchObject({ queriesRemaining: 19, dailyQuota: 20 });
+    // The answer is in the question's language and quotes the cited document.
+    const arabicLetters = (answer.match(/[\u0621-\u064A]/g) ?? []).length;
+    const latinLetters = (answer.match(/[A-Za-zÀ-ÿ]/g) ?? []).length;
+    if (lang === 'ar') expect(arabicLetters).toBeGreaterThan(latinLetters);
+    else expect(latinLetters).toBeGreaterThan(arabicLetters);
+    expect(answer).toContain(lang === 'ar' ? 'ص. ' + page : 'p. ' + page);
+    for (const s of sources) {
+      expect(typeof s.excerpt).toBe('string');
+      expect(s.excerpt!.length).toBeLessThanOrEqual(281);
+    }
+    const pdf = await fetch(sources[0].pdfUrl!);
+    expect(pdf.status).toBe(200);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+  });
+
+  it('builds a fenced Mermaid mind map from the passages', async () => {
+    const { client } = await userClient(backend, 'mindmap');
+    const r = await ask(client, { question: 'نظريات التعلم البنائية والسلوكية', type: 'mindmap', userId: null });
+    expect(r.status).toBe(200);
+    const answer = r.body.answer!;
+    expect(answer).toMatch(/^```mermaid\nmindmap\n {2}root\(\(.+\)\)\n/);
+    expect(answer.trimEnd().endsWith('```')).toBe(true);
+    expect(r.body.sources![0].documentName).toBe('nadariyat_ta3allum.pdf');
+    const body = answer.split('\n').slice(3, -1);
+    expect(body.length).toBeGreaterThanOrEqual(3);
+    // Node texts carry nothing Mermaid would read as a shape or an icon.
+    for (const line of body) expect(line.trim()).not.toMatch(/[()[\]{}:"]/);
+  });
+
+  it('says plainly when nothing relevant is found, and logs the missing topic', async () => {
+    const { user, client } = await userClient(backend, 'offtopic');
+    const question = 'Quelle est la meilleure recette de couscous aux sept légumes ?';
+    const r = await ask(client, { question, type: 'chat', userId: user.id });
+    expect(r.status).toBe(200);
+    expect(r.body.sources).toEqual([]);
+    expect(r.body.answer).toMatch(/^Je n’ai trouvé/);
+    const missing = await backend.ctx.db.query<{ user_id: string; query_topic: string }>(
+      'select user_id::text, query_topic from public.missing_references_logs where user_id = $1',
+      [user.id],
+    );
+    expect(missing.rows).toEqual([{ user_id: user.id, query_topic: question }]);
+    const audit = await backend.ctx.db.query<{ prompt: string; response: string }>('select prompt, response from public.ai_audit_logs where user_id = $1', [user.id]);
+    expect(audit.rows).toEqual([{ prompt: question, response: r.body.answer }]);
+  });
+
+  it('refuses a fourth question within a minute', async () => {
+    const { client } = await userClient(backend, 'rate');
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await ask(client, { question: `التقويم التكويني ${i}`, type: 'chat', userId: null })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const fifth = await ask(client, { question: 'التقويم', type: 'chat', userId: null });
+    expect(fifth).toMatchObject({ status: 429, body: { code: 'RATE_LIMIT', queriesRemaining: 17, dailyQuota: 20 } });
+  });
+
+  it('ends the day at the quota with 403 QUOTA_EXCEEDED and an Arabic message', async () => {
+    setEnv({ AI_DAILY_QUOTA: '2' });
+    const { user, client } = await userClient(backend, 'quota');
+    const a = await ask(client, { question: 'الكفايات المستعرضة', type: 'chat', userId: user.id });
+    const b = await ask(client, { question: 'وضعية الإدماج', type: 'chat', userId: user.id });
+    const c = await ask(client, { question: 'المشروع الشخصي للمتعلم', type: 'chat', userId: user.id });
+    expect([a.body.queriesRemaining, b.body.queriesRemaining]).toEqual([1, 0]);
+    expect(c.status).toBe(403);
+    expect(c.body).toMatchObject({ code: 'QUOTA_EXCEEDED', dailyQuota: 2, queriesRemaining: 0 });
+    expect(c.body.error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('refuses a forged userId, a missing user token and malformed bodies, without counting them', async () => {
+    const { user, client } = await userClient(backend, 'guard');
+    const other = await createTestUser(backend, `other-${crypto.randomUUID().slice(0, 8)}@example.com`);
+
+    const forged = await ask(client, { question: 'التقويم', type: 'chat', userId: other.id });
+    expect(forged.status).toBe(401);
+    expect(typeof forged.body.error).toBe('string');
+
+    const anonymous = await ask(makeClient(backend), { question: 'التقويم', type: 'chat', userId: user.id });
+    expect(anonymous.status).toBe(401);
+    const service = await ask(makeClient(backend, backend.serviceRoleKey), { question: 'التقويم', type: 'chat', userId: user.id });
+    expect(service.status).toBe(401);
+
+    const malformed: unknown[] = [
+      'just text',
+      [1, 2],
+      {},
+      { question: '', type: 'chat' },
+      { question: '   \n ', type: 'chat' },
+      { question: 'x'.repeat(2001), type: 'chat' },
+      { question: 42, type: 'chat' },
+      { question: 'التقويم' },
+      { question: 'التقويم', type: 'essay' },
+      { question: 'التقويم', type: 'chat', userId: 7 },
+    ];
+    for (const body of malformed) {
+      const r = await ask(client, body);
+      expect(r.status, JSON.stringify(body).slice(0, 40)).toBe(400);
+      expect(typeof r.body.error).toBe('string');
+    }
+    const raw = await fetch(`${backend.url}/functions/v1/${FN}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.token}`, apikey: backend.anonKey, 'content-type': 'application/json' },
+      body: '{"question": "unterminated',
+    });
+    expect(raw.status).toBe(400);
+    expect((await raw.json()).error).toBeTruthy();
+
+    // A question of exactly 2,000 characters once trimmed is accepted; nothing above was counted.
+    const ok = await ask(client, { question: `  ${'ت'.repeat(2000)}  `, type: 'chat', userId: user.id });
+    expect(ok).toMatchObject({ status: 200, body: { queriesRemaining: 19 } });
+  });
+
+  it('searches with the same word forms as the database', async () => {
+    const samples = ['  المدرسةُ  الأولى إِنـــجاز والتقويمات ومراحلها مؤسساتهم', "L'Évaluation FORMATIVE des élèves", 'للتلاميذ؛ مجالس المؤسسة (2002)'];
+    for (const s of samples) {
+      const r = await backend.ctx.db.query<{ fold: string; words: string }>('select public.kaviro_fold($1) as fold, public.kaviro_search_text($1) as words', [s]);
+      expect(foldText(s)).toBe(r.rows[0].fold);
+      expect(searchWords(s).join(' ')).toBe(r.rows[0].words);
+    }
+  });
+});
+
+describe('kaviro-secure-chat with a language model provider', () => {
+  let backend: RunningBackend;
+  let fake: Server;
+  let fakeUrl: string;
+  let mode: 'ok' | 'fail' | 'slow' = 'ok';
+  const received: { auth: string | undefined; body: { model: string; messages: { role: string; content: string }[] } }[] = [];
+
+  const readBody = (req: IncomingMessage) =>
+    new Promise<string>((resolve) => {
+      let s = '';
+      req.on('data', (c: Buffer) => (s += c.toString()));
+      req.on('end', () => resolve(s));
+    });
+
+  beforeAll(async () => {
+    fake = createServer(async (req, res) => {
+      const body = JSON.parse(await readBody(req));
+      received.push({ auth: req.headers.authorization, body });
+      if (req.url !== '/v1/chat/completions') {
+        res.writeHead(404).end();
+      } else if (mode === 'fail') {
+        res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":{"message":"overloaded"}}');
+      } else if (mode === 'slow') {
+        setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{"choices":[]}'), 1500);
+      } else {
+        const reply = { choices: [{ message: { role: 'assistant', content: 'Selon le passage [1], l’évaluation formative accompagne l’apprentissage.' } }] };
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply));
+      }
+    });
+    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
+    fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/v1`;
+    backend = await startTestBackend({ seed: false });
+    await ingestReferences(backend.ctx, () => {});
+  });
+  afterAll(async () => {
+    await backend.stop();
+    await new Promise<void>((r) => {
+      fake.close(() => r());
+      fake.closeAllConnections();
+    });
+  });
+
+  const KEY = 'sk-test-secret-key-0123456789';
+  const question = "Quelles sont les fonctions de l'évaluation formative ?";
+
+  it('answers with the model, which gets only the retrieved passages and the key in its header', async () => {
+    setEnv({ AI_PROVIDER_URL: fakeUrl, AI_PROVIDER_KEY: KEY, AI_MODEL: 'test-model' });
+    mode = 'ok';
+    received.length = 0;
+    const { client } = await userClient(backend, 'model');
+    const r = await ask(client, { question, type: 'chat', userId: null });
+    expect(r.status).toBe(200);
+    expect(r.body.answer).toMatch(/^Selon le passage \[1\]/);
+    expect(r.body.answer).toContain('**Références :**');
+    expect(r.body.sources![0]).toMatchObject({ documentName: 'cadre_evaluation_apprentissages.pdf', pageNumber: 2 });
+    expect(received).toHaveLength(1);
+    expect(received[0].auth).toBe(`Bearer ${KEY}`);
+    expect(received[0].body.model).toBe('test-model');
+    const user = received[0].body.messages.find((m) => m.role === 'user')!.content;
+    expect(user).toContain('[1] ');
+    expect(user).toContain("L'évaluation formative accompagne l'apprentissage");
+    expect(user.match(/^\[\d+\] /gm)!.length).toBe(r.body.sources!.length);
+    expect(JSON.stringify(r.body)).not.toContain(KEY);
+  });
+
+  it.each([
+    ['fails', 'fail', undefined],
+    ['does not answer in time', 'slow', '300'],
+  ] as const)('falls back to the extractive answer when the provider %s, and logs it without the key', async (_label, m, timeout) => {
+    setEnv({ AI_PROVIDER_URL: fakeUrl, AI_PROVIDER_KEY: KEY, AI_MODEL: 'test-model', AI_PROVIDER_TIMEOUT_MS: timeout });
+    mode = m;
+    const spy = vi.spyOn(console, 'log');
+    try {
+      const { client } = await userClient(backend, 'fallback');
+      const r = await ask(client, { question, type: 'chat', userId: null });
+      expect(r.status).toBe(200);
+      expect(r.body.answer).toMatch(/^\*\*Réponse d’après les documents de référence/);
+      expect(r.body.sources![0]).toMatchObject({ documentName: 'cadre_evaluation_apprentissages.pdf', pageNumber: 2 });
+      const lines = spy.mock.calls.map((c) => c.join(' '));
+      expect(lines.some((l) => l.includes('AI provider failed'))).toBe(true);
+      expect(lines.some((l) => l.includes(KEY))).toBe(false);
+      expect(JSON.stringify(r.body)).not.toContain(KEY);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('kaviro-secure-chat counts on a persisted database', () => {
+  it('keeps the rate window and the day count across a restart', async () => {
+    const dbDir = mkdtempSync(join(tmpdir(), 'kaviro-chat-db-'));
+    try {
+      let backend = await startTestBackend({ dbDir, seed: false });
+      const user = await createTestUser(backend, `persist-${crypto.randomUUID().slice(0, 8)}@example.com`);
+      let client = makeClient(backend, user.token);
+      const first = await ask(client, { question: 'التوجيه التربوي', type: 'chat', userId: user.id });
+      const second = await ask(client, { question: 'المشروع الشخصي', type: 'chat', userId: user.id });
+      expect([first.body.queriesRemaining, second.body.queriesRemaining]).toEqual([19, 18]);
+      await backend.stop();
+
+      backend = await startTestBackend({ dbDir, seed: false });
+      try {
+        client = makeClient(backend, user.token);
+        const third = await ask(client, { question: 'مجالس المؤسسة', type: 'chat', userId: user.id });
+        expect(third).toMatchObject({ status: 200, body: { queriesRemaining: 17 } });
+        const fourth = await ask(client, { question: 'الحياة المدرسية', type: 'chat', userId: user.id });
+        expect(fourth.status).toBe(429);
+      } finally {
+        await backend.stop();
+      }
+    } finally {
+      rmSync(dbDir, { recursive: true, force: true });
+    }
+  });
+});
