@@ -208,6 +208,7 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     await page.getByTestId('email_field').fill(a.email);
     await page.getByRole('button', { name: T.forgot[lang] }).click();
     expect(await page.getByTestId('reset_email_field').inputValue()).toBe(a.email);
+    await page.waitForTimeout(400); // the dialog's entrance
     await shot(page, `forgot_dialog_${lang}`);
     await page.getByTestId('reset_send_button').click();
     await expect.poll(() => page.getByText(T.resetSent[lang]).isVisible()).toBe(true);

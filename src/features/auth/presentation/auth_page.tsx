@@ -118,12 +118,28 @@ export function AuthPage() {
   }, [mounted]);
 
   // A return from the Google page or an e-mail link ("?code=") that the client library did not complete.
+  // A link opened in another browser than the one that asked for it cannot be completed here (the
+  // proof key stays with the first browser): the user signs in with their password instead.
+  const [linkFailed, setLinkFailed] = useState(false);
   useEffect(() => {
     if (!new URLSearchParams(window.location.search).has('code')) return;
     repository.completeRedirectSignIn(window.location.href).catch((e: unknown) => {
-      if (mounted.current) setMessage({ text: errorText(e), kind: 'error' });
+      debugLog(`❌ Sign-in link not completed: ${errorText(e)}`);
+      if (!mounted.current) return;
+      setLinkFailed(true);
+      setMode('signIn');
+      navigate('/auth', { replace: true });
     });
-  }, [repository, mounted]);
+  }, [repository, mounted, navigate]);
+  useEffect(() => {
+    if (!linkFailed) return;
+    setMessage({
+      text: isArabic
+        ? 'تعذّر إكمال تسجيل الدخول عبر الرابط. يرجى تسجيل الدخول بكلمة المرور.'
+        : "La connexion par le lien n'a pas pu aboutir. Veuillez vous connecter avec votre mot de passe.",
+      kind: 'error',
+    });
+  }, [linkFailed, isArabic]);
 
   useEffect(
     () => () => {
