@@ -66,6 +66,9 @@ async function practiceExamId(): Promise<{ id: string; kinds: string[] }> {
   throw new Error('no published crmef exam holds a figure, a table and a plain question');
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const named = (text: string) => new RegExp(escapeRegExp(text));
+
 const counter = (page: Page) => page.getByTestId('question-counter');
 const radios = (page: Page) => page.getByRole('radio');
 
@@ -95,8 +98,8 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
 
       await page.getByText(t.crmef, { exact: true }).click();
       await page.getByRole('heading', { name: t.listTitle }).waitFor();
-      await expect.poll(() => page.getByRole('button', { name: new RegExp(t.bank) }).count()).toBe(1);
-      await page.getByRole('button', { name: new RegExp(t.bank) }).click();
+      await expect.poll(() => page.getByRole('button', { name: named(t.bank) }).count()).toBe(1);
+      await page.getByRole('button', { name: named(t.bank) }).click();
       const card = page.getByTestId('practice-list').getByRole('button').first();
       await card.waitFor();
       await shot(page, `${lang}-list`);
@@ -106,10 +109,10 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       await page.getByRole('heading', { name: t.hub }).waitFor();
       await page.goForward();
       await page.getByRole('heading', { name: t.listTitle }).waitFor();
-      await page.getByRole('button', { name: new RegExp(t.bank) }).click();
+      await page.getByRole('button', { name: named(t.bank) }).click();
 
       const { data: exam } = await world.db.from('exams').select('title').eq('id', id).single();
-      await page.getByTestId('practice-list').getByRole('button', { name: new RegExp(String(exam?.title).slice(0, 12)) }).click();
+      await page.getByTestId('practice-list').getByRole('button', { name: named(String(exam?.title).slice(0, 12)) }).click();
       await page.waitForURL(`**/exam/active/${id}/practice`);
       await counter(page).waitFor({ timeout: 30_000 });
       const total = kinds.length;
@@ -158,14 +161,17 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       await page.goto(`${world.appUrl}/exam/active/${id}/simulator`);
       const timer = page.getByTestId('exam-timer');
       await timer.waitFor({ timeout: 30_000 });
-      expect(await timer.textContent()).toBe('00:45');
+      // Stop the page clock so that only runFor moves it.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+      const left = Number((await timer.textContent())?.slice(3));
+      expect(left).toBeGreaterThan(40);
       expect(await page.getByRole('switch').count()).toBe(1);
       await page.getByRole('switch').check();
       await radios(page).first().click();
       expect(await page.locator('[role="radio"][data-case="chosen"]').count()).toBe(1);
       expect(await page.locator('[role="radio"][data-case="correct"], [role="radio"][data-case="wrong"]').count()).toBe(0);
       await shot(page, `${lang}-simulator`);
-      await page.clock.runFor(34_000);
+      await page.clock.runFor((left - 11) * 1_000);
       expect(await timer.textContent()).toBe('00:11');
       expect(await timer.getAttribute('data-urgent')).toBe('false');
       await page.clock.runFor(1_000);
@@ -199,8 +205,8 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
     try {
       await page.clock.install();
       await page.goto(`${world.appUrl}/exams/crmef`);
-      await page.getByRole('button', { name: new RegExp(t.simulations) }).click();
-      await page.getByTestId('official-list').getByRole('button', { name: new RegExp(String(paper!.title).slice(0, 10)) }).click();
+      await page.getByRole('button', { name: named(t.simulations) }).click();
+      await page.getByTestId('official-list').getByRole('button', { name: named(String(paper!.title).slice(0, 10)) }).click();
       await page.getByTestId('official-simulator').waitFor({ timeout: 30_000 });
       expect(page.url()).toContain(`paper=${paper!.id}`);
       await page.getByTestId('scenario-text').waitFor();
@@ -213,7 +219,7 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       await page.goForward();
       await page.getByTestId('official-simulator').waitFor();
 
-      await page.getByRole('button', { name: new RegExp(t.scenario) }).click();
+      await page.getByRole('button', { name: named(t.scenario) }).click();
       expect(await page.getByTestId('scenario-text').count()).toBe(0);
       const questions = page.getByTestId('official-question');
       const n = await questions.count();
@@ -244,16 +250,16 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
     const page = await context.newPage();
     try {
       await page.goto(`${world.appUrl}/exams/crmef`);
-      await page.getByRole('button', { name: new RegExp(t.bank) }).click();
+      await page.getByRole('button', { name: named(t.bank) }).click();
       const { data: exam } = await world.db.from('exams').select('title').eq('id', id).single();
-      await page.getByTestId('practice-list').getByRole('button', { name: new RegExp(String(exam?.title).slice(0, 12)) }).click();
+      await page.getByTestId('practice-list').getByRole('button', { name: named(String(exam?.title).slice(0, 12)) }).click();
       await counter(page).waitFor({ timeout: 30_000 });
       await radios(page).first().click();
       await page.getByRole('button', { name: t.close, exact: true }).click();
       await page.getByRole('dialog').waitFor();
       await shot(page, `${lang}-exit-dialog`);
       await page.getByRole('dialog').getByRole('button', { name: t.leave, exact: true }).click();
-      await page.waitForURL('**/exams/crmef');
+      await page.waitForURL(/\/exams\/crmef(\?|$)/);
       await page.getByRole('heading', { name: t.listTitle }).waitFor();
       await page.waitForTimeout(500);
       expect((await resultRows(world, 'exam_id', id)).length).toBe(before);

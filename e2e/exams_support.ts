@@ -1,16 +1,14 @@
-// What the exam browser tests share: an in-memory local backend with the seed content, the app's
-// dev server, Chromium, and pages signed in as the demo student in a chosen language.
+// What the exam browser tests share, on top of the e2e harness (one build, one local backend with
+// the seed content, one Chromium): a supabase-js client signed in as the demo student, phone or
+// wide contexts signed in as that student in a chosen language, screenshots and result rows.
 import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient, type Session } from '@supabase/supabase-js';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { startBackend, type RunningBackend } from '../local_backend/src/server.ts';
+import { devices, type BrowserContext, type Page } from 'playwright-core';
+import { appUrl, artifactsDir as harnessArtifacts, backend, sharedBrowser } from './support/browser';
 
-export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const artifactsDir = join(repoRoot, 'e2e', 'artifacts', 'exams');
+export const artifactsDir = join(harnessArtifacts, 'exams');
 
 export const demoEmail = 'demo.kaviro@gmail.com';
 export const demoPassword = process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026';
@@ -18,9 +16,6 @@ export const demoPassword = process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026'
 export type Lang = 'ar' | 'fr';
 
 export interface ExamWorld {
-  backend: RunningBackend;
-  vite: ViteDevServer;
-  browser: Browser;
   appUrl: string;
   session: Session;
   /** supabase-js signed in as the demo student. */
@@ -29,37 +24,30 @@ export interface ExamWorld {
 }
 
 export async function startExamWorld(): Promise<ExamWorld> {
-  const backend = await startBackend({ dbDir: ':memory:', databaseUrl: undefined, port: 0, quiet: true, seed: true, ingest: false });
-  const vite = await createServer({ root: repoRoot, logLevel: 'warn', server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false } });
-  await vite.listen();
-  const appUrl = vite.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!appUrl) throw new Error('the dev server has no address');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
-  const db = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
+  const db = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
   const { data, error } = await db.auth.signInWithPassword({ email: demoEmail, password: demoPassword });
   if (error || !data.session) throw new Error(`demo sign-in failed: ${error?.message ?? 'no session'}`);
   mkdirSync(artifactsDir, { recursive: true });
   return {
-    backend,
-    vite,
-    browser,
-    appUrl,
+    appUrl: appUrl('/').replace(/\/$/, ''),
     session: data.session,
     db,
     async stop() {
-      await browser.close();
-      await vite.close();
-      await backend.stop();
+      db.realtime.disconnect();
     },
   };
 }
 
 /** A phone-sized (or wide) context signed in as the demo student, in the given language. */
 export async function openContext(world: ExamWorld, lang: Lang, wide = false): Promise<BrowserContext> {
-  const context = await world.browser.newContext(
+  const browser = await sharedBrowser();
+  const context = await browser.newContext(
     wide ? { viewport: { width: 1366, height: 900 }, locale: lang } : { ...devices['Pixel 7'], locale: lang },
   );
-  const storageKey = `sb-${new URL(world.backend.url).hostname.split('.')[0]}-auth-token`;
+  const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(
     ([key, session, language]) => {
       if (!sessionStorage.getItem('__seeded')) {
@@ -69,12 +57,6 @@ export async function openContext(world: ExamWorld, lang: Lang, wide = false): P
       }
     },
     [storageKey, JSON.stringify(world.session), lang] as const,
-  );
-  await context.route('**/kaviro.env', (route) =>
-    route.fulfill({
-      contentType: 'text/plain',
-      body: `SUPABASE_URL=${world.backend.url}\nSUPABASE_ANON_KEY=${world.backend.anonKey}\n`,
-    }),
   );
   return context;
 }

@@ -18,7 +18,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { useAtomValue, useStore } from 'jotai';
 import { useAsyncAtom } from '../use_async_atom';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { ProgressiveLoading } from '../../../../core/widgets/progressive_loading';
 import { categoryExamsProvider, examRepositoryProvider } from '../../application/exam_providers';
@@ -30,6 +30,8 @@ import { OfficialExamSimulatorPage } from './official_exam_simulator_page';
 import { useBack } from './use_back';
 
 type Section = 'none' | 0 | 1;
+
+const scrollPositions = new Map<string, number>();
 
 type Load<T> = { state: 'loading' } | { state: 'hasError'; error: string } | { state: 'hasData'; data: T };
 
@@ -48,7 +50,11 @@ export function ExamsListPage({ domain }: { domain: string }) {
   const [search, setSearch] = useSearchParams();
   const back = useBack('/exams');
   const scroller = useRef<HTMLDivElement>(null);
-  const [section, setSection] = useState<Section>('none');
+  const location = useLocation();
+  // The section lives in the address (replaced, not pushed), so coming back from an exam opened
+  // above the list finds the list as it was left.
+  const sectionParam = search.get('section');
+  const section: Section = sectionParam === 'official' ? 0 : sectionParam === 'practice' ? 1 : 'none';
   const [practice, setPractice] = useState<Load<ExamModel[]> | null>(null);
   const domainTitle = _getDomainTitle(domain, isArabic);
   const category = _getOfficialCategoryId(domain);
@@ -74,9 +80,22 @@ export function ExamsListPage({ domain }: { domain: string }) {
   }, [section, practice, loadPractice]);
 
   const _selectGroup = (value: 0 | 1) => {
-    setSection(value);
+    const next = new URLSearchParams(search);
+    next.set('section', value === 0 ? 'official' : 'practice');
+    setSearch(next, { replace: true, preventScrollReset: true });
     requestAnimationFrame(() => smoothScrollTo(scroller.current, 150, 400));
   };
+
+  // Scroll position of this history entry, restored when the user comes back to it.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const saved = scrollPositions.get(location.key);
+    if (saved) requestAnimationFrame(() => (el.scrollTop = saved));
+    const onScroll = () => scrollPositions.set(location.key, el.scrollTop);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [location.key, practice]);
 
   const paperId = search.get('paper');
   const openPaper = (paper: OfficialExam) => {
@@ -392,6 +411,9 @@ function ActionHeroCard({
 function PaperOverlay({ category, paperId, isArabic, onClose }: { category: string; paperId: string; isArabic: boolean; onClose: () => void }) {
   const value = useCategoryExams(category);
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
+  const ref = useRef<HTMLDivElement>(null);
+  // Move the keyboard and screen-reader focus into the page that was opened.
+  useEffect(() => ref.current?.focus(), []);
   let body: ReactNode;
   if (value.state === 'loading') body = <Loading isArabic={isArabic} />;
   else {
@@ -408,7 +430,7 @@ function PaperOverlay({ category, paperId, isArabic, onClose }: { category: stri
     );
   }
   return (
-    <Box role="dialog" aria-modal="true" aria-label={isArabic ? 'محاكاة رسمية' : 'Simulation officielle'} sx={{ position: 'fixed', inset: 0, zIndex: 1200, overflowY: 'auto', bgcolor: c.pageLight }}>
+    <Box ref={ref} tabIndex={-1} role="dialog" aria-modal="true" aria-label={isArabic ? 'محاكاة رسمية' : 'Simulation officielle'} sx={{ position: 'fixed', inset: 0, zIndex: 1200, overflowY: 'auto', bgcolor: c.pageLight, outline: 'none' }}>
       {body}
     </Box>
   );
