@@ -2,9 +2,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ingestReferences } from '../src/references/ingest.ts';
+import { firebaseBucketSource, ingestReferences, restSink, runIngestion } from '../src/references/ingest.ts';
 import { splitPassages } from '../src/references/passages.ts';
-import { startTestBackend, type RunningBackend } from './helpers.ts';
+import { makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 
 const DIRECTION_LAW = 'DIRECTION/قوانين/nidam_asasi_mu2assasat.pdf';
 const EVALUATION = 'INSPECTION/Cadres de référence/cadre_evaluation_apprentissages.pdf';
@@ -101,6 +101,36 @@ describe('ingestion of the reference PDFs', () => {
     expect(after.filter((r) => r.storage_path === swapped).length).toBe(after.filter((r) => r.storage_path === EVALUATION).length);
     const untouched = (rows: PassageRow[]) => rows.filter((r) => r.storage_path === DIRECTION_LAW);
     expect(untouched(after)).toEqual(untouched(before));
+  });
+});
+
+describe('ingestion from a bucket through the storage REST API into a project through its REST API', () => {
+  it('stores the same passages, and a second run changes nothing', async () => {
+    const bucket = 'kaviro-remote.appspot.com';
+    const backend = await startTestBackend({ seed: false, storageBucket: bucket, referencesRoot: 'library' });
+    try {
+      const source = firebaseBucketSource({ bucket, libraryRoot: 'library', host: backend.url });
+      const sink = restSink(makeClient(backend, backend.serviceRoleKey));
+      const first = await runIngestion(source, sink, 'library');
+      expect(first).toMatchObject({ documents: 13, failed: 0 });
+      const rows = await backend.ctx.db.query<PassageRow>(
+        `select storage_path, page_number, content, pdf_url from public.reference_passages where storage_path = $1`,
+        [`library/${EVALUATION}`],
+      );
+      expect(rows.rows.filter((r) => r.content.includes('La docimologie étudie les examens')).map((r) => r.page_number)).toEqual([3]);
+      const res = await fetch(rows.rows[0].pdf_url);
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(readFileSync(join('content/references', EVALUATION)));
+      const docs = await backend.ctx.db.query<{ category: string; content_hash: string }>('select category, content_hash from public.reference_documents');
+      expect(docs.rows.every((d) => d.category !== '' && d.content_hash.startsWith('md5:'))).toBe(true);
+
+      const count = async () => (await backend.ctx.db.query<{ n: number }>('select count(*)::int as n from public.reference_passages')).rows[0].n;
+      const before = await count();
+      expect(await runIngestion(source, sink, 'library')).toMatchObject({ documents: 13, unchanged: 13, passages: 0 });
+      expect(await count()).toBe(before);
+    } finally {
+      await backend.stop();
+    }
   });
 });
 
