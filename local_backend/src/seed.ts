@@ -5,6 +5,7 @@
 // administrator deleted is not brought back; new files added later are loaded at the next start.
 import bcrypt from 'bcryptjs';
 import type { BackendContext, Sql } from './contract.ts';
+import { DEFAULT_SEED_DEMO_PASSWORD } from './settings.ts';
 import {
   DEFAULT_CONTENT_DIR,
   accountMetadata,
@@ -107,6 +108,10 @@ export async function seedDatabase(ctx: BackendContext, contentDir: string = DEF
   const content = loadSeedContent(contentDir);
   const now = Date.now();
 
+  const loopback = ['127.0.0.1', 'localhost', '::1'].includes(ctx.settings.host);
+  if (!loopback && content.accounts.length > 0 && ctx.settings.seedDemoPassword === DEFAULT_SEED_DEMO_PASSWORD) {
+    ctx.log(`⚠️ Seed: the demo accounts use the published default password while the backend listens on ${ctx.settings.host}; set SEED_DEMO_PASSWORD`);
+  }
   for (const account of content.accounts) {
     if (account.role === 'administrator' && !ctx.settings.adminEmails.includes(account.email)) {
       ctx.log(`⚠️ Seed: ${account.email} is not in LOCAL_ADMIN_EMAILS, so it signs in without administrator rights`);
