@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { MemoryStorage, StoragePreferences, setSharedPreferencesStore } from '../../../core/platform/preferences_store';
@@ -111,5 +111,21 @@ describe('AuthPage', () => {
     expect(submit().disabled).toBe(true);
     fireEvent.click(input('terms_checkbox'));
     expect(submit().disabled).toBe(false);
+  });
+
+  it('shows the good-luck line after a choice and hides it three seconds later', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      renderPage();
+      fireEvent.mouseDown(screen.getByTestId('category_selection_field'));
+      fireEvent.click(await screen.findByRole('option', { name: 'التوجيه والتخطيط التربوي' }));
+      expect(screen.queryByText('موفَّق بإذن الله !')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(2500));
+      expect(screen.queryByText('موفَّق بإذن الله !')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(600));
+      expect(screen.queryByText('موفَّق بإذن الله !')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

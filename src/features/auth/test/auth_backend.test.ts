@@ -210,3 +210,24 @@ describe('Google sign-in in the installed app', () => {
     expect(await ds.completeRedirectSignIn(link)).toBe(false);
   });
 });
+
+describe('account deletion', () => {
+  it('keeps a user signed in when the procedure fails, and deletes then signs out when it succeeds', async () => {
+    const a = newAccount();
+    const client = makeClient(backend);
+    const ds = dataSource(client);
+    await ds.signUp(a);
+    await confirmByMail(a.email);
+
+    // Not signed in: the procedure refuses and its message reaches the user.
+    await expect(ds.deleteAccount()).rejects.toThrow('permission denied for function delete_user_account');
+
+    await ds.signIn(a.email, a.password);
+    const id = (await ds.currentUser())!.id;
+    await ds.deleteAccount();
+    expect(await ds.currentUser()).toBeNull();
+    const left = await backend.ctx.db.query('select 1 from public.users where id = $1', [id]);
+    expect(left.rows).toHaveLength(0);
+    await expect(ds.signIn(a.email, a.password)).rejects.toThrow('Email ou mot de passe incorrect');
+  });
+});
