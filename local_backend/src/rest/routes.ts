@@ -15,6 +15,27 @@ export interface RequestAuth {
   claims: JwtClaims;
 }
 
+// Verified tokens, so that a client's every request does not pay for the signature check again.
+// Expiry is still checked on each use; the cache is bounded and keyed by the secret too.
+const verified = new Map<string, JwtClaims>();
+const MAX_CACHED_TOKENS = 5000;
+
+async function verifyCached(token: string, secret: string): Promise<JwtClaims> {
+  const key = `${secret}\u0000${token}`;
+  const hit = verified.get(key);
+  if (hit) {
+    if (typeof hit.exp === 'number' && hit.exp * 1000 <= Date.now()) {
+      verified.delete(key);
+      throw new JwtError('JWT expired', true);
+    }
+    return hit;
+  }
+  const claims = await verifyJwt(token, secret);
+  if (verified.size >= MAX_CACHED_TOKENS) verified.delete(verified.keys().next().value!);
+  verified.set(key, claims);
+  return claims;
+}
+
 /** Verifies the request's JWT: the bearer token, or else the apikey. */
 export async function authenticate(c: Context, secret: string): Promise<RequestAuth> {
   const apikey = c.req.header('apikey') ?? c.req.query('apikey') ?? null;
@@ -22,8 +43,8 @@ export async function authenticate(c: Context, secret: string): Promise<RequestA
   const token = bearer ?? apikey;
   if (!token) throw errors.noApiKey();
   try {
-    if (apikey && bearer && apikey !== bearer) await verifyJwt(apikey, secret);
-    const claims = await verifyJwt(token, secret);
+    if (apikey && bearer && apikey !== bearer) await verifyCached(apikey, secret);
+    const claims = await verifyCached(token, secret);
     if (!ROLES.has(claims.role)) throw new JwtError('JWT has an unknown role');
     return { role: claims.role, claims };
   } catch (e) {

@@ -1,0 +1,152 @@
+// Benchmark of the local backend over loopback with the real client library: medians of a
+// simple select, the dashboard's embedded select over 5,000 result rows and an insert, then the
+// throughput of 100 concurrent clients for 20 s. The backend runs in a child process so the
+// clients do not compete with it for the event loop. Exits non-zero when any request failed.
+//   npm run bench:backend            BENCH_SECONDS=5 npm run bench:backend   (shorter run)
+import { performance } from 'node:perf_hooks';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { createTestUser, makeClient, startTestBackend, type RunningBackend } from '../../local_backend/test/helpers.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 100);
+const RESULT_ROWS = 5000;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+let errors = 0;
+async function timed(n: number, fn: () => PromiseLike<{ error: unknown }>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    const { error } = await fn();
+    times.push(performance.now() - t);
+    if (error) {
+      errors++;
+      console.error('❌', error);
+    }
+  }
+  return median(times);
+}
+
+interface Setup {
+  url: string;
+  userId: string;
+  token: string;
+  exam: string;
+  clients: { id: string; token: string }[];
+}
+
+/** Child process: the backend with the benchmark's data; prints the setup as one JSON line. */
+async function serve(): Promise<void> {
+  const t0 = performance.now();
+  const backend = await startTestBackend({ seed: false });
+  console.error(`backend started in ${(performance.now() - t0).toFixed(0)} ms (${backend.ctx.db.kind}, in memory) at ${backend.url}`);
+  const user = await createTestUser(backend, 'bench@example.com');
+  const db = backend.ctx.db;
+  await db.query(`insert into public.exams (title, domain_key, domain_label, is_published)
+                  select 'Exam ' || i, (array['crmef','cope','inspection'])[1 + i % 3], 'Label', i % 5 <> 0 from generate_series(1, 50) i`);
+  await db.query(`insert into public.official_exams (title, category, silo_id, subject) select 'Paper ' || i, 'crmef', 'crmef', 'didactique' from generate_series(1, 20) i`);
+  await db.query(
+    `insert into public.exam_results (user_id, exam_id, official_exam_id, score, total_questions, time_taken_seconds, created_at)
+     select $1, case when i % 2 = 0 then e.id end, case when i % 2 = 1 then o.id end, i % 10, 10, i % 600, now() - (i || ' minutes')::interval
+       from generate_series(1, ${RESULT_ROWS}) i
+       join lateral (select id from public.exams order by id offset (i % 50) limit 1) e on true
+       join lateral (select id from public.official_exams order by id offset (i % 20) limit 1) o on true`,
+    [user.id],
+  );
+  const exam = (await db.query<{ id: string }>(`select id::text as id from public.exams where is_published limit 1`)).rows[0].id;
+  const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => createTestUser(backend, `bench${i}@example.com`)));
+  const setup: Setup = { url: backend.url, userId: user.id, token: user.token, exam, clients: clients.map((c) => ({ id: c.id, token: c.token })) };
+  process.stdout.write(JSON.stringify({ ...setup, anonKey: backend.anonKey }) + '\n');
+  const stop = () => void backend.stop().then(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+}
+
+async function startServer(): Promise<{ setup: Setup & { anonKey: string }; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_CLIENTS: String(CLIENTS) },
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    let buf = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      buf += d.toString();
+      const nl = buf.indexOf('\n');
+      if (nl >= 0) resolve(buf.slice(0, nl));
+    });
+    child.on('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
+  });
+  return { setup: JSON.parse(line) as Setup & { anonKey: string }, child };
+}
+
+async function main(): Promise<void> {
+  const { setup, child } = await startServer();
+  const backend = { url: setup.url, anonKey: setup.anonKey } as RunningBackend;
+  try {
+    const client = makeClient(backend, setup.token);
+    const simple = await timed(200, () => client.from('exams').select('*').eq('is_published', true).eq('domain_key', 'crmef').order('created_at', { ascending: false }));
+    const embedded = await timed(20, async () => {
+      const r = await client
+        .from('exam_results')
+        .select('score, total_questions, created_at, time_taken_seconds, exam:exams(id, title, domain_key, domain_label), official_exam:official_exams(id, title, category, subject)')
+        .eq('user_id', setup.userId)
+        .order('created_at', { ascending: false });
+      if (!r.error && r.data.length !== RESULT_ROWS) return { error: new Error(`expected ${RESULT_ROWS} rows, got ${r.data.length}`) };
+      return r;
+    });
+    const insert = await timed(200, () =>
+      client.from('exam_results').insert({ user_id: setup.userId, exam_id: setup.exam, score: 7, score_canadian: 5.5, total_questions: 10, is_canadian_grading_used: true, time_taken_seconds: 300 }),
+    );
+    console.log(`median simple select (published exams of a domain): ${simple.toFixed(2)} ms`);
+    console.log(`median dashboard select, 2 embedded relations over ${RESULT_ROWS} rows: ${embedded.toFixed(1)} ms`);
+    console.log(`median insert of an exam result: ${insert.toFixed(2)} ms`);
+
+    // Throughput: CLIENTS concurrent clients, each with its own account, a read-heavy mix.
+    const clients = setup.clients.map((u) => ({ u, c: makeClient(backend, u.token) }));
+    let done = 0;
+    const latencies: number[] = [];
+    const until = performance.now() + SECONDS * 1000;
+    const started = performance.now();
+    await Promise.all(
+      clients.map(async ({ u, c }, i) => {
+        let n = 0;
+        while (performance.now() < until) {
+          const t = performance.now();
+          const r =
+            n++ % 10 === 9
+              ? await c.from('lesson_study_sessions').insert({ user_id: u.id, duration_seconds: 30 + i })
+              : await c.from('exams').select('id, title, domain_label').eq('is_published', true).eq('domain_key', 'cope');
+          latencies.push(performance.now() - t);
+          if (r.error) {
+            errors++;
+            if (errors < 5) console.error('❌', r.error);
+          } else done++;
+        }
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    console.log(
+      `throughput, ${CLIENTS} concurrent clients for ${elapsed.toFixed(1)} s (90% selects, 10% inserts): ${(done / elapsed).toFixed(0)} requests/s, ` +
+        `median latency ${median(latencies).toFixed(1)} ms, ${errors} errors`,
+    );
+  } finally {
+    child.stdin!.end();
+    await new Promise((r) => child.once('exit', r));
+  }
+  if (errors > 0) {
+    console.error(`❌ ${errors} requests failed`);
+    process.exit(1);
+  }
+}
+
+(process.argv.includes('--serve') ? serve() : main()).catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
