@@ -7,7 +7,11 @@ import { isAuthenticatedProvider } from '../../features/auth/application/auth_pr
 import { appStoreProvider } from '../providers/app_store';
 import { redirectFor, resolveRedirects } from './redirect_rule';
 import { appRoutes, type AppRoute } from './routes';
-import { NotFoundPage, RouteErrorPage } from './not_found_page';
+import { lazy, Suspense } from 'react';
+
+// Pages of our own for unknown paths and routing errors, loaded when first needed.
+const NotFoundPage = lazy(() => import('./not_found_page').then((m) => ({ default: m.NotFoundPage })));
+const RouteErrorPage = lazy(() => import('./not_found_page').then((m) => ({ default: m.RouteErrorPage })));
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -60,7 +64,11 @@ export function buildRouteObjects(
       path: '/',
       element: <RootLayout />,
       hydrateFallbackElement: <></>,
-      errorElement: <RouteErrorPage />,
+      errorElement: (
+        <Suspense fallback={null}>
+          <RouteErrorPage />
+        </Suspense>
+      ),
       // Runs before every navigation and on every refresh signal.
       shouldRevalidate: () => true,
       loader: ({ request }) => {
@@ -77,7 +85,15 @@ export function buildRouteObjects(
           path: r.path,
           lazy: async () => ({ Component: (await r.screen()).default }),
         })),
-        { id: 'notFound', path: '*', element: <NotFoundPage /> },
+        {
+          id: 'notFound',
+          path: '*',
+          element: (
+            <Suspense fallback={null}>
+              <NotFoundPage />
+            </Suspense>
+          ),
+        },
       ],
     },
   ];

@@ -1,15 +1,9 @@
 // Draws the message bars, toasts and alerts of the notification centre.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { useTheme } from '@mui/material/styles';
 import { keyframes } from '@emotion/react';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import {
   notificationCenter,
   toastTiming,
@@ -20,6 +14,9 @@ import {
 import { AppleDesignTokens } from '../theme/design_tokens';
 import { FontFamilies } from '../theme/app_theme';
 import { KaviroColors, withOpacity } from '../theme/kaviro_colors';
+
+// The alert dialog (modal, focus trap, transitions) loads only when the first alert is shown.
+const EngagementAlertDialog = lazy(() => import('./engagement_alert_dialog'));
 
 const overshoot = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 
@@ -119,26 +116,11 @@ export function NotificationHost({ center = notificationCenter }: { center?: Not
       {snapshot.toasts.map((t) => (
         <ToastCard key={t.id} toast={t} />
       ))}
-      <Dialog
-        open={alert !== undefined}
-        onClose={() => alert && center.closeAlert(alert.id)}
-        slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
-      >
-        {alert && (
-          <>
-            <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <AutoAwesomeIcon sx={{ color: KaviroColors.teal }} />
-              {alert.title}
-            </DialogTitle>
-            <DialogContent>{alert.message}</DialogContent>
-            <DialogActions>
-              <Button variant="text" onClick={() => center.closeAlert(alert.id)}>
-                حسنًا
-              </Button>
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
+      {alert && (
+        <Suspense fallback={null}>
+          <EngagementAlertDialog key={alert.id} alert={alert} onClose={() => center.closeAlert(alert.id)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -24,6 +24,13 @@ export function MistyAura({ size, animated = true }: { size: number; animated?: 
 /** The assistant's orb drawn by SphericalOrbPainter, one turn every 4 seconds while animated. */
 export function SphericalOrb({ size, animated = true }: { size: number; animated?: boolean }) {
   return (
-    <PhaseCanvas size={size} painter={orbPainter} periodMs={4000} animated={animated} data-testid="spherical-orb" />
+    <PhaseCanvas
+      size={size}
+      painter={orbPainter}
+      periodMs={4000}
+      animated={animated}
+      bleed={Math.round(size * 0.5)}
+      data-testid="spherical-orb"
+    />
   );
 }

@@ -65,7 +65,6 @@ export function mistyAuraBlobs(t: number, w: number, cx = w / 2, cy = w / 2): Au
 export function paintMistyAura(ctx: PaintContext, t: number, w: number): void {
   const cx = w / 2;
   const cy = w / 2;
-  ctx.clearRect(0, 0, w, w);
   for (const blob of mistyAuraBlobs(t, w, cx, cy)) {
     const g = ctx.createRadialGradient(blob.x, blob.y, 0, blob.x, blob.y, blob.radius);
     g.addColorStop(0, rgba(blob.color, 0.35));
@@ -131,7 +130,6 @@ export function paintSphericalOrb(ctx: PaintContext, t: number, size: number): v
   const R = size / 2;
   const g = sphericalOrbGeometry(t, R);
   const { x, y } = g.center;
-  ctx.clearRect(0, 0, size, size);
 
   ctx.save();
   ctx.fillStyle = 'rgba(0, 0, 0, 0.05)';

@@ -10,12 +10,22 @@ export interface PhaseCanvasProps {
   periodMs: number;
   /** False draws the phase-0 frame once and stops. */
   animated?: boolean;
+  /** Extra room on every side for blurs that spill past the square (painting is not clipped to it). */
+  bleed?: number;
   className?: string;
   'data-testid'?: string;
 }
 
 /** A square canvas that drives a phase painter at display rate and releases its frame loop on unmount. */
-export function PhaseCanvas({ size, painter, periodMs, animated = true, className, ...rest }: PhaseCanvasProps) {
+export function PhaseCanvas({
+  size,
+  painter,
+  periodMs,
+  animated = true,
+  bleed = 0,
+  className,
+  ...rest
+}: PhaseCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef(painter);
   painterRef.current = painter;
@@ -25,13 +35,16 @@ export function PhaseCanvas({ size, painter, periodMs, animated = true, classNam
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
     const dpr = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
-    canvas.width = Math.round(size * dpr);
-    canvas.height = Math.round(size * dpr);
+    const full = size + 2 * bleed;
+    canvas.width = Math.round(full * dpr);
+    canvas.height = Math.round(full * dpr);
     let last: PhasePainter | null = null;
     const draw = (t: number) => {
       const next = painterRef.current(t);
       if (last && !next.shouldRepaint(last)) return;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(dpr, 0, 0, dpr, bleed * dpr, bleed * dpr);
       next.paint(ctx as unknown as PaintContext, size);
       last = next;
     };
@@ -45,7 +58,7 @@ export function PhaseCanvas({ size, painter, periodMs, animated = true, classNam
       frame = requestAnimationFrame(loop);
     });
     return () => cancelAnimationFrame(frame);
-  }, [size, periodMs, animated]);
+  }, [size, periodMs, animated, bleed]);
 
   return (
     <canvas
