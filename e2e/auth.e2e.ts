@@ -1,72 +1,35 @@
 // Accounts in the browser, in Arabic and in French: sign-up with mail confirmation, sign-in with the
 // remembered e-mail, the wrong-password message, the Google round trip through the local stand-in,
 // password recovery through the mailbox, and the two legal pages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { makeClient } from '../local_backend/test/helpers.ts';
-import { startBackend, type RunningBackend } from '../local_backend/src/server.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, backend, screenshot, sharedBrowser } from './support/browser';
 
-const root = join(import.meta.dirname, '..');
-const shots = join(root, 'e2e', 'artifacts', 'auth');
-
-let backend: RunningBackend;
-let app: ViteDevServer;
-let appUrl: string;
-let browser: Browser;
-
-async function freePort(): Promise<number> {
-  const { createServer: net } = await import('node:net');
-  return new Promise((resolve, reject) => {
-    const s = net();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
+function client(key = backend.anonKey): SupabaseClient {
+  return createClient(backend.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
   });
 }
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  const appPort = await freePort();
-  appUrl = `http://127.0.0.1:${appPort}`;
-  backend = await startBackend({ dbDir: ':memory:', databaseUrl: undefined, port: 0, quiet: true, seed: true, ingest: false, siteUrl: appUrl });
-  const env = `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`;
-  app = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: appPort, strictPort: true, hmr: false },
-    plugins: [
-      {
-        name: 'test-runtime-config',
-        configureServer(server) {
-          server.middlewares.use((req, res, next) => {
-            if (!req.url?.startsWith('/kaviro.env')) return next();
-            res.setHeader('content-type', 'text/plain; charset=utf-8');
-            res.end(env);
-          });
-        },
-      },
-    ],
-  });
-  await app.listen();
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  while (contexts.length) await contexts.pop()!.close();
 });
 
 type Lang = 'ar' | 'fr';
 
 async function openContext(lang: Lang, theme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 900 }, locale: lang === 'ar' ? 'ar-MA' : 'fr-FR' });
+  const browser = await sharedBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 900 },
+    locale: lang === 'ar' ? 'ar-MA' : 'fr-FR',
+    colorScheme: theme,
+    deviceScaleFactor: 1,
+  });
+  contexts.push(context);
   // Preferences as the profile menu would have stored them, before the first script runs.
   await context.addInitScript(
     ([l, t]) => {
@@ -79,12 +42,15 @@ async function openContext(lang: Lang, theme: 'light' | 'dark' = 'light'): Promi
 }
 
 async function shot(page: Page, name: string) {
-  await page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
+  await screenshot(page, `auth_${name}`);
 }
 
 const T = {
   signInTab: { ar: 'تسجيل الدخول', fr: 'Connexion' },
-  signUpDone: { ar: 'تم إنشاء الحساب! يرجى التحقق من بريدك الإلكتروني.', fr: 'Compte créé ! Veuillez vérifier votre e-mail.' },
+  signUpDone: {
+    ar: 'تم إنشاء الحساب! يرجى التحقق من بريدك الإلكتروني.',
+    fr: 'Compte créé ! Veuillez vérifier votre e-mail.',
+  },
   forgot: { ar: 'نسيت كلمة المرور؟', fr: 'Mot de passe oublié ?' },
   resetSent: { ar: 'تم إرسال رابط الاستعادة إلى بريدك', fr: 'Lien de récupération envoyé à votre e-mail.' },
   competition: { ar: 'مباراة التفتيش التربوي', fr: 'Concours Inspecteurs' },
@@ -96,13 +62,26 @@ let seq = 0;
 function uniqueAccount(lang: Lang) {
   seq += 1;
   const digits = String(Date.now() % 1e7).padStart(7, '0') + String(seq % 10);
-  return { email: `e2e.${lang}.${Date.now()}${seq}@gmail.com`, phone: `06${digits}`, name: lang === 'ar' ? 'مريم العلوي' : 'Meryem Alaoui', password: 'Motdepasse2026' };
+  return {
+    email: `e2e.${lang}.${Date.now()}${seq}@gmail.com`,
+    phone: `06${digits}`,
+    name: lang === 'ar' ? 'مريم العلوي' : 'Meryem Alaoui',
+    password: 'Motdepasse2026',
+  };
 }
 
-/** The newest mail to an address and its first link, polled from the mailbox. */
+interface MailEntry {
+  to: string;
+  links: string[];
+}
+
+/** The newest mail of a kind to an address and its link, polled from the mailbox. */
 async function mailLink(to: string, kind: 'signup' | 'recovery'): Promise<string> {
   for (let i = 0; i < 100; i++) {
-    const mail = backend.ctx.mailbox.list().find((m) => m.to.toLowerCase() === to.toLowerCase() && m.links.some((l) => l.includes(`type=${kind}`)));
+    const mails = (await (await fetch(`${backend.url}/__dev/mail.json`)).json()) as MailEntry[];
+    const mail = mails.find(
+      (m) => m.to.toLowerCase() === to.toLowerCase() && m.links.some((l) => l.includes(`type=${kind}`)),
+    );
     if (mail) return mail.links.find((l) => l.includes(`type=${kind}`))!;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -112,7 +91,7 @@ async function mailLink(to: string, kind: 'signup' | 'recovery'): Promise<string
 /** An account created and confirmed outside the browser. */
 async function confirmedAccount(lang: Lang) {
   const a = uniqueAccount(lang);
-  const { error } = await makeClient(backend).auth.signUp({
+  const { error } = await client().auth.signUp({
     email: a.email,
     password: a.password,
     options: { data: { full_name: a.name, phone: a.phone, target_exam: 'crmef' } },
@@ -131,7 +110,7 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
   it('signs up, confirms through the mailbox, signs in and leaves /auth', async () => {
     const context = await openContext(lang);
     const page = await context.newPage();
-    await page.goto(`${appUrl}/auth`);
+    await page.goto(appUrl('/auth'));
     const a = uniqueAccount(lang);
 
     await page.getByTestId('full_name_field').fill(a.name);
@@ -158,14 +137,13 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     await shot(page, `signin_${lang}`);
     await page.getByTestId('password_field').press('Enter');
     await waitForPath(page, '/dashboard');
-    await context.close();
   });
 
   it('shows the French message for a wrong password, then signs in with the remembered e-mail after a reload', async () => {
     const a = await confirmedAccount(lang);
     const context = await openContext(lang);
     const page = await context.newPage();
-    await page.goto(`${appUrl}/auth`);
+    await page.goto(appUrl('/auth'));
     await page.getByRole('tab', { name: T.signInTab[lang] }).click();
     await page.getByTestId('email_field').fill(a.email);
     await page.getByTestId('password_field').fill('pas-le-bon');
@@ -179,13 +157,12 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     await page.getByTestId('password_field').fill(a.password);
     await page.getByTestId('submit_button').click();
     await waitForPath(page, '/dashboard');
-    await context.close();
   });
 
   it('signs in with Google through the stand-in provider page', async () => {
     const context = await openContext(lang);
     const page = await context.newPage();
-    await page.goto(`${appUrl}/auth`);
+    await page.goto(appUrl('/auth'));
     await page.getByRole('tab', { name: T.signInTab[lang] }).click();
     await page.getByTestId('google_button').click();
     await page.waitForURL((u) => u.href.startsWith(backend.url), { timeout: 15_000 });
@@ -194,16 +171,19 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     await page.locator('#email').fill(email);
     await page.locator('button.primary').click();
     await waitForPath(page, '/dashboard');
-    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('-auth-token')).map((k) => localStorage.getItem(k)));
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.endsWith('-auth-token'))
+        .map((k) => localStorage.getItem(k)),
+    );
     expect(stored.join('')).toContain(email);
-    await context.close();
   });
 
   it('recovers a forgotten password through the mail link and /reset-password', async () => {
     const a = await confirmedAccount(lang);
     const context = await openContext(lang);
     const page = await context.newPage();
-    await page.goto(`${appUrl}/auth`);
+    await page.goto(appUrl('/auth'));
     await page.getByRole('tab', { name: T.signInTab[lang] }).click();
     await page.getByTestId('email_field').fill(a.email);
     await page.getByRole('button', { name: T.forgot[lang] }).click();
@@ -219,7 +199,15 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     await page.getByTestId('new_password_field').fill('12345');
     await page.getByTestId('save_password_button').click();
     await expect
-      .poll(() => page.getByText(lang === 'ar' ? 'يجب أن تحتوي كلمة المرور على 6 أحرف على الأقل' : 'Le mot de passe doit contenir au moins 6 caractères').isVisible())
+      .poll(() =>
+        page
+          .getByText(
+            lang === 'ar'
+              ? 'يجب أن تحتوي كلمة المرور على 6 أحرف على الأقل'
+              : 'Le mot de passe doit contenir au moins 6 caractères',
+          )
+          .isVisible(),
+      )
       .toBe(true);
     await page.getByTestId('new_password_field').fill(newPassword);
     await page.getByTestId('new_password_confirmation_field').fill(newPassword);
@@ -227,41 +215,59 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     await page.getByTestId('save_password_button').click();
     await waitForPath(page, '/dashboard');
 
-    const { error: oldRefused } = await makeClient(backend).auth.signInWithPassword({ email: a.email, password: a.password });
+    const { error: oldRefused } = await client().auth.signInWithPassword({ email: a.email, password: a.password });
     expect(oldRefused?.message).toMatch(/invalid login credentials/i);
-    const { data, error } = await makeClient(backend).auth.signInWithPassword({ email: a.email, password: newPassword });
+    const { data, error } = await client().auth.signInWithPassword({ email: a.email, password: newPassword });
     expect(error).toBeNull();
     expect(data.user?.email).toBe(a.email.toLowerCase());
-    await context.close();
   });
 
   it("shows the backend's terms, and the built-in privacy policy when the backend has none", async () => {
-    const serverText = lang === 'ar' ? 'نص الشروط المعتمد على الخادم' : 'Texte des conditions en vigueur sur le serveur';
-    await backend.ctx.db.query(
-      `insert into public.legal_documents (type, language, title, content) values ('terms', $1, 'Terms', $2)
-       on conflict (type, language) do update set content = excluded.content`,
-      [lang, `# ${serverText}\n\n**${lang === 'ar' ? 'مهم' : 'Important'}** : ${serverText}.`],
-    );
-    await backend.ctx.db.query(`delete from public.legal_documents where type = 'privacy' and language = $1`, [lang]);
+    const serverText =
+      lang === 'ar' ? 'نص الشروط المعتمد على الخادم' : 'Texte des conditions en vigueur sur le serveur';
+    const admin = client(backend.serviceRoleKey);
+    const { data: kept, error: readError } = await admin
+      .from('legal_documents')
+      .select('type, language, title, content')
+      .eq('language', lang);
+    expect(readError).toBeNull();
+    const restore = async () => {
+      await admin.from('legal_documents').delete().eq('language', lang);
+      if (kept?.length) await admin.from('legal_documents').insert(kept);
+    };
+    await admin.from('legal_documents').delete().eq('language', lang);
+    const { error: writeError } = await admin.from('legal_documents').insert({
+      type: 'terms',
+      language: lang,
+      title: 'Terms',
+      content: `# ${serverText}\n\n**${lang === 'ar' ? 'مهم' : 'Important'}** : ${serverText}.`,
+    });
+    expect(writeError).toBeNull();
+    try {
+      const context = await openContext(lang);
+      const page = await context.newPage();
+      await page.goto(appUrl('/auth'));
+      await page.locator('footer').getByRole('button', { name: T.terms[lang] }).click();
+      await waitForPath(page, '/legal/terms');
+      await expect.poll(() => page.getByRole('heading', { level: 1, name: serverText }).isVisible()).toBe(true);
+      expect(await page.getByRole('heading', { level: 1, name: T.terms[lang] }).isVisible()).toBe(true);
+      await shot(page, `terms_${lang}`);
 
-    const context = await openContext(lang);
-    const page = await context.newPage();
-    await page.goto(`${appUrl}/auth`);
-    await page.locator('footer').getByRole('button', { name: T.terms[lang] }).click();
-    await waitForPath(page, '/legal/terms');
-    await expect.poll(() => page.getByRole('heading', { level: 1, name: serverText }).isVisible()).toBe(true);
-    expect(await page.getByRole('heading', { level: 1, name: T.terms[lang] }).isVisible()).toBe(true);
-    await shot(page, `terms_${lang}`);
-
-    await page.goBack();
-    await waitForPath(page, '/auth');
-    await page.locator('footer').getByRole('button', { name: T.privacy[lang] }).click();
-    await waitForPath(page, '/legal/privacy');
-    const builtInTitle = lang === 'ar' ? 'سياسة الخصوصية (Privacy Policy)' : 'Politique de Confidentialité';
-    await expect.poll(() => page.getByRole('heading', { name: builtInTitle }).isVisible()).toBe(true);
-    expect(await page.getByText(lang === 'ar' ? 'تاريخ آخر تحديث: 14 أبريل 2026' : 'Dernière mise à jour : 14 Avril 2026').isVisible()).toBe(true);
-    await shot(page, `privacy_fallback_${lang}`);
-    await context.close();
+      await page.goBack();
+      await waitForPath(page, '/auth');
+      await page.locator('footer').getByRole('button', { name: T.privacy[lang] }).click();
+      await waitForPath(page, '/legal/privacy');
+      const builtInTitle = lang === 'ar' ? 'سياسة الخصوصية (Privacy Policy)' : 'Politique de Confidentialité';
+      await expect.poll(() => page.getByRole('heading', { name: builtInTitle, exact: true }).isVisible()).toBe(true);
+      expect(
+        await page
+          .getByText(lang === 'ar' ? 'تاريخ آخر تحديث: 14 أبريل 2026' : 'Dernière mise à jour : 14 Avril 2026')
+          .isVisible(),
+      ).toBe(true);
+      await shot(page, `privacy_fallback_${lang}`);
+    } finally {
+      await restore();
+    }
   });
 });
 
@@ -269,14 +275,13 @@ describe('dark theme', () => {
   it('draws the sign-in screen and a legal page in the dark theme', async () => {
     const context = await openContext('fr', 'dark');
     const page = await context.newPage();
-    await page.goto(`${appUrl}/auth`);
+    await page.goto(appUrl('/auth'));
     await page.getByTestId('email_field').waitFor();
     const background = await page.locator('main').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe('rgb(26, 74, 107)');
     await shot(page, 'signup_fr_dark');
-    await page.goto(`${appUrl}/legal/privacy`);
+    await page.goto(appUrl('/legal/privacy'));
     await page.getByTestId('legal_markdown').waitFor();
     await shot(page, 'privacy_fr_dark');
-    await context.close();
   });
 });
