@@ -18,7 +18,7 @@ const privacyAr = `# سياسة الخصوصية (Privacy Policy)
 - **بيانات الأداء:** بيانات تقنية مجهولة الهوية عن سرعة التطبيق وأعطابه عبر Google Firebase، لتحسين جودة الخدمة.
 
 ### 2. خصوصية المحادثات مع المساعد الذكي:
-محادثاتك مع المساعد الذكي لا تُخزَّن في السحابة؛ فهي تُحفظ على جهازك فقط، ويمكنك حذفها متى شئت. يُرسَل السؤال إلى الخادم لحظة طرحه للحصول على الجواب، ولا يُربط بملف دائم عنك.
+سجلّ محادثاتك مع المساعد الذكي لا يُخزَّن في السحابة؛ فهو يُحفظ على جهازك فقط، ويمكنك حذفه متى شئت. يُرسَل كل سؤال إلى الخادم لحظة طرحه للحصول على الجواب، ويحتفظ الخادم بنسخة من السؤال والجواب مرتبطة بحسابك لمراقبة جودة الأجوبة، لا يطّلع عليها إلا مسيّرو المنصة، وتُحذف مع حذف حسابك.
 
 ### 3. مشاركة البيانات مع الأطراف الثالثة:
 لا نبيع بياناتك ولا نؤجّرها لأي جهة. تقتصر المشاركة على مزوّدي الخدمات الضروريين لتشغيل المنصة:
@@ -46,7 +46,7 @@ Bienvenue sur **Kaviro**, le compagnon numérique des enseignants et des lauréa
 - **Performance :** des données techniques anonymes sur la rapidité et les pannes de l'application, via Google Firebase, pour améliorer le service.
 
 ### 2. Confidentialité de l'IA
-Vos conversations avec l'assistant IA ne sont pas stockées dans le cloud : elles restent uniquement sur votre appareil, et vous pouvez les effacer à tout moment. La question n'est transmise au serveur qu'au moment où vous la posez, pour obtenir la réponse.
+L'historique de vos conversations avec l'assistant IA n'est pas stocké dans le cloud : il reste uniquement sur votre appareil, et vous pouvez l'effacer à tout moment. Chaque question est transmise au serveur au moment où vous la posez, pour obtenir la réponse ; le serveur en garde, avec la réponse, une trace rattachée à votre compte pour contrôler la qualité des réponses. Seuls les administrateurs de la plateforme y ont accès, et elle est supprimée avec votre compte.
 
 ### 3. Partage avec des tiers
 Nous ne vendons ni ne louons vos données. Elles ne sont partagées qu'avec les prestataires indispensables au service :
