@@ -4,29 +4,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './server.ts';
-import type { Settings } from './contract.ts';
+import { runtimeConfig } from './settings.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const RUNTIME_CONFIG_FILE = join(root, 'public', 'kaviro.env');
-
-function envLine(key: string, value: string): string {
-  // Double-quoted values keep spaces and '#'; the parser reads them back unchanged.
-  return /^[A-Za-z0-9_./:@+-]*$/.test(value) ? `${key}=${value}` : `${key}="${value.replace(/[\\"]/g, '\\$&')}"`;
-}
-
-export function runtimeConfig(settings: Settings): string {
-  const host = new URL(settings.publicUrl).host;
-  return (
-    [
-      '# Written by the local backend at start; points the app at it.',
-      envLine('SUPABASE_URL', settings.publicUrl),
-      envLine('SUPABASE_ANON_KEY', settings.anonKey),
-      envLine('FIREBASE_STORAGE_BUCKET', settings.storageBucket),
-      envLine('REFERENCES_ROOT_PATH', settings.referencesRoot),
-      envLine('FIREBASE_EMULATOR_HOST', host),
-    ].join('\n') + '\n'
-  );
-}
 
 async function main(): Promise<void> {
   const backend = await startBackend();

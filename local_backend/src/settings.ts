@@ -1,14 +1,26 @@
 // Settings of the local backend, read from the environment. Every value has a documented local
 // default so that `npm run backend` works on a fresh clone; none of them is meant for a hosted project.
-import { signJwt } from './jwt.ts';
+import { SignJWT } from 'jose';
+import { secretKey } from './jwt.ts';
 import type { Settings } from './contract.ts';
 
 /** The well-known development secret of local Supabase stacks. Only ever used on this machine. */
 export const DEFAULT_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
 export const DEFAULT_ADMIN_EMAILS = ['admin.kaviro@gmail.com'];
 export const DEFAULT_SEED_DEMO_PASSWORD = 'kaviro-demo-2026';
-/** Keys live for ten years, like the keys a local stack prints. */
-const KEY_LIFETIME_SECONDS = 10 * 365 * 24 * 3600;
+// The keys carry fixed issue and expiry times (2025-01-01 to 2035-01-01), so the same secret
+// always gives the same keys and a restart does not change what the app's configuration holds.
+const KEY_ISSUED_AT = 1735689600;
+const KEY_EXPIRES_AT = 2051222400;
+
+/** The anon or service-role key: an HS256 JWT with only the role claim, like the hosted keys. */
+export function apiKey(role: 'anon' | 'service_role', secret: string): Promise<string> {
+  return new SignJWT({ iss: 'supabase-local', role })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(KEY_ISSUED_AT)
+    .setExpirationTime(KEY_EXPIRES_AT)
+    .sign(secretKey(secret));
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -35,10 +47,8 @@ export async function loadSettings(env: Env = process.env, overrides: Partial<Se
   if (port > 65535) throw new Error(`LOCAL_BACKEND_PORT must be at most 65535, got ${port}`);
   const jwtSecret = overrides.jwtSecret ?? (env.LOCAL_JWT_SECRET || DEFAULT_JWT_SECRET);
   if (jwtSecret.length < 32) throw new Error('LOCAL_JWT_SECRET must be at least 32 characters long');
-  const anonKey = overrides.anonKey ?? (await signJwt({ iss: 'supabase-local', role: 'anon' }, jwtSecret, KEY_LIFETIME_SECONDS));
-  const serviceRoleKey =
-    overrides.serviceRoleKey ??
-    (await signJwt({ iss: 'supabase-local', role: 'service_role' }, jwtSecret, KEY_LIFETIME_SECONDS));
+  const anonKey = overrides.anonKey ?? (await apiKey('anon', jwtSecret));
+  const serviceRoleKey = overrides.serviceRoleKey ?? (await apiKey('service_role', jwtSecret));
   const adminEmails =
     overrides.adminEmails ??
     (env.LOCAL_ADMIN_EMAILS !== undefined
@@ -79,4 +89,26 @@ export function withPort(settings: Settings, port: number): Settings {
   const base = new URL(settings.publicUrl);
   base.port = String(port);
   return { ...settings, port, publicUrl: base.origin };
+}
+
+function envLine(key: string, value: string): string {
+  if (/[\r\n]/.test(value)) throw new Error(`${key} cannot hold a line break`);
+  if (/^[A-Za-z0-9_./:@+-]*$/.test(value)) return `${key}=${value}`;
+  // Quoted values keep spaces and '#'; the quote that the value does not contain is used.
+  return value.includes('"') ? `${key}='${value}'` : `${key}="${value}"`;
+}
+
+/** The app's runtime configuration file (public/kaviro.env) for a running backend. */
+export function runtimeConfig(settings: Settings): string {
+  const host = new URL(settings.publicUrl).host;
+  return (
+    [
+      '# Written by the local backend at start; points the app at it.',
+      envLine('SUPABASE_URL', settings.publicUrl),
+      envLine('SUPABASE_ANON_KEY', settings.anonKey),
+      envLine('FIREBASE_STORAGE_BUCKET', settings.storageBucket),
+      envLine('REFERENCES_ROOT_PATH', settings.referencesRoot),
+      envLine('FIREBASE_EMULATOR_HOST', host),
+    ].join('\n') + '\n'
+  );
 }
