@@ -2,7 +2,7 @@
 // DATABASE_URL is set (scripts/ci_postgres.sh starts one); each run uses a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { startTestBackend, type RunningBackend } from './helpers.ts';
+import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 import { defineRlsMatrix } from './rls_matrix.ts';
 import { applyMigrations } from '../src/server.ts';
 
@@ -41,6 +41,30 @@ describe.skipIf(!baseUrl)('on a real PostgreSQL server', () => {
     expect(await applyMigrations(backend.ctx.db)).toEqual([]);
     const pub = await backend.ctx.db.query(`select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = 'users'`);
     expect(pub.rows).toHaveLength(1);
+  });
+
+  it('streams a change of a users row to its owner only', async () => {
+    const a = await createTestUser(backend, 'pg.rt.a@example.com');
+    const other = await createTestUser(backend, 'pg.rt.b@example.com');
+    const got: Record<string, unknown[]> = { a: [], b: [] };
+    const clients = [makeClient(backend, a.token), makeClient(backend, other.token)];
+    await Promise.all(
+      clients.map(
+        (c, i) =>
+          new Promise<void>((resolve) => {
+            c.channel(`pg-${i}`)
+              .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'users', filter: `id=eq.${a.id}` }, (p) => got[i ? 'b' : 'a'].push(p.new))
+              .subscribe((s) => s === 'SUBSCRIBED' && resolve());
+          }),
+      ),
+    );
+    await backend.ctx.db.query(`update public.users set full_name = 'Changed' where id = $1`, [a.id]);
+    const until = Date.now() + 3000;
+    while (got.a.length === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(got.a).toEqual([expect.objectContaining({ id: a.id, full_name: 'Changed' })]);
+    expect(got.b).toEqual([]);
+    for (const c of clients) await c.removeAllChannels();
   });
 
   defineRlsMatrix(() => backend);

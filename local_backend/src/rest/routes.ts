@@ -53,6 +53,9 @@ export async function authenticate(c: Context, secret: string): Promise<RequestA
   }
 }
 
+/** Longest a request's statements may run, so one slow query cannot hold the database. */
+const STATEMENT_TIMEOUT_MS = '15000';
+
 /** Runs fn in one transaction as the request's role, with the claims the policies read. */
 export async function asRole<T>(ctx: BackendContext, auth: RequestAuth, fn: (tx: Sql) => Promise<T>, readOnly = false): Promise<T> {
   return ctx.db.transaction(async (tx) => {
@@ -60,8 +63,8 @@ export async function asRole<T>(ctx: BackendContext, auth: RequestAuth, fn: (tx:
     await tx.query(
       `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
               set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true),
-              set_config('role', $3, true)`,
-      [JSON.stringify(auth.claims), String(auth.claims.sub ?? ''), auth.role, String(auth.claims.email ?? '')],
+              set_config('statement_timeout', $5, true), set_config('role', $3, true)`,
+      [JSON.stringify(auth.claims), String(auth.claims.sub ?? ''), auth.role, String(auth.claims.email ?? ''), STATEMENT_TIMEOUT_MS],
     );
     return fn(tx);
   });
