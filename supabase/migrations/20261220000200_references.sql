@@ -183,13 +183,20 @@ begin
   select string_agg(x::text, ' | ')::tsquery into q from unnest(term_queries) as x;
 
   return query
-  with hits as (
-    select p.*,
-      (select count(*)::integer from unnest(term_queries) as tq where p.search_vector @@ tq) as m,
-      (select count(*)::integer from unnest(body_queries) as bq where p.search_vector @@ bq) as mb,
-      ts_rank('{0.1, 0.2, 1.0, 0.4}', p.search_vector, q) as r
+  with candidates as (
+    -- The text-search rank grows with the question words a passage holds, so the few hundred best
+    -- by rank contain the best by coverage; only they are weighed word by word.
+    select p.*, ts_rank('{0.1, 0.2, 1.0, 0.4}', p.search_vector, q) as r
     from public.reference_passages as p
     where p.search_vector @@ q
+    order by r desc
+    limit 400
+  ),
+  hits as (
+    select c.*,
+      (select count(*)::integer from unnest(term_queries) as tq where c.search_vector @@ tq) as m,
+      (select count(*)::integer from unnest(body_queries) as bq where c.search_vector @@ bq) as mb
+    from candidates as c
   )
   select h.id, h.storage_path, h.document_name, h.document_title, h.page_number, h.content, h.pdf_url,
     h.language, h.m, n,
