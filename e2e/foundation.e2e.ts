@@ -18,6 +18,8 @@ async function frame(page: Page) {
       background: getComputedStyle(document.body).backgroundColor,
       font: getComputedStyle(body).fontFamily,
       path: location.pathname,
+      // The direction the app's own content is laid out in.
+      contentDir: getComputedStyle(document.querySelector('#root > *') ?? document.body).direction,
     };
   });
 }
@@ -30,7 +32,7 @@ describe('the app frame', () => {
     await page.waitForURL(/\/auth$/);
     await page.waitForFunction(() => document.querySelector('#root')?.childElementCount);
     const f = await frame(page);
-    expect(f).toMatchObject({ dir: 'rtl', lang: 'ar', title: 'Kaviro', path: '/auth' });
+    expect(f).toMatchObject({ dir: 'rtl', lang: 'ar', title: 'Kaviro', path: '/auth', contentDir: 'rtl' });
     if (backend.url) expect(current.console.filter((l) => l.includes('Supabase initialization failed'))).toEqual([]);
     expect(current.errors).toEqual([]);
     await screenshot(page, 'fresh_start_ar');
@@ -56,7 +58,7 @@ describe('development gallery', () => {
     await page.evaluate(() => document.fonts.ready);
 
     const arLight = await frame(page);
-    expect(arLight).toMatchObject({ dir: 'rtl', lang: 'ar', background: 'rgb(242, 244, 246)' });
+    expect(arLight).toMatchObject({ dir: 'rtl', lang: 'ar', background: 'rgb(242, 244, 246)', contentDir: 'rtl' });
     expect(arLight.font).toMatch(/^"?Tajawal/);
     expect(await page.getByRole('heading', { name: 'ترويسة الصفحة' }).count()).toBe(1);
     await screenshot(page, 'gallery_ar_light');
@@ -70,7 +72,7 @@ describe('development gallery', () => {
     await page.getByTestId('toggle-language').click();
     await page.waitForFunction(() => document.documentElement.dir === 'ltr');
     const frDark = await frame(page);
-    expect(frDark).toMatchObject({ dir: 'ltr', lang: 'fr', background: 'rgb(1, 42, 66)' });
+    expect(frDark).toMatchObject({ dir: 'ltr', lang: 'fr', background: 'rgb(1, 42, 66)', contentDir: 'ltr' });
     expect(frDark.font).toMatch(/^"?Inter/);
     expect(await page.getByRole('heading', { name: 'En-tête de page' }).count()).toBe(1);
     await screenshot(page, 'gallery_fr_dark');

@@ -67,6 +67,8 @@ export async function newAppPage(options: ContextOptions = {}): Promise<AppPage>
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name.replace(/[^A-Za-z0-9_.-]+/g, '_')}.png`);
+  // From the top, so sticky and fixed elements sit where a user sees them.
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path, fullPage: true });
   return path;
 }
