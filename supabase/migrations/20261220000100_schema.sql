@@ -336,6 +336,8 @@ grant update (full_name, phone, target_exam) on public.users to authenticated;
 grant insert on public.questions, public.course_content to authenticated;
 grant insert on public.exam_results, public.quiz_attempts, public.lesson_study_sessions to authenticated;
 
+-- In the policies, auth.uid() and is_admin() are wrapped in sub-selects so that they are
+-- evaluated once per statement instead of once per row.
 alter table public.users enable row level security;
 alter table public.administrators enable row level security;
 alter table public.exams enable row level security;
@@ -353,55 +355,55 @@ alter table public.missing_references_logs enable row level security;
 
 -- users: each user reads (and edits the profile fields of) their own row; administrators read all.
 create policy users_select on public.users for select to authenticated
-  using (id = auth.uid() or public.is_admin());
+  using (id = (select auth.uid()) or (select public.is_admin()));
 create policy users_update_own on public.users for update to authenticated
-  using (id = auth.uid()) with check (id = auth.uid());
+  using (id = (select auth.uid())) with check (id = (select auth.uid()));
 
 create policy administrators_select on public.administrators for select to authenticated
-  using (public.is_admin());
+  using ((select public.is_admin()));
 
 -- exams and questions: signed-in users read the published ones; administrators read all.
 create policy exams_select on public.exams for select to authenticated
-  using (is_published or public.is_admin());
+  using (is_published or (select public.is_admin()));
 create policy questions_select on public.questions for select to authenticated
   using (
-    public.is_admin()
+    (select public.is_admin())
     or exists (select 1 from public.exams e where e.id = questions.exam_id and e.is_published)
   );
 create policy questions_insert_admin on public.questions for insert to authenticated
-  with check (public.is_admin());
+  with check ((select public.is_admin()));
 
 create policy official_exams_select on public.official_exams for select to authenticated using (true);
 
 -- Results, attempts and study sessions: own rows only.
 create policy exam_results_select_own on public.exam_results for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 create policy exam_results_insert_own on public.exam_results for insert to authenticated
-  with check (user_id = auth.uid());
+  with check (user_id = (select auth.uid()));
 create policy quiz_attempts_select_own on public.quiz_attempts for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 create policy quiz_attempts_insert_own on public.quiz_attempts for insert to authenticated
-  with check (user_id = auth.uid());
+  with check (user_id = (select auth.uid()));
 create policy lesson_study_sessions_select_own on public.lesson_study_sessions for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 create policy lesson_study_sessions_insert_own on public.lesson_study_sessions for insert to authenticated
-  with check (user_id = auth.uid());
+  with check (user_id = (select auth.uid()));
 
 -- Course content: signed-in users read; administrators add.
 create policy lessons_select on public.lessons for select to authenticated using (true);
 create policy quizzes_select on public.quizzes for select to authenticated using (true);
 create policy course_content_select on public.course_content for select to authenticated using (true);
 create policy course_content_insert_admin on public.course_content for insert to authenticated
-  with check (public.is_admin());
+  with check ((select public.is_admin()));
 
 -- Legal documents: everybody, signed out too.
 create policy legal_documents_select on public.legal_documents for select to anon, authenticated using (true);
 
 -- Assistant logs: administrators read; only the service role (which bypasses RLS) writes.
 create policy ai_audit_logs_select_admin on public.ai_audit_logs for select to authenticated
-  using (public.is_admin());
+  using ((select public.is_admin()));
 create policy missing_references_logs_select_admin on public.missing_references_logs for select to authenticated
-  using (public.is_admin());
+  using ((select public.is_admin()));
 
 -- ============================================================================================
 -- Realtime: publish changes of users (the publication exists on a hosted project)
