@@ -1,5 +1,6 @@
 // The device's key-value preferences store. On the web it is localStorage; a native build can
 // hand in another implementation through setSharedPreferencesStore before start-up.
+import { debugLog } from '../utils/debug_log';
 
 /** Keys written by the app. The backend client keeps its session in the same storage. */
 export const PreferenceKeys = {
@@ -74,10 +75,32 @@ export class MemoryStorage implements KeyValueStorage {
 
 let shared: Promise<PreferencesStore> | null = null;
 
+/**
+ * localStorage, or an in-memory store when the browser refuses it (storage disabled by the user or
+ * a policy makes merely reading `localStorage` throw): the app still starts, without remembering.
+ */
+export function openDefaultPreferences(
+  source: () => KeyValueStorage | undefined = () => (globalThis as { localStorage?: KeyValueStorage }).localStorage,
+): PreferencesStore {
+  try {
+    const storage = source();
+    if (storage) {
+      const probe = '__kaviro_probe__';
+      storage.setItem(probe, '1');
+      storage.removeItem(probe);
+      return new StoragePreferences(storage);
+    }
+    debugLog('⚠️ No preferences storage on this platform; preferences are kept for this session only');
+  } catch (e) {
+    debugLog(
+      `⚠️ Preferences storage unavailable (${e instanceof Error ? e.message : String(e)}); preferences are kept for this session only`,
+    );
+  }
+  return new StoragePreferences(new MemoryStorage());
+}
+
 function openDefault(): PreferencesStore {
-  const storage = (globalThis as { localStorage?: KeyValueStorage }).localStorage;
-  if (!storage) throw new Error('No preferences storage is available on this platform');
-  return new StoragePreferences(storage);
+  return openDefaultPreferences();
 }
 
 /** The platform's shared preferences store, opened once. */
