@@ -19,6 +19,8 @@ import { startBackend } from '../../local_backend/src/server.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TARGET_MS = 50;
 const TAPS = 40;
+/** CPU slow-down factors measured; the first is the one held to the target. */
+const CPU_RATES = [1, Number(process.env.BENCH_CPU_THROTTLE ?? 4)];
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -60,75 +62,119 @@ function benchSvg(): boolean {
     }
     const ms = median(times);
     perShape.push((ms * 1000) / n);
-    console.log(`  ${String(n).padStart(7)} shapes: ${ms.toFixed(3)} ms  (${((ms * 1000) / n).toFixed(3)} µs per shape)`);
+    console.log(
+      `  ${String(n).padStart(7)} shapes: ${ms.toFixed(3)} ms  (${((ms * 1000) / n).toFixed(3)} µs per shape)`,
+    );
   }
   // Linear growth: the cost per shape at 100,000 stays within a small factor of the cost at 1,000.
   const linear = perShape[2] <= perShape[1] * 3;
-  console.log(`  growth ${linear ? 'linear' : 'NOT linear'} (per-shape cost ratio 100k/1k: ${(perShape[2] / perShape[1]).toFixed(2)})`);
+  console.log(
+    `  growth ${linear ? 'linear' : 'NOT linear'} (per-shape cost ratio 100k/1k: ${(perShape[2] / perShape[1]).toFixed(2)})`,
+  );
   return linear;
 }
 
 async function benchLatency(): Promise<boolean> {
-  const backend = await startBackend({ dbDir: ':memory:', databaseUrl: undefined, port: 0, quiet: true, seed: true, ingest: false });
+  const backend = await startBackend({
+    dbDir: ':memory:',
+    databaseUrl: undefined,
+    port: 0,
+    quiet: true,
+    seed: true,
+    ingest: false,
+  });
   const outDir = mkdtempSync(join(tmpdir(), 'kaviro-bench-'));
   let server: Awaited<ReturnType<typeof preview>> | null = null;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+  });
   try {
     console.log('\nBuilding the app...');
     await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    server = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
     const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
     if (!appUrl) throw new Error('the preview server has no address');
 
     const email = 'demo.kaviro@gmail.com';
     const password = process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026';
-    const client = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as never },
+    });
     const { data: auth, error } = await client.auth.signInWithPassword({ email, password });
     if (error || !auth.session) throw new Error(`demo sign-in failed: ${error?.message}`);
-    const { data: exams, error: examError } = await client.from('exams').select('id,title').eq('is_published', true).eq('domain_key', 'crmef');
+    const { data: exams, error: examError } = await client
+      .from('exams')
+      .select('id,title')
+      .eq('is_published', true)
+      .eq('domain_key', 'crmef');
     if (examError || !exams?.length) throw new Error(`no published exam: ${examError?.message}`);
     const examId = String(exams[0].id);
 
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
-    const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-    await context.addInitScript(
-      ([key, session]) => {
-        localStorage.setItem(key, session);
-        localStorage.setItem('kaviro_selected_locale', 'fr');
-      },
-      [storageKey, JSON.stringify(auth.session)] as const,
-    );
-    await context.route('**/kaviro.env', (route) =>
-      route.fulfill({ contentType: 'text/plain', body: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n` }),
-    );
-    const page = await context.newPage();
-    await page.goto(`${appUrl}/exam/active/${encodeURIComponent(examId)}/practice`);
-    await page.getByRole('radio').first().waitFor({ timeout: 30_000 });
-    await page.evaluate(() => {
-      const w = window as unknown as { __latency: Map<number, number> };
-      w.__latency = new Map();
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
-          if (!e.interactionId) continue;
-          w.__latency.set(e.interactionId, Math.max(w.__latency.get(e.interactionId) ?? 0, e.duration));
-        }
-      }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-    });
-    const radios = page.getByRole('radio');
-    const count = await radios.count();
-    for (let i = 0; i < TAPS; i++) {
-      await radios.nth(i % count).tap();
-      await page.waitForTimeout(120);
+    const medians: number[] = [];
+    for (const rate of CPU_RATES) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+      await context.addInitScript(
+        ([key, session]) => {
+          localStorage.setItem(key, session);
+          localStorage.setItem('kaviro_selected_locale', 'fr');
+        },
+        [storageKey, JSON.stringify(auth.session)] as const,
+      );
+      await context.route('**/kaviro.env', (route) =>
+        route.fulfill({
+          contentType: 'text/plain',
+          body: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`,
+        }),
+      );
+      const page = await context.newPage();
+      // A phone's CPU can be several times slower than this machine's: the second run throttles it.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(`${appUrl}/exam/active/${encodeURIComponent(examId)}/practice`);
+      await page.getByRole('radio').first().waitFor({ timeout: 30_000 });
+      await page.evaluate(() => {
+        const w = window as unknown as { __latency: Map<number, number> };
+        w.__latency = new Map();
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+            if (!e.interactionId) continue;
+            w.__latency.set(e.interactionId, Math.max(w.__latency.get(e.interactionId) ?? 0, e.duration));
+          }
+        }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+      });
+      const radios = page.getByRole('radio');
+      const count = await radios.count();
+      for (let i = 0; i < TAPS; i++) {
+        await radios.nth(i % count).tap();
+        await page.waitForTimeout(120);
+      }
+      await page.waitForTimeout(500);
+      // Interactions faster than the 16 ms observer threshold report no entry: count them as 16.
+      const measured = await page.evaluate(() => [
+        ...(window as unknown as { __latency: Map<number, number> }).__latency.values(),
+      ]);
+      const latencies = [...measured, ...Array(Math.max(0, TAPS - measured.length)).fill(16)];
+      const med = median(latencies);
+      medians.push(med);
+      const p90 = [...latencies].sort((a, b) => a - b)[Math.floor(latencies.length * 0.9)];
+      console.log(
+        `Option tap → next paint (Event Timing, Pixel 7 emulation, CPU ×${rate} slower, ${TAPS} taps, ${measured.length} above 16 ms):`,
+      );
+      console.log(
+        `  median ${med.toFixed(0)} ms, p90 ${p90.toFixed(0)} ms, max ${Math.max(...latencies).toFixed(0)} ms (target median ≤ ${TARGET_MS} ms)`,
+      );
+      await context.close();
     }
-    await page.waitForTimeout(500);
-    // Interactions faster than the 16 ms observer threshold report no entry: count them as 16.
-    const measured = await page.evaluate(() => [...(window as unknown as { __latency: Map<number, number> }).__latency.values()]);
-    const latencies = [...measured, ...Array(Math.max(0, TAPS - measured.length)).fill(16)];
-    const med = median(latencies);
-    const p90 = [...latencies].sort((a, b) => a - b)[Math.floor(latencies.length * 0.9)];
-    console.log(`Option tap → next paint (Event Timing, Pixel 7 emulation, ${TAPS} taps, ${measured.length} above 16 ms):`);
-    console.log(`  median ${med.toFixed(0)} ms, p90 ${p90.toFixed(0)} ms, max ${Math.max(...latencies).toFixed(0)} ms (target median ≤ ${TARGET_MS} ms)`);
-    return med <= TARGET_MS;
+    console.log(`  held to the target: the run without CPU slow-down (median ${medians[0].toFixed(0)} ms)`);
+    return medians[0] <= TARGET_MS;
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));

@@ -17,7 +17,7 @@ import { PageHeader } from '../../../../core/widgets/page_header';
 import type { OfficialExamState } from '../../application/official_exam_controller';
 import { optionLetter, type OfficialExam, type OfficialQuestion } from '../../domain/official_exam';
 import { examColors as c, withAlpha, TOUCH_TARGET } from '../exam_palette';
-import { ChoiceGroup } from '../widgets/choice_group';
+import { ChoiceGroup, choiceProps } from '../widgets/choice_group';
 import { SaveFailureBar } from '../widgets/save_failure_bar';
 
 export interface OfficialExamSimulatorViewProps {
@@ -201,8 +201,9 @@ function OfficialQuestionCard({
           {question.text}
         </Typography>
       </Box>
-      <ChoiceGroup label={question.text} count={question.options.length} selectedIndex={chosen ?? -1} disabled={submitted}>
-        {(oi, choice) => {
+      <ChoiceGroup label={question.text} count={question.options.length}>
+        {question.options.map((optionText, oi) => {
+          const choice = choiceProps(oi, question.options.length, chosen ?? -1, submitted);
           const isChosen = chosen === oi;
           const isCorrect = submitted && oi === question.correct_option_index;
           const isWrong = submitted && isChosen && !isCorrect;
@@ -212,8 +213,9 @@ function OfficialQuestionCard({
           const letter = optionLetter(oi);
           return (
             <Box
+              key={oi}
               {...choice}
-              aria-label={`${letter}. ${question.options[oi]}`}
+              aria-label={`${letter}. ${optionText}`}
               data-case={isCorrect ? 'correct' : isWrong ? 'wrong' : isChosen ? 'chosen' : 'plain'}
               onClick={() => onChoose(oi)}
               sx={{
@@ -245,7 +247,7 @@ function OfficialQuestionCard({
               {isWrong && <CancelIcon aria-hidden sx={{ color: c.darkRed }} />}
             </Box>
           );
-        }}
+        })}
       </ChoiceGroup>
       {submitted && question.explanation !== '' && (
         <Box data-testid="official-explanation" sx={{ mt: 1.5, p: 2, borderRadius: '12px', bgcolor: withAlpha(c.blue, 0.08), display: 'flex', gap: 1.5 }}>

@@ -1,7 +1,7 @@
 // Everything the active exam screen draws, as a function of the session state: loading, empty
 // exam, the question page (progress, timer, Canadian switch, question, options, buttons), the
 // finish and exit dialogs, and the results once submitted.
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
@@ -25,7 +25,7 @@ import { PatternToSvg } from '../../../../core/utils/pattern_to_svg';
 import type { ExamState } from '../../application/exam_state';
 import type { QuestionModel } from '../../domain/question_model';
 import { examColors as c, withAlpha, TOUCH_TARGET } from '../exam_palette';
-import { ChoiceGroup } from './choice_group';
+import { ChoiceGroup, choiceProps, type ChoiceProps } from './choice_group';
 import { TableLayoutRenderer } from './table_layout_renderer';
 import { ExamResultsOverlay, answerOf } from './exam_results_overlay';
 import { FigureView } from './figure_view';
@@ -68,7 +68,12 @@ export function useWindowWidth(): number {
 
 type TileCase = 'correct' | 'wrong' | 'chosen' | 'plain';
 
-export function tileCase(revealed: boolean, optionId: string, recorded: string | undefined, correctId: string): TileCase {
+export function tileCase(
+  revealed: boolean,
+  optionId: string,
+  recorded: string | undefined,
+  correctId: string,
+): TileCase {
   if (revealed) {
     if (optionId === correctId) return 'correct';
     if (optionId === recorded) return 'wrong';
@@ -87,6 +92,8 @@ const tileStyle: Record<TileCase, { fill: string; border: string; text: string }
 export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, saving }: ActiveExamViewProps) {
   const [finishOpen, setFinishOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
+  const openExit = useCallback(() => setExitOpen(true), []);
+  const openFinish = useCallback(() => setFinishOpen(true), []);
   const width = useWindowWidth();
   const simulator = mode === 'simulator';
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
@@ -95,7 +102,16 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
 
   if (state.isLoading) {
     return (
-      <Box dir={dir} sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: c.pageLight }}>
+      <Box
+        dir={dir}
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: c.pageLight,
+        }}
+      >
         <ProgressiveLoading
           firstMessage={t('جاري تحميل الامتحان ...', "Chargement de l'examen...")}
           secondMessage={t('يتم تحضيرا لأسئلة العرض', 'Préparation des questions...')}
@@ -107,9 +123,16 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
   const n = state.questions.length;
   if (n === 0) {
     return (
-      <Box dir={dir} sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.pageLight, fontFamily: font }}>
+      <Box
+        dir={dir}
+        sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.pageLight, fontFamily: font }}
+      >
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
-          <IconButton aria-label={t('رجوع', 'Retour')} onClick={actions.leave} sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}>
+          <IconButton
+            aria-label={t('رجوع', 'Retour')}
+            onClick={actions.leave}
+            sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
+          >
             {isArabic ? <ArrowForwardIcon /> : <ArrowBackIcon />}
           </IconButton>
           <Typography component="h1" sx={{ fontFamily: font, fontWeight: 600, fontSize: 20, color: c.navy }}>
@@ -128,7 +151,6 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
   const index = Math.min(state.currentQuestionIndex, n - 1);
   const question = state.questions[index];
   const isLast = index === n - 1;
-  const timerRed = state.timeRemaining <= 10;
 
   return (
     <Box
@@ -136,51 +158,15 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
       data-testid="active-exam"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.pageLight, fontFamily: font }}
     >
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, paddingInlineStart: 1, paddingInlineEnd: simulator && !state.isSubmitted ? 1 : 3, minHeight: 56, flexShrink: 0 }}
-      >
-        <IconButton
-          aria-label={t('إغلاق', 'Fermer')}
-          onClick={() => (state.isSubmitted ? actions.leave() : setExitOpen(true))}
-          sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, color: c.navy }}
-        >
-          <CloseIcon />
-        </IconButton>
-        <Box sx={{ flex: 1 }}>
-          {!state.isSubmitted && (
-            <LinearProgress
-              variant="determinate"
-              value={((index + 1) / n) * 100}
-              aria-label={t('تقدم الامتحان', "Progression de l'examen")}
-              sx={{
-                height: 8,
-                borderRadius: 4,
-                bgcolor: c.track,
-                transform: isArabic ? 'scaleX(-1)' : undefined,
-                '& .MuiLinearProgress-bar': { borderRadius: 4, bgcolor: simulator ? c.darkRed : c.teal },
-              }}
-            />
-          )}
-        </Box>
-        {simulator && !state.isSubmitted && (
-          <Box
-            role="timer"
-            aria-label={t('الوقت المتبقي', 'Temps restant')}
-            data-testid="exam-timer"
-            data-urgent={timerRed ? 'true' : 'false'}
-            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: timerRed ? c.darkRed : c.navy, paddingInlineEnd: 1 }}
-          >
-            <TimerIcon aria-hidden />
-            <Typography
-              dir="ltr"
-              sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: 'inherit', fontFamily: 'Inter, sans-serif' }}
-            >
-              {timerText(state.timeRemaining)}
-            </Typography>
-          </Box>
-        )}
-      </Box>
+      <TopBar
+        index={index}
+        count={n}
+        simulator={simulator}
+        submitted={state.isSubmitted}
+        timeRemaining={state.timeRemaining}
+        isArabic={isArabic}
+        onClose={state.isSubmitted ? actions.leave : openExit}
+      />
 
       {state.isSubmitted ? (
         <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
@@ -189,11 +175,33 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
           </Box>
         </Box>
       ) : (
-        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, width: '100%', maxWidth: 900, mx: 'auto' }}>
+        <Box
+          component="main"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            minHeight: 0,
+            width: '100%',
+            maxWidth: 900,
+            mx: 'auto',
+          }}
+        >
           {simulator && index === 0 && (
             <Box sx={{ px: 3, pt: 1 }}>
-              <Box component="label" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: TOUCH_TARGET, cursor: 'pointer' }}>
-                <Typography sx={{ fontFamily: font, fontWeight: 600, color: c.navy }}>{t('النظام الكندي', 'Système Canadien')}</Typography>
+              <Box
+                component="label"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  minHeight: TOUCH_TARGET,
+                  cursor: 'pointer',
+                }}
+              >
+                <Typography sx={{ fontFamily: font, fontWeight: 600, color: c.navy }}>
+                  {t('النظام الكندي', 'Système Canadien')}
+                </Typography>
                 <Switch
                   checked={state.useCanadianSystem}
                   onChange={(e) => actions.toggleCanadianSystem(e.target.checked)}
@@ -205,11 +213,17 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
                 />
               </Box>
               <Typography id="canadian-hint" sx={{ fontFamily: font, fontSize: 13, color: 'grey.600' }}>
-                {t('النظام الكندي يخصم نقطة عن كل إجابة خاطئة.', 'Le système Canadien pénalise chaque mauvaise réponse.')}
+                {t(
+                  'النظام الكندي يخصم نقطة عن كل إجابة خاطئة.',
+                  'Le système Canadien pénalise chaque mauvaise réponse.',
+                )}
               </Typography>
             </Box>
           )}
-          <Typography data-testid="question-counter" sx={{ fontFamily: font, px: 3, pt: 2, pb: 1, color: c.mutedInk, fontWeight: 600 }}>
+          <Typography
+            data-testid="question-counter"
+            sx={{ fontFamily: font, px: 3, pt: 2, pb: 1, color: c.mutedInk, fontWeight: 600 }}
+          >
             {`${t('السؤال', 'Question')} ${index + 1} / ${n}`}
           </Typography>
           <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 2 }}>
@@ -226,38 +240,30 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
               onSelect={actions.selectAnswer}
             />
           </Box>
-          <Box sx={{ display: 'flex', gap: 1.5, px: 3, py: 2, flexShrink: 0 }}>
-            {index > 0 && (
-              <Button
-                variant="outlined"
-                onClick={actions.previousQuestion}
-                aria-label={t('السؤال السابق', 'Précédent')}
-                sx={{ flex: 1, minHeight: 52, borderRadius: '12px', borderColor: c.navy, color: c.navy }}
-              >
-                {isArabic ? <ArrowForwardIcon /> : <ArrowBackIcon />}
-              </Button>
-            )}
-            <Button
-              variant="contained"
-              disableElevation
-              onClick={() => (isLast ? setFinishOpen(true) : actions.nextQuestion())}
-              sx={{ flex: 2, minHeight: 52, borderRadius: '12px', bgcolor: c.navy, color: '#FFFFFF', fontFamily: font, fontWeight: 700, fontSize: 17, '&:hover': { bgcolor: '#023859' } }}
-            >
-              {isLast ? t('إنهاء الامتحان', 'Terminer') : t('السؤال التالي', 'Suivant')}
-            </Button>
-          </Box>
+          <BottomBar
+            index={index}
+            isLast={isLast}
+            isArabic={isArabic}
+            onPrevious={actions.previousQuestion}
+            onMain={isLast ? openFinish : actions.nextQuestion}
+          />
         </Box>
       )}
 
       <Dialog open={finishOpen} onClose={() => setFinishOpen(false)} dir={dir} aria-labelledby="finish-title">
-        <DialogTitle id="finish-title" sx={{ fontFamily: font }}>{t('تأكيد الإنهاء', 'Confirmation')}</DialogTitle>
+        <DialogTitle id="finish-title" sx={{ fontFamily: font }}>
+          {t('تأكيد الإنهاء', 'Confirmation')}
+        </DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ fontFamily: font }}>
             {t('هل أنت متأكد من رغبتك في إنهاء الامتحان؟', "Êtes-vous sûr de vouloir terminer l'examen?")}
           </DialogContentText>
         </DialogContent>
         <DialogActions sx={{ gap: 1, p: 2 }}>
-          <Button onClick={() => setFinishOpen(false)} sx={{ minHeight: TOUCH_TARGET, fontFamily: font, color: c.navy }}>
+          <Button
+            onClick={() => setFinishOpen(false)}
+            sx={{ minHeight: TOUCH_TARGET, fontFamily: font, color: c.navy }}
+          >
             {t('مراجعة الإجابات', 'Réviser')}
           </Button>
           <Button
@@ -275,10 +281,15 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
       </Dialog>
 
       <Dialog open={exitOpen} onClose={() => setExitOpen(false)} dir={dir} aria-labelledby="exit-title">
-        <DialogTitle id="exit-title" sx={{ fontFamily: font }}>{t('مغادرة الامتحان؟', "Quitter l'examen?")}</DialogTitle>
+        <DialogTitle id="exit-title" sx={{ fontFamily: font }}>
+          {t('مغادرة الامتحان؟', "Quitter l'examen?")}
+        </DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ fontFamily: font }}>
-            {t('هل أنت متأكد من مغادرة الامتحان؟ لن يتم حفظ إجاباتك.', 'Êtes-vous sûr de vouloir quitter? Vos réponses ne seront pas sauvegardées.')}
+            {t(
+              'هل أنت متأكد من مغادرة الامتحان؟ لن يتم حفظ إجاباتك.',
+              'Êtes-vous sûr de vouloir quitter? Vos réponses ne seront pas sauvegardées.',
+            )}
           </DialogContentText>
         </DialogContent>
         <DialogActions sx={{ gap: 1, p: 2 }}>
@@ -297,12 +308,17 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
         </DialogActions>
       </Dialog>
 
-      <SaveFailureBar open={state.isSubmitted && saveFailed} retrying={saving} isArabic={isArabic} onRetry={actions.retrySave} />
+      <SaveFailureBar
+        open={state.isSubmitted && saveFailed}
+        retrying={saving}
+        isArabic={isArabic}
+        onRetry={actions.retrySave}
+      />
     </Box>
   );
 }
 
-function QuestionContent({
+const QuestionContent = memo(function QuestionContent({
   question,
   recorded,
   revealed,
@@ -323,6 +339,12 @@ function QuestionContent({
   figureWidth: number;
   onSelect: (id: string) => void;
 }) {
+  const shapes = question.hasTableLayout ? null : question.visual_pattern;
+  // The picture depends only on the shapes and the width: an answer does not rebuild it.
+  const svg = useMemo(
+    () => (shapes && shapes.length > 0 ? PatternToSvg.generateSvg(shapes, figureWidth) : ''),
+    [shapes, figureWidth],
+  );
   if (question.hasTableLayout) {
     return (
       <TableLayoutRenderer
@@ -336,75 +358,34 @@ function QuestionContent({
       />
     );
   }
-  const shapes = question.visual_pattern;
   const explanation = question.explanation ?? '';
   const selectedIndex = question.options.findIndex((o) => o.id === recorded);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {shapes && shapes.length > 0 && (
         <Box sx={{ mb: 3 }}>
-          <FigureView svg={PatternToSvg.generateSvg(shapes, figureWidth)} width={figureWidth} isArabic={isArabic} />
+          <FigureView svg={svg} width={figureWidth} isArabic={isArabic} />
         </Box>
       )}
-      <Typography component="h2" sx={{ fontFamily: font, fontWeight: 700, fontSize: 20, color: c.navy, mb: 2, lineHeight: 1.5 }}>
+      <Typography
+        component="h2"
+        sx={{ fontFamily: font, fontWeight: 700, fontSize: 20, color: c.navy, mb: 2, lineHeight: 1.5 }}
+      >
         {question.question_text}
       </Typography>
-      <ChoiceGroup label={question.question_text} count={question.options.length} selectedIndex={selectedIndex}>
-        {(i, choice) => {
-          const o = question.options[i];
-          const k = tileCase(revealed, o.id, recorded, question.correct_option_id);
-          const s = tileStyle[k];
-          const isRecorded = o.id === recorded;
-          return (
-            <Box
-              {...choice}
-              aria-label={`${o.id}. ${o.text}`}
-              data-case={k}
-              data-testid="option-tile"
-              onClick={() => onSelect(o.id)}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1.5,
-                minHeight: 56,
-                mb: 1.5,
-                px: 1.5,
-                py: 1,
-                cursor: 'pointer',
-                bgcolor: s.fill,
-                border: `${isRecorded ? 2 : 1}px solid ${s.border}`,
-                borderRadius: '14px',
-                outline: 'none',
-                transition: 'background-color 120ms, border-color 120ms',
-                '&:focus-visible': { boxShadow: `0 0 0 3px ${withAlpha(c.teal, 0.5)}` },
-              }}
-            >
-              <Box
-                aria-hidden
-                sx={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: '50%',
-                  flexShrink: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  bgcolor: isRecorded ? c.teal : c.letterGrey,
-                  color: isRecorded ? '#FFFFFF' : c.mutedInk,
-                  fontWeight: 700,
-                  fontFamily: 'Inter, sans-serif',
-                }}
-              >
-                {o.id}
-              </Box>
-              <Typography aria-hidden sx={{ fontFamily: font, flex: 1, color: s.text, fontWeight: isRecorded ? 700 : 400, fontSize: 17 }}>
-                {o.text}
-              </Typography>
-              {k === 'correct' && <CheckCircleIcon aria-hidden sx={{ color: c.green }} />}
-              {k === 'wrong' && <CancelIcon aria-hidden sx={{ color: c.red }} />}
-            </Box>
-          );
-        }}
+      <ChoiceGroup label={question.question_text} count={question.options.length}>
+        {question.options.map((o, i) => (
+          <OptionTile
+            key={o.id}
+            optionId={o.id}
+            text={o.text}
+            kind={tileCase(revealed, o.id, recorded, question.correct_option_id)}
+            isRecorded={o.id === recorded}
+            font={font}
+            onSelect={onSelect}
+            {...choiceProps(i, question.options.length, selectedIndex)}
+          />
+        ))}
       </ChoiceGroup>
       {revealed && explanation !== '' && (
         <Box
@@ -426,4 +407,212 @@ function QuestionContent({
       )}
     </Box>
   );
+});
+
+interface OptionTileProps extends ChoiceProps {
+  optionId: string;
+  text: string;
+  kind: TileCase;
+  isRecorded: boolean;
+  font: string;
+  onSelect: (id: string) => void;
 }
+
+const OptionTile = memo(function OptionTile({
+  optionId,
+  text,
+  kind,
+  isRecorded,
+  font,
+  onSelect,
+  ...choice
+}: OptionTileProps) {
+  const s = tileStyle[kind];
+  return (
+    <Box
+      {...choice}
+      aria-label={`${optionId}. ${text}`}
+      data-case={kind}
+      data-testid="option-tile"
+      onClick={() => onSelect(optionId)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        minHeight: 56,
+        mb: 1.5,
+        px: 1.5,
+        py: 1,
+        cursor: 'pointer',
+        bgcolor: s.fill,
+        border: `${isRecorded ? 2 : 1}px solid ${s.border}`,
+        borderRadius: '14px',
+        outline: 'none',
+        '&:focus-visible': { boxShadow: `0 0 0 3px ${withAlpha(c.teal, 0.5)}` },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: isRecorded ? c.teal : c.letterGrey,
+          color: isRecorded ? '#FFFFFF' : c.mutedInk,
+          fontWeight: 700,
+          fontFamily: 'Inter, sans-serif',
+        }}
+      >
+        {optionId}
+      </Box>
+      <Typography
+        aria-hidden
+        sx={{ fontFamily: font, flex: 1, color: s.text, fontWeight: isRecorded ? 700 : 400, fontSize: 17 }}
+      >
+        {text}
+      </Typography>
+      {kind === 'correct' && <CheckCircleIcon aria-hidden sx={{ color: c.green }} />}
+      {kind === 'wrong' && <CancelIcon aria-hidden sx={{ color: c.red }} />}
+    </Box>
+  );
+});
+
+const TopBar = memo(function TopBar({
+  index,
+  count,
+  simulator,
+  submitted,
+  timeRemaining,
+  isArabic,
+  onClose,
+}: {
+  index: number;
+  count: number;
+  simulator: boolean;
+  submitted: boolean;
+  timeRemaining: number;
+  isArabic: boolean;
+  onClose: () => void;
+}) {
+  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const timerRed = timeRemaining <= 10;
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        paddingInlineStart: 1,
+        paddingInlineEnd: simulator && !submitted ? 1 : 3,
+        minHeight: 56,
+        flexShrink: 0,
+      }}
+    >
+      <IconButton
+        aria-label={t('إغلاق', 'Fermer')}
+        onClick={onClose}
+        sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, color: c.navy }}
+      >
+        <CloseIcon />
+      </IconButton>
+      <Box sx={{ flex: 1 }}>
+        {!submitted && (
+          <LinearProgress
+            variant="determinate"
+            value={((index + 1) / count) * 100}
+            aria-label={t('تقدم الامتحان', "Progression de l'examen")}
+            sx={{
+              height: 8,
+              borderRadius: 4,
+              bgcolor: c.track,
+              transform: isArabic ? 'scaleX(-1)' : undefined,
+              '& .MuiLinearProgress-bar': { borderRadius: 4, bgcolor: simulator ? c.darkRed : c.teal },
+            }}
+          />
+        )}
+      </Box>
+      {simulator && !submitted && (
+        <Box
+          role="timer"
+          aria-label={t('الوقت المتبقي', 'Temps restant')}
+          data-testid="exam-timer"
+          data-urgent={timerRed ? 'true' : 'false'}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            color: timerRed ? c.darkRed : c.navy,
+            paddingInlineEnd: 1,
+          }}
+        >
+          <TimerIcon aria-hidden />
+          <Typography
+            dir="ltr"
+            sx={{
+              fontWeight: 700,
+              fontVariantNumeric: 'tabular-nums',
+              color: 'inherit',
+              fontFamily: 'Inter, sans-serif',
+            }}
+          >
+            {timerText(timeRemaining)}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+const BottomBar = memo(function BottomBar({
+  index,
+  isLast,
+  isArabic,
+  onPrevious,
+  onMain,
+}: {
+  index: number;
+  isLast: boolean;
+  isArabic: boolean;
+  onPrevious: () => void;
+  onMain: () => void;
+}) {
+  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, px: 3, py: 2, flexShrink: 0 }}>
+      {index > 0 && (
+        <Button
+          variant="outlined"
+          onClick={onPrevious}
+          aria-label={t('السؤال السابق', 'Précédent')}
+          sx={{ flex: 1, minHeight: 52, borderRadius: '12px', borderColor: c.navy, color: c.navy }}
+        >
+          {isArabic ? <ArrowForwardIcon /> : <ArrowBackIcon />}
+        </Button>
+      )}
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={onMain}
+        sx={{
+          flex: 2,
+          minHeight: 52,
+          borderRadius: '12px',
+          bgcolor: c.navy,
+          color: '#FFFFFF',
+          fontFamily: font,
+          fontWeight: 700,
+          fontSize: 17,
+          '&:hover': { bgcolor: '#023859' },
+        }}
+      >
+        {isLast ? t('إنهاء الامتحان', 'Terminer') : t('السؤال التالي', 'Suivant')}
+      </Button>
+    </Box>
+  );
+});

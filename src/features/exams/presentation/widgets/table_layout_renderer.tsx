@@ -8,7 +8,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import { examColors as c, withAlpha, TOUCH_TARGET } from '../exam_palette';
-import { ChoiceGroup } from './choice_group';
+import { ChoiceGroup, choiceProps } from './choice_group';
 
 /** The parts of a question the table needs (a QuestionModel fits). */
 export interface TableQuestion {
@@ -68,9 +68,9 @@ export function TableLayoutRenderer({
         </Typography>
       </Box>
       {question.options.length > 0 && (
-        <ChoiceGroup label={question.question_text} count={question.options.length} selectedIndex={selectedIndex}>
-          {(i, choice) => {
-            const option = question.options[i];
+        <ChoiceGroup label={question.question_text} count={question.options.length}>
+          {question.options.map((option, i) => {
+            const choice = choiceProps(i, question.options.length, selectedIndex);
             const k = rowCase(option.id);
             const isRecorded = option.id === recordedAnswer;
             const fill =
@@ -94,6 +94,7 @@ export function TableLayoutRenderer({
               );
             return (
               <Box
+                key={option.id}
                 {...choice}
                 aria-label={`${option.id}. ${option.text}`}
                 data-case={k}
@@ -146,7 +147,7 @@ export function TableLayoutRenderer({
                 </Box>
               </Box>
             );
-          }}
+          })}
         </ChoiceGroup>
       )}
       {revealed && explanation !== '' && (
