@@ -3,6 +3,7 @@ import { atom, createStore } from 'jotai';
 import { pathOf, RedirectLoopError, redirectFor, resolveRedirects } from './redirect_rule';
 import { createAppRouter } from './app_router';
 import type { AppRoute } from './routes';
+import { pathForRoute } from './route_paths';
 
 describe('redirectFor', () => {
   it.each([
@@ -85,5 +86,24 @@ describe('app router', () => {
     expect(await settled(handle.router)).toBe('/nowhere');
     expect(handle.router.state.matches.map((m) => m.route.id)).toEqual(['root', 'notFound']);
     handle.dispose();
+  });
+});
+
+describe('pathForRoute', () => {
+  const table: AppRoute[] = [
+    { path: '/exam/active/:examId/:mode?', name: 'activeExam', screen: screen('x') },
+    { path: '/references/pdf/:documentName', name: 'pdf-viewer', screen: screen('y') },
+  ];
+
+  it.each([
+    ['activeExam', { examId: 'abc', mode: 'exam' }, undefined, '/exam/active/abc/exam'],
+    ['activeExam', { examId: 'abc' }, undefined, '/exam/active/abc'],
+    ['pdf-viewer', { documentName: 'note 12.pdf' }, { page: '3', url: undefined }, '/references/pdf/note%2012.pdf?page=3'],
+  ])('%s %o %o → %s', (name, params, query, expected) => {
+    expect(pathForRoute(table, name, params, query)).toBe(expected);
+  });
+
+  it('names an unknown route in its error', () => {
+    expect(() => pathForRoute(table, 'nope')).toThrow('No route named "nope"');
   });
 });

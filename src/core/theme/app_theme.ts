@@ -244,7 +244,10 @@ function buildTheme(brightness: Brightness, locale: LanguageCode): Theme {
             '&.Mui-error': { border: `1px solid ${roles.error}` },
             '&.Mui-error.Mui-focused': { border: `2px solid ${roles.error}` },
           },
-          input: { padding: 16 },
+          input: {
+            padding: 16,
+            '&::placeholder': { color: dark ? '#E0F7FA' : '#666687', opacity: 1, fontSize: 15 },
+          },
         },
       },
       MuiInputLabel: {
@@ -259,6 +262,26 @@ function buildTheme(brightness: Brightness, locale: LanguageCode): Theme {
       MuiFormHelperText: {
         styleOverrides: {
           root: { fontFamily: interfaceFont(locale), fontSize: 12, '&.Mui-error': { color: roles.error } },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: dark
+            ? {
+                backgroundColor: withOpacity(KaviroColors.deepNavy, 0.85),
+                color: '#FFFFFF',
+                borderRadius: 16,
+                border: `1.5px solid ${withOpacity('#FFFFFF', 0.12)}`,
+                boxShadow: '0 12px 24px rgba(0, 0, 0, 0.35)',
+              }
+            : {
+                backgroundColor: withOpacity('#FFFFFF', 0.8),
+                color: KaviroColors.deepNavy,
+                borderRadius: 16,
+                border: `1px solid ${withOpacity(KaviroColors.deepNavy, 0.08)}`,
+                boxShadow: '0 8px 16px rgba(0, 0, 0, 0.12)',
+              },
+          message: { fontFamily: FontFamilies.inter, fontSize: 15, fontWeight: 600 },
         },
       },
       MuiDivider: {
