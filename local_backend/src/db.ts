@@ -22,6 +22,8 @@ async function openPglite(dbDir: string): Promise<Db> {
   let db: PGlite;
   if (dbDir === ':memory:' || dbDir === '') {
     db = await PGlite.create();
+    // Nothing in memory outlives the process, so commits need not wait for the log flush.
+    await db.exec('set synchronous_commit = off');
   } else {
     const dir = resolve(dbDir);
     mkdirSync(dir, { recursive: true });

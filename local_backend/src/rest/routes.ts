@@ -74,17 +74,15 @@ interface Prefer {
   return: 'representation' | 'minimal' | 'headers-only' | null;
   count: boolean;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
-  missingDefault: boolean;
 }
 
 function parsePrefer(header: string | undefined): Prefer {
-  const p: Prefer = { return: null, count: false, resolution: null, missingDefault: false };
+  const p: Prefer = { return: null, count: false, resolution: null };
   for (const part of (header ?? '').split(',')) {
     const [k, v] = part.trim().split('=').map((s) => s?.trim());
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.return = v;
     if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.count = true;
     if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) p.resolution = v;
-    if (k === 'missing' && v === 'default') p.missingDefault = true;
   }
   return p;
 }
