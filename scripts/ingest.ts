@@ -1,6 +1,7 @@
 // npm run ingest: reads every PDF of the reference library and stores its passages for the
 // assistant's search. Run with --help for the sources and targets it can use.
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { loadSettings } from '../local_backend/src/settings.ts';
 import { openDb } from '../local_backend/src/db.ts';
 import { applyMigrations } from '../local_backend/src/server.ts';
@@ -32,6 +33,13 @@ Target (where the passages go), the first that applies:
   otherwise the local backend: through its API when it is running, else its database folder
       (LOCAL_DB_DIR, default .local/db)
 `;
+
+function serviceClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
 
 function argValue(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -90,10 +98,10 @@ async function main(): Promise<void> {
     sink = dbSink(db);
     console.log('Target: the PostgreSQL database of DATABASE_URL');
   } else if (env.SUPABASE_URL?.trim() && env.SUPABASE_SERVICE_ROLE_KEY?.trim()) {
-    sink = restSink(createClient(env.SUPABASE_URL.trim(), env.SUPABASE_SERVICE_ROLE_KEY.trim(), { auth: { persistSession: false } }));
+    sink = restSink(serviceClient(env.SUPABASE_URL.trim(), env.SUPABASE_SERVICE_ROLE_KEY.trim()));
     console.log(`Target: the project at ${env.SUPABASE_URL.trim()}`);
   } else if (await localBackendIsUp(settings.publicUrl)) {
-    sink = restSink(createClient(settings.publicUrl, settings.serviceRoleKey, { auth: { persistSession: false } }));
+    sink = restSink(serviceClient(settings.publicUrl, settings.serviceRoleKey));
     console.log(`Target: the running local backend at ${settings.publicUrl}`);
   } else {
     const db = await openDb({ dbDir: settings.dbDir });

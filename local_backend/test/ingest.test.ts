@@ -85,6 +85,19 @@ describe('ingestion of the reference PDFs', () => {
     expect(again).toMatchObject({ documents: 13, unchanged: 13, passages: 0, removed: 0, failed: 0 });
     expect(await passages()).toEqual(before);
 
+    // Served from another address (a new port), the stored download addresses follow without re-extraction.
+    const settings = backend.ctx.settings;
+    backend.ctx.settings = { ...settings, publicUrl: 'http://127.0.0.1:9' };
+    try {
+      expect(await ingestReferences(backend.ctx, () => {})).toMatchObject({ unchanged: 13, passages: 0 });
+      const moved = await passages();
+      expect(moved.every((r) => r.pdf_url.startsWith('http://127.0.0.1:9/v0/b/'))).toBe(true);
+      expect(moved.map((r) => r.content)).toEqual(before.map((r) => r.content));
+    } finally {
+      backend.ctx.settings = settings;
+      await ingestReferences(backend.ctx, () => {});
+    }
+
     // Swap the content of one document for another's; delete a second one; add a broken PDF.
     const swapped = 'CRMEF/Lois/loi_cadre_51_17_principes.pdf';
     writeFileSync(join(dir, swapped), readFileSync(join(dir, EVALUATION)));
