@@ -31,6 +31,8 @@ export async function installRealtimeTriggers(db: Db): Promise<void> {
       old_record jsonb,
       commit_timestamp timestamptz not null default now()
     );
+    -- Changes left from an earlier run have nobody to go to.
+    delete from local_realtime.changes;
     create or replace function local_realtime.capture() returns trigger
     language plpgsql security definer
     set search_path = pg_catalog
