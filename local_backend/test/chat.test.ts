@@ -51,15 +51,16 @@ afterEach(() => {
   }
 });
 
-describe('kaviro-secure-chat over the seeded library', () => {
-  let backend: RunningBackend;
+// One backend with the committed library ingested serves the tests of this file that need passages.
+let backend: RunningBackend;
+beforeAll(async () => {
+  setEnv({ AI_PROVIDER_URL: undefined, AI_PROVIDER_KEY: undefined, AI_MODEL: undefined, AI_DAILY_QUOTA: undefined });
+  backend = await startTestBackend({ seed: false });
+  await ingestReferences(backend.ctx, () => {});
+});
+afterAll(() => backend.stop());
 
-  beforeAll(async () => {
-    setEnv({ AI_PROVIDER_URL: undefined, AI_PROVIDER_KEY: undefined, AI_MODEL: undefined, AI_DAILY_QUOTA: undefined });
-    backend = await startTestBackend({ seed: false });
-    await ingestReferences(backend.ctx, () => {});
-  });
-  afterAll(() => backend.stop());
+describe('kaviro-secure-chat over the seeded library', () => {
 
   it.each([
     ['كيف يتم التدبير المالي والمادي للمؤسسة؟', 'nidam_asasi_mu2assasat.pdf', 2, 'ar'],
@@ -195,7 +196,6 @@ describe('kaviro-secure-chat over the seeded library', () => {
 });
 
 describe('kaviro-secure-chat with a language model provider', () => {
-  let backend: RunningBackend;
   let fake: Server;
   let fakeUrl: string;
   let mode: 'ok' | 'fail' | 'slow' = 'ok';
@@ -225,11 +225,8 @@ describe('kaviro-secure-chat with a language model provider', () => {
     });
     await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
     fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/v1`;
-    backend = await startTestBackend({ seed: false });
-    await ingestReferences(backend.ctx, () => {});
   });
   afterAll(async () => {
-    await backend.stop();
     await new Promise<void>((r) => {
       fake.close(() => r());
       fake.closeAllConnections();
@@ -286,23 +283,23 @@ describe('kaviro-secure-chat counts on a persisted database', () => {
   it('keeps the rate window and the day count across a restart', async () => {
     const dbDir = mkdtempSync(join(tmpdir(), 'kaviro-chat-db-'));
     try {
-      let backend = await startTestBackend({ dbDir, seed: false });
-      const user = await createTestUser(backend, `persist-${crypto.randomUUID().slice(0, 8)}@example.com`);
-      let client = makeClient(backend, user.token);
+      let persisted = await startTestBackend({ dbDir, seed: false });
+      const user = await createTestUser(persisted, `persist-${crypto.randomUUID().slice(0, 8)}@example.com`);
+      let client = makeClient(persisted, user.token);
       const first = await ask(client, { question: 'التوجيه التربوي', type: 'chat', userId: user.id });
       const second = await ask(client, { question: 'المشروع الشخصي', type: 'chat', userId: user.id });
       expect([first.body.queriesRemaining, second.body.queriesRemaining]).toEqual([19, 18]);
-      await backend.stop();
+      await persisted.stop();
 
-      backend = await startTestBackend({ dbDir, seed: false });
+      persisted = await startTestBackend({ dbDir, seed: false });
       try {
-        client = makeClient(backend, user.token);
+        client = makeClient(persisted, user.token);
         const third = await ask(client, { question: 'مجالس المؤسسة', type: 'chat', userId: user.id });
         expect(third).toMatchObject({ status: 200, body: { queriesRemaining: 17 } });
         const fourth = await ask(client, { question: 'الحياة المدرسية', type: 'chat', userId: user.id });
         expect(fourth.status).toBe(429);
       } finally {
-        await backend.stop();
+        await persisted.stop();
       }
     } finally {
       rmSync(dbDir, { recursive: true, force: true });
