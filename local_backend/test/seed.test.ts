@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDatabase } from '../src/seed.ts';
-import { EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES } from '../src/seed_content.ts';
+import { DEFAULT_CONTENT_DIR, EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES } from '../src/seed_content.ts';
 import { seedHostedProject } from '../../scripts/seed.ts';
 import { ExamModel } from '../../src/features/exams/domain/exam_model.ts';
 import { OfficialExam } from '../../src/features/exams/domain/official_exam.ts';
@@ -154,6 +154,22 @@ describe('seed content in the local backend', () => {
     const afterDelete = await counts(backend);
     await seedDatabase(backend.ctx);
     expect(await counts(backend)).toEqual(afterDelete);
+  });
+
+  it('loads a file added later, and only that', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kaviro-more-'));
+    try {
+      const root = join(dir, 'content');
+      cpSync(DEFAULT_CONTENT_DIR, root, { recursive: true });
+      const extra = JSON.parse(readFileSync(join(root, 'exams', 'cope_planification_fr.json'), 'utf8')) as { slug: string; questions: unknown[] };
+      extra.slug = 'cope-planification-fr-2';
+      writeFileSync(join(root, 'exams', 'zz_extra.json'), JSON.stringify(extra));
+      const before = await counts(backend);
+      await seedDatabase(backend.ctx, root);
+      expect(await counts(backend)).toEqual({ ...before, exams: before.exams + 1, questions: before.questions + extra.questions.length });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses faulty content with the file name and writes nothing', async () => {
