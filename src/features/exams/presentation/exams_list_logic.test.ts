@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  _enhanceTitle,
-  _getDomainTitle,
-  _getOfficialCategoryId,
-  practiceExamFilter,
-} from './exams_list_logic';
+import { _enhanceTitle, _getDomainTitle, _getOfficialCategoryId, practiceExamFilter } from './exams_list_logic';
 
 describe('_getDomainTitle', () => {
   it.each([

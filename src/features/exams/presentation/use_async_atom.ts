@@ -9,7 +9,10 @@ export type Load<T> = { state: 'loading' } | { state: 'hasError'; error: unknown
  */
 export function useAsyncAtom<T>(target: Atom<Promise<T> | T>): Load<T> {
   const store = useStore();
-  const [value, setValue] = useState<{ atom: Atom<Promise<T> | T>; load: Load<T> }>({ atom: target, load: { state: 'loading' } });
+  const [value, setValue] = useState<{ atom: Atom<Promise<T> | T>; load: Load<T> }>({
+    atom: target,
+    load: { state: 'loading' },
+  });
   useEffect(() => {
     let latest = 0;
     const read = () => {

@@ -111,10 +111,20 @@ export function ExamsListPage({ domain }: { domain: string }) {
         ref={scroller}
         data-testid="exams-list"
         aria-hidden={paperId ? true : undefined}
-        sx={{ height: '100dvh', overflowY: 'auto', bgcolor: c.pageLight, fontFamily: font }}
+        sx={{
+          height: '100dvh',
+          overflowY: 'auto',
+          bgcolor: c.pageLight,
+          fontFamily: font,
+          '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+        }}
       >
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
-          <IconButton aria-label={t('رجوع', 'Retour')} onClick={back} sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, color: c.navy }}>
+          <IconButton
+            aria-label={t('رجوع', 'Retour')}
+            onClick={back}
+            sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, color: c.navy }}
+          >
             {isArabic ? <ArrowForwardIcon /> : <ArrowBackIcon />}
           </IconButton>
           <Typography component="h1" sx={{ fontFamily: font, fontWeight: 600, fontSize: 20, color: c.navy }}>
@@ -144,14 +154,18 @@ export function ExamsListPage({ domain }: { domain: string }) {
           </Box>
           <Box sx={{ mt: 3, minHeight: '60vh' }}>
             {section === 'none' && (
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 6, color: '#BDBDBD' }}>
+              <Box
+                sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 6, color: '#BDBDBD' }}
+              >
                 <TouchAppIcon sx={{ fontSize: 80 }} aria-hidden />
                 <Typography sx={{ fontFamily: font, color: c.mutedInk, fontWeight: 600 }}>
                   {t('اختر قسماً للمتابعة', 'Sélectionnez une section')}
                 </Typography>
               </Box>
             )}
-            {section === 0 && <OfficialSection category={category} isArabic={isArabic} font={font} onOpen={openPaper} />}
+            {section === 0 && (
+              <OfficialSection category={category} isArabic={isArabic} font={font} onOpen={openPaper} />
+            )}
             {section === 1 && (
               <PracticeSection
                 load={practice ?? { state: 'loading' }}
@@ -203,18 +217,40 @@ function Loading({ isArabic }: { isArabic: boolean }) {
 
 function CenteredText({ children, font, color = c.mutedInk }: { children: string; font: string; color?: string }) {
   return (
-    <Box sx={{ minHeight: '40vh', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2 }}>
+    <Box
+      sx={{
+        minHeight: '40vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 2,
+      }}
+    >
       <Typography sx={{ fontFamily: font, color, fontWeight: 600 }}>{children}</Typography>
     </Box>
   );
 }
 
-function OfficialSection({ category, isArabic, font, onOpen }: { category: string; isArabic: boolean; font: string; onOpen: (p: OfficialExam) => void }) {
+function OfficialSection({
+  category,
+  isArabic,
+  font,
+  onOpen,
+}: {
+  category: string;
+  isArabic: boolean;
+  font: string;
+  onOpen: (p: OfficialExam) => void;
+}) {
   const value = useCategoryExams(category);
   if (value.state === 'loading') return <Loading isArabic={isArabic} />;
-  if (value.state === 'hasError') return <CenteredText font={font} color={c.darkRed}>{`Error: ${value.error}`}</CenteredText>;
+  if (value.state === 'hasError')
+    return <CenteredText font={font} color={c.darkRed}>{`Error: ${value.error}`}</CenteredText>;
   if (value.data.length === 0) {
-    return <CenteredText font={font}>{isArabic ? 'قريباً: نماذج رسمية مصححة' : 'Bientôt : Modèles officiels'}</CenteredText>;
+    return (
+      <CenteredText font={font}>{isArabic ? 'قريباً: نماذج رسمية مصححة' : 'Bientôt : Modèles officiels'}</CenteredText>
+    );
   }
   return (
     <Box data-testid="official-list">
@@ -232,7 +268,19 @@ function OfficialSection({ category, isArabic, font, onOpen }: { category: strin
               title={<Typography sx={{ fontFamily: font, fontWeight: 700, color: c.navy }}>{paper.title}</Typography>}
               subtitle={
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
-                  <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '999px', bgcolor: withAlpha(c.blue, 0.1), color: c.blue, fontSize: 12, fontWeight: 600, fontFamily: font }}>
+                  <Box
+                    component="span"
+                    sx={{
+                      px: 1,
+                      py: 0.25,
+                      borderRadius: '999px',
+                      bgcolor: withAlpha(c.blue, 0.1),
+                      color: c.blue,
+                      fontSize: 12,
+                      fontWeight: 600,
+                      fontFamily: font,
+                    }}
+                  >
                     {paper.subject ?? paper.category}
                   </Box>
                   <Typography component="span" sx={{ fontFamily: font, fontSize: 13, color: c.mutedInk }}>
@@ -268,15 +316,26 @@ function PracticeSection({
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <CenteredText font={font} color={c.darkRed}>{`Error: ${load.error}`}</CenteredText>
-        <Button onClick={onRetry} variant="outlined" sx={{ minHeight: TOUCH_TARGET, borderRadius: '12px', color: c.teal, borderColor: c.teal }}>
+        <Button
+          onClick={onRetry}
+          variant="outlined"
+          sx={{ minHeight: TOUCH_TARGET, borderRadius: '12px', color: c.teal, borderColor: c.teal }}
+        >
           {isArabic ? 'إعادة المحاولة' : 'Réessayer'}
         </Button>
       </Box>
     );
   }
-  if (load.data.length === 0) return <CenteredText font={font}>{isArabic ? 'لا توجد امتحانات متاحة حالياً' : 'Aucun examen disponible'}</CenteredText>;
+  if (load.data.length === 0)
+    return (
+      <CenteredText font={font}>{isArabic ? 'لا توجد امتحانات متاحة حالياً' : 'Aucun examen disponible'}</CenteredText>
+    );
   return (
-    <Box component="ul" data-testid="practice-list" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      component="ul"
+      data-testid="practice-list"
+      sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       {load.data.map((exam) => (
         <li key={exam.id}>
           <CardRow
@@ -284,7 +343,11 @@ function PracticeSection({
             isArabic={isArabic}
             onTap={() => onOpen(exam)}
             chevronColor={c.mutedInk}
-            title={<Typography sx={{ fontFamily: font, fontWeight: 700, color: c.navy }}>{_enhanceTitle(exam.title, domainTitle)}</Typography>}
+            title={
+              <Typography sx={{ fontFamily: font, fontWeight: 700, color: c.navy }}>
+                {_enhanceTitle(exam.title, domainTitle)}
+              </Typography>
+            }
             subtitle={
               <Typography sx={{ fontFamily: font, fontSize: 13, color: c.mutedInk, mt: 0.25 }}>
                 {`${exam.duration_minutes} ${isArabic ? 'دقيقة' : 'min'} • ${exam.domain_label}`}
@@ -330,7 +393,19 @@ function CardRow({
         '&:focus-visible': { boxShadow: `0 0 0 3px ${withAlpha(c.teal, 0.5)}` },
       }}
     >
-      <Box aria-hidden sx={{ width: 48, height: 48, borderRadius: '12px', bgcolor: withAlpha(c.teal, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 48,
+          height: 48,
+          borderRadius: '12px',
+          bgcolor: withAlpha(c.teal, 0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
         <Icon sx={{ color: c.teal }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -397,10 +472,25 @@ function ActionHeroCard({
         <Icon sx={{ color: selected ? '#FFFFFF' : color, transition: 'color 300ms' }} />
       </Box>
       <Box>
-        <Typography sx={{ fontFamily: font, fontWeight: 700, fontSize: 17, color: selected ? '#FFFFFF' : color, transition: 'color 300ms' }}>
+        <Typography
+          sx={{
+            fontFamily: font,
+            fontWeight: 700,
+            fontSize: 17,
+            color: selected ? '#FFFFFF' : color,
+            transition: 'color 300ms',
+          }}
+        >
           {title}
         </Typography>
-        <Typography sx={{ fontFamily: font, fontSize: 13, color: selected ? 'rgba(255,255,255,0.8)' : c.mutedInk, transition: 'color 300ms' }}>
+        <Typography
+          sx={{
+            fontFamily: font,
+            fontSize: 13,
+            color: selected ? 'rgba(255,255,255,0.8)' : c.mutedInk,
+            transition: 'color 300ms',
+          }}
+        >
           {subtitle}
         </Typography>
       </Box>
@@ -408,7 +498,17 @@ function ActionHeroCard({
   );
 }
 
-function PaperOverlay({ category, paperId, isArabic, onClose }: { category: string; paperId: string; isArabic: boolean; onClose: () => void }) {
+function PaperOverlay({
+  category,
+  paperId,
+  isArabic,
+  onClose,
+}: {
+  category: string;
+  paperId: string;
+  isArabic: boolean;
+  onClose: () => void;
+}) {
   const value = useCategoryExams(category);
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
   const ref = useRef<HTMLDivElement>(null);
@@ -422,7 +522,9 @@ function PaperOverlay({ category, paperId, isArabic, onClose }: { category: stri
       <OfficialExamSimulatorPage exam={paper} onClose={onClose} />
     ) : (
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <CenteredText font={font}>{isArabic ? 'هذا الامتحان غير متوفر.' : "Cet examen n'est pas disponible."}</CenteredText>
+        <CenteredText font={font}>
+          {isArabic ? 'هذا الامتحان غير متوفر.' : "Cet examen n'est pas disponible."}
+        </CenteredText>
         <Button onClick={onClose} variant="outlined" sx={{ minHeight: TOUCH_TARGET }}>
           {isArabic ? 'العودة' : 'Retour'}
         </Button>
@@ -430,7 +532,14 @@ function PaperOverlay({ category, paperId, isArabic, onClose }: { category: stri
     );
   }
   return (
-    <Box ref={ref} tabIndex={-1} role="dialog" aria-modal="true" aria-label={isArabic ? 'محاكاة رسمية' : 'Simulation officielle'} sx={{ position: 'fixed', inset: 0, zIndex: 1200, overflowY: 'auto', bgcolor: c.pageLight, outline: 'none' }}>
+    <Box
+      ref={ref}
+      tabIndex={-1}
+      role="dialog"
+      aria-modal="true"
+      aria-label={isArabic ? 'محاكاة رسمية' : 'Simulation officielle'}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1200, overflowY: 'auto', bgcolor: c.pageLight, outline: 'none' }}
+    >
       {body}
     </Box>
   );

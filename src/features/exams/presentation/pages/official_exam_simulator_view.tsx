@@ -59,16 +59,33 @@ export function OfficialExamSimulatorView({
     <Box
       dir={isArabic ? 'rtl' : 'ltr'}
       data-testid="official-simulator"
-      sx={{ minHeight: '100dvh', bgcolor: dark ? c.pageDark : c.pageLight, fontFamily: font }}
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: dark ? c.pageDark : c.pageLight,
+        fontFamily: font,
+        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+      }}
     >
-      <Box sx={{ maxWidth: 900, mx: 'auto', px: { xs: 2.5, md: 5 }, py: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box
+        sx={{
+          maxWidth: 900,
+          mx: 'auto',
+          px: { xs: 2.5, md: 5 },
+          py: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+        }}
+      >
         <PageHeader title={exam.title} subtitle={exam.subject ?? exam.category} onBack={onClose} isArabic={isArabic} />
 
         <Box sx={{ bgcolor: cardBg, borderRadius: '20px', p: 2.5, boxShadow: '0 2px 8px rgba(0,0,0,0.04)' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <Emblem />
             <Box sx={{ flex: 1, textAlign: 'center' }}>
-              <Typography sx={{ fontFamily: font, fontWeight: 700, color: ink }}>{t('المملكة المغربية', 'Royaume du Maroc')}</Typography>
+              <Typography sx={{ fontFamily: font, fontWeight: 700, color: ink }}>
+                {t('المملكة المغربية', 'Royaume du Maroc')}
+              </Typography>
               <Typography sx={{ fontFamily: font, fontSize: 14, color: dark ? '#C8F4F8' : c.mutedInk }}>
                 {t('وزارة التربية الوطنية', "Ministère de l'Éducation")}
               </Typography>
@@ -76,7 +93,10 @@ export function OfficialExamSimulatorView({
             <Emblem />
           </Box>
           <Divider sx={{ my: 2 }} />
-          <Typography component="h1" sx={{ fontFamily: font, textAlign: 'center', fontWeight: 800, fontSize: 24, color: c.teal }}>
+          <Typography
+            component="h1"
+            sx={{ fontFamily: font, textAlign: 'center', fontWeight: 800, fontSize: 24, color: c.teal }}
+          >
             {exam.category}
           </Typography>
         </Box>
@@ -148,12 +168,26 @@ export function OfficialExamSimulatorView({
           variant="contained"
           disableElevation
           onClick={submitted ? onClose : onFinish}
-          sx={{ minHeight: 56, borderRadius: '14px', bgcolor: c.teal, color: '#FFFFFF', fontFamily: font, fontWeight: 700, fontSize: 17, '&:hover': { bgcolor: '#256B7D' } }}
+          sx={{
+            minHeight: 56,
+            borderRadius: '14px',
+            bgcolor: c.teal,
+            color: '#FFFFFF',
+            fontFamily: font,
+            fontWeight: 700,
+            fontSize: 17,
+            '&:hover': { bgcolor: '#256B7D' },
+          }}
         >
           {submitted ? t('العودة', 'Retour') : t('إنهاء الامتحان', "Terminer l'examen")}
         </Button>
       </Box>
-      <SaveFailureBar open={submitted && (state.saveStatus === 'failed' || (state.saveStatus === 'saving' && retrying))} retrying={state.saveStatus === 'saving'} isArabic={isArabic} onRetry={onRetrySave} />
+      <SaveFailureBar
+        open={submitted && (state.saveStatus === 'failed' || (state.saveStatus === 'saving' && retrying))}
+        retrying={state.saveStatus === 'saving'}
+        isArabic={isArabic}
+        onRetry={onRetrySave}
+      />
     </Box>
   );
 }
@@ -162,7 +196,16 @@ function Emblem() {
   return (
     <Box
       aria-hidden
-      sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: withAlpha(c.teal, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+      sx={{
+        width: 44,
+        height: 44,
+        borderRadius: '50%',
+        bgcolor: withAlpha(c.teal, 0.12),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
     >
       <AccountBalanceIcon sx={{ color: c.teal }} />
     </Box>
@@ -192,9 +235,25 @@ function OfficialQuestionCard({
 }) {
   const labelId = `official-q-${index}`;
   return (
-    <Box component="section" aria-labelledby={labelId} data-testid="official-question" sx={{ bgcolor: cardBg, borderRadius: '16px', p: 2.5 }}>
+    <Box
+      component="section"
+      aria-labelledby={labelId}
+      data-testid="official-question"
+      sx={{ bgcolor: cardBg, borderRadius: '16px', p: 2.5 }}
+    >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', mb: 2 }}>
-        <Box sx={{ px: 1.25, py: 0.25, borderRadius: '8px', bgcolor: withAlpha(c.teal, 0.12), color: c.teal, fontWeight: 700, flexShrink: 0, fontFamily: font }}>
+        <Box
+          sx={{
+            px: 1.25,
+            py: 0.25,
+            borderRadius: '8px',
+            bgcolor: withAlpha(c.teal, 0.12),
+            color: c.teal,
+            fontWeight: 700,
+            flexShrink: 0,
+            fontFamily: font,
+          }}
+        >
           {`${isArabic ? 'س' : 'Q'}${index + 1}`}
         </Box>
         <Typography id={labelId} sx={{ fontFamily: font, fontWeight: 700, color: ink, lineHeight: 1.6 }}>
@@ -207,8 +266,20 @@ function OfficialQuestionCard({
           const isChosen = chosen === oi;
           const isCorrect = submitted && oi === question.correct_option_index;
           const isWrong = submitted && isChosen && !isCorrect;
-          const border = isCorrect ? `2px solid ${c.green}` : isWrong ? `2px solid ${c.darkRed}` : isChosen ? `2px solid ${c.teal}` : `1px solid ${c.border}`;
-          const fill = isCorrect ? withAlpha(c.green, 0.1) : isWrong ? withAlpha(c.darkRed, 0.1) : isChosen ? withAlpha(c.teal, 0.05) : 'transparent';
+          const border = isCorrect
+            ? `2px solid ${c.green}`
+            : isWrong
+              ? `2px solid ${c.darkRed}`
+              : isChosen
+                ? `2px solid ${c.teal}`
+                : `1px solid ${c.border}`;
+          const fill = isCorrect
+            ? withAlpha(c.green, 0.1)
+            : isWrong
+              ? withAlpha(c.darkRed, 0.1)
+              : isChosen
+                ? withAlpha(c.teal, 0.05)
+                : 'transparent';
           const circle = isCorrect ? c.green : isChosen ? c.teal : c.letterGrey;
           const letter = optionLetter(oi);
           return (
@@ -236,7 +307,20 @@ function OfficialQuestionCard({
             >
               <Box
                 aria-hidden
-                sx={{ width: 32, height: 32, borderRadius: '50%', flexShrink: 0, bgcolor: circle, color: isCorrect || isChosen ? '#FFFFFF' : c.mutedInk, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: 14, fontFamily: 'Inter, sans-serif' }}
+                sx={{
+                  width: 32,
+                  height: 32,
+                  borderRadius: '50%',
+                  flexShrink: 0,
+                  bgcolor: circle,
+                  color: isCorrect || isChosen ? '#FFFFFF' : c.mutedInk,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontWeight: 700,
+                  fontSize: 14,
+                  fontFamily: 'Inter, sans-serif',
+                }}
               >
                 {letter}
               </Box>
@@ -250,7 +334,10 @@ function OfficialQuestionCard({
         })}
       </ChoiceGroup>
       {submitted && question.explanation !== '' && (
-        <Box data-testid="official-explanation" sx={{ mt: 1.5, p: 2, borderRadius: '12px', bgcolor: withAlpha(c.blue, 0.08), display: 'flex', gap: 1.5 }}>
+        <Box
+          data-testid="official-explanation"
+          sx={{ mt: 1.5, p: 2, borderRadius: '12px', bgcolor: withAlpha(c.blue, 0.08), display: 'flex', gap: 1.5 }}
+        >
           <LightbulbIcon aria-hidden sx={{ color: c.blue }} />
           <Box>
             <Typography sx={{ fontFamily: font, fontWeight: 700, color: c.blue, mb: 0.5 }}>

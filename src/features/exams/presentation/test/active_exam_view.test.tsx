@@ -9,7 +9,17 @@ import { MemoryExamRepository, figureQuestion, plainQuestion, tableQuestion } fr
 
 afterEach(cleanup);
 
-function Harness({ controller, mode, isArabic, onLeave }: { controller: ExamController; mode: string; isArabic: boolean; onLeave: () => void }) {
+function Harness({
+  controller,
+  mode,
+  isArabic,
+  onLeave,
+}: {
+  controller: ExamController;
+  mode: string;
+  isArabic: boolean;
+  onLeave: () => void;
+}) {
   const state = useSyncExternalStore(
     (cb) => controller.subscribe(cb),
     () => controller.state,

@@ -74,7 +74,13 @@ export class MemoryExamRepository implements ExamRepository {
     return this.questions;
   }
 
-  async submitExamResult(isCanadian: boolean, score: number, scoreCanadian: number, total: number, options: SubmitExamResultOptions = {}) {
+  async submitExamResult(
+    isCanadian: boolean,
+    score: number,
+    scoreCanadian: number,
+    total: number,
+    options: SubmitExamResultOptions = {},
+  ) {
     if (this.failWrites > 0) {
       this.failWrites--;
       throw new Error('Failed to submit exam result: network down');

@@ -12,7 +12,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Harness({ controller, isArabic, onClose }: { controller: OfficialExamController; isArabic: boolean; onClose: () => void }) {
+function Harness({
+  controller,
+  isArabic,
+  onClose,
+}: {
+  controller: OfficialExamController;
+  isArabic: boolean;
+  onClose: () => void;
+}) {
   const state = useSyncExternalStore(
     (cb) => controller.subscribe(cb),
     () => controller.state,
@@ -79,7 +87,15 @@ describe('OfficialExamSimulatorView', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: "Terminer l'examen" }));
     });
-    expect(repo.rows).toEqual([{ isCanadian: false, score: 0, scoreCanadian: 0, total: 2, options: { officialExamId: 'paper-1', timeTakenSeconds: 95 } }]);
+    expect(repo.rows).toEqual([
+      {
+        isCanadian: false,
+        score: 0,
+        scoreCanadian: 0,
+        total: 2,
+        options: { officialExamId: 'paper-1', timeTakenSeconds: 95 },
+      },
+    ]);
     expect(radios(0).map((r) => r.dataset.case)).toEqual(['correct', 'plain', 'plain', 'plain', 'plain', 'wrong']);
     expect(radios(1).map((r) => r.dataset.case)).toEqual(['correct', 'plain']);
     expect(within(questions()[0]).getByTestId('official-explanation').textContent).toContain('Explication pédagogique');

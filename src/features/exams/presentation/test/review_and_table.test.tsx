@@ -39,19 +39,52 @@ describe('TableLayoutRenderer', () => {
   it('reports a tapped row whatever the state, and draws only the header without options', () => {
     const onChoose = vi.fn();
     const { rerender } = render(
-      <TableLayoutRenderer question={tableQuestion} recordedAnswer="A" onChoose={onChoose} submitted instantCorrection isArabic fontFamily="Tajawal" />,
+      <TableLayoutRenderer
+        question={tableQuestion}
+        recordedAnswer="A"
+        onChoose={onChoose}
+        submitted
+        instantCorrection
+        isArabic
+        fontFamily="Tajawal"
+      />,
     );
     fireEvent.click(screen.getByRole('radio', { name: /^B\./ }));
     expect(onChoose).toHaveBeenCalledWith('B');
-    const empty = QuestionModel.fromJson({ id: 'q0', exam_id: 'e', question_text: 'Sans options', options: { hasTableLayout: true }, correct_option_id: 'A' });
-    rerender(<TableLayoutRenderer question={empty} onChoose={onChoose} submitted={false} instantCorrection isArabic fontFamily="Tajawal" />);
+    const empty = QuestionModel.fromJson({
+      id: 'q0',
+      exam_id: 'e',
+      question_text: 'Sans options',
+      options: { hasTableLayout: true },
+      correct_option_id: 'A',
+    });
+    rerender(
+      <TableLayoutRenderer
+        question={empty}
+        onChoose={onChoose}
+        submitted={false}
+        instantCorrection
+        isArabic
+        fontFamily="Tajawal"
+      />,
+    );
     expect(screen.getByText('Sans options')).toBeTruthy();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
   });
 });
 
-function submitted(answers: Record<string, string>, useCanadianSystem: boolean, questions = [plainQuestion, tableQuestion]) {
-  return ExamState.initial().copyWith({ isLoading: false, questions, userAnswers: answers, isSubmitted: true, useCanadianSystem });
+function submitted(
+  answers: Record<string, string>,
+  useCanadianSystem: boolean,
+  questions = [plainQuestion, tableQuestion],
+) {
+  return ExamState.initial().copyWith({
+    isLoading: false,
+    questions,
+    userAnswers: answers,
+    isSubmitted: true,
+    useCanadianSystem,
+  });
 }
 
 describe('ExamResultsOverlay', () => {
@@ -73,14 +106,22 @@ describe('ExamResultsOverlay', () => {
     const boxes = within(plainItem).getAllByTestId('review-option');
     expect(boxes.map((b) => b.dataset.case)).toEqual(['correct', 'plain']);
     expect(boxes.map((b) => getComputedStyle(b.firstElementChild as Element).fontWeight)).toEqual(['400', '400']);
-    expect(within(tableItem).getAllByRole('radio').map((r) => r.dataset.case)).toEqual(['plain', 'plain', 'plain']);
+    expect(
+      within(tableItem)
+        .getAllByRole('radio')
+        .map((r) => r.dataset.case),
+    ).toEqual(['plain', 'plain', 'plain']);
   });
 
   it('shows a correct strip and a wrong pick in red', () => {
     render(<ExamResultsOverlay state={submitted({ 'q-plain': 'B', 'q-table': 'B' }, false)} isArabic={false} />);
     const [plainItem, tableItem] = screen.getAllByTestId('review-item');
     expect(within(plainItem).getByTestId('review-strip').textContent).toBe('Incorrect');
-    expect(within(plainItem).getAllByTestId('review-option').map((b) => b.dataset.case)).toEqual(['correct', 'wrong']);
+    expect(
+      within(plainItem)
+        .getAllByTestId('review-option')
+        .map((b) => b.dataset.case),
+    ).toEqual(['correct', 'wrong']);
     expect(within(tableItem).getByTestId('review-strip').textContent).toBe('Correct');
   });
 

@@ -156,7 +156,14 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
     <Box
       dir={dir}
       data-testid="active-exam"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.pageLight, fontFamily: font }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: c.pageLight,
+        fontFamily: font,
+        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+      }}
     >
       <TopBar
         index={index}

@@ -54,7 +54,12 @@ function onGroupKeyDown(e: KeyboardEvent<HTMLElement>, count: number) {
 
 export function ChoiceGroup({ label, count, children }: ChoiceGroupProps) {
   return (
-    <Box role="radiogroup" aria-label={label} onKeyDown={(e) => onGroupKeyDown(e, count)} sx={{ display: 'flex', flexDirection: 'column' }}>
+    <Box
+      role="radiogroup"
+      aria-label={label}
+      onKeyDown={(e) => onGroupKeyDown(e, count)}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
       {children}
     </Box>
   );

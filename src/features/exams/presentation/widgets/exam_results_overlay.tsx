@@ -14,7 +14,10 @@ export function answerOf(state: Pick<ExamState, 'userAnswers'>, questionId: stri
   return Object.hasOwn(state.userAnswers, questionId) ? state.userAnswers[questionId] : undefined;
 }
 
-export function scoreLine(state: Pick<ExamState, 'questions' | 'userAnswers' | 'useCanadianSystem'>, isArabic: boolean) {
+export function scoreLine(
+  state: Pick<ExamState, 'questions' | 'userAnswers' | 'useCanadianSystem'>,
+  isArabic: boolean,
+) {
   const { score, scoreCanadian, total } = scoreExam(state.questions, state.userAnswers);
   return state.useCanadianSystem
     ? `${isArabic ? 'النظام الكندي' : 'Système Canadien'}: ${scoreCanadian} / ${total}`
@@ -26,7 +29,17 @@ const noop = () => {};
 export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isArabic: boolean }) {
   const font = isArabic ? 'Cairo, sans-serif' : 'Inter, sans-serif';
   return (
-    <Box dir={isArabic ? 'rtl' : 'ltr'} sx={{ p: 3, fontFamily: font, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box
+      dir={isArabic ? 'rtl' : 'ltr'}
+      sx={{
+        p: 3,
+        fontFamily: font,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+      }}
+    >
       <Box
         sx={{
           bgcolor: c.pale,
@@ -43,7 +56,11 @@ export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isAr
         <Typography component="h1" sx={{ fontFamily: font, fontWeight: 700, fontSize: 24, color: c.navy }}>
           {isArabic ? 'النتيجة النهائية' : 'Résultat Final'}
         </Typography>
-        <Typography data-testid="score-line" dir="auto" sx={{ fontFamily: font, fontWeight: 700, fontSize: 20, color: c.teal }}>
+        <Typography
+          data-testid="score-line"
+          dir="auto"
+          sx={{ fontFamily: font, fontWeight: 700, fontSize: 20, color: c.teal }}
+        >
           {scoreLine(state, isArabic)}
         </Typography>
       </Box>
@@ -105,7 +122,9 @@ function ReviewItem({
           />
         ) : (
           <>
-            <Typography sx={{ fontFamily: font, fontWeight: 700, color: c.navy, fontSize: 17 }}>{question.question_text}</Typography>
+            <Typography sx={{ fontFamily: font, fontWeight: 700, color: c.navy, fontSize: 17 }}>
+              {question.question_text}
+            </Typography>
             {question.options.map((o) => {
               const isCorrect = o.id === question.correct_option_id;
               const isWrongPick = !isCorrect && o.id === answer;
@@ -135,8 +154,13 @@ function ReviewItem({
               );
             })}
             {question.explanation != null && (
-              <Box data-testid="review-explanation" sx={{ bgcolor: withAlpha(c.blue, 0.1), borderRadius: '12px', p: 2, minHeight: 24 }}>
-                <Typography sx={{ fontFamily: font, color: c.navy, lineHeight: 1.5 }}>{question.explanation}</Typography>
+              <Box
+                data-testid="review-explanation"
+                sx={{ bgcolor: withAlpha(c.blue, 0.1), borderRadius: '12px', p: 2, minHeight: 24 }}
+              >
+                <Typography sx={{ fontFamily: font, color: c.navy, lineHeight: 1.5 }}>
+                  {question.explanation}
+                </Typography>
               </Box>
             )}
           </>

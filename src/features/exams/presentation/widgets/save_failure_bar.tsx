@@ -33,13 +33,21 @@ export function SaveFailureBar({ open, retrying, isArabic, onRetry }: SaveFailur
           gap: 1,
         }}
       >
-        <Typography sx={{ flex: 1, color: '#FFFFFF', fontWeight: 600, fontSize: 16, fontFamily: 'Tajawal, Inter, sans-serif' }}>
+        <Typography
+          sx={{ flex: 1, color: '#FFFFFF', fontWeight: 600, fontSize: 16, fontFamily: 'Tajawal, Inter, sans-serif' }}
+        >
           {isArabic ? examSaveFailureTexts.message.ar : examSaveFailureTexts.message.fr}
         </Typography>
         <Button
           onClick={onRetry}
           disabled={retrying}
-          sx={{ color: '#FFFFFF', fontWeight: 700, minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, '&.Mui-disabled': { color: 'rgba(255,255,255,0.6)' } }}
+          sx={{
+            color: '#FFFFFF',
+            fontWeight: 700,
+            minHeight: TOUCH_TARGET,
+            minWidth: TOUCH_TARGET,
+            '&.Mui-disabled': { color: 'rgba(255,255,255,0.6)' },
+          }}
         >
           {isArabic ? examSaveFailureTexts.retry.ar : examSaveFailureTexts.retry.fr}
         </Button>

@@ -30,7 +30,11 @@ export interface TableLayoutRendererProps {
 
 type RowCase = 'chosen' | 'plain' | 'correct' | 'wrong';
 
-export function tableCorrectionRevealed(instantCorrection: boolean, recorded: string | null | undefined, submitted: boolean) {
+export function tableCorrectionRevealed(
+  instantCorrection: boolean,
+  recorded: string | null | undefined,
+  submitted: boolean,
+) {
   return instantCorrection ? recorded != null : submitted;
 }
 
@@ -57,7 +61,14 @@ export function TableLayoutRenderer({
     <Box
       dir={isArabic ? 'rtl' : 'ltr'}
       data-testid="table-question"
-      sx={{ fontFamily, border: `2px solid ${c.border}`, borderRadius: '16px', bgcolor: c.pale, overflow: 'hidden' }}
+      sx={{
+        fontFamily,
+        border: `2px solid ${c.border}`,
+        borderRadius: '16px',
+        bgcolor: c.pale,
+        overflow: 'hidden',
+        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+      }}
     >
       <Box sx={{ bgcolor: c.pageLight, borderBottom: `2px solid ${c.border}`, p: 2 }}>
         <Typography
