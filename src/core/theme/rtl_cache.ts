@@ -1,9 +1,11 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
-import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 
-/** Emotion caches: the right-to-left one flips left/right in every generated style. */
+// Emotion caches: the right-to-left one flips left/right in every generated style. No vendor
+// prefixer: the targets (current Chromium and its Android WebView) need none, and the top-level
+// stylis prefixer is a different stylis version than Emotion's own, whose element trees it corrupts
+// (selectors such as ::placeholder crashed style insertion).
 export const emotionCaches: Record<'rtl' | 'ltr', EmotionCache> = {
-  rtl: createCache({ key: 'kv-rtl', stylisPlugins: [prefixer, rtlPlugin] }),
-  ltr: createCache({ key: 'kv-ltr', stylisPlugins: [prefixer] }),
+  rtl: createCache({ key: 'kv-rtl', stylisPlugins: [rtlPlugin] }),
+  ltr: createCache({ key: 'kv-ltr', stylisPlugins: [] }),
 };
