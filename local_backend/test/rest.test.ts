@@ -271,6 +271,15 @@ describe('writes', () => {
     expect(left.data).toEqual([]);
   });
 
+  it.each([
+    ['an empty array writes nothing', [], 201, null],
+    ['an empty object takes the defaults (and the not-null check refuses it)', {}, 400, '23502'],
+  ])('insert: %s', async (_label, body, status, code) => {
+    const r = await svc.from('lessons').insert(body as never);
+    expect(r.status).toBe(status);
+    expect(r.error?.code ?? null).toBe(code);
+  });
+
   it('upsert merges duplicates on the conflict columns', async () => {
     const first = await svc.from('legal_documents').upsert({ type: 'terms', language: 'ar', title: 'v1', content: 'a' }, { onConflict: 'type,language' }).select('title').single();
     expect(first.data).toEqual({ title: 'v1' });

@@ -284,15 +284,19 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       const columns = writeColumns(table, rows, parsed);
       const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
-      const payload = pc.params.add(JSON.stringify(rows));
+      if (rows.length === 0) {
+        if (wantsSingle(c)) throw errors.singular(0);
+        const body = prefer.return === 'representation' ? '[]' : null;
+        return jsonResponse(body, 201, { 'content-range': '*/0' });
+      }
       const target = tableRef(table);
       let insert: string;
       if (columns.length === 0) {
-        // Rows without columns: each gets the defaults.
-        void payload;
-        insert = `insert into ${target} as ${root.alias} default values`;
+        // A row without columns gets every default.
         if (rows.length !== 1) throw errors.invalidBody('Rows without columns can only be inserted one at a time');
+        insert = `insert into ${target} as ${root.alias} default values`;
       } else {
+        const payload = pc.params.add(JSON.stringify(rows));
         const cols = columns.map(ident).join(', ');
         insert = `insert into ${target} as ${root.alias} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${payload}::text::json)`;
       }
