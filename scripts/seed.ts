@@ -69,7 +69,13 @@ async function allUsers(client: SupabaseClient): Promise<User[]> {
   }
 }
 
-async function ensureAccount(client: SupabaseClient, account: SeedAccount, existing: User[], password: string, log: (l: string) => void) {
+async function ensureAccount(
+  client: SupabaseClient,
+  account: SeedAccount,
+  existing: User[],
+  password: string,
+  log: (l: string) => void,
+) {
   const found = existing.find((u) => u.email?.toLowerCase() === account.email);
   if (found) return { id: found.id, created: false };
   const metadata: Record<string, string> = accountMetadata(account);
@@ -79,12 +85,23 @@ async function ensureAccount(client: SupabaseClient, account: SeedAccount, exist
     log(`⚠️ the phone of ${account.email} already belongs to another account; the account is created without it`);
     delete metadata.phone;
   }
-  const { data, error } = await client.auth.admin.createUser({ email: account.email, password, email_confirm: true, user_metadata: metadata });
-  if (error || !data.user) fail(`creating the account ${account.email} failed`, error ?? { message: 'no user returned' });
+  const { data, error } = await client.auth.admin.createUser({
+    email: account.email,
+    password,
+    email_confirm: true,
+    user_metadata: metadata,
+  });
+  if (error || !data.user)
+    fail(`creating the account ${account.email} failed`, error ?? { message: 'no user returned' });
   return { id: data.user.id, created: true };
 }
 
-async function insertMissing(client: SupabaseClient, table: string, rows: SeedRow[], report: HostedSeedReport): Promise<void> {
+async function insertMissing(
+  client: SupabaseClient,
+  table: string,
+  rows: SeedRow[],
+  report: HostedSeedReport,
+): Promise<void> {
   let missing: SeedRow[];
   if (table === 'legal_documents') {
     // One document per type and language: an operator's edited text is kept.
@@ -175,18 +192,29 @@ async function main(): Promise<void> {
   const contentDir = argValue(args, '--content');
   const demoPassword = process.env.SEED_DEMO_PASSWORD;
   if (!url || !serviceKey) {
-    console.error('Usage: npm run seed -- --url <URL> --service-key <KEY>   (or SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY)');
+    console.error(
+      'Usage: npm run seed -- --url <URL> --service-key <KEY>   (or SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY)',
+    );
     process.exit(2);
   }
   if (!demoPassword || demoPassword.length < 6) {
     console.error('Set SEED_DEMO_PASSWORD (at least 6 characters): the password of the demo accounts on this project.');
     process.exit(2);
   }
-  if (demoPassword === DEFAULT_SEED_DEMO_PASSWORD && !/^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/.test(url)) {
+  if (
+    demoPassword === DEFAULT_SEED_DEMO_PASSWORD &&
+    !/^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/.test(url)
+  ) {
     console.error('SEED_DEMO_PASSWORD is the published local default; choose another password for a hosted project.');
     process.exit(2);
   }
-  await seedHostedProject({ url, serviceKey, demoPassword, contentDir: contentDir ? resolve(contentDir) : undefined, log: console.log });
+  await seedHostedProject({
+    url,
+    serviceKey,
+    demoPassword,
+    contentDir: contentDir ? resolve(contentDir) : undefined,
+    log: console.log,
+  });
   console.log('✅ Seed content loaded');
 }
 

@@ -83,7 +83,9 @@ async function insertAccount(ctx: BackendContext, tx: Sql, account: SeedAccount)
   const metadata: Record<string, unknown> = accountMetadata(account);
   const { rows: phoneTaken } = await tx.query('select 1 from public.users where phone = $1', [account.phone]);
   if (phoneTaken.length > 0) {
-    ctx.log(`⚠️ Seed: the phone of ${account.email} already belongs to another account; the demo account is created without it`);
+    ctx.log(
+      `⚠️ Seed: the phone of ${account.email} already belongs to another account; the demo account is created without it`,
+    );
     delete metadata.phone;
   }
   const identity = { sub: id, email: account.email, email_verified: true, phone_verified: false };
@@ -93,7 +95,13 @@ async function insertAccount(ctx: BackendContext, tx: Sql, account: SeedAccount)
         raw_app_meta_data, raw_user_meta_data, is_anonymous)
      values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, now(),
         $4::text::jsonb, $5::text::jsonb, false)`,
-    [id, account.email, hash, JSON.stringify({ provider: 'email', providers: ['email'] }), JSON.stringify({ ...metadata, ...identity })],
+    [
+      id,
+      account.email,
+      hash,
+      JSON.stringify({ provider: 'email', providers: ['email'] }),
+      JSON.stringify({ ...metadata, ...identity }),
+    ],
   );
   await tx.query(
     `insert into auth.identities (provider_id, user_id, identity_data, provider, email)
@@ -110,7 +118,9 @@ export async function seedDatabase(ctx: BackendContext, contentDir: string = DEF
 
   const loopback = ['127.0.0.1', 'localhost', '::1'].includes(ctx.settings.host);
   if (!loopback && content.accounts.length > 0 && ctx.settings.seedDemoPassword === DEFAULT_SEED_DEMO_PASSWORD) {
-    ctx.log(`⚠️ Seed: the demo accounts use the published default password while the backend listens on ${ctx.settings.host}; set SEED_DEMO_PASSWORD`);
+    ctx.log(
+      `⚠️ Seed: the demo accounts use the published default password while the backend listens on ${ctx.settings.host}; set SEED_DEMO_PASSWORD`,
+    );
   }
   for (const account of content.accounts) {
     if (account.role === 'administrator' && !ctx.settings.adminEmails.includes(account.email)) {
@@ -148,9 +158,10 @@ export async function seedDatabase(ctx: BackendContext, contentDir: string = DEF
     }
 
     if (content.history) {
-      const { rows: student } = await tx.query<{ id: string }>('select id::text as id from auth.users where lower(email) = $1', [
-        content.history.student,
-      ]);
+      const { rows: student } = await tx.query<{ id: string }>(
+        'select id::text as id from auth.users where lower(email) = $1',
+        [content.history.student],
+      );
       if (student.length > 0) {
         for (const group of historyGroups(content.history, student[0].id, now)) {
           if (await loadGroup(tx, group, loaded)) count++;

@@ -10,7 +10,15 @@ import { fileURLToPath } from 'node:url';
 export const DEFAULT_CONTENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
 
 /** Domain keys of practice exams that the exam hub and lists recognise. */
-export const EXAM_DOMAIN_KEYS = ['crmef', 'inspection', 'cope', 'orientation', 'psychotechnique', 'direction', 'aptitude'] as const;
+export const EXAM_DOMAIN_KEYS = [
+  'crmef',
+  'inspection',
+  'cope',
+  'orientation',
+  'psychotechnique',
+  'direction',
+  'aptitude',
+] as const;
 /** Categories of official papers (`silo_id`), as the exam lists ask for them. */
 export const OFFICIAL_CATEGORIES = ['crmef', 'inspection', 'cope', 'direction', 'aptitude'] as const;
 /** Categories of course rows (`silo_id`), as the course catalogue asks for them. */
@@ -101,7 +109,14 @@ export interface SeedHistory {
   student: string;
   lessons: { slug: string; id: string; title: string; category: string; subject: string | null }[];
   quizzes: { slug: string; id: string; title: string; lesson_id: string }[];
-  quiz_attempts: { slug: string; quiz_id: string; hours_ago: number; score_percentage: number; time_taken_seconds: number; mode: string }[];
+  quiz_attempts: {
+    slug: string;
+    quiz_id: string;
+    hours_ago: number;
+    score_percentage: number;
+    time_taken_seconds: number;
+    mode: string;
+  }[];
   exam_results: {
     slug: string;
     exam_id: string | null;
@@ -175,7 +190,8 @@ class Checker {
 
   list(value: unknown, path: string, minLength = 0): Json[] {
     if (!Array.isArray(value)) this.fail(path, 'must be a list');
-    if (value.length < minLength) this.fail(path, `must hold at least ${minLength} element${minLength === 1 ? '' : 's'}, has ${value.length}`);
+    if (value.length < minLength)
+      this.fail(path, `must hold at least ${minLength} element${minLength === 1 ? '' : 's'}, has ${value.length}`);
     return value as Json[];
   }
 
@@ -197,13 +213,15 @@ class Checker {
   }
 
   integer(value: unknown, path: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
-    if (typeof value !== 'number' || !Number.isInteger(value)) this.fail(path, value === undefined ? 'is missing' : 'must be an integer');
+    if (typeof value !== 'number' || !Number.isInteger(value))
+      this.fail(path, value === undefined ? 'is missing' : 'must be an integer');
     if (value < min || value > max) this.fail(path, `must be between ${min} and ${max}, is ${value}`);
     return value;
   }
 
   number(value: unknown, path: string, min: number, max = Number.MAX_VALUE): number {
-    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(path, value === undefined ? 'is missing' : 'must be a number');
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      this.fail(path, value === undefined ? 'is missing' : 'must be a number');
     if (value < min || value > max) this.fail(path, `must be between ${min} and ${max}, is ${value}`);
     return value;
   }
@@ -215,7 +233,8 @@ class Checker {
 
   slug(value: unknown, path: string): string {
     const s = this.text(value, path);
-    if (!/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(s)) this.fail(path, `"${s}" must be lower-case letters, digits and single hyphens`);
+    if (!/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(s))
+      this.fail(path, `"${s}" must be lower-case letters, digits and single hyphens`);
     return s;
   }
 
@@ -279,7 +298,8 @@ function checkShape(c: Checker, value: unknown, path: string): void {
   }
   if (shape.color !== undefined) c.oneOf(shape.color, `${path}.color`, SHAPE_COLOURS);
   if (shape.filled !== undefined) c.flag(shape.filled, `${path}.filled`);
-  const has = (k: string, alias?: string) => typeof shape[k] === 'number' || (alias !== undefined && typeof shape[alias] === 'number');
+  const has = (k: string, alias?: string) =>
+    typeof shape[k] === 'number' || (alias !== undefined && typeof shape[alias] === 'number');
   const need = (ok: boolean, what: string) => {
     if (!ok) c.fail(path, `a ${kind} needs ${what} to be drawn`);
   };
@@ -297,7 +317,8 @@ function checkShape(c: Checker, value: unknown, path: string): void {
     case 'text': {
       need(has('x', 'x1') && has('y', 'y1'), 'x and y');
       const t = c.text(shape.text, `${path}.text`);
-      if (/[<&>]/.test(t)) c.fail(`${path}.text`, 'must not hold "<", ">" or "&" (it is written into the picture as it stands)');
+      if (/[<&>]/.test(t))
+        c.fail(`${path}.text`, 'must not hold "<", ">" or "&" (it is written into the picture as it stands)');
       break;
     }
   }
@@ -361,7 +382,8 @@ function readExam(root: string, relPath: string): SeedExam {
       visual.forEach((s, j) => checkShape(c, s, `${p}.visual_pattern[${j}]`));
     }
     const correct = c.text(obj.correct_option_id, `${p}.correct_option_id`);
-    if (!ids.includes(correct)) c.fail(`${p}.correct_option_id`, `"${correct}" is not one of the option ids (${ids.join(', ')})`);
+    if (!ids.includes(correct))
+      c.fail(`${p}.correct_option_id`, `"${correct}" is not one of the option ids (${ids.join(', ')})`);
     return {
       id: seedUuid(`question:${slug}:${i}`),
       question_text: questionText,
@@ -410,31 +432,46 @@ function readOfficialExam(root: string, relPath: string): SeedOfficialExam {
   c.languageOf(title, language, 'title');
   const questions = c.list(raw.questions, 'questions', 3).map((q, i) => {
     const p = `questions[${i}]`;
-    const obj = c.object(q, p, ['text', 'question_text', 'options', 'correct_option_index', 'correct_option_id', 'explanation']);
-    if (obj.text !== undefined && obj.question_text !== undefined) c.fail(p, 'give the question in "text" or in "question_text", not both');
+    const obj = c.object(q, p, [
+      'text',
+      'question_text',
+      'options',
+      'correct_option_index',
+      'correct_option_id',
+      'explanation',
+    ]);
+    if (obj.text !== undefined && obj.question_text !== undefined)
+      c.fail(p, 'give the question in "text" or in "question_text", not both');
     c.text(obj.text ?? obj.question_text, `${p}.${obj.text !== undefined ? 'text' : 'question_text'}`);
     const options = c.list(obj.options, `${p}.options`, 2);
-    if (options.length > OFFICIAL_LETTERS.length) c.fail(`${p}.options`, `must hold at most ${OFFICIAL_LETTERS.length} options (letters A to E)`);
+    if (options.length > OFFICIAL_LETTERS.length)
+      c.fail(`${p}.options`, `must hold at most ${OFFICIAL_LETTERS.length} options (letters A to E)`);
     const asText = typeof options[0] === 'string';
     options.forEach((o, j) => {
       const op = `${p}.options[${j}]`;
       if (asText) {
-        if (typeof o !== 'string') c.fail(op, 'must be a text like the first option (options are all texts or all objects)');
+        if (typeof o !== 'string')
+          c.fail(op, 'must be a text like the first option (options are all texts or all objects)');
         c.text(o, op);
       } else {
-        if (typeof o === 'string') c.fail(op, 'must be an object like the first option (options are all texts or all objects)');
+        if (typeof o === 'string')
+          c.fail(op, 'must be an object like the first option (options are all texts or all objects)');
         c.text(c.object(o, op, ['text']).text, `${op}.text`);
       }
     });
     const hasIndex = obj.correct_option_index !== undefined;
     const hasLetter = obj.correct_option_id !== undefined;
-    if (hasIndex === hasLetter) c.fail(p, 'give the answer in exactly one of "correct_option_index" or "correct_option_id"');
+    if (hasIndex === hasLetter)
+      c.fail(p, 'give the answer in exactly one of "correct_option_index" or "correct_option_id"');
     if (hasIndex) c.integer(obj.correct_option_index, `${p}.correct_option_index`, 0, options.length - 1);
     else {
       const letter = c.text(obj.correct_option_id, `${p}.correct_option_id`).toUpperCase();
       const index = OFFICIAL_LETTERS.indexOf(letter);
       if (index < 0 || index >= options.length) {
-        c.fail(`${p}.correct_option_id`, `"${obj.correct_option_id as string}" is not the letter of one of the ${options.length} options`);
+        c.fail(
+          `${p}.correct_option_id`,
+          `"${obj.correct_option_id as string}" is not the letter of one of the ${options.length} options`,
+        );
       }
     }
     c.text(obj.explanation, `${p}.explanation`);
@@ -463,7 +500,9 @@ function checkMindmapNode(c: Checker, value: unknown, path: string, depth: numbe
   const node = c.object(value, path, ['text', 'children']);
   c.text(node.text, `${path}.text`);
   if (node.children !== undefined) {
-    c.list(node.children, `${path}.children`, 1).forEach((child, i) => checkMindmapNode(c, child, `${path}.children[${i}]`, depth + 1));
+    c.list(node.children, `${path}.children`, 1).forEach((child, i) =>
+      checkMindmapNode(c, child, `${path}.children[${i}]`, depth + 1),
+    );
   }
 }
 
@@ -507,7 +546,8 @@ function readCourseFile(root: string, relPath: string): SeedCourseRow[] {
     if (language !== 'bilingual') c.languageOf(title, language, `${p}.title`);
     const siloId = c.oneOf(obj.silo_id ?? raw.silo_id, `${p}.silo_id`, COURSE_CATEGORIES);
     const subject = c.text(obj.subject ?? raw.subject, `${p}.subject`);
-    if (!/^[a-z0-9]+(?:_[a-z0-9]+)*$/.test(subject)) c.fail(`${p}.subject`, `"${subject}" must be a subject id such as "sciences_edu"`);
+    if (!/^[a-z0-9]+(?:_[a-z0-9]+)*$/.test(subject))
+      c.fail(`${p}.subject`, `"${subject}" must be a subject id such as "sciences_edu"`);
     const content = c.list(obj.content, `${p}.content`, 1);
     if (typeof content[0] === 'string') checkPoints(c, content, `${p}.content`);
     else {
@@ -515,7 +555,8 @@ function readCourseFile(root: string, relPath: string): SeedCourseRow[] {
         const sp = `${p}.content[${j}]`;
         const s = c.object(slide, sp, ['title', 'points', 'content']);
         c.text(s.title, `${sp}.title`);
-        if ((s.points === undefined) === (s.content === undefined)) c.fail(sp, 'a slide holds its lines in exactly one of "points" or "content"');
+        if ((s.points === undefined) === (s.content === undefined))
+          c.fail(sp, 'a slide holds its lines in exactly one of "points" or "content"');
         checkPoints(c, s.content ?? s.points, `${sp}.${s.content !== undefined ? 'content' : 'points'}`);
       });
     }
@@ -525,7 +566,8 @@ function readCourseFile(root: string, relPath: string): SeedCourseRow[] {
     }
     if (obj.mindmap_mermaid !== undefined && obj.mindmap_mermaid !== null) {
       const m = c.text(obj.mindmap_mermaid, `${p}.mindmap_mermaid`);
-      if (!/^\s*(mindmap|graph|flowchart)\b/.test(m)) c.fail(`${p}.mindmap_mermaid`, 'must be Mermaid source starting with "mindmap", "graph" or "flowchart"');
+      if (!/^\s*(mindmap|graph|flowchart)\b/.test(m))
+        c.fail(`${p}.mindmap_mermaid`, 'must be Mermaid source starting with "mindmap", "graph" or "flowchart"');
     }
     if (obj.mindmap_structured !== undefined && obj.mindmap_structured !== null) {
       checkMindmapNode(c, obj.mindmap_structured, `${p}.mindmap_structured`, 0);
@@ -574,7 +616,8 @@ function readLegal(root: string): SeedLegalDocument[] {
     c.languageOf(title, language, `${p}.title`);
     const name = c.text(obj.file, `${p}.file`);
     // The document is a file beside documents.json: a bare name, never a path.
-    if (!/^[a-z0-9][a-z0-9_.-]*\.md$/i.test(name) || name.includes('..')) c.fail(`${p}.file`, `"${name}" must be the bare name of a .md file in the same folder`);
+    if (!/^[a-z0-9][a-z0-9_.-]*\.md$/i.test(name) || name.includes('..'))
+      c.fail(`${p}.file`, `"${name}" must be the bare name of a .md file in the same folder`);
     const docPath = join(root, 'legal', name);
     if (!existsSync(docPath)) c.fail(`${p}.file`, `"${name}" does not exist`);
     const content = readFileSync(docPath, 'utf8');
@@ -599,7 +642,8 @@ function readAccounts(root: string): SeedAccount[] {
     const p = `[${i}]`;
     const obj = c.object(a, p, ['email', 'role', 'full_name', 'phone', 'target_exam']);
     const email = c.text(obj.email, `${p}.email`);
-    if (!/^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}$/.test(email)) c.fail(`${p}.email`, `"${email}" is not a lower-case e-mail address`);
+    if (!/^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}$/.test(email))
+      c.fail(`${p}.email`, `"${email}" is not a lower-case e-mail address`);
     if (emails.has(email)) c.fail(`${p}.email`, `"${email}" is listed twice`);
     emails.add(email);
     const phone = c.text(obj.phone, `${p}.phone`);
@@ -628,7 +672,8 @@ function readHistory(root: string, content: Omit<SeedContent, 'history'>): SeedH
     'study_sessions',
   ]);
   const student = c.text(raw.student, 'student');
-  if (!content.accounts.some((a) => a.email === student)) c.fail('student', `"${student}" is not an account of accounts.json`);
+  if (!content.accounts.some((a) => a.email === student))
+    c.fail('student', `"${student}" is not an account of accounts.json`);
   const slugs = new Set<string>();
   const uniqueSlug = (value: Json, path: string) => {
     const s = c.slug(value, path);
@@ -685,7 +730,8 @@ function readHistory(root: string, content: Omit<SeedContent, 'history'>): SeedH
       'is_canadian_grading_used',
       'time_taken_seconds',
     ]);
-    if ((o.exam === undefined) === (o.official_exam === undefined)) c.fail(p, 'refers to exactly one of "exam" or "official_exam"');
+    if ((o.exam === undefined) === (o.official_exam === undefined))
+      c.fail(p, 'refers to exactly one of "exam" or "official_exam"');
     const total = c.integer(o.total_questions, `${p}.total_questions`, 1, 1000);
     const score = c.integer(o.score, `${p}.score`, 0, total);
     let examId: string | null = null;
@@ -697,7 +743,8 @@ function readHistory(root: string, content: Omit<SeedContent, 'history'>): SeedH
       const exam = content.exams.find((e) => e.slug === ref);
       if (!exam) c.fail(`${p}.exam`, `"${ref}" is not an exam of content/exams`);
       if (!exam.is_published) c.fail(`${p}.exam`, `"${ref}" is not published, a student cannot have taken it`);
-      if (exam.questions.length !== total) c.fail(`${p}.total_questions`, `the exam "${ref}" has ${exam.questions.length} questions, not ${total}`);
+      if (exam.questions.length !== total)
+        c.fail(`${p}.total_questions`, `the exam "${ref}" has ${exam.questions.length} questions, not ${total}`);
       const wrong = c.integer(o.wrong ?? 0, `${p}.wrong`, 0, total - score);
       canadian = score - wrong;
       canadianUsed = c.flag(o.is_canadian_grading_used, `${p}.is_canadian_grading_used`);
@@ -706,9 +753,13 @@ function readHistory(root: string, content: Omit<SeedContent, 'history'>): SeedH
       const ref = c.text(o.official_exam, `${p}.official_exam`);
       const paper = content.officialExams.find((e) => e.slug === ref);
       if (!paper) c.fail(`${p}.official_exam`, `"${ref}" is not an official paper of content/official`);
-      if (paper.questions.length !== total) c.fail(`${p}.total_questions`, `the paper "${ref}" has ${paper.questions.length} questions, not ${total}`);
+      if (paper.questions.length !== total)
+        c.fail(`${p}.total_questions`, `the paper "${ref}" has ${paper.questions.length} questions, not ${total}`);
       if (o.wrong !== undefined || o.is_canadian_grading_used !== undefined) {
-        c.fail(p, 'an official paper is scored without the Canadian system ("wrong" and "is_canadian_grading_used" do not apply)');
+        c.fail(
+          p,
+          'an official paper is scored without the Canadian system ("wrong" and "is_canadian_grading_used" do not apply)',
+        );
       }
       officialId = paper.id;
     }
@@ -738,7 +789,14 @@ function readHistory(root: string, content: Omit<SeedContent, 'history'>): SeedH
       duration_seconds: c.integer(o.duration_seconds, `${p}.duration_seconds`, 11, 86400),
     };
   });
-  return { student, lessons, quizzes, quiz_attempts: quizAttempts, exam_results: examResults, study_sessions: studySessions };
+  return {
+    student,
+    lessons,
+    quizzes,
+    quiz_attempts: quizAttempts,
+    exam_results: examResults,
+    study_sessions: studySessions,
+  };
 }
 
 // ------------------------------------------------------------------------------------------
@@ -749,7 +807,8 @@ function uniqueSlugs<T extends { slug: string; file: string }>(items: T[], kind:
   const seen = new Map<string, string>();
   for (const item of items) {
     const other = seen.get(item.slug);
-    if (other !== undefined) throw new SeedContentError(item.file, `slug "${item.slug}" is already used by the ${kind} in ${other}`);
+    if (other !== undefined)
+      throw new SeedContentError(item.file, `slug "${item.slug}" is already used by the ${kind} in ${other}`);
     seen.set(item.slug, item.file);
   }
 }
@@ -805,22 +864,20 @@ export function contentGroups(content: SeedContent, now: number = Date.now()): S
             updated_at: iso(created),
           },
         },
-        ...exam.questions.map(
-          (q, j): SeedRow => ({
-            table: 'questions',
+        ...exam.questions.map((q, j): SeedRow => ({
+          table: 'questions',
+          id: q.id,
+          values: {
             id: q.id,
-            values: {
-              id: q.id,
-              exam_id: exam.id,
-              question_text: q.question_text,
-              options: q.options,
-              visual_pattern: q.visual_pattern,
-              correct_option_id: q.correct_option_id,
-              explanation: q.explanation,
-              created_at: iso(created + (j + 1) * 1000),
-            },
-          }),
-        ),
+            exam_id: exam.id,
+            question_text: q.question_text,
+            options: q.options,
+            visual_pattern: q.visual_pattern,
+            correct_option_id: q.correct_option_id,
+            explanation: q.explanation,
+            created_at: iso(created + (j + 1) * 1000),
+          },
+        })),
       ],
     });
   });
@@ -848,13 +905,24 @@ export function contentGroups(content: SeedContent, now: number = Date.now()): S
   content.courses.forEach((course, i) => {
     groups.push({
       key: `course:${course.slug}`,
-      rows: [{ table: 'course_content', id: course.id, values: { id: course.id, ...course.row, created_at: iso(now - (i + 1) * 60_000) } }],
+      rows: [
+        {
+          table: 'course_content',
+          id: course.id,
+          values: { id: course.id, ...course.row, created_at: iso(now - (i + 1) * 60_000) },
+        },
+      ],
     });
   });
   for (const doc of content.legal) {
     groups.push({
       key: `legal:${doc.type}:${doc.language}`,
-      rows: [{ table: 'legal_documents', values: { type: doc.type, language: doc.language, title: doc.title, content: doc.content } }],
+      rows: [
+        {
+          table: 'legal_documents',
+          values: { type: doc.type, language: doc.language, title: doc.title, content: doc.content },
+        },
+      ],
     });
   }
   const history = content.history;
@@ -862,13 +930,21 @@ export function contentGroups(content: SeedContent, now: number = Date.now()): S
     for (const lesson of history.lessons) {
       groups.push({
         key: `lesson:${lesson.slug}`,
-        rows: [{ table: 'lessons', id: lesson.id, values: { id: lesson.id, title: lesson.title, category: lesson.category, subject: lesson.subject } }],
+        rows: [
+          {
+            table: 'lessons',
+            id: lesson.id,
+            values: { id: lesson.id, title: lesson.title, category: lesson.category, subject: lesson.subject },
+          },
+        ],
       });
     }
     for (const quiz of history.quizzes) {
       groups.push({
         key: `quiz:${quiz.slug}`,
-        rows: [{ table: 'quizzes', id: quiz.id, values: { id: quiz.id, title: quiz.title, lesson_id: quiz.lesson_id } }],
+        rows: [
+          { table: 'quizzes', id: quiz.id, values: { id: quiz.id, title: quiz.title, lesson_id: quiz.lesson_id } },
+        ],
       });
     }
   }
@@ -933,7 +1009,13 @@ export function historyGroups(history: SeedHistory, studentId: string, now: numb
         {
           table: 'lesson_study_sessions',
           id: id(s.slug),
-          values: { id: id(s.slug), user_id: studentId, lesson_id: s.lesson_id, duration_seconds: s.duration_seconds, created_at: at(s.hours_ago) },
+          values: {
+            id: id(s.slug),
+            user_id: studentId,
+            lesson_id: s.lesson_id,
+            duration_seconds: s.duration_seconds,
+            created_at: at(s.hours_ago),
+          },
         },
       ],
     });

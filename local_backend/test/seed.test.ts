@@ -47,9 +47,18 @@ describe('seed content in the local backend', () => {
 
   it('lets the demo accounts sign in; the student profile holds name and phone', async () => {
     const { client, user } = await signInAs(backend, STUDENT, backend.settings.seedDemoPassword);
-    const { data, error } = await client.from('users').select('id, email, full_name, phone, target_exam').eq('id', user.id).single();
+    const { data, error } = await client
+      .from('users')
+      .select('id, email, full_name, phone, target_exam')
+      .eq('id', user.id)
+      .single();
     expect(error).toBeNull();
-    expect(data).toMatchObject({ email: STUDENT, full_name: 'Salma El Amrani', phone: '0612345678', target_exam: 'crmef' });
+    expect(data).toMatchObject({
+      email: STUDENT,
+      full_name: 'Salma El Amrani',
+      phone: '0612345678',
+      target_exam: 'crmef',
+    });
     expect((await client.rpc('is_admin')).data).toBe(false);
 
     const admin = await signInAs(backend, ADMIN, backend.settings.seedDemoPassword);
@@ -60,9 +69,17 @@ describe('seed content in the local backend', () => {
 
   it('shows the student published exams of every domain, never the unpublished one', async () => {
     const { client } = await signInAs(backend, STUDENT, backend.settings.seedDemoPassword);
-    const { data: exams, error } = await client.from('exams').select('*').eq('is_published', true).order('created_at', { ascending: false });
+    const { data: exams, error } = await client
+      .from('exams')
+      .select('*')
+      .eq('is_published', true)
+      .order('created_at', { ascending: false });
     expect(error).toBeNull();
-    for (const key of EXAM_DOMAIN_KEYS) expect(exams!.some((e) => e.domain_key === key), key).toBe(true);
+    for (const key of EXAM_DOMAIN_KEYS)
+      expect(
+        exams!.some((e) => e.domain_key === key),
+        key,
+      ).toBe(true);
 
     const admin = await signInAs(backend, ADMIN, backend.settings.seedDemoPassword);
     const { data: all } = await admin.client.from('exams').select('id, is_published');
@@ -74,7 +91,11 @@ describe('seed content in the local backend', () => {
     expect(hiddenQuestions.data).toEqual([]);
 
     for (const exam of all!) {
-      const { data: qs } = await admin.client.from('questions').select('id, explanation').eq('exam_id', exam.id).order('created_at');
+      const { data: qs } = await admin.client
+        .from('questions')
+        .select('id, explanation')
+        .eq('exam_id', exam.id)
+        .order('created_at');
       expect(qs!.length, exam.id).toBeGreaterThanOrEqual(10);
       expect(qs!.every((q) => typeof q.explanation === 'string' && q.explanation.length > 0)).toBe(true);
     }
@@ -87,9 +108,16 @@ describe('seed content in the local backend', () => {
     let pips = 0;
     for (const row of examRows!) {
       ExamModel.fromJson(row);
-      const { data: qRows } = await admin.client.from('questions').select('*').eq('exam_id', row.id).order('created_at');
+      const { data: qRows } = await admin.client
+        .from('questions')
+        .select('*')
+        .eq('exam_id', row.id)
+        .order('created_at');
       for (const q of qRows!.map((r) => QuestionModel.fromJson(r))) {
-        expect(q.options.map((o) => o.id), q.question_text).toContain(q.correct_option_id);
+        expect(
+          q.options.map((o) => o.id),
+          q.question_text,
+        ).toContain(q.correct_option_id);
         if (!q.isFigure) continue;
         figures++;
         const svg = PatternToSvg.generateSvg(q.visual_pattern!, 320);
@@ -112,12 +140,21 @@ describe('seed content in the local backend', () => {
   it('lists official papers per category and the legal documents to anyone', async () => {
     const { client } = await signInAs(backend, STUDENT, backend.settings.seedDemoPassword);
     for (const cat of OFFICIAL_CATEGORIES) {
-      const { data } = await client.from('official_exams').select('*').eq('silo_id', cat).order('created_at', { ascending: false });
+      const { data } = await client
+        .from('official_exams')
+        .select('*')
+        .eq('silo_id', cat)
+        .order('created_at', { ascending: false });
       expect(data!.length, cat).toBeGreaterThan(0);
       expect(data![0].scenario_text.length).toBeGreaterThan(50);
     }
     const { data: docs } = await makeClient(backend).from('legal_documents').select('type, language, content');
-    expect(docs!.map((d) => `${d.type}/${d.language}`).sort()).toEqual(['privacy/ar', 'privacy/fr', 'terms/ar', 'terms/fr']);
+    expect(docs!.map((d) => `${d.type}/${d.language}`).sort()).toEqual([
+      'privacy/ar',
+      'privacy/fr',
+      'terms/ar',
+      'terms/fr',
+    ]);
   });
 
   it("gives the student's dashboard a history over the last weeks", async () => {
@@ -128,13 +165,19 @@ describe('seed content in the local backend', () => {
       .order('started_at', { ascending: false });
     const results = await client
       .from('exam_results')
-      .select('score, total_questions, created_at, time_taken_seconds, exam:exams(id, title, domain_key, domain_label), official_exam:official_exams(id, title, category, subject)')
+      .select(
+        'score, total_questions, created_at, time_taken_seconds, exam:exams(id, title, domain_key, domain_label), official_exam:official_exams(id, title, category, subject)',
+      )
       .order('created_at', { ascending: false });
     const sessions = await client.from('lesson_study_sessions').select('duration_seconds, created_at');
     expect(attempts.error ?? results.error ?? sessions.error).toBeNull();
     expect((attempts.data![0] as unknown as { quiz: { title: string } }).quiz.title.length).toBeGreaterThan(0);
-    expect(results.data!.some((r) => r.official_exam !== null) && results.data!.some((r) => r.exam !== null)).toBe(true);
-    const times = [...results.data!.map((r) => r.created_at), ...sessions.data!.map((s) => s.created_at)].map((t) => Date.parse(t));
+    expect(results.data!.some((r) => r.official_exam !== null) && results.data!.some((r) => r.exam !== null)).toBe(
+      true,
+    );
+    const times = [...results.data!.map((r) => r.created_at), ...sessions.data!.map((s) => s.created_at)].map((t) =>
+      Date.parse(t),
+    );
     const spanDays = (Math.max(...times) - Math.min(...times)) / 86_400_000;
     expect(spanDays).toBeGreaterThan(14);
     expect(Math.max(...times)).toBeLessThanOrEqual(Date.now());
@@ -160,13 +203,23 @@ describe('seed content in the local backend', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kaviro-more-'));
     try {
       const root = join(dir, 'content');
-      cpSync(DEFAULT_CONTENT_DIR, root, { recursive: true });
-      const extra = JSON.parse(readFileSync(join(root, 'exams', 'cope_planification_fr.json'), 'utf8')) as { slug: string; questions: unknown[] };
+      cpSync(DEFAULT_CONTENT_DIR, root, {
+        recursive: true,
+        filter: (src) => !/references|reference_sources/.test(src.slice(DEFAULT_CONTENT_DIR.length)),
+      });
+      const extra = JSON.parse(readFileSync(join(root, 'exams', 'cope_planification_fr.json'), 'utf8')) as {
+        slug: string;
+        questions: unknown[];
+      };
       extra.slug = 'cope-planification-fr-2';
       writeFileSync(join(root, 'exams', 'zz_extra.json'), JSON.stringify(extra));
       const before = await counts(backend);
       await seedDatabase(backend.ctx, root);
-      expect(await counts(backend)).toEqual({ ...before, exams: before.exams + 1, questions: before.questions + extra.questions.length });
+      expect(await counts(backend)).toEqual({
+        ...before,
+        exams: before.exams + 1,
+        questions: before.questions + extra.questions.length,
+      });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -196,7 +249,11 @@ describe('npm run seed against a fresh backend', () => {
   });
 
   it('loads everything through the service key, once', async () => {
-    const first = await seedHostedProject({ url: backend.url, serviceKey: backend.serviceRoleKey, demoPassword: 'hosted-pass-42' });
+    const first = await seedHostedProject({
+      url: backend.url,
+      serviceKey: backend.serviceRoleKey,
+      demoPassword: 'hosted-pass-42',
+    });
     expect(first.added['auth.users']).toBe(2);
     expect(first.added.questions).toBeGreaterThanOrEqual(110);
 
@@ -209,7 +266,11 @@ describe('npm run seed against a fresh backend', () => {
     expect(results.data!.length).toBeGreaterThan(3);
 
     const before = await counts(backend);
-    const second = await seedHostedProject({ url: backend.url, serviceKey: backend.serviceRoleKey, demoPassword: 'hosted-pass-42' });
+    const second = await seedHostedProject({
+      url: backend.url,
+      serviceKey: backend.serviceRoleKey,
+      demoPassword: 'hosted-pass-42',
+    });
     expect(Object.values(second.added).every((n) => n === 0)).toBe(true);
     expect(await counts(backend)).toEqual(before);
   });

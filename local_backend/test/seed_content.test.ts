@@ -55,11 +55,22 @@ function fixture(): Record<string, unknown> {
     },
     'legal/documents.json': [{ type: 'terms', language: 'fr', title: 'Conditions', file: 'terms.fr.md' }],
     'legal/terms.fr.md': '# Conditions\n\nTexte.',
-    'accounts.json': [{ email: 'demo@example.com', role: 'student', full_name: 'Demo', phone: '0611111111', target_exam: 'crmef' }],
+    'accounts.json': [
+      { email: 'demo@example.com', role: 'student', full_name: 'Demo', phone: '0611111111', target_exam: 'crmef' },
+    ],
     'dashboard_history.json': {
       student: 'demo@example.com',
       exam_results: [
-        { slug: 'r1', exam: 'one', hours_ago: 5, score: 4, wrong: 3, total_questions: 10, is_canadian_grading_used: true, time_taken_seconds: 0 },
+        {
+          slug: 'r1',
+          exam: 'one',
+          hours_ago: 5,
+          score: 4,
+          wrong: 3,
+          total_questions: 10,
+          is_canadian_grading_used: true,
+          time_taken_seconds: 0,
+        },
       ],
       study_sessions: [{ slug: 's1', lesson: 'row-one', hours_ago: 2, duration_seconds: 300 }],
     },
@@ -97,11 +108,31 @@ describe('seed content checks', () => {
     ['broken JSON', (f) => (f['exams/one.json'] = '{ "slug": '), 'exams/one.json', 'is not valid JSON'],
     ['too few questions', (f) => exam(f).questions.splice(9), 'exams/one.json', 'questions: must hold at least 10'],
     ['unknown domain key', (f) => (exam(f).domain_key = 'crmf'), 'exams/one.json', 'domain_key: "crmf" is not one of'],
-    ['a correct id that is no option', (f) => (exam(f).questions[3].correct_option_id = 'E'), 'exams/one.json', 'questions[3].correct_option_id'],
-    ['a question without explanation', (f) => delete exam(f).questions[2].explanation, 'exams/one.json', 'questions[2].explanation: is missing'],
-    ['options that are neither list nor object', (f) => (exam(f).questions[0].options = null), 'exams/one.json', 'questions[0].options: must be a list'],
+    [
+      'a correct id that is no option',
+      (f) => (exam(f).questions[3].correct_option_id = 'E'),
+      'exams/one.json',
+      'questions[3].correct_option_id',
+    ],
+    [
+      'a question without explanation',
+      (f) => delete exam(f).questions[2].explanation,
+      'exams/one.json',
+      'questions[2].explanation: is missing',
+    ],
+    [
+      'options that are neither list nor object',
+      (f) => (exam(f).questions[0].options = null),
+      'exams/one.json',
+      'questions[0].options: must be a list',
+    ],
     ['a misspelt key', (f) => (exam(f).questions[1].explantion = 'x'), 'exams/one.json', 'unknown key "explantion"'],
-    ['a title in the wrong language', (f) => (exam(f).title = 'امتحان'), 'exams/one.json', 'title: holds Arabic script'],
+    [
+      'a title in the wrong language',
+      (f) => (exam(f).title = 'امتحان'),
+      'exams/one.json',
+      'title: holds Arabic script',
+    ],
     [
       'an unknown shape kind',
       (f) => (exam(f).questions[0].visual_pattern = [{ type: 'star', x: 1, y: 1 }]),
@@ -124,8 +155,18 @@ describe('seed content checks', () => {
       'exams/one.json',
       'a table question does not show a figure',
     ],
-    ['mixed official option forms', (f) => (paper(f).questions[0].options = ['a', { text: 'b' }]), 'official/paper.json', 'questions[0].options[1]'],
-    ['an official letter beyond the options', (f) => (paper(f).questions[1].correct_option_id = 'D'), 'official/paper.json', 'questions[1].correct_option_id'],
+    [
+      'mixed official option forms',
+      (f) => (paper(f).questions[0].options = ['a', { text: 'b' }]),
+      'official/paper.json',
+      'questions[0].options[1]',
+    ],
+    [
+      'an official letter beyond the options',
+      (f) => (paper(f).questions[1].correct_option_id = 'D'),
+      'official/paper.json',
+      'questions[1].correct_option_id',
+    ],
     ['an official paper of no category', (f) => (paper(f).silo_id = 'inspecteurs'), 'official/paper.json', 'silo_id'],
     [
       'an unclosed formula',
@@ -133,8 +174,18 @@ describe('seed content checks', () => {
       'courses/c.json',
       'unclosed formula',
     ],
-    ['a legal file outside its folder', (f) => ((f['legal/documents.json'] as Obj[])[0].file = '../accounts.json'), 'legal/documents.json', 'bare name'],
-    ['a duplicated phone', (f) => (f['accounts.json'] as Obj[]).push({ ...(f['accounts.json'] as Obj[])[0], email: 'b@example.com' }), 'accounts.json', 'is listed twice'],
+    [
+      'a legal file outside its folder',
+      (f) => ((f['legal/documents.json'] as Obj[])[0].file = '../accounts.json'),
+      'legal/documents.json',
+      'bare name',
+    ],
+    [
+      'a duplicated phone',
+      (f) => (f['accounts.json'] as Obj[]).push({ ...(f['accounts.json'] as Obj[])[0], email: 'b@example.com' }),
+      'accounts.json',
+      'is listed twice',
+    ],
     [
       'a result with the wrong number of questions',
       (f) => ((f['dashboard_history.json'] as { exam_results: Obj[] }).exam_results[0].total_questions = 12),
@@ -171,7 +222,11 @@ describe('the shipped content', () => {
   const shapes = questions.flatMap((q) => (q.visual_pattern ?? []) as Obj[]);
 
   it('has a published exam for every domain key, one unpublished exam, both languages', () => {
-    for (const key of EXAM_DOMAIN_KEYS) expect(content.exams.some((e) => e.domain_key === key && e.is_published), key).toBe(true);
+    for (const key of EXAM_DOMAIN_KEYS)
+      expect(
+        content.exams.some((e) => e.domain_key === key && e.is_published),
+        key,
+      ).toBe(true);
     expect(content.exams.filter((e) => !e.is_published)).toHaveLength(1);
     for (const lang of ['ar', 'fr']) {
       expect(content.exams.filter((e) => e.language === lang).length).toBeGreaterThanOrEqual(4);
@@ -181,7 +236,10 @@ describe('the shipped content', () => {
 
   it('draws every shape kind, domino tiles with pips, and uses all option shapes', () => {
     expect(new Set(shapes.map((s) => s.type))).toEqual(new Set(['rectangle', 'circle', 'line', 'text', 'polygon']));
-    const tiles = shapes.filter((s) => s.type === 'rectangle' && s.color === 'black' && [0.5, 2].includes((s.width as number) / (s.height as number)));
+    const tiles = shapes.filter(
+      (s) =>
+        s.type === 'rectangle' && s.color === 'black' && [0.5, 2].includes((s.width as number) / (s.height as number)),
+    );
     expect(tiles.length).toBeGreaterThan(4);
     expect(shapes.some((s) => s.type === 'text' && /^[0-6]$/.test(String(s.text)))).toBe(true);
     const opts = questions.map((q) => q.options as unknown);
@@ -191,7 +249,11 @@ describe('the shipped content', () => {
   });
 
   it('has official papers for every category in both option and answer forms', () => {
-    for (const cat of OFFICIAL_CATEGORIES) expect(content.officialExams.some((p) => p.silo_id === cat), cat).toBe(true);
+    for (const cat of OFFICIAL_CATEGORIES)
+      expect(
+        content.officialExams.some((p) => p.silo_id === cat),
+        cat,
+      ).toBe(true);
     const qs = content.officialExams.flatMap((p) => p.questions);
     expect(qs.some((q) => typeof (q.options as unknown[])[0] === 'string')).toBe(true);
     expect(qs.some((q) => typeof (q.options as unknown[])[0] === 'object')).toBe(true);
