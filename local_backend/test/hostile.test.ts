@@ -57,7 +57,7 @@ describe('hostile input is refused with a 4xx body and nothing runs', () => {
     expect(res.status).toBe(status);
     const body = (await res.json()) as { code?: string; message?: string };
     if (status >= 400) {
-      expect(typeof body.code).toBe('string');
+      expect(body.code).toMatch(/^(PGRST\d{3}|22P02)$/);
       expect(typeof body.message).toBe('string');
     } else {
       expect(body).toEqual([]);

@@ -44,7 +44,7 @@ export interface PlanNode {
 
 function columnOf(table: Table, name: string): Column {
   const col = table.columnMap.get(name);
-  if (!col) throw new ApiError(400, '42703', `column ${table.name}.${name} does not exist`);
+  if (!col) throw errors.unknownColumn(table.name, name);
   return col;
 }
 
