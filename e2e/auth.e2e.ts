@@ -14,6 +14,25 @@ function client(key = backend.anonKey): SupabaseClient {
   });
 }
 
+/** A client that asks for links the way the app does: proof-key flow, links back to "/auth". */
+function appLikeClient(): SupabaseClient {
+  const items = new Map<string, string>();
+  return createClient(backend.url, backend.anonKey, {
+    auth: {
+      flowType: 'pkce',
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (k) => items.get(k) ?? null,
+        setItem: (k, v) => void items.set(k, v),
+        removeItem: (k) => void items.delete(k),
+      },
+    },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
+
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
   while (contexts.length) await contexts.pop()!.close();
@@ -91,10 +110,10 @@ async function mailLink(to: string, kind: 'signup' | 'recovery'): Promise<string
 /** An account created and confirmed outside the browser. */
 async function confirmedAccount(lang: Lang) {
   const a = uniqueAccount(lang);
-  const { error } = await client().auth.signUp({
+  const { error } = await appLikeClient().auth.signUp({
     email: a.email,
     password: a.password,
-    options: { data: { full_name: a.name, phone: a.phone, target_exam: 'crmef' } },
+    options: { data: { full_name: a.name, phone: a.phone, target_exam: 'crmef' }, emailRedirectTo: appUrl('/auth') },
   });
   if (error) throw error;
   const res = await fetch(await mailLink(a.email, 'signup'), { redirect: 'manual' });
@@ -220,6 +239,36 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     const { data, error } = await client().auth.signInWithPassword({ email: a.email, password: newPassword });
     expect(error).toBeNull();
     expect(data.user?.email).toBe(a.email.toLowerCase());
+  });
+
+  it('asks to sign in when an e-mail link was already used or is opened in another browser', async () => {
+    const a = await confirmedAccount(lang);
+    const context = await openContext(lang);
+    const page = await context.newPage();
+    // The confirmation link again: it was used when the account was confirmed.
+    await page.goto(await mailLink(a.email, 'signup'));
+    await waitForPath(page, '/auth');
+    await expect
+      .poll(() => page.getByTestId('auth_message').textContent())
+      .toBe(lang === 'ar' ? 'هذا الرابط غير صالح أو انتهت صلاحيته.' : 'Ce lien est invalide ou a expiré.');
+    expect(page.url()).toBe(appUrl('/auth'));
+
+    // Recovery asked for in this browser, link opened in another one: the proof key stays here.
+    await page.getByTestId('email_field').fill(a.email);
+    await page.getByRole('button', { name: T.forgot[lang] }).click();
+    await page.getByTestId('reset_send_button').click();
+    await expect.poll(() => page.getByText(T.resetSent[lang]).isVisible()).toBe(true);
+    const other = await (await openContext(lang)).newPage();
+    await other.goto(await mailLink(a.email, 'recovery'));
+    await waitForPath(other, '/reset-password');
+    await expect
+      .poll(() => other.getByRole('alert').textContent())
+      .toContain(
+        lang === 'ar'
+          ? 'رابط الاستعادة غير صالح أو منتهي الصلاحية'
+          : 'Ce lien de récupération est invalide ou a expiré',
+      );
+    await shot(other, `reset_link_invalid_${lang}`);
   });
 
   it("shows the backend's terms, and the built-in privacy policy when the backend has none", async () => {

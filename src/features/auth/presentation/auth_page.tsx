@@ -120,25 +120,38 @@ export function AuthPage() {
   // A return from the Google page or an e-mail link ("?code=") that the client library did not complete.
   // A link opened in another browser than the one that asked for it cannot be completed here (the
   // proof key stays with the first browser): the user signs in with their password instead.
-  const [linkFailed, setLinkFailed] = useState(false);
+  const [linkFailed, setLinkFailed] = useState<'incomplete' | 'expired' | null>(null);
   useEffect(() => {
-    if (!new URLSearchParams(window.location.search).has('code')) return;
+    const params = new URLSearchParams(window.location.search);
+    const fragment = new URLSearchParams(window.location.hash.replace(/^#/, ''));
+    const errorCode = params.get('error_code') ?? fragment.get('error_code');
+    // An expired or used e-mail link comes back with an error; a cancelled Google sign-in needs no message.
+    if (errorCode && errorCode !== 'access_denied') {
+      debugLog(`❌ Sign-in link refused: ${params.get('error_description') ?? fragment.get('error_description') ?? errorCode}`);
+      setLinkFailed('expired');
+      setMode('signIn');
+      navigate('/auth', { replace: true });
+      return;
+    }
+    if (!params.has('code')) return;
     repository.completeRedirectSignIn(window.location.href).catch((e: unknown) => {
       debugLog(`❌ Sign-in link not completed: ${errorText(e)}`);
       if (!mounted.current) return;
-      setLinkFailed(true);
+      setLinkFailed('incomplete');
       setMode('signIn');
       navigate('/auth', { replace: true });
     });
   }, [repository, mounted, navigate]);
   useEffect(() => {
     if (!linkFailed) return;
-    setMessage({
-      text: isArabic
-        ? 'تعذّر إكمال تسجيل الدخول عبر الرابط. يرجى تسجيل الدخول بكلمة المرور.'
-        : "La connexion par le lien n'a pas pu aboutir. Veuillez vous connecter avec votre mot de passe.",
-      kind: 'error',
-    });
+    const texts =
+      linkFailed === 'expired'
+        ? ['هذا الرابط غير صالح أو انتهت صلاحيته.', 'Ce lien est invalide ou a expiré.']
+        : [
+            'تعذّر إكمال تسجيل الدخول عبر الرابط. يرجى تسجيل الدخول بكلمة المرور.',
+            "La connexion par le lien n'a pas pu aboutir. Veuillez vous connecter avec votre mot de passe.",
+          ];
+    setMessage({ text: isArabic ? texts[0] : texts[1], kind: 'error' });
   }, [linkFailed, isArabic]);
 
   useEffect(

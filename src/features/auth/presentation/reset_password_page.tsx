@@ -17,6 +17,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { UIUtils } from '../../../core/utils/ui_utils';
+import { debugLog } from '../../../core/utils/debug_log';
 import { authRepositoryProvider, currentUserProvider } from '../application/auth_providers';
 import { errorText } from '../data/auth_error_messages';
 import { validateConfirmation, validatePassword } from './auth_form_rules';
@@ -33,7 +34,6 @@ export function ResetPasswordPage() {
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
 
   const [linkState, setLinkState] = useState<LinkState>('checking');
-  const [linkError, setLinkError] = useState<string | null>(null);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -55,7 +55,7 @@ export function ResetPasswordPage() {
     const hash = new URLSearchParams(window.location.hash.replace(/^#/, ''));
     const described = params.get('error_description') ?? hash.get('error_description');
     if (user === null && described) {
-      setLinkError(described);
+      debugLog(`❌ Recovery link refused: ${described}`);
       setLinkState('failed');
       return;
     }
@@ -67,9 +67,8 @@ export function ResetPasswordPage() {
           if (mounted.current && !signedIn) setLinkState('failed');
         })
         .catch((e: unknown) => {
-          if (!mounted.current) return;
-          setLinkError(errorText(e));
-          setLinkState('failed');
+          debugLog(`❌ Recovery link not completed: ${errorText(e)}`);
+          if (mounted.current) setLinkState('failed');
         });
       return;
     }
@@ -167,11 +166,6 @@ export function ResetPasswordPage() {
         <Typography sx={{ color: authColors.errorRed, fontWeight: 600 }}>
           {t('رابط الاستعادة غير صالح أو منتهي الصلاحية. اطلب رابطاً جديداً من صفحة تسجيل الدخول.', 'Ce lien de récupération est invalide ou a expiré. Demandez-en un nouveau depuis la page de connexion.')}
         </Typography>
-        {linkError && (
-          <Typography variant="body2" color="text.secondary">
-            {linkError}
-          </Typography>
-        )}
         <Button variant="contained" onClick={() => navigate('/auth', { replace: true })}>
           {t('العودة إلى تسجيل الدخول', 'Retour à la connexion')}
         </Button>
