@@ -24,9 +24,13 @@ const authPlatform: AuthPlatform = {
   },
 };
 
-export const authRemoteDataSourceProvider = atom(() => new AuthRemoteDataSource(() => SupabaseConfig.client, authPlatform));
+export const authRemoteDataSourceProvider = atom(
+  () => new AuthRemoteDataSource(() => SupabaseConfig.client, authPlatform),
+);
 
-export const authRepositoryProvider = atom<AuthRepository>((get) => new AuthRepositoryImpl(get(authRemoteDataSourceProvider)));
+export const authRepositoryProvider = atom<AuthRepository>(
+  (get) => new AuthRepositoryImpl(get(authRemoteDataSourceProvider)),
+);
 
 /**
  * The signed-in account (null when signed out), following every auth state event of the backend

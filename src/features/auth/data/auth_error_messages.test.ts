@@ -28,7 +28,9 @@ describe('authUserMessage', () => {
 
   it('passes an unmatched message through exactly as received', () => {
     expect(authUserMessage('TypeError: Failed to fetch')).toBe('TypeError: Failed to fetch');
-    expect(authUserMessage('Ce numéro de téléphone est déjà enregistré')).toBe('Ce numéro de téléphone est déjà enregistré');
+    expect(authUserMessage('Ce numéro de téléphone est déjà enregistré')).toBe(
+      'Ce numéro de téléphone est déjà enregistré',
+    );
   });
 });
 

@@ -1,10 +1,5 @@
 import type { AuthResponse, SupabaseClient, User } from '@supabase/supabase-js';
-import {
-  appOrigin,
-  authPageRedirectUrl,
-  nativeLoginCallbackUrl,
-  resetPasswordRedirectUrl,
-} from '../auth_settings';
+import { appOrigin, authPageRedirectUrl, nativeLoginCallbackUrl, resetPasswordRedirectUrl } from '../auth_settings';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AuthMessageError, PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
 

@@ -66,7 +66,9 @@ describe('field rules', () => {
 
   it('uses the configured domain and provider name', () => {
     expect(validateEmail('x@menara.ma', false, 'menara.ma', 'Menara')).toBeNull();
-    expect(validateEmail('x@gmail.com', false, 'menara.ma', 'Menara')).toBe('Veuillez utiliser Menara uniquement (@menara.ma)');
+    expect(validateEmail('x@gmail.com', false, 'menara.ma', 'Menara')).toBe(
+      'Veuillez utiliser Menara uniquement (@menara.ma)',
+    );
   });
 });
 
@@ -96,7 +98,11 @@ describe('isFormValid', () => {
     ['5-character password', { password: '12345', confirmation: '12345' }, false],
     ['6-character password', { password: '123456', confirmation: '123456' }, true],
     ['confirmation differs', { confirmation: 'secret2' }, false],
-    ['sign-in with other domain', { mode: 'signIn', email: 'a@yahoo.fr', termsAccepted: false, targetExam: null }, true],
+    [
+      'sign-in with other domain',
+      { mode: 'signIn', email: 'a@yahoo.fr', termsAccepted: false, targetExam: null },
+      true,
+    ],
     ['sign-in with blank e-mail', { mode: 'signIn', email: '   ' }, false],
     ['sign-in without password', { mode: 'signIn', password: '' }, false],
     ['sign-in while loading', { mode: 'signIn', loading: true }, false],

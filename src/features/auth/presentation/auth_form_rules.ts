@@ -55,7 +55,9 @@ export function validateEmail(
 ): string | null {
   if (value.trim() === '') return pick(ar, 'البريد الإلكتروني مطلوب', 'Email required');
   if (!isAcceptedEmail(value.trim(), domain)) {
-    return ar ? `يرجى استخدام بريد ${providerName} فقط (@${domain})` : `Veuillez utiliser ${providerName} uniquement (@${domain})`;
+    return ar
+      ? `يرجى استخدام بريد ${providerName} فقط (@${domain})`
+      : `Veuillez utiliser ${providerName} uniquement (@${domain})`;
   }
   return null;
 }
@@ -63,7 +65,11 @@ export function validateEmail(
 export const validatePassword: Rule = (value, ar) => {
   if (value === '') return pick(ar, 'يرجى إدخال كلمة المرور', 'Veuillez entrer votre mot de passe');
   if (value.length < 6) {
-    return pick(ar, 'يجب أن تحتوي كلمة المرور على 6 أحرف على الأقل', 'Le mot de passe doit contenir au moins 6 caractères');
+    return pick(
+      ar,
+      'يجب أن تحتوي كلمة المرور على 6 أحرف على الأقل',
+      'Le mot de passe doit contenir au moins 6 caractères',
+    );
   }
   return null;
 };

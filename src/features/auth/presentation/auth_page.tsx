@@ -92,7 +92,17 @@ export function AuthPage() {
   const [forgotOpen, setForgotOpen] = useState(false);
   const goodLuckTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const values: AuthFormValues = { mode, loading, termsAccepted, targetExam, email, password, fullName, phone, confirmation };
+  const values: AuthFormValues = {
+    mode,
+    loading,
+    termsAccepted,
+    targetExam,
+    email,
+    password,
+    fullName,
+    phone,
+    confirmation,
+  };
   const errors = validateAll(values, isArabic);
   const formValid = isFormValid(values);
   const fieldError = (field: AuthField) => (touched.has(field) ? errors[field] : undefined);
@@ -127,7 +137,9 @@ export function AuthPage() {
     const errorCode = params.get('error_code') ?? fragment.get('error_code');
     // An expired or used e-mail link comes back with an error; a cancelled Google sign-in needs no message.
     if (errorCode && errorCode !== 'access_denied') {
-      debugLog(`❌ Sign-in link refused: ${params.get('error_description') ?? fragment.get('error_description') ?? errorCode}`);
+      debugLog(
+        `❌ Sign-in link refused: ${params.get('error_description') ?? fragment.get('error_description') ?? errorCode}`,
+      );
       setLinkFailed('expired');
       setMode('signIn');
       navigate('/auth', { replace: true });
@@ -178,7 +190,9 @@ export function AuthPage() {
 
   const _handleAuth = async () => {
     const all: AuthField[] =
-      mode === 'signUp' ? ['fullName', 'phone', 'targetExam', 'email', 'password', 'confirmation'] : ['email', 'password'];
+      mode === 'signUp'
+        ? ['fullName', 'phone', 'targetExam', 'email', 'password', 'confirmation']
+        : ['email', 'password'];
     setTouched(new Set([...touched, ...all]));
     if (Object.keys(errors).length > 0) return;
     if (mode === 'signUp' && !termsAccepted) {
@@ -203,7 +217,10 @@ export function AuthPage() {
         });
         if (!mounted.current) return;
         setLoading(false);
-        const done = t('تم إنشاء الحساب! يرجى التحقق من بريدك الإلكتروني.', 'Compte créé ! Veuillez vérifier votre e-mail.');
+        const done = t(
+          'تم إنشاء الحساب! يرجى التحقق من بريدك الإلكتروني.',
+          'Compte créé ! Veuillez vérifier votre e-mail.',
+        );
         setMessage({ text: done, kind: 'success' });
         UIUtils.showNotification(done);
       } else {
@@ -250,7 +267,11 @@ export function AuthPage() {
     if (formValid) void _handleAuth();
     else if (!loading)
       setTouched(
-        new Set(mode === 'signUp' ? ['fullName', 'phone', 'targetExam', 'email', 'password', 'confirmation'] : ['email', 'password']),
+        new Set(
+          mode === 'signUp'
+            ? ['fullName', 'phone', 'targetExam', 'email', 'password', 'confirmation']
+            : ['email', 'password'],
+        ),
       );
   };
 
@@ -261,7 +282,11 @@ export function AuthPage() {
       <IconButton
         onClick={() => setPasswordHidden((h) => !h)}
         edge="end"
-        aria-label={passwordHidden ? t('إظهار كلمة المرور', 'Afficher le mot de passe') : t('إخفاء كلمة المرور', 'Masquer le mot de passe')}
+        aria-label={
+          passwordHidden
+            ? t('إظهار كلمة المرور', 'Afficher le mot de passe')
+            : t('إخفاء كلمة المرور', 'Masquer le mot de passe')
+        }
       >
         {passwordHidden ? <Visibility /> : <VisibilityOff />}
       </IconButton>
@@ -270,7 +295,12 @@ export function AuthPage() {
 
   const linkColor = dark ? authColors.lightCyan : authColors.teal;
   const legalLink = (type: 'terms' | 'privacy', children: ReactNode) => (
-    <Link component="button" type="button" onClick={() => openLegal(type)} sx={{ color: linkColor, fontWeight: 600, verticalAlign: 'baseline' }}>
+    <Link
+      component="button"
+      type="button"
+      onClick={() => openLegal(type)}
+      sx={{ color: linkColor, fontWeight: 600, verticalAlign: 'baseline' }}
+    >
       {children}
     </Link>
   );
@@ -291,19 +321,45 @@ export function AuthPage() {
       <Paper
         component="main"
         elevation={8}
-        sx={{ width: '100%', maxWidth: 550, borderRadius: 4, p: { xs: 3, sm: 4 }, bgcolor: dark ? '#1A4A6B' : '#FAFBFC' }}
+        sx={{
+          width: '100%',
+          maxWidth: 550,
+          borderRadius: 4,
+          p: { xs: 3, sm: 4 },
+          bgcolor: dark ? '#1A4A6B' : '#FAFBFC',
+        }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
           <Logo />
-          <Typography component="h1" variant="h5" sx={{ fontWeight: 700, mt: 1.5, textAlign: 'center', whiteSpace: 'pre' }}>
+          <Typography
+            component="h1"
+            variant="h5"
+            sx={{ fontWeight: 700, mt: 1.5, textAlign: 'center', whiteSpace: 'pre' }}
+          >
             {' Kaviro - كافيرو'}
           </Typography>
-          <Typography variant="body2" sx={{ mt: 0.5, textAlign: 'center', color: 'text.secondary', fontFamily: 'Tajawal, sans-serif' }} lang="ar" dir="rtl">
+          <Typography
+            variant="body2"
+            sx={{ mt: 0.5, textAlign: 'center', color: 'text.secondary', fontFamily: 'Tajawal, sans-serif' }}
+            lang="ar"
+            dir="rtl"
+          >
             رفيقك الرقمي للنجاح المهني
           </Typography>
         </Box>
 
-        <Box role="tablist" aria-label={t('نوع العملية', 'Type de formulaire')} sx={{ display: 'flex', gap: 1, p: 0.5, borderRadius: 3, bgcolor: dark ? 'rgba(1,28,64,0.5)' : '#E8EAED', mb: 3 }}>
+        <Box
+          role="tablist"
+          aria-label={t('نوع العملية', 'Type de formulaire')}
+          sx={{
+            display: 'flex',
+            gap: 1,
+            p: 0.5,
+            borderRadius: 3,
+            bgcolor: dark ? 'rgba(1,28,64,0.5)' : '#E8EAED',
+            mb: 3,
+          }}
+        >
           {(
             [
               ['signIn', t('تسجيل الدخول', 'Connexion')],
@@ -325,7 +381,13 @@ export function AuthPage() {
           ))}
         </Box>
 
-        <Box component="form" noValidate onSubmit={onSubmit} onKeyDown={onKeyDown} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={onSubmit}
+          onKeyDown={onKeyDown}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
           {mode === 'signUp' && (
             <>
               <TextField
@@ -344,7 +406,9 @@ export function AuthPage() {
               />
               <TextField
                 id="phone_field"
-                slotProps={{ htmlInput: { 'data-testid': 'phone_field', inputMode: 'tel', autoComplete: 'tel', dir: 'ltr' } }}
+                slotProps={{
+                  htmlInput: { 'data-testid': 'phone_field', inputMode: 'tel', autoComplete: 'tel', dir: 'ltr' },
+                }}
                 type="tel"
                 label={t('رقم الهاتف (WhatsApp)', 'Numéro de téléphone (WhatsApp)')}
                 placeholder="+212 6XXXXXXXX"
@@ -382,7 +446,14 @@ export function AuthPage() {
                   lang="ar"
                   dir="rtl"
                   aria-live="polite"
-                  sx={{ textAlign: 'center', color: dark ? '#CFB53B' : '#B8860B', fontWeight: 700, my: -1, minHeight: '1.5em', fontFamily: 'Tajawal, sans-serif' }}
+                  sx={{
+                    textAlign: 'center',
+                    color: dark ? '#CFB53B' : '#B8860B',
+                    fontWeight: 700,
+                    my: -1,
+                    minHeight: '1.5em',
+                    fontFamily: 'Tajawal, sans-serif',
+                  }}
                 >
                   {goodLuckShown ? 'موفَّق بإذن الله ! ' : ''}
                 </Typography>
@@ -392,7 +463,9 @@ export function AuthPage() {
 
           <TextField
             id="email_field"
-            slotProps={{ htmlInput: { 'data-testid': 'email_field', inputMode: 'email', autoComplete: 'email', dir: 'ltr' } }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'email_field', inputMode: 'email', autoComplete: 'email', dir: 'ltr' },
+            }}
             type="email"
             label="Email"
             placeholder="exemple@gmail.com"
@@ -408,7 +481,10 @@ export function AuthPage() {
           <TextField
             id="password_field"
             slotProps={{
-              htmlInput: { 'data-testid': 'password_field', autoComplete: mode === 'signUp' ? 'new-password' : 'current-password' },
+              htmlInput: {
+                'data-testid': 'password_field',
+                autoComplete: mode === 'signUp' ? 'new-password' : 'current-password',
+              },
               input: { endAdornment: eyeButton },
             }}
             type={passwordHidden ? 'password' : 'text'}
@@ -427,7 +503,10 @@ export function AuthPage() {
             <>
               <TextField
                 id="confirm_password_field"
-                slotProps={{ htmlInput: { 'data-testid': 'confirm_password_field', autoComplete: 'new-password' }, input: { endAdornment: eyeButton } }}
+                slotProps={{
+                  htmlInput: { 'data-testid': 'confirm_password_field', autoComplete: 'new-password' },
+                  input: { endAdornment: eyeButton },
+                }}
                 type={passwordHidden ? 'password' : 'text'}
                 label={t('تأكيد كلمة المرور', 'Confirmer le mot de passe')}
                 placeholder={t('أعد إدخال كلمة المرور', 'Ré-entrez votre mot de passe')}
@@ -456,7 +535,9 @@ export function AuthPage() {
             </>
           )}
 
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', mt: -1 }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', mt: -1 }}
+          >
             <Box component="label" sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
               <Checkbox
                 checked={rememberMe}
@@ -468,7 +549,12 @@ export function AuthPage() {
               </Typography>
             </Box>
             {mode === 'signIn' && (
-              <Button variant="text" size="small" onClick={() => setForgotOpen(true)} sx={{ px: 1, py: 0.5, color: linkColor }}>
+              <Button
+                variant="text"
+                size="small"
+                onClick={() => setForgotOpen(true)}
+                sx={{ px: 1, py: 0.5, color: linkColor }}
+              >
                 {t('نسيت كلمة المرور؟', 'Mot de passe oublié ?')}
               </Button>
             )}
@@ -476,7 +562,15 @@ export function AuthPage() {
 
           {message && <MessageBox message={message} />}
 
-          <Button type="submit" variant="contained" size="large" disabled={!formValid} fullWidth data-testid="submit_button" sx={{ py: 1.6 }}>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={!formValid}
+            fullWidth
+            data-testid="submit_button"
+            sx={{ py: 1.6 }}
+          >
             {loading ? (
               <CircularProgress size={24} color="inherit" aria-label={t('جارٍ التحميل', 'Chargement')} />
             ) : mode === 'signUp' ? (
@@ -500,7 +594,10 @@ export function AuthPage() {
           </Button>
         </Box>
 
-        <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, mt: 3, flexWrap: 'wrap' }}>
+        <Box
+          component="footer"
+          sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, mt: 3, flexWrap: 'wrap' }}
+        >
           {legalLink('privacy', t('سياسة الخصوصية', 'Politique de confidentialité'))}
           <Typography component="span" color="text.secondary" aria-hidden>
             |
@@ -515,7 +612,9 @@ export function AuthPage() {
         onClose={() => setForgotOpen(false)}
         onSent={() => {
           setForgotOpen(false);
-          UIUtils.showNotification(t('تم إرسال رابط الاستعادة إلى بريدك', 'Lien de récupération envoyé à votre e-mail.'));
+          UIUtils.showNotification(
+            t('تم إرسال رابط الاستعادة إلى بريدك', 'Lien de récupération envoyé à votre e-mail.'),
+          );
         }}
       />
     </Box>
@@ -551,14 +650,24 @@ function MessageBox({ message }: { message: Message }) {
 function Logo() {
   const [failed, setFailed] = useState(false);
   if (failed) return <Box aria-hidden sx={{ width: 88, height: 88, borderRadius: '24px', bgcolor: authColors.teal }} />;
-  return <Box component="img" src="/assets/images/logo_icon.png" alt="Kaviro" onError={() => setFailed(true)} sx={{ width: 88, height: 88, objectFit: 'contain' }} />;
+  return (
+    <Box
+      component="img"
+      src="/assets/images/logo_icon.png"
+      alt="Kaviro"
+      onError={() => setFailed(true)}
+      sx={{ width: 88, height: 88, objectFit: 'contain' }}
+    />
+  );
 }
 
 function GoogleLogo() {
   const [failed, setFailed] = useState(false);
   const onError = useCallback(() => setFailed(true), []);
   if (failed) return <AccountCircle />;
-  return <Box component="img" src="/assets/images/google_logo.png" alt="" onError={onError} sx={{ width: 22, height: 22 }} />;
+  return (
+    <Box component="img" src="/assets/images/google_logo.png" alt="" onError={onError} sx={{ width: 22, height: 22 }} />
+  );
 }
 
 export default AuthPage;

@@ -57,12 +57,22 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
   };
 
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="forgot_password_title" fullWidth maxWidth="xs" slotProps={{ paper: { sx: { borderRadius: 4 } } }}>
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby="forgot_password_title"
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ paper: { sx: { borderRadius: 4 } } }}
+    >
       <form onSubmit={(e) => void send(e)} noValidate>
         <DialogTitle id="forgot_password_title">{t('استعادة كلمة المرور', 'Récupérer le mot de passe')}</DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ mb: 2 }}>
-            {t('أدخل بريدك الإلكتروني لتلقي رابط الاستعادة', 'Entrez votre e-mail pour recevoir un lien de récupération')}
+            {t(
+              'أدخل بريدك الإلكتروني لتلقي رابط الاستعادة',
+              'Entrez votre e-mail pour recevoir un lien de récupération',
+            )}
           </DialogContentText>
           <TextField
             autoFocus
@@ -81,7 +91,11 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
         <DialogActions sx={{ px: 3, pb: 2 }}>
           <Button onClick={onClose}>{t('إلغاء', 'Annuler')}</Button>
           <Button type="submit" variant="contained" disabled={sending} data-testid="reset_send_button">
-            {sending ? <CircularProgress size={20} color="inherit" aria-label={t('جارٍ الإرسال', 'Envoi')} /> : t('إرسال', 'Envoyer')}
+            {sending ? (
+              <CircularProgress size={20} color="inherit" aria-label={t('جارٍ الإرسال', 'Envoi')} />
+            ) : (
+              t('إرسال', 'Envoyer')
+            )}
           </Button>
         </DialogActions>
       </form>

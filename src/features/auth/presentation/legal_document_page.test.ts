@@ -9,10 +9,22 @@ describe('legal page body', () => {
   it.each<[string, LegalDocumentValue, string, 'ar' | 'fr', string | null]>([
     ['loading', loadingValue, 'terms', 'ar', null],
     ['a document', dataValue(new LegalDocument('# CGU 2026')), 'terms', 'fr', '# CGU 2026'],
-    ['a null content is an empty page, not the fallback', dataValue(LegalDocument.fromJson({ content: null })), 'privacy', 'fr', ''],
+    [
+      'a null content is an empty page, not the fallback',
+      dataValue(LegalDocument.fromJson({ content: null })),
+      'privacy',
+      'fr',
+      '',
+    ],
     ['no document', dataValue<LegalDocument | null>(null), 'privacy', 'ar', LegalFallback.privacyAr],
     ['a failure', errorValue(new Error('offline')), 'privacy', 'fr', LegalFallback.privacyFr],
-    ['an unknown type falls back to the terms', dataValue<LegalDocument | null>(null), 'cookies', 'fr', LegalFallback.termsFr],
+    [
+      'an unknown type falls back to the terms',
+      dataValue<LegalDocument | null>(null),
+      'cookies',
+      'fr',
+      LegalFallback.termsFr,
+    ],
   ])('%s', (_name, value, type, language, expected) => {
     expect(legalBodyText(value, type, language)).toBe(expected);
   });
@@ -29,17 +41,34 @@ describe('legal page body', () => {
 
 describe('built-in legal texts', () => {
   const texts = [
-    ['privacyAr', LegalFallback.privacyAr, '# سياسة الخصوصية (Privacy Policy)', '**تاريخ آخر تحديث: 14 أبريل 2026**', '### ', 5],
-    ['privacyFr', LegalFallback.privacyFr, '# Politique de Confidentialité', '**Dernière mise à jour : 14 Avril 2026**', '### ', 5],
+    [
+      'privacyAr',
+      LegalFallback.privacyAr,
+      '# سياسة الخصوصية (Privacy Policy)',
+      '**تاريخ آخر تحديث: 14 أبريل 2026**',
+      '### ',
+      5,
+    ],
+    [
+      'privacyFr',
+      LegalFallback.privacyFr,
+      '# Politique de Confidentialité',
+      '**Dernière mise à jour : 14 Avril 2026**',
+      '### ',
+      5,
+    ],
     ['termsAr', LegalFallback.termsAr, '# شروط الاستخدام (Terms of Use)', 'تاريخ آخر تحديث: 14 أبريل 2026', '## ', 9],
     ['termsFr', LegalFallback.termsFr, '# Terms of Use', 'Dernière mise à jour : 14 Avril 2026', '## ', 9],
   ] as const;
 
-  it.each(texts)('%s opens with its title and date line and numbers its sections', (_n, text, title, date, prefix, count) => {
-    const lines = text.split('\n').filter((l) => l.trim() !== '');
-    expect(lines[0]).toBe(title);
-    expect(lines[1]).toBe(date);
-    const numbers = lines.filter((l) => l.startsWith(prefix)).map((l) => Number(/^#+ (\d+)\./.exec(l)?.[1]));
-    expect(numbers).toEqual(Array.from({ length: count }, (_, i) => i + 1));
-  });
+  it.each(texts)(
+    '%s opens with its title and date line and numbers its sections',
+    (_n, text, title, date, prefix, count) => {
+      const lines = text.split('\n').filter((l) => l.trim() !== '');
+      expect(lines[0]).toBe(title);
+      expect(lines[1]).toBe(date);
+      const numbers = lines.filter((l) => l.startsWith(prefix)).map((l) => Number(/^#+ (\d+)\./.exec(l)?.[1]));
+      expect(numbers).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    },
+  );
 });

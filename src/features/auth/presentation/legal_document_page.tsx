@@ -12,7 +12,11 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { LegalFallback } from '../../../core/constants/legal_fallback';
-import { legalDocumentKey, legalDocumentProvider, type LegalDocumentValue } from '../application/legal_document_providers';
+import {
+  legalDocumentKey,
+  legalDocumentProvider,
+  type LegalDocumentValue,
+} from '../application/legal_document_providers';
 
 const LegalMarkdown = lazy(() => import('./legal_markdown'));
 
@@ -58,11 +62,35 @@ export function LegalDocumentPage({ type }: { type: string }) {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: dark ? '#012A42' : '#F2F4F6' }}>
-      <Box component="header" sx={{ position: 'sticky', top: 0, display: 'flex', alignItems: 'center', px: 1, py: 1, bgcolor: 'transparent', backdropFilter: 'blur(8px)', zIndex: 1 }}>
+      <Box
+        component="header"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          display: 'flex',
+          alignItems: 'center',
+          px: 1,
+          py: 1,
+          bgcolor: 'transparent',
+          backdropFilter: 'blur(8px)',
+          zIndex: 1,
+        }}
+      >
         <IconButton onClick={back} aria-label={isArabic ? 'رجوع' : 'Retour'} sx={{ color: accent }}>
           {isArabic ? <ArrowForward /> : <ArrowBack />}
         </IconButton>
-        <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, color: accent, mr: isArabic ? 0 : 5, ml: isArabic ? 5 : 0 }}>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{
+            flex: 1,
+            textAlign: 'center',
+            fontWeight: 700,
+            color: accent,
+            mr: isArabic ? 0 : 5,
+            ml: isArabic ? 5 : 0,
+          }}
+        >
           {legalDocumentTitle(type, isArabic)}
         </Typography>
       </Box>

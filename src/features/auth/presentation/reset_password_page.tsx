@@ -101,7 +101,11 @@ export function ResetPasswordPage() {
       <IconButton
         edge="end"
         onClick={() => setHidden((h) => !h)}
-        aria-label={hidden ? t('إظهار كلمة المرور', 'Afficher le mot de passe') : t('إخفاء كلمة المرور', 'Masquer le mot de passe')}
+        aria-label={
+          hidden
+            ? t('إظهار كلمة المرور', 'Afficher le mot de passe')
+            : t('إخفاء كلمة المرور', 'Masquer le mot de passe')
+        }
       >
         {hidden ? <Visibility /> : <VisibilityOff />}
       </IconButton>
@@ -111,7 +115,12 @@ export function ResetPasswordPage() {
   let body;
   if (user) {
     body = (
-      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void submit(e)}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <Typography variant="body2" color="text.secondary">
           {t('اختر كلمة مرور جديدة لحسابك', 'Choisissez un nouveau mot de passe pour votre compte')}
           {user.email ? ` (${user.email})` : ''}
@@ -128,7 +137,10 @@ export function ResetPasswordPage() {
           }}
           error={touched.password && !!passwordError}
           helperText={touched.password ? passwordError : undefined}
-          slotProps={{ htmlInput: { 'data-testid': 'new_password_field', autoComplete: 'new-password' }, input: { endAdornment: eye } }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'new_password_field', autoComplete: 'new-password' },
+            input: { endAdornment: eye },
+          }}
           autoFocus
           fullWidth
         />
@@ -144,19 +156,44 @@ export function ResetPasswordPage() {
           }}
           error={touched.confirmation && !!confirmationError}
           helperText={touched.confirmation ? confirmationError : undefined}
-          slotProps={{ htmlInput: { 'data-testid': 'new_password_confirmation_field', autoComplete: 'new-password' }, input: { endAdornment: eye } }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'new_password_confirmation_field', autoComplete: 'new-password' },
+            input: { endAdornment: eye },
+          }}
           fullWidth
         />
         {error && (
-          <Box role="alert" sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, border: `1px solid ${authColors.errorRed}`, color: authColors.errorRed, bgcolor: 'rgba(198,40,40,0.08)' }}>
+          <Box
+            role="alert"
+            sx={{
+              display: 'flex',
+              gap: 1,
+              p: 1.5,
+              borderRadius: 2,
+              border: `1px solid ${authColors.errorRed}`,
+              color: authColors.errorRed,
+              bgcolor: 'rgba(198,40,40,0.08)',
+            }}
+          >
             <ErrorOutline fontSize="small" />
             <Typography variant="body2" sx={{ color: 'inherit', fontWeight: 600 }}>
               {error}
             </Typography>
           </Box>
         )}
-        <Button type="submit" variant="contained" size="large" disabled={saving} data-testid="save_password_button" sx={{ py: 1.5 }}>
-          {saving ? <CircularProgress size={24} color="inherit" aria-label={t('جارٍ الحفظ', 'Enregistrement')} /> : t('حفظ كلمة المرور', 'Enregistrer le mot de passe')}
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          disabled={saving}
+          data-testid="save_password_button"
+          sx={{ py: 1.5 }}
+        >
+          {saving ? (
+            <CircularProgress size={24} color="inherit" aria-label={t('جارٍ الحفظ', 'Enregistrement')} />
+          ) : (
+            t('حفظ كلمة المرور', 'Enregistrer le mot de passe')
+          )}
         </Button>
       </Box>
     );
@@ -164,7 +201,10 @@ export function ResetPasswordPage() {
     body = (
       <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
         <Typography sx={{ color: authColors.errorRed, fontWeight: 600 }}>
-          {t('رابط الاستعادة غير صالح أو منتهي الصلاحية. اطلب رابطاً جديداً من صفحة تسجيل الدخول.', 'Ce lien de récupération est invalide ou a expiré. Demandez-en un nouveau depuis la page de connexion.')}
+          {t(
+            'رابط الاستعادة غير صالح أو منتهي الصلاحية، أو فُتح في متصفح غير الذي طُلب منه. اطلب رابطاً جديداً من صفحة تسجيل الدخول.',
+            'Ce lien de récupération est invalide ou a expiré, ou il a été ouvert dans un autre navigateur que celui de la demande. Demandez-en un nouveau depuis la page de connexion.',
+          )}
         </Typography>
         <Button variant="contained" onClick={() => navigate('/auth', { replace: true })}>
           {t('العودة إلى تسجيل الدخول', 'Retour à la connexion')}
@@ -191,7 +231,17 @@ export function ResetPasswordPage() {
         py: { xs: 4, sm: 8 },
       }}
     >
-      <Paper component="main" elevation={8} sx={{ width: '100%', maxWidth: 550, borderRadius: 4, p: { xs: 3, sm: 4 }, bgcolor: dark ? '#1A4A6B' : '#FAFBFC' }}>
+      <Paper
+        component="main"
+        elevation={8}
+        sx={{
+          width: '100%',
+          maxWidth: 550,
+          borderRadius: 4,
+          p: { xs: 3, sm: 4 },
+          bgcolor: dark ? '#1A4A6B' : '#FAFBFC',
+        }}
+      >
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, mb: 2, textAlign: 'center' }}>
           {t('تعيين كلمة مرور جديدة', 'Nouveau mot de passe')}
         </Typography>

@@ -64,7 +64,11 @@ describe('sign-up', () => {
     const a = newAccount();
     const { user, session } = await dataSource(makeClient(backend)).signUp(a);
     expect(session).toBeNull(); // confirmation required
-    expect(user?.user_metadata).toMatchObject({ full_name: 'Salma El Idrissi', phone: a.phone.trim(), target_exam: 'inspecteurs' });
+    expect(user?.user_metadata).toMatchObject({
+      full_name: 'Salma El Idrissi',
+      phone: a.phone.trim(),
+      target_exam: 'inspecteurs',
+    });
 
     const rows = await backend.ctx.db.query<{ email: string; full_name: string; phone: string }>(
       'select email, full_name, phone from public.users where id = $1',
@@ -77,8 +81,12 @@ describe('sign-up', () => {
     const first = newAccount();
     await dataSource(makeClient(backend)).signUp(first);
     const second = { ...newAccount(), phone: first.phone };
-    await expect(dataSource(makeClient(backend)).signUp(second)).rejects.toThrow('Ce numéro de téléphone est déjà enregistré');
-    const accounts = await backend.ctx.db.query('select 1 from auth.users where email = $1', [second.email.toLowerCase()]);
+    await expect(dataSource(makeClient(backend)).signUp(second)).rejects.toThrow(
+      'Ce numéro de téléphone est déjà enregistré',
+    );
+    const accounts = await backend.ctx.db.query('select 1 from auth.users where email = $1', [
+      second.email.toLowerCase(),
+    ]);
     expect(accounts.rows).toHaveLength(0);
   });
 
@@ -94,7 +102,9 @@ describe('sign-in', () => {
     const a = newAccount();
     await dataSource(makeClient(backend)).signUp(a);
     const ds = dataSource(makeClient(backend));
-    await expect(ds.signIn(a.email, a.password)).rejects.toThrow('Veuillez confirmer votre email avant de vous connecter');
+    await expect(ds.signIn(a.email, a.password)).rejects.toThrow(
+      'Veuillez confirmer votre email avant de vous connecter',
+    );
     await confirmByMail(a.email);
     const { session } = await ds.signIn(a.email, a.password);
     expect(session?.user.email).toBe(a.email.toLowerCase());
@@ -104,7 +114,9 @@ describe('sign-in', () => {
     const a = newAccount();
     await dataSource(makeClient(backend)).signUp(a);
     await confirmByMail(a.email);
-    await expect(dataSource(makeClient(backend)).signIn(a.email, 'pas-le-bon')).rejects.toThrow('Email ou mot de passe incorrect');
+    await expect(dataSource(makeClient(backend)).signIn(a.email, 'pas-le-bon')).rejects.toThrow(
+      'Email ou mot de passe incorrect',
+    );
   });
 });
 
@@ -127,7 +139,10 @@ describe('providers', () => {
       if (v.status === 'data') profiles.push(v.value);
     });
     store.sub(isAuthenticatedProvider, () => {});
-    await waitFor(() => (store.get(currentUserProvider) === null ? true : undefined), 'the first (signed-out) auth state');
+    await waitFor(
+      () => (store.get(currentUserProvider) === null ? true : undefined),
+      'the first (signed-out) auth state',
+    );
     expect(store.get(isAuthenticatedProvider)).toBe(false);
 
     await dataSource(client).signIn(a.email, a.password);
@@ -137,7 +152,10 @@ describe('providers', () => {
 
     const id = (store.get(currentUserProvider) as { id: string }).id;
     await backend.ctx.db.query("update public.users set full_name = 'Salma Idrissi Alaoui' where id = $1", [id]);
-    const changed = await waitFor(() => profiles.find((p) => p?.fullName === 'Salma Idrissi Alaoui'), 'the changed profile');
+    const changed = await waitFor(
+      () => profiles.find((p) => p?.fullName === 'Salma Idrissi Alaoui'),
+      'the changed profile',
+    );
     expect(changed!.email).toBe(a.email.toLowerCase());
 
     await dataSource(client).signOut();
