@@ -1,6 +1,6 @@
 // The database engine behind the local backend: embedded PGlite (persisted in a folder or in
 // memory) or a real PostgreSQL server through `pg`. Both present the same small Db interface.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, openSync, readFileSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -18,8 +18,48 @@ export async function openDb(options: OpenDbOptions): Promise<Db> {
 
 // ---------- PGlite ----------
 
+/**
+ * Takes the database folder for this process. Two embedded engines on one folder would corrupt
+ * it, so a second backend on the same folder stops with a clear message; a lock left by a process
+ * that no longer runs is taken over.
+ */
+const heldLocks = new Set<string>();
+
+function lockFolder(dir: string): () => void {
+  const path = resolve(dir, '.kaviro-backend.lock');
+  if (heldLocks.has(path)) throw new Error(`the database folder ${dir} is in use by another local backend (process ${process.pid})`);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(path, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      heldLocks.add(path);
+      return () => {
+        heldLocks.delete(path);
+        rmSync(path, { force: true });
+      };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const pid = Number(readFileSync(path, 'utf8').trim());
+      let alive = false;
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid) {
+        try {
+          process.kill(pid, 0);
+          alive = true;
+        } catch (err) {
+          alive = (err as NodeJS.ErrnoException).code === 'EPERM';
+        }
+      }
+      if (alive) throw new Error(`the database folder ${dir} is in use by another local backend (process ${pid})`);
+      rmSync(path, { force: true });
+    }
+  }
+  throw new Error(`could not lock the database folder ${dir}`);
+}
+
 async function openPglite(dbDir: string): Promise<Db> {
   let db: PGlite;
+  let unlock = () => {};
   if (dbDir === ':memory:' || dbDir === '') {
     db = await PGlite.create();
     // Nothing in memory outlives the process, so commits need not wait for the log flush.
@@ -27,7 +67,13 @@ async function openPglite(dbDir: string): Promise<Db> {
   } else {
     const dir = resolve(dbDir);
     mkdirSync(dir, { recursive: true });
-    db = await PGlite.create(dir);
+    unlock = lockFolder(dir);
+    try {
+      db = await PGlite.create(dir);
+    } catch (e) {
+      unlock();
+      throw e;
+    }
   }
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Sql => ({
     async query<T>(text: string, params?: unknown[]): Promise<SqlResult<T>> {
@@ -56,7 +102,11 @@ async function openPglite(dbDir: string): Promise<Db> {
     async close() {
       if (closed) return;
       closed = true;
-      await db.close();
+      try {
+        await db.close();
+      } finally {
+        unlock();
+      }
     },
   };
 }
