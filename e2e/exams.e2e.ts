@@ -130,6 +130,14 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
         await page.locator('[role="radio"][data-case="correct"]').waitFor();
         await shot(page, `${lang}-active-${kind}`);
       }
+      // Every control of the question page is at least 48 × 48.
+      const small = await page.locator('[role="radio"], button').evaluateAll((els) =>
+        els
+          .map((e) => ({ label: e.getAttribute('aria-label') ?? e.textContent ?? '', r: e.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && (r.width < 48 || r.height < 48))
+          .map(({ label, r }) => `${label} ${r.width}x${r.height}`),
+      );
+      expect(small).toEqual([]);
 
       await goToQuestion(page, lang, total, total);
       await page.getByRole('button', { name: t.finish, exact: true }).click();
