@@ -16,6 +16,7 @@ export function MistyAura({ size, animated = true }: { size: number; animated?: 
       painter={auraPainter}
       periodMs={mistyAuraPeriodMs}
       animated={animated}
+      bleed={Math.round(size * 0.6)}
       data-testid="misty-aura"
     />
   );

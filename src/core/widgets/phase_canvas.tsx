@@ -61,11 +61,23 @@ export function PhaseCanvas({
   }, [size, periodMs, animated, bleed]);
 
   return (
-    <canvas
-      ref={canvasRef}
+    <div
+      style={{ width: size, height: size, position: 'relative' }}
       className={className}
-      style={{ width: size, height: size, display: 'block' }}
       data-testid={rest['data-testid']}
-    />
+    >
+      <canvas
+        ref={canvasRef}
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: -bleed,
+          top: -bleed,
+          width: size + 2 * bleed,
+          height: size + 2 * bleed,
+          pointerEvents: 'none',
+        }}
+      />
+    </div>
   );
 }
