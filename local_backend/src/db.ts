@@ -18,41 +18,46 @@ export async function openDb(options: OpenDbOptions): Promise<Db> {
 
 // ---------- PGlite ----------
 
+/** Lock files this process holds. */
+const heldLocks = new Set<string>();
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /**
  * Takes the database folder for this process. Two embedded engines on one folder would corrupt
  * it, so a second backend on the same folder stops with a clear message; a lock left by a process
  * that no longer runs is taken over.
  */
-const heldLocks = new Set<string>();
-
 function lockFolder(dir: string): () => void {
   const path = resolve(dir, '.kaviro-backend.lock');
   if (heldLocks.has(path)) throw new Error(`the database folder ${dir} is in use by another local backend (process ${process.pid})`);
   for (let attempt = 0; attempt < 2; attempt++) {
+    let fd: number;
     try {
-      const fd = openSync(path, 'wx');
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      heldLocks.add(path);
-      return () => {
-        heldLocks.delete(path);
-        rmSync(path, { force: true });
-      };
+      fd = openSync(path, 'wx');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       const pid = Number(readFileSync(path, 'utf8').trim());
-      let alive = false;
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid) {
-        try {
-          process.kill(pid, 0);
-          alive = true;
-        } catch (err) {
-          alive = (err as NodeJS.ErrnoException).code === 'EPERM';
-        }
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && processRuns(pid)) {
+        throw new Error(`the database folder ${dir} is in use by another local backend (process ${pid})`, { cause: e });
       }
-      if (alive) throw new Error(`the database folder ${dir} is in use by another local backend (process ${pid})`);
       rmSync(path, { force: true });
+      continue;
     }
+    writeSync(fd, String(process.pid));
+    closeSync(fd);
+    heldLocks.add(path);
+    return () => {
+      heldLocks.delete(path);
+      rmSync(path, { force: true });
+    };
   }
   throw new Error(`could not lock the database folder ${dir}`);
 }
