@@ -14,10 +14,18 @@ export function passageLanguage(text: string): 'ar' | 'fr' {
   return ar > la ? 'ar' : 'fr';
 }
 
+/** A blank after . ! ? ؟ ; ؛ …, except after a list or section number such as "2." */
+const SENTENCE_END = /(?<!(?:^|\s)\d{1,2}\.)(?<=[.!?؟؛;…])\s+(?=\S)/u;
+
 interface Piece {
   text: string;
   /** The piece begins a paragraph (or a heading). */
   paragraph: boolean;
+}
+
+/** A short paragraph without final punctuation: a heading. */
+function isHeadingLike(text: string): boolean {
+  return text.length < 90 && !/[.!?؟؛;…:]$/.test(text);
 }
 
 /** Sentences of a text: paragraphs (separated by an empty line) cut after . ! ? ؟ ; ؛ and a blank. */
@@ -31,7 +39,7 @@ function pieces(text: string): Piece[] {
     const flat = para.replace(/\s+/g, ' ').trim();
     if (flat === '') continue;
     flat
-      .split(/(?<=[.!?؟؛;…])\s+(?=\S)/u)
+      .split(SENTENCE_END)
       .map((s) => s.trim())
       .filter((s) => s !== '')
       .forEach((s, i) => out.push({ text: s, paragraph: i === 0 }));
@@ -61,13 +69,22 @@ export function splitPassages(pageText: string, max = PASSAGE_MAX_CHARS): string
   const all = pieces(pageText).flatMap((p) => cutLong(p.text, max).map((text, i) => ({ text, paragraph: p.paragraph && i === 0 })));
   const out: string[] = [];
   let current = '';
+  let lastHeading: Piece | null = null;
+  const join = (a: string, p: Piece) => (a ? `${a}${p.paragraph ? '\n' : ' '}${p.text}` : p.text);
   for (const p of all) {
     if (current && current.length + 1 + p.text.length > max) {
-      out.push(current);
-      current = p.text;
+      // A heading that would end a passage goes with the text it announces.
+      if (lastHeading && current.endsWith(lastHeading.text) && current.length > lastHeading.text.length) {
+        out.push(current.slice(0, current.length - lastHeading.text.length).trimEnd());
+        current = join(lastHeading.text, p);
+      } else {
+        out.push(current);
+        current = p.text;
+      }
     } else {
-      current = current ? `${current}${p.paragraph ? '\n' : ' '}${p.text}` : p.text;
+      current = join(current, p);
     }
+    lastHeading = p.paragraph && isHeadingLike(p.text) ? p : null;
   }
   if (current) {
     if (out.length && current.length < PASSAGE_MIN_CHARS && out[out.length - 1].length + 1 + current.length <= max * 1.2) {

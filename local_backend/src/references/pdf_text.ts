@@ -88,7 +88,9 @@ export function pageText(glyphs: Glyph[]): string {
   lines.forEach((l, i) => {
     const heading = l.size >= bodySize * 1.12;
     const gap = i === 0 ? 0 : lines[i - 1].y - l.y;
-    const breakBefore = i > 0 && (heading || currentHeading || gap > lineGap * 1.35);
+    // A heading is its own paragraph; a heading printed on two lines stays one.
+    const sameHeading = heading && currentHeading && Math.abs(l.size - lines[i - 1].size) < 0.5 && gap <= l.size * 1.8;
+    const breakBefore = i > 0 && !sameHeading && (heading || currentHeading || gap > lineGap * 1.35);
     if (breakBefore && current.length) {
       paragraphs.push(current.join(' '));
       current = [];

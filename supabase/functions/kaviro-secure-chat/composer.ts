@@ -31,7 +31,7 @@ export function pageLabel(lang: AnswerLanguage, page: number): string {
 function splitSentences(text: string): string[] {
   return text
     .split(/\n+/)
-    .flatMap((line) => line.replace(/\s+/g, ' ').split(/(?<=[.!?؟؛;])\s+/u))
+    .flatMap((line) => line.replace(/\s+/g, ' ').split(/(?<!(?:^|\s)\d{1,2}\.)(?<=[.!?؟؛;])\s+/u))
     .map((s) => s.trim())
     .filter((s) => s.length > 0);
 }
