@@ -160,6 +160,13 @@ describe('passage splitting', () => {
     expect(parts.join(' ').split(/\s+/)).toEqual(text.trim().split(/\s+/));
   });
 
+  it('keeps a heading with the text it announces and does not cut after a section number', () => {
+    const page = `1. Objet\n\n${'Une phrase de contenu assez longue pour remplir. '.repeat(5).trim()}\n\n2. Instaurer un climat de travail\n\n${'Établir des règles de vie claires et partagées. '.repeat(3).trim()}`;
+    const parts = splitPassages(page, 300);
+    expect(parts.map((p) => p.split('\n')[0])).toEqual(['1. Objet', '2. Instaurer un climat de travail']);
+    expect(parts.every((p) => !/Instaurer un climat de travail$/.test(p))).toBe(true);
+  });
+
   it('gives nothing for an empty page', () => {
     expect(splitPassages('  \n ')).toEqual([]);
   });
