@@ -26,3 +26,10 @@ export function withAlpha(hex: string, alpha: number): string {
 }
 
 export const TOUCH_TARGET = 48;
+
+/** What a screen reader hears after an option once its correction shows. */
+export function verdictSuffix(kind: string, isArabic: boolean): string {
+  if (kind === 'correct') return isArabic ? '، صحيح' : ', correct';
+  if (kind === 'wrong') return isArabic ? '، خاطئ' : ', incorrect';
+  return '';
+}

@@ -16,7 +16,7 @@ import remarkGfm from 'remark-gfm';
 import { PageHeader } from '../../../../core/widgets/page_header';
 import type { OfficialExamState } from '../../application/official_exam_controller';
 import { optionLetter, type OfficialExam, type OfficialQuestion } from '../../domain/official_exam';
-import { examColors as c, withAlpha, TOUCH_TARGET } from '../exam_palette';
+import { examColors as c, withAlpha, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
 import { ChoiceGroup, choiceProps } from '../widgets/choice_group';
 import { SaveFailureBar } from '../widgets/save_failure_bar';
 
@@ -286,7 +286,7 @@ function OfficialQuestionCard({
             <Box
               key={oi}
               {...choice}
-              aria-label={`${letter}. ${optionText}`}
+              aria-label={`${letter}. ${optionText}${verdictSuffix(isCorrect ? 'correct' : isWrong ? 'wrong' : '', isArabic)}`}
               data-case={isCorrect ? 'correct' : isWrong ? 'wrong' : isChosen ? 'chosen' : 'plain'}
               onClick={() => onChoose(oi)}
               sx={{

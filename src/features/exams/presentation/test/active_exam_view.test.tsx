@@ -71,6 +71,10 @@ describe('ActiveExamView, practice', () => {
     expect(option('A').dataset.case).toBe('wrong');
     expect(option('B').dataset.case).toBe('correct');
     expect(option('A').getAttribute('aria-checked')).toBe('true');
+    expect([option('A'), option('B')].map((o) => o.getAttribute('aria-label'))).toEqual([
+      'A. Un carré rouge, incorrect',
+      'B. Un cercle bleu, correct',
+    ]);
     expect(screen.getByTestId('explanation').textContent).toContain('alternent');
     fireEvent.click(option('B'));
     expect(option('A').dataset.case).toBe('plain');

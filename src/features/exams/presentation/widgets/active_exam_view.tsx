@@ -24,7 +24,7 @@ import { ProgressiveLoading } from '../../../../core/widgets/progressive_loading
 import { PatternToSvg } from '../../../../core/utils/pattern_to_svg';
 import type { ExamState } from '../../application/exam_state';
 import type { QuestionModel } from '../../domain/question_model';
-import { examColors as c, withAlpha, TOUCH_TARGET } from '../exam_palette';
+import { examColors as c, withAlpha, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
 import { ChoiceGroup, choiceProps, type ChoiceProps } from './choice_group';
 import { TableLayoutRenderer } from './table_layout_renderer';
 import { ExamResultsOverlay, answerOf } from './exam_results_overlay';
@@ -388,6 +388,7 @@ const QuestionContent = memo(function QuestionContent({
             text={o.text}
             kind={tileCase(revealed, o.id, recorded, question.correct_option_id)}
             isRecorded={o.id === recorded}
+            isArabic={isArabic}
             font={font}
             onSelect={onSelect}
             {...choiceProps(i, question.options.length, selectedIndex)}
@@ -421,6 +422,7 @@ interface OptionTileProps extends ChoiceProps {
   text: string;
   kind: TileCase;
   isRecorded: boolean;
+  isArabic: boolean;
   font: string;
   onSelect: (id: string) => void;
 }
@@ -430,6 +432,7 @@ const OptionTile = memo(function OptionTile({
   text,
   kind,
   isRecorded,
+  isArabic,
   font,
   onSelect,
   ...choice
@@ -438,7 +441,7 @@ const OptionTile = memo(function OptionTile({
   return (
     <Box
       {...choice}
-      aria-label={`${optionId}. ${text}`}
+      aria-label={`${optionId}. ${text}${verdictSuffix(kind, isArabic)}`}
       data-case={kind}
       data-testid="option-tile"
       onClick={() => onSelect(optionId)}

@@ -7,7 +7,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
-import { examColors as c, withAlpha, TOUCH_TARGET } from '../exam_palette';
+import { examColors as c, withAlpha, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
 import { ChoiceGroup, choiceProps } from './choice_group';
 
 /** The parts of a question the table needs (a QuestionModel fits). */
@@ -107,7 +107,7 @@ export function TableLayoutRenderer({
               <Box
                 key={option.id}
                 {...choice}
-                aria-label={`${option.id}. ${option.text}`}
+                aria-label={`${option.id}. ${option.text}${verdictSuffix(k, isArabic)}`}
                 data-case={k}
                 onClick={() => onChoose(option.id)}
                 sx={{
