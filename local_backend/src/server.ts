@@ -132,16 +132,16 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
     await installRealtimeTriggers(db);
     await upsertAdministrators(db, settings.adminEmails);
 
-    // The port is known only after listening; modules read ctx.settings at request time.
-    const catalog = new Catalog(db);
-    await catalog.refresh();
-    const app = buildApp(ctx, catalog);
-    realtime = new Realtime(ctx, catalog);
-    await realtime.start();
-    const server = createAdaptorServer({ fetch: app.fetch });
+    // Listen first, so that every module is built with the final address (port 0 picks one).
+    let app: Hono | null = null;
+    const server = createAdaptorServer({
+      fetch: (req: Request) =>
+        app ? app.fetch(req) : Response.json({ code: 'PGRST000', details: null, hint: null, message: 'starting' }, { status: 503 }),
+    });
     httpServer = server;
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      realtime!.handleUpgrade(req, socket, head);
+      if (realtime) realtime.handleUpgrade(req, socket, head);
+      else socket.destroy();
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -150,9 +150,14 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
         resolve();
       });
     });
-    const port = (server.address() as AddressInfo).port;
-    settings = withPort(settings, port);
+    settings = withPort(settings, (server.address() as AddressInfo).port);
     ctx.settings = settings;
+
+    const catalog = new Catalog(db);
+    await catalog.refresh();
+    app = buildApp(ctx, catalog);
+    realtime = new Realtime(ctx, catalog);
+    await realtime.start();
 
     if (settings.seed) {
       await seedDatabase(ctx);
