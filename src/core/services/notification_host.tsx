@@ -14,19 +14,31 @@ import {
 import { AppleDesignTokens } from '../theme/design_tokens';
 import { FontFamilies } from '../theme/app_theme';
 import { KaviroColors, withOpacity } from '../theme/kaviro_colors';
+import { useScreenWidth } from '../widgets/use_screen_width';
 
 // The alert dialog (modal, focus trap, transitions) loads only when the first alert is shown.
 const EngagementAlertDialog = lazy(() => import('./engagement_alert_dialog'));
 
+// Played forward the slide overshoots and the fade eases in; played in reverse (leaving) each
+// curve runs backwards.
 const overshoot = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+const overshootReversed = 'cubic-bezier(0.36, 0, 0.66, -0.56)';
 
-const toastIn = keyframes`
-  from { transform: translateY(-100%); opacity: 0; }
-  to { transform: translateY(0); opacity: 1; }
+const slideIn = keyframes`
+  from { transform: translateY(-100%); }
+  to { transform: translateY(0); }
 `;
-const toastOut = keyframes`
-  from { transform: translateY(0); opacity: 1; }
-  to { transform: translateY(-100%); opacity: 0; }
+const slideOut = keyframes`
+  from { transform: translateY(0); }
+  to { transform: translateY(-100%); }
+`;
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+const fadeOut = keyframes`
+  from { opacity: 1; }
+  to { opacity: 0; }
 `;
 const barIn = keyframes`
   from { transform: translateY(24px); opacity: 0; }
@@ -35,6 +47,7 @@ const barIn = keyframes`
 
 function ToastCard({ toast }: { toast: Toast }) {
   const leaving = toast.phase === 'leaving';
+  const ms = toastTiming.animation;
   return (
     <Box
       role="status"
@@ -46,24 +59,30 @@ function ToastCard({ toast }: { toast: Toast }) {
         left: 20,
         right: 20,
         zIndex: 2000,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1.75,
-        borderRadius: '16px',
-        bgcolor: KaviroColors.deepNavy,
-        color: '#FFFFFF',
-        boxShadow: AppleDesignTokens.css.shadow2,
         pointerEvents: 'none',
         animation: leaving
-          ? `${toastOut} ${toastTiming.animation}ms ease-in forwards`
-          : `${toastIn} ${toastTiming.animation}ms ${overshoot} both`,
+          ? `${slideOut} ${ms}ms ${overshootReversed} forwards`
+          : `${slideIn} ${ms}ms ${overshoot} both`,
       }}
     >
-      <CheckCircleIcon sx={{ color: '#FFFFFF', fontSize: 22 }} />
-      <Box component="span" sx={{ fontSize: 14, fontWeight: 500 }}>
-        {toast.message}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.75,
+          borderRadius: '16px',
+          bgcolor: KaviroColors.deepNavy,
+          color: '#FFFFFF',
+          boxShadow: AppleDesignTokens.css.shadow2,
+          animation: leaving ? `${fadeOut} ${ms}ms ease-out forwards` : `${fadeIn} ${ms}ms ease-in both`,
+        }}
+      >
+        <CheckCircleIcon sx={{ color: '#FFFFFF', fontSize: 22 }} />
+        <Box component="span" sx={{ fontSize: 14, fontWeight: 500 }}>
+          {toast.message}
+        </Box>
       </Box>
     </Box>
   );
@@ -75,7 +94,7 @@ export function NotificationHost({ center = notificationCenter }: { center?: Not
   const dark = theme.palette.mode === 'dark';
   const bar = snapshot.bars[0];
   const alert = snapshot.alerts[0];
-  const width = typeof window === 'undefined' ? 400 : messageBarWidth(window.innerWidth);
+  const width = messageBarWidth(useScreenWidth());
   return (
     <>
       {bar && (
