@@ -77,6 +77,8 @@ describe('ingestion of the reference PDFs', () => {
     // No presentation forms or stray page numbers survive extraction.
     expect(rows.some((r) => /[\uFB50-\uFDFF\uFE70-\uFEFF]/.test(r.content))).toBe(false);
     expect(rows.some((r) => /\d+ \/ \d+$/.test(r.content))).toBe(false);
+    expect(rows.filter((r) => /(^|\s)ا(\s|$)/.test(r.content)).map((r) => r.content)).toEqual([]);
+    expect(pageOf(rows, 'COPE/مذكرات/tawjih_madrassi_mashrou3_shakhsi.pdf', 'تصور يبنيه المتعلم تدريجيا لمستقبله')).toEqual([2]);
   });
 
   it('re-running changes nothing, a changed file is replaced, a removed one disappears, a broken one is reported', async () => {

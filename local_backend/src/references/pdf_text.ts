@@ -163,6 +163,8 @@ function clean(tokens: string[]): string {
     .normalize('NFKC')
     .replace(/[\u064B-\u0652\u0670]/g, '')
     .replace(/\s+/g, ' ')
+    // A final alif carrying tanween is printed a little apart; a lone alif is never a word.
+    .replace(/([\u0621-\u064A]) ا(?=[\s.,،؛:!؟)]|$)/g, '$1ا')
     .trim();
 }
 
