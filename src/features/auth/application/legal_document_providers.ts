@@ -16,19 +16,19 @@ export type LegalDocumentValue = AsyncValue<LegalDocument | null>;
 export const legalDocumentProvider = atomFamily((key: string): Atom<LegalDocumentValue> => {
   const [language, type] = key.split(':');
   const cell = atom<LegalDocumentValue>(loadingValue);
-  let started = false;
+  const started = atom(false);
   const value = atom(
     (get) => get(cell),
-    (_get, set, next: LegalDocumentValue) => set(cell, next),
-  );
-  value.onMount = (set) => {
-    if (started) return;
-    started = true;
-    void (async () => {
+    async (get, set) => {
+      if (get(started)) return;
+      set(started, true);
       // The service never raises: every failure is "no document".
-      const service = new LegalDocumentService(() => SupabaseConfig.client);
-      set(dataValue(await service.fetchDocument(type, language)));
-    })();
+      const service = get(legalDocumentServiceProvider);
+      set(cell, dataValue(await service.fetchDocument(type, language)));
+    },
+  );
+  value.onMount = (load) => {
+    void load();
   };
   return value;
 });

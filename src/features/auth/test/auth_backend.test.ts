@@ -10,6 +10,7 @@ import { AuthRemoteDataSource } from '../data/auth_remote_data_source';
 import { currentUserProvider, isAuthenticatedProvider, userProfileProvider } from '../application/auth_providers';
 import type { UserProfile } from '../domain/user_profile';
 import { LegalDocumentService } from '../../courses/services/legal_document_service';
+import { legalDocumentProvider } from '../application/legal_document_providers';
 
 let backend: RunningBackend;
 
@@ -182,6 +183,29 @@ describe('legal documents', () => {
       throw new Error('Supabase is not initialized');
     });
     expect(await noBackend.fetchDocument('terms', 'fr')).toBeNull();
+
+    // The provider fetches each (language, type) once per app store and keeps the result.
+    SupabaseConfig.resetForTests();
+    await SupabaseConfig.initialize({
+      loadConfig: async () => ({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey }),
+      createClient: () => makeClient(backend),
+    });
+    for (const store of [createStore(), createStore()]) {
+      const terms = legalDocumentProvider('fr:terms');
+      const privacy = legalDocumentProvider('ar:privacy');
+      store.sub(terms, () => {});
+      store.sub(privacy, () => {});
+      const t = await waitFor(() => {
+        const v = store.get(terms);
+        return v.status === 'data' ? v.value : undefined;
+      }, 'the terms');
+      expect(t?.content).toBe('# CGU\n\nTexte en vigueur.');
+      const p = await waitFor(() => {
+        const v = store.get(privacy);
+        return v.status === 'data' ? v.value : undefined;
+      }, 'the privacy policy');
+      expect(p).toBeNull();
+    }
   });
 });
 
