@@ -212,4 +212,29 @@ describe('ActiveExamView, simulator', () => {
     expect(screen.getByTestId('score-line')).toBeTruthy();
     expect(repo.rows).toHaveLength(1);
   });
+
+  it('submits once when the time runs out on the last question while the finish dialog is open', async () => {
+    vi.useFakeTimers();
+    const repo = new MemoryExamRepository([plainQuestion]);
+    const controller = new ExamController('e1', 'simulator', repo, { log: () => {} });
+    controller.start();
+    render(<Harness controller={controller} mode="simulator" isArabic={false} onLeave={() => {}} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Terminer' }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(46_000);
+    });
+    expect(screen.getByTestId('score-line').textContent).toBe('Normal: 0 / 1');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.queryByRole('button', { name: 'Confirmer' })).toBeNull();
+    await act(async () => {
+      await controller.submitExam();
+    });
+    expect(repo.rows).toHaveLength(1);
+  });
 });
