@@ -68,11 +68,12 @@ describe('hostile input is refused with a 4xx body and nothing runs', () => {
     ['pg_sleep', 'rpc/pg_sleep', '{"seconds":1}', 404],
     ['a statement in the name', `rpc/${q('delete_user_account;drop table public.exams')}`, '{}', 404],
     ['a path outside public', `rpc/${q('auth.uid')}`, '{}', 404],
+    ['a trigger function', 'rpc/handle_new_user', '{}', 404],
     ['an argument that does not exist', 'rpc/is_phone_registered', '{"phone":"1","x; drop table exams":1}', 404],
     ['malformed JSON', 'rpc/is_phone_registered', '{"phone":', 400],
     ['an array body', 'rpc/is_phone_registered', '[1,2]', 400],
   ])('RPC: %s', async (_label, path, body, status) => {
-    const res = await request(path, { method: 'POST', body });
+    const res = await request(path, { method: 'POST', body }, b.serviceRoleKey);
     expect(res.status).toBe(status);
     expect(((await res.json()) as { code: string }).code).toEqual(expect.any(String));
   });

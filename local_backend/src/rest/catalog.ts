@@ -110,7 +110,7 @@ select json_build_object(
     ))
       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
       join pg_type rt on rt.oid = p.prorettype
-     where n.nspname = 'public' and p.prokind = 'f')
+     where n.nspname = 'public' and p.prokind = 'f' and rt.typname not in ('trigger', 'event_trigger'))
 )::text as catalog
 `;
 
