@@ -1,12 +1,13 @@
 // The migrations and the row-level security matrix against a real PostgreSQL server. Runs when
-// DATABASE_URL is set (scripts/ci_postgres.sh starts one); each run uses a fresh database.
+// TEST_DATABASE_URL (or DATABASE_URL) is set — CI starts one with scripts/ci_postgres.sh; each run
+// uses a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 import { defineRlsMatrix } from './rls_matrix.ts';
 import { applyMigrations } from '../src/server.ts';
 
-const baseUrl = process.env.DATABASE_URL;
+const baseUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 
 describe.skipIf(!baseUrl)('on a real PostgreSQL server', () => {
   const dbName = `kaviro_test_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
