@@ -7,7 +7,10 @@ import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ingestReferences } from '../src/references/ingest.ts';
 import { foldText, searchWords } from '../../supabase/functions/kaviro-secure-chat/text_search.ts';
-import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
+import { handler } from '../../supabase/functions/kaviro-secure-chat/handler.ts';
+import { signJwt } from '../src/jwt.ts';
+import bcrypt from 'bcryptjs';
+import { createTestUser, makeClient, signInAs, startTestBackend, type RunningBackend } from './helpers.ts';
 
 const FN = 'kaviro-secure-chat';
 
@@ -183,6 +186,28 @@ describe('kaviro-secure-chat over the seeded library', () => {
     // A question of exactly 2,000 characters once trimmed is accepted; nothing above was counted.
     const ok = await ask(client, { question: `  ${'ت'.repeat(2000)}  `, type: 'chat', userId: user.id });
     expect(ok).toMatchObject({ status: 200, body: { queriesRemaining: 19 } });
+  });
+
+  it('without the signing secret, has the auth service check the token', async () => {
+    const created = await createTestUser(backend, `nosecret-${crypto.randomUUID().slice(0, 8)}@example.com`);
+    await backend.ctx.db.query('update auth.users set encrypted_password = $2 where id = $1', [created.id, bcrypt.hashSync('pass-word-123', 4)]);
+    const { session } = await signInAs(backend, created.email, 'pass-word-123');
+    const user = { id: created.id, token: session.access_token };
+    const env = { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey };
+    const call = (token: string) =>
+      handler(
+        new Request(`${backend.url}/functions/v1/${FN}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ question: 'المشروع الشخصي للمتعلم', type: 'chat', userId: user.id }),
+        }),
+        env,
+      );
+    const ok = await call(user.token);
+    expect(ok.status).toBe(200);
+    expect((await ok.json()).sources[0].documentName).toBe('tawjih_madrassi_mashrou3_shakhsi.pdf');
+    const forged = await signJwt({ sub: user.id, role: 'authenticated', aud: 'authenticated' }, 'another-secret-of-at-least-32-characters!!', 3600);
+    expect((await call(forged)).status).toBe(401);
   });
 
   it('searches with the same word forms as the database', async () => {
