@@ -19,7 +19,7 @@ async function frame(page: Page) {
       font: getComputedStyle(body).fontFamily,
       path: location.pathname,
       // The direction the app's own content is laid out in.
-      contentDir: getComputedStyle(document.querySelector('#root > *') ?? document.body).direction,
+      contentDir: getComputedStyle(document.querySelector('#root > div[lang]') ?? document.body).direction,
     };
   });
 }
@@ -30,7 +30,7 @@ describe('the app frame', () => {
     const { page } = current;
     await page.goto(appUrl('/dashboard'));
     await page.waitForURL(/\/auth$/);
-    await page.waitForFunction(() => document.querySelector('#root')?.childElementCount);
+    await page.waitForFunction(() => document.querySelector('#root > div[lang]') && !document.getElementById('kaviro-splash'));
     const f = await frame(page);
     expect(f).toMatchObject({ dir: 'rtl', lang: 'ar', title: 'Kaviro', path: '/auth', contentDir: 'rtl' });
     if (backend.url) expect(current.console.filter((l) => l.includes('Supabase initialization failed'))).toEqual([]);
