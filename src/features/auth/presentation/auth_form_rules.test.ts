@@ -58,8 +58,8 @@ describe('field rules', () => {
     ['amina@GMAIL.com', false, 'Veuillez utiliser Gmail uniquement (@gmail.com)'],
     ['amina@gmail.com.ma', false, 'Veuillez utiliser Gmail uniquement (@gmail.com)'],
     ['amina@gmailxcom', false, 'Veuillez utiliser Gmail uniquement (@gmail.com)'],
-    ['amina+x@gmail.com', true, 'يرجى استخدام بريد Gmail فقط (@gmail.com)'],
-    ['amina@yahoo.fr', true, 'يرجى استخدام بريد Gmail فقط (@gmail.com)'],
+    ['amina+x@gmail.com', true, 'يرجى استخدام بريد Gmail فقط \u2066(@gmail.com)\u2069'],
+    ['amina@yahoo.fr', true, 'يرجى استخدام بريد Gmail فقط \u2066(@gmail.com)\u2069'],
   ])('e-mail %j (ar=%s)', (email, ar, expected) => {
     expect(validateEmail(email, ar)).toBe(expected);
   });

@@ -56,7 +56,8 @@ export function validateEmail(
   if (value.trim() === '') return pick(ar, 'البريد الإلكتروني مطلوب', 'Email required');
   if (!isAcceptedEmail(value.trim(), domain)) {
     return ar
-      ? `يرجى استخدام بريد ${providerName} فقط (@${domain})`
+      ? // The bracket is isolated left-to-right so that it reads "(@domain)" inside the Arabic line.
+        `يرجى استخدام بريد ${providerName} فقط \u2066(@${domain})\u2069`
       : `Veuillez utiliser ${providerName} uniquement (@${domain})`;
   }
   return null;

@@ -91,7 +91,7 @@ describe('AuthPage', () => {
     type('password_field', 'secret1');
     expect(submit().disabled).toBe(false);
     fireEvent.click(submit());
-    await waitFor(() => expect(screen.getByText('يرجى استخدام بريد Gmail فقط (@gmail.com)')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('يرجى استخدام بريد Gmail فقط \u2066(@gmail.com)\u2069')).toBeTruthy());
     expect(input('email_field').getAttribute('aria-invalid')).toBe('true');
     expect(screen.queryByTestId('auth_message')).toBeNull();
     expect(storage.getItem('auth_saved_email')).toBeNull(); // stopped before anything was written
