@@ -46,8 +46,8 @@ export function statusForSqlState(code: string, role: string): number {
   if (code === '57014') return 504;
   const cls = code.slice(0, 2);
   // Data exceptions, integrity violations, syntax/access errors, raised exceptions: the request's fault.
-  if (['22', '23', '42', 'P0', '2F', '0A', '0L', '0P', '28', '21', '44'].includes(cls)) return 400;
-  if (cls === '40' || cls === '53' || cls === '54') return 500;
+  // Program limits (nesting, sizes, argument counts) are hit by what the request sent.
+  if (['22', '23', '42', 'P0', '2F', '0A', '0L', '0P', '28', '21', '44', '54'].includes(cls)) return 400;
   return 500;
 }
 

@@ -89,6 +89,19 @@ describe('hostile input is refused with a 4xx body and nothing runs', () => {
     expect(((await res.json()) as { code: string }).code).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['JSON nested 5,000 levels deep', `{"title":"deep","domain_key":"crmef","domain_label":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+    ['a NUL character in a text', '{"title":"a\\u0000b","domain_key":"crmef","domain_label":"c"}'],
+    ['a select list longer than the database allows', null],
+  ])('no 5xx for %s', async (_label, body) => {
+    const res = body
+      ? await request('exams', { method: 'POST', body }, b.serviceRoleKey)
+      : await request(`exams?select=${'id,'.repeat(2000)}id`);
+    expect(res.status).toBeGreaterThanOrEqual(200);
+    expect(res.status).toBeLessThan(500);
+    await b.ctx.db.query(`delete from public.exams where title <> 'Kept'`);
+  });
+
   it('an oversized body is refused with 413 before it is parsed', async () => {
     const big = JSON.stringify({ title: 'x'.repeat(200 * 1024), domain_key: 'crmef', domain_label: 'c' });
     const res = await request('exams', { method: 'POST', body: big }, b.serviceRoleKey);

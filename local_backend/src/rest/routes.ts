@@ -121,6 +121,9 @@ function applyRange(c: Context, parsed: ParsedParams): void {
   }
 }
 
+/** The request's JSON body (undefined when empty), and its text, passed on to the database as is. */
+const bodyText = new WeakMap<Context, string>();
+
 async function readJsonBody(c: Context): Promise<unknown> {
   const type = c.req.header('content-type') ?? 'application/json';
   if (!/^application\/json\b/i.test(type) && !/^application\/vnd\.pgrst\.object/i.test(type) && !/^text\/plain/i.test(type)) {
@@ -128,6 +131,7 @@ async function readJsonBody(c: Context): Promise<unknown> {
   }
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
+  bodyText.set(c, text.trim());
   try {
     return JSON.parse(text);
   } catch {
@@ -296,7 +300,9 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
         if (rows.length !== 1) throw errors.invalidBody('Rows without columns can only be inserted one at a time');
         insert = `insert into ${target} as ${root.alias} default values`;
       } else {
-        const payload = pc.params.add(JSON.stringify(rows));
+        // The text as received: the database reads it, however deeply its values nest.
+        const raw = bodyText.get(c)!;
+        const payload = pc.params.add(raw.startsWith('[') ? raw : `[${raw}]`);
         const cols = columns.map(ident).join(', ');
         insert = `insert into ${target} as ${root.alias} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${payload}::text::json)`;
       }
@@ -337,7 +343,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
           'content-range': '*/*',
         });
       }
-      const payload = pc.params.add(JSON.stringify(row));
+      const payload = pc.params.add(bodyText.get(c)!);
       const target = tableRef(table);
       const sets = columns.map((col) => `${ident(col)} = _v.${ident(col)}`).join(', ');
       const where = whereSql(root, pc, []);
