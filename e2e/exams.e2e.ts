@@ -52,16 +52,25 @@ const texts = {
 } as const;
 
 async function practiceExamId(): Promise<{ id: string; kinds: string[] }> {
-  const { data: exams, error } = await world.db.from('exams').select('id,title').eq('is_published', true).eq('domain_key', 'crmef');
+  const { data: exams, error } = await world.db
+    .from('exams')
+    .select('id,title')
+    .eq('is_published', true)
+    .eq('domain_key', 'crmef');
   if (error) throw new Error(error.message);
   for (const exam of exams ?? []) {
-    const { data: qs } = await world.db.from('questions').select('*').eq('exam_id', exam.id).order('created_at', { ascending: true });
+    const { data: qs } = await world.db
+      .from('questions')
+      .select('*')
+      .eq('exam_id', exam.id)
+      .order('created_at', { ascending: true });
     const kinds = (qs ?? []).map((q) => {
       const o = q.options as { hasTableLayout?: boolean } | unknown[] | null;
       if (o && !Array.isArray(o) && o.hasTableLayout) return 'table';
       return Array.isArray(q.visual_pattern) && q.visual_pattern.length > 0 ? 'figure' : 'plain';
     });
-    if (kinds.includes('table') && kinds.includes('figure') && kinds.includes('plain')) return { id: String(exam.id), kinds };
+    if (kinds.includes('table') && kinds.includes('figure') && kinds.includes('plain'))
+      return { id: String(exam.id), kinds };
   }
   throw new Error('no published crmef exam holds a figure, a table and a plain question');
 }
@@ -112,7 +121,10 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       await page.getByRole('button', { name: named(t.bank) }).click();
 
       const { data: exam } = await world.db.from('exams').select('title').eq('id', id).single();
-      await page.getByTestId('practice-list').getByRole('button', { name: named(String(exam?.title).slice(0, 12)) }).click();
+      await page
+        .getByTestId('practice-list')
+        .getByRole('button', { name: named(String(exam?.title).slice(0, 12)) })
+        .click();
       await page.waitForURL(`**/exam/active/${id}/practice`);
       await counter(page).waitFor({ timeout: 30_000 });
       const total = kinds.length;
@@ -177,7 +189,9 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       await page.getByRole('switch').check();
       await radios(page).first().click();
       expect(await page.locator('[role="radio"][data-case="chosen"]').count()).toBe(1);
-      expect(await page.locator('[role="radio"][data-case="correct"], [role="radio"][data-case="wrong"]').count()).toBe(0);
+      expect(await page.locator('[role="radio"][data-case="correct"], [role="radio"][data-case="wrong"]').count()).toBe(
+        0,
+      );
       await shot(page, `${lang}-simulator`);
       await page.clock.runFor((left - 11) * 1_000);
       expect(await timer.textContent()).toBe('00:11');
@@ -192,7 +206,9 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       expect(await timer.textContent()).toBe('00:45');
       await page.clock.runFor(46_000 * (total - 1));
       await page.getByTestId('score-line').waitFor();
-      expect(await page.getByTestId('score-line').textContent()).toContain(lang === 'ar' ? 'النظام الكندي' : 'Système Canadien');
+      expect(await page.getByTestId('score-line').textContent()).toContain(
+        lang === 'ar' ? 'النظام الكندي' : 'Système Canadien',
+      );
       await expect.poll(async () => (await resultRows(world, 'exam_id', id)).length).toBe(before + 1);
       const row = (await resultRows(world, 'exam_id', id)).at(-1)!;
       expect(row.is_canadian_grading_used).toBe(true);
@@ -203,9 +219,19 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
   }, 180_000);
 
   it('takes an official paper with its starting situation and stores it with its elapsed time', async () => {
-    const { data: papers, error } = await world.db.from('official_exams').select('*').eq('silo_id', 'crmef').order('created_at', { ascending: false });
+    const { data: papers, error } = await world.db
+      .from('official_exams')
+      .select('*')
+      .eq('silo_id', 'crmef')
+      .order('created_at', { ascending: false });
     if (error) throw new Error(error.message);
-    const paper = (papers ?? []).find((p) => typeof p.scenario_text === 'string' && p.scenario_text !== '' && Array.isArray(p.questions) && p.questions.length > 0);
+    const paper = (papers ?? []).find(
+      (p) =>
+        typeof p.scenario_text === 'string' &&
+        p.scenario_text !== '' &&
+        Array.isArray(p.questions) &&
+        p.questions.length > 0,
+    );
     expect(paper, 'a crmef official paper with a starting situation').toBeTruthy();
     const before = (await resultRows(world, 'official_exam_id', String(paper!.id))).length;
     const context = await openContext(world, lang);
@@ -214,7 +240,10 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       await page.clock.install();
       await page.goto(`${world.appUrl}/exams/crmef`);
       await page.getByRole('button', { name: named(t.simulations) }).click();
-      await page.getByTestId('official-list').getByRole('button', { name: named(String(paper!.title).slice(0, 10)) }).click();
+      await page
+        .getByTestId('official-list')
+        .getByRole('button', { name: named(String(paper!.title).slice(0, 10)) })
+        .click();
       await page.getByTestId('official-simulator').waitFor({ timeout: 30_000 });
       expect(page.url()).toContain(`paper=${paper!.id}`);
       await page.getByTestId('scenario-text').waitFor();
@@ -237,7 +266,9 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       await page.locator('[role="radio"][data-case="correct"]').first().waitFor();
       expect(await page.getByTestId('finish-button').textContent()).toBe(t.back);
       await shot(page, `${lang}-official-corrected`);
-      await expect.poll(async () => (await resultRows(world, 'official_exam_id', String(paper!.id))).length).toBe(before + 1);
+      await expect
+        .poll(async () => (await resultRows(world, 'official_exam_id', String(paper!.id))).length)
+        .toBe(before + 1);
       const row = (await resultRows(world, 'official_exam_id', String(paper!.id))).at(-1)!;
       expect(row.exam_id).toBeNull();
       expect(row.total_questions).toBe(n);
@@ -260,7 +291,10 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       await page.goto(`${world.appUrl}/exams/crmef`);
       await page.getByRole('button', { name: named(t.bank) }).click();
       const { data: exam } = await world.db.from('exams').select('title').eq('id', id).single();
-      await page.getByTestId('practice-list').getByRole('button', { name: named(String(exam?.title).slice(0, 12)) }).click();
+      await page
+        .getByTestId('practice-list')
+        .getByRole('button', { name: named(String(exam?.title).slice(0, 12)) })
+        .click();
       await counter(page).waitFor({ timeout: 30_000 });
       await radios(page).first().click();
       await page.getByRole('button', { name: t.close, exact: true }).click();
@@ -284,10 +318,35 @@ describe('exam screens on a wide screen', () => {
     try {
       await page.goto(`${world.appUrl}/exams`);
       await page.getByRole('heading', { name: texts.fr.hub }).waitFor({ timeout: 30_000 });
-      const tops = await page.getByTestId('exam-hub').locator('li').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+      const tops = await page
+        .getByTestId('exam-hub')
+        .locator('li')
+        .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
       expect(new Set(tops.slice(0, 3)).size).toBe(1);
       expect(tops[3]).toBeGreaterThan(tops[0]);
       await shot(page, 'wide-hub');
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('follows the dark theme on the hub and the official paper', async () => {
+    const context = await openContext(world, 'ar', false, 'dark');
+    const page = await context.newPage();
+    try {
+      await page.goto(`${world.appUrl}/exams`);
+      await page.getByRole('heading', { name: texts.ar.hub }).waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => page.getByTestId('exam-hub').evaluate((el) => getComputedStyle(el).backgroundColor))
+        .toBe('rgb(1, 42, 66)');
+      await shot(page, 'dark-ar-hub');
+      await page.goto(`${world.appUrl}/exams/crmef?section=official`);
+      await page.getByTestId('official-list').getByRole('button').first().click();
+      await page.getByTestId('official-simulator').waitFor();
+      expect(await page.getByTestId('official-simulator').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        'rgb(1, 42, 66)',
+      );
+      await shot(page, 'dark-ar-official');
     } finally {
       await context.close();
     }

@@ -42,21 +42,27 @@ export async function startExamWorld(): Promise<ExamWorld> {
 }
 
 /** A phone-sized (or wide) context signed in as the demo student, in the given language. */
-export async function openContext(world: ExamWorld, lang: Lang, wide = false): Promise<BrowserContext> {
+export async function openContext(
+  world: ExamWorld,
+  lang: Lang,
+  wide = false,
+  theme: 'light' | 'dark' = 'light',
+): Promise<BrowserContext> {
   const browser = await sharedBrowser();
   const context = await browser.newContext(
     wide ? { viewport: { width: 1366, height: 900 }, locale: lang } : { ...devices['Pixel 7'], locale: lang },
   );
   const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(
-    ([key, session, language]) => {
+    ([key, session, language, mode]) => {
       if (!sessionStorage.getItem('__seeded')) {
         localStorage.setItem(key, session);
         localStorage.setItem('kaviro_selected_locale', language);
+        localStorage.setItem('theme_mode', mode);
         sessionStorage.setItem('__seeded', '1');
       }
     },
-    [storageKey, JSON.stringify(world.session), lang] as const,
+    [storageKey, JSON.stringify(world.session), lang, theme] as const,
   );
   return context;
 }

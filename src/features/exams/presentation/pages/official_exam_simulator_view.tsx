@@ -54,6 +54,9 @@ export function OfficialExamSimulatorView({
 
   const cardBg = dark ? '#1A4A6B' : '#FFFFFF';
   const ink = dark ? '#FFFFFF' : c.navy;
+  // Lighter accents keep their contrast on the dark cards.
+  const accent = dark ? '#8DD4E0' : c.teal;
+  const blueAccent = dark ? '#90CAF9' : c.blue;
 
   return (
     <Box
@@ -95,7 +98,7 @@ export function OfficialExamSimulatorView({
           <Divider sx={{ my: 2 }} />
           <Typography
             component="h1"
-            sx={{ fontFamily: font, textAlign: 'center', fontWeight: 800, fontSize: 24, color: c.teal }}
+            sx={{ fontFamily: font, textAlign: 'center', fontWeight: 800, fontSize: 24, color: accent }}
           >
             {exam.category}
           </Typography>
@@ -117,10 +120,14 @@ export function OfficialExamSimulatorView({
               aria-controls="scenario-text"
               sx={{ width: '100%', minHeight: 56, px: 2, display: 'flex', justifyContent: 'space-between', gap: 1 }}
             >
-              <Typography sx={{ fontFamily: font, fontWeight: 700, color: c.blue, textAlign: 'start' }}>
+              <Typography sx={{ fontFamily: font, fontWeight: 700, color: blueAccent, textAlign: 'start' }}>
                 {t('نص الوضعية (وضعية الانطلاق)', 'Situation de départ')}
               </Typography>
-              {scenarioOpen ? <ExpandLessIcon sx={{ color: c.blue }} /> : <ExpandMoreIcon sx={{ color: c.blue }} />}
+              {scenarioOpen ? (
+                <ExpandLessIcon sx={{ color: blueAccent }} />
+              ) : (
+                <ExpandMoreIcon sx={{ color: blueAccent }} />
+              )}
             </ButtonBase>
             {scenarioOpen && (
               <Box
@@ -158,6 +165,8 @@ export function OfficialExamSimulatorView({
             font={font}
             cardBg={cardBg}
             ink={ink}
+            accent={accent}
+            blueAccent={blueAccent}
             onChoose={(oi) => onChoose(i, oi)}
           />
         ))}
@@ -221,6 +230,8 @@ function OfficialQuestionCard({
   font,
   cardBg,
   ink,
+  accent,
+  blueAccent,
   onChoose,
 }: {
   index: number;
@@ -231,6 +242,8 @@ function OfficialQuestionCard({
   font: string;
   cardBg: string;
   ink: string;
+  accent: string;
+  blueAccent: string;
   onChoose: (optionIndex: number) => void;
 }) {
   const labelId = `official-q-${index}`;
@@ -248,7 +261,7 @@ function OfficialQuestionCard({
             py: 0.25,
             borderRadius: '8px',
             bgcolor: withAlpha(c.teal, 0.12),
-            color: c.teal,
+            color: accent,
             fontWeight: 700,
             flexShrink: 0,
             fontFamily: font,
@@ -338,9 +351,9 @@ function OfficialQuestionCard({
           data-testid="official-explanation"
           sx={{ mt: 1.5, p: 2, borderRadius: '12px', bgcolor: withAlpha(c.blue, 0.08), display: 'flex', gap: 1.5 }}
         >
-          <LightbulbIcon aria-hidden sx={{ color: c.blue }} />
+          <LightbulbIcon aria-hidden sx={{ color: blueAccent }} />
           <Box>
-            <Typography sx={{ fontFamily: font, fontWeight: 700, color: c.blue, mb: 0.5 }}>
+            <Typography sx={{ fontFamily: font, fontWeight: 700, color: blueAccent, mb: 0.5 }}>
               {isArabic ? 'التعليل البيداغوجي' : 'Explication pédagogique'}
             </Typography>
             <Typography sx={{ fontFamily: font, color: ink, lineHeight: 1.6 }}>{question.explanation}</Typography>

@@ -257,7 +257,12 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
         </Box>
       )}
 
-      <Dialog open={finishOpen && !state.isSubmitted} onClose={() => setFinishOpen(false)} dir={dir} aria-labelledby="finish-title">
+      <Dialog
+        open={finishOpen && !state.isSubmitted}
+        onClose={() => setFinishOpen(false)}
+        dir={dir}
+        aria-labelledby="finish-title"
+      >
         <DialogTitle id="finish-title" sx={{ fontFamily: font }}>
           {t('تأكيد الإنهاء', 'Confirmation')}
         </DialogTitle>
@@ -287,7 +292,12 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
         </DialogActions>
       </Dialog>
 
-      <Dialog open={exitOpen && !state.isSubmitted} onClose={() => setExitOpen(false)} dir={dir} aria-labelledby="exit-title">
+      <Dialog
+        open={exitOpen && !state.isSubmitted}
+        onClose={() => setExitOpen(false)}
+        dir={dir}
+        aria-labelledby="exit-title"
+      >
         <DialogTitle id="exit-title" sx={{ fontFamily: font }}>
           {t('مغادرة الامتحان؟', "Quitter l'examen?")}
         </DialogTitle>
