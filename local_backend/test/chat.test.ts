@@ -133,6 +133,13 @@ describe('kaviro-secure-chat over the seeded library', () => {
     expect(fifth).toMatchObject({ status: 429, body: { code: 'RATE_LIMIT', queriesRemaining: 17, dailyQuota: 20 } });
   });
 
+  it('lets only three of five simultaneous questions through', async () => {
+    const { client } = await userClient(backend, 'burst');
+    const replies = await Promise.all([0, 1, 2, 3, 4].map((i) => ask(client, { question: `الحياة المدرسية ${i}`, type: 'chat', userId: null })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429]);
+    expect(replies.filter((r) => r.status === 200).map((r) => r.body.queriesRemaining).sort()).toEqual([17, 18, 19]);
+  });
+
   it('ends the day at the quota with 403 QUOTA_EXCEEDED and an Arabic message', async () => {
     setEnv({ AI_DAILY_QUOTA: '2' });
     const { user, client } = await userClient(backend, 'quota');
