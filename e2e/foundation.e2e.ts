@@ -126,6 +126,19 @@ describe('development gallery', () => {
         return r.left - p.left < p.right - r.right ? 'left' : 'right';
       });
     };
+    // The long title keeps one line with an ellipsis; the three-sentence subtitle stops after two lines.
+    const lines = await page.evaluate(() => {
+      const spans = [...document.querySelectorAll('button span')].filter((e) => e.textContent?.startsWith('امتحانات الكفاءة'));
+      const title = spans[0] as HTMLElement;
+      const subtitle = title.nextElementSibling as HTMLElement;
+      const lh = (el: HTMLElement) => parseFloat(getComputedStyle(el).lineHeight);
+      return {
+        title: Math.round(title.clientHeight / lh(title)),
+        cut: title.scrollWidth > title.clientWidth,
+        subtitle: Math.round(subtitle.clientHeight / lh(subtitle)),
+      };
+    });
+    expect(lines).toEqual({ title: 1, cut: true, subtitle: 2 });
     expect(await backdropSide()).toBe('left');
     await page.getByTestId('toggle-language').click();
     await page.waitForFunction(() => document.documentElement.dir === 'ltr');

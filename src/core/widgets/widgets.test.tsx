@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../theme/app_theme';
 import { PageHeader } from './page_header';
 import { ProgressiveLoading } from './progressive_loading';
+import { SmokeImpactAnimation } from './smoke_impact_animation';
 
 function inTheme(node: ReactNode) {
   return render(<ThemeProvider theme={AppTheme.theme('light', 'fr')}>{node}</ThemeProvider>);
@@ -65,5 +66,27 @@ describe('PageHeader', () => {
     expect(button.querySelector(`[data-testid="${glyph}"]`)).not.toBeNull();
     act(() => button.click());
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SmokeImpactAnimation', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reports completion once, when its 2.5 s animation ends', () => {
+    const done = vi.fn();
+    inTheme(<SmokeImpactAnimation seconds={61} onComplete={done} />);
+    expect(screen.getByTestId('study-chip').textContent).toBe('+2 د');
+    act(() => vi.advanceTimersByTime(2499));
+    expect(done).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('discarded early, it never reports completion', () => {
+    const done = vi.fn();
+    inTheme(<SmokeImpactAnimation seconds={11} onComplete={done} />).unmount();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(done).not.toHaveBeenCalled();
   });
 });
