@@ -2,7 +2,8 @@
 // backend's current version cannot be had. Markdown.
 import { supportPhoneNumbers } from '../../features/auth/auth_settings';
 
-const phonesAr = supportPhoneNumbers.map((p) => `\u200E${p}\u200E`).join(' / ');
+// Telephone numbers are isolated left-to-right so their digit groups keep their order in Arabic text.
+const phonesAr = supportPhoneNumbers.map((p) => `\u2066${p}\u2069`).join(' / ');
 const phonesFr = supportPhoneNumbers.join(' / ');
 
 const privacyAr = `# سياسة الخصوصية (Privacy Policy)
