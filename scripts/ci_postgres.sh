@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Starts a throwaway PostgreSQL (15 or later) server for the backend's DATABASE_URL tests and
-# prints its DATABASE_URL on stdout (everything else goes to stderr):
+# Starts a throwaway PostgreSQL (15 or later) server for the backend's PostgreSQL tests and
+# prints its connection URL on stdout (everything else goes to stderr):
 #
-#   export DATABASE_URL="$(scripts/ci_postgres.sh)"
+#   export TEST_DATABASE_URL="$(scripts/ci_postgres.sh)"
 #   ...run the tests...
 #   scripts/ci_postgres.sh stop        # stops the last server started (or: stop <data dir>)
 #
