@@ -19,6 +19,9 @@ describe('parseConfigFile', () => {
     ['spaces around key and value, CRLF', ' A = 1 \r\nB=2\r\n', { A: '1', B: '2' }],
     ['lines without a key are skipped', 'garbage\n=nokey\nA=1', { A: '1' }],
     ['empty value', 'A=', { A: '' }],
+    ['escaped quote and backslash in double quotes', 'A="say \\"hi\\" \\\\ # x"', { A: 'say "hi" \\ # x' }],
+    ['newline escape in double quotes', 'A="l1\\nl2"', { A: 'l1\nl2' }],
+    ['escaped reference stays literal', 'H=x\nU="\\${H}"', { H: 'x', U: '${H}' }],
   ])('%s', (_name, text, expected) => {
     expect(parseConfigFile(text)).toEqual(expected);
   });

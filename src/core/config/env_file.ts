@@ -25,16 +25,28 @@ function interpolate(value: string, known: Record<string, string>): string {
   });
 }
 
+/** The end of a double-quoted value: the first quote not escaped by a backslash. */
+function closingDoubleQuote(text: string): number {
+  for (let i = 1; i < text.length; i++) {
+    if (text[i] === '\\') i++;
+    else if (text[i] === '"') return i;
+  }
+  return -1;
+}
+
+function unescapeDoubleQuoted(inner: string): string {
+  return inner.replace(/\\([\\"n$])/g, (_m, c: string) => (c === 'n' ? '\n' : c === '$' ? '\\$' : c));
+}
+
 function parseValue(raw: string, known: Record<string, string>): string {
   const text = raw.trim();
-  const quote = text[0];
-  if (quote === '"' || quote === "'") {
-    const end = text.indexOf(quote, 1);
-    if (end > 0) {
-      const inner = text.slice(1, end);
-      if (quote === "'") return inner;
-      return interpolate(inner.replace(/\\n/g, '\n').replace(/\\"/g, '"'), known);
-    }
+  if (text.startsWith("'")) {
+    const end = text.indexOf("'", 1);
+    if (end > 0) return text.slice(1, end);
+  }
+  if (text.startsWith('"')) {
+    const end = closingDoubleQuote(text);
+    if (end > 0) return interpolate(unescapeDoubleQuoted(text.slice(1, end)), known);
   }
   const hash = text.search(/(^|\s)#/);
   const unquoted = hash >= 0 ? text.slice(0, hash).trim() : text;
