@@ -24,6 +24,7 @@ import AccountCircle from '@mui/icons-material/AccountCircle';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { getSharedPreferences, PreferenceKeys } from '../../../core/platform/preferences_store';
 import { debugLog } from '../../../core/utils/debug_log';
+import { acceptedMailDomain } from '../auth_settings';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { authRepositoryProvider, userProfileProvider } from '../application/auth_providers';
 import { errorText } from '../data/auth_error_messages';
@@ -468,7 +469,7 @@ export function AuthPage() {
             }}
             type="email"
             label="Email"
-            placeholder="exemple@gmail.com"
+            placeholder={`exemple@${acceptedMailDomain}`}
             value={email}
             onChange={(e) => {
               setEmail(e.target.value);

@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { authRepositoryProvider } from '../application/auth_providers';
 import { errorText } from '../data/auth_error_messages';
+import { acceptedMailDomain } from '../auth_settings';
 
 interface Props {
   open: boolean;
@@ -79,7 +80,7 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
             id="reset_email_field"
             type="email"
             label="Email"
-            placeholder="exemple@gmail.com"
+            placeholder={`exemple@${acceptedMailDomain}`}
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             error={!!error}
