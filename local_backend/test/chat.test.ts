@@ -108,13 +108,16 @@ describe('kaviro-secure-chat over the seeded library', () => {
     for (const line of body) expect(line.trim()).not.toMatch(/[()[\]{}:"]/);
   });
 
-  it('says plainly when nothing relevant is found, and logs the missing topic', async () => {
+  it.each([
+    ['Quelle est la meilleure recette de couscous aux sept légumes ?', /^Je n’ai trouvé/],
+    ['Comment cuisiner un tajine aux pruneaux pour les élèves ?', /^Je n’ai trouvé/],
+    ['ما هي أفضل طريقة لتحضير الكسكس بالخضر؟', /^لم أجد/],
+  ])('says plainly when nothing relevant is found (%s), and logs the missing topic', async (question, start) => {
     const { user, client } = await userClient(backend, 'offtopic');
-    const question = 'Quelle est la meilleure recette de couscous aux sept légumes ?';
     const r = await ask(client, { question, type: 'chat', userId: user.id });
     expect(r.status).toBe(200);
     expect(r.body.sources).toEqual([]);
-    expect(r.body.answer).toMatch(/^Je n’ai trouvé/);
+    expect(r.body.answer).toMatch(start);
     const missing = await backend.ctx.db.query<{ user_id: string; query_topic: string }>(
       'select user_id::text, query_topic from public.missing_references_logs where user_id = $1',
       [user.id],

@@ -93,10 +93,12 @@ describe('relevance of a search hit', () => {
     [1, 1, true],
     [0, 1, false],
     [1, 2, true],
+    [1, 3, false],
+    [2, 3, true],
     [1, 4, false],
     [2, 4, true],
-    [2, 7, false],
-    [3, 7, true],
+    [3, 7, false],
+    [4, 7, true],
   ])('%i of %i words → %s', (matched, total, relevant) => {
     expect(isRelevant({ matched_terms: matched, total_terms: total })).toBe(relevant);
   });

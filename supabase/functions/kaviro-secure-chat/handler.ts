@@ -132,9 +132,9 @@ interface SearchRow {
   total_terms: number;
 }
 
-/** A passage is relevant when it holds at least a third of the question's topic words (one at least). */
+/** A passage is relevant when it holds at least half of the question's topic words (one at least). */
 export function isRelevant(row: Pick<SearchRow, 'matched_terms' | 'total_terms'>): boolean {
-  const needed = Math.max(1, Math.ceil(row.total_terms / 3));
+  const needed = Math.max(1, Math.ceil(row.total_terms / 2));
   return row.matched_terms >= needed;
 }
 
