@@ -108,7 +108,12 @@ interface Connection {
   channels: Map<string, Channel>;
   /** Frames are handled one after the other, in the order they arrived. */
   inbox: Promise<void>;
+  /** Seen since the last liveness check (a frame or a pong). */
+  alive: boolean;
 }
+
+/** A socket that answers neither frames nor pings for this long is closed. */
+const LIVENESS_INTERVAL_MS = 30_000;
 
 export function parseBindingFilter(raw: string): BindingFilter {
   const m = /^([A-Za-z_][A-Za-z0-9_]*)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(raw);
@@ -161,6 +166,7 @@ export class Realtime {
   private queue: Promise<void> = Promise.resolve();
   private nextBindingId = 1000;
   private stopped = false;
+  private liveness: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly ctx: BackendContext,
@@ -168,6 +174,18 @@ export class Realtime {
   ) {}
 
   async start(): Promise<void> {
+    this.liveness = setInterval(() => {
+      for (const c of this.connections) {
+        if (!c.alive) {
+          c.ws.terminate();
+          this.connections.delete(c);
+          continue;
+        }
+        c.alive = false;
+        c.ws.ping();
+      }
+    }, LIVENESS_INTERVAL_MS);
+    this.liveness.unref();
     this.unlisten = await this.ctx.db.listen(NOTIFY_CHANNEL, () => {
       // Each notification drains every pending change, in order, one batch at a time.
       this.queue = this.queue.then(() => this.drain()).catch((e: unknown) => {
@@ -178,6 +196,7 @@ export class Realtime {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    if (this.liveness) clearInterval(this.liveness);
     for (const c of this.connections) c.ws.terminate();
     this.connections.clear();
     this.wss.close();
@@ -204,9 +223,13 @@ export class Realtime {
   }
 
   private onConnection(ws: WebSocket, apiClaims: JwtClaims): void {
-    const conn: Connection = { ws, apiClaims, channels: new Map(), inbox: Promise.resolve() };
+    const conn: Connection = { ws, apiClaims, channels: new Map(), inbox: Promise.resolve(), alive: true };
     this.connections.add(conn);
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      conn.alive = true;
       if (isBinary) return; // Binary frames (broadcast sends) are not served here.
       const text = data.toString();
       conn.inbox = conn.inbox
