@@ -1,5 +1,5 @@
 // The official exam simulator wired to the app: language, theme and one paper session.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { useOfficialExamSession } from '../../application/exam_hooks';
@@ -12,6 +12,7 @@ export function OfficialExamSimulatorPage({ exam, onClose }: { exam: OfficialExa
   const dark = useIsDark();
   const { state, controller } = useOfficialExamSession(exam);
   const [retrying, setRetrying] = useState(false);
+  const onChoose = useCallback((q: number, o: number) => controller.selectOption(q, o), [controller]);
   return (
     <OfficialExamSimulatorView
       exam={exam}
@@ -19,7 +20,7 @@ export function OfficialExamSimulatorPage({ exam, onClose }: { exam: OfficialExa
       isArabic={isArabic}
       dark={dark}
       onClose={onClose}
-      onChoose={(q, o) => controller.selectOption(q, o)}
+      onChoose={onChoose}
       onToggleScenario={() => controller.toggleScenario()}
       onFinish={() => void controller.submit()}
       onRetrySave={() => {

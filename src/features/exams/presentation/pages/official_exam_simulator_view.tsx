@@ -1,5 +1,6 @@
 // One official past paper on one scrolling page: official heading, foldable starting situation,
 // every question, and a finish button that shows the corrections and stores one result row.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -148,7 +149,7 @@ export function OfficialExamSimulatorView({
                   '& td, & th': { border: `1px solid ${c.border}`, px: 1 },
                 }}
               >
-                <Markdown remarkPlugins={[remarkGfm]}>{exam.scenario_text}</Markdown>
+                <ScenarioMarkdown text={exam.scenario_text} />
               </Box>
             )}
           </Box>
@@ -167,7 +168,7 @@ export function OfficialExamSimulatorView({
             ink={ink}
             accent={accent}
             blueAccent={blueAccent}
-            onChoose={(oi) => onChoose(i, oi)}
+            onChoose={onChoose}
           />
         ))}
 
@@ -221,7 +222,9 @@ function Emblem() {
   );
 }
 
-function OfficialQuestionCard({
+// The elapsed-time counter changes the page state every second; cards whose inputs did not
+// change are not drawn again.
+const OfficialQuestionCard = memo(function OfficialQuestionCard({
   index,
   question,
   chosen,
@@ -244,7 +247,7 @@ function OfficialQuestionCard({
   ink: string;
   accent: string;
   blueAccent: string;
-  onChoose: (optionIndex: number) => void;
+  onChoose: (questionIndex: number, optionIndex: number) => void;
 }) {
   const labelId = `official-q-${index}`;
   return (
@@ -301,7 +304,7 @@ function OfficialQuestionCard({
               {...choice}
               aria-label={`${letter}. ${optionText}${verdictSuffix(isCorrect ? 'correct' : isWrong ? 'wrong' : '', isArabic)}`}
               data-case={isCorrect ? 'correct' : isWrong ? 'wrong' : isChosen ? 'chosen' : 'plain'}
-              onClick={() => onChoose(oi)}
+              onClick={() => onChoose(index, oi)}
               sx={{
                 display: 'flex',
                 alignItems: 'center',
@@ -362,4 +365,11 @@ function OfficialQuestionCard({
       )}
     </Box>
   );
-}
+});
+
+const remarkPlugins = [remarkGfm];
+
+/** The starting situation as Markdown; raw HTML in it is shown as text, never run. */
+const ScenarioMarkdown = memo(function ScenarioMarkdown({ text }: { text: string }) {
+  return <Markdown remarkPlugins={remarkPlugins}>{text}</Markdown>;
+});
