@@ -31,7 +31,7 @@ describe('a signed-in demo student', () => {
       .order('started_at', { ascending: false });
     expect(attempts.error).toBeNull();
     expect(attempts.data!.length).toBeGreaterThan(0);
-    expect(attempts.data!.every((a) => a.quiz === null || typeof (a.quiz as { title: unknown }).title === 'string')).toBe(true);
+    expect(attempts.data!.every((a) => a.quiz === null || typeof (a.quiz as unknown as { title: unknown }).title === 'string')).toBe(true);
     const logs = await client.from('ai_audit_logs').select('*, users(email)');
     expect(logs.data).toEqual([]);
     await client.auth.signOut();
