@@ -1,5 +1,25 @@
 // Settings of the local backend, read from the environment. Every value has a documented local
 // default so that `npm run backend` works on a fresh clone; none of them is meant for a hosted project.
+//
+//   LOCAL_BACKEND_HOST      127.0.0.1   address to listen on (the secret, the mailbox and the Google
+//                                       stand-in page are for this machine only)
+//   LOCAL_BACKEND_PORT      54321       port (0 picks a free one)
+//   LOCAL_JWT_SECRET        super-secret-jwt-token-with-at-least-32-characters-long
+//                                       the well-known local development secret; signs the anon and
+//                                       service-role keys and every access token
+//   LOCAL_JWT_EXPIRY        3600        lifetime of access tokens, in seconds
+//   LOCAL_ADMIN_EMAILS      admin.kaviro@gmail.com   comma-separated administrator e-mails
+//   SEED_DEMO_PASSWORD      kaviro-demo-2026         password of the seeded demo accounts
+//   LOCAL_AUTH_AUTOCONFIRM  false       true: sign-up needs no e-mail confirmation
+//   LOCAL_DB_DIR            .local/db   folder of the embedded database, or :memory:
+//   DATABASE_URL            (unset)     a PostgreSQL server to use instead of the embedded database
+//   LOCAL_STORAGE_DIR       content/references       folder served as the document bucket
+//   FIREBASE_STORAGE_BUCKET kaviro-local.appspot.com name of the document bucket
+//   REFERENCES_ROOT_PATH    (empty)     root folder of the references inside the bucket
+//   LOCAL_SITE_URL          http://127.0.0.1:5173    the app's origin, for auth redirects
+//   LOCAL_MAX_BODY_BYTES    5242880     largest accepted request body
+//   LOCAL_SEED, LOCAL_INGEST  true      load the seed content / ingest the reference PDFs at start
+//   LOCAL_QUIET             false       no log lines
 import { SignJWT } from 'jose';
 import { secretKey } from './jwt.ts';
 import type { Settings } from './contract.ts';
