@@ -13,7 +13,7 @@ import type { BackendContext, Db, Settings } from './contract.ts';
 import { openDb } from './db.ts';
 import { cors } from './cors.ts';
 import { errors } from './errors.ts';
-import { loadSettings, withPort } from './settings.ts';
+import { DEFAULT_JWT_SECRET, loadSettings, withPort } from './settings.ts';
 import { functionRoutes } from './functions.ts';
 import { createMailbox, mailRoutes } from './mailbox.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -123,6 +123,13 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
   const log = (line: string) => {
     if (!settings.quiet) console.log(line);
   };
+  const loopback = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i.test(settings.host);
+  if (!loopback && settings.jwtSecret === DEFAULT_JWT_SECRET) {
+    console.warn(
+      `⚠️ Listening on ${settings.host} with the published development JWT secret: anyone who can reach this port can ` +
+        'sign their own service-role key. Set LOCAL_JWT_SECRET, or keep LOCAL_BACKEND_HOST on 127.0.0.1.',
+    );
+  }
   const db = await openDb({ dbDir: settings.dbDir, databaseUrl: settings.databaseUrl });
   const ctx: BackendContext = { db, settings, mailbox: createMailbox(), log };
   let realtime: Realtime | null = null;
