@@ -58,6 +58,17 @@ describe('realtime postgres_changes on users', () => {
     expect(forAnon).toEqual([]);
   });
 
+  it('a deleted row is announced to its owner only', async () => {
+    const gone = await createTestUser(b, 'rt.gone@example.com');
+    const forOwner = await watchUser(makeClient(b, gone.token), gone.id, 'gone-owner');
+    const forOther = await watchUser(makeClient(b, B.token), gone.id, 'gone-other');
+    await b.ctx.db.query('delete from public.users where id = $1', [gone.id]);
+    await waitFor(() => forOwner.length > 0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(forOwner).toEqual([expect.objectContaining({ eventType: 'DELETE', old: { id: gone.id } })]);
+    expect(forOther).toEqual([]);
+  });
+
   it('a change made through the REST API as the user reaches the user', async () => {
     const asA = makeClient(b, A.token);
     const got = await watchUser(asA, A.id, 'profile-a-rest');

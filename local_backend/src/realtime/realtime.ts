@@ -155,6 +155,14 @@ export function filterMatches(filter: BindingFilter, row: Record<string, unknown
   }
 }
 
+/** The service role, or the account the row belongs to (its `user_id`, or the `id` of a users row). */
+export function ownsRow(claims: JwtClaims, row: Record<string, unknown>): boolean {
+  if (claims.role === 'service_role') return true;
+  if (!claims.sub) return false;
+  const owner = 'user_id' in row ? row.user_id : row.id;
+  return owner !== null && owner !== undefined && String(owner) === claims.sub;
+}
+
 function claimsExpired(claims: JwtClaims): boolean {
   return typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
 }
@@ -387,8 +395,13 @@ export class Realtime {
           )
           .map((b) => b.id);
         if (ids.length === 0 || claimsExpired(channel.claims)) continue;
-        // Deleted rows can no longer be checked; their event carries only the primary key.
-        if (change.type !== 'DELETE' && !(await this.maySelect(channel.claims, table, record!))) continue;
+        if (change.type === 'DELETE') {
+          // A deleted row can no longer be selected to check the subscriber's rights, so its event
+          // (which carries only the primary key) goes to the service role and to the row's owner.
+          if (!ownsRow(channel.claims, old ?? {})) continue;
+        } else if (!(await this.maySelect(channel.claims, table, record!))) {
+          continue;
+        }
         this.send(conn, [channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);
       }
     }
