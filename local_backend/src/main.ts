@@ -3,27 +3,20 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend } from './server.ts';
+import { startBackend, type RunningBackend } from './server.ts';
 import { runtimeConfig } from './settings.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const RUNTIME_CONFIG_FILE = join(root, 'public', 'kaviro.env');
 
 async function main(): Promise<void> {
-  const backend = await startBackend();
-  const { settings } = backend;
-  mkdirSync(dirname(RUNTIME_CONFIG_FILE), { recursive: true });
-  writeFileSync(RUNTIME_CONFIG_FILE, runtimeConfig(settings));
-  console.log(`API URL: ${backend.url}`);
-  console.log(`anon key: ${backend.anonKey}`);
-  console.log(`service_role key: ${backend.serviceRoleKey}`);
-  console.log(`mailbox: ${backend.url}/__dev/mail`);
-
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`Stopping the local backend (${signal})...`);
+  // Signals are taken from the start: one that arrives while the database is being prepared
+  // stops the backend as soon as it is up, instead of killing it in the middle of a write.
+  let backend: RunningBackend | null = null;
+  let stopping: string | null = null;
+  const stop = () => {
+    if (!backend || !stopping) return;
+    console.log(`Stopping the local backend (${stopping})...`);
     backend.stop().then(
       () => process.exit(0),
       (e: unknown) => {
@@ -32,8 +25,24 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  const onSignal = (signal: string) => {
+    if (stopping) return;
+    stopping = signal;
+    if (!backend) console.log(`Stopping the local backend (${signal}) once it has started...`);
+    stop();
+  };
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+
+  backend = await startBackend();
+  if (stopping) return stop();
+  const { settings } = backend;
+  mkdirSync(dirname(RUNTIME_CONFIG_FILE), { recursive: true });
+  writeFileSync(RUNTIME_CONFIG_FILE, runtimeConfig(settings));
+  console.log(`API URL: ${backend.url}`);
+  console.log(`anon key: ${backend.anonKey}`);
+  console.log(`service_role key: ${backend.serviceRoleKey}`);
+  console.log(`mailbox: ${backend.url}/__dev/mail`);
 }
 
 main().catch((e: unknown) => {
