@@ -69,10 +69,9 @@ describe('realtime postgres_changes on users', () => {
     expect(forOther).toEqual([]);
   });
 
-  it('a change made through the REST API as the user reaches the user', async () => {
-    const asA = makeClient(b, A.token);
-    const got = await watchUser(asA, A.id, 'profile-a-rest');
-    const r = await asA.from('users').update({ full_name: 'Amina Updated' }).eq('id', A.id);
+  it('a change made through the REST API reaches the row’s owner', async () => {
+    const got = await watchUser(makeClient(b, A.token), A.id, 'profile-a-rest');
+    const r = await makeClient(b, b.serviceRoleKey).from('users').update({ full_name: 'Amina Updated' }).eq('id', A.id);
     expect(r.error).toBeNull();
     await waitFor(() => got.length > 0);
     expect(got.map((p) => (p.new as { full_name: string }).full_name)).toEqual(['Amina Updated']);

@@ -297,7 +297,7 @@ describe('writes', () => {
     const base = table === 'users' ? null : { user_id: A.id, score: 1, total_questions: 1 };
     const r = base
       ? await asA.from(table).insert({ ...base, ...extra })
-      : await asA.from(table).update(extra).eq('id', A.id);
+      : await svc.from(table).update(extra).eq('id', A.id);
     expect(r.status).toBe(status);
     expect(r.error?.code).toBe(code);
   });

@@ -125,7 +125,7 @@ export const CASES: TableCase[] = [
     },
     target: async (f, op) => (op === 'update' ? f.users.A.id : freshUser(f)),
     patch: ['full_name', 'Changed Name'],
-    canUpdate: ['A', 'service'],
+    canUpdate: SERVICE,
     canDelete: SERVICE,
   },
   {
@@ -334,8 +334,9 @@ export function defineRlsMatrix(getBackend: () => RunningBackend): void {
       expect(error?.code).toBe('42501');
     });
 
-    it('lets a signed-in user change only the profile fields of their own row', async () => {
-      const { error } = await f.clients.A.from('users').update({ email: 'forged@example.com' }).eq('id', f.users.A.id);
+    it('refuses a signed-in user’s change of their own users row', async () => {
+      const { error, status } = await f.clients.A.from('users').update({ email: 'forged@example.com' }).eq('id', f.users.A.id);
+      expect(status).toBe(403);
       expect(error?.code).toBe('42501');
     });
   });

@@ -332,7 +332,6 @@ grant select on public.users, public.administrators, public.exams, public.questi
   public.exam_results, public.lessons, public.quizzes, public.quiz_attempts, public.course_content,
   public.lesson_study_sessions, public.legal_documents, public.ai_audit_logs, public.missing_references_logs
   to anon, authenticated;
-grant update (full_name, phone, target_exam) on public.users to authenticated;
 grant insert on public.questions, public.course_content to authenticated;
 grant insert on public.exam_results, public.quiz_attempts, public.lesson_study_sessions to authenticated;
 
@@ -353,11 +352,10 @@ alter table public.legal_documents enable row level security;
 alter table public.ai_audit_logs enable row level security;
 alter table public.missing_references_logs enable row level security;
 
--- users: each user reads (and edits the profile fields of) their own row; administrators read all.
+-- users: each user reads their own row; administrators read all. Rows are written by the
+-- account trigger and the service role only.
 create policy users_select on public.users for select to authenticated
   using (id = (select auth.uid()) or (select public.is_admin()));
-create policy users_update_own on public.users for update to authenticated
-  using (id = (select auth.uid())) with check (id = (select auth.uid()));
 
 create policy administrators_select on public.administrators for select to authenticated
   using ((select public.is_admin()));
