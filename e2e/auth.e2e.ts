@@ -34,7 +34,13 @@ function appLikeClient(): SupabaseClient {
 }
 
 const contexts: BrowserContext[] = [];
-afterEach(async () => {
+afterEach(async ({ task }) => {
+  // A failed test leaves a picture of every page it had open.
+  if (task.result?.state === 'fail') {
+    let n = 0;
+    for (const c of contexts)
+      for (const p of c.pages()) await screenshot(p, `auth_failed_${task.name.slice(0, 40)}_${n++}`).catch(() => {});
+  }
   while (contexts.length) await contexts.pop()!.close();
 });
 
@@ -48,6 +54,7 @@ async function openContext(lang: Lang, theme: 'light' | 'dark' = 'light'): Promi
     colorScheme: theme,
     deviceScaleFactor: 1,
   });
+  context.setDefaultTimeout(20_000);
   contexts.push(context);
   // Preferences as the profile menu would have stored them, before the first script runs.
   await context.addInitScript(
