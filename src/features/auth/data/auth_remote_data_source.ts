@@ -32,6 +32,15 @@ const browserPlatform: AuthPlatform = {
   },
 };
 
+/** The spellings of one phone number: the number as given, and its national or international twin. */
+export function phoneSpellings(phone: string): string[] {
+  const m = /^(?:0|\+212)([567]\d{8})$/.exec(phone);
+  if (!m) return [phone];
+  const national = `0${m[1]}`;
+  const international = `+212${m[1]}`;
+  return phone === national ? [national, international] : [international, national];
+}
+
 /** The calls to the backend's account service. Stateless: the session lives in the client library. */
 export class AuthRemoteDataSource {
   constructor(
@@ -66,9 +75,12 @@ export class AuthRemoteDataSource {
   async signUp(input: SignUpInput): Promise<AuthResponse['data']> {
     const client = this.client;
     const phone = input.phone.trim();
-    const { data: registered, error: lookupError } = await client.rpc('is_phone_registered', { phone });
-    if (lookupError) throw new Error(lookupError.message);
-    if (registered === true) throw this._handleAuthException({ message: PHONE_ALREADY_REGISTERED });
+    // A Moroccan number may be written "06..." or "+2126...": both spellings of it count.
+    for (const spelling of phoneSpellings(phone)) {
+      const { data: registered, error: lookupError } = await client.rpc('is_phone_registered', { phone: spelling });
+      if (lookupError) throw new Error(lookupError.message);
+      if (registered === true) throw this._handleAuthException({ message: PHONE_ALREADY_REGISTERED });
+    }
 
     const { data, error } = await client.auth.signUp({
       email: input.email,

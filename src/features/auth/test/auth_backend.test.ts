@@ -91,6 +91,20 @@ describe('sign-up', () => {
     expect(accounts.rows).toHaveLength(0);
   });
 
+  it('treats the national and international spellings of a number as the same number', async () => {
+    const first = newAccount();
+    await dataSource(makeClient(backend)).signUp(first);
+    const international = `+212${first.phone.trim().slice(1)}`;
+    const second = { ...newAccount(), phone: international };
+    await expect(dataSource(makeClient(backend)).signUp(second)).rejects.toThrow(
+      'Ce numéro de téléphone est déjà enregistré',
+    );
+    const accounts = await backend.ctx.db.query('select 1 from auth.users where email = $1', [
+      second.email.toLowerCase(),
+    ]);
+    expect(accounts.rows).toHaveLength(0);
+  });
+
   it('a signed-out visitor cannot read other users\u2019 rows', async () => {
     await dataSource(makeClient(backend)).signUp(newAccount());
     const { data } = await makeClient(backend).from('users').select('id, phone');
