@@ -163,6 +163,9 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     await shot(page, `signin_${lang}`);
     await page.getByTestId('password_field').press('Enter');
     await waitForPath(page, '/dashboard');
+    // From there the exam hub is one tap away.
+    await page.getByRole('button', { name: lang === 'ar' ? 'مركز الامتحانات' : "Centre d'examens" }).click();
+    await waitForPath(page, '/exams');
   });
 
   it('shows the French message for a wrong password, then signs in with the remembered e-mail after a reload', async () => {

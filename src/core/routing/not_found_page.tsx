@@ -4,10 +4,12 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 import { isArabicProvider } from '../providers/language_providers';
+import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
 import { RedirectLoopError } from './redirect_rule';
 
 function Message({ title, body }: { title: string; body: string }) {
   const isArabic = useAtomValue(isArabicProvider);
+  const signedIn = useAtomValue(isAuthenticatedProvider);
   const navigate = useNavigate();
   return (
     <Box
@@ -27,9 +29,16 @@ function Message({ title, body }: { title: string; body: string }) {
         {title}
       </Typography>
       <Typography variant="bodyMedium">{body}</Typography>
-      <Button variant="contained" onClick={() => navigate('/', { replace: true })}>
-        {isArabic ? 'العودة إلى الصفحة الرئيسية' : "Retour à l'accueil"}
-      </Button>
+      {signedIn ? (
+        // Signed-in users land here until every section has its screen: the exam hub is always open.
+        <Button variant="contained" onClick={() => navigate('/exams')}>
+          {isArabic ? 'مركز الامتحانات' : "Centre d'examens"}
+        </Button>
+      ) : (
+        <Button variant="contained" onClick={() => navigate('/', { replace: true })}>
+          {isArabic ? 'العودة إلى الصفحة الرئيسية' : "Retour à l'accueil"}
+        </Button>
+      )}
     </Box>
   );
 }
