@@ -1,6 +1,5 @@
-// Exam screens benchmark.
-// 1. PatternToSvg.generateSvg for 10, 1,000 and 100,000 shapes: time per shape must stay flat.
-// 2. In Chromium with phone emulation, on the active exam screen of a production build: the
+// Exam screens benchmark (the figure generator has its own, pattern_svg.bench.ts).
+// In Chromium with phone emulation, on the active exam screen of a production build: the
 //    interaction latency from tapping an option to the next paint, read from Event Timing
 //    (the longest entry of each interaction). Target: median ≤ 50 ms.
 // Runs its own in-memory local backend and a preview server of a fresh build on free ports.
@@ -12,8 +11,6 @@ import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import { chromium, devices } from 'playwright-core';
 import { build, preview } from 'vite';
-import { PatternToSvg } from '../../src/core/utils/pattern_to_svg.ts';
-import { PatternShape } from '../../src/features/exams/domain/pattern_shape.ts';
 import { startBackend } from '../../local_backend/src/server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,52 +23,6 @@ function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-function shapes(n: number): PatternShape[] {
-  const kinds = ['rectangle', 'circle', 'line', 'text', 'polygon'];
-  const colours = ['red', 'blue', 'green', 'grey', 'black'];
-  return Array.from({ length: n }, (_, i) =>
-    PatternShape.fromJson({
-      type: kinds[i % 5],
-      x: (i * 7) % 500,
-      y: (i * 13) % 300,
-      x2: ((i * 7) % 500) + 20,
-      y2: ((i * 13) % 300) + 10,
-      width: 10 + (i % 30),
-      height: 10 + (i % 17),
-      color: colours[i % 5],
-      text: String(i % 9),
-      filled: i % 2 === 0,
-    }),
-  );
-}
-
-function benchSvg(): boolean {
-  console.log('generateSvg (median of runs):');
-  const perShape: number[] = [];
-  for (const n of [10, 1_000, 100_000]) {
-    const list = shapes(n);
-    const runs = n >= 100_000 ? 5 : n >= 1_000 ? 50 : 2_000;
-    for (let i = 0; i < Math.min(runs, 20); i++) PatternToSvg.generateSvg(list, 400); // warm-up
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      PatternToSvg.generateSvg(list, 400);
-      times.push(performance.now() - t0);
-    }
-    const ms = median(times);
-    perShape.push((ms * 1000) / n);
-    console.log(
-      `  ${String(n).padStart(7)} shapes: ${ms.toFixed(3)} ms  (${((ms * 1000) / n).toFixed(3)} µs per shape)`,
-    );
-  }
-  // Linear growth: the cost per shape at 100,000 stays within a small factor of the cost at 1,000.
-  const linear = perShape[2] <= perShape[1] * 3;
-  console.log(
-    `  growth ${linear ? 'linear' : 'NOT linear'} (per-shape cost ratio 100k/1k: ${(perShape[2] / perShape[1]).toFixed(2)})`,
-  );
-  return linear;
 }
 
 async function benchLatency(): Promise<boolean> {
@@ -183,6 +134,4 @@ async function benchLatency(): Promise<boolean> {
   }
 }
 
-const svgOk = benchSvg();
-const latencyOk = await benchLatency();
-process.exit(svgOk && latencyOk ? 0 : 1);
+process.exit((await benchLatency()) ? 0 : 1);
