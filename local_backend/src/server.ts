@@ -146,6 +146,12 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
         app ? app.fetch(req) : Response.json({ code: 'PGRST000', details: null, hint: null, message: 'starting' }, { status: 503 }),
     });
     httpServer = server;
+    // Keep idle connections open longer than clients keep them pooled, so that a client never
+    // reuses a socket the server is closing at that moment (ECONNRESET after a pause).
+    if ('keepAliveTimeout' in server) {
+      server.keepAliveTimeout = 65_000;
+      server.headersTimeout = 66_000;
+    }
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       if (realtime) realtime.handleUpgrade(req, socket, head);
       else socket.destroy();
