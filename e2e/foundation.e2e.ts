@@ -50,6 +50,26 @@ describe('the app frame', () => {
 });
 
 describe('development gallery', () => {
+  it("the page header's 40-point back square answers taps over a 48-point area", async () => {
+    current = await newAppPage({ viewport: { width: 390, height: 844 } });
+    const { page } = current;
+    await page.goto(appUrl('/dev/gallery'));
+    await page.getByTestId('gallery').waitFor();
+    const back = page.getByRole('button', { name: 'رجوع' }).first();
+    await back.scrollIntoViewIfNeeded();
+    const box = (await back.boundingBox())!;
+    expect(Math.round(box.width)).toBe(40);
+    const hits = await page.evaluate(
+      ({ x, y, w, h }) => {
+        const button = document.elementFromPoint(x + w / 2, y + h / 2)?.closest('button');
+        const at = (px: number, py: number) => document.elementFromPoint(px, py)?.closest('button') === button;
+        return [at(x - 3, y + h / 2), at(x + w + 3, y + h / 2), at(x + w / 2, y - 3), at(x + w / 2, y + h + 3)];
+      },
+      { x: box.x, y: box.y, w: box.width, h: box.height },
+    );
+    expect(hits).toEqual([true, true, true, true]);
+  });
+
   it('switching language and theme changes direction, fonts and colours, and both survive a reload', async () => {
     current = await newAppPage({ viewport: { width: 390, height: 844 } });
     const { page } = current;

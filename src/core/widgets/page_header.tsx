@@ -60,6 +60,10 @@ export function PageHeader({ title, subtitle, onBack, isArabic }: PageHeaderProp
           bgcolor: withOpacity(titleColor, 0.07),
           border: `1px solid ${withOpacity(titleColor, 0.12)}`,
           color: titleColor,
+          // The square stays 40 × 40; the touch area reaches 48 × 48 around it.
+          position: 'relative',
+          overflow: 'visible',
+          '&::after': { content: '""', position: 'absolute', inset: -5 },
         }}
       >
         <Arrow sx={{ fontSize: 20 }} />
