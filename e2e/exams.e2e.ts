@@ -26,6 +26,7 @@ const texts = {
     confirm: 'تأكيد',
     close: 'إغلاق',
     leave: 'مغادرة',
+    cancel: 'إلغاء',
     review: 'مراجعة الإجابات',
     question: 'السؤال',
     scenario: 'نص الوضعية (وضعية الانطلاق)',
@@ -43,6 +44,7 @@ const texts = {
     confirm: 'Confirmer',
     close: 'Fermer',
     leave: 'Quitter',
+    cancel: 'Annuler',
     review: 'Révision des Réponses',
     question: 'Question',
     scenario: 'Situation de départ',
@@ -297,6 +299,14 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
         .click();
       await counter(page).waitFor({ timeout: 30_000 });
       await radios(page).first().click();
+      // The browser's (or Android's) back asks too; staying keeps the session where it was.
+      const examUrl = page.url();
+      await page.goBack();
+      await page.getByRole('dialog').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: t.cancel, exact: true }).click();
+      await page.getByRole('dialog').waitFor({ state: 'hidden' });
+      expect(page.url()).toBe(examUrl);
+      expect(await radios(page).first().getAttribute('aria-checked')).toBe('true');
       await page.getByRole('button', { name: t.close, exact: true }).click();
       await page.getByRole('dialog').waitFor();
       await shot(page, `${lang}-exit-dialog`);

@@ -1,7 +1,8 @@
 // The screen on which an exam session is taken: it watches the session of its (exam id, mode)
 // pair, draws it and forwards the user's actions to the session controller.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import { useBlocker } from 'react-router';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { useExamSession } from '../../application/exam_hooks';
 import { ActiveExamView, type ActiveExamActions } from '../widgets/active_exam_view';
@@ -15,8 +16,34 @@ export interface ActiveExamScreenProps {
 export function ActiveExamScreen({ examId, mode }: ActiveExamScreenProps) {
   const { state, controller } = useExamSession(examId, mode);
   const isArabic = useAtomValue(isArabicProvider);
-  const leave = useBack('/exams');
+  const back = useBack('/exams');
   const [retrying, setRetrying] = useState(false);
+  // A session in progress is not left by the system or browser back without the exit confirmation.
+  // The screen's own leave action and the sign-in redirect pass freely.
+  const leaving = useRef(false);
+  const inProgress = !state.isLoading && !state.isSubmitted && state.questions.length > 0;
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) =>
+      inProgress &&
+      !leaving.current &&
+      nextLocation.pathname !== currentLocation.pathname &&
+      nextLocation.pathname !== '/auth',
+  );
+  const leave = useCallback(() => {
+    leaving.current = true;
+    back();
+  }, [back]);
+  const heldExit = useMemo(
+    () => ({
+      held: blocker.state === 'blocked',
+      leave: () => {
+        leaving.current = true;
+        blocker.proceed?.();
+      },
+      stay: () => blocker.reset?.(),
+    }),
+    [blocker],
+  );
   const actions = useMemo<ActiveExamActions>(
     () => ({
       selectAnswer: (id) => controller.selectAnswer(id),
@@ -40,6 +67,7 @@ export function ActiveExamScreen({ examId, mode }: ActiveExamScreenProps) {
       actions={actions}
       saveFailed={state.saveStatus === 'failed' || (state.saveStatus === 'saving' && retrying)}
       saving={state.saveStatus === 'saving'}
+      heldExit={heldExit}
     />
   );
 }

@@ -50,6 +50,8 @@ export interface ActiveExamViewProps {
   actions: ActiveExamActions;
   saveFailed: boolean;
   saving: boolean;
+  /** A navigation away (system or browser back) held until the user answers the exit confirmation. */
+  heldExit?: { held: boolean; leave(): void; stay(): void };
 }
 
 export function timerText(seconds: number): string {
@@ -89,7 +91,7 @@ const tileStyle: Record<TileCase, { fill: string; border: string; text: string }
   plain: { fill: c.pale, border: c.border, text: c.navy },
 };
 
-export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, saving }: ActiveExamViewProps) {
+export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, saving, heldExit }: ActiveExamViewProps) {
   const [finishOpen, setFinishOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
   const openExit = useCallback(() => setExitOpen(true), []);
@@ -293,8 +295,11 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
       </Dialog>
 
       <Dialog
-        open={exitOpen && !state.isSubmitted}
-        onClose={() => setExitOpen(false)}
+        open={(exitOpen || heldExit?.held === true) && !state.isSubmitted}
+        onClose={() => {
+          setExitOpen(false);
+          if (heldExit?.held) heldExit.stay();
+        }}
         dir={dir}
         aria-labelledby="exit-title"
       >
@@ -310,13 +315,20 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
           </DialogContentText>
         </DialogContent>
         <DialogActions sx={{ gap: 1, p: 2 }}>
-          <Button onClick={() => setExitOpen(false)} sx={{ minHeight: TOUCH_TARGET, fontFamily: font, color: c.navy }}>
+          <Button
+            onClick={() => {
+              setExitOpen(false);
+              if (heldExit?.held) heldExit.stay();
+            }}
+            sx={{ minHeight: TOUCH_TARGET, fontFamily: font, color: c.navy }}
+          >
             {t('إلغاء', 'Annuler')}
           </Button>
           <Button
             onClick={() => {
               setExitOpen(false);
-              actions.leave();
+              if (heldExit?.held) heldExit.leave();
+              else actions.leave();
             }}
             sx={{ minHeight: TOUCH_TARGET, fontFamily: font, color: c.darkRed, fontWeight: 700 }}
           >
