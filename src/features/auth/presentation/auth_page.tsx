@@ -1,6 +1,15 @@
 // The sign-in / sign-up screen of "/auth". It never navigates after a sign-in: the router's
 // redirect takes the signed-in user away.
-import { useCallback, useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -8,16 +17,11 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import AccountCircle from '@mui/icons-material/AccountCircle';
@@ -36,34 +40,15 @@ import {
   isFormValid,
   validateAll,
 } from './auth_form_rules';
+import { authColors, AuthScreenFrame, PasswordVisibilityAdornment, useMounted } from './auth_screen';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 import { legalDocumentPath } from './legal_document_page';
 
 const GOOD_LUCK_MS = 3000;
 
-export const authColors = {
-  deepNavy: '#011C40',
-  navy: '#023859',
-  teal: '#2E7F94',
-  lightCyan: '#A7EBF2',
-  errorRed: '#C62828',
-  success: '#2E7D32',
-};
-
 interface Message {
   text: string;
   kind: 'error' | 'success';
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function AuthPage() {
@@ -108,6 +93,17 @@ export function AuthPage() {
   const formValid = isFormValid(values);
   const fieldError = (field: AuthField) => (touched.has(field) ? errors[field] : undefined);
   const touch = (field: AuthField) => setTouched((s) => (s.has(field) ? s : new Set(s).add(field)));
+  // What every text field of the form shares: its value, marking it touched as it is edited, and its error.
+  const fieldProps = (field: AuthField, value: string, setValue: (value: string) => void) => ({
+    value,
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      setValue(e.target.value);
+      touch(field);
+    },
+    error: !!fieldError(field),
+    helperText: fieldError(field),
+    fullWidth: true,
+  });
 
   // Remembered e-mail, read once when the screen is first shown.
   useEffect(() => {
@@ -279,19 +275,7 @@ export function AuthPage() {
   const openLegal = (type: 'terms' | 'privacy') => navigate(legalDocumentPath(type));
 
   const eyeButton = (
-    <InputAdornment position="end">
-      <IconButton
-        onClick={() => setPasswordHidden((h) => !h)}
-        edge="end"
-        aria-label={
-          passwordHidden
-            ? t('إظهار كلمة المرور', 'Afficher le mot de passe')
-            : t('إخفاء كلمة المرور', 'Masquer le mot de passe')
-        }
-      >
-        {passwordHidden ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
+    <PasswordVisibilityAdornment hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} t={t} />
   );
 
   const linkColor = dark ? authColors.lightCyan : authColors.teal;
@@ -307,318 +291,262 @@ export function AuthPage() {
   );
 
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        background: `linear-gradient(180deg, ${authColors.deepNavy} 0%, ${authColors.navy} 55%, #0B4F6C 100%)`,
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'center',
-        overflowY: 'auto',
-        px: 2,
-        py: { xs: 3, sm: 6 },
-      }}
+    <AuthScreenFrame
+      dark={dark}
+      backdropSx={{ overflowY: 'auto', py: { xs: 3, sm: 6 } }}
+      after={
+        <ForgotPasswordDialog
+          open={forgotOpen}
+          initialEmail={email}
+          onClose={() => setForgotOpen(false)}
+          onSent={() => {
+            setForgotOpen(false);
+            UIUtils.showNotification(
+              t('تم إرسال رابط الاستعادة إلى بريدك', 'Lien de récupération envoyé à votre e-mail.'),
+            );
+          }}
+        />
+      }
     >
-      <Paper
-        component="main"
-        elevation={8}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
+        <Logo />
+        <Typography
+          component="h1"
+          variant="h5"
+          sx={{ fontWeight: 700, mt: 1.5, textAlign: 'center', whiteSpace: 'pre' }}
+        >
+          {' Kaviro - كافيرو'}
+        </Typography>
+        <Typography
+          variant="body2"
+          sx={{ mt: 0.5, textAlign: 'center', color: 'text.secondary', fontFamily: 'Tajawal, sans-serif' }}
+          lang="ar"
+          dir="rtl"
+        >
+          رفيقك الرقمي للنجاح المهني
+        </Typography>
+      </Box>
+
+      <Box
+        role="tablist"
+        aria-label={t('نوع العملية', 'Type de formulaire')}
         sx={{
-          width: '100%',
-          maxWidth: 550,
-          borderRadius: 4,
-          p: { xs: 3, sm: 4 },
-          bgcolor: dark ? '#1A4A6B' : '#FAFBFC',
+          display: 'flex',
+          gap: 1,
+          p: 0.5,
+          borderRadius: 3,
+          bgcolor: dark ? 'rgba(1,28,64,0.5)' : '#E8EAED',
+          mb: 3,
         }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
-          <Logo />
-          <Typography
-            component="h1"
-            variant="h5"
-            sx={{ fontWeight: 700, mt: 1.5, textAlign: 'center', whiteSpace: 'pre' }}
+        {(
+          [
+            ['signIn', t('تسجيل الدخول', 'Connexion')],
+            ['signUp', t('حساب جديد', "S'inscrire")],
+          ] as const
+        ).map(([m, label]) => (
+          <Button
+            key={m}
+            role="tab"
+            aria-selected={mode === m}
+            fullWidth
+            disableElevation
+            variant={mode === m ? 'contained' : 'text'}
+            onClick={() => setMode(m)}
+            sx={{ py: 1.2, borderRadius: 2.5 }}
           >
-            {' Kaviro - كافيرو'}
-          </Typography>
-          <Typography
-            variant="body2"
-            sx={{ mt: 0.5, textAlign: 'center', color: 'text.secondary', fontFamily: 'Tajawal, sans-serif' }}
-            lang="ar"
-            dir="rtl"
-          >
-            رفيقك الرقمي للنجاح المهني
-          </Typography>
-        </Box>
+            {label}
+          </Button>
+        ))}
+      </Box>
 
-        <Box
-          role="tablist"
-          aria-label={t('نوع العملية', 'Type de formulaire')}
-          sx={{
-            display: 'flex',
-            gap: 1,
-            p: 0.5,
-            borderRadius: 3,
-            bgcolor: dark ? 'rgba(1,28,64,0.5)' : '#E8EAED',
-            mb: 3,
-          }}
-        >
-          {(
-            [
-              ['signIn', t('تسجيل الدخول', 'Connexion')],
-              ['signUp', t('حساب جديد', "S'inscrire")],
-            ] as const
-          ).map(([m, label]) => (
-            <Button
-              key={m}
-              role="tab"
-              aria-selected={mode === m}
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        onKeyDown={onKeyDown}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        {mode === 'signUp' && (
+          <>
+            <TextField
+              id="full_name_field"
+              slotProps={{ htmlInput: { 'data-testid': 'full_name_field', autoComplete: 'name' } }}
+              label={t('الاسم الكامل', 'Nom complet')}
+              placeholder={t('الاسم والنسب', 'Votre nom et prénom')}
+              {...fieldProps('fullName', fullName, setFullName)}
+            />
+            <TextField
+              id="phone_field"
+              slotProps={{
+                htmlInput: { 'data-testid': 'phone_field', inputMode: 'tel', autoComplete: 'tel', dir: 'ltr' },
+              }}
+              type="tel"
+              label={t('رقم الهاتف (WhatsApp)', 'Numéro de téléphone (WhatsApp)')}
+              placeholder="+212 6XXXXXXXX"
+              {...fieldProps('phone', phone, setPhone)}
+            />
+            <Typography variant="caption" sx={{ color: dark ? '#CFB53B' : '#B8860B', fontWeight: 600, mt: -1 }}>
+              {t('* تذكر كلمة مرورك جيداً', '* Souvenez-vous bien de votre mot de passe')}
+            </Typography>
+            <TextField
+              id="category_selection_field"
+              select
+              label={t('المباراة المستهدفة', 'Concours visé')}
+              value={targetExam ?? ''}
+              onChange={(e) => chooseTargetExam(e.target.value)}
+              error={!!fieldError('targetExam')}
+              helperText={fieldError('targetExam')}
+              slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'category_selection_field' } as object } }}
               fullWidth
-              disableElevation
-              variant={mode === m ? 'contained' : 'text'}
-              onClick={() => setMode(m)}
-              sx={{ py: 1.2, borderRadius: 2.5 }}
             >
-              {label}
-            </Button>
-          ))}
-        </Box>
-
-        <Box
-          component="form"
-          noValidate
-          onSubmit={onSubmit}
-          onKeyDown={onKeyDown}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          {mode === 'signUp' && (
-            <>
-              <TextField
-                id="full_name_field"
-                slotProps={{ htmlInput: { 'data-testid': 'full_name_field', autoComplete: 'name' } }}
-                label={t('الاسم الكامل', 'Nom complet')}
-                placeholder={t('الاسم والنسب', 'Votre nom et prénom')}
-                value={fullName}
-                onChange={(e) => {
-                  setFullName(e.target.value);
-                  touch('fullName');
+              {TARGET_EXAMS.map((exam) => (
+                <MenuItem key={exam.key} value={exam.key}>
+                  {isArabic ? exam.ar : exam.fr}
+                </MenuItem>
+              ))}
+            </TextField>
+            <Fade in={goodLuckShown} timeout={500}>
+              <Typography
+                lang="ar"
+                dir="rtl"
+                aria-live="polite"
+                sx={{
+                  textAlign: 'center',
+                  color: dark ? '#CFB53B' : '#B8860B',
+                  fontWeight: 700,
+                  my: -1,
+                  minHeight: '1.5em',
+                  fontFamily: 'Tajawal, sans-serif',
                 }}
-                error={!!fieldError('fullName')}
-                helperText={fieldError('fullName')}
-                fullWidth
-              />
-              <TextField
-                id="phone_field"
-                slotProps={{
-                  htmlInput: { 'data-testid': 'phone_field', inputMode: 'tel', autoComplete: 'tel', dir: 'ltr' },
-                }}
-                type="tel"
-                label={t('رقم الهاتف (WhatsApp)', 'Numéro de téléphone (WhatsApp)')}
-                placeholder="+212 6XXXXXXXX"
-                value={phone}
-                onChange={(e) => {
-                  setPhone(e.target.value);
-                  touch('phone');
-                }}
-                error={!!fieldError('phone')}
-                helperText={fieldError('phone')}
-                fullWidth
-              />
-              <Typography variant="caption" sx={{ color: dark ? '#CFB53B' : '#B8860B', fontWeight: 600, mt: -1 }}>
-                {t('* تذكر كلمة مرورك جيداً', '* Souvenez-vous bien de votre mot de passe')}
-              </Typography>
-              <TextField
-                id="category_selection_field"
-                select
-                label={t('المباراة المستهدفة', 'Concours visé')}
-                value={targetExam ?? ''}
-                onChange={(e) => chooseTargetExam(e.target.value)}
-                error={!!fieldError('targetExam')}
-                helperText={fieldError('targetExam')}
-                slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'category_selection_field' } as object } }}
-                fullWidth
               >
-                {TARGET_EXAMS.map((exam) => (
-                  <MenuItem key={exam.key} value={exam.key}>
-                    {isArabic ? exam.ar : exam.fr}
-                  </MenuItem>
-                ))}
-              </TextField>
-              <Fade in={goodLuckShown} timeout={500}>
-                <Typography
-                  lang="ar"
-                  dir="rtl"
-                  aria-live="polite"
-                  sx={{
-                    textAlign: 'center',
-                    color: dark ? '#CFB53B' : '#B8860B',
-                    fontWeight: 700,
-                    my: -1,
-                    minHeight: '1.5em',
-                    fontFamily: 'Tajawal, sans-serif',
-                  }}
-                >
-                  {goodLuckShown ? 'موفَّق بإذن الله ! ' : ''}
-                </Typography>
-              </Fade>
-            </>
-          )}
+                {goodLuckShown ? 'موفَّق بإذن الله ! ' : ''}
+              </Typography>
+            </Fade>
+          </>
+        )}
 
-          <TextField
-            id="email_field"
-            slotProps={{
-              htmlInput: { 'data-testid': 'email_field', inputMode: 'email', autoComplete: 'email', dir: 'ltr' },
-            }}
-            type="email"
-            label="Email"
-            placeholder={`exemple@${acceptedMailDomain}`}
-            value={email}
-            onChange={(e) => {
-              setEmail(e.target.value);
-              touch('email');
-            }}
-            error={!!fieldError('email')}
-            helperText={fieldError('email')}
-            fullWidth
-          />
-          <TextField
-            id="password_field"
-            slotProps={{
-              htmlInput: {
-                'data-testid': 'password_field',
-                autoComplete: mode === 'signUp' ? 'new-password' : 'current-password',
-              },
-              input: { endAdornment: eyeButton },
-            }}
-            type={passwordHidden ? 'password' : 'text'}
-            label={t('كلمة المرور', 'Mot de passe')}
-            placeholder={t('6 أحرف على الأقل', 'Au moins 6 caractères')}
-            value={password}
-            onChange={(e) => {
-              setPassword(e.target.value);
-              touch('password');
-            }}
-            error={!!fieldError('password')}
-            helperText={fieldError('password')}
-            fullWidth
-          />
-          {mode === 'signUp' && (
-            <>
-              <TextField
-                id="confirm_password_field"
-                slotProps={{
-                  htmlInput: { 'data-testid': 'confirm_password_field', autoComplete: 'new-password' },
-                  input: { endAdornment: eyeButton },
-                }}
-                type={passwordHidden ? 'password' : 'text'}
-                label={t('تأكيد كلمة المرور', 'Confirmer le mot de passe')}
-                placeholder={t('أعد إدخال كلمة المرور', 'Ré-entrez votre mot de passe')}
-                value={confirmation}
-                onChange={(e) => {
-                  setConfirmation(e.target.value);
-                  touch('confirmation');
-                }}
-                error={!!fieldError('confirmation')}
-                helperText={fieldError('confirmation')}
-                fullWidth
-              />
-              <Box sx={{ display: 'flex', alignItems: 'center', mt: -1 }}>
-                <Checkbox
-                  checked={termsAccepted}
-                  onChange={(e) => setTermsAccepted(e.target.checked)}
-                  slotProps={{ input: { 'aria-labelledby': 'terms_label', 'data-testid': 'terms_checkbox' } as object }}
-                />
-                <Typography id="terms_label" variant="body2" component="span" sx={{ flex: 1, lineHeight: 1.7 }}>
-                  {t('أوافق على ', "J'accepte les ")}
-                  {legalLink('terms', t('شروط الاستخدام', "Conditions d'utilisation"))}
-                  {t(' و ', ' et la ')}
-                  {legalLink('privacy', t('سياسة الخصوصية', 'Politique de confidentialité'))}
-                </Typography>
-              </Box>
-            </>
-          )}
-
-          <Box
-            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', mt: -1 }}
-          >
-            <Box component="label" sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+        <TextField
+          id="email_field"
+          slotProps={{
+            htmlInput: { 'data-testid': 'email_field', inputMode: 'email', autoComplete: 'email', dir: 'ltr' },
+          }}
+          type="email"
+          label="Email"
+          placeholder={`exemple@${acceptedMailDomain}`}
+          {...fieldProps('email', email, setEmail)}
+        />
+        <TextField
+          id="password_field"
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'password_field',
+              autoComplete: mode === 'signUp' ? 'new-password' : 'current-password',
+            },
+            input: { endAdornment: eyeButton },
+          }}
+          type={passwordHidden ? 'password' : 'text'}
+          label={t('كلمة المرور', 'Mot de passe')}
+          placeholder={t('6 أحرف على الأقل', 'Au moins 6 caractères')}
+          {...fieldProps('password', password, setPassword)}
+        />
+        {mode === 'signUp' && (
+          <>
+            <TextField
+              id="confirm_password_field"
+              slotProps={{
+                htmlInput: { 'data-testid': 'confirm_password_field', autoComplete: 'new-password' },
+                input: { endAdornment: eyeButton },
+              }}
+              type={passwordHidden ? 'password' : 'text'}
+              label={t('تأكيد كلمة المرور', 'Confirmer le mot de passe')}
+              placeholder={t('أعد إدخال كلمة المرور', 'Ré-entrez votre mot de passe')}
+              {...fieldProps('confirmation', confirmation, setConfirmation)}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', mt: -1 }}>
               <Checkbox
-                checked={rememberMe}
-                onChange={(e) => setRememberMe(e.target.checked)}
-                slotProps={{ input: { 'data-testid': 'remember_me_checkbox' } as object }}
+                checked={termsAccepted}
+                onChange={(e) => setTermsAccepted(e.target.checked)}
+                slotProps={{ input: { 'aria-labelledby': 'terms_label', 'data-testid': 'terms_checkbox' } as object }}
               />
-              <Typography variant="body2" component="span">
-                {t('تذكرني', 'Se souvenir de moi')}
+              <Typography id="terms_label" variant="body2" component="span" sx={{ flex: 1, lineHeight: 1.7 }}>
+                {t('أوافق على ', "J'accepte les ")}
+                {legalLink('terms', t('شروط الاستخدام', "Conditions d'utilisation"))}
+                {t(' و ', ' et la ')}
+                {legalLink('privacy', t('سياسة الخصوصية', 'Politique de confidentialité'))}
               </Typography>
             </Box>
-            {mode === 'signIn' && (
-              <Button
-                variant="text"
-                size="small"
-                onClick={() => setForgotOpen(true)}
-                sx={{ px: 1, py: 0.5, color: linkColor }}
-              >
-                {t('نسيت كلمة المرور؟', 'Mot de passe oublié ?')}
-              </Button>
-            )}
+          </>
+        )}
+
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', mt: -1 }}>
+          <Box component="label" sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+            <Checkbox
+              checked={rememberMe}
+              onChange={(e) => setRememberMe(e.target.checked)}
+              slotProps={{ input: { 'data-testid': 'remember_me_checkbox' } as object }}
+            />
+            <Typography variant="body2" component="span">
+              {t('تذكرني', 'Se souvenir de moi')}
+            </Typography>
           </Box>
-
-          {message && <MessageBox message={message} />}
-
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={!formValid}
-            fullWidth
-            data-testid="submit_button"
-            sx={{ py: 1.6 }}
-          >
-            {loading ? (
-              <CircularProgress size={24} color="inherit" aria-label={t('جارٍ التحميل', 'Chargement')} />
-            ) : mode === 'signUp' ? (
-              t('إنشاء حساب جديد', 'Créer un compte')
-            ) : (
-              t('تسجيل الدخول', 'Se connecter')
-            )}
-          </Button>
-
-          <Button
-            variant="outlined"
-            size="large"
-            fullWidth
-            disabled={loading}
-            onClick={() => void _handleGoogleSignIn()}
-            startIcon={<GoogleLogo />}
-            data-testid="google_button"
-            sx={{ py: 1.4, gap: 1 }}
-          >
-            {t('المتابعة باستخدام Google', 'Continuer avec Google')}
-          </Button>
+          {mode === 'signIn' && (
+            <Button
+              variant="text"
+              size="small"
+              onClick={() => setForgotOpen(true)}
+              sx={{ px: 1, py: 0.5, color: linkColor }}
+            >
+              {t('نسيت كلمة المرور؟', 'Mot de passe oublié ?')}
+            </Button>
+          )}
         </Box>
 
-        <Box
-          component="footer"
-          sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, mt: 3, flexWrap: 'wrap' }}
+        {message && <MessageBox message={message} />}
+
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          disabled={!formValid}
+          fullWidth
+          data-testid="submit_button"
+          sx={{ py: 1.6 }}
         >
-          {legalLink('privacy', t('سياسة الخصوصية', 'Politique de confidentialité'))}
-          <Typography component="span" color="text.secondary" aria-hidden>
-            |
-          </Typography>
-          {legalLink('terms', t('شروط الاستخدام', "Conditions d'utilisation"))}
-        </Box>
-      </Paper>
+          {loading ? (
+            <CircularProgress size={24} color="inherit" aria-label={t('جارٍ التحميل', 'Chargement')} />
+          ) : mode === 'signUp' ? (
+            t('إنشاء حساب جديد', 'Créer un compte')
+          ) : (
+            t('تسجيل الدخول', 'Se connecter')
+          )}
+        </Button>
 
-      <ForgotPasswordDialog
-        open={forgotOpen}
-        initialEmail={email}
-        onClose={() => setForgotOpen(false)}
-        onSent={() => {
-          setForgotOpen(false);
-          UIUtils.showNotification(
-            t('تم إرسال رابط الاستعادة إلى بريدك', 'Lien de récupération envoyé à votre e-mail.'),
-          );
-        }}
-      />
-    </Box>
+        <Button
+          variant="outlined"
+          size="large"
+          fullWidth
+          disabled={loading}
+          onClick={() => void _handleGoogleSignIn()}
+          startIcon={<GoogleLogo />}
+          data-testid="google_button"
+          sx={{ py: 1.4, gap: 1 }}
+        >
+          {t('المتابعة باستخدام Google', 'Continuer avec Google')}
+        </Button>
+      </Box>
+
+      <Box
+        component="footer"
+        sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, mt: 3, flexWrap: 'wrap' }}
+      >
+        {legalLink('privacy', t('سياسة الخصوصية', 'Politique de confidentialité'))}
+        <Typography component="span" color="text.secondary" aria-hidden>
+          |
+        </Typography>
+        {legalLink('terms', t('شروط الاستخدام', "Conditions d'utilisation"))}
+      </Box>
+    </AuthScreenFrame>
   );
 }
 

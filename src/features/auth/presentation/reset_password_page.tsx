@@ -1,19 +1,14 @@
 // "/reset-password": where the password-reset mail's link leads. The link signs the user in for
 // recovery; the page sets the new password and then takes the (signed-in) user to the dashboard.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { UIUtils } from '../../../core/utils/ui_utils';
@@ -21,7 +16,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { authRepositoryProvider, currentUserProvider } from '../application/auth_providers';
 import { errorText } from '../data/auth_error_messages';
 import { validateConfirmation, validatePassword } from './auth_form_rules';
-import { authColors } from './auth_page';
+import { authColors, AuthScreenFrame, PasswordVisibilityAdornment, useMounted } from './auth_screen';
 
 type LinkState = 'checking' | 'exchanging' | 'failed';
 
@@ -40,13 +35,7 @@ export function ResetPasswordPage() {
   const [touched, setTouched] = useState({ password: false, confirmation: false });
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // The link's own error (expired or used), or a code the client library has not exchanged yet.
   useEffect(() => {
@@ -73,7 +62,7 @@ export function ResetPasswordPage() {
       return;
     }
     if (user === null && linkState === 'checking') setLinkState('failed');
-  }, [user, repository, linkState]);
+  }, [user, repository, linkState, mounted]);
 
   const passwordError = validatePassword(password, isArabic);
   const confirmationError = validateConfirmation(confirmation, password, isArabic);
@@ -96,21 +85,7 @@ export function ResetPasswordPage() {
     }
   };
 
-  const eye = (
-    <InputAdornment position="end">
-      <IconButton
-        edge="end"
-        onClick={() => setHidden((h) => !h)}
-        aria-label={
-          hidden
-            ? t('إظهار كلمة المرور', 'Afficher le mot de passe')
-            : t('إخفاء كلمة المرور', 'Masquer le mot de passe')
-        }
-      >
-        {hidden ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
-  );
+  const eye = <PasswordVisibilityAdornment hidden={hidden} onToggle={() => setHidden((h) => !h)} t={t} />;
 
   let body;
   if (user) {
@@ -220,34 +195,12 @@ export function ResetPasswordPage() {
   }
 
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        background: `linear-gradient(180deg, ${authColors.deepNavy} 0%, ${authColors.navy} 55%, #0B4F6C 100%)`,
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'flex-start',
-        px: 2,
-        py: { xs: 4, sm: 8 },
-      }}
-    >
-      <Paper
-        component="main"
-        elevation={8}
-        sx={{
-          width: '100%',
-          maxWidth: 550,
-          borderRadius: 4,
-          p: { xs: 3, sm: 4 },
-          bgcolor: dark ? '#1A4A6B' : '#FAFBFC',
-        }}
-      >
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, mb: 2, textAlign: 'center' }}>
-          {t('تعيين كلمة مرور جديدة', 'Nouveau mot de passe')}
-        </Typography>
-        {body}
-      </Paper>
-    </Box>
+    <AuthScreenFrame dark={dark} backdropSx={{ py: { xs: 4, sm: 8 } }}>
+      <Typography component="h1" variant="h5" sx={{ fontWeight: 700, mb: 2, textAlign: 'center' }}>
+        {t('تعيين كلمة مرور جديدة', 'Nouveau mot de passe')}
+      </Typography>
+      {body}
+    </AuthScreenFrame>
   );
 }
 
