@@ -1,6 +1,7 @@
 // The REST API (/rest/v1): table reads and writes and RPC in PostgREST's protocol. Each request
 // runs in one transaction as the JWT's role with its claims set, so row-level security decides.
 import { Hono, type Context } from 'hono';
+import type { BlankEnv } from 'hono/types';
 import type { BackendContext, JwtClaims, Sql } from '../contract.ts';
 import { ApiError, errors, toApiError } from '../errors.ts';
 import { bearerToken, JwtError, verifyJwt } from '../jwt.ts';
@@ -194,6 +195,22 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
     return t;
   };
 
+  /** What every table request starts with: the profile and Accept checks, then the table and its parameters. */
+  const tableRequest = async (c: Context<BlankEnv, '/:table'>, profileHeader: 'accept-profile' | 'content-profile') => {
+    checkProfile(c, profileHeader);
+    checkAccept(c);
+    const table = await getTable(c.req.param('table'));
+    const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
+    return { table, parsed };
+  };
+
+  /** Updates and deletes take filters only: a limit or an offset is refused. */
+  const refuseLimitAndOffset = (parsed: ParsedParams, writes: 'updates' | 'deletes'): void => {
+    if (parsed.limit.has('') || parsed.offset.has('')) {
+      throw new ApiError(400, 'PGRST100', `limit and offset are not supported on ${writes}`);
+    }
+  };
+
   const handle = async (c: Context, fn: (auth: RequestAuth) => Promise<Response>): Promise<Response> => {
     let role = 'anon';
     try {
@@ -250,10 +267,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
   // ---------------- tables ----------------
   app.on(['GET', 'HEAD'], '/:table', (c) =>
     handle(c, async (auth) => {
-      checkProfile(c, 'accept-profile');
-      checkAccept(c);
-      const table = await getTable(c.req.param('table'));
-      const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
+      const { table, parsed } = await tableRequest(c, 'accept-profile');
       applyRange(c, parsed);
       const prefer = parsePrefer(c.req.header('prefer'));
       const single = wantsSingle(c);
@@ -277,10 +291,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
 
   app.post('/:table', (c) =>
     handle(c, async (auth) => {
-      checkProfile(c, 'content-profile');
-      checkAccept(c);
-      const table = await getTable(c.req.param('table'));
-      const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
+      const { table, parsed } = await tableRequest(c, 'content-profile');
       const prefer = parsePrefer(c.req.header('prefer'));
       const body = await readJsonBody(c);
       if (body === undefined) throw errors.invalidBody('Empty or invalid json');
@@ -322,13 +333,8 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
 
   app.patch('/:table', (c) =>
     handle(c, async (auth) => {
-      checkProfile(c, 'content-profile');
-      checkAccept(c);
-      const table = await getTable(c.req.param('table'));
-      const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
-      if (parsed.limit.has('') || parsed.offset.has('')) {
-        throw new ApiError(400, 'PGRST100', 'limit and offset are not supported on updates');
-      }
+      const { table, parsed } = await tableRequest(c, 'content-profile');
+      refuseLimitAndOffset(parsed, 'updates');
       const prefer = parsePrefer(c.req.header('prefer'));
       const body = await readJsonBody(c);
       if (body === undefined) throw errors.invalidBody('Empty or invalid json');
@@ -354,13 +360,8 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
 
   app.delete('/:table', (c) =>
     handle(c, async (auth) => {
-      checkProfile(c, 'content-profile');
-      checkAccept(c);
-      const table = await getTable(c.req.param('table'));
-      const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
-      if (parsed.limit.has('') || parsed.offset.has('')) {
-        throw new ApiError(400, 'PGRST100', 'limit and offset are not supported on deletes');
-      }
+      const { table, parsed } = await tableRequest(c, 'content-profile');
+      refuseLimitAndOffset(parsed, 'deletes');
       const prefer = parsePrefer(c.req.header('prefer'));
       const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
