@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { DEFAULT_SEED_DEMO_PASSWORD } from '../local_backend/src/settings.ts';
 import {
   DEFAULT_CONTENT_DIR,
+  SEED_TABLE_ORDER,
   accountMetadata,
   contentGroups,
   historyGroups,
@@ -34,19 +35,6 @@ export interface HostedSeedReport {
   present: Record<string, number>;
 }
 
-/** Tables in the order their foreign keys need. */
-const TABLE_ORDER = [
-  'exams',
-  'questions',
-  'official_exams',
-  'course_content',
-  'legal_documents',
-  'lessons',
-  'quizzes',
-  'quiz_attempts',
-  'exam_results',
-  'lesson_study_sessions',
-];
 const CHUNK = 100;
 
 function chunks<T>(items: T[], size: number): T[][] {
@@ -168,7 +156,7 @@ export async function seedHostedProject(options: HostedSeedOptions): Promise<Hos
   const rows: SeedRow[] = contentGroups(content, now).flatMap((g) => g.rows);
   const studentId = content.history ? accountIds.get(content.history.student) : undefined;
   if (content.history && studentId) rows.push(...historyGroups(content.history, studentId, now).flatMap((g) => g.rows));
-  for (const table of TABLE_ORDER) {
+  for (const table of SEED_TABLE_ORDER) {
     const ofTable = rows.filter((r) => r.table === table);
     if (ofTable.length > 0) await insertMissing(client, table, ofTable, report);
   }

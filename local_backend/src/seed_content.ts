@@ -147,6 +147,20 @@ export interface SeedRow {
   values: Record<string, Json>;
 }
 
+/** The tables seed rows go to, in the order their foreign keys need. */
+export const SEED_TABLE_ORDER = [
+  'exams',
+  'questions',
+  'official_exams',
+  'course_content',
+  'legal_documents',
+  'lessons',
+  'quizzes',
+  'quiz_attempts',
+  'exam_results',
+  'lesson_study_sessions',
+];
+
 /** Rows that are loaded together and recorded as loaded under one key. */
 export interface SeedGroup {
   key: string;

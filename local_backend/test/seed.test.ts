@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDatabase } from '../src/seed.ts';
-import { DEFAULT_CONTENT_DIR, EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES } from '../src/seed_content.ts';
+import { DEFAULT_CONTENT_DIR, EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES, SEED_TABLE_ORDER } from '../src/seed_content.ts';
 import { seedHostedProject } from '../../scripts/seed.ts';
 import { ExamModel } from '../../src/features/exams/domain/exam_model.ts';
 import { OfficialExam } from '../../src/features/exams/domain/official_exam.ts';
@@ -13,19 +13,7 @@ import { createTestUser, makeClient, signInAs, startTestBackend, type RunningBac
 
 const STUDENT = 'demo.kaviro@gmail.com';
 const ADMIN = 'admin.kaviro@gmail.com';
-const TABLES = [
-  'users',
-  'exams',
-  'questions',
-  'official_exams',
-  'course_content',
-  'legal_documents',
-  'lessons',
-  'quizzes',
-  'quiz_attempts',
-  'exam_results',
-  'lesson_study_sessions',
-];
+const TABLES = ['users', ...SEED_TABLE_ORDER];
 
 async function counts(backend: RunningBackend): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
