@@ -87,8 +87,8 @@ export function LegalDocumentPage({ type }: { type: string }) {
             textAlign: 'center',
             fontWeight: 700,
             color: accent,
-            mr: isArabic ? 0 : 5,
-            ml: isArabic ? 5 : 0,
+            // Balances the back button on the other side; the right-to-left style cache mirrors it.
+            mr: 5,
           }}
         >
           {legalDocumentTitle(type, isArabic)}
