@@ -27,6 +27,11 @@ export function withAlpha(hex: string, alpha: number): string {
 
 export const TOUCH_TARGET = 48;
 
+/** The teal ring a tile or card of the exam screens shows while it has keyboard focus (spread into `sx`). */
+export const tealFocusRing = {
+  '&:focus-visible': { boxShadow: `0 0 0 3px ${withAlpha(examColors.teal, 0.5)}` },
+} as const;
+
 /** What a screen reader hears after an option once its correction shows. */
 export function verdictSuffix(kind: string, isArabic: boolean): string {
   if (kind === 'correct') return isArabic ? '، صحيح' : ', correct';

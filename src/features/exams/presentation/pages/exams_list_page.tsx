@@ -24,7 +24,7 @@ import { ProgressiveLoading } from '../../../../core/widgets/progressive_loading
 import { categoryExamsProvider, examRepositoryProvider } from '../../application/exam_providers';
 import type { ExamModel } from '../../domain/exam_model';
 import type { OfficialExam } from '../../domain/official_exam';
-import { examColors as c, withAlpha, TOUCH_TARGET } from '../exam_palette';
+import { examColors as c, withAlpha, tealFocusRing, TOUCH_TARGET } from '../exam_palette';
 import { _enhanceTitle, _getDomainTitle, _getOfficialCategoryId, practiceExamFilter } from '../exams_list_logic';
 import { OfficialExamSimulatorPage } from './official_exam_simulator_page';
 import { useBack } from './use_back';
@@ -390,7 +390,7 @@ function CardRow({
         bgcolor: '#FFFFFF',
         borderRadius: '16px',
         boxShadow: '0 2px 8px rgba(0,0,0,0.04), 0 1px 2px rgba(0,0,0,0.02)',
-        '&:focus-visible': { boxShadow: `0 0 0 3px ${withAlpha(c.teal, 0.5)}` },
+        ...tealFocusRing,
       }}
     >
       <Box

@@ -17,7 +17,7 @@ import remarkGfm from 'remark-gfm';
 import { PageHeader } from '../../../../core/widgets/page_header';
 import type { OfficialExamState } from '../../application/official_exam_controller';
 import { optionLetter, type OfficialExam, type OfficialQuestion } from '../../domain/official_exam';
-import { examColors as c, withAlpha, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
+import { examColors as c, withAlpha, tealFocusRing, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
 import { ChoiceGroup, choiceProps } from '../widgets/choice_group';
 import { SaveFailureBar } from '../widgets/save_failure_bar';
 
@@ -318,7 +318,7 @@ const OfficialQuestionCard = memo(function OfficialQuestionCard({
                 borderRadius: '12px',
                 cursor: submitted ? 'default' : 'pointer',
                 outline: 'none',
-                '&:focus-visible': { boxShadow: `0 0 0 3px ${withAlpha(c.teal, 0.5)}` },
+                ...tealFocusRing,
               }}
             >
               <Box

@@ -24,7 +24,7 @@ import { ProgressiveLoading } from '../../../../core/widgets/progressive_loading
 import { PatternToSvg } from '../../../../core/utils/pattern_to_svg';
 import type { ExamState } from '../../application/exam_state';
 import type { QuestionModel } from '../../domain/question_model';
-import { examColors as c, withAlpha, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
+import { examColors as c, withAlpha, tealFocusRing, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
 import { ChoiceGroup, choiceProps, type ChoiceProps } from './choice_group';
 import { TableLayoutRenderer } from './table_layout_renderer';
 import { ExamResultsOverlay, answerOf } from './exam_results_overlay';
@@ -480,7 +480,7 @@ const OptionTile = memo(function OptionTile({
         border: `${isRecorded ? 2 : 1}px solid ${s.border}`,
         borderRadius: '14px',
         outline: 'none',
-        '&:focus-visible': { boxShadow: `0 0 0 3px ${withAlpha(c.teal, 0.5)}` },
+        ...tealFocusRing,
       }}
     >
       <Box
