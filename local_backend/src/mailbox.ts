@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { BackendContext, Mail, Mailbox } from './contract.ts';
 import { isLocalRequest } from './auth/redirects.ts';
-import { escapeHtml } from './auth/google_page.ts';
+import { bilingual, escapeHtml, htmlPage } from './html_page.ts';
 
 /** Mails kept at most; the oldest are dropped beyond it so a long-running backend stays small. */
 const MAX_MAILS = 1000;
@@ -39,14 +39,9 @@ function mailboxHtml(mails: Mail[]): string {
 </article>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="ar" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>صندوق البريد · Boîte de réception</title>
-<style>
+  return htmlPage(
+    'صندوق البريد · Boîte de réception',
+    `
   body { margin: 0; background: #f3f4f6; color: #1f2933; font: 15px/1.5 system-ui, -apple-system, "Segoe UI", Tahoma, Arial, sans-serif; }
   main { max-width: 860px; margin: 24px auto; padding: 0 16px; }
   h1 { font-size: 20px; margin: 0 0 4px; }
@@ -60,16 +55,13 @@ function mailboxHtml(mails: Mail[]): string {
   .text { overflow-wrap: anywhere; background: #f8f9fb; border-radius: 6px; padding: 8px; }
   .text p { margin: 0; }
   .empty { color: #5b6573; }
-</style>
-</head>
-<body>
-<main>
-  <h1><span lang="ar">صندوق البريد المحلي</span><span class="fr" lang="fr">Boîte de réception locale</span></h1>
-  <p class="note"><span lang="ar">الرسائل التي أرسلها الخادم المحلي، الأحدث أولًا.</span><span class="fr" lang="fr">Les messages envoyés par le serveur local, du plus récent au plus ancien.</span> <a href="mail">↻</a></p>
-  ${items || `<p class="empty"><span lang="ar">لا توجد رسائل بعد.</span><span class="fr" lang="fr">Aucun message pour le moment.</span></p>`}
-</main>
-</body>
-</html>`;
+`,
+    `
+  <h1>${bilingual('صندوق البريد المحلي', 'Boîte de réception locale')}</h1>
+  <p class="note">${bilingual('الرسائل التي أرسلها الخادم المحلي، الأحدث أولًا.', 'Les messages envoyés par le serveur local, du plus récent au plus ancien.')} <a href="mail">↻</a></p>
+  ${items || `<p class="empty">${bilingual('لا توجد رسائل بعد.', 'Aucun message pour le moment.')}</p>`}
+`,
+  );
 }
 
 /** Development mail pages, mounted at /__dev. They answer requests from this machine only. */

@@ -1,5 +1,6 @@
 // The local stand-in for the Google sign-in page: an account chooser and a form to type an account.
 // Plain HTML, no script, no third-party assets.
+import { bilingual as both, escapeHtml, htmlPage } from '../html_page.ts';
 
 export interface ListedAccount {
   email: string;
@@ -13,15 +14,6 @@ export interface ChooserPage {
   error?: { ar: string; fr: string };
   name?: string;
   email?: string;
-}
-
-export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 const ACCOUNT_ICON = `<svg class="icon" viewBox="0 0 40 40" aria-hidden="true"><circle cx="20" cy="20" r="20" fill="#dfe3e8"/><circle cx="20" cy="16" r="7" fill="#8a94a3"/><path d="M7 33c2.5-6 7.5-9 13-9s10.5 3 13 9" fill="#8a94a3"/></svg>`;
@@ -53,10 +45,6 @@ const STYLE = `
   .empty { color: #5b6573; font-size: 14px; }
 `;
 
-function both(ar: string, fr: string): string {
-  return `<span lang="ar">${escapeHtml(ar)}</span><span class="fr" lang="fr">${escapeHtml(fr)}</span>`;
-}
-
 export function chooserHtml(page: ChooserPage): string {
   const state = `<input type="hidden" name="state" value="${escapeHtml(page.state)}">`;
   const accounts = page.accounts.length
@@ -70,17 +58,10 @@ export function chooserHtml(page: ChooserPage): string {
         .join('\n')}</ul>`
     : `<p class="empty">${both('لا توجد حسابات مرتبطة بعد.', 'Aucun compte lié pour le moment.')}</p>`;
   const error = page.error ? `<div class="error" role="alert">${both(page.error.ar, page.error.fr)}</div>` : '';
-  return `<!doctype html>
-<html lang="ar" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>Google · تسجيل الدخول · Connexion</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
+  return htmlPage(
+    'Google · تسجيل الدخول · Connexion',
+    STYLE,
+    `
   <h1>${both('تسجيل الدخول باستخدام Google', 'Connexion avec Google')}</h1>
   <p class="note">${both('مزوّد تجريبي محلي: لا يتم أي اتصال بـ Google.', 'Fournisseur de test local : aucune connexion à Google.')}</p>
   <h2>${both('اختر حسابًا', 'Choisissez un compte')}</h2>
@@ -98,9 +79,8 @@ export function chooserHtml(page: ChooserPage): string {
       <button class="secondary" type="submit" name="cancel" value="1" formnovalidate>${both('إلغاء', 'Annuler')}</button>
     </div>
   </form>
-</main>
-</body>
-</html>`;
+`,
+  );
 }
 
 export function messageHtml(title: { ar: string; fr: string }, text: { ar: string; fr: string }): string {
