@@ -8,7 +8,7 @@ import type { BackendContext, Settings, Sql } from '../contract.ts';
 import { AuthApiError, badRequest } from './errors.ts';
 import { chooserHtml, messageHtml, type ListedAccount } from './google_page.ts';
 import { chooseRedirect, withFragment, withQuery } from './redirects.ts';
-import { startSession } from './sessions.ts';
+import { sessionFragment, startSession } from './sessions.ts';
 import { normaliseEmail } from './tokens.ts';
 import {
   findUserByEmail,
@@ -239,13 +239,7 @@ export function googleRoutes(ctx: BackendContext, isLocalRequest: (c: Context, s
         return withQuery(redirectTo, { code: await issueAuthCode(tx, flowId, user.id) });
       }
       const session = await startSession(ctx, tx, user, 'oauth');
-      return withFragment(redirectTo, {
-        access_token: String(session.access_token),
-        expires_at: String(session.expires_at),
-        expires_in: String(session.expires_in),
-        refresh_token: String(session.refresh_token),
-        token_type: 'bearer',
-      });
+      return withFragment(redirectTo, sessionFragment(session));
     });
     if (!outcome) return fail('user_banned', 'User is banned');
     return c.redirect(outcome, 303);

@@ -12,7 +12,7 @@ import {
   unprocessable,
 } from './errors.ts';
 import { chooseRedirect, isAllowedRedirect, isLocalRequest, withFragment, withQuery } from './redirects.ts';
-import { refreshSession, refreshTokenReused, sessionExists, startSession } from './sessions.ts';
+import { refreshSession, refreshTokenReused, sessionExists, sessionFragment, startSession } from './sessions.ts';
 import { hashToken, randomToken, verifierMatches, type ChallengeMethod } from './tokens.ts';
 import { confirmationMail, recoveryMail } from './mails.ts';
 import { googleRoutes } from './google.ts';
@@ -479,14 +479,7 @@ export function authRoutes(ctx: BackendContext): Hono {
         return withQuery(target, { code });
       }
       const session = await startSession(ctx, tx, user, 'otp');
-      return withFragment(target, {
-        access_token: String(session.access_token),
-        expires_at: String(session.expires_at),
-        expires_in: String(session.expires_in),
-        refresh_token: String(session.refresh_token),
-        token_type: 'bearer',
-        type,
-      });
+      return withFragment(target, { ...sessionFragment(session), type });
     });
     if (outcome === null) return c.redirect(verifyFailureRedirect(chooseRedirect(requested, ctx.settings), pkce), 303);
     return c.redirect(outcome, 303);

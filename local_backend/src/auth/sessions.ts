@@ -85,6 +85,17 @@ export async function startSession(
   return sessionBody(ctx, sql, user, rows[0], refresh);
 }
 
+/** A session body as the parameters of a redirect's fragment (the implicit flow). */
+export function sessionFragment(session: JsonObject): Record<string, string> {
+  return {
+    access_token: String(session.access_token),
+    expires_at: String(session.expires_at),
+    expires_in: String(session.expires_in),
+    refresh_token: String(session.refresh_token),
+    token_type: 'bearer',
+  };
+}
+
 interface RefreshRow {
   id: string;
   user_id: string;
