@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ExamModelFields } from '../../src/features/exams/domain/exam_model.ts';
+import type { JsonValue as Json } from '../../src/features/exams/domain/json_read.ts';
 
 export const DEFAULT_CONTENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
 
@@ -32,7 +34,6 @@ const SHAPE_NUMBER_KEYS = ['x', 'y', 'cx', 'cy', 'x1', 'y1', 'x2', 'y2', 'width'
 const OFFICIAL_LETTERS = ['A', 'B', 'C', 'D', 'E'];
 const MIN_EXAM_QUESTIONS = 10;
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
 
 /** A content file that cannot be loaded; the message names the file and the fault. */
@@ -54,18 +55,11 @@ export interface SeedAccount {
   target_exam: string;
 }
 
-export interface SeedExam {
+/** A practice exam: the columns of its `exams` row but the timestamps, with its file, language and questions. */
+export interface SeedExam extends Omit<ExamModelFields, 'created_at' | 'updated_at'> {
   slug: string;
   file: string;
-  id: string;
-  title: string;
-  description: string | null;
-  domain_key: string;
-  domain_label: string;
-  type: string;
   language: 'ar' | 'fr';
-  duration_minutes: number;
-  is_published: boolean;
   questions: SeedQuestion[];
 }
 
