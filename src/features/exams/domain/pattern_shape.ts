@@ -126,20 +126,8 @@ export class PatternShape implements PatternShapeFields {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      type: this.type,
-      x: this.x,
-      y: this.y,
-      cx: this.cx,
-      cy: this.cy,
-      width: this.width,
-      height: this.height,
-      size: this.size,
-      radius: this.radius,
-      color: this.color,
-      filled: this.filled,
-      text: this.text,
-    };
+    // The JSON keys are the field names.
+    return { ...this.toFields() };
   }
 
   copyWith(changes: Partial<PatternShapeFields>): PatternShape {
