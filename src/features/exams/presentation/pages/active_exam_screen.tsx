@@ -1,12 +1,13 @@
 // The screen on which an exam session is taken: it watches the session of its (exam id, mode)
 // pair, draws it and forwards the user's actions to the session controller.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useAtomValue } from 'jotai';
 import { useBlocker } from 'react-router';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { useExamSession } from '../../application/exam_hooks';
 import { ActiveExamView, type ActiveExamActions } from '../widgets/active_exam_view';
 import { useBack } from './use_back';
+import { useRetrySave } from './use_retry_save';
 
 export interface ActiveExamScreenProps {
   examId: string;
@@ -17,7 +18,7 @@ export function ActiveExamScreen({ examId, mode }: ActiveExamScreenProps) {
   const { state, controller } = useExamSession(examId, mode);
   const isArabic = useAtomValue(isArabicProvider);
   const back = useBack('/exams');
-  const [retrying, setRetrying] = useState(false);
+  const { retrying, retrySave } = useRetrySave(controller);
   // A session in progress is not left by the system or browser back without the exit confirmation.
   // The screen's own leave action and the sign-in redirect pass freely.
   const leaving = useRef(false);
@@ -51,13 +52,10 @@ export function ActiveExamScreen({ examId, mode }: ActiveExamScreenProps) {
       previousQuestion: () => controller.previousQuestion(),
       toggleCanadianSystem: (v) => controller.toggleCanadianSystem(v),
       submitExam: () => void controller.submitExam(),
-      retrySave: () => {
-        setRetrying(true);
-        void controller.retrySave().finally(() => setRetrying(false));
-      },
+      retrySave,
       leave,
     }),
-    [controller, leave],
+    [controller, retrySave, leave],
   );
   return (
     <ActiveExamView

@@ -1,17 +1,18 @@
 // The official exam simulator wired to the app: language, theme and one paper session.
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { useAtomValue } from 'jotai';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { useOfficialExamSession } from '../../application/exam_hooks';
 import type { OfficialExam } from '../../domain/official_exam';
 import { OfficialExamSimulatorView } from './official_exam_simulator_view';
 import { useIsDark } from './use_is_dark';
+import { useRetrySave } from './use_retry_save';
 
 export function OfficialExamSimulatorPage({ exam, onClose }: { exam: OfficialExam; onClose: () => void }) {
   const isArabic = useAtomValue(isArabicProvider);
   const dark = useIsDark();
   const { state, controller } = useOfficialExamSession(exam);
-  const [retrying, setRetrying] = useState(false);
+  const { retrying, retrySave } = useRetrySave(controller);
   const onChoose = useCallback((q: number, o: number) => controller.selectOption(q, o), [controller]);
   return (
     <OfficialExamSimulatorView
@@ -23,10 +24,7 @@ export function OfficialExamSimulatorPage({ exam, onClose }: { exam: OfficialExa
       onChoose={onChoose}
       onToggleScenario={() => controller.toggleScenario()}
       onFinish={() => void controller.submit()}
-      onRetrySave={() => {
-        setRetrying(true);
-        void controller.retrySave().finally(() => setRetrying(false));
-      }}
+      onRetrySave={retrySave}
       retrying={retrying}
     />
   );

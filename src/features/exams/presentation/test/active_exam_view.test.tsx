@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ExamController } from '../../application/exam_controller';
 import type { QuestionModel } from '../../domain/question_model';
+import { useRetrySave } from '../pages/use_retry_save';
 import { ActiveExamView } from '../widgets/active_exam_view';
 import { MemoryExamRepository, figureQuestion, plainQuestion, tableQuestion } from './fixtures';
 
@@ -24,7 +25,7 @@ function Harness({
     (cb) => controller.subscribe(cb),
     () => controller.state,
   );
-  const [retrying, setRetrying] = useState(false);
+  const { retrying, retrySave } = useRetrySave(controller);
   return (
     <ActiveExamView
       state={state}
@@ -38,10 +39,7 @@ function Harness({
         previousQuestion: () => controller.previousQuestion(),
         toggleCanadianSystem: (v) => controller.toggleCanadianSystem(v),
         submitExam: () => void controller.submitExam(),
-        retrySave: () => {
-          setRetrying(true);
-          void controller.retrySave().finally(() => setRetrying(false));
-        },
+        retrySave,
         leave: onLeave,
       }}
     />

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { OfficialExamController } from '../../application/official_exam_controller';
 import { OfficialExam } from '../../domain/official_exam';
 import { OfficialExamSimulatorView } from '../pages/official_exam_simulator_view';
+import { useRetrySave } from '../pages/use_retry_save';
 import { MemoryExamRepository, officialPaper } from './fixtures';
 
 afterEach(() => {
@@ -25,7 +26,7 @@ function Harness({
     (cb) => controller.subscribe(cb),
     () => controller.state,
   );
-  const [retrying, setRetrying] = useState(false);
+  const { retrying, retrySave } = useRetrySave(controller);
   return (
     <OfficialExamSimulatorView
       exam={controller.exam}
@@ -35,10 +36,7 @@ function Harness({
       onChoose={(q, o) => controller.selectOption(q, o)}
       onToggleScenario={() => controller.toggleScenario()}
       onFinish={() => void controller.submit()}
-      onRetrySave={() => {
-        setRetrying(true);
-        void controller.retrySave().finally(() => setRetrying(false));
-      }}
+      onRetrySave={retrySave}
       retrying={retrying}
     />
   );
