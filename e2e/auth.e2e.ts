@@ -132,6 +132,14 @@ async function waitForPath(page: Page, path: string) {
   await page.waitForURL((u) => u.pathname === path, { timeout: 15_000 });
 }
 
+/** A new page showing the sign-in tab of /auth. */
+async function openSignIn(lang: Lang): Promise<Page> {
+  const page = await (await openContext(lang)).newPage();
+  await page.goto(appUrl('/auth'));
+  await page.getByRole('tab', { name: T.signInTab[lang] }).click();
+  return page;
+}
+
 describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
   it('signs up, confirms through the mailbox, signs in and leaves /auth', async () => {
     const context = await openContext(lang);
@@ -170,10 +178,7 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
 
   it('shows the French message for a wrong password, then signs in with the remembered e-mail after a reload', async () => {
     const a = await confirmedAccount(lang);
-    const context = await openContext(lang);
-    const page = await context.newPage();
-    await page.goto(appUrl('/auth'));
-    await page.getByRole('tab', { name: T.signInTab[lang] }).click();
+    const page = await openSignIn(lang);
     await page.getByTestId('email_field').fill(a.email);
     await page.getByTestId('password_field').fill('pas-le-bon');
     await page.getByTestId('submit_button').click();
@@ -189,10 +194,7 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
   });
 
   it('signs in with Google through the stand-in provider page', async () => {
-    const context = await openContext(lang);
-    const page = await context.newPage();
-    await page.goto(appUrl('/auth'));
-    await page.getByRole('tab', { name: T.signInTab[lang] }).click();
+    const page = await openSignIn(lang);
     await page.getByTestId('google_button').click();
     await page.waitForURL((u) => u.href.startsWith(backend.url), { timeout: 15_000 });
     const email = `google.${lang}.${Date.now()}@gmail.com`;
@@ -210,10 +212,7 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
 
   it('recovers a forgotten password through the mail link and /reset-password', async () => {
     const a = await confirmedAccount(lang);
-    const context = await openContext(lang);
-    const page = await context.newPage();
-    await page.goto(appUrl('/auth'));
-    await page.getByRole('tab', { name: T.signInTab[lang] }).click();
+    const page = await openSignIn(lang);
     await page.getByTestId('email_field').fill(a.email);
     await page.getByRole('button', { name: T.forgot[lang] }).click();
     expect(await page.getByTestId('reset_email_field').inputValue()).toBe(a.email);

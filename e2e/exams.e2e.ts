@@ -80,6 +80,15 @@ async function practiceExamId(): Promise<{ id: string; kinds: string[] }> {
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const named = (text: string) => new RegExp(escapeRegExp(text));
 
+/** Taps the practice list's card of the exam with this id (found by the start of its title). */
+async function openListedExam(page: Page, id: string) {
+  const { data: exam } = await world.db.from('exams').select('title').eq('id', id).single();
+  await page
+    .getByTestId('practice-list')
+    .getByRole('button', { name: named(String(exam?.title).slice(0, 12)) })
+    .click();
+}
+
 const counter = (page: Page) => page.getByTestId('question-counter');
 const radios = (page: Page) => page.getByRole('radio');
 
@@ -122,11 +131,7 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       await page.getByRole('heading', { name: t.listTitle }).waitFor();
       await page.getByRole('button', { name: named(t.bank) }).click();
 
-      const { data: exam } = await world.db.from('exams').select('title').eq('id', id).single();
-      await page
-        .getByTestId('practice-list')
-        .getByRole('button', { name: named(String(exam?.title).slice(0, 12)) })
-        .click();
+      await openListedExam(page, id);
       await page.waitForURL(`**/exam/active/${id}/practice`);
       await counter(page).waitFor({ timeout: 30_000 });
       const total = kinds.length;
@@ -292,11 +297,7 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
     try {
       await page.goto(`${world.appUrl}/exams/crmef`);
       await page.getByRole('button', { name: named(t.bank) }).click();
-      const { data: exam } = await world.db.from('exams').select('title').eq('id', id).single();
-      await page
-        .getByTestId('practice-list')
-        .getByRole('button', { name: named(String(exam?.title).slice(0, 12)) })
-        .click();
+      await openListedExam(page, id);
       await counter(page).waitFor({ timeout: 30_000 });
       await radios(page).first().click();
       // The browser's (or Android's) back asks too; staying keeps the session where it was.
