@@ -126,6 +126,15 @@ function disc(ctx: PaintContext, x: number, y: number, r: number): void {
   ctx.fill();
 }
 
+/** A disc filled with `fill` and blurred by `blurPx` pixels; the context's state is restored after. */
+function blurredDisc(ctx: PaintContext, x: number, y: number, r: number, blurPx: number, fill: CanvasGradient): void {
+  ctx.save();
+  ctx.filter = `blur(${blurPx}px)`;
+  ctx.fillStyle = fill;
+  disc(ctx, x, y, r);
+  ctx.restore();
+}
+
 export function paintSphericalOrb(ctx: PaintContext, t: number, size: number): void {
   const R = size / 2;
   const g = sphericalOrbGeometry(t, R);
@@ -141,22 +150,14 @@ export function paintSphericalOrb(ctx: PaintContext, t: number, size: number): v
     grad.addColorStop(0, rgba(b.first, 0.9));
     grad.addColorStop(0.5, rgba(b.second, 0.4));
     grad.addColorStop(1, rgba(b.second, 0));
-    ctx.save();
-    ctx.filter = 'blur(20px)';
-    ctx.fillStyle = grad;
-    disc(ctx, b.x, b.y, b.radius);
-    ctx.restore();
+    blurredDisc(ctx, b.x, b.y, b.radius, 20, grad);
   }
 
   const core = ctx.createRadialGradient(x, y, 0, x, y, g.coreRadius);
   core.addColorStop(0, 'rgba(255, 255, 255, 1)');
   core.addColorStop(0.5, rgba(painterColors.sky, 0.6));
   core.addColorStop(1, rgba(painterColors.sky, 0));
-  ctx.save();
-  ctx.filter = 'blur(12px)';
-  ctx.fillStyle = core;
-  disc(ctx, x, y, g.coreRadius);
-  ctx.restore();
+  blurredDisc(ctx, x, y, g.coreRadius, 12, core);
 
   const ring = ctx.createConicGradient(g.ringRotation, x, y);
   ring.addColorStop(0, rgba(painterColors.cyan, 0.4));
@@ -173,11 +174,7 @@ export function paintSphericalOrb(ctx: PaintContext, t: number, size: number): v
   const halo = ctx.createRadialGradient(x, y, 0, x, y, g.haloRadius);
   halo.addColorStop(0, rgba(painterColors.sky, 0.15));
   halo.addColorStop(1, rgba(painterColors.sky, 0));
-  ctx.save();
-  ctx.filter = 'blur(30px)';
-  ctx.fillStyle = halo;
-  disc(ctx, x, y, g.haloRadius);
-  ctx.restore();
+  blurredDisc(ctx, x, y, g.haloRadius, 30, halo);
 }
 
 /** A painter of a square; repaint only when the phase changed. */
