@@ -357,10 +357,20 @@ function checkPracticeOptions(c: Checker, value: unknown, path: string): { ids: 
   return { ids, table };
 }
 
-function readExam(root: string, relPath: string): SeedExam {
+/** The head an exam file and a paper file share: the allowed keys, the slug, the language and a title in it. */
+function readTitledFile(root: string, relPath: string, allowed: readonly string[]) {
   const file = displayPath(root, relPath);
   const c: Checker = new Checker(file);
-  const raw = c.object(readJsonFile(root, relPath), '', [
+  const raw = c.object(readJsonFile(root, relPath), '', allowed);
+  const slug = c.slug(raw.slug, 'slug');
+  const language = c.oneOf(raw.language, 'language', ['ar', 'fr'] as const);
+  const title = c.text(raw.title, 'title');
+  c.languageOf(title, language, 'title');
+  return { file, c, raw, slug, language, title };
+}
+
+function readExam(root: string, relPath: string): SeedExam {
+  const { file, c, raw, slug, language, title } = readTitledFile(root, relPath, [
     'slug',
     'title',
     'description',
@@ -372,10 +382,6 @@ function readExam(root: string, relPath: string): SeedExam {
     'is_published',
     'questions',
   ]);
-  const slug = c.slug(raw.slug, 'slug');
-  const language = c.oneOf(raw.language, 'language', ['ar', 'fr'] as const);
-  const title = c.text(raw.title, 'title');
-  c.languageOf(title, language, 'title');
   const questionsRaw = c.list(raw.questions, 'questions', MIN_EXAM_QUESTIONS);
   const questions = questionsRaw.map((q, i): SeedQuestion => {
     const p = `questions[${i}]`;
@@ -422,9 +428,7 @@ function readExam(root: string, relPath: string): SeedExam {
 // ------------------------------------------------------------------------------------------
 
 function readOfficialExam(root: string, relPath: string): SeedOfficialExam {
-  const file = displayPath(root, relPath);
-  const c: Checker = new Checker(file);
-  const raw = c.object(readJsonFile(root, relPath), '', [
+  const { file, c, raw, slug, language, title } = readTitledFile(root, relPath, [
     'slug',
     'title',
     'category',
@@ -434,10 +438,6 @@ function readOfficialExam(root: string, relPath: string): SeedOfficialExam {
     'scenario_text',
     'questions',
   ]);
-  const slug = c.slug(raw.slug, 'slug');
-  const language = c.oneOf(raw.language, 'language', ['ar', 'fr'] as const);
-  const title = c.text(raw.title, 'title');
-  c.languageOf(title, language, 'title');
   const questions = c.list(raw.questions, 'questions', 3).map((q, i) => {
     const p = `questions[${i}]`;
     const obj = c.object(q, p, [
