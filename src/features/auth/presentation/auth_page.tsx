@@ -46,6 +46,12 @@ import { legalDocumentPath } from './legal_document_page';
 
 const GOOD_LUCK_MS = 3000;
 
+/** The fields each form checks, in their order on the screen. */
+const FORM_FIELDS: Record<AuthMode, readonly AuthField[]> = {
+  signUp: ['fullName', 'phone', 'targetExam', 'email', 'password', 'confirmation'],
+  signIn: ['email', 'password'],
+};
+
 interface Message {
   text: string;
   kind: 'error' | 'success';
@@ -185,20 +191,38 @@ export function AuthPage() {
     "Vous devez accepter les conditions d'utilisation et la politique de confidentialité pour continuer",
   );
 
-  const _handleAuth = async () => {
-    const all: AuthField[] =
-      mode === 'signUp'
-        ? ['fullName', 'phone', 'targetExam', 'email', 'password', 'confirmation']
-        : ['email', 'password'];
-    setTouched(new Set([...touched, ...all]));
-    if (Object.keys(errors).length > 0) return;
-    if (mode === 'signUp' && !termsAccepted) {
-      setMessage({ text: consentMessage, kind: 'error' });
-      return;
-    }
+  /** A sign-up goes on only with the terms accepted; without, the consent message shows. */
+  const consentMissing = () => {
+    if (mode !== 'signUp' || termsAccepted) return false;
+    setMessage({ text: consentMessage, kind: 'error' });
+    return true;
+  };
+
+  /** Runs a request with the spinner on; its failure shows as the error message. */
+  const withSpinner = async (request: () => Promise<void>) => {
     setLoading(true);
     setMessage(null);
     try {
+      await request();
+    } catch (e) {
+      if (!mounted.current) return;
+      setMessage({ text: errorText(e), kind: 'error' });
+      setLoading(false);
+    }
+  };
+
+  /** After a sign-in the profile is read again; the router's redirect follows it. */
+  const signedIn = () => {
+    if (!mounted.current) return;
+    setLoading(false);
+    refreshProfile();
+  };
+
+  const _handleAuth = async () => {
+    setTouched(new Set([...touched, ...FORM_FIELDS[mode]]));
+    if (Object.keys(errors).length > 0) return;
+    if (consentMissing()) return;
+    await withSpinner(async () => {
       const prefs = await getSharedPreferences();
       await prefs.setBool(PreferenceKeys.rememberMe, rememberMe);
       if (rememberMe) await prefs.setString(PreferenceKeys.savedEmail, email.trim());
@@ -222,34 +246,17 @@ export function AuthPage() {
         UIUtils.showNotification(done);
       } else {
         await repository.signIn(email.trim(), password);
-        if (!mounted.current) return;
-        setLoading(false);
-        refreshProfile();
+        signedIn();
       }
-    } catch (e) {
-      if (!mounted.current) return;
-      setMessage({ text: errorText(e), kind: 'error' });
-      setLoading(false);
-    }
+    });
   };
 
   const _handleGoogleSignIn = async () => {
-    if (mode === 'signUp' && !termsAccepted) {
-      setMessage({ text: consentMessage, kind: 'error' });
-      return;
-    }
-    setLoading(true);
-    setMessage(null);
-    try {
+    if (consentMissing()) return;
+    await withSpinner(async () => {
       await repository.signInWithGoogle();
-      if (!mounted.current) return;
-      setLoading(false);
-      refreshProfile();
-    } catch (e) {
-      if (!mounted.current) return;
-      setMessage({ text: errorText(e), kind: 'error' });
-      setLoading(false);
-    }
+      signedIn();
+    });
   };
 
   const onSubmit = (e: FormEvent) => {
@@ -262,14 +269,7 @@ export function AuthPage() {
     if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement) || e.target.type === 'checkbox') return;
     e.preventDefault();
     if (formValid) void _handleAuth();
-    else if (!loading)
-      setTouched(
-        new Set(
-          mode === 'signUp'
-            ? ['fullName', 'phone', 'targetExam', 'email', 'password', 'confirmation']
-            : ['email', 'password'],
-        ),
-      );
+    else if (!loading) setTouched(new Set(FORM_FIELDS[mode]));
   };
 
   const openLegal = (type: 'terms' | 'privacy') => navigate(legalDocumentPath(type));
