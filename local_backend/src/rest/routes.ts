@@ -195,13 +195,13 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
     return t;
   };
 
-  /** What every table request starts with: the profile and Accept checks, then the table and its parameters. */
+  /** What every table request starts with: the profile and Accept checks, then the table, its parameters and Prefer. */
   const tableRequest = async (c: Context<BlankEnv, '/:table'>, profileHeader: 'accept-profile' | 'content-profile') => {
     checkProfile(c, profileHeader);
     checkAccept(c);
     const table = await getTable(c.req.param('table'));
     const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
-    return { table, parsed };
+    return { table, parsed, prefer: parsePrefer(c.req.header('prefer')) };
   };
 
   /** Updates and deletes take filters only: a limit or an offset is refused. */
@@ -267,9 +267,8 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
   // ---------------- tables ----------------
   app.on(['GET', 'HEAD'], '/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed } = await tableRequest(c, 'accept-profile');
+      const { table, parsed, prefer } = await tableRequest(c, 'accept-profile');
       applyRange(c, parsed);
-      const prefer = parsePrefer(c.req.header('prefer'));
       const single = wantsSingle(c);
       const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
@@ -291,8 +290,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
 
   app.post('/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed } = await tableRequest(c, 'content-profile');
-      const prefer = parsePrefer(c.req.header('prefer'));
+      const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
       const body = await readJsonBody(c);
       if (body === undefined) throw errors.invalidBody('Empty or invalid json');
       const rows = asRows(body, true);
@@ -333,9 +331,8 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
 
   app.patch('/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed } = await tableRequest(c, 'content-profile');
+      const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
       refuseLimitAndOffset(parsed, 'updates');
-      const prefer = parsePrefer(c.req.header('prefer'));
       const body = await readJsonBody(c);
       if (body === undefined) throw errors.invalidBody('Empty or invalid json');
       const row = asRows(body, false)[0];
@@ -360,9 +357,8 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
 
   app.delete('/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed } = await tableRequest(c, 'content-profile');
+      const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
       refuseLimitAndOffset(parsed, 'deletes');
-      const prefer = parsePrefer(c.req.header('prefer'));
       const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
       const del = `delete from ${tableRef(table)} ${root.alias}${whereSql(root, pc, [])}`;
