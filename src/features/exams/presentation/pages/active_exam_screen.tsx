@@ -5,7 +5,8 @@ import { useAtomValue } from 'jotai';
 import { useBlocker } from 'react-router';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { useExamSession } from '../../application/exam_hooks';
-import { ActiveExamView, type ActiveExamActions } from '../widgets/active_exam_view';
+import { ActiveExamView } from '../widgets/active_exam_view';
+import { examSaveFlags, examViewActions } from './exam_session_bindings';
 import { useBack } from './use_back';
 import { useRetrySave } from './use_retry_save';
 
@@ -45,26 +46,14 @@ export function ActiveExamScreen({ examId, mode }: ActiveExamScreenProps) {
     }),
     [blocker],
   );
-  const actions = useMemo<ActiveExamActions>(
-    () => ({
-      selectAnswer: (id) => controller.selectAnswer(id),
-      nextQuestion: () => controller.nextQuestion(),
-      previousQuestion: () => controller.previousQuestion(),
-      toggleCanadianSystem: (v) => controller.toggleCanadianSystem(v),
-      submitExam: () => void controller.submitExam(),
-      retrySave,
-      leave,
-    }),
-    [controller, retrySave, leave],
-  );
+  const actions = useMemo(() => examViewActions(controller, retrySave, leave), [controller, retrySave, leave]);
   return (
     <ActiveExamView
       state={state}
       mode={mode}
       isArabic={isArabic}
       actions={actions}
-      saveFailed={state.saveStatus === 'failed' || (state.saveStatus === 'saving' && retrying)}
-      saving={state.saveStatus === 'saving'}
+      {...examSaveFlags(state, retrying)}
       heldExit={heldExit}
     />
   );

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { ExamController } from '../../application/exam_controller';
 import type { QuestionModel } from '../../domain/question_model';
 import { useRetrySave } from '../pages/use_retry_save';
+import { examSaveFlags, examViewActions } from '../pages/exam_session_bindings';
 import { ActiveExamView } from '../widgets/active_exam_view';
 import { MemoryExamRepository, figureQuestion, plainQuestion, tableQuestion } from './fixtures';
 
@@ -31,17 +32,8 @@ function Harness({
       state={state}
       mode={mode}
       isArabic={isArabic}
-      saveFailed={state.saveStatus === 'failed' || (state.saveStatus === 'saving' && retrying)}
-      saving={state.saveStatus === 'saving'}
-      actions={{
-        selectAnswer: (id) => controller.selectAnswer(id),
-        nextQuestion: () => controller.nextQuestion(),
-        previousQuestion: () => controller.previousQuestion(),
-        toggleCanadianSystem: (v) => controller.toggleCanadianSystem(v),
-        submitExam: () => void controller.submitExam(),
-        retrySave,
-        leave: onLeave,
-      }}
+      {...examSaveFlags(state, retrying)}
+      actions={examViewActions(controller, retrySave, onLeave)}
     />
   );
 }
