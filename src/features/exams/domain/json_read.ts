@@ -1,5 +1,8 @@
 // Typed readers for JSON objects received from the backend. Every reader names the record and
 // the key in its error, so a malformed row is reported precisely.
+import { parseIsoDateTime } from '../../../core/utils/dates';
+
+export { parseIsoDateTime };
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: unknown };
@@ -105,19 +108,4 @@ export class JsonReader {
       return read(el);
     });
   }
-}
-
-const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** Parses an ISO-8601 date or date-time; a text without a zone is taken as local time. */
-export function parseIsoDateTime(text: string): Date | null {
-  if (!ISO_DATE_TIME.test(text.trim())) return null;
-  let t = text.trim().replace(' ', 'T');
-  // JavaScript accepts at most millisecond precision; Postgres sends microseconds.
-  t = t.replace(/(\.\d{3})\d+/, '$1');
-  // A bare "+01" zone is not understood by Date.parse.
-  t = t.replace(/([+-]\d{2})$/, '$1:00');
-  const ms = Date.parse(t);
-  return Number.isNaN(ms) ? null : new Date(ms);
 }

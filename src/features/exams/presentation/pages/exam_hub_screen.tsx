@@ -13,7 +13,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { PageHeader } from '../../../../core/widgets/page_header';
 import { KaviroCategoryCard } from '../../../../core/widgets/kaviro_category_card';
-import { useIsDark } from './use_is_dark';
+import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { examColors as c } from '../exam_palette';
 
 interface ExamHubCategory {

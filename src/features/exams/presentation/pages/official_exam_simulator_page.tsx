@@ -5,7 +5,7 @@ import { isArabicProvider } from '../../../../core/providers/language_providers'
 import { useOfficialExamSession } from '../../application/exam_hooks';
 import type { OfficialExam } from '../../domain/official_exam';
 import { OfficialExamSimulatorView } from './official_exam_simulator_view';
-import { useIsDark } from './use_is_dark';
+import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { useRetrySave } from './use_retry_save';
 
 export function OfficialExamSimulatorPage({ exam, onClose }: { exam: OfficialExam; onClose: () => void }) {

@@ -1,0 +1,15 @@
+// The sections of the navigation shell that other features own. The router is the composition
+// root, so the table lives here; each feature adds its own entry with a lazy import of its page.
+import type { ComponentType } from 'react';
+
+export interface ShellSectionProps {
+  /** Selects the dashboard section (index 0): the section's own back action. */
+  onBack: () => void;
+  /** Selects another section of the shell. */
+  onNavigate: (index: number) => void;
+}
+
+export type ShellSectionLoader = () => Promise<{ default: ComponentType<ShellSectionProps> }>;
+
+/** Sections 1 (courses), 2 (assistant) and 4 (references); one without an entry shows its label only. */
+export const shellSections: Partial<Record<1 | 2 | 4, ShellSectionLoader>> = {};
