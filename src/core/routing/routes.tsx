@@ -49,4 +49,8 @@ const examRoutes: AppRoute[] = [
   },
 ];
 
-export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...galleryRoutes];
+const homeRoutes: AppRoute[] = [
+  { path: '/dashboard', name: 'dashboard', screen: () => import('../../features/dashboard/presentation/dashboard_page') },
+];
+
+export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...homeRoutes, ...galleryRoutes];
