@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { FontFamilies } from '../../../../core/theme/app_theme';
 import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
@@ -46,6 +46,8 @@ interface FrameProps {
   onConfirm: () => void;
   confirmLabel: string;
   children: ReactNode;
+  /** Receives the focus once the dialog has closed (the menu item that opened it is gone by then). */
+  returnFocusTo?: RefObject<HTMLElement | null>;
 }
 
 function ConfirmDialog(p: FrameProps) {
@@ -61,13 +63,15 @@ function ConfirmDialog(p: FrameProps) {
       aria-labelledby={titleId}
       dir={p.isArabic ? 'rtl' : 'ltr'}
       data-testid={p.testId}
+      disableRestoreFocus
       slotProps={{
+        transition: { onExited: () => p.returnFocusTo?.current?.focus() },
         paper: {
           sx: { borderRadius: '16px', bgcolor: dark ? p.darkBackground : '#FFFFFF', backgroundImage: 'none' },
         },
       }}
     >
-      <DialogTitle id={titleId} sx={{ ...text, fontWeight: 700, color: p.titleColor }}>
+      <DialogTitle id={titleId} sx={{ ...text, fontWeight: 700, color: p.titleColor && dark ? '#EF5350' : p.titleColor }}>
         {p.title}
       </DialogTitle>
       <DialogContent>
@@ -102,16 +106,18 @@ function ConfirmDialog(p: FrameProps) {
 
 export interface SignOutDialogProps {
   open: boolean;
+  returnFocusTo?: RefObject<HTMLElement | null>;
   isArabic: boolean;
   /** The dashboard variant's dialog sits on the page background colour in the dark theme. */
   dashboardVariant?: boolean;
   onAnswer: (yes: boolean) => void;
 }
 
-export function SignOutDialog({ open, isArabic, dashboardVariant, onAnswer }: SignOutDialogProps) {
+export function SignOutDialog({ open, isArabic, dashboardVariant, onAnswer, returnFocusTo }: SignOutDialogProps) {
   return (
     <ConfirmDialog
       open={open}
+      returnFocusTo={returnFocusTo}
       isArabic={isArabic}
       darkBackground={dashboardVariant ? KaviroColors.darkSurface : KaviroColors.navy}
       title={pick(accountDialogTexts.logoutTitle, isArabic)}
@@ -129,16 +135,18 @@ export function SignOutDialog({ open, isArabic, dashboardVariant, onAnswer }: Si
 
 export interface DeleteAccountDialogProps {
   open: boolean;
+  returnFocusTo?: RefObject<HTMLElement | null>;
   isArabic: boolean;
   busy: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }
 
-export function DeleteAccountDialog({ open, isArabic, busy, onCancel, onConfirm }: DeleteAccountDialogProps) {
+export function DeleteAccountDialog({ open, isArabic, busy, onCancel, onConfirm, returnFocusTo }: DeleteAccountDialogProps) {
   return (
     <ConfirmDialog
       open={open}
+      returnFocusTo={returnFocusTo}
       isArabic={isArabic}
       darkBackground={KaviroColors.navy}
       titleColor={KaviroColors.errorRed}

@@ -258,6 +258,7 @@ export interface ProfileMenuProps {
 
 export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const darkOnScreen = useIsDark();
   const { setThemeMode } = useThemeModeNotifier();
   const { toggleLanguage } = useLanguageNotifier();
@@ -282,6 +283,7 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
   return (
     <>
       <IconButton
+        ref={button}
         aria-label={isArabic ? 'قائمة الملف الشخصي' : 'Menu profil'}
         aria-haspopup="menu"
         aria-expanded={anchor ? true : undefined}
@@ -353,6 +355,7 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
         open={actions.logoutOpen}
         isArabic={isArabic}
         dashboardVariant={variant === 'dashboard'}
+        returnFocusTo={button}
         onAnswer={(yes) => void actions._handleLogout(yes)}
       />
       {variant === 'shell' && (
@@ -360,6 +363,7 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
           open={actions.deleteOpen}
           isArabic={isArabic}
           busy={actions.deleting}
+          returnFocusTo={button}
           onCancel={actions.closeDelete}
           onConfirm={() => void actions._handleDeleteAccount()}
         />

@@ -39,7 +39,7 @@ export interface ResponsiveLayoutProps {
 /** The label of the assistant entry, its "AI" drawn with a gradient and a glow. */
 function NavLabel({ label, index, selected, isArabic }: { label: string; index: number; selected: boolean; isArabic: boolean }) {
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
-  const base = { fontFamily: font, fontSize: 16, fontWeight: selected ? 700 : 500, lineHeight: 1.4 };
+  const base = { fontFamily: font, fontSize: 16, fontWeight: selected ? 700 : 500, lineHeight: 1.4, color: 'inherit' };
   if (index !== ASSISTANT_INDEX || !label.includes('AI')) return <Typography sx={base}>{label}</Typography>;
   const [before, after] = label.split('AI');
   return (
