@@ -72,8 +72,8 @@ function Entry({ exam, isArabic, dark, divider }: { exam: RecentExam; isArabic: 
         <WorkspacePremiumIcon />
       </Box>
       <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap dir="auto" sx={{ fontFamily: font, fontWeight: 600, fontSize: 15, textAlign: 'start' }}>
-          {exam.title}
+        <Typography noWrap sx={{ fontFamily: font, fontWeight: 600, fontSize: 15 }}>
+          <bdi>{exam.title}</bdi>
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: muted, flexWrap: 'wrap' }}>
           <CalendarTodayOutlinedIcon sx={{ fontSize: 14 }} />

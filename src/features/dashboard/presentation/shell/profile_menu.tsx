@@ -289,19 +289,23 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
         aria-expanded={anchor ? true : undefined}
         data-testid={`profile_menu_button_${variant}${compact ? '_compact' : ''}`}
         onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{
-          width: size,
-          height: size,
-          borderRadius: compact ? '10px' : '50%',
-          bgcolor: darkOnScreen ? withOpacity(KaviroColors.lightCyan, 0.12) : withOpacity(KaviroColors.teal, 0.12),
-          color: darkOnScreen ? KaviroColors.lightCyan : variant === 'dashboard' ? KaviroColors.teal : '#FFFFFF',
-          // The drawn button keeps its size; the touch area reaches 48 × 48 around it.
-          position: 'relative',
-          overflow: 'visible',
-          '&::after': { content: '""', position: 'absolute', inset: -(48 - size) / 2 },
-        }}
+        // A 48 × 48 touch area around the drawn button.
+        sx={{ width: 48, height: 48, p: 0, borderRadius: compact ? '12px' : '50%' }}
       >
-        <PersonIcon sx={{ fontSize: compact ? 20 : 24 }} />
+        <Box
+          aria-hidden
+          sx={{
+            width: size,
+            height: size,
+            display: 'grid',
+            placeItems: 'center',
+            borderRadius: compact ? '10px' : '50%',
+            bgcolor: darkOnScreen ? withOpacity(KaviroColors.lightCyan, 0.12) : withOpacity(KaviroColors.teal, variant === 'dashboard' ? 0.12 : 0.35),
+            color: darkOnScreen ? KaviroColors.lightCyan : variant === 'dashboard' ? KaviroColors.teal : '#FFFFFF',
+          }}
+        >
+          <PersonIcon sx={{ fontSize: compact ? 20 : 24 }} />
+        </Box>
       </IconButton>
       <Menu
         anchorEl={anchor}
@@ -333,7 +337,7 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
                 setAnchor(null);
                 entry.onSelect(ctx);
               }}
-              sx={{ minHeight: 48, gap: 1.5, color: entry.danger ? danger : undefined }}
+              sx={{ minHeight: 48, gap: 1.5, whiteSpace: 'normal', color: entry.danger ? danger : undefined }}
             >
               <ListItemIcon sx={{ color: entry.danger ? danger : 'inherit', minWidth: '0 !important' }}>
                 {entry.icon(ctx)}

@@ -368,7 +368,10 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
           disableSwipeToOpen={false}
           swipeAreaWidth={20}
           data-testid="drawer"
-          slotProps={{ paper: { sx: { width: SIDEBAR_WIDTH, bgcolor: KaviroColors.deepNavy, backgroundImage: 'none' } } }}
+          slotProps={{
+            paper: { sx: { width: SIDEBAR_WIDTH, bgcolor: KaviroColors.deepNavy, backgroundImage: 'none' } },
+            swipeArea: { 'data-testid': 'drawer_swipe_area' } as object,
+          }}
         >
           <SidebarLogo isArabic={props.isArabic} />
           <NavList {...props} label={props.isArabic ? 'قائمة التنقل' : 'Menu de navigation'} />
