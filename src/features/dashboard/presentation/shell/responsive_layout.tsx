@@ -320,7 +320,8 @@ function AssistantButton({ onTap, isArabic, raised }: { onTap: () => void; isAra
         '&.Mui-focusVisible': { outline: `3px solid ${KaviroColors.lightCyan}`, outlineOffset: 2 },
       }}
     >
-      <SphericalOrb size={56} />
+      {/* A soft glow needs no more than one pixel per point: a quarter of the blur work on a phone. */}
+      <SphericalOrb size={56} maxPixelRatio={1} />
     </ButtonBase>
   );
 }
@@ -334,7 +335,7 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
       component="main"
       data-testid="section_view"
       // Its own layer: hover and selection effects of the navigation do not repaint it.
-      sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto', contain: 'layout paint', isolation: 'isolate' }}
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto', contain: 'layout paint', willChange: 'transform' }}
     >
       {props.child}
     </Box>
