@@ -149,8 +149,12 @@ describe('the shell', () => {
       await page.getByTestId('bottom_item_3').click();
       await page.getByText(T[lang].crmef, { exact: true }).click();
       await page.waitForURL((u) => u.pathname === '/exams/crmef');
+      await page.waitForTimeout(4200); // the welcome toast of this sign-in has left
       await page.goBack();
       await page.getByTestId('exam-hub').waitFor();
+      // Coming back to the shell does not greet again.
+      await page.waitForTimeout(600);
+      expect(await page.getByTestId('toast').count()).toBe(0);
       await expect.poll(() => page.getByTestId('bottom_item_3').getAttribute('aria-current')).toBe('page');
       await page.getByTestId('header_back').click();
       await page.getByTestId('dashboard_content').waitFor();
@@ -195,6 +199,14 @@ describe('live figures', () => {
       const sessions = async () => Number(/: (\d+)/.exec((await figure(page, 'figure_sessions')) ?? '')?.[1]);
       const before = await sessions();
       await page.waitForTimeout(800); // the live channel has joined
+      // While the figures are recomputed, the ones shown stay on screen.
+      await page.evaluate(() => {
+        const w = window as unknown as { __gone: boolean };
+        w.__gone = false;
+        new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="dashboard_content"]')) w.__gone = true;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       const { data: exam } = await world.db.from('exams').select('id').eq('is_published', true).limit(1).single();
       const { error } = await world.db.from('exam_results').insert({
         user_id: world.session.user.id,
@@ -207,6 +219,7 @@ describe('live figures', () => {
       });
       expect(error).toBeNull();
       await expect.poll(sessions, { timeout: 10_000 }).toBe(before + 1);
+      expect(await page.evaluate(() => (window as unknown as { __gone: boolean }).__gone)).toBe(false);
 
       // A practice exam in the app: started from its route, finished at once, then back home.
       await page.evaluate((id) => {

@@ -6,6 +6,8 @@
 // 2. In Chromium with Pixel 7 emulation, on a production build: the dashboard's render with 1,000
 //    official results, and tap → next paint of a section switch (Event Timing). Target: median ≤ 50 ms.
 //   npm run bench -- dashboard
+//   BENCH_SKIP_STATS=1 (browser part only), BENCH_ORDER=1,4 (sections tapped in turn),
+//   BENCH_PROFILE=1 (prints where the page's own script spent its time during the taps)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -200,8 +202,24 @@ async function benchBrowser(): Promise<number> {
     await page.getByTestId('bottom_item_1').tap();
     const floor = await tapSeries([1]);
     console.log(`  tap on the current entry (no switch, the machine's floor): median ${median(floor.latencies).toFixed(0)} ms`);
-    const { measured, latencies } = await tapSeries([3, 4, 2, 3, 1, 4, 3, 1]);
+    const cdpProfile = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+    if (cdpProfile) {
+      await cdpProfile.send('Profiler.enable');
+      await cdpProfile.send('Profiler.start');
+    }
+    const { measured, latencies } = await tapSeries((process.env.BENCH_ORDER ?? "3,4,2,3,1,4,3,1").split(",").map(Number));
     const med = median(latencies);
+    if (cdpProfile) {
+      const { profile } = (await cdpProfile.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples: number[]; timeDeltas: number[] } };
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples.forEach((id, i) => {
+        const n = byId.get(id)!;
+        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      });
+      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
+    }
     console.log(
       `  section switch tap → next paint (Event Timing, Pixel 7, ${TAPS} taps among sections 1–4, ${measured.length} above 16 ms): median ${med.toFixed(0)} ms, p90 ${quantile(latencies, 0.9).toFixed(0)} ms (target median ≤ ${SWITCH_TARGET_MS} ms)`,
     );
