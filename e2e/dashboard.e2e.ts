@@ -45,7 +45,7 @@ async function signedInContext(lang: Lang, size: 'phone' | 'wide' | number, them
   const context = await browser.newContext(
     size === 'phone'
       ? { ...devices['Pixel 7'], locale: lang, colorScheme: theme }
-      : { viewport: { width: size === 'wide' ? 1366 : size, height: 800 }, locale: lang, colorScheme: theme },
+      : { viewport: { width: size === 'wide' ? 1366 : size, height: 800 }, hasTouch: size !== 'wide', locale: lang, colorScheme: theme },
   );
   const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(
@@ -124,6 +124,32 @@ describe('the shell', () => {
         bottom: await page.getByTestId('bottom_bar').count(),
         drawer: await page.getByTestId('drawer_swipe_area').count(),
       }).toEqual(parts);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it.each(['fr', 'ar'] as const)('opens the drawer by a swipe from the start edge at 800 pixels (%s); an entry switches and leaves it open', async (lang) => {
+    const { context, page } = await openDashboard(lang, false, 'dark', 800);
+    try {
+      await page.getByTestId('dashboard_content').waitFor({ timeout: 30_000 });
+      const cdp = await context.newCDPSession(page);
+      const [from, to] = lang === 'ar' ? [795, 500] : [5, 300];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 400 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 10, y: 400 }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const drawer = page.getByTestId('drawer');
+      await drawer.getByTestId('nav_item_3').waitFor();
+      const box = (await drawer.locator('.MuiDrawer-paper').boundingBox())!;
+      expect(lang === 'ar' ? box.x + box.width : box.x).toBe(lang === 'ar' ? 800 : 0);
+      await shot(page, `drawer_${lang}`);
+      await drawer.getByTestId('nav_item_3').click();
+      await page.getByTestId('exam-hub').waitFor();
+      expect(await drawer.getByTestId('nav_item_3').getAttribute('aria-current')).toBe('page');
+      expect(await drawer.isVisible()).toBe(true);
     } finally {
       await context.close();
     }

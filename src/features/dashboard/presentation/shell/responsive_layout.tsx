@@ -6,6 +6,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
@@ -361,8 +362,13 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
       <BottomBar {...props} />
       {assistant}
       {cls === 'medium' && (
+        // The edge swipe opens the drawer, not the browser's swipe-back navigation.
+        <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
+      )}
+      {cls === 'medium' && (
         <SwipeableDrawer
-          anchor={props.isArabic ? 'right' : 'left'}
+          // The start edge: the theme's direction mirrors "left" to the right in Arabic.
+          anchor="left"
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
