@@ -72,6 +72,11 @@ export interface Settings {
   maxInsertRows: number;
   /** Time limit (ms) of a request's transaction for a role without its own statement_timeout. */
   requestTimeoutMs: number;
+  /** Auth API limits (0: none): failed password sign-ins in 5 minutes, mails in an hour. */
+  authSignInFailuresPerAddress: number;
+  authSignInFailuresPerCaller: number;
+  authMailsPerAddress: number;
+  authMailsPerCaller: number;
   /** REST requests of one caller that use the database at once. */
   maxCallerRequests: number;
   /** Skip loading seed content (tests that want an empty database). */

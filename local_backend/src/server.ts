@@ -121,7 +121,9 @@ export async function roleTimeLimits(db: Db): Promise<BackendContext['timeLimits
 /** The Hono app with every route mounted (without the websocket, which needs the raw server). */
 export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
   const app = new Hono();
-  app.use('*', cors(['/__dev']));
+  // The mailbox and the Google stand-in's pages are for this machine's browser only: no other
+  // site may read them or drive them from a script.
+  app.use('*', cors(['/__dev', '/auth/v1/authorize', '/auth/v1/callback']));
   app.use(
     '*',
     bodyLimit({
