@@ -217,6 +217,11 @@ function verifyFailureRedirect(url: string, pkce: boolean): string {
   return withFragment(withErr, params);
 }
 
+async function isAdministratorAddress(sql: Sql, email: string): Promise<boolean> {
+  const { rows } = await sql.query('select 1 from public.administrators where email = $1', [email.toLowerCase()]);
+  return rows.length > 0;
+}
+
 /** The auth API, mounted at /auth/v1. */
 export function authRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
@@ -259,21 +264,26 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (!isPlainObject(data)) throw badRequest('validation_failed', 'data must be an object');
     const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
     const redirectTo = chooseRedirect(c.req.query('redirect_to'), ctx.settings);
-    if (!ctx.settings.autoconfirm) limits.takeMail(email, callerAddress(c));
+    // An administrator's address is always proved by its mail, even with confirmation off:
+    // otherwise whoever signs it up first would be an administrator.
+    const autoconfirm = ctx.settings.autoconfirm && !(await isAdministratorAddress(ctx.db, email));
+    if (!autoconfirm) limits.takeMail(email, callerAddress(c));
 
     const mails: Mail[] = [];
     const reply = await ctx.db.transaction(async (tx): Promise<JsonObject> => {
       const existing = await findUserByEmail(tx, email);
       if (existing) {
-        if (ctx.settings.autoconfirm) throw unprocessable('user_already_exists', 'User already registered');
+        if (ctx.settings.autoconfirm && existing.email_confirmed_at) {
+          throw unprocessable('user_already_exists', 'User already registered');
+        }
         if (existing.email_confirmed_at) return obfuscatedUser(email, data);
         // Nobody has proved this address yet, so an earlier sign-up may be somebody else's: the
         // latest sign-up replaces the waiting account (its password, details and links), and
         // only the link sent for this one confirms the address.
         await tx.query('delete from auth.users where id = $1 and email_confirmed_at is null', [existing.id]);
       }
-      const user = await insertUser(tx, { email, password, userMetadata: data, confirmed: ctx.settings.autoconfirm });
-      if (ctx.settings.autoconfirm) return startSession(ctx, tx, user, 'password');
+      const user = await insertUser(tx, { email, password, userMetadata: data, confirmed: autoconfirm });
+      if (autoconfirm) return startSession(ctx, tx, user, 'password');
       const link = await createEmailLink(ctx, tx, user, 'signup', redirectTo, challenge);
       mails.push({ to: email, ...confirmationMail(link), links: [link] });
       return loadUserJson(tx, (await findUserById(tx, user.id))!);
