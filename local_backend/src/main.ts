@@ -7,7 +7,8 @@ import { startBackend, type RunningBackend } from './server.ts';
 import { runtimeConfig } from './settings.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const RUNTIME_CONFIG_FILE = join(root, 'public', 'kaviro.env');
+/** Where the app's runtime configuration is written (LOCAL_RUNTIME_CONFIG_FILE moves it). */
+export const RUNTIME_CONFIG_FILE = process.env.LOCAL_RUNTIME_CONFIG_FILE?.trim() || join(root, 'public', 'kaviro.env');
 
 async function main(): Promise<void> {
   // Signals are taken from the start: one that arrives while the database is being prepared

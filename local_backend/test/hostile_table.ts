@@ -147,6 +147,21 @@ export function defineHostileTable(options: HostileTableOptions = {}): void {
       expect(next.ms).toBeLessThan(2000);
     }, 30_000);
 
+    it.runIf(options.postgresUrl)('one caller cannot take the connection pool: 12 runaways leave room for others', async () => {
+      const runaways = Array.from({ length: 12 }, () =>
+        fetch(`${b.url}/rest/v1/rpc/runaway_count`, {
+          method: 'POST',
+          headers: { apikey: b.anonKey, 'content-type': 'application/json' },
+          body: '{}',
+        }).then((r) => r.status),
+      );
+      await new Promise((r) => setTimeout(r, 500));
+      const next = await normalRequest();
+      expect(next).toMatchObject({ status: 200, body: [{ title: 'Kept' }] });
+      expect(next.ms).toBeLessThan(1000);
+      expect(new Set(await Promise.all(runaways))).toEqual(new Set([504]));
+    }, 60_000);
+
     it('left the data as it was', async () => {
       const r = await b.ctx.db.query<{ exams: number; docs: number; results: number }>(
         `select (select count(*)::int from public.exams) as exams, (select count(*)::int from public.legal_documents) as docs,
