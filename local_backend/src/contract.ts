@@ -32,6 +32,8 @@ export interface TransactionOptions {
 export interface Db extends Sql {
   /** One transaction; an error inside rolls it back and is re-thrown. */
   transaction<T>(fn: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** One statement as a transaction of its own, in as few round trips as the engine allows. */
+  single<T = Record<string, unknown>>(text: string, params?: unknown[], options?: TransactionOptions): Promise<SqlResult<T>>;
   /** LISTEN on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

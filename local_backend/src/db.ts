@@ -252,22 +252,39 @@ async function openPglite(dbDir: string): Promise<Db> {
     transaction<T>(fn: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
       return engine.exclusive(async () => {
         const deadline = options.timeoutMs ? Date.now() + options.timeoutMs : 0;
-        // Every statement of the transaction gets what is left of its time.
-        const tx: Sql = {
-          query: (text, params) => sqlOf(deadline ? Math.max(1, deadline - Date.now()) : 0).query(text, params),
-          exec: (text) => sqlOf(deadline ? Math.max(1, deadline - Date.now()) : 0).exec(text),
+        const left = () => (deadline ? Math.max(1, deadline - Date.now()) : 0);
+        // The begin goes with the first statement, so that it costs no message of its own.
+        let begin: string | null = beginSql(options);
+        const opening = () => {
+          const b = begin;
+          begin = null;
+          return b;
         };
-        await base.exec(beginSql(options));
+        const tx: Sql = {
+          async query<R>(text: string, params?: unknown[]) {
+            return (await engine.send({ op: 'query', text, params: params ?? [], begin: opening() }, left())) as SqlResult<R>;
+          },
+          async exec(text: string) {
+            const b = opening();
+            await engine.send({ op: 'exec', text: b ? `${b}; ${text}` : text }, left());
+          },
+        };
         let result: T;
         try {
           result = await fn(tx);
         } catch (e) {
-          if (!(e instanceof StatementTimeoutError)) await base.exec('rollback').catch(() => {});
+          if (!(e instanceof StatementTimeoutError) && begin === null) await base.exec('rollback').catch(() => {});
           throw e;
         }
-        await tx.exec('commit');
+        if (begin === null) await tx.exec('commit');
         return result;
       });
+    },
+    single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
+      // The engine reads one text with the begin, the statement and the commit fastest: the
+      // values go in as quoted literals, which the simple protocol needs.
+      const script = `${beginSql(options)}; ${inlineParams(text, params)}; commit`;
+      return engine.exclusive(async () => (await engine.send({ op: 'script', text: script }, options.timeoutMs ?? 0)) as SqlResult<T>);
     },
     async listen(channel, onPayload) {
       let set = engine.channels.get(channel);
@@ -330,7 +347,7 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
     listener = c;
     return c;
   };
-  return {
+  const db: Db = {
     kind: 'postgres',
     query: base.query,
     exec: base.exec,
@@ -348,6 +365,9 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
       } finally {
         client.release();
       }
+    },
+    single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
+      return db.transaction((tx) => tx.query<T>(text, params), options);
     },
     async listen(channel, onPayload) {
       const c = await getListener();
@@ -368,11 +388,15 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
       await pool.end();
     },
   };
+  return db;
 }
 
 /** A SQL string literal (standard-conforming strings; a NUL cannot be in a text). */
 export function quoteLiteral(value: string): string {
-  if (value.includes('\0')) throw new Error('a setting cannot hold a NUL character');
+  if (value.includes('\0')) {
+    // What the server answers for a NUL in a text value.
+    throw Object.assign(new Error('invalid byte sequence for encoding "UTF8": 0x00'), { code: '22021' });
+  }
   return "'" + value.replace(/'/g, "''") + "'";
 }
 
@@ -387,6 +411,49 @@ export function beginSql(options: TransactionOptions): string {
   if (limit > 0) settings.push(['statement_timeout', String(limit)]);
   if (settings.length) sql += `; select ${settings.map(([k, v]) => `set_config(${quoteLiteral(k)}, ${quoteLiteral(v)}, true)`).join(', ')}`;
   return sql;
+}
+
+/** A value as a SQL literal: text quoted, an array as ARRAY[...] of texts, null as NULL. */
+function literalOf(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (Array.isArray(value)) return `ARRAY[${value.map((v) => literalOf(v)).join(', ')}]::text[]`;
+  if (value instanceof Date) return quoteLiteral(value.toISOString());
+  if (typeof value === 'object') return quoteLiteral(JSON.stringify(value));
+  return quoteLiteral(String(value));
+}
+
+/**
+ * The statement with its $n placeholders replaced by the values as quoted literals. Placeholders
+ * are only read outside quoted names and strings, so a "$1" in a name stays as it is.
+ */
+export function inlineParams(text: string, params: unknown[]): string {
+  if (params.length === 0) return text;
+  let out = '';
+  for (let i = 0; i < text.length; ) {
+    const ch = text[i];
+    if (ch === "'" || ch === '"') {
+      let j = i + 1;
+      while (j < text.length) {
+        if (text[j] === ch) {
+          if (text[j + 1] === ch) j += 2;
+          else break;
+        } else j++;
+      }
+      out += text.slice(i, j + 1);
+      i = j + 1;
+    } else if (ch === '$' && /[0-9]/.test(text[i + 1] ?? '') && !/[A-Za-z0-9_$]/.test(text[i - 1] ?? '')) {
+      let j = i + 1;
+      while (/[0-9]/.test(text[j] ?? '')) j++;
+      const n = Number(text.slice(i + 1, j));
+      if (n < 1 || n > params.length) throw new Error(`no value for the placeholder $${n}`);
+      out += literalOf(params[n - 1]);
+      i = j;
+    } else {
+      out += ch;
+      i++;
+    }
+  }
+  return out;
 }
 
 /** A double-quoted SQL identifier. */

@@ -2,7 +2,7 @@
 // runs in one transaction as the JWT's role with its claims set, so row-level security decides.
 import { Hono, type Context } from 'hono';
 import type { BlankEnv } from 'hono/types';
-import type { BackendContext, JwtClaims, Settings, Sql } from '../contract.ts';
+import type { BackendContext, JwtClaims, Settings, Sql, TransactionOptions } from '../contract.ts';
 import { ApiError, errors, toApiError } from '../errors.ts';
 import { bearerToken, JwtError, verifyJwt } from '../jwt.ts';
 import type { Catalog, DbFunction, Table } from './catalog.ts';
@@ -64,7 +64,16 @@ export function timeLimitOf(ctx: BackendContext, role: RequestAuth['role']): num
  * the role's time limit. The claims and the role are set with the begin, in one round trip.
  */
 export async function asRole<T>(ctx: BackendContext, auth: RequestAuth, fn: (tx: Sql) => Promise<T>, readOnly = false): Promise<T> {
-  return ctx.db.transaction(fn, {
+  return ctx.db.transaction(fn, roleOptions(ctx, auth, readOnly));
+}
+
+/** One statement as the request's role: the transaction takes a single round trip where it can. */
+export async function asRoleSingle<T>(ctx: BackendContext, auth: RequestAuth, sql: string, params: unknown[], readOnly = false): Promise<T | undefined> {
+  return (await ctx.db.single<T>(sql, params, roleOptions(ctx, auth, readOnly))).rows[0];
+}
+
+function roleOptions(ctx: BackendContext, auth: RequestAuth, readOnly: boolean): TransactionOptions {
+  return {
     readOnly,
     timeoutMs: timeLimitOf(ctx, auth.role),
     settings: {
@@ -74,7 +83,7 @@ export async function asRole<T>(ctx: BackendContext, auth: RequestAuth, fn: (tx:
       'request.jwt.claim.email': String(auth.claims.email ?? ''),
       role: auth.role,
     },
-  });
+  };
 }
 
 /**
@@ -342,12 +351,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       else if (fn.returnsSet) sql = `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} _r`;
       else if (fn.returns === 'composite') sql = `select row_to_json(_r)::text as body from ${call} _r`;
       else sql = `select to_json(${call})::text as body`;
-      const result = await asRole(
-        ctx,
-        auth,
-        async (tx) => (await tx.query<{ body: string | null }>(sql, params.values)).rows[0]?.body ?? null,
-        get,
-      );
+      const result = (await asRoleSingle<{ body: string | null }>(ctx, auth, sql, params.values, get))?.body ?? null;
       if (fn.returns === 'void') return new Response(null, { status: 204 });
       const body = result ?? 'null';
       return jsonResponse(c.req.method === 'HEAD' ? null : body, 200);
@@ -364,12 +368,18 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       const root = plan(pc, table, parsed);
       const sql = jsonRows(nodeSelect(root, pc));
       const countSql = prefer.count ? countQuery(root, catalog) : null;
-      const { rows, total } = await asRole(ctx, auth, async (tx) => {
-        const r = (await tx.query<RowsResult>(sql, pc.params.values)).rows[0];
-        let total: number | null = null;
-        if (countSql) total = (await tx.query<{ n: number }>(countSql.sql, countSql.params)).rows[0].n;
-        return { rows: r, total };
-      });
+      const { rows, total } = countSql
+        ? await asRole(
+            ctx,
+            auth,
+            async (tx) => {
+              const r = (await tx.query<RowsResult>(sql, pc.params.values)).rows[0];
+              const total = (await tx.query<{ n: number }>(countSql.sql, countSql.params)).rows[0].n;
+              return { rows: r, total };
+            },
+            true,
+          )
+        : { rows: (await asRoleSingle<RowsResult>(ctx, auth, sql, pc.params.values, true))!, total: null };
       checkResponseSize(rows.body, ctx.settings);
       const offset = root.offset ?? 0;
       const headers: Record<string, string> = { 'content-range': contentRange(offset, rows.n, total) };
