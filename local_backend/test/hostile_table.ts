@@ -2,34 +2,9 @@
 // refused with a 4xx (or stopped at its time limit with a 504), none answers 5xx, and a normal
 // request right after each is answered at once. Used by hostile.test.ts and postgres.test.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
-import { createTestUser, startTestBackend, type RunningBackend, type TestUser } from './helpers.ts';
+import { createTestUser, freshPostgresDatabase, RUNAWAY_FUNCTION_SQL, startTestBackend, type RunningBackend, type TestUser } from './helpers.ts';
 
 const q = encodeURIComponent;
-
-/** A function that runs until something stops it (a count over a trillion rows). */
-export const RUNAWAY_FUNCTION_SQL = `
-  create or replace function public.runaway_count() returns bigint language sql stable
-  as $$ select count(*) from generate_series(1::bigint, 1000000000000::bigint) $$;
-  grant execute on function public.runaway_count() to anon, authenticated;`;
-
-/** A fresh database on the server of baseUrl; returns its URL and a function that drops it. */
-export async function freshPostgresDatabase(baseUrl: string, prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `${prefix}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
-  const run = async (sql: string) => {
-    const c = new pg.Client({ connectionString: baseUrl });
-    await c.connect();
-    try {
-      await c.query(sql);
-    } finally {
-      await c.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
-}
 
 type Who = 'anon' | 'user' | 'service';
 

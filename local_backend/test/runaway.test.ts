@@ -6,8 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startTestBackend } from './helpers.ts';
-import { RUNAWAY_FUNCTION_SQL } from './hostile_table.ts';
+import { RUNAWAY_FUNCTION_SQL, startTestBackend } from './helpers.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 let dir: string;
