@@ -366,8 +366,19 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
         client.release();
       }
     },
-    single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
-      return db.transaction((tx) => tx.query<T>(text, params), options);
+    async single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
+      // One round trip: begin, settings, the statement (values as quoted literals) and commit
+      // as one simple query. A failing statement ends the rest of the text; rollback follows.
+      const client = await pool.connect();
+      try {
+        const results = (await client.query(`${beginSql(options)}; ${inlineParams(text, params)}; commit`)) as unknown as pg.QueryResult[];
+        return toResult<T>(results[results.length - 2]);
+      } catch (e) {
+        await client.query('rollback').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
     },
     async listen(channel, onPayload) {
       const c = await getListener();

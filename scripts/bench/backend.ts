@@ -149,7 +149,10 @@ async function main(): Promise<void> {
   const backend = { url: setup.url, anonKey: setup.anonKey } as RunningBackend;
   try {
     const client = makeClient(backend, setup.token);
-    const simple = await timed(200, () => client.from('exams').select('*').eq('is_published', true).eq('domain_key', 'crmef').order('created_at', { ascending: false }));
+    const simpleSelect = () => client.from('exams').select('*').eq('is_published', true).eq('domain_key', 'crmef').order('created_at', { ascending: false });
+    // A warm-up, so that the medians are those of a running server, not of its first requests.
+    await timed(100, simpleSelect);
+    const simple = await timed(300, simpleSelect);
     const embedded = await timed(20, async () => {
       const r = await client
         .from('exam_results')

@@ -2,7 +2,7 @@
 // runs in one transaction as the JWT's role with its claims set, so row-level security decides.
 import { Hono, type Context } from 'hono';
 import type { BlankEnv } from 'hono/types';
-import type { BackendContext, JwtClaims, Settings, Sql, TransactionOptions } from '../contract.ts';
+import type { BackendContext, JwtClaims, Settings, Sql, SqlResult, TransactionOptions } from '../contract.ts';
 import { ApiError, errors, toApiError } from '../errors.ts';
 import { bearerToken, JwtError, verifyJwt } from '../jwt.ts';
 import type { Catalog, DbFunction, Table } from './catalog.ts';
@@ -500,13 +500,15 @@ async function writeAndRespond(
   const sql = representation
     ? `with _w as (${write} returning ${root.alias}.*) ${jsonRows(nodeSelect({ ...root, filters: [] }, pc, [], '_w'))}`
     : write;
-  const result = await asRole(ctx, auth, async (tx) => {
-    const q = await tx.query<RowsResult>(sql, pc.params.values);
-    const r: RowsResult = representation ? q.rows[0] : { body: '[]', n: q.affectedRows ?? 0 };
-    // A single-object request that wrote zero or several rows is refused and rolled back.
-    if (single && r.n !== 1) throw errors.singular(r.n);
-    return r;
-  });
+  const rowsOf = (q: SqlResult<RowsResult>): RowsResult => (representation ? q.rows[0] : { body: '[]', n: q.affectedRows ?? 0 });
+  const result = single
+    ? await asRole(ctx, auth, async (tx) => {
+        const r = rowsOf(await tx.query<RowsResult>(sql, pc.params.values));
+        // A single-object request that wrote zero or several rows is refused and rolled back.
+        if (r.n !== 1) throw errors.singular(r.n);
+        return r;
+      })
+    : rowsOf(await ctx.db.single<RowsResult>(sql, pc.params.values, roleOptions(ctx, auth, false)));
   const headers: Record<string, string> = { 'content-range': `*/${prefer.count ? result.n : '*'}` };
   if (representation) checkResponseSize(result.body, ctx.settings);
   if (!representation) return new Response(null, { status: okStatus === 201 ? 201 : 204, headers });
