@@ -1,5 +1,23 @@
-// The database engine behind the local backend: embedded PGlite (persisted in a folder or in
-// memory) or a real PostgreSQL server through `pg`. Both present the same small Db interface.
+// The database engine behind the local backend: embedded PGlite or a real PostgreSQL server
+// through `pg`. Both present the same small Db interface (contract.ts):
+//
+//   openDb({ dbDir, databaseUrl? })      opens PostgreSQL when databaseUrl is set, else PGlite on
+//                                        the folder dbDir (':memory:' = a scratch folder that is
+//                                        removed on close)
+//   db.query / db.exec                   one statement / a script, outside any transaction
+//   db.transaction(fn, options)          fn's statements in one transaction
+//   db.single(text, params, options)     one statement as its own transaction, one round trip
+//   db.listen(channel, fn) / db.close()
+//
+// options: { timeoutMs, settings, readOnly }: the time limit of the whole transaction (past it
+// the statement is stopped, SQLSTATE 57014), transaction-local settings (set_config) and a
+// read-only transaction, all applied with the begin.
+//
+// PGlite runs in a worker thread (db_worker.mjs) that owns the folder: the server's thread stays
+// free while a statement runs, and a statement past its time limit is stopped by ending that
+// thread; the next caller gets an engine opened again from the folder (PostgreSQL's recovery
+// discards the unfinished transaction). Whatever the folder holds when openDb is called (a
+// copied, prepared database for example) is what the engine opens.
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -402,13 +420,18 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
   return db;
 }
 
-/** A SQL string literal (standard-conforming strings; a NUL cannot be in a text). */
+/**
+ * A SQL string literal that reads the same whatever standard_conforming_strings is: a value
+ * with a backslash is written as an escape string (E'...') with the backslashes doubled. A NUL
+ * cannot be in a text.
+ */
 export function quoteLiteral(value: string): string {
   if (value.includes('\0')) {
     // What the server answers for a NUL in a text value.
     throw Object.assign(new Error('invalid byte sequence for encoding "UTF8": 0x00'), { code: '22021' });
   }
-  return "'" + value.replace(/'/g, "''") + "'";
+  const quoted = "'" + value.replace(/'/g, "''") + "'";
+  return value.includes('\\') ? 'E' + quoted.replace(/\\/g, '\\\\') : quoted;
 }
 
 /**

@@ -63,6 +63,7 @@ describe('a statement with its values inlined', () => {
     ["select array_to_string($1::text[], ',') as v", [['x', "y'z"]], "x,y'z"],
     ['select $2::text || $10::text as v', ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'], '210'],
     ["select coalesce($1::text, 'null') as v", [null], 'null'],
+    ['select $1::text as v', ["a\\'; select 1; --"], "a\\'; select 1; --"],
   ])('%s', async (sql, params, expected) => {
     expect((await db.single<{ v: string }>(sql, params)).rows[0].v).toBe(expected);
   });
