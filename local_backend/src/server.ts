@@ -124,13 +124,12 @@ export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
   // The mailbox and the Google stand-in's pages are for this machine's browser only: no other
   // site may read them or drive them from a script.
   app.use('*', cors(['/__dev', '/auth/v1/authorize', '/auth/v1/callback']));
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: ctx.settings.maxBodyBytes,
-      onError: (c) => c.json(errors.tooLarge(ctx.settings.maxBodyBytes).body(), 413),
-    }),
-  );
+  const limitBody = bodyLimit({
+    maxSize: ctx.settings.maxBodyBytes,
+    onError: (c) => c.json(errors.tooLarge(ctx.settings.maxBodyBytes).body(), 413),
+  });
+  // Requests without a body skip the check, which would otherwise build the full request object.
+  app.use('*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS' ? next() : limitBody(c, next)));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/__dev', mailRoutes(ctx));
   app.route('/v0', storageRoutes(ctx));

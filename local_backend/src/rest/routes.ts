@@ -77,10 +77,10 @@ function roleOptions(ctx: BackendContext, auth: RequestAuth, readOnly: boolean):
     readOnly,
     timeoutMs: timeLimitOf(ctx, auth.role),
     settings: {
+      // The claims as the hosted API sets them; the sub also on its own, which auth.uid() reads
+      // first (auth.role() and auth.email() read the claims).
       'request.jwt.claims': JSON.stringify(auth.claims),
       'request.jwt.claim.sub': String(auth.claims.sub ?? ''),
-      'request.jwt.claim.role': auth.role,
-      'request.jwt.claim.email': String(auth.claims.email ?? ''),
       role: auth.role,
     },
   };
