@@ -18,6 +18,12 @@ async function main(): Promise<void> {
   const stop = () => {
     if (!backend || !stopping) return;
     console.log(`Stopping the local backend (${stopping})...`);
+    // Stopping waits at most a few seconds for the work under way; should anything still hold
+    // on after this, the process ends anyway rather than ignore the signal.
+    setTimeout(() => {
+      console.error('❌ The local backend did not stop in time; exiting.');
+      process.exit(1);
+    }, 10_000).unref();
     backend.stop().then(
       () => process.exit(0),
       (e: unknown) => {
