@@ -18,7 +18,7 @@
 // thread; the next caller gets an engine opened again from the folder (PostgreSQL's recovery
 // discards the unfinished transaction). Whatever the folder holds when openDb is called (a
 // copied, prepared database for example) is what the engine opens.
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statfsSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -229,10 +229,25 @@ class PgliteWorker {
   }
 }
 
-/** A folder for an in-memory database: on a memory file system when there is one. */
+/** Free space a memory file system must have to hold scratch databases (several at once in tests). */
+const SHM_MIN_FREE_BYTES = 1024 * 1024 * 1024;
+
+function hasRoomInShm(): boolean {
+  try {
+    if (!existsSync('/dev/shm')) return false;
+    const s = statfsSync('/dev/shm');
+    return s.bavail * s.bsize >= SHM_MIN_FREE_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A folder for an in-memory database: on the memory file system when it has room (containers
+ * often give it only 64 MB), else in the temporary folder.
+ */
 function scratchFolder(): string {
-  const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
-  return mkdtempSync(join(base, 'kaviro-db-'));
+  return mkdtempSync(join(hasRoomInShm() ? '/dev/shm' : tmpdir(), 'kaviro-db-'));
 }
 
 async function openPglite(dbDir: string): Promise<Db> {
