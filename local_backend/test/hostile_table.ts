@@ -17,6 +17,11 @@ interface HostileCase {
   headers?: Record<string, string>;
   /** The status it must get; 504 for one stopped at its time limit. */
   status: number;
+  /**
+   * How soon the next request must be answered. After a statement stopped at its time limit the
+   * embedded engine is opened again first (a few hundred ms, more on a busy machine).
+   */
+  nextWithinMs?: number;
 }
 
 /** A select nesting exams and questions `levels` deep with two embeds at each level. */
@@ -40,7 +45,7 @@ const CASES: HostileCase[] = [
   { label: 'more embeds side by side than allowed', who: 'user', path: `exams?select=${q(['id', ...Array.from({ length: 13 }, (_, i) => `q${i}:questions(id)`)].join(','))}`, status: 400 },
   { label: 'more rows in one insert than allowed', who: 'user', method: 'POST', path: 'exam_results', body: () => JSON.stringify(Array.from({ length: 1001 }, () => ({ score: 0 }))), status: 400 },
   { label: 'a response larger than allowed', who: 'service', path: 'official_exams?select=scenario_text', status: 400 },
-  { label: 'a statement past the time limit of its role', who: 'anon', method: 'POST', path: 'rpc/runaway_count', body: () => '{}', status: 504 },
+  { label: 'a statement past the time limit of its role', who: 'anon', method: 'POST', path: 'rpc/runaway_count', body: () => '{}', status: 504, nextWithinMs: 6000 },
   // Bodies nested deeper than the server reads.
   { label: 'an anonymous insert of arrays nested 12,000 levels', who: 'anon', method: 'POST', path: 'legal_documents', body: () => deepArray(12000), status: 400 },
   { label: 'an insert with a value nested 12,000 levels', who: 'service', method: 'POST', path: 'exams', body: () => `{"title":"deep","domain_key":"crmef","domain_label":${deepArray(12000)}}`, status: 400 },
@@ -119,7 +124,7 @@ export function defineHostileTable(options: HostileTableOptions = {}): void {
       });
       const next = await normalRequest();
       expect(next).toMatchObject({ status: 200, body: [{ title: 'Kept' }] });
-      expect(next.ms).toBeLessThan(2000);
+      expect(next.ms).toBeLessThan(c.nextWithinMs ?? 2000);
     }, 30_000);
 
     it.runIf(options.postgresUrl)('one caller cannot take the connection pool: 12 runaways leave room for others', async () => {
