@@ -18,9 +18,22 @@ export interface Sql {
   exec(text: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /**
+   * Longest the whole transaction may take, in ms (0 or unset: no limit). Past it the statement
+   * under way is stopped and the transaction fails with SQLSTATE 57014.
+   */
+  timeoutMs?: number;
+  /** Transaction-local settings (set_config(name, value, true)), applied with the begin. */
+  settings?: Record<string, string>;
+  readOnly?: boolean;
+}
+
 export interface Db extends Sql {
   /** One transaction; an error inside rolls it back and is re-thrown. */
-  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** One statement as a transaction of its own, in as few round trips as the engine allows. */
+  single<T = Record<string, unknown>>(text: string, params?: unknown[], options?: TransactionOptions): Promise<SqlResult<T>>;
   /** LISTEN on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -49,6 +62,25 @@ export interface Settings {
   referencesRoot: string;
   /** Largest accepted request body in bytes. */
   maxBodyBytes: number;
+  /** Deepest nesting of arrays and objects accepted in a JSON body. */
+  maxJsonDepth: number;
+  /** Deepest nesting of embedded relations in a REST select. */
+  maxEmbedDepth: number;
+  /** Most embedded relations in one REST select. */
+  maxEmbeds: number;
+  /** Largest REST response body in bytes. */
+  maxResponseBytes: number;
+  /** Most rows in one REST insert. */
+  maxInsertRows: number;
+  /** Time limit (ms) of a request's transaction for a role without its own statement_timeout. */
+  requestTimeoutMs: number;
+  /** Auth API limits (0: none): failed password sign-ins in 5 minutes, mails in an hour. */
+  authSignInFailuresPerAddress: number;
+  authSignInFailuresPerCaller: number;
+  authMailsPerAddress: number;
+  authMailsPerCaller: number;
+  /** REST requests of one caller that use the database at once. */
+  maxCallerRequests: number;
   /** Skip loading seed content (tests that want an empty database). */
   seed: boolean;
   /** Skip reference ingestion at start. */
@@ -73,6 +105,8 @@ export interface Mailbox {
 
 export interface BackendContext {
   db: Db;
+  /** Time limit of a request's transaction per API role, in ms (read from the roles' settings). */
+  timeLimits?: Partial<Record<'anon' | 'authenticated' | 'service_role', number>>;
   settings: Settings;
   mailbox: Mailbox;
   log(line: string): void;

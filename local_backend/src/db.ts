@@ -1,10 +1,29 @@
-// The database engine behind the local backend: embedded PGlite (persisted in a folder or in
-// memory) or a real PostgreSQL server through `pg`. Both present the same small Db interface.
-import { mkdirSync, openSync, readFileSync, rmSync, writeSync, closeSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+// The database engine behind the local backend: embedded PGlite or a real PostgreSQL server
+// through `pg`. Both present the same small Db interface (contract.ts):
+//
+//   openDb({ dbDir, databaseUrl? })      opens PostgreSQL when databaseUrl is set, else PGlite on
+//                                        the folder dbDir (':memory:' = a scratch folder that is
+//                                        removed on close)
+//   db.query / db.exec                   one statement / a script, outside any transaction
+//   db.transaction(fn, options)          fn's statements in one transaction
+//   db.single(text, params, options)     one statement as its own transaction, one round trip
+//   db.listen(channel, fn) / db.close()
+//
+// options: { timeoutMs, settings, readOnly }: the time limit of the whole transaction (past it
+// the statement is stopped, SQLSTATE 57014), transaction-local settings (set_config) and a
+// read-only transaction, all applied with the begin.
+//
+// PGlite runs in a worker thread (db_worker.mjs) that owns the folder: the server's thread stays
+// free while a statement runs, and a statement past its time limit is stopped by ending that
+// thread; the next caller gets an engine opened again from the folder (PostgreSQL's recovery
+// discards the unfinished transaction). Whatever the folder holds when openDb is called (a
+// copied, prepared database for example) is what the engine opens.
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statfsSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import type { Db, Sql, SqlResult } from './contract.ts';
+import type { Db, Sql, SqlResult, TransactionOptions } from './contract.ts';
 
 export interface OpenDbOptions {
   dbDir: string;
@@ -62,53 +81,259 @@ function lockFolder(dir: string): () => void {
   throw new Error(`could not lock the database folder ${dir}`);
 }
 
-async function openPglite(dbDir: string): Promise<Db> {
-  let db: PGlite;
-  let unlock = () => {};
-  if (dbDir === ':memory:' || dbDir === '') {
-    db = await PGlite.create();
-    // Nothing in memory outlives the process, so commits need not wait for the log flush.
-    await db.exec('set synchronous_commit = off');
-  } else {
-    const dir = resolve(dbDir);
-    mkdirSync(dir, { recursive: true });
-    unlock = lockFolder(dir);
+/** The error of a statement stopped at its time limit, as PostgreSQL reports it. */
+export class StatementTimeoutError extends Error {
+  readonly code = '57014';
+  constructor() {
+    super('canceling statement due to statement timeout');
+  }
+}
+
+interface WorkerReply {
+  id?: number;
+  ok?: boolean;
+  value?: unknown;
+  error?: Record<string, unknown>;
+  ready?: boolean;
+  failed?: Record<string, unknown>;
+  notify?: string;
+  payload?: string;
+}
+
+/** An Error carrying a database error's SQLSTATE and texts, as the engine reported them. */
+function databaseError(data: Record<string, unknown> | undefined): Error {
+  const e = new Error(String(data?.message ?? 'database error')) as Error & Record<string, unknown>;
+  for (const [k, v] of Object.entries(data ?? {})) if (k !== 'message') e[k] = v;
+  return e;
+}
+
+const WORKER_URL = new URL('./db_worker.mjs', import.meta.url);
+/** How long close() waits for the running work before it ends the engine's thread. */
+const CLOSE_GRACE_MS = 2000;
+
+/**
+ * PGlite in a worker thread. One caller at a time has the engine (a transaction holds it from
+ * begin to commit); a call given a time limit that runs past it ends the thread, fails with
+ * SQLSTATE 57014, and the engine is opened again from its folder before the next caller.
+ */
+class PgliteWorker {
+  private current: { w: Worker; pending: Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }> } | null = null;
+  private starting: Promise<void> | null = null;
+  private nextId = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+  readonly channels = new Map<string, Set<(payload: string) => void>>();
+  closed = false;
+
+  constructor(private readonly dir: string) {}
+
+  start(): Promise<void> {
+    this.starting ??= new Promise<void>((resolve, reject) => {
+      const w = new Worker(WORKER_URL, { workerData: { dir: this.dir } });
+      const conn = { w, pending: new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>() };
+      let up = false;
+      w.on('message', (m: WorkerReply) => {
+        if (m.ready) {
+          up = true;
+          this.current = conn;
+          resolve();
+        } else if (m.failed) {
+          reject(databaseError(m.failed));
+          void w.terminate();
+        } else if (m.notify !== undefined) {
+          for (const h of this.channels.get(m.notify) ?? []) h(m.payload ?? '');
+        } else if (m.id !== undefined) {
+          const p = conn.pending.get(m.id);
+          conn.pending.delete(m.id);
+          if (m.ok) p?.resolve(m.value);
+          else p?.reject(databaseError(m.error));
+        }
+      });
+      const gone = (e: unknown) => {
+        if (!up) {
+          this.starting = null;
+          reject(e instanceof Error ? e : new Error('the database thread stopped while opening'));
+        } else if (this.current === conn) {
+          this.current = null;
+          this.starting = null;
+        }
+        const lost = new Error('the database thread stopped');
+        for (const p of conn.pending.values()) p.reject(lost);
+        conn.pending.clear();
+      };
+      w.on('error', gone);
+      w.on('exit', () => gone(null));
+    }).then(async () => {
+      // A restarted engine listens again on the channels it listened on.
+      for (const channel of this.channels.keys()) await this.send({ op: 'listen', channel });
+    });
+    return this.starting;
+  }
+
+  /** Sends one message and waits for its answer; past timeoutMs the thread is ended. */
+  async send(msg: Record<string, unknown>, timeoutMs = 0): Promise<unknown> {
+    if (!this.current) {
+      if (this.closed) throw new Error('the database is closed');
+      await this.start();
+    }
+    const conn = this.current!;
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const settle = (f: (v: unknown) => void) => (v: unknown) => {
+        if (timer) clearTimeout(timer);
+        f(v);
+      };
+      conn.pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
+      if (timeoutMs > 0) {
+        timer = setTimeout(() => {
+          if (!conn.pending.delete(id)) return;
+          reject(new StatementTimeoutError());
+          void this.end(conn.w);
+        }, timeoutMs);
+      }
+      conn.w.postMessage({ ...msg, id });
+    });
+  }
+
+  private async end(w: Worker): Promise<void> {
+    if (this.current?.w === w) {
+      this.current = null;
+      this.starting = null;
+    }
+    await w.terminate();
+  }
+
+  /** Runs fn with the engine to itself; callers are served in order. */
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(fn, fn);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    let timer: NodeJS.Timeout | undefined;
+    const grace = new Promise<'late'>((r) => (timer = setTimeout(() => r('late'), CLOSE_GRACE_MS)));
     try {
-      db = await PGlite.create(dir);
-    } catch (e) {
-      unlock();
-      throw e;
+      // Work under way may finish (and the engine flush its files) within the grace time;
+      // a statement still running after it is stopped with the thread.
+      if ((await Promise.race([this.queue.then(() => 'idle' as const), grace])) === 'idle' && this.current) {
+        await Promise.race([this.send({ op: 'close' }).catch(() => {}), grace]);
+      }
+    } finally {
+      clearTimeout(timer);
+      const w = this.current?.w;
+      if (w) await this.end(w);
     }
   }
-  const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Sql => ({
+}
+
+/** Free space a memory file system must have to hold scratch databases (several at once in tests). */
+const SHM_MIN_FREE_BYTES = 1024 * 1024 * 1024;
+
+function hasRoomInShm(): boolean {
+  try {
+    if (!existsSync('/dev/shm')) return false;
+    const s = statfsSync('/dev/shm');
+    return s.bavail * s.bsize >= SHM_MIN_FREE_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A folder for an in-memory database: on the memory file system when it has room (containers
+ * often give it only 64 MB), else in the temporary folder.
+ */
+function scratchFolder(): string {
+  return mkdtempSync(join(hasRoomInShm() ? '/dev/shm' : tmpdir(), 'kaviro-db-'));
+}
+
+async function openPglite(dbDir: string): Promise<Db> {
+  const memory = dbDir === ':memory:' || dbDir === '';
+  // An in-memory database is kept in a scratch folder so that the engine can be opened again
+  // after a runaway statement was stopped; the folder is removed on close.
+  const dir = memory ? scratchFolder() : resolve(dbDir);
+  let unlock = () => {};
+  if (memory) {
+    unlock = () => rmSync(dir, { recursive: true, force: true });
+  } else {
+    mkdirSync(dir, { recursive: true });
+    unlock = lockFolder(dir);
+  }
+  const engine = new PgliteWorker(dir);
+  try {
+    await engine.start();
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+  const sqlOf = (timeoutMs: number): Sql => ({
     async query<T>(text: string, params?: unknown[]): Promise<SqlResult<T>> {
-      const r = await q.query<T>(text, params);
-      return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
+      return (await engine.send({ op: 'query', text, params: params ?? [] }, timeoutMs)) as SqlResult<T>;
     },
     async exec(text: string) {
-      await q.exec(text);
+      await engine.send({ op: 'exec', text }, timeoutMs);
     },
   });
-  const base = wrap(db);
-  let closed = false;
+  const base = sqlOf(0);
   return {
     kind: 'pglite',
-    query: base.query,
-    exec: base.exec,
-    async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-      return db.transaction(async (tx) => fn(wrap(tx)));
+    query: (text, params) => engine.exclusive(() => base.query(text, params)),
+    exec: (text) => engine.exclusive(() => base.exec(text)),
+    transaction<T>(fn: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+      return engine.exclusive(async () => {
+        const deadline = options.timeoutMs ? Date.now() + options.timeoutMs : 0;
+        const left = () => (deadline ? Math.max(1, deadline - Date.now()) : 0);
+        // The begin goes with the first statement, so that it costs no message of its own.
+        let begin: string | null = beginSql(options);
+        const opening = () => {
+          const b = begin;
+          begin = null;
+          return b;
+        };
+        const tx: Sql = {
+          async query<R>(text: string, params?: unknown[]) {
+            return (await engine.send({ op: 'query', text, params: params ?? [], begin: opening() }, left())) as SqlResult<R>;
+          },
+          async exec(text: string) {
+            const b = opening();
+            await engine.send({ op: 'exec', text: b ? `${b}; ${text}` : text }, left());
+          },
+        };
+        let result: T;
+        try {
+          result = await fn(tx);
+        } catch (e) {
+          if (!(e instanceof StatementTimeoutError) && begin === null) await base.exec('rollback').catch(() => {});
+          throw e;
+        }
+        if (begin === null) await tx.exec('commit');
+        return result;
+      });
+    },
+    single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
+      // The engine reads one text with the begin, the statement and the commit fastest: the
+      // values go in as quoted literals, which the simple protocol needs.
+      const script = `${beginSql(options)}; ${inlineParams(text, params)}; commit`;
+      return engine.exclusive(async () => (await engine.send({ op: 'script', text: script }, options.timeoutMs ?? 0)) as SqlResult<T>);
     },
     async listen(channel, onPayload) {
-      const unsub = await db.listen(channel, onPayload);
+      let set = engine.channels.get(channel);
+      if (!set) {
+        set = new Set();
+        engine.channels.set(channel, set);
+        await engine.exclusive(() => engine.send({ op: 'listen', channel }));
+      }
+      set.add(onPayload);
       return async () => {
-        if (!closed) await unsub();
+        set.delete(onPayload);
       };
     },
     async close() {
-      if (closed) return;
-      closed = true;
       try {
-        await db.close();
+        await engine.close();
       } finally {
         unlock();
       }
@@ -118,8 +343,11 @@ async function openPglite(dbDir: string): Promise<Db> {
 
 // ---------- PostgreSQL ----------
 
+/** Connections to a PostgreSQL server (what a small hosted project allows). */
+export const POOL_SIZE = 10;
+
 async function openPostgres(databaseUrl: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE });
   pool.on('error', () => {
     // An idle client lost its connection; the pool replaces it on the next checkout.
   });
@@ -152,17 +380,32 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
     listener = c;
     return c;
   };
-  return {
+  const db: Db = {
     kind: 'postgres',
     query: base.query,
     exec: base.exec,
-    async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    async transaction<T>(fn: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
       const client = await pool.connect();
       try {
-        await client.query('begin');
+        // The server itself stops a statement past the time limit (SQLSTATE 57014).
+        await client.query(beginSql(options));
         const result = await fn(wrap(client));
         await client.query('commit');
         return result;
+      } catch (e) {
+        await client.query('rollback').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    async single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
+      // One round trip: begin, settings, the statement (values as quoted literals) and commit
+      // as one simple query. A failing statement ends the rest of the text; rollback follows.
+      const client = await pool.connect();
+      try {
+        const results = (await client.query(`${beginSql(options)}; ${inlineParams(text, params)}; commit`)) as unknown as pg.QueryResult[];
+        return toResult<T>(results[results.length - 2]);
       } catch (e) {
         await client.query('rollback').catch(() => {});
         throw e;
@@ -189,6 +432,77 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
       await pool.end();
     },
   };
+  return db;
+}
+
+/**
+ * A SQL string literal that reads the same whatever standard_conforming_strings is: a value
+ * with a backslash is written as an escape string (E'...') with the backslashes doubled. A NUL
+ * cannot be in a text.
+ */
+export function quoteLiteral(value: string): string {
+  if (value.includes('\0')) {
+    // What the server answers for a NUL in a text value.
+    throw Object.assign(new Error('invalid byte sequence for encoding "UTF8": 0x00'), { code: '22021' });
+  }
+  const quoted = "'" + value.replace(/'/g, "''") + "'";
+  return value.includes('\\') ? 'E' + quoted.replace(/\\/g, '\\\\') : quoted;
+}
+
+/**
+ * The statements that open a transaction: begin, then its local settings, as one text so that
+ * both take one round trip.
+ */
+export function beginSql(options: TransactionOptions): string {
+  let sql = options.readOnly ? 'begin read only' : 'begin';
+  const settings = Object.entries(options.settings ?? {});
+  const limit = Math.floor(options.timeoutMs ?? 0);
+  if (limit > 0) settings.push(['statement_timeout', String(limit)]);
+  if (settings.length) sql += `; select ${settings.map(([k, v]) => `set_config(${quoteLiteral(k)}, ${quoteLiteral(v)}, true)`).join(', ')}`;
+  return sql;
+}
+
+/** A value as a SQL literal: text quoted, an array as ARRAY[...] of texts, null as NULL. */
+function literalOf(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (Array.isArray(value)) return `ARRAY[${value.map((v) => literalOf(v)).join(', ')}]::text[]`;
+  if (value instanceof Date) return quoteLiteral(value.toISOString());
+  if (typeof value === 'object') return quoteLiteral(JSON.stringify(value));
+  return quoteLiteral(String(value));
+}
+
+/**
+ * The statement with its $n placeholders replaced by the values as quoted literals. Placeholders
+ * are only read outside quoted names and strings, so a "$1" in a name stays as it is.
+ */
+export function inlineParams(text: string, params: unknown[]): string {
+  if (params.length === 0) return text;
+  let out = '';
+  for (let i = 0; i < text.length; ) {
+    const ch = text[i];
+    if (ch === "'" || ch === '"') {
+      let j = i + 1;
+      while (j < text.length) {
+        if (text[j] === ch) {
+          if (text[j + 1] === ch) j += 2;
+          else break;
+        } else j++;
+      }
+      out += text.slice(i, j + 1);
+      i = j + 1;
+    } else if (ch === '$' && /[0-9]/.test(text[i + 1] ?? '') && !/[A-Za-z0-9_$]/.test(text[i - 1] ?? '')) {
+      let j = i + 1;
+      while (/[0-9]/.test(text[j] ?? '')) j++;
+      const n = Number(text.slice(i + 1, j));
+      if (n < 1 || n > params.length) throw new Error(`no value for the placeholder $${n}`);
+      out += literalOf(params[n - 1]);
+      i = j;
+    } else {
+      out += ch;
+      i++;
+    }
+  }
+  return out;
 }
 
 /** A double-quoted SQL identifier. */

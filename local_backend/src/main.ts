@@ -7,7 +7,8 @@ import { startBackend, type RunningBackend } from './server.ts';
 import { runtimeConfig } from './settings.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const RUNTIME_CONFIG_FILE = join(root, 'public', 'kaviro.env');
+/** Where the app's runtime configuration is written (LOCAL_RUNTIME_CONFIG_FILE moves it). */
+export const RUNTIME_CONFIG_FILE = process.env.LOCAL_RUNTIME_CONFIG_FILE?.trim() || join(root, 'public', 'kaviro.env');
 
 async function main(): Promise<void> {
   // Signals are taken from the start: one that arrives while the database is being prepared
@@ -17,6 +18,12 @@ async function main(): Promise<void> {
   const stop = () => {
     if (!backend || !stopping) return;
     console.log(`Stopping the local backend (${stopping})...`);
+    // Stopping waits at most a few seconds for the work under way; should anything still hold
+    // on after this, the process ends anyway rather than ignore the signal.
+    setTimeout(() => {
+      console.error('❌ The local backend did not stop in time; exiting.');
+      process.exit(1);
+    }, 10_000).unref();
     backend.stop().then(
       () => process.exit(0),
       (e: unknown) => {

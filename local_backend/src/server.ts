@@ -89,17 +89,47 @@ export async function upsertAdministrators(db: Db, emails: string[]): Promise<vo
   );
 }
 
+/** A statement_timeout value ("3s", "8000", "250ms", "1min") in ms; null when it is none. */
+export function timeoutMs(value: string): number | null {
+  const m = /^\s*(\d+(?:\.\d+)?)\s*(us|ms|s|min|h|d)?\s*$/i.exec(value);
+  if (!m) return null;
+  const unit = { us: 0.001, ms: 1, s: 1000, min: 60_000, h: 3_600_000, d: 86_400_000 }[(m[2] ?? 'ms').toLowerCase() as 'ms'];
+  const ms = Math.round(Number(m[1]) * unit);
+  return ms > 0 ? ms : null;
+}
+
+/** The statement_timeout each API role has in the database (set by the migrations). */
+export async function roleTimeLimits(db: Db): Promise<BackendContext['timeLimits']> {
+  const { rows } = await db.query<{ role: string; cfg: string }>(
+    `select r.rolname as role, c as cfg
+       from pg_db_role_setting s
+       join pg_roles r on r.oid = s.setrole
+       cross join lateral unnest(s.setconfig) c
+      where s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+        and r.rolname in ('anon', 'authenticated', 'service_role')
+        and c like 'statement_timeout=%'
+      order by s.setdatabase`,
+  );
+  const out: NonNullable<BackendContext['timeLimits']> = {};
+  for (const r of rows) {
+    const ms = timeoutMs(r.cfg.slice('statement_timeout='.length));
+    if (ms !== null) out[r.role as 'anon'] = ms;
+  }
+  return out;
+}
+
 /** The Hono app with every route mounted (without the websocket, which needs the raw server). */
 export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
   const app = new Hono();
-  app.use('*', cors(['/__dev']));
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: ctx.settings.maxBodyBytes,
-      onError: (c) => c.json(errors.tooLarge(ctx.settings.maxBodyBytes).body(), 413),
-    }),
-  );
+  // The mailbox and the Google stand-in's pages are for this machine's browser only: no other
+  // site may read them or drive them from a script.
+  app.use('*', cors(['/__dev', '/auth/v1/authorize', '/auth/v1/callback']));
+  const limitBody = bodyLimit({
+    maxSize: ctx.settings.maxBodyBytes,
+    onError: (c) => c.json(errors.tooLarge(ctx.settings.maxBodyBytes).body(), 413),
+  });
+  // Requests without a body skip the check, which would otherwise build the full request object.
+  app.use('*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS' ? next() : limitBody(c, next)));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/__dev', mailRoutes(ctx));
   app.route('/v0', storageRoutes(ctx));
@@ -138,6 +168,7 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
     await applyMigrations(db, log);
     await installRealtimeTriggers(db);
     await upsertAdministrators(db, settings.adminEmails);
+    ctx.timeLimits = await roleTimeLimits(db);
 
     // Listen first, so that every module is built with the final address (port 0 picks one).
     let app: Hono | null = null;

@@ -18,6 +18,19 @@
 //   REFERENCES_ROOT_PATH    (empty)     root folder of the references inside the bucket
 //   LOCAL_SITE_URL          http://127.0.0.1:5173    the app's origin, for auth redirects
 //   LOCAL_MAX_BODY_BYTES    5242880     largest accepted request body
+//   LOCAL_MAX_JSON_DEPTH    64          deepest nesting of arrays and objects in a JSON body
+//   LOCAL_MAX_EMBED_DEPTH   3           deepest nesting of embedded relations in a REST select
+//   LOCAL_MAX_EMBEDS        12          most embedded relations in one REST select
+//   LOCAL_MAX_RESPONSE_BYTES 10485760   largest REST response body
+//   LOCAL_MAX_INSERT_ROWS   1000        most rows in one REST insert
+//   LOCAL_REQUEST_TIMEOUT_MS 15000      time limit of a request's transaction for a role without
+//                                       its own statement_timeout (anon 3 s, authenticated 8 s)
+//   LOCAL_AUTH_SIGNIN_FAILURES 10       failed password sign-ins per address in 5 minutes, then 429
+//   LOCAL_AUTH_CALLER_SIGNIN_FAILURES 100  the same per caller (the address requests come from)
+//   LOCAL_AUTH_MAILS        5           sign-up and recovery mails per address in an hour, then 429
+//   LOCAL_AUTH_CALLER_MAILS 100         the same per caller                     (0: no limit)
+//   LOCAL_MAX_CALLER_REQUESTS 4         REST requests of one caller (account, or address when signed
+//                                       out) that use the database at once; more wait their turn
 //   LOCAL_SEED, LOCAL_INGEST  true      load the seed content / ingest the reference PDFs at start
 //   LOCAL_QUIET             false       no log lines
 import { SignJWT } from 'jose';
@@ -95,6 +108,17 @@ export async function loadSettings(env: Env = process.env, overrides: Partial<Se
     storageBucket: env.FIREBASE_STORAGE_BUCKET?.trim() || 'kaviro-local.appspot.com',
     referencesRoot: env.REFERENCES_ROOT_PATH?.trim() ?? '',
     maxBodyBytes: intValue('LOCAL_MAX_BODY_BYTES', env.LOCAL_MAX_BODY_BYTES, 5 * 1024 * 1024),
+    maxJsonDepth: intValue('LOCAL_MAX_JSON_DEPTH', env.LOCAL_MAX_JSON_DEPTH, 64),
+    maxEmbedDepth: intValue('LOCAL_MAX_EMBED_DEPTH', env.LOCAL_MAX_EMBED_DEPTH, 3),
+    maxEmbeds: intValue('LOCAL_MAX_EMBEDS', env.LOCAL_MAX_EMBEDS, 12),
+    maxResponseBytes: intValue('LOCAL_MAX_RESPONSE_BYTES', env.LOCAL_MAX_RESPONSE_BYTES, 10 * 1024 * 1024),
+    maxInsertRows: intValue('LOCAL_MAX_INSERT_ROWS', env.LOCAL_MAX_INSERT_ROWS, 1000),
+    requestTimeoutMs: intValue('LOCAL_REQUEST_TIMEOUT_MS', env.LOCAL_REQUEST_TIMEOUT_MS, 15000),
+    authSignInFailuresPerAddress: intValue('LOCAL_AUTH_SIGNIN_FAILURES', env.LOCAL_AUTH_SIGNIN_FAILURES, 10),
+    authSignInFailuresPerCaller: intValue('LOCAL_AUTH_CALLER_SIGNIN_FAILURES', env.LOCAL_AUTH_CALLER_SIGNIN_FAILURES, 100),
+    authMailsPerAddress: intValue('LOCAL_AUTH_MAILS', env.LOCAL_AUTH_MAILS, 5),
+    authMailsPerCaller: intValue('LOCAL_AUTH_CALLER_MAILS', env.LOCAL_AUTH_CALLER_MAILS, 100),
+    maxCallerRequests: Math.max(1, intValue('LOCAL_MAX_CALLER_REQUESTS', env.LOCAL_MAX_CALLER_REQUESTS, 4)),
     seed: flag(env.LOCAL_SEED, true),
     ingest: flag(env.LOCAL_INGEST, true),
     quiet: flag(env.LOCAL_QUIET, false),

@@ -301,7 +301,7 @@ describe('sessions', () => {
   it('updates metadata and the password; a new password ends the other sessions', async () => {
     const { email, password } = await confirmedUser('update', 'secret-123', {
       full_name: 'Old Name',
-      phone: '0612345678',
+      phone: '0698765432',
     });
     const [main, other] = [client(), client()];
     await main.auth.signInWithPassword({ email, password });

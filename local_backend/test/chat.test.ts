@@ -198,6 +198,43 @@ describe('kaviro-secure-chat over the seeded library', () => {
     expect(ok).toMatchObject({ status: 200, body: { queriesRemaining: 19 } });
   });
 
+  it('cleans a question of a lone surrogate or a NUL before it is answered and logged', async () => {
+    const { user, client } = await userClient(backend, 'clean');
+    for (const [question, logged] of [
+      ['التقويم التكويني \uDBFF', 'التقويم التكويني \uFFFD'],
+      ['التقويم\u0000 التكويني', 'التقويم التكويني'],
+    ]) {
+      const r = await ask(client, { question, type: 'chat', userId: user.id });
+      expect(r.status).toBe(200);
+      const log = await backend.ctx.db.query('select prompt from public.ai_audit_logs where user_id = $1 and prompt = $2', [user.id, logged]);
+      expect(log.rows).toHaveLength(1);
+    }
+  });
+
+  it('answers 401 to a valid token of a deleted account or of a sub that is no account id', async () => {
+    const gone = await createTestUser(backend, `gone-${crypto.randomUUID().slice(0, 8)}@example.com`);
+    await backend.ctx.db.query('delete from auth.users where id = $1', [gone.id]);
+    const odd = await signJwt({ sub: 'not-a-uuid', role: 'authenticated', aud: 'authenticated' }, backend.settings.jwtSecret, 3600);
+    for (const token of [gone.token, odd]) {
+      const r = await ask(makeClient(backend, token), { question: 'التقويم', type: 'chat' });
+      expect(r).toMatchObject({ status: 401, body: { code: 'UNAUTHORIZED' } });
+    }
+  });
+
+  it('withholds an answer whose audit row cannot be written, and gives the question back', async () => {
+    const { user, client } = await userClient(backend, 'unlogged');
+    await backend.ctx.db.exec(`alter table public.ai_audit_logs add constraint refuse_marker check (prompt not like '%zzmarker%')`);
+    try {
+      const r = await ask(client, { question: 'التقويم التكويني zzmarker', type: 'chat', userId: user.id });
+      expect(r).toMatchObject({ status: 422, body: { code: 'NOT_LOGGED', queriesRemaining: 20 } });
+      expect(r.body.answer).toBeUndefined();
+    } finally {
+      await backend.ctx.db.exec('alter table public.ai_audit_logs drop constraint refuse_marker');
+    }
+    const ok = await ask(client, { question: 'التقويم التكويني', type: 'chat', userId: user.id });
+    expect(ok).toMatchObject({ status: 200, body: { queriesRemaining: 19 } });
+  });
+
   it('without the signing secret, has the auth service check the token', async () => {
     const created = await createTestUser(backend, `nosecret-${crypto.randomUUID().slice(0, 8)}@example.com`);
     await backend.ctx.db.query('update auth.users set encrypted_password = $2 where id = $1', [created.id, bcrypt.hashSync('pass-word-123', 4)]);

@@ -2,6 +2,7 @@
 // with an in-memory database, real supabase-js clients for Node, and ways to make users.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import pg from 'pg';
 import { startBackend, type RunningBackend } from '../src/server.ts';
 import { signJwt } from '../src/jwt.ts';
 import type { Settings } from '../src/contract.ts';
@@ -76,4 +77,28 @@ export function userToken(backend: RunningBackend, id: string, email: string, ex
     backend.settings.jwtSecret,
     expiresIn,
   );
+}
+
+/** A function that runs until something stops it (a count over a trillion rows). */
+export const RUNAWAY_FUNCTION_SQL = `
+  create or replace function public.runaway_count() returns bigint language sql stable
+  as $$ select count(*) from generate_series(1::bigint, 1000000000000::bigint) $$;
+  grant execute on function public.runaway_count() to anon, authenticated;`;
+
+/** A fresh database on the server of baseUrl; returns its URL and a function that drops it. */
+export async function freshPostgresDatabase(baseUrl: string, prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  const run = async (sql: string) => {
+    const c = new pg.Client({ connectionString: baseUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, startTestBackend, type RunningBackend, type TestUser } from './helpers.ts';
+import { defineHostileTable } from './hostile_table.ts';
 
 let b: RunningBackend;
 let A: TestUser;
@@ -90,7 +91,7 @@ describe('hostile input is refused with a 4xx body and nothing runs', () => {
   });
 
   it.each([
-    ['JSON nested 5,000 levels deep', `{"title":"deep","domain_key":"crmef","domain_label":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+    ['JSON nested 12,000 levels deep', `{"title":"deep","domain_key":"crmef","domain_label":${'['.repeat(12000)}${']'.repeat(12000)}}`],
     ['a NUL character in a text', '{"title":"a\\u0000b","domain_key":"crmef","domain_label":"c"}'],
     ['a select list longer than the database allows', null],
   ])('no 5xx for %s', async (_label, body) => {
@@ -99,6 +100,9 @@ describe('hostile input is refused with a 4xx body and nothing runs', () => {
       : await request(`exams?select=${'id,'.repeat(2000)}id`);
     expect(res.status).toBeGreaterThanOrEqual(200);
     expect(res.status).toBeLessThan(500);
+    const next = await request('exams?select=title');
+    expect(next.status).toBe(200);
+    expect(await next.json()).toEqual([{ title: 'Kept' }]);
     await b.ctx.db.query(`delete from public.exams where title <> 'Kept'`);
   });
 
@@ -129,4 +133,8 @@ describe('hostile input is refused with a 4xx body and nothing runs', () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual([{ title: 'Kept' }]);
   });
+});
+
+describe('on the embedded database', () => {
+  defineHostileTable();
 });

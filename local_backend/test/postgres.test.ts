@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 import { defineRlsMatrix } from './rls_matrix.ts';
+import { defineHostileTable } from './hostile_table.ts';
 import { applyMigrations } from '../src/server.ts';
 
 const baseUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
@@ -69,4 +70,6 @@ describe.skipIf(!baseUrl)('on a real PostgreSQL server', () => {
   });
 
   defineRlsMatrix(() => backend);
+
+  defineHostileTable({ postgresUrl: baseUrl });
 });

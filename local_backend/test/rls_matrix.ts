@@ -175,7 +175,7 @@ export const CASES: TableCase[] = [
     canInsert: ['A', 'B', 'admin', 'service'],
     newRow: async (f, actor) => ({ user_id: ownerId(f, actor), exam_id: f.examPublished, score: 2, score_canadian: 1.5, total_questions: 3, is_canadian_grading_used: false, time_taken_seconds: 0 }),
     target: (f) => sql(f, `insert into public.exam_results (user_id, exam_id, score, total_questions) values ($1, $2, 1, 1) returning id::text as id`, [f.users.A.id, f.examPublished]),
-    patch: ['score', '99'],
+    patch: ['time_taken_seconds', '99'],
     canUpdate: SERVICE,
     canDelete: SERVICE,
   },

@@ -20,6 +20,17 @@ describe('settings', () => {
       storageDir: 'content/references',
       storageBucket: 'kaviro-local.appspot.com',
       referencesRoot: '',
+      maxJsonDepth: 64,
+      maxEmbedDepth: 3,
+      maxEmbeds: 12,
+      maxResponseBytes: 10 * 1024 * 1024,
+      maxInsertRows: 1000,
+      requestTimeoutMs: 15000,
+      maxCallerRequests: 4,
+      authSignInFailuresPerAddress: 10,
+      authSignInFailuresPerCaller: 100,
+      authMailsPerAddress: 5,
+      authMailsPerCaller: 100,
     });
     expect((await verifyJwt(s.anonKey, DEFAULT_JWT_SECRET)).role).toBe('anon');
     expect((await verifyJwt(s.serviceRoleKey, DEFAULT_JWT_SECRET)).role).toBe('service_role');
@@ -38,6 +49,10 @@ describe('settings', () => {
       DATABASE_URL: 'postgres://u@127.0.0.1:5432/db',
       LOCAL_DB_DIR: ':memory:',
       LOCAL_SITE_URL: 'http://localhost:4173/',
+      LOCAL_MAX_EMBED_DEPTH: '2',
+      LOCAL_MAX_INSERT_ROWS: '50',
+      LOCAL_REQUEST_TIMEOUT_MS: '2500',
+      LOCAL_AUTH_MAILS: '0',
     });
     expect(s).toMatchObject({
       host: '0.0.0.0',
@@ -48,6 +63,10 @@ describe('settings', () => {
       databaseUrl: 'postgres://u@127.0.0.1:5432/db',
       dbDir: ':memory:',
       siteUrl: 'http://localhost:4173',
+      maxEmbedDepth: 2,
+      maxInsertRows: 50,
+      requestTimeoutMs: 2500,
+      authMailsPerAddress: 0,
     });
     await expect(verifyJwt(s.anonKey, DEFAULT_JWT_SECRET)).rejects.toThrow();
     expect((await loadSettings({ LOCAL_ADMIN_EMAILS: '' })).adminEmails).toEqual([]);
@@ -57,6 +76,7 @@ describe('settings', () => {
     [{ LOCAL_BACKEND_PORT: 'abc' }, /LOCAL_BACKEND_PORT/],
     [{ LOCAL_BACKEND_PORT: '70000' }, /65535/],
     [{ LOCAL_JWT_SECRET: 'short' }, /32 characters/],
+    [{ LOCAL_MAX_EMBEDS: '-1' }, /LOCAL_MAX_EMBEDS/],
   ])('refuses %o', async (env, message) => {
     await expect(loadSettings(env)).rejects.toThrow(message);
   });

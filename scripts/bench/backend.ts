@@ -1,16 +1,33 @@
 // Benchmark of the local backend over loopback with the real client library: medians of a
 // simple select, the dashboard's embedded select over 5,000 result rows and an insert, then the
-// throughput of 100 concurrent clients for 20 s. The backend runs in a child process so the
-// clients do not compete with it for the event loop. Exits non-zero when any request failed.
-//   npm run bench:backend            BENCH_SECONDS=5 npm run bench:backend   (shorter run)
+// throughput of 100 concurrent clients for 20 s, then the same clients for 30 s while a hostile
+// caller sends a runaway regular expression (and a deep body and an oversized embed) every
+// second: the normal requests' p50/p95 against the quiet run's. The backend runs in a child
+// process so the clients do not compete with it for the event loop; it listens on 127.0.0.1
+// only. Exits non-zero when any request failed or a hostile one was not refused.
+//   npm run bench:backend            BENCH_SECONDS=5 BENCH_HOSTILE_SECONDS=5 npm run bench:backend
+//   BENCH_DATABASE_URL=postgres://... npm run bench:backend    (on PostgreSQL, in a fresh database)
 import { performance } from 'node:perf_hooks';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { createTestUser, makeClient, startTestBackend, type RunningBackend } from '../../local_backend/test/helpers.ts';
+import {
+  createTestUser,
+  freshPostgresDatabase,
+  makeClient,
+  RUNAWAY_FUNCTION_SQL,
+  startTestBackend,
+  type RunningBackend,
+} from '../../local_backend/test/helpers.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 100);
+const HOSTILE_SECONDS = Number(process.env.BENCH_HOSTILE_SECONDS ?? 30);
 const RESULT_ROWS = 5000;
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -44,8 +61,11 @@ interface Setup {
 /** Child process: the backend with the benchmark's data; prints the setup as one JSON line. */
 async function serve(): Promise<void> {
   const t0 = performance.now();
-  const backend = await startTestBackend({ seed: false });
-  console.error(`backend started in ${(performance.now() - t0).toFixed(0)} ms (${backend.ctx.db.kind}, in memory) at ${backend.url}`);
+  const pgBase = process.env.BENCH_DATABASE_URL?.trim();
+  const fresh = pgBase ? await freshPostgresDatabase(pgBase, 'kaviro_bench') : null;
+  const backend = await startTestBackend({ seed: false, host: '127.0.0.1', databaseUrl: fresh?.url });
+  console.error(`backend started in ${(performance.now() - t0).toFixed(0)} ms (${backend.ctx.db.kind}${fresh ? '' : ', in memory'}) at ${backend.url}`);
+  await backend.ctx.db.exec(RUNAWAY_FUNCTION_SQL);
   const user = await createTestUser(backend, 'bench@example.com');
   const db = backend.ctx.db;
   await db.query(`insert into public.exams (title, domain_key, domain_label, is_published)
@@ -63,7 +83,11 @@ async function serve(): Promise<void> {
   const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => createTestUser(backend, `bench${i}@example.com`)));
   const setup: Setup = { url: backend.url, userId: user.id, token: user.token, exam, clients: clients.map((c) => ({ id: c.id, token: c.token })) };
   process.stdout.write(JSON.stringify({ ...setup, anonKey: backend.anonKey }) + '\n');
-  const stop = () => void backend.stop().then(() => process.exit(0));
+  const stop = () =>
+    void backend
+      .stop()
+      .then(() => fresh?.drop())
+      .then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.stdin.on('end', stop);
   process.stdin.resume();
@@ -86,12 +110,49 @@ async function startServer(): Promise<{ setup: Setup & { anonKey: string }; chil
   return { setup: JSON.parse(line) as Setup & { anonKey: string }, child };
 }
 
+interface LoadResult {
+  done: number;
+  errors: number;
+  latencies: number[];
+  seconds: number;
+}
+
+/** Every client in a loop for the given time: nine selects of published exams, then an insert. */
+async function load(clients: { u: { id: string }; c: ReturnType<typeof makeClient> }[], seconds: number): Promise<LoadResult> {
+  const out: LoadResult = { done: 0, errors: 0, latencies: [], seconds: 0 };
+  const until = performance.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    clients.map(async ({ u, c }, i) => {
+      let n = 0;
+      while (performance.now() < until) {
+        const t = performance.now();
+        const r =
+          n++ % 10 === 9
+            ? await c.from('lesson_study_sessions').insert({ user_id: u.id, duration_seconds: 30 + i })
+            : await c.from('exams').select('id, title, domain_label').eq('is_published', true).eq('domain_key', 'cope');
+        out.latencies.push(performance.now() - t);
+        if (r.error) {
+          out.errors++;
+          if (out.errors < 5) console.error('❌', r.error);
+        } else out.done++;
+      }
+    }),
+  );
+  out.seconds = (performance.now() - started) / 1000;
+  errors += out.errors;
+  return out;
+}
+
 async function main(): Promise<void> {
   const { setup, child } = await startServer();
   const backend = { url: setup.url, anonKey: setup.anonKey } as RunningBackend;
   try {
     const client = makeClient(backend, setup.token);
-    const simple = await timed(200, () => client.from('exams').select('*').eq('is_published', true).eq('domain_key', 'crmef').order('created_at', { ascending: false }));
+    const simpleSelect = () => client.from('exams').select('*').eq('is_published', true).eq('domain_key', 'crmef').order('created_at', { ascending: false });
+    // A warm-up, so that the medians are those of a running server, not of its first requests.
+    await timed(100, simpleSelect);
+    const simple = await timed(300, simpleSelect);
     const embedded = await timed(20, async () => {
       const r = await client
         .from('exam_results')
@@ -110,32 +171,56 @@ async function main(): Promise<void> {
 
     // Throughput: CLIENTS concurrent clients, each with its own account, a read-heavy mix.
     const clients = setup.clients.map((u) => ({ u, c: makeClient(backend, u.token) }));
-    let done = 0;
-    const latencies: number[] = [];
-    const until = performance.now() + SECONDS * 1000;
-    const started = performance.now();
-    await Promise.all(
-      clients.map(async ({ u, c }, i) => {
-        let n = 0;
-        while (performance.now() < until) {
-          const t = performance.now();
-          const r =
-            n++ % 10 === 9
-              ? await c.from('lesson_study_sessions').insert({ user_id: u.id, duration_seconds: 30 + i })
-              : await c.from('exams').select('id, title, domain_label').eq('is_published', true).eq('domain_key', 'cope');
-          latencies.push(performance.now() - t);
-          if (r.error) {
-            errors++;
-            if (errors < 5) console.error('❌', r.error);
-          } else done++;
-        }
-      }),
-    );
-    const elapsed = (performance.now() - started) / 1000;
+    const quiet = await load(clients, SECONDS);
     console.log(
-      `throughput, ${CLIENTS} concurrent clients for ${elapsed.toFixed(1)} s (90% selects, 10% inserts): ${(done / elapsed).toFixed(0)} requests/s, ` +
-        `median latency ${median(latencies).toFixed(1)} ms, ${errors} errors`,
+      `throughput, ${CLIENTS} concurrent clients for ${quiet.seconds.toFixed(1)} s (90% selects, 10% inserts): ${(quiet.done / quiet.seconds).toFixed(0)} requests/s, ` +
+        `p50 ${percentile(quiet.latencies, 50).toFixed(1)} ms, p95 ${percentile(quiet.latencies, 95).toFixed(1)} ms, ${quiet.errors} errors`,
     );
+
+    // The same load while a hostile caller (signed out, so limited by its address) sends, every
+    // second, one of: a regular expression with back-references, a body nested 12,000 levels
+    // deep, a select nesting embeds six levels deep. Each must be refused with a 400.
+    const hostile = [
+      () => fetch(`${setup.url}/rest/v1/legal_documents?content=match.${encodeURIComponent('(.*)(.*)\\2\\1x')}`, { headers: { apikey: setup.anonKey } }),
+      () =>
+        fetch(`${setup.url}/rest/v1/legal_documents`, {
+          method: 'POST',
+          headers: { apikey: setup.anonKey, 'content-type': 'application/json' },
+          body: '['.repeat(12000) + ']'.repeat(12000),
+        }),
+      () => {
+        let sel = 'id';
+        for (let i = 5; i >= 0; i--) sel = `id,a${i}:${i % 2 ? 'exams' : 'questions'}(${sel}),b${i}:${i % 2 ? 'exams' : 'questions'}(${sel})`;
+        return fetch(`${setup.url}/rest/v1/exams?select=${encodeURIComponent(sel)}`, { headers: { apikey: setup.anonKey, authorization: `Bearer ${setup.token}` } });
+      },
+    ];
+    let sent = 0;
+    let refused = 0;
+    const pending: Promise<void>[] = [];
+    const timer = setInterval(() => {
+      const send = hostile[sent++ % hostile.length];
+      pending.push(
+        send().then(
+          async (r) => {
+            await r.arrayBuffer();
+            if (r.status === 400) refused++;
+            else console.error(`❌ a hostile request got ${r.status}`);
+          },
+          (e: unknown) => console.error('❌ a hostile request failed', e),
+        ),
+      );
+    }, 1000);
+    const mixed = await load(clients, HOSTILE_SECONDS);
+    clearInterval(timer);
+    await Promise.all(pending);
+    errors += sent - refused;
+    const ratio = percentile(mixed.latencies, 95) / percentile(quiet.latencies, 95);
+    console.log(
+      `hostile mix, ${CLIENTS} clients for ${mixed.seconds.toFixed(1)} s with ${sent} hostile requests (${refused} refused with 400): ` +
+        `${(mixed.done / mixed.seconds).toFixed(0)} requests/s, p50 ${percentile(mixed.latencies, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(mixed.latencies, 95).toFixed(1)} ms (${ratio.toFixed(2)}× the quiet p95; target ≤ 2×), ${mixed.errors} errors`,
+    );
+    if (ratio > 2) console.error('⚠️ the hostile mix p95 is above twice the quiet figure');
   } finally {
     child.stdin!.end();
     await new Promise((r) => child.once('exit', r));

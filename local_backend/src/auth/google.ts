@@ -115,6 +115,18 @@ async function signInGoogleAccount(sql: Sql, email: string, name: string): Promi
   }
   const existing = await findUserByEmail(sql, email);
   if (existing) {
+    if (!existing.email_confirmed_at) {
+      // Nobody proved the address of this account, so whoever signed it up may not be its
+      // owner: the password, the pending links and the details typed at sign-up are dropped,
+      // and the account is the provider's user's from here on.
+      await sql.query(
+        `update auth.users set encrypted_password = null, raw_user_meta_data = '{}'::jsonb, updated_at = now() where id = $1`,
+        [existing.id],
+      );
+      await sql.query(`delete from auth.one_time_tokens where user_id = $1`, [existing.id]);
+      await sql.query(`delete from auth.sessions where user_id = $1`, [existing.id]);
+      await sql.query(`update public.users set full_name = null, phone = null, target_exam = null where id = $1`, [existing.id]);
+    }
     // The provider vouches for the address, so the identity joins the account that holds it.
     await sql.query(
       `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, email)
@@ -185,6 +197,18 @@ export function googleRoutes(ctx: BackendContext, isLocalRequest: (c: Context, s
 
   app.post('/callback', async (c) => {
     if (!isLocalRequest(c, ctx.settings)) return localOnly(c);
+    // Only the chooser page itself may post here: a page of another site open in the same
+    // browser could otherwise sign the developer in as any account, administrators included.
+    const site = c.req.header('sec-fetch-site');
+    if (site !== undefined && site !== 'same-origin') {
+      return c.html(
+        messageHtml(
+          { ar: 'طلب مرفوض', fr: 'Requête refusée' },
+          { ar: 'يجب اختيار الحساب من صفحة تسجيل الدخول نفسها.', fr: 'Choisissez le compte depuis la page de connexion elle-même.' },
+        ),
+        403,
+      );
+    }
     if (Number(c.req.header('content-length') ?? '0') > MAX_FORM_BYTES) {
       throw new AuthApiError(413, 'request_too_large', 'Request body too large');
     }

@@ -16,6 +16,7 @@ import { refreshSession, refreshTokenReused, sessionExists, sessionFragment, sta
 import { hashToken, randomToken, verifierMatches, type ChallengeMethod } from './tokens.ts';
 import { confirmationMail, recoveryMail } from './mails.ts';
 import { googleRoutes } from './google.ts';
+import { AuthLimits, callerAddress } from './rate_limits.ts';
 import { insertFlowState, issueAuthCode, readChallenge, type Challenge } from './flows.ts';
 import {
   accountWriteError,
@@ -216,9 +217,15 @@ function verifyFailureRedirect(url: string, pkce: boolean): string {
   return withFragment(withErr, params);
 }
 
+async function isAdministratorAddress(sql: Sql, email: string): Promise<boolean> {
+  const { rows } = await sql.query('select 1 from public.administrators where email = $1', [email.toLowerCase()]);
+  return rows.length > 0;
+}
+
 /** The auth API, mounted at /auth/v1. */
 export function authRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
+  const limits = new AuthLimits(() => ctx.settings);
 
   app.onError((err, c) => {
     if (err instanceof AuthApiError) return errorResponse(c, err);
@@ -257,20 +264,26 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (!isPlainObject(data)) throw badRequest('validation_failed', 'data must be an object');
     const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
     const redirectTo = chooseRedirect(c.req.query('redirect_to'), ctx.settings);
+    // An administrator's address is always proved by its mail, even with confirmation off:
+    // otherwise whoever signs it up first would be an administrator.
+    const autoconfirm = ctx.settings.autoconfirm && !(await isAdministratorAddress(ctx.db, email));
+    if (!autoconfirm) limits.takeMail(email, callerAddress(c));
 
     const mails: Mail[] = [];
     const reply = await ctx.db.transaction(async (tx): Promise<JsonObject> => {
       const existing = await findUserByEmail(tx, email);
       if (existing) {
-        if (ctx.settings.autoconfirm) throw unprocessable('user_already_exists', 'User already registered');
+        if (ctx.settings.autoconfirm && existing.email_confirmed_at) {
+          throw unprocessable('user_already_exists', 'User already registered');
+        }
         if (existing.email_confirmed_at) return obfuscatedUser(email, data);
-        // Not confirmed yet: send the link again; the account itself is left as it is.
-        const link = await createEmailLink(ctx, tx, existing, 'signup', redirectTo, challenge);
-        mails.push({ to: email, ...confirmationMail(link), links: [link] });
-        return loadUserJson(tx, (await findUserById(tx, existing.id))!);
+        // Nobody has proved this address yet, so an earlier sign-up may be somebody else's: the
+        // latest sign-up replaces the waiting account (its password, details and links), and
+        // only the link sent for this one confirms the address.
+        await tx.query('delete from auth.users where id = $1 and email_confirmed_at is null', [existing.id]);
       }
-      const user = await insertUser(tx, { email, password, userMetadata: data, confirmed: ctx.settings.autoconfirm });
-      if (ctx.settings.autoconfirm) return startSession(ctx, tx, user, 'password');
+      const user = await insertUser(tx, { email, password, userMetadata: data, confirmed: autoconfirm });
+      if (autoconfirm) return startSession(ctx, tx, user, 'password');
       const link = await createEmailLink(ctx, tx, user, 'signup', redirectTo, challenge);
       mails.push({ to: email, ...confirmationMail(link), links: [link] });
       return loadUserJson(tx, (await findUserById(tx, user.id))!);
@@ -290,9 +303,14 @@ export function authRoutes(ctx: BackendContext): Hono {
         throw badRequest('validation_failed', 'missing email or phone');
       }
       const email = rawEmail.trim().toLowerCase();
+      const caller = callerAddress(c);
+      limits.checkSignIn(email, caller);
       const reply = await ctx.db.transaction(async (tx) => {
         const user = await findUserByEmail(tx, email);
-        if (!(await passwordMatches(user, password)) || !user) throw invalidCredentials();
+        if (!(await passwordMatches(user, password)) || !user) {
+          limits.signInFailed(email, caller);
+          throw invalidCredentials();
+        }
         if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
         if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
         return startSession(ctx, tx, user, 'password');
@@ -426,6 +444,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       ctx.settings,
       `${ctx.settings.siteUrl.replace(/\/+$/, '')}/reset-password`,
     );
+    limits.takeMail(email, callerAddress(c));
     const mails: Mail[] = [];
     await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
@@ -446,6 +465,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     const email = checkEmail(body.email, 'An email address is required');
     const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
     const redirectTo = chooseRedirect(c.req.query('redirect_to'), ctx.settings);
+    limits.takeMail(email, callerAddress(c));
     const mails: Mail[] = [];
     await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);

@@ -2,11 +2,11 @@
 // runs in one transaction as the JWT's role with its claims set, so row-level security decides.
 import { Hono, type Context } from 'hono';
 import type { BlankEnv } from 'hono/types';
-import type { BackendContext, JwtClaims, Sql } from '../contract.ts';
+import type { BackendContext, JwtClaims, Settings, Sql, SqlResult, TransactionOptions } from '../contract.ts';
 import { ApiError, errors, toApiError } from '../errors.ts';
 import { bearerToken, JwtError, verifyJwt } from '../jwt.ts';
 import type { Catalog, DbFunction, Table } from './catalog.ts';
-import { parseParams, RESERVED, type ParsedParams } from './query.ts';
+import { parseParams, RESERVED, type ParsedParams, type SelectItem } from './query.ts';
 import { ident, jsonRows, nodeSelect, Params, plan, tableRef, whereSql, type PlanContext, type PlanNode } from './sql.ts';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -54,21 +54,117 @@ export async function authenticate(c: Context, secret: string): Promise<RequestA
   }
 }
 
-/** Longest a request's statements may run, so one slow query cannot hold the database. */
-const STATEMENT_TIMEOUT_MS = '15000';
+/** Time limit of a role's request: the role's own statement_timeout, or the backend's setting. */
+export function timeLimitOf(ctx: BackendContext, role: RequestAuth['role']): number {
+  return ctx.timeLimits?.[role] ?? ctx.settings.requestTimeoutMs;
+}
 
-/** Runs fn in one transaction as the request's role, with the claims the policies read. */
+/**
+ * Runs fn in one transaction as the request's role, with the claims the policies read, within
+ * the role's time limit. The claims and the role are set with the begin, in one round trip.
+ */
 export async function asRole<T>(ctx: BackendContext, auth: RequestAuth, fn: (tx: Sql) => Promise<T>, readOnly = false): Promise<T> {
-  return ctx.db.transaction(async (tx) => {
-    if (readOnly) await tx.query('set transaction read only');
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true),
-              set_config('statement_timeout', $5, true), set_config('role', $3, true)`,
-      [JSON.stringify(auth.claims), String(auth.claims.sub ?? ''), auth.role, String(auth.claims.email ?? ''), STATEMENT_TIMEOUT_MS],
+  return ctx.db.transaction(fn, roleOptions(ctx, auth, readOnly));
+}
+
+/** One statement as the request's role: the transaction takes a single round trip where it can. */
+export async function asRoleSingle<T>(ctx: BackendContext, auth: RequestAuth, sql: string, params: unknown[], readOnly = false): Promise<T | undefined> {
+  return (await ctx.db.single<T>(sql, params, roleOptions(ctx, auth, readOnly))).rows[0];
+}
+
+function roleOptions(ctx: BackendContext, auth: RequestAuth, readOnly: boolean): TransactionOptions {
+  return {
+    readOnly,
+    timeoutMs: timeLimitOf(ctx, auth.role),
+    settings: {
+      // The claims as the hosted API sets them; the sub also on its own, which auth.uid() reads
+      // first (auth.role() and auth.email() read the claims).
+      'request.jwt.claims': JSON.stringify(auth.claims),
+      'request.jwt.claim.sub': String(auth.claims.sub ?? ''),
+      role: auth.role,
+    },
+  };
+}
+
+/**
+ * Requests of one caller that use the database at once are capped, so that no caller can take
+ * the whole connection pool; the others wait their turn in order.
+ */
+class CallerGate {
+  private running = new Map<string, { n: number; waiting: (() => void)[] }>();
+  constructor(private readonly max: () => number) {}
+
+  async run<T>(caller: string, fn: () => Promise<T>): Promise<T> {
+    let slot = this.running.get(caller);
+    if (!slot) {
+      slot = { n: 0, waiting: [] };
+      this.running.set(caller, slot);
+    }
+    if (slot.n >= this.max()) await new Promise<void>((r) => slot.waiting.push(r));
+    else slot.n++;
+    try {
+      return await fn();
+    } finally {
+      const next = slot.waiting.shift();
+      if (next) next();
+      else if (--slot.n === 0) this.running.delete(caller);
+    }
+  }
+}
+
+/** Who a request is for the caller limit: the account, else the address it comes from. */
+function callerOf(c: Context, auth: RequestAuth): string {
+  if (auth.role === 'service_role') return 'service_role';
+  if (typeof auth.claims.sub === 'string' && auth.claims.sub !== '') return `sub:${auth.claims.sub}`;
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return `addr:${incoming?.socket?.remoteAddress ?? 'unknown'}`;
+}
+
+/** Refuses JSON that nests deeper than the limit, before it is parsed (or reaches the database). */
+export function checkJsonDepth(text: string, max: number): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 92) i++;
+      else if (ch === 34) inString = false;
+    } else if (ch === 34) inString = true;
+    else if (ch === 91 || ch === 123) {
+      if (++depth > max) throw errors.invalidBody(`The JSON body nests deeper than ${max} levels`);
+    } else if (ch === 93 || ch === 125) depth--;
+  }
+}
+
+/** Refuses a select with embeds nested deeper or more numerous than the settings allow. */
+function checkEmbeds(items: SelectItem[], settings: Settings): void {
+  let count = 0;
+  const walk = (list: SelectItem[], depth: number) => {
+    for (const item of list) {
+      if (item.kind !== 'embed') continue;
+      if (depth + 1 > settings.maxEmbedDepth) {
+        throw errors.parse('"failed to parse select parameter"', `Embedded resources nest at most ${settings.maxEmbedDepth} levels deep`);
+      }
+      if (++count > settings.maxEmbeds) {
+        throw errors.parse('"failed to parse select parameter"', `A select embeds at most ${settings.maxEmbeds} resources`);
+      }
+      walk(item.items, depth + 1);
+    }
+  };
+  walk(items, 0);
+}
+
+function checkResponseSize(body: string, settings: Settings): void {
+  // Bytes of UTF-8 are at most three per UTF-16 unit; count exactly only near the limit.
+  if (body.length * 3 > settings.maxResponseBytes && Buffer.byteLength(body, 'utf8') > settings.maxResponseBytes) {
+    throw new ApiError(
+      400,
+      'PGRST100',
+      `The response would be larger than ${settings.maxResponseBytes} bytes`,
+      null,
+      'Ask for fewer rows (limit, range) or fewer columns and embeds.',
     );
-    return fn(tx);
-  });
+  }
 }
 
 interface Prefer {
@@ -125,13 +221,14 @@ function applyRange(c: Context, parsed: ParsedParams): void {
 /** The request's JSON body (undefined when empty), and its text, passed on to the database as is. */
 const bodyText = new WeakMap<Context, string>();
 
-async function readJsonBody(c: Context): Promise<unknown> {
+async function readJsonBody(c: Context, maxDepth: number): Promise<unknown> {
   const type = c.req.header('content-type') ?? 'application/json';
   if (!/^application\/json\b/i.test(type) && !/^application\/vnd\.pgrst\.object/i.test(type) && !/^text\/plain/i.test(type)) {
     throw new ApiError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
   }
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
+  checkJsonDepth(text, maxDepth);
   bodyText.set(c, text.trim());
   try {
     return JSON.parse(text);
@@ -201,6 +298,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
     checkAccept(c);
     const table = await getTable(c.req.param('table'));
     const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
+    checkEmbeds(parsed.select, ctx.settings);
     return { table, parsed, prefer: parsePrefer(c.req.header('prefer')) };
   };
 
@@ -211,12 +309,13 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
     }
   };
 
+  const gate = new CallerGate(() => ctx.settings.maxCallerRequests);
   const handle = async (c: Context, fn: (auth: RequestAuth) => Promise<Response>): Promise<Response> => {
     let role = 'anon';
     try {
       const auth = await authenticate(c, ctx.settings.jwtSecret);
       role = auth.role;
-      return await fn(auth);
+      return await gate.run(callerOf(c, auth), () => fn(auth));
     } catch (e) {
       const err = toApiError(e, role);
       if (err.status >= 500) ctx.log(`❌ REST ${c.req.method} ${c.req.path}: ${e instanceof Error ? e.message : String(e)}`);
@@ -235,7 +334,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
         args = {};
         for (const [k, v] of new URL(c.req.url).searchParams) if (!RESERVED.has(k) && k !== 'apikey') args[k] = v;
       } else {
-        const body = await readJsonBody(c);
+        const body = await readJsonBody(c, ctx.settings.maxJsonDepth);
         args = body === undefined ? {} : asRows(body, false)[0];
       }
       let fn = pickFunction(catalog.functions.get(name), args);
@@ -252,12 +351,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       else if (fn.returnsSet) sql = `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} _r`;
       else if (fn.returns === 'composite') sql = `select row_to_json(_r)::text as body from ${call} _r`;
       else sql = `select to_json(${call})::text as body`;
-      const result = await asRole(
-        ctx,
-        auth,
-        async (tx) => (await tx.query<{ body: string | null }>(sql, params.values)).rows[0]?.body ?? null,
-        get,
-      );
+      const result = (await asRoleSingle<{ body: string | null }>(ctx, auth, sql, params.values, get))?.body ?? null;
       if (fn.returns === 'void') return new Response(null, { status: 204 });
       const body = result ?? 'null';
       return jsonResponse(c.req.method === 'HEAD' ? null : body, 200);
@@ -274,12 +368,19 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       const root = plan(pc, table, parsed);
       const sql = jsonRows(nodeSelect(root, pc));
       const countSql = prefer.count ? countQuery(root, catalog) : null;
-      const { rows, total } = await asRole(ctx, auth, async (tx) => {
-        const r = (await tx.query<RowsResult>(sql, pc.params.values)).rows[0];
-        let total: number | null = null;
-        if (countSql) total = (await tx.query<{ n: number }>(countSql.sql, countSql.params)).rows[0].n;
-        return { rows: r, total };
-      });
+      const { rows, total } = countSql
+        ? await asRole(
+            ctx,
+            auth,
+            async (tx) => {
+              const r = (await tx.query<RowsResult>(sql, pc.params.values)).rows[0];
+              const total = (await tx.query<{ n: number }>(countSql.sql, countSql.params)).rows[0].n;
+              return { rows: r, total };
+            },
+            true,
+          )
+        : { rows: (await asRoleSingle<RowsResult>(ctx, auth, sql, pc.params.values, true))!, total: null };
+      checkResponseSize(rows.body, ctx.settings);
       const offset = root.offset ?? 0;
       const headers: Record<string, string> = { 'content-range': contentRange(offset, rows.n, total) };
       const body = single ? singleBody(rows) : rows.body;
@@ -291,9 +392,12 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
   app.post('/:table', (c) =>
     handle(c, async (auth) => {
       const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
-      const body = await readJsonBody(c);
+      const body = await readJsonBody(c, ctx.settings.maxJsonDepth);
       if (body === undefined) throw errors.invalidBody('Empty or invalid json');
       const rows = asRows(body, true);
+      if (rows.length > ctx.settings.maxInsertRows) {
+        throw errors.invalidBody(`An insert takes at most ${ctx.settings.maxInsertRows} rows; send them in several requests`);
+      }
       const columns = writeColumns(table, rows, parsed);
       const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
@@ -333,7 +437,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
     handle(c, async (auth) => {
       const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
       refuseLimitAndOffset(parsed, 'updates');
-      const body = await readJsonBody(c);
+      const body = await readJsonBody(c, ctx.settings.maxJsonDepth);
       if (body === undefined) throw errors.invalidBody('Empty or invalid json');
       const row = asRows(body, false)[0];
       const columns = writeColumns(table, [row], parsed);
@@ -396,14 +500,17 @@ async function writeAndRespond(
   const sql = representation
     ? `with _w as (${write} returning ${root.alias}.*) ${jsonRows(nodeSelect({ ...root, filters: [] }, pc, [], '_w'))}`
     : write;
-  const result = await asRole(ctx, auth, async (tx) => {
-    const q = await tx.query<RowsResult>(sql, pc.params.values);
-    const r: RowsResult = representation ? q.rows[0] : { body: '[]', n: q.affectedRows ?? 0 };
-    // A single-object request that wrote zero or several rows is refused and rolled back.
-    if (single && r.n !== 1) throw errors.singular(r.n);
-    return r;
-  });
+  const rowsOf = (q: SqlResult<RowsResult>): RowsResult => (representation ? q.rows[0] : { body: '[]', n: q.affectedRows ?? 0 });
+  const result = single
+    ? await asRole(ctx, auth, async (tx) => {
+        const r = rowsOf(await tx.query<RowsResult>(sql, pc.params.values));
+        // A single-object request that wrote zero or several rows is refused and rolled back.
+        if (r.n !== 1) throw errors.singular(r.n);
+        return r;
+      })
+    : rowsOf(await ctx.db.single<RowsResult>(sql, pc.params.values, roleOptions(ctx, auth, false)));
   const headers: Record<string, string> = { 'content-range': `*/${prefer.count ? result.n : '*'}` };
+  if (representation) checkResponseSize(result.body, ctx.settings);
   if (!representation) return new Response(null, { status: okStatus === 201 ? 201 : 204, headers });
   return jsonResponse(single ? singleBody(result) : result.body, okStatus, headers, single);
 }

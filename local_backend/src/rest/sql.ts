@@ -155,6 +155,22 @@ export function plan(pc: PlanContext, table: Table, parsed: ParsedParams): PlanN
   return root;
 }
 
+/** Longest regular expression a filter may hold. */
+const MAX_PATTERN_LENGTH = 512;
+
+/**
+ * Refuses regular expressions whose matching time can grow beyond linear in the text: back-
+ * references (\1 to \9) make the engine try every way to split the text, and nothing stops it.
+ */
+export function checkPattern(pattern: string): void {
+  if (pattern.length > MAX_PATTERN_LENGTH) {
+    throw new ApiError(400, '2201B', `invalid regular expression: longer than ${MAX_PATTERN_LENGTH} characters`);
+  }
+  if (/\\[1-9]/.test(pattern)) {
+    throw new ApiError(400, '2201B', 'invalid regular expression: back-references are not supported', null, 'Rewrite the pattern without back-references.');
+  }
+}
+
 function condSql(node: PlanNode, c: Cond, pc: PlanContext): string {
   if (c.kind !== 'filter') {
     if (c.conds.length === 0) return c.negate ? 'false' : 'true';
@@ -185,6 +201,7 @@ function condSql(node: PlanNode, c: Cond, pc: PlanContext): string {
       break;
     case 'match':
     case 'imatch':
+      checkPattern(String(value));
       sql = `${expr}::text ${cond.op === 'match' ? '~' : '~*'} ${pc.params.add(value)}::text`;
       break;
     case 'is': {

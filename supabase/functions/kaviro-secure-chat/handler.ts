@@ -36,7 +36,26 @@ export const MESSAGES = {
   rateLimit: 'تم تجاوز الحد المسموح. الحد الأقصى 3 طلبات في الدقيقة.',
   quota: (n: number) => `لقد استنفدت حصتك اليومية من الأسئلة (${n}). يرجى المحاولة غداً.`,
   server: 'حدث خطأ في الخادم. يرجى المحاولة لاحقًا.',
+  notLogged: 'تعذّر تسجيل السؤال، فلم تُحتسب هذه المحاولة. يرجى المحاولة لاحقًا.',
 };
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The question as it is searched, answered and logged: well-formed Unicode (a lone surrogate
+ * becomes U+FFFD) without NUL or other control characters except tab and line breaks, which
+ * the database could not store or the log could not show.
+ */
+export function cleanQuestion(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (cp >= 0xd800 && cp <= 0xdfff) out += '\uFFFD';
+    else if ((cp < 0x20 && ch !== '\n' && ch !== '\t' && ch !== '\r') || cp === 0x7f) continue;
+    else out += ch;
+  }
+  return out;
+}
 
 function json(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' } });
@@ -63,7 +82,8 @@ async function identify(req: Request, env: ChatEnv, admin: SupabaseClient): Prom
   if (secret) {
     try {
       const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), { algorithms: ['HS256'] });
-      if (payload.role !== 'authenticated' || typeof payload.sub !== 'string' || payload.sub === '') return null;
+      // Account ids are UUIDs; a token naming anything else is not one of an account.
+      if (payload.role !== 'authenticated' || typeof payload.sub !== 'string' || !UUID.test(payload.sub)) return null;
       return { userId: payload.sub };
     } catch {
       return null;
@@ -93,7 +113,7 @@ async function readRequest(req: Request): Promise<ChatRequest | Response> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
   const o = body as Record<string, unknown>;
   if (typeof o.question !== 'string') return json(400, { error: MESSAGES.badQuestion, code: 'BAD_REQUEST' });
-  const question = o.question.trim();
+  const question = cleanQuestion(o.question).trim();
   if (question.length < 1 || question.length > MAX_QUESTION_CHARS) return json(400, { error: MESSAGES.badQuestion, code: 'BAD_REQUEST' });
   if (o.type !== 'chat' && o.type !== 'mindmap') return json(400, { error: MESSAGES.badType, code: 'BAD_REQUEST' });
   if (o.userId !== undefined && o.userId !== null && typeof o.userId !== 'string') return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
@@ -211,6 +231,11 @@ interface ConsumeResult {
   remaining: number;
 }
 
+async function refund(admin: SupabaseClient, userId: string, tz: string): Promise<void> {
+  const r = await admin.rpc('kaviro_ai_refund', { p_user_id: userId, time_zone: tz });
+  if (r.error) logLine(`❌ kaviro-secure-chat: giving the question back failed: ${r.error.message}`);
+}
+
 export async function handler(req: Request, env: ChatEnv): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
   if (req.method !== 'POST') return json(405, { error: MESSAGES.method, code: 'METHOD_NOT_ALLOWED' });
@@ -242,6 +267,8 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
     window_seconds: RATE_WINDOW_SECONDS,
   });
   if (consumed.error) {
+    // A token that is still valid but whose account was deleted: there is nobody to count for.
+    if (consumed.error.code === '23503') return json(401, { error: MESSAGES.unauthorized, code: 'UNAUTHORIZED' });
     logLine(`❌ kaviro-secure-chat: counting the question failed: ${consumed.error.message}`);
     return json(500, { error: MESSAGES.server, code: 'SERVER_ERROR' });
   }
@@ -264,7 +291,13 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
       answer = await composeAnswer(env, request, passages);
     }
     const audit = await admin.from('ai_audit_logs').insert({ user_id: identity.userId, prompt: request.question, response: answer });
-    if (audit.error) logLine(`❌ kaviro-secure-chat: audit log failed: ${audit.error.message}`);
+    if (audit.error) {
+      // Every answer given is on record: without its audit row the answer is withheld and the
+      // question given back.
+      logLine(`❌ kaviro-secure-chat: audit log failed: ${audit.error.message}`);
+      await refund(admin, identity.userId, tz);
+      return json(422, { error: MESSAGES.notLogged, code: 'NOT_LOGGED', queriesRemaining: counts.remaining + 1, dailyQuota: quota });
+    }
     return json(200, {
       answer,
       sources: passages.map((p) => ({
@@ -279,8 +312,7 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
   } catch (e) {
     // No answer was produced: the question is given back.
     logLine(`❌ kaviro-secure-chat: ${e instanceof Error ? e.message : String(e)}`);
-    const refund = await admin.rpc('kaviro_ai_refund', { p_user_id: identity.userId, time_zone: tz });
-    if (refund.error) logLine(`❌ kaviro-secure-chat: giving the question back failed: ${refund.error.message}`);
+    await refund(admin, identity.userId, tz);
     return json(500, { error: MESSAGES.server, code: 'SERVER_ERROR' });
   }
 }

@@ -78,9 +78,10 @@ describe('sign-up', () => {
     expect(rows.rows).toEqual([{ email: a.email.toLowerCase(), full_name: 'Salma El Idrissi', phone: a.phone.trim() }]);
   });
 
-  it('never signs up a phone number that is already registered', async () => {
+  it('never signs up a phone number that a confirmed account holds', async () => {
     const first = newAccount();
     await dataSource(makeClient(backend)).signUp(first);
+    await confirmByMail(first.email);
     const second = { ...newAccount(), phone: first.phone };
     await expect(dataSource(makeClient(backend)).signUp(second)).rejects.toThrow(
       'Ce numéro de téléphone est déjà enregistré',
@@ -94,6 +95,7 @@ describe('sign-up', () => {
   it('treats the national and international spellings of a number as the same number', async () => {
     const first = newAccount();
     await dataSource(makeClient(backend)).signUp(first);
+    await confirmByMail(first.email);
     const international = `+212${first.phone.trim().slice(1)}`;
     const second = { ...newAccount(), phone: international };
     await expect(dataSource(makeClient(backend)).signUp(second)).rejects.toThrow(

@@ -1,0 +1,174 @@
+// Ways to take an account or a right that is somebody else's: signing up an administrator's
+// address, signing up the victim's address before them, linking Google to such an account, and
+// holding somebody's phone number. Each flow ends with only the owner able to sign in.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startTestBackend, type RunningBackend } from './helpers.ts';
+import { signJwt } from '../src/jwt.ts';
+
+let backend: RunningBackend;
+const APP = 'http://127.0.0.1:5173';
+const ADMIN = 'chief.admin@example.com';
+
+beforeAll(async () => {
+  backend = await startTestBackend({ seed: false, adminEmails: [ADMIN] });
+});
+afterAll(async () => {
+  await backend?.stop();
+});
+beforeEach(() => {
+  backend.ctx.settings = { ...backend.ctx.settings, autoconfirm: false };
+});
+
+function client(): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
+
+async function newestLinkTo(email: string): Promise<string> {
+  const list = (await (await fetch(`${backend.url}/__dev/mail.json`)).json()) as { to: string; links: string[] }[];
+  const mail = list.find((m) => m.to === email);
+  expect(mail).toBeDefined();
+  return mail!.links[0];
+}
+
+/** Follows a confirmation link the way the browser would and exchanges its code on the client. */
+async function confirmWith(supabase: SupabaseClient, link: string) {
+  const res = await fetch(link, { redirect: 'manual' });
+  const code = new URL(res.headers.get('location')!).searchParams.get('code');
+  expect(code).toBeTruthy();
+  const { data, error } = await supabase.auth.exchangeCodeForSession(code!);
+  expect(error).toBeNull();
+  return data.session!;
+}
+
+async function canSignIn(email: string, password: string): Promise<boolean> {
+  const { error } = await client().auth.signInWithPassword({ email, password });
+  return error === null;
+}
+
+/** Whether the database takes the holder of the token for an administrator. */
+async function isAdminAs(token: string): Promise<boolean> {
+  const res = await fetch(`${backend.url}/rest/v1/rpc/is_admin`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as boolean;
+}
+
+async function googleSignIn(email: string, name: string) {
+  const supabase = client();
+  const { data } = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: `${APP}/auth`, skipBrowserRedirect: true } });
+  const html = await (await fetch(data.url!)).text();
+  const state = /name="state" value="([^"]+)"/.exec(html)![1];
+  const res = await fetch(new URL('callback', data.url!), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
+    body: new URLSearchParams({ state, name, email }).toString(),
+  });
+  const code = new URL(res.headers.get('location')!).searchParams.get('code')!;
+  const { data: s, error } = await supabase.auth.exchangeCodeForSession(code);
+  expect(error).toBeNull();
+  return s.session!;
+}
+
+describe('an administrator address that has no account yet', () => {
+  it('is not an administrator for whoever signs it up with confirmation off; its owner is once the mail proves it', async () => {
+    backend.ctx.settings = { ...backend.ctx.settings, autoconfirm: true };
+    const attacker = await client().auth.signUp({ email: ADMIN, password: 'attacker-pw-1' });
+    expect(attacker.error).toBeNull();
+    expect(attacker.data.session).toBeNull();
+    expect(await canSignIn(ADMIN, 'attacker-pw-1')).toBe(false);
+
+    // An ordinary address is still signed in at once.
+    const plain = await client().auth.signUp({ email: 'plain.user@example.com', password: 'plain-pw-1' });
+    expect(plain.data.session).not.toBeNull();
+    expect(await isAdminAs(plain.data.session!.access_token)).toBe(false);
+
+    const owner = client();
+    expect((await owner.auth.signUp({ email: ADMIN, password: 'owner-pw-1', options: { emailRedirectTo: `${APP}/auth` } })).error).toBeNull();
+    const session = await confirmWith(owner, await newestLinkTo(ADMIN));
+    expect(await isAdminAs(session.access_token)).toBe(true);
+    expect(await canSignIn(ADMIN, 'owner-pw-1')).toBe(true);
+    expect(await canSignIn(ADMIN, 'attacker-pw-1')).toBe(false);
+  });
+
+  it('is not trusted from the token: a token naming the address of an unconfirmed account is no administrator', async () => {
+    const { rows } = await backend.ctx.db.query<{ id: string }>(
+      `insert into auth.users (email, email_confirmed_at) values ('second.admin@example.com', null) returning id::text as id`,
+    );
+    await backend.ctx.db.query(`insert into public.administrators (email) values ('second.admin@example.com')`);
+    const token = await signJwt({ sub: rows[0].id, role: 'authenticated', email: 'second.admin@example.com' }, backend.settings.jwtSecret, 600);
+    expect(await isAdminAs(token)).toBe(false);
+    await backend.ctx.db.query(`update auth.users set email_confirmed_at = now() where id = $1`, [rows[0].id]);
+    expect(await isAdminAs(token)).toBe(true);
+  });
+});
+
+describe('signing up the victim’s address first', () => {
+  it('leaves the attacker’s password useless once the victim signs up and confirms from the newest mail', async () => {
+    const email = 'victim.one@example.com';
+    expect((await client().auth.signUp({ email, password: 'attacker-pw-1', options: { data: { full_name: 'Attacker' } } })).error).toBeNull();
+    const victim = client();
+    expect((await victim.auth.signUp({ email, password: 'victim-pw-1', options: { emailRedirectTo: `${APP}/auth`, data: { full_name: 'Victim' } } })).error).toBeNull();
+    await confirmWith(victim, await newestLinkTo(email));
+    expect(await canSignIn(email, 'victim-pw-1')).toBe(true);
+    expect(await canSignIn(email, 'attacker-pw-1')).toBe(false);
+    const profile = await backend.ctx.db.query(`select full_name from public.users where email = $1`, [email]);
+    expect(profile.rows).toEqual([{ full_name: 'Victim' }]);
+  });
+
+  it('drops the attacker’s password when the victim signs in with Google', async () => {
+    const email = 'victim.two@example.com';
+    expect((await client().auth.signUp({ email, password: 'attacker-pw-2', options: { data: { phone: '0677777777' } } })).error).toBeNull();
+    const session = await googleSignIn(email, 'Victim Two');
+    expect(session.user.email).toBe(email);
+    expect(await canSignIn(email, 'attacker-pw-2')).toBe(false);
+    const profile = await backend.ctx.db.query(`select phone from public.users where email = $1`, [email]);
+    expect(profile.rows).toEqual([{ phone: null }]);
+    // The old confirmation link no longer leads anywhere.
+    const res = await fetch(await newestLinkTo(email), { redirect: 'manual' });
+    expect(new URL(res.headers.get('location')!).searchParams.get('error_code')).toBe('otp_expired');
+  });
+});
+
+describe('phone numbers', () => {
+  const signUp = (email: string, password: string, phone: string) =>
+    client().auth.signUp({ email, password, options: { emailRedirectTo: `${APP}/auth`, data: { phone } } });
+
+  it('are not held by an unconfirmed account; uniqueness is on the number, whatever its spelling', async () => {
+    expect((await signUp('squatter@example.com', 'squat-pw-1', '0611223344')).error).toBeNull();
+    const owner = client();
+    const ownerSignUp = await owner.auth.signUp({
+      email: 'phone.owner@example.com',
+      password: 'owner-pw-1',
+      options: { emailRedirectTo: `${APP}/auth`, data: { phone: '+212 611 22 33 44' } },
+    });
+    expect(ownerSignUp.error).toBeNull();
+    await confirmWith(owner, await newestLinkTo('phone.owner@example.com'));
+    const phones = await backend.ctx.db.query(`select email, phone from public.users where email in ('squatter@example.com', 'phone.owner@example.com') order by email`);
+    expect(phones.rows).toEqual([
+      { email: 'phone.owner@example.com', phone: '+212 611 22 33 44' },
+      { email: 'squatter@example.com', phone: null },
+    ]);
+    expect(await canSignIn('phone.owner@example.com', 'owner-pw-1')).toBe(true);
+    expect(await canSignIn('squatter@example.com', 'squat-pw-1')).toBe(false);
+
+    // The confirmed owner keeps the number against any spelling of it.
+    for (const spelling of ['0611223344', '00212611223344', '06 11-22.33 44']) {
+      const again = await signUp(`late.${spelling.replace(/\D/g, '')}@example.com`, 'late-pw-1', spelling);
+      expect(again.error).toMatchObject({ status: 422, code: 'phone_exists' });
+    }
+    const registered = await client().rpc('is_phone_registered', { phone: '0611223344' });
+    expect(registered.data).toBe(true);
+    const waiting = await signUp('waiting@example.com', 'wait-pw-1', '0655443322');
+    expect(waiting.error).toBeNull();
+    expect((await client().rpc('is_phone_registered', { phone: '+212655443322' })).data).toBe(false);
+  });
+});

@@ -1,0 +1,153 @@
+// Hostile requests against one engine (the embedded database, or a PostgreSQL server): each is
+// refused with a 4xx (or stopped at its time limit with a 504), none answers 5xx, and a normal
+// request right after each is answered at once. Used by hostile.test.ts and postgres.test.ts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestUser, freshPostgresDatabase, RUNAWAY_FUNCTION_SQL, startTestBackend, type RunningBackend, type TestUser } from './helpers.ts';
+
+const q = encodeURIComponent;
+
+type Who = 'anon' | 'user' | 'service';
+
+interface HostileCase {
+  label: string;
+  who: Who;
+  path: string;
+  method?: 'GET' | 'POST';
+  body?: () => string;
+  headers?: Record<string, string>;
+  /** The status it must get; 504 for one stopped at its time limit. */
+  status: number;
+  /**
+   * How soon the next request must be answered. After a statement stopped at its time limit the
+   * embedded engine is opened again first (a few hundred ms, more on a busy machine).
+   */
+  nextWithinMs?: number;
+}
+
+/** A select nesting exams and questions `levels` deep with two embeds at each level. */
+function nestedSelect(levels: number): string {
+  let inner = 'id';
+  for (let i = levels - 1; i >= 0; i--) {
+    const rel = i % 2 === 0 ? 'questions' : 'exams';
+    inner = `id,a${i}:${rel}(${inner}),b${i}:${rel}(${inner})`;
+  }
+  return inner;
+}
+
+const deepArray = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+const CASES: HostileCase[] = [
+  // Runaway statements and oversized work.
+  { label: 'a regular expression with back-references', who: 'anon', path: `legal_documents?content=match.${q('(.*)(.*)\\2\\1x')}`, status: 400 },
+  { label: 'a case-blind one with a back-reference', who: 'user', path: `exams?title=imatch.${q('^(a+)+\\1$')}`, status: 400 },
+  { label: 'a regular expression longer than allowed', who: 'user', path: `exams?title=match.${q('a'.repeat(600))}`, status: 400 },
+  { label: 'embeds six levels deep, two at each', who: 'user', path: `exams?select=${q(nestedSelect(6))}`, status: 400 },
+  { label: 'more embeds side by side than allowed', who: 'user', path: `exams?select=${q(['id', ...Array.from({ length: 13 }, (_, i) => `q${i}:questions(id)`)].join(','))}`, status: 400 },
+  { label: 'more rows in one insert than allowed', who: 'user', method: 'POST', path: 'exam_results', body: () => JSON.stringify(Array.from({ length: 1001 }, () => ({ score: 0 }))), status: 400 },
+  { label: 'a response larger than allowed', who: 'service', path: 'official_exams?select=scenario_text', status: 400 },
+  { label: 'a statement past the time limit of its role', who: 'anon', method: 'POST', path: 'rpc/runaway_count', body: () => '{}', status: 504, nextWithinMs: 6000 },
+  // Bodies nested deeper than the server reads.
+  { label: 'an anonymous insert of arrays nested 12,000 levels', who: 'anon', method: 'POST', path: 'legal_documents', body: () => deepArray(12000), status: 400 },
+  { label: 'an insert with a value nested 12,000 levels', who: 'service', method: 'POST', path: 'exams', body: () => `{"title":"deep","domain_key":"crmef","domain_label":${deepArray(12000)}}`, status: 400 },
+  { label: 'an RPC body nested 12,000 levels', who: 'anon', method: 'POST', path: 'rpc/is_phone_registered', body: () => `{"phone":${deepArray(12000)}}`, status: 400 },
+  // Injection and names outside the API.
+  { label: 'a statement smuggled in a uuid filter', who: 'user', path: `exams?id=eq.${q('1; drop table public.exams; --')}`, status: 400 },
+  { label: 'a statement as a column name', who: 'user', path: `exams?${q('title;drop table public.exams')}=eq.1`, status: 400 },
+  { label: 'a function call in select', who: 'user', path: `exams?select=${q('id,pg_sleep(5)')}`, status: 400 },
+  { label: 'a cast that is not a type', who: 'user', path: `exams?select=${q('title::text);drop table public.exams;--')}`, status: 400 },
+  { label: 'a statement in order', who: 'user', path: `exams?order=${q('title;drop table public.exams')}`, status: 400 },
+  { label: 'a catalog table', who: 'user', path: 'pg_authid?select=*', status: 404 },
+  { label: 'a schema outside the API', who: 'user', path: 'exams?select=id', headers: { 'accept-profile': 'auth' }, status: 406 },
+  { label: 'pg_sleep as an RPC', who: 'service', method: 'POST', path: 'rpc/pg_sleep', body: () => '{"seconds":1}', status: 404 },
+  { label: 'a trigger function as an RPC', who: 'service', method: 'POST', path: 'rpc/handle_new_user', body: () => '{}', status: 404 },
+  { label: 'a NUL character in a text', who: 'service', method: 'POST', path: 'exams', body: () => '{"title":"a\\u0000b","domain_key":"crmef","domain_label":"c"}', status: 400 },
+  { label: 'an anonymous insert', who: 'anon', method: 'POST', path: 'legal_documents', body: () => '{"type":"terms","language":"ar","title":"x","content":"y"}', status: 401 },
+  { label: 'a score a paper cannot give', who: 'user', method: 'POST', path: 'exam_results', body: () => '{"score":1000000000,"total_questions":1}', status: 400 },
+  { label: 'a select list longer than the database allows', who: 'user', path: `exams?select=${'id,'.repeat(2000)}id`, status: 400 },
+  { label: 'a body that is not JSON', who: 'service', method: 'POST', path: 'exams', body: () => '<x/>', headers: { 'content-type': 'application/xml' }, status: 415 },
+  { label: 'a token with the none algorithm', who: 'anon', path: 'exams?select=id', headers: { authorization: 'Bearer eyJhbGciOiJub25lIn0.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.' }, status: 401 },
+];
+
+export interface HostileTableOptions {
+  /** A PostgreSQL server to run on (a fresh database is made on it); the embedded one otherwise. */
+  postgresUrl?: string;
+}
+
+export function defineHostileTable(options: HostileTableOptions = {}): void {
+  let b: RunningBackend;
+  let user: TestUser;
+  let drop: (() => Promise<void>) | null = null;
+
+  beforeAll(async () => {
+    let databaseUrl: string | undefined;
+    if (options.postgresUrl) {
+      const fresh = await freshPostgresDatabase(options.postgresUrl, 'kaviro_hostile');
+      databaseUrl = fresh.url;
+      drop = fresh.drop;
+    }
+    b = await startTestBackend({ seed: false, databaseUrl, maxBodyBytes: 256 * 1024, maxResponseBytes: 200_000 });
+    user = await createTestUser(b, 'hostile.table@example.com');
+    await b.ctx.db.exec(RUNAWAY_FUNCTION_SQL);
+    // The API reads the schema again at most every 2 s; wait until it knows the new function.
+    await new Promise((r) => setTimeout(r, 2100));
+    await b.ctx.db.query(`insert into public.legal_documents (type, language, title, content) values ('terms', 'fr', 'Conditions', 'Texte')`);
+    await b.ctx.db.query(`insert into public.exams (title, domain_key, domain_label, is_published) values ('Kept', 'crmef', 'CRMEF', true)`);
+    // Three papers of 100 kB: together over the response limit of this backend.
+    await b.ctx.db.query(`insert into public.official_exams (title, scenario_text) select 'P' || i, repeat('x', 100000) from generate_series(1, 3) i`);
+  }, 60_000);
+
+  afterAll(async () => {
+    await b?.stop();
+    await drop?.();
+  });
+
+  const tokenOf = (who: Who) => (who === 'anon' ? b.anonKey : who === 'service' ? b.serviceRoleKey : user.token);
+
+  const normalRequest = async () => {
+    const t = performance.now();
+    const res = await fetch(`${b.url}/rest/v1/exams?select=title`, { headers: { apikey: b.anonKey, authorization: `Bearer ${user.token}` } });
+    return { status: res.status, body: await res.json(), ms: performance.now() - t };
+  };
+
+  describe('hostile requests are refused and the next request is served', () => {
+    it.each(CASES.map((c) => [c.label, c] as const))('%s', async (_label, c) => {
+      const res = await fetch(`${b.url}/rest/v1/${c.path}`, {
+        method: c.method ?? 'GET',
+        body: c.body?.(),
+        headers: { apikey: b.anonKey, authorization: `Bearer ${tokenOf(c.who)}`, 'content-type': 'application/json', ...c.headers },
+      });
+      const body = (await res.json()) as { code?: unknown; message?: unknown };
+      expect({ status: res.status, code: typeof body.code, message: typeof body.message }).toEqual({
+        status: c.status,
+        code: 'string',
+        message: 'string',
+      });
+      const next = await normalRequest();
+      expect(next).toMatchObject({ status: 200, body: [{ title: 'Kept' }] });
+      expect(next.ms).toBeLessThan(c.nextWithinMs ?? 2000);
+    }, 30_000);
+
+    it.runIf(options.postgresUrl)('one caller cannot take the connection pool: 12 runaways leave room for others', async () => {
+      const runaways = Array.from({ length: 12 }, () =>
+        fetch(`${b.url}/rest/v1/rpc/runaway_count`, {
+          method: 'POST',
+          headers: { apikey: b.anonKey, 'content-type': 'application/json' },
+          body: '{}',
+        }).then((r) => r.status),
+      );
+      await new Promise((r) => setTimeout(r, 500));
+      const next = await normalRequest();
+      expect(next).toMatchObject({ status: 200, body: [{ title: 'Kept' }] });
+      expect(next.ms).toBeLessThan(1000);
+      expect(new Set(await Promise.all(runaways))).toEqual(new Set([504]));
+    }, 60_000);
+
+    it('left the data as it was', async () => {
+      const r = await b.ctx.db.query<{ exams: number; docs: number; results: number }>(
+        `select (select count(*)::int from public.exams) as exams, (select count(*)::int from public.legal_documents) as docs,
+                (select count(*)::int from public.exam_results) as results`,
+      );
+      expect(r.rows[0]).toEqual({ exams: 1, docs: 1, results: 0 });
+    });
+  });
+}
