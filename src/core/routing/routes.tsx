@@ -49,4 +49,8 @@ const examRoutes: AppRoute[] = [
   },
 ];
 
-export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...galleryRoutes];
+const adminRoutes: AppRoute[] = [
+  { path: '/admin', name: 'admin', screen: () => import('../../features/admin/presentation/admin_dashboard_page') },
+];
+
+export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...adminRoutes, ...galleryRoutes];
