@@ -59,9 +59,9 @@ export class AdminConsoleController {
     for (const l of this.listeners) l();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  /** While inactive (its console is not shown), outcomes of saves still running are dropped. */
+  setActive(active: boolean): void {
+    this.disposed = !active;
   }
 
   clearStatus(): void {

@@ -16,7 +16,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 import { KaviroColors } from '../../../core/theme/kaviro_colors';
 import { useScreenWidth } from '../../../core/widgets/use_screen_width';
@@ -39,13 +39,17 @@ const newId = () => crypto.randomUUID();
 
 function useConsoleController(): AdminConsoleController {
   const store = useStore();
-  const ref = useRef<AdminConsoleController | null>(null);
-  ref.current ??= new AdminConsoleController(store.get(adminRepositoryProvider), () => {
-    const v = store.get(isAdminProvider);
-    return v.status === 'data' && v.value;
-  });
-  const controller = ref.current;
-  useEffect(() => () => controller.dispose(), [controller]);
+  const [controller] = useState(
+    () =>
+      new AdminConsoleController(store.get(adminRepositoryProvider), () => {
+        const v = store.get(isAdminProvider);
+        return v.status === 'data' && v.value;
+      }),
+  );
+  useEffect(() => {
+    controller.setActive(true);
+    return () => controller.setActive(false);
+  }, [controller]);
   return controller;
 }
 
