@@ -152,7 +152,7 @@ export function ContentEditorPanel(props: {
         role="tabpanel"
         aria-labelledby={`editor-tab-${state.mode}`}
         variant="outlined"
-        sx={{ p: { xs: 2, sm: 3 }, borderRadius: 4 }}
+        sx={{ p: { xs: 2, sm: 3 }, borderRadius: '16px' }}
       >
         {state.mode === 'course' && (
           <CourseFormView

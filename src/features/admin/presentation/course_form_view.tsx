@@ -27,6 +27,8 @@ export const saveButtonSx = {
   textTransform: 'none',
   fontWeight: 700,
   '&:hover': { bgcolor: KaviroColors.navy },
+  // On the dark theme's navy surfaces the navy button would disappear.
+  '[data-theme="dark"] &': { bgcolor: KaviroColors.teal, '&:hover': { bgcolor: KaviroColors.raisedNavy } },
   '&:focus-visible': { outline: `3px solid ${KaviroColors.lightGold}`, outlineOffset: 2 },
 } as const;
 

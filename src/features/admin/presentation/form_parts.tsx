@@ -42,7 +42,7 @@ export function TextInput(props: {
       disabled={props.disabled}
       slotProps={{
         htmlInput: {
-          dir: 'auto',
+          dir: props.monospace ? 'ltr' : 'auto',
           'aria-label': props.label ? undefined : props.ariaLabel,
           spellCheck: props.monospace ? false : undefined,
           style: props.monospace ? { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: 13 } : undefined,

@@ -47,7 +47,7 @@ function LogCardFrame(props: { icon: ReactNode; tint: string; title: string; row
   const bodyId = useId();
   const meta = `${logDate(props.row)} • ${logUser(props.row)}`;
   return (
-    <Paper variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }} data-testid="log-card">
+    <Paper variant="outlined" sx={{ borderRadius: '12px', overflow: 'hidden' }} data-testid="log-card">
       <ButtonBase
         onClick={() => setOpen((o) => !o)}
         aria-expanded={open}
