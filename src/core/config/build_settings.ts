@@ -19,6 +19,8 @@
 // | VITE_ACCEPTED_MAIL_PROVIDER_NAME     | Gmail          | provider name in the mail rule's message                    |
 // | VITE_AUTH_REDIRECT_ORIGIN            | page origin    | origin of password-reset and sign-in return links           |
 // | VITE_SUPPORT_PHONE_NUMBERS           | +212 600 000 000 | numbers quoted by the built-in legal texts                |
+// | VITE_ADMIN_EMAILS                    | (empty)        | comma list; only spares the server check for an unlisted    |
+// |                                      |                |   address (features/admin/admin_settings.ts); admits nobody |
 //
 // Runtime configuration file (/kaviro.env, written by the local backend at start; see env_file.ts):
 // SUPABASE_URL, SUPABASE_ANON_KEY, FIREBASE_STORAGE_BUCKET, REFERENCES_ROOT_PATH,
