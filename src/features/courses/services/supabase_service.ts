@@ -11,8 +11,8 @@ interface BackendError {
 }
 
 class SupabaseQueryError extends Error {
-  constructor(readonly cause: BackendError) {
-    super(cause.message);
+  constructor(readonly backendError: BackendError) {
+    super(backendError.message);
     this.name = 'PostgrestException';
   }
 }
@@ -56,8 +56,8 @@ export class SupabaseService {
       return parseCourseRows(data);
     } catch (e) {
       if (e instanceof SupabaseQueryError) {
-        debugLog(`❌ Supabase error fetching slides: ${e.cause.message}`);
-        debugLog(`❌ Code: ${e.cause.code ?? ''}, Details: ${e.cause.details ?? ''}`);
+        debugLog(`❌ Supabase error fetching slides: ${e.backendError.message}`);
+        debugLog(`❌ Code: ${e.backendError.code ?? ''}, Details: ${e.backendError.details ?? ''}`);
       } else {
         debugLog(`❌ Unexpected error fetching slides: ${e instanceof Error ? e.message : String(e)}`);
       }
