@@ -65,6 +65,16 @@ export class SupabaseService {
     }
   }
 
+  /** Subject, category and title of the lesson whose first row has this id; null when there is none. */
+  async fetchLessonKey(id: string): Promise<{ subject: string; category: string | undefined; title: string } | null> {
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) return null;
+    const { data, error } = await this.client().from('course_content').select('subject, silo_id, title').eq('id', id).maybeSingle();
+    if (error) throw new SupabaseQueryError(error);
+    if (!data) return null;
+    const row = data as { subject: string; silo_id: string | null; title: string };
+    return { subject: row.subject, category: row.silo_id ?? undefined, title: row.title };
+  }
+
   /** Inserts one study session row. Never raises: answers true when the row was stored. */
   async saveLessonSession(durationSeconds: number, lessonId: string | undefined, userId: string): Promise<boolean> {
     try {
@@ -76,6 +86,35 @@ export class SupabaseService {
     } catch (e) {
       debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`);
       return false;
+    }
+  }
+
+  /**
+   * Starts the insert of a study session with a request that outlives the page (page closed or
+   * reloaded); nothing is awaited. Needs the user's access token, read beforehand.
+   */
+  saveLessonSessionOnUnload(
+    durationSeconds: number,
+    lessonId: string | undefined,
+    userId: string,
+    accessToken: string,
+    target: { url: string; anonKey: string } = { url: SupabaseConfig.url, anonKey: SupabaseConfig.anonKey },
+    send: typeof fetch = (input, init) => fetch(input, init),
+  ): void {
+    try {
+      void send(`${target.url.replace(/\/+$/, '')}/rest/v1/lesson_study_sessions`, {
+        method: 'POST',
+        keepalive: true,
+        headers: {
+          apikey: target.anonKey,
+          authorization: `Bearer ${accessToken}`,
+          'content-type': 'application/json',
+          prefer: 'return=minimal',
+        },
+        body: JSON.stringify({ user_id: userId, lesson_id: lessonId ?? null, duration_seconds: durationSeconds }),
+      }).catch((e: unknown) => debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`));
+    } catch (e) {
+      debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 }
