@@ -70,4 +70,8 @@ const referenceRoutes: AppRoute[] = [
   },
 ];
 
-export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...courseRoutes, ...referenceRoutes, ...galleryRoutes];
+const homeRoutes: AppRoute[] = [
+  { path: '/dashboard', name: 'dashboard', screen: () => import('../../features/dashboard/presentation/dashboard_page') },
+];
+
+export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...homeRoutes, ...courseRoutes, ...referenceRoutes, ...galleryRoutes];

@@ -162,7 +162,7 @@ export class AuthRemoteDataSource {
    */
   async signOut(): Promise<void> {
     const client = this.client;
-    let failure: unknown = null;
+    let failure: unknown;
     try {
       const { error } = await client.auth.signOut();
       if (!error) return;
