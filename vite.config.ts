@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { pdfjsAssets } from './scripts/vite/pdfjs_assets';
+import { pdfjsAssets } from './scripts/vite/pdfjs_assets.ts';
 
 const appPort = Number(process.env.LOCAL_APP_PORT ?? 5173);
 

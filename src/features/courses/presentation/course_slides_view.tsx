@@ -201,12 +201,12 @@ export function CourseSlidesView({ subjectId, categoryId, lessonTitle, onClose }
         <Typography
           component="h1"
           noWrap
-          sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontFamily: titleFont, fontSize: isArabic ? 18 : 16, fontWeight: 700 }}
+          sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontFamily: titleFont, fontSize: isArabic ? 18 : 16, fontWeight: 700, color: ink }}
         >
           {lessonTitle}
         </Typography>
         {showDeck && (
-          <Typography aria-hidden sx={{ fontFamily: titleFont, fontSize: isArabic ? 16 : 14, fontWeight: 600, minWidth: 48, textAlign: 'center', direction: 'ltr' }}>
+          <Typography aria-hidden sx={{ fontFamily: titleFont, fontSize: isArabic ? 16 : 14, fontWeight: 600, minWidth: 48, textAlign: 'center', color: ink }} dir="ltr">
             {counter}
           </Typography>
         )}
@@ -232,10 +232,10 @@ export function CourseSlidesView({ subjectId, categoryId, lessonTitle, onClose }
             onPointerUp={onPointerUp}
             sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: current?.isMindmap ? 'auto' : 'pan-y', mt: 2 }}
           >
+            {/* Inline style: the right-to-left style cache would mirror a transform written in sx. */}
             <Box
-              sx={{
-                display: 'flex',
-                height: '100%',
+              sx={{ display: 'flex', height: '100%' }}
+              style={{
                 transform: `translateX(${(isArabic ? 1 : -1) * Math.min(index, Math.max(count - 1, 0)) * 100}%)`,
                 transition: 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1)',
               }}

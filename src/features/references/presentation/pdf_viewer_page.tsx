@@ -162,7 +162,8 @@ function PdfPages({ opened, ratio, startPage, isArabic, storagePath }: { opened:
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box ref={scroller} data-testid="pdf-pages" tabIndex={0} aria-label={isArabic ? 'صفحات الوثيقة' : 'Pages du document'} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2, '&:focus-visible': { outline: `3px solid ${colors.teal}` } }}>
-        <Box sx={{ maxWidth: 900, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {/* Pages are drawn left to right whatever the interface language (a canvas follows its element's direction). */}
+        <Box dir="ltr" sx={{ maxWidth: 900, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
           {Array.from({ length: pageCount }, (_, i) => i + 1).map((n) => (
             <PdfPage key={n} doc={opened.doc} number={n} ratio={ratio} near={near.has(n)} text={texts.get(n)} label={pageLabel(n)} />
           ))}
@@ -289,10 +290,10 @@ export function PdfViewerPage({ documentName, url, page, storagePath }: { docume
           </IconButton>
         </Tooltip>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 15, fontWeight: 700, fontFamily: font }}>
+          <Typography component="h1" noWrap sx={{ fontSize: 15, fontWeight: 700, fontFamily: font, color: colors.ink }}>
             {name}
           </Typography>
-          <Typography sx={{ fontSize: 12, opacity: 0.75, fontFamily: font }}>{t('وثيقة PDF', 'Document PDF')}</Typography>
+          <Typography sx={{ fontSize: 12, opacity: 0.75, fontFamily: font, color: colors.ink }}>{t('وثيقة PDF', 'Document PDF')}</Typography>
         </Box>
         <Tooltip title={t('فتح في المتصفح', 'Ouvrir dans le navigateur')}>
           <span>
