@@ -51,6 +51,8 @@ describe('courses', () => {
     await view.waitFor();
     await expect.poll(() => page.locator('[data-formula="drawn"]').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-formula="error"]').count()).toBe(0);
+    // Each formula is its own left-to-right run, also inside an Arabic line.
+    expect(await page.locator('[data-formula="drawn"]').first().evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     expect(await page.locator('[aria-hidden="false"] article').innerText()).not.toContain('$');
     await shot(page, `courses-${lang}-slide`);
     const before = (await sessionRows(await lessonId(lesson))).length;

@@ -56,8 +56,6 @@ export function BulletItem({ point, dark }: { point: string; dark: boolean }) {
           if (piece.kind === 'text') return <span key={i}>{piece.text}</span>;
           const html = katex ? renderFormula(katex, piece.tex) : undefined;
           const formulaSx = {
-            direction: 'ltr',
-            unicodeBidi: 'isolate',
             display: 'inline-block',
             verticalAlign: 'middle',
             maxWidth: '100%',
@@ -67,21 +65,23 @@ export function BulletItem({ point, dark }: { point: string; dark: boolean }) {
             fontSize: fontSize + 2,
             mx: '2px',
           } as const;
+          // Inline style: the right-to-left style cache would turn a "direction" written in sx around.
+          const isolate = { direction: 'ltr', unicodeBidi: 'isolate' } as const;
           if (html === null) {
             return (
-              <Box component="span" key={i} dir="ltr" data-formula="error" sx={{ ...formulaSx, color: '#D32F2F' }}>
+              <Box component="span" key={i} dir="ltr" data-formula="error" style={isolate} sx={{ ...formulaSx, color: '#D32F2F' }}>
                 {piece.tex}
               </Box>
             );
           }
           if (html === undefined) {
             return (
-              <Box component="span" key={i} dir="ltr" data-formula="pending" sx={{ ...formulaSx, opacity: 0.6 }}>
+              <Box component="span" key={i} dir="ltr" data-formula="pending" style={isolate} sx={{ ...formulaSx, opacity: 0.6 }}>
                 {piece.tex}
               </Box>
             );
           }
-          return <Box component="span" key={i} dir="ltr" data-formula="drawn" sx={formulaSx} dangerouslySetInnerHTML={{ __html: html }} />;
+          return <Box component="span" key={i} dir="ltr" data-formula="drawn" style={isolate} sx={formulaSx} dangerouslySetInnerHTML={{ __html: html }} />;
         })}
       </Box>
     </Box>
