@@ -2,6 +2,7 @@
 // documents, demo accounts and the demo student's history), and turning it into table rows.
 // Used by the local backend's seed step and by scripts/seed.ts for a hosted project, so both load
 // exactly the same rows. Every fault is reported with the file and the place inside it.
+import katex from 'katex';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
@@ -205,6 +206,14 @@ class Checker extends JsonChecker {
   formulas(point: string, path: string): void {
     const count = (point.match(/\$/g) ?? []).length;
     if (count % 2 !== 0) this.fail(path, 'has an unclosed formula (an odd number of "$")');
+    point.split('$').forEach((tex, i) => {
+      if (i % 2 === 0) return;
+      try {
+        katex.renderToString(tex, { throwOnError: true, trust: false, strict: 'ignore' });
+      } catch (e) {
+        this.fail(path, `has a formula KaTeX cannot read: $${tex}$ (${(e as Error).message})`);
+      }
+    });
   }
 }
 

@@ -13,6 +13,7 @@
 // | VITE_FIREBASE_MESSAGING_SENDER_ID    | (none)         |   optional                                                   |
 // | VITE_FIREBASE_STORAGE_BUCKET         | (none)         |   bucket of the options; /kaviro.env's FIREBASE_STORAGE_BUCKET wins |
 // | VITE_DEV_GALLERY                     | false          | "true" keeps the development gallery (/dev/gallery) in a production build |
+// | VITE_SHARE_LINK_BASE                 | page origin    | public web address ending the lesson and mind-map share texts |
 //
 // Settings owned by feature files (listed here so the whole set is in one place):
 // | VITE_ACCEPTED_MAIL_DOMAIN            | gmail.com      | sign-up mail domain (features/auth/auth_settings.ts)        |
@@ -69,9 +70,15 @@ export function readFirebaseWebOptions(source: Env): FirebaseWebOptions | null {
   return options;
 }
 
+/** The public web address that share texts end with; without a setting, the app's own origin. */
+export function readShareLinkBase(source: Env, origin: string): string {
+  return text(source.VITE_SHARE_LINK_BASE) ?? origin;
+}
+
 export const BuildSettings = {
   fallbackPair: readFallbackPair(env),
   firebaseWebOptions: readFirebaseWebOptions(env),
   /** Compile-time constant, so production builds drop the gallery entirely. */
+  shareLinkBase: readShareLinkBase(env, typeof window !== 'undefined' ? window.location.origin : ''),
   devGallery: import.meta.env?.DEV === true || import.meta.env?.VITE_DEV_GALLERY === 'true',
 };

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
 import type { OfficialExam } from '../domain/official_exam';
 import type { ExamController } from './exam_controller';
 import { examControllerProvider, examRepositoryProvider, examResultsCountProvider } from './exam_providers';
@@ -35,7 +36,10 @@ export function useOfficialExamSession(exam: OfficialExam): {
   const [controller] = useState(
     () =>
       new OfficialExamController(exam, () => store.get(examRepositoryProvider), {
-        onResultSaved: () => store.set(examResultsCountProvider),
+        onResultSaved: () => {
+          store.set(examResultsCountProvider);
+          store.set(invalidateDashboardStatsProvider);
+        },
       }),
   );
   const state = useSyncExternalStore(

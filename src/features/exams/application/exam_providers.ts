@@ -4,6 +4,7 @@ import { atomWithDefault, atomWithRefresh } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { currentUserProvider } from '../../auth/application/auth_providers';
+import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
 import type { ExamRepository } from '../data/exam_repository';
 import { ExamRepositoryImpl, messageOf } from '../data/exam_repository_impl';
 import type { OfficialExam } from '../domain/official_exam';
@@ -92,7 +93,10 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
       if (signal === 'mount') {
         watchers++;
         detachers.get(controller)?.();
-        controller.onResultSaved = () => set(examResultsCountProvider);
+        controller.onResultSaved = () => {
+          set(examResultsCountProvider);
+          set(invalidateDashboardStatsProvider);
+        };
         const unsubscribe = controller.subscribe((state) => set(stateAtom, state));
         detachers.set(controller, unsubscribe);
         controller.start();
