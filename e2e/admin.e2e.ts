@@ -109,6 +109,31 @@ describe('access', () => {
   });
 });
 
+describe('profile menu', () => {
+  it.each([
+    ['the administrator', true],
+    ['the student', false],
+  ] as const)('%s sees the console entry: %s', async (_who, isAdmin) => {
+    const context = await contextFor(isAdmin ? admin : student, 'ar', false);
+    const page = await context.newPage();
+    await page.goto(appUrl('/dashboard'));
+    const button = page.locator('[data-testid^="profile_menu_button_"]:visible').first();
+    await button.click();
+    await page.getByRole('menu').waitFor();
+    const entry = page.getByRole('menuitem', { name: 'Admin Console' });
+    if (isAdmin) {
+      // The entry appears once the server has answered.
+      await entry.click();
+      await page.getByRole('heading', { name: 'Content Management' }).waitFor();
+    } else {
+      await page.getByRole('menuitem').first().waitFor();
+      await page.waitForTimeout(500);
+      expect(await entry.count()).toBe(0);
+    }
+    await context.close();
+  });
+});
+
 describe.each([
   ['ar', false, 'light'],
   ['fr', true, 'dark'],
@@ -229,9 +254,16 @@ describe.each([
     const first = page.getByTestId('log-card').first();
     await first.getByText(question).waitFor();
     expect(await first.textContent()).toContain(demoEmail);
-    await first.getByRole('button').click();
+    // Opens by keyboard: Space, then Enter closes and opens again.
+    const header = first.getByRole('button');
+    await header.focus();
+    await page.keyboard.press('Space');
     await first.getByText('AI Response:').waitFor();
-    expect(await first.getByRole('button').getAttribute('aria-expanded')).toBe('true');
+    expect(await header.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Enter');
+    expect(await header.getAttribute('aria-expanded')).toBe('false');
+    await header.click();
+    await first.getByText('AI Response:').waitFor();
     await shot(page, `monitoring-${tag}`);
 
     await page.getByRole('button', { name: 'Missing Refs' }).click();

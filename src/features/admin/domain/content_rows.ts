@@ -1,7 +1,7 @@
 // The rows the content editor builds from its forms, each with a device-made id so that a save
 // whose answer was lost can be sent again without making a second row. A form that cannot give a
 // row a student can use gets one plain message instead.
-import { COMPETITION_CATEGORIES, subjectChoices } from '../../../core/constants/course_catalogue';
+import { COMPETITIONS, subjectChoices } from './course_targets';
 import { OPTION_LETTERS } from '../../exams/domain/question_row_rules';
 
 export type Built<T> = { ok: true; row: T } | { ok: false; message: string };
@@ -40,10 +40,10 @@ export interface CourseRow {
 }
 
 export function emptyCourseForm(): CourseForm {
-  const first = COMPETITION_CATEGORIES[0];
+  const first = COMPETITIONS[0].id;
   return {
-    siloId: first.id,
-    subject: first.subjects[0].subjectId,
+    siloId: first,
+    subject: subjectChoices(first)[0].subjectId,
     language: 'ar',
     type: 'general',
     level: null,
@@ -64,7 +64,7 @@ export function bulletPoints(bullets: readonly string[]): string[] {
 const optional = (s: string) => (s.trim() === '' ? null : s.trim());
 
 export function buildCourseRow(form: CourseForm, id: string): Built<CourseRow> {
-  if (!COMPETITION_CATEGORIES.some((c) => c.id === form.siloId)) return { ok: false, message: 'Choose a competition.' };
+  if (!COMPETITIONS.some((c) => c.id === form.siloId)) return { ok: false, message: 'Choose a competition.' };
   if (!subjectChoices(form.siloId).some((s) => s.subjectId === form.subject))
     return { ok: false, message: 'Choose a subject of this competition.' };
   const title = form.title.trim();

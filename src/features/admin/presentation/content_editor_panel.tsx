@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
-import { invalidateCourseLessonsProvider } from '../../../core/providers/course_lessons_revision';
+import { courseRowsKey, refetchCourseRowsProvider } from '../../courses/application/course_providers';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
@@ -65,7 +65,7 @@ export function ContentEditorPanel(props: {
   const { controller, state, setState } = props;
   const [exams, refetchExams] = useExams();
   const [questionsRound, setQuestionsRound] = useState(0);
-  const invalidateLessons = useSetAtom(invalidateCourseLessonsProvider);
+  const refetchCourseRows = useSetAtom(refetchCourseRowsProvider);
 
   // The newest exam is chosen when none (or one no longer listed) is.
   useEffect(() => {
@@ -86,7 +86,8 @@ export function ContentEditorPanel(props: {
     const saved = state.course;
     setSaving('course', true);
     await controller.saveContent({ ...built.row }, 'course_content', () => {
-      invalidateLessons({ categoryId: built.row.silo_id, subjectId: built.row.subject });
+      // The lessons of that competition and subject are read again at their next display.
+      refetchCourseRows(courseRowsKey(built.row.silo_id, built.row.subject));
       setState((s) => ({ ...s, courseRowId: newId(), savedCourse: saved }));
     });
     setSaving('course', false);

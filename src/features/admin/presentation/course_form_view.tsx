@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import { COMPETITION_CATEGORIES, subjectChoices } from '../../../core/constants/course_catalogue';
+import { COMPETITIONS, subjectChoices } from '../domain/course_targets';
 import {
   COURSE_LANGUAGES,
   COURSE_LEVELS,
@@ -48,13 +48,13 @@ export function CourseFormView(props: {
           <ChoiceInput
             label="Competition"
             value={form.siloId}
-            choices={COMPETITION_CATEGORIES.map((c) => ({ value: c.id, label: `${c.nameFr} (${c.id})` }))}
+            choices={COMPETITIONS.map((c) => ({ value: c.id, label: `${c.name} (${c.id})` }))}
             onChange={(siloId) => set({ siloId, subject: subjectChoices(siloId)[0]?.subjectId ?? '' })}
           />
           <ChoiceInput
             label="Subject"
             value={form.subject}
-            choices={subjects.map((s) => ({ value: s.subjectId, label: `${s.namesFr.join(' / ')} (${s.subjectId})` }))}
+            choices={subjects.map((s) => ({ value: s.subjectId, label: `${s.names.join(' / ')} (${s.subjectId})` }))}
             onChange={(subject) => set({ subject })}
           />
         </Pair>
