@@ -45,7 +45,7 @@ export function AdminPlainScreen({ children }: { children: ReactNode }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: KaviroColors.deepNavy, color: '#fff' }}>
         <Toolbar>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
             Admin Dashboard
           </Typography>
         </Toolbar>
