@@ -21,6 +21,7 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import type { Store } from 'jotai/vanilla';
 import { useNavigate } from 'react-router';
 import { Haptics } from '../../../../core/platform/haptics';
 import { useLanguageNotifier } from '../../../../core/providers/language_providers';
@@ -48,6 +49,8 @@ export function themeEntryFor(darkOnScreen: boolean, isArabic: boolean): { label
 
 /** What an entry sees when it is drawn and chosen. */
 export interface ProfileMenuContext {
+  /** The app's store, for entries that depend on another value (read when the menu opens). */
+  store: Store;
   isArabic: boolean;
   darkOnScreen: boolean;
   setTheme: (mode: 'light' | 'dark') => void;
@@ -277,10 +280,12 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
   const { toggleLanguage } = useLanguageNotifier();
   const navigate = useNavigate();
   const actions = useAccountActions(isArabic);
+  const store = useStore();
   useAtomValue(currentUserProvider);
   const admin = useAtomValue(isAdminProvider);
 
   const ctx: ProfileMenuContext = {
+    store,
     isArabic,
     darkOnScreen,
     setTheme: (mode) => void setThemeMode(mode),
