@@ -1,5 +1,6 @@
 // A small static server for the built app: files from the build folder, /kaviro.env from memory,
-// and index.html for every other path (client-side routes).
+// and index.html for every other path (client-side routes), and for a page request of a path
+// that looks like a file but is not one ("/references/pdf/guide.pdf").
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -46,7 +47,7 @@ export async function serveBuiltApp(dir: string, host = '127.0.0.1'): Promise<St
       if ((file === root || file.startsWith(root + sep)) && extname(file) !== '') {
         const info = await stat(file).catch(() => null);
         if (info?.isFile()) target = file;
-        else {
+        else if (!(req.headers.accept ?? '').includes('text/html')) {
           res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
           return;
         }

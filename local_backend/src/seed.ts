@@ -10,7 +10,9 @@ import {
   DEFAULT_CONTENT_DIR,
   accountMetadata,
   contentGroups,
+  demoLogGroups,
   historyGroups,
+  loadDemoLogs,
   loadSeedContent,
   seedUuid,
   type SeedAccount,
@@ -114,6 +116,7 @@ async function insertAccount(ctx: BackendContext, tx: Sql, account: SeedAccount)
 export async function seedDatabase(ctx: BackendContext, contentDir: string = DEFAULT_CONTENT_DIR): Promise<void> {
   // Checked in full before the database is touched: a faulty file stops the start with its name.
   const content = loadSeedContent(contentDir);
+  const demoLogs = loadDemoLogs(contentDir);
   const now = Date.now();
 
   const loopback = ['127.0.0.1', 'localhost', '::1'].includes(ctx.settings.host);
@@ -166,6 +169,15 @@ export async function seedDatabase(ctx: BackendContext, contentDir: string = DEF
         for (const group of historyGroups(content.history, student[0].id, now)) {
           if (await loadGroup(tx, group, loaded)) count++;
         }
+      }
+    }
+    if (demoLogs) {
+      const { rows: student } = await tx.query<{ id: string }>(
+        'select id::text as id from auth.users where lower(email) = $1',
+        [demoLogs.student],
+      );
+      for (const group of demoLogGroups(demoLogs, student[0]?.id ?? null, now)) {
+        if (await loadGroup(tx, group, loaded)) count++;
       }
     }
     return count;

@@ -2,12 +2,14 @@
 // documents, demo accounts and the demo student's history), and turning it into table rows.
 // Used by the local backend's seed step and by scripts/seed.ts for a hosted project, so both load
 // exactly the same rows. Every fault is reported with the file and the place inside it.
+import katex from 'katex';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ExamModelFields } from '../../src/features/exams/domain/exam_model.ts';
 import type { JsonValue as Json } from '../../src/features/exams/domain/json_read.ts';
+import { JsonChecker, checkQuestionBody } from '../../src/features/exams/domain/question_row_rules.ts';
 
 export const DEFAULT_CONTENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
 
@@ -28,9 +30,6 @@ export const COURSE_CATEGORIES = ['crmef', 'inspecteurs', 'cope', 'direction', '
 /** Competition keys a profile's `target_exam` may hold. */
 export const TARGET_EXAMS = ['crmef', 'inspecteurs', 'cope', 'direction', 'aptitude'] as const;
 
-const SHAPE_KINDS = ['rectangle', 'circle', 'line', 'text', 'polygon'] as const;
-const SHAPE_COLOURS = ['red', 'blue', 'green', 'grey', 'gray', 'black'];
-const SHAPE_NUMBER_KEYS = ['x', 'y', 'cx', 'cy', 'x1', 'y1', 'x2', 'y2', 'width', 'height', 'size', 'radius'];
 const OFFICIAL_LETTERS = ['A', 'B', 'C', 'D', 'E'];
 const MIN_EXAM_QUESTIONS = 10;
 
@@ -180,63 +179,13 @@ const ARABIC = /[\u0600-\u06FF]/;
 // A small checker that knows where it is
 // ------------------------------------------------------------------------------------------
 
-class Checker {
-  constructor(readonly file: string) {}
+class Checker extends JsonChecker {
+  constructor(readonly file: string) {
+    super();
+  }
 
-  fail(path: string, fault: string): never {
+  override fail(path: string, fault: string): never {
     throw new SeedContentError(this.file, path ? `${path}: ${fault}` : fault);
-  }
-
-  object(value: unknown, path: string, allowed: readonly string[]): JsonObject {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) this.fail(path, 'must be an object');
-    const obj = value as JsonObject;
-    for (const key of Object.keys(obj)) {
-      if (!allowed.includes(key)) this.fail(path, `unknown key "${key}" (allowed: ${allowed.join(', ')})`);
-    }
-    return obj;
-  }
-
-  list(value: unknown, path: string, minLength = 0): Json[] {
-    if (!Array.isArray(value)) this.fail(path, 'must be a list');
-    if (value.length < minLength)
-      this.fail(path, `must hold at least ${minLength} element${minLength === 1 ? '' : 's'}, has ${value.length}`);
-    return value as Json[];
-  }
-
-  text(value: unknown, path: string): string {
-    if (typeof value !== 'string') this.fail(path, value === undefined ? 'is missing' : 'must be a text');
-    if (value.trim() === '') this.fail(path, 'must not be empty');
-    return value;
-  }
-
-  optionalText(value: unknown, path: string): string | null {
-    if (value === undefined || value === null) return null;
-    return this.text(value, path);
-  }
-
-  oneOf<T extends string>(value: unknown, path: string, allowed: readonly T[]): T {
-    const s = this.text(value, path);
-    if (!(allowed as readonly string[]).includes(s)) this.fail(path, `"${s}" is not one of ${allowed.join(', ')}`);
-    return s as T;
-  }
-
-  integer(value: unknown, path: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
-    if (typeof value !== 'number' || !Number.isInteger(value))
-      this.fail(path, value === undefined ? 'is missing' : 'must be an integer');
-    if (value < min || value > max) this.fail(path, `must be between ${min} and ${max}, is ${value}`);
-    return value;
-  }
-
-  number(value: unknown, path: string, min: number, max = Number.MAX_VALUE): number {
-    if (typeof value !== 'number' || !Number.isFinite(value))
-      this.fail(path, value === undefined ? 'is missing' : 'must be a number');
-    if (value < min || value > max) this.fail(path, `must be between ${min} and ${max}, is ${value}`);
-    return value;
-  }
-
-  flag(value: unknown, path: string): boolean {
-    if (typeof value !== 'boolean') this.fail(path, value === undefined ? 'is missing' : 'must be true or false');
-    return value;
   }
 
   slug(value: unknown, path: string): string {
@@ -257,6 +206,14 @@ class Checker {
   formulas(point: string, path: string): void {
     const count = (point.match(/\$/g) ?? []).length;
     if (count % 2 !== 0) this.fail(path, 'has an unclosed formula (an odd number of "$")');
+    point.split('$').forEach((tex, i) => {
+      if (i % 2 === 0) return;
+      try {
+        katex.renderToString(tex, { throwOnError: true, trust: false, strict: 'ignore' });
+      } catch (e) {
+        this.fail(path, `has a formula KaTeX cannot read: $${tex}$ (${(e as Error).message})`);
+      }
+    });
   }
 }
 
@@ -298,65 +255,6 @@ function jsonFilesIn(root: string, folder: string): string[] {
 // Practice exams
 // ------------------------------------------------------------------------------------------
 
-function checkShape(c: Checker, value: unknown, path: string): void {
-  const shape = c.object(value, path, ['type', ...SHAPE_NUMBER_KEYS, 'color', 'filled', 'text']);
-  const kind = c.oneOf(shape.type, `${path}.type`, SHAPE_KINDS);
-  for (const key of SHAPE_NUMBER_KEYS) {
-    if (shape[key] !== undefined && shape[key] !== null) c.number(shape[key], `${path}.${key}`, -10000, 10000);
-  }
-  if (shape.color !== undefined) c.oneOf(shape.color, `${path}.color`, SHAPE_COLOURS);
-  if (shape.filled !== undefined) c.flag(shape.filled, `${path}.filled`);
-  const has = (k: string, alias?: string) =>
-    typeof shape[k] === 'number' || (alias !== undefined && typeof shape[alias] === 'number');
-  const need = (ok: boolean, what: string) => {
-    if (!ok) c.fail(path, `a ${kind} needs ${what} to be drawn`);
-  };
-  switch (kind) {
-    case 'rectangle':
-    case 'polygon':
-      need(has('x', 'x1') && has('y', 'y1'), 'x and y');
-      break;
-    case 'circle':
-      need((has('cx') && has('cy')) || (has('x') && has('y')), 'cx and cy (or x and y)');
-      break;
-    case 'line':
-      need(has('x', 'x1') && has('y', 'y1') && has('cx', 'x2') && has('cy', 'y2'), 'two end points (x1, y1, x2, y2)');
-      break;
-    case 'text': {
-      need(has('x', 'x1') && has('y', 'y1'), 'x and y');
-      const t = c.text(shape.text, `${path}.text`);
-      if (/[<&>]/.test(t))
-        c.fail(`${path}.text`, 'must not hold "<", ">" or "&" (it is written into the picture as it stands)');
-      break;
-    }
-  }
-  if (kind !== 'text' && shape.text !== undefined) c.fail(`${path}.text`, `a ${kind} has no text`);
-}
-
-function checkPracticeOptions(c: Checker, value: unknown, path: string): { ids: string[]; table: boolean } {
-  let table = false;
-  let list: Json[];
-  if (Array.isArray(value)) list = value as Json[];
-  else if (value !== null && typeof value === 'object') {
-    const obj = c.object(value, path, ['hasTableLayout', 'options']);
-    if (obj.hasTableLayout !== undefined) table = c.flag(obj.hasTableLayout, `${path}.hasTableLayout`);
-    list = c.list(obj.options, `${path}.options`);
-    path = `${path}.options`;
-  } else {
-    c.fail(path, 'must be a list of options, or an object with "hasTableLayout" and "options"');
-  }
-  if (list.length < 2) c.fail(path, `must offer at least 2 options, has ${list.length}`);
-  const ids: string[] = [];
-  list.forEach((o, i) => {
-    const opt = c.object(o, `${path}[${i}]`, ['id', 'text']);
-    const id = c.text(opt.id, `${path}[${i}].id`);
-    c.text(opt.text, `${path}[${i}].text`);
-    if (ids.includes(id)) c.fail(`${path}[${i}].id`, `"${id}" is used twice`);
-    ids.push(id);
-  });
-  return { ids, table };
-}
-
 /** The head an exam file and a paper file share: the allowed keys, the slug, the language and a title in it. */
 function readTitledFile(root: string, relPath: string, allowed: readonly string[]) {
   const file = displayPath(root, relPath);
@@ -386,25 +284,15 @@ function readExam(root: string, relPath: string): SeedExam {
   const questions = questionsRaw.map((q, i): SeedQuestion => {
     const p = `questions[${i}]`;
     const obj = c.object(q, p, ['question_text', 'options', 'visual_pattern', 'correct_option_id', 'explanation']);
-    const questionText = c.text(obj.question_text, `${p}.question_text`);
-    c.languageOf(questionText, language, `${p}.question_text`);
-    const { ids, table } = checkPracticeOptions(c, obj.options, `${p}.options`);
-    let visual: Json[] | null = null;
-    if (obj.visual_pattern !== undefined && obj.visual_pattern !== null) {
-      if (table) c.fail(`${p}.visual_pattern`, 'a table question does not show a figure');
-      visual = c.list(obj.visual_pattern, `${p}.visual_pattern`, 1);
-      visual.forEach((s, j) => checkShape(c, s, `${p}.visual_pattern[${j}]`));
-    }
-    const correct = c.text(obj.correct_option_id, `${p}.correct_option_id`);
-    if (!ids.includes(correct))
-      c.fail(`${p}.correct_option_id`, `"${correct}" is not one of the option ids (${ids.join(', ')})`);
+    const body = checkQuestionBody(c, obj, p, { explanationRequired: true });
+    c.languageOf(body.question_text, language, `${p}.question_text`);
     return {
       id: seedUuid(`question:${slug}:${i}`),
-      question_text: questionText,
-      options: obj.options,
-      visual_pattern: visual,
-      correct_option_id: correct,
-      explanation: c.text(obj.explanation, `${p}.explanation`),
+      question_text: body.question_text,
+      options: body.options,
+      visual_pattern: body.visual_pattern,
+      correct_option_id: body.correct_option_id,
+      explanation: body.explanation ?? '',
     };
   });
   return {
@@ -1034,4 +922,81 @@ export function historyGroups(history: SeedHistory, studentId: string, now: numb
 /** Sign-up metadata of a seeded account, as the app's sign-up sends it. */
 export function accountMetadata(account: SeedAccount): Record<string, string> {
   return { full_name: account.full_name, phone: account.phone, target_exam: account.target_exam };
+}
+
+// ------------------------------------------------------------------------------------------
+// Demo assistant logs (local backend only: on a hosted project the answering function writes them)
+// ------------------------------------------------------------------------------------------
+
+export interface SeedDemoLogs {
+  student: string;
+  audit: { slug: string; user: 'student' | null; minutes_ago: number; prompt: string; response: string | null }[];
+  missing: { slug: string; user: 'student' | null; minutes_ago: number; query_topic: string | null }[];
+}
+
+/** Reads content/demo_logs.json, or null when there is none. */
+export function loadDemoLogs(root: string = DEFAULT_CONTENT_DIR): SeedDemoLogs | null {
+  if (!existsSync(join(root, 'demo_logs.json'))) return null;
+  const c: Checker = new Checker(displayPath(root, 'demo_logs.json'));
+  const raw = c.object(readJsonFile(root, 'demo_logs.json'), '', ['student', 'audit', 'missing']);
+  const slugs = new Set<string>();
+  const head = (o: JsonObject, p: string) => {
+    const slug = c.slug(o.slug, `${p}.slug`);
+    if (slugs.has(slug)) c.fail(`${p}.slug`, `"${slug}" is used twice`);
+    slugs.add(slug);
+    const user = o.user === null ? null : c.oneOf(o.user, `${p}.user`, ['student'] as const);
+    return { slug, user, minutes_ago: c.integer(o.minutes_ago, `${p}.minutes_ago`, 0, 60 * 24 * 365) };
+  };
+  return {
+    student: c.text(raw.student, 'student'),
+    audit: c.list(raw.audit ?? [], 'audit').map((a, i) => {
+      const p = `audit[${i}]`;
+      const o = c.object(a, p, ['slug', 'user', 'minutes_ago', 'prompt', 'response']);
+      return { ...head(o, p), prompt: c.text(o.prompt, `${p}.prompt`), response: c.optionalText(o.response, `${p}.response`) };
+    }),
+    missing: c.list(raw.missing ?? [], 'missing').map((m, i) => {
+      const p = `missing[${i}]`;
+      const o = c.object(m, p, ['slug', 'user', 'minutes_ago', 'query_topic']);
+      return { ...head(o, p), query_topic: c.optionalText(o.query_topic, `${p}.query_topic`) };
+    }),
+  };
+}
+
+/** The demo log rows, for the student's account id (null when that account does not exist). */
+export function demoLogGroups(logs: SeedDemoLogs, studentId: string | null, now: number = Date.now()): SeedGroup[] {
+  const at = (minutes: number) => iso(now - minutes * 60_000);
+  const user = (u: 'student' | null) => (u === 'student' ? studentId : null);
+  return [
+    ...logs.audit.map((a): SeedGroup => ({
+      key: `demo-log:${a.slug}`,
+      rows: [
+        {
+          table: 'ai_audit_logs',
+          id: seedUuid(`demo-log:${a.slug}`),
+          values: {
+            id: seedUuid(`demo-log:${a.slug}`),
+            user_id: user(a.user),
+            prompt: a.prompt,
+            response: a.response,
+            created_at: at(a.minutes_ago),
+          },
+        },
+      ],
+    })),
+    ...logs.missing.map((m): SeedGroup => ({
+      key: `demo-log:${m.slug}`,
+      rows: [
+        {
+          table: 'missing_references_logs',
+          id: seedUuid(`demo-log:${m.slug}`),
+          values: {
+            id: seedUuid(`demo-log:${m.slug}`),
+            user_id: user(m.user),
+            query_topic: m.query_topic,
+            created_at: at(m.minutes_ago),
+          },
+        },
+      ],
+    })),
+  ];
 }

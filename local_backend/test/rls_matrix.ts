@@ -34,8 +34,8 @@ export async function buildFixture(backend: RunningBackend): Promise<Fixture> {
   const q = (sql: string, params: unknown[] = []) => one(backend, sql, params);
   const examPublished = await q(`insert into public.exams (title, domain_key, domain_label, is_published) values ('Published', 'crmef', 'CRMEF', true) returning id::text as id`);
   const examHidden = await q(`insert into public.exams (title, domain_key, domain_label, is_published) values ('Draft', 'crmef', 'CRMEF', false) returning id::text as id`);
-  const qPub = await q(`insert into public.questions (exam_id, question_text, options, correct_option_id) values ($1, 'Q1', '[]', 'A') returning id::text as id`, [examPublished]);
-  const qHidden = await q(`insert into public.questions (exam_id, question_text, options, correct_option_id) values ($1, 'Q2', '[]', 'A') returning id::text as id`, [examHidden]);
+  const qPub = await q(`insert into public.questions (exam_id, question_text, options, correct_option_id) values ($1, 'Q1', '[{"id":"A","text":"a"},{"id":"B","text":"b"}]', 'A') returning id::text as id`, [examPublished]);
+  const qHidden = await q(`insert into public.questions (exam_id, question_text, options, correct_option_id) values ($1, 'Q2', '[{"id":"A","text":"a"},{"id":"B","text":"b"}]', 'A') returning id::text as id`, [examHidden]);
   const officialExam = await q(`insert into public.official_exams (title, category, silo_id) values ('Paper', 'crmef', 'crmef') returning id::text as id`);
   const resA = await q(`insert into public.exam_results (user_id, exam_id, score, total_questions) values ($1, $2, 1, 2) returning id::text as id`, [A.id, examPublished]);
   const resB = await q(`insert into public.exam_results (user_id, official_exam_id, score, total_questions) values ($1, $2, 1, 2) returning id::text as id`, [B.id, officialExam]);
@@ -153,11 +153,11 @@ export const CASES: TableCase[] = [
     table: 'questions',
     visible: { anon: 0, A: 1, B: 1, admin: 2, service: 2 },
     canInsert: ['admin', 'service'],
-    newRow: async (f) => ({ exam_id: f.examPublished, question_text: 'New?', options: { hasTableLayout: false, options: [] }, correct_option_id: 'A', explanation: '' }),
-    target: (f) => sql(f, `insert into public.questions (exam_id, question_text, correct_option_id) values ($1, 'T', 'A') returning id::text as id`, [f.examPublished]),
+    newRow: async (f) => ({ exam_id: f.examPublished, question_text: 'New?', options: { hasTableLayout: false, options: [{ id: 'A', text: 'x' }, { id: 'B', text: 'y' }] }, correct_option_id: 'A', explanation: '' }),
+    target: (f) => sql(f, `insert into public.questions (exam_id, question_text, options, correct_option_id) values ($1, 'T', '[{"id":"A","text":"a"},{"id":"B","text":"b"}]', 'A') returning id::text as id`, [f.examPublished]),
     patch: ['question_text', 'Changed'],
-    canUpdate: SERVICE,
-    canDelete: SERVICE,
+    canUpdate: ['admin', 'service'],
+    canDelete: ['admin', 'service'],
   },
   {
     table: 'official_exams',
@@ -215,10 +215,10 @@ export const CASES: TableCase[] = [
     visible: users(1),
     canInsert: ['admin', 'service'],
     newRow: async () => ({ subject: 'didactique', type: 'general', level: null, language: 'fr', title: 'Nouveau', key_concept: 'k', category: 'c', content: ['point'] }),
-    target: (f) => sql(f, `insert into public.course_content (title) values ('T') returning id::text as id`),
+    target: (f) => sql(f, `insert into public.course_content (title, content) values ('T', '["p"]') returning id::text as id`),
     patch: ['title', 'Changed'],
-    canUpdate: SERVICE,
-    canDelete: SERVICE,
+    canUpdate: ['admin', 'service'],
+    canDelete: ['admin', 'service'],
   },
   {
     table: 'lesson_study_sessions',

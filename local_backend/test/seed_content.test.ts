@@ -175,6 +175,12 @@ describe('seed content checks', () => {
       'unclosed formula',
     ],
     [
+      'a formula KaTeX cannot read',
+      (f) => ((f['courses/c.json'] as { rows: Obj[] }).rows[0].content = ['prix $k = \\frac{4}{$']),
+      'courses/c.json',
+      'formula KaTeX cannot read',
+    ],
+    [
       'a legal file outside its folder',
       (f) => ((f['legal/documents.json'] as Obj[])[0].file = '../accounts.json'),
       'legal/documents.json',

@@ -13,12 +13,15 @@
 // | VITE_FIREBASE_MESSAGING_SENDER_ID    | (none)         |   optional                                                   |
 // | VITE_FIREBASE_STORAGE_BUCKET         | (none)         |   bucket of the options; /kaviro.env's FIREBASE_STORAGE_BUCKET wins |
 // | VITE_DEV_GALLERY                     | false          | "true" keeps the development gallery (/dev/gallery) in a production build |
+// | VITE_SHARE_LINK_BASE                 | page origin    | public web address ending the lesson and mind-map share texts |
 //
 // Settings owned by feature files (listed here so the whole set is in one place):
 // | VITE_ACCEPTED_MAIL_DOMAIN            | gmail.com      | sign-up mail domain (features/auth/auth_settings.ts)        |
 // | VITE_ACCEPTED_MAIL_PROVIDER_NAME     | Gmail          | provider name in the mail rule's message                    |
 // | VITE_AUTH_REDIRECT_ORIGIN            | page origin    | origin of password-reset and sign-in return links           |
 // | VITE_SUPPORT_PHONE_NUMBERS           | +212 600 000 000 | numbers quoted by the built-in legal texts                |
+// | VITE_ADMIN_EMAILS                    | (empty)        | comma list; only spares the server check for an unlisted    |
+// |                                      |                |   address (features/admin/admin_settings.ts); admits nobody |
 //
 // Runtime configuration file (/kaviro.env, written by the local backend at start; see env_file.ts):
 // SUPABASE_URL, SUPABASE_ANON_KEY, FIREBASE_STORAGE_BUCKET, REFERENCES_ROOT_PATH,
@@ -67,9 +70,15 @@ export function readFirebaseWebOptions(source: Env): FirebaseWebOptions | null {
   return options;
 }
 
+/** The public web address that share texts end with; without a setting, the app's own origin. */
+export function readShareLinkBase(source: Env, origin: string): string {
+  return text(source.VITE_SHARE_LINK_BASE) ?? origin;
+}
+
 export const BuildSettings = {
   fallbackPair: readFallbackPair(env),
   firebaseWebOptions: readFirebaseWebOptions(env),
   /** Compile-time constant, so production builds drop the gallery entirely. */
+  shareLinkBase: readShareLinkBase(env, typeof window !== 'undefined' ? window.location.origin : ''),
   devGallery: import.meta.env?.DEV === true || import.meta.env?.VITE_DEV_GALLERY === 'true',
 };

@@ -27,6 +27,7 @@ import { ProgressiveLoading } from '../widgets/progressive_loading';
 import { MistyAura, SphericalOrb } from '../widgets/misty_aura';
 import { SmokeImpactAnimation } from '../widgets/smoke_impact_animation';
 import { useScreenWidth } from '../widgets/use_screen_width';
+import { DiagramSamples } from './diagram_samples';
 
 const notifications = new NotificationService(notificationCenter);
 
@@ -217,6 +218,10 @@ export default function GalleryPage() {
             <TextField variant="filled" label={t('البريد الإلكتروني', 'E-mail')} placeholder="nom@gmail.com" />
             <TextField variant="filled" error label={t('كلمة المرور', 'Mot de passe')} helperText={t('كلمة المرور قصيرة جدًا', 'Mot de passe trop court')} />
           </Box>
+        </Section>
+
+        <Section title={t('المخططات والخرائط الذهنية', 'Diagrammes et cartes mentales')}>
+          <DiagramSamples isArabic={isArabic} />
         </Section>
       </Box>
     </Box>

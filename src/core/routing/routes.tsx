@@ -49,8 +49,41 @@ const examRoutes: AppRoute[] = [
   },
 ];
 
+const adminRoutes: AppRoute[] = [
+  { path: '/admin', name: 'admin', screen: () => import('../../features/admin/presentation/admin_dashboard_page') },
+];
+
+const courseRoutes: AppRoute[] = [
+  { path: '/courses', name: 'coursesHub', screen: () => import('../../features/courses/presentation/routes/courses_hub_route') },
+  { path: '/courses/:categoryId', name: 'subjectsList', screen: () => import('../../features/courses/presentation/subjects_list_page') },
+  {
+    path: '/courses/:categoryId/subjects/:subjectIndex',
+    name: 'lessonsHub',
+    screen: () => import('../../features/courses/presentation/lessons_hub_page'),
+  },
+  { path: '/courses/:categoryId/lesson', name: 'courseSlides', screen: () => import('../../features/courses/presentation/routes/lesson_route') },
+  { path: '/lesson/:lessonId', name: 'sharedLesson', screen: () => import('../../features/courses/presentation/routes/shared_lesson_route') },
+];
+
+const referenceRoutes: AppRoute[] = [
+  { path: '/references', name: 'references', screen: () => import('../../features/references/presentation/references_route') },
+  {
+    path: '/references/pdf/:documentName',
+    name: 'pdf-viewer',
+    screen: () => import('../../features/references/presentation/pdf_viewer_page'),
+  },
+];
+
 const homeRoutes: AppRoute[] = [
   { path: '/dashboard', name: 'dashboard', screen: () => import('../../features/dashboard/presentation/dashboard_page') },
 ];
 
-export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...homeRoutes, ...galleryRoutes];
+export const appRoutes: AppRoute[] = [
+  ...accountRoutes,
+  ...examRoutes,
+  ...homeRoutes,
+  ...courseRoutes,
+  ...referenceRoutes,
+  ...adminRoutes,
+  ...galleryRoutes,
+];

@@ -18,6 +18,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import GavelIcon from '@mui/icons-material/Gavel';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import type { Store } from 'jotai/vanilla';
@@ -32,6 +33,7 @@ import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { debugLog } from '../../../../core/utils/debug_log';
 import { errorText } from '../../../../core/utils/error_text';
 import { authRepositoryProvider, currentUserProvider } from '../../../auth/application/auth_providers';
+import { isAdminProvider } from '../../../admin/application/admin_providers';
 import { accountDialogTexts, DeleteAccountDialog, SignOutDialog } from './account_dialogs';
 
 export type _ProfileMenuAction = 'toggleTheme' | 'toggleLanguage' | 'legalTerms' | 'legalPrivacy' | 'logout' | 'deleteAccount';
@@ -54,6 +56,8 @@ export interface ProfileMenuContext {
   setTheme: (mode: 'light' | 'dark') => void;
   toggleLanguage: () => void;
   navigate: (path: string) => void;
+  /** The server's is_admin() answer for the signed-in account (false while unknown). */
+  isAdmin?: boolean;
   confirmSignOut: () => void;
   confirmDeleteAccount: () => void;
 }
@@ -163,6 +167,15 @@ export const profileMenuEntries: ProfileMenuEntry[] = [
     onSelect: (c) => c.navigate('/legal/privacy'),
   },
   {
+    // The console is in English whatever the app language.
+    action: 'adminConsole',
+    variants: ['shell', 'dashboard'],
+    visible: (c) => c.isAdmin === true,
+    icon: () => <AdminPanelSettingsOutlined />,
+    label: () => 'Admin Console',
+    onSelect: (c) => c.navigate('/admin'),
+  },
+  {
     action: 'logout',
     variants: ['shell', 'dashboard'],
     danger: true,
@@ -269,6 +282,7 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
   const actions = useAccountActions(isArabic);
   const store = useStore();
   useAtomValue(currentUserProvider);
+  const admin = useAtomValue(isAdminProvider);
 
   const ctx: ProfileMenuContext = {
     store,
@@ -277,6 +291,7 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
     setTheme: (mode) => void setThemeMode(mode),
     toggleLanguage: () => void toggleLanguage(),
     navigate: (path) => void navigate(path),
+    isAdmin: admin.status === 'data' && admin.value,
     confirmSignOut: actions.openLogout,
     confirmDeleteAccount: actions.openDelete,
   };

@@ -1,0 +1,181 @@
+// The demo student studies lessons (Arabic and French), and reads library documents in the app.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openContext, shot, startExamWorld, type ExamWorld, type Lang } from './exams_support';
+import { backend } from './support/browser';
+
+let world: ExamWorld;
+
+beforeAll(async () => {
+  world = await startExamWorld();
+});
+afterAll(async () => {
+  await world?.stop();
+});
+
+async function open(lang: Lang, path: string, opts: { wide?: boolean; theme?: 'light' | 'dark'; clock?: boolean } = {}) {
+  const context = await openContext(world, lang, opts.wide ?? false, opts.theme ?? 'light');
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (opts.clock) await page.clock.install();
+  await page.goto(`${world.appUrl}${path}`);
+  return { context, page, errors };
+}
+
+async function sessionRows(lessonId: string) {
+  const { data, error } = await world.db
+    .from('lesson_study_sessions')
+    .select('duration_seconds, lesson_id')
+    .eq('lesson_id', lessonId)
+    .eq('user_id', world.session.user.id);
+  if (error) throw new Error(error.message);
+  return data as { duration_seconds: number }[];
+}
+
+async function lessonId(title: string): Promise<string> {
+  const { data } = await world.db.from('course_content').select('id, order_index, created_at').eq('title', title).order('order_index').order('created_at').order('id');
+  return (data as { id: string }[])[0].id;
+}
+
+describe('courses', () => {
+  it.each([
+    ['ar', 'الإدارة التربوية', 'العلوم التربوية', 'مشروع المؤسسة المندمج'],
+    ['fr', 'Concours CRMEF', 'Didactique Maths', 'Enseigner la proportionnalité'],
+  ] as const)('%s: hub → category → subject → lesson with formulas and a mind map; closing after 10 s records the time', async (lang, category, subject, lesson) => {
+    const { page, context, errors } = await open(lang, '/courses', { clock: true });
+    await page.getByRole('button', { name: new RegExp(category) }).click();
+    await page.getByRole('button', { name: subject, exact: true }).click();
+    await page.getByRole('button', { name: lesson }).click();
+    const view = page.getByTestId('slides-view');
+    await view.waitFor();
+    await expect.poll(() => page.locator('[data-formula="drawn"]').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-formula="error"]').count()).toBe(0);
+    // Each formula is its own left-to-right run, also inside an Arabic line.
+    expect(await page.locator('[data-formula="drawn"]').first().evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    expect(await page.locator('[aria-hidden="false"] article').innerText()).not.toContain('$');
+    await shot(page, `courses-${lang}-slide`);
+    const before = (await sessionRows(await lessonId(lesson))).length;
+    await page.clock.fastForward(12_000);
+    await page.getByRole('button', { name: lang === 'ar' ? 'إغلاق' : 'Fermer' }).click();
+    await page.getByTestId('lessons-page').waitFor();
+    await expect.poll(async () => (await sessionRows(await lessonId(lesson))).length).toBe(before + 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('one card per lesson; the Mermaid and tree maps are drawn at the end of the deck', async () => {
+    const { page, context } = await open('ar', '/courses/crmef/subjects/0');
+    await page.getByTestId('lessons-page').waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'النظريات البنائية في التعلم' }).count()).toBe(1);
+    await shot(page, 'courses-ar-lessons');
+    await page.getByRole('button', { name: 'النظريات البنائية في التعلم' }).click();
+    await page.getByTestId('slides-view').waitFor();
+    const next = page.getByRole('button', { name: 'الشريحة التالية' });
+    while (await next.isEnabled()) await next.click();
+    await page.getByTestId('mindmap-card').waitFor();
+    await shot(page, 'courses-ar-mindmap');
+    await context.close();
+  });
+
+  it('keyboard only: Tab to a card, Enter opens, arrows move, Escape closes', async () => {
+    const { page, context } = await open('fr', '/courses/crmef/subjects/3');
+    await page.getByTestId('lessons-page').waitFor();
+    await page.getByRole('button', { name: 'Enseigner la proportionnalité' }).waitFor();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      if ((await page.evaluate(() => document.activeElement?.textContent ?? '')).includes('proportionnalité')) break;
+    }
+    await page.keyboard.press('Enter');
+    await page.getByTestId('slides-view').waitFor();
+    const status = page.getByRole('progressbar');
+    await expect.poll(() => status.getAttribute('aria-valuenow')).toBe('1');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => status.getAttribute('aria-valuenow')).toBe('2');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => status.getAttribute('aria-valuenow')).toBe('1');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('lessons-page').waitFor();
+    await context.close();
+  });
+
+  it('a blocked lessons request shows the error; "Réessayer" recovers', async () => {
+    const { page, context } = await open('fr', '/courses');
+    await page.route('**/rest/v1/course_content*', (r) => r.abort());
+    await page.goto(`${world.appUrl}/courses/cope/subjects/3`);
+    await page.getByText('Erreur de chargement').waitFor();
+    await page.unroute('**/rest/v1/course_content*');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('button', { name: 'Suites numériques : repérer la règle' }).waitFor();
+    await context.close();
+  });
+});
+
+async function drawnPages(page: Page) {
+  return page.locator('[data-page-number][data-drawn="true"]').count();
+}
+
+describe('library', () => {
+  it.each(['ar', 'fr'] as const)('%s: library → CRMEF → Lois → document drawn in the app → back three times', async (lang) => {
+    const { page, context, errors } = await open(lang, '/references');
+    await page.getByTestId('references-hub').waitFor();
+    await page.getByRole('button', { name: lang === 'ar' ? /أطر التدريس/ : /Centres CRMEF/ }).click();
+    await page.getByRole('button', { name: /Lois/ }).click();
+    await page.getByText('CRMEF / Lois').waitFor();
+    await shot(page, `library-${lang}-folder`);
+    await page.getByTestId('library-grid').getByRole('button').first().click();
+    await page.getByTestId('pdf-viewer').waitFor();
+    await expect.poll(() => drawnPages(page), { timeout: 15000 }).toBeGreaterThan(0);
+    await page.getByText(lang === 'ar' ? 'صفحة 1 من 3' : 'Page 1 sur 3').waitFor();
+    await shot(page, `library-${lang}-document`);
+    const backName = lang === 'ar' ? 'رجوع' : 'Retour';
+    await page.getByRole('button', { name: backName }).click();
+    await page.getByText('CRMEF / Lois').waitFor();
+    await page.getByRole('button', { name: backName }).click();
+    await page.getByText('CRMEF', { exact: true }).waitFor();
+    await page.getByRole('button', { name: backName }).click();
+    await page.getByText(lang === 'ar' ? 'أهم الوثائق والنصوص التشريعية والمؤطرة' : 'Documents officiels et textes législatifs').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a citation with page=3 opens at page 3', async () => {
+    const { data } = await world.db.from('reference_documents').select('storage_path, document_name, pdf_url').not('pdf_url', 'is', null).limit(1);
+    const doc = (data as { storage_path: string; document_name: string; pdf_url: string }[])[0];
+    const q = new URLSearchParams({ page: '3', url: doc.pdf_url, path: doc.storage_path });
+    const { page, context } = await open('fr', `/references/pdf/${encodeURIComponent(doc.document_name)}?${q}`);
+    await page.getByText('Page 3 sur 3').waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('[data-page-number="3"][data-drawn="true"]').count(), { timeout: 15000 }).toBe(1);
+    expect(await page.locator('[data-page-number="3"]').innerText()).not.toBe('');
+    await context.close();
+  });
+
+  it('a foreign address shows the error body and is never requested', async () => {
+    const context = await openContext(world, 'fr');
+    const page = await context.newPage();
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).hostname === 'evil.example') foreign.push(r.url());
+    });
+    const url = 'http://evil.example/v0/b/x/o/a.pdf';
+    await page.goto(`${world.appUrl}/references/pdf/a.pdf?url=${encodeURIComponent(url)}`);
+    await page.getByText('URL du document non disponible').waitFor();
+    await page.getByRole('button', { name: 'Ouvrir dans le navigateur' }).isDisabled();
+    expect(foreign).toEqual([]);
+    await context.close();
+  });
+
+  it('a blocked listing is an error, not an empty folder; "Réessayer" recovers', async () => {
+    const { page, context } = await open('fr', '/references');
+    await page.getByTestId('references-hub').waitFor();
+    const pattern = `${backend.url}/v0/b/**`;
+    await page.route(pattern, (r) => r.abort());
+    await page.getByRole('button', { name: /Centres CRMEF/ }).click();
+    await page.getByText('Erreur de chargement').waitFor({ timeout: 30000 });
+    expect(await page.getByText('Aucun résultat trouvé').count()).toBe(0);
+    await page.unroute(pattern);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('button', { name: /Lois/ }).waitFor();
+    await context.close();
+  });
+});

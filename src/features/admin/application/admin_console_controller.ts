@@ -1,0 +1,137 @@
+// The console's single write path: every row the content editor makes is saved here, and the
+// outcome is shown in the status line. A row carries its own id, so a save whose answer was lost
+// can be repeated: a duplicate-key answer for ids that are all stored reads as already saved.
+import type { JsonValue as Json } from '../../exams/domain/json_read';
+import { errorText } from '../../../core/utils/error_text';
+import { CONTENT_TABLES, type AdminRepository, type ContentTable } from '../data/admin_repository';
+import { saveErrorReason, type BackendError } from '../domain/save_errors';
+
+export interface ConsoleState {
+  /** Outcome line; "" hides it. */
+  readonly status: string;
+  /** Saves under way. */
+  readonly running: number;
+  /** The last failed save, which "Retry" repeats. */
+  readonly retry: (() => Promise<boolean>) | null;
+}
+
+export const initialConsoleState: ConsoleState = { status: '', running: 0, retry: null };
+
+export function isErrorStatus(status: string): boolean {
+  return status.startsWith('Error');
+}
+
+function asBackendError(error: unknown): BackendError {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const e = error as { message: unknown; code?: unknown };
+    return { message: String(e.message), code: typeof e.code === 'string' ? e.code : undefined };
+  }
+  return { message: errorText(error) };
+}
+
+export class AdminConsoleController {
+  private state: ConsoleState = initialConsoleState;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    private readonly repository: AdminRepository,
+    /** The server's current answer for the signed-in account. */
+    private readonly isAdmin: () => boolean,
+  ) {}
+
+  get value(): ConsoleState {
+    return this.state;
+  }
+
+  get busy(): boolean {
+    return this.state.running > 0;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private publish(next: Partial<ConsoleState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...next };
+    for (const l of this.listeners) l();
+  }
+
+  /** While inactive (its console is not shown), outcomes of saves still running are dropped. */
+  setActive(active: boolean): void {
+    this.disposed = !active;
+  }
+
+  clearStatus(): void {
+    this.publish({ status: '', retry: null });
+  }
+
+  /** Saves one row into a content table; true when it is stored (now or by an earlier attempt). */
+  saveContent(row: Record<string, Json>, table: string, onSaved?: () => void): Promise<boolean> {
+    return this.run(table, onSaved, async (t) => {
+      const id = typeof row.id === 'string' ? row.id : null;
+      try {
+        const newId = await this.repository.insertRow(t, row);
+        return `Success! Created in ${t} with ID: ${newId}`;
+      } catch (e) {
+        if (id && (await this.alreadyStored(e, t, [id]))) return `Success! Already saved in ${t} with ID: ${id}`;
+        throw e;
+      }
+    });
+  }
+
+  /** Saves question rows in one insert: all or none. True when they are all stored. */
+  importQuestions(rows: Record<string, Json>[], onSaved?: () => void): Promise<boolean> {
+    return this.run('questions', onSaved, async (t) => {
+      const ids = rows.map((r) => r.id).filter((id): id is string => typeof id === 'string');
+      try {
+        const n = await this.repository.insertRows(t, rows);
+        return `Success! Imported ${n} question${n === 1 ? '' : 's'} into ${t}.`;
+      } catch (e) {
+        if (ids.length === rows.length && (await this.alreadyStored(e, t, ids)))
+          return `Success! The ${rows.length} question${rows.length === 1 ? ' was' : 's were'} already saved in ${t}.`;
+        throw e;
+      }
+    });
+  }
+
+  private async alreadyStored(error: unknown, table: ContentTable, ids: string[]): Promise<boolean> {
+    if (asBackendError(error).code !== '23505') return false;
+    try {
+      return (await this.repository.countExisting(table, ids)) === ids.length;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Runs one save; `onSaved` follows a success, also when it comes from "Retry". */
+  private async run(
+    table: string,
+    onSaved: (() => void) | undefined,
+    save: (t: ContentTable) => Promise<string>,
+  ): Promise<boolean> {
+    const attempt = () => this.run(table, onSaved, save);
+    if (!this.isAdmin()) {
+      this.publish({ status: 'Error: Unauthorized Email.', retry: null });
+      return false;
+    }
+    if (!(CONTENT_TABLES as readonly string[]).includes(table)) {
+      this.publish({ status: `Error inserting into ${table}: this table cannot be written here.`, retry: null });
+      return false;
+    }
+    this.publish({ running: this.state.running + 1, status: `Processing ${table}...`, retry: null });
+    try {
+      const message = await save(table as ContentTable);
+      this.publish({ status: message, retry: null });
+      if (!this.disposed) onSaved?.();
+      return true;
+    } catch (e) {
+      this.publish({ status: `Error inserting into ${table}: ${saveErrorReason(asBackendError(e))}`, retry: attempt });
+      return false;
+    } finally {
+      this.publish({ running: this.state.running - 1 });
+    }
+  }
+}

@@ -1,0 +1,59 @@
+// What the content editor holds while the console is open: the three forms, the id each pending
+// row will be saved under, and what was last saved (to tell unsaved text). It lives in the console
+// so that changing section keeps it.
+import {
+  emptyCourseForm,
+  emptyExamForm,
+  type CourseForm,
+  type ExamForm,
+} from '../domain/content_rows';
+
+export type EditorMode = 'course' | 'exam' | 'bulk';
+
+export interface EditorState {
+  mode: EditorMode;
+  course: CourseForm;
+  exam: ExamForm;
+  bulkText: string;
+  /** Ids the next save of each form uses; replaced after a success, kept after a failure. */
+  courseRowId: string;
+  examRowId: string;
+  /** Ids given to the elements without one of the last checked bulk text, reused for the same text. */
+  bulkIds: { text: string; ids: string[] } | null;
+  /** The form contents as last saved (or as started). */
+  savedCourse: CourseForm;
+  savedExam: ExamForm;
+  /** A bulk check that refused the text, shown under it until the text changes. */
+  bulkError: string | null;
+  saving: Record<EditorMode, boolean>;
+}
+
+export function initialEditorState(newId: () => string): EditorState {
+  return {
+    mode: 'course',
+    course: emptyCourseForm(),
+    exam: emptyExamForm(),
+    bulkText: '',
+    courseRowId: newId(),
+    examRowId: newId(),
+    bulkIds: null,
+    savedCourse: emptyCourseForm(),
+    savedExam: emptyExamForm(),
+    bulkError: null,
+    saving: { course: false, exam: false, bulk: false },
+  };
+}
+
+const sameCourse = (a: CourseForm, b: CourseForm) => JSON.stringify(a) === JSON.stringify(b);
+const sameExam = (a: ExamForm, b: ExamForm) => JSON.stringify({ ...a, examId: null }) === JSON.stringify({ ...b, examId: null });
+
+/** Whether any form holds text that was not saved. */
+export function hasUnsavedText(s: EditorState): boolean {
+  return !sameCourse(s.course, s.savedCourse) || !sameExam(s.exam, s.savedExam) || s.bulkText.trim() !== '';
+}
+
+/** The ids of a bulk text's elements without one: the same as last time for the same text. */
+export function bulkIdsFor(s: EditorState, count: number, newId: () => string): string[] {
+  if (s.bulkIds && s.bulkIds.text === s.bulkText && s.bulkIds.ids.length >= count) return s.bulkIds.ids;
+  return Array.from({ length: count }, () => newId());
+}

@@ -1,0 +1,153 @@
+// The rows the content editor builds from its forms, each with a device-made id so that a save
+// whose answer was lost can be sent again without making a second row. A form that cannot give a
+// row a student can use gets one plain message instead.
+import { COMPETITIONS, subjectChoices } from './course_targets';
+import { OPTION_LETTERS } from '../../exams/domain/question_row_rules';
+
+export type Built<T> = { ok: true; row: T } | { ok: false; message: string };
+
+export const COURSE_LANGUAGES = ['ar', 'fr', 'bilingual'] as const;
+export const COURSE_TYPES = ['general', 'niveau'] as const;
+export const COURSE_LEVELS = ['1aep', '2aep', '3aep', '4aep', '5aep', '6aep'] as const;
+
+export interface CourseForm {
+  siloId: string;
+  subject: string;
+  language: (typeof COURSE_LANGUAGES)[number];
+  type: (typeof COURSE_TYPES)[number];
+  level: string | null;
+  title: string;
+  keyConcept: string;
+  category: string;
+  topic: string;
+  mainDomain: string;
+  bullets: string[];
+}
+
+export interface CourseRow {
+  id: string;
+  silo_id: string;
+  subject: string;
+  type: string;
+  level: string | null;
+  language: string;
+  title: string;
+  key_concept: string;
+  category: string;
+  topic: string | null;
+  main_domain: string | null;
+  content: string[];
+}
+
+export function emptyCourseForm(): CourseForm {
+  const first = COMPETITIONS[0].id;
+  return {
+    siloId: first,
+    subject: subjectChoices(first)[0].subjectId,
+    language: 'ar',
+    type: 'general',
+    level: null,
+    title: '',
+    keyConcept: '',
+    category: '',
+    topic: '',
+    mainDomain: '',
+    bullets: [''],
+  };
+}
+
+/** The bullet texts, trimmed, empty ones left out, in order. */
+export function bulletPoints(bullets: readonly string[]): string[] {
+  return bullets.map((b) => b.trim()).filter((b) => b !== '');
+}
+
+const optional = (s: string) => (s.trim() === '' ? null : s.trim());
+
+export function buildCourseRow(form: CourseForm, id: string): Built<CourseRow> {
+  if (!COMPETITIONS.some((c) => c.id === form.siloId)) return { ok: false, message: 'Choose a competition.' };
+  if (!subjectChoices(form.siloId).some((s) => s.subjectId === form.subject))
+    return { ok: false, message: 'Choose a subject of this competition.' };
+  const title = form.title.trim();
+  if (title === '') return { ok: false, message: 'The title is required.' };
+  const content = bulletPoints(form.bullets);
+  if (content.length === 0) return { ok: false, message: 'Add at least one bullet point.' };
+  const odd = content.findIndex((p) => (p.match(/\$/g) ?? []).length % 2 !== 0);
+  if (odd >= 0)
+    return { ok: false, message: `Bullet point ${odd + 1} has an unclosed formula (an odd number of "$").` };
+  return {
+    ok: true,
+    row: {
+      id,
+      silo_id: form.siloId,
+      subject: form.subject,
+      type: form.type,
+      level: form.level,
+      language: form.language,
+      title,
+      key_concept: form.keyConcept.trim(),
+      category: form.category.trim(),
+      topic: optional(form.topic),
+      main_domain: optional(form.mainDomain),
+      content,
+    },
+  };
+}
+
+export const MIN_OPTION_FIELDS = 4;
+export const MAX_OPTION_FIELDS = OPTION_LETTERS.length;
+
+export interface ExamForm {
+  examId: string | null;
+  prompt: string;
+  explanation: string;
+  tableLayout: boolean;
+  /** Option fields, 4 to 6; the letters follow the filled ones. */
+  options: string[];
+  /** Index of the option field marked correct. */
+  correctField: number;
+}
+
+export interface QuestionRow {
+  id: string;
+  exam_id: string;
+  question_text: string;
+  explanation: string;
+  correct_option_id: string;
+  options: { hasTableLayout: boolean; options: { id: string; text: string }[] };
+}
+
+export function emptyExamForm(): ExamForm {
+  return { examId: null, prompt: '', explanation: '', tableLayout: false, options: ['', '', '', ''], correctField: 0 };
+}
+
+/** The letter each option field gets when saved: filled fields in order A, B, C...; empty ones none. */
+export function optionLetters(options: readonly string[]): (string | null)[] {
+  let next = 0;
+  return options.map((o) => (o.trim() === '' ? null : OPTION_LETTERS[next++]));
+}
+
+export function buildQuestionRow(form: ExamForm, id: string): Built<QuestionRow> {
+  if (!form.examId) return { ok: false, message: 'Please select an exam first.' };
+  const prompt = form.prompt.trim();
+  if (prompt === '') return { ok: false, message: 'The prompt is required.' };
+  const letters = optionLetters(form.options);
+  const options = form.options.flatMap((text, i) => {
+    const letter = letters[i];
+    return letter === null ? [] : [{ id: letter, text: text.trim() }];
+  });
+  if (options.length < 2) return { ok: false, message: 'Fill in at least two options.' };
+  const correct = letters[form.correctField];
+  if (correct === null || correct === undefined)
+    return { ok: false, message: 'The correct option must be one of the filled options.' };
+  return {
+    ok: true,
+    row: {
+      id,
+      exam_id: form.examId,
+      question_text: prompt,
+      explanation: form.explanation.trim(),
+      correct_option_id: correct,
+      options: { hasTableLayout: form.tableLayout, options },
+    },
+  };
+}

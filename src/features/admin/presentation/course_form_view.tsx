@@ -1,0 +1,126 @@
+// The "Course Editor" form: one lesson row of course_content, reachable by the course catalogue
+// (its competition and one of that competition's subjects).
+import AddIcon from '@mui/icons-material/Add';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import { COMPETITIONS, subjectChoices } from '../domain/course_targets';
+import {
+  COURSE_LANGUAGES,
+  COURSE_LEVELS,
+  COURSE_TYPES,
+  type CourseForm,
+} from '../domain/content_rows';
+import { ChoiceInput, FormSection, Pair, TextInput } from './form_parts';
+import { KaviroColors } from '../../../core/theme/kaviro_colors';
+
+const NONE = '__none__';
+
+export const saveButtonSx = {
+  minHeight: 48,
+  px: 3,
+  bgcolor: KaviroColors.deepNavy,
+  color: '#fff',
+  textTransform: 'none',
+  fontWeight: 700,
+  '&:hover': { bgcolor: KaviroColors.navy },
+  // On the dark theme's navy surfaces the navy button would disappear.
+  '[data-theme="dark"] &': { bgcolor: KaviroColors.teal, '&:hover': { bgcolor: KaviroColors.raisedNavy } },
+  '&:focus-visible': { outline: `3px solid ${KaviroColors.lightGold}`, outlineOffset: 2 },
+} as const;
+
+export function CourseFormView(props: {
+  form: CourseForm;
+  onChange: (next: CourseForm) => void;
+  onSave: () => void;
+  saving: boolean;
+}) {
+  const { form } = props;
+  const set = (patch: Partial<CourseForm>) => props.onChange({ ...form, ...patch });
+  const subjects = subjectChoices(form.siloId);
+  return (
+    <Box>
+      <FormSection title="General Meta">
+        <Pair>
+          <ChoiceInput
+            label="Competition"
+            value={form.siloId}
+            choices={COMPETITIONS.map((c) => ({ value: c.id, label: `${c.name} (${c.id})` }))}
+            onChange={(siloId) => set({ siloId, subject: subjectChoices(siloId)[0]?.subjectId ?? '' })}
+          />
+          <ChoiceInput
+            label="Subject"
+            value={form.subject}
+            choices={subjects.map((s) => ({ value: s.subjectId, label: `${s.names.join(' / ')} (${s.subjectId})` }))}
+            onChange={(subject) => set({ subject })}
+          />
+        </Pair>
+        <Pair>
+          <ChoiceInput
+            label="Language"
+            value={form.language}
+            choices={COURSE_LANGUAGES.map((v) => ({ value: v, label: v }))}
+            onChange={(language) => set({ language })}
+          />
+          <ChoiceInput
+            label="Type"
+            value={form.type}
+            choices={COURSE_TYPES.map((v) => ({ value: v, label: v }))}
+            onChange={(type) => set({ type })}
+          />
+        </Pair>
+        <Pair>
+          <ChoiceInput
+            label="Level (Optional)"
+            value={form.level ?? NONE}
+            choices={[{ value: NONE, label: 'None' }, ...COURSE_LEVELS.map((v) => ({ value: v, label: v }))]}
+            onChange={(v) => set({ level: v === NONE ? null : v })}
+          />
+          <Box />
+        </Pair>
+      </FormSection>
+      <FormSection title="Content Details">
+        <Stack spacing={2}>
+          <TextInput label="Title" hint="e.g. Introduction à la Didactique" value={form.title} onChange={(title) => set({ title })} />
+          <TextInput label="Key Concept" hint="The main takeaway..." value={form.keyConcept} onChange={(keyConcept) => set({ keyConcept })} />
+          <TextInput label="Category" hint="Theme or domain" value={form.category} onChange={(category) => set({ category })} />
+          <Pair>
+            <TextInput label="Topic (Optional)" hint="Groups the lessons page" value={form.topic} onChange={(topic) => set({ topic })} />
+            <TextInput label="Domain (Optional)" hint="Heading inside the topic" value={form.mainDomain} onChange={(mainDomain) => set({ mainDomain })} />
+          </Pair>
+        </Stack>
+      </FormSection>
+      <FormSection title="Bullet Points">
+        <Stack spacing={1.5}>
+          {form.bullets.map((b, i) => (
+            <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+              <TextInput
+                ariaLabel={`Bullet point ${i + 1}`}
+                value={b}
+                onChange={(v) => set({ bullets: form.bullets.map((x, j) => (j === i ? v : x)) })}
+              />
+              <IconButton
+                aria-label={`Remove bullet point ${i + 1}`}
+                onClick={() => set({ bullets: form.bullets.filter((_, j) => j !== i) })}
+                sx={{ width: 48, height: 48, color: 'error.main' }}
+              >
+                <DeleteOutlined />
+              </IconButton>
+            </Box>
+          ))}
+          <Box>
+            <Button startIcon={<AddIcon />} onClick={() => set({ bullets: [...form.bullets, ''] })} sx={{ minHeight: 48, textTransform: 'none' }}>
+              Add Bullet Point
+            </Button>
+          </Box>
+        </Stack>
+      </FormSection>
+      <Button variant="contained" startIcon={<SaveOutlined />} onClick={props.onSave} disabled={props.saving} sx={saveButtonSx}>
+        Save to Supabase
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,69 @@
+// The course rows per (category, subject): one cache serves the lessons page and the slide viewer.
+// A successful fetch is kept for the life of the app; a failed one is not: the next visit or a
+// retry fetches again.
+import { atom, useSetAtom, useStore } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
+import { useCallback, useEffect } from 'react';
+import type { AsyncValue } from '../../../core/providers/async_value';
+import { useAsyncValue } from '../../../core/providers/use_async_value';
+import type { CourseContent } from '../models/course_content';
+import { SupabaseService } from '../services/supabase_service';
+
+export const supabaseServiceProvider = atomWithDefault(() => new SupabaseService());
+
+export function courseRowsKey(category: string | undefined, subject: string): string {
+  return JSON.stringify([category ?? null, subject]);
+}
+
+const generationFamily = atomFamily((_key: string) => atom(0));
+
+/** Keys whose last fetch failed, per store. */
+const failedKeysProvider = atom(() => new Set<string>());
+
+const courseRowsFamily = atomFamily((key: string) =>
+  atom(async (get): Promise<CourseContent[]> => {
+    get(generationFamily(key));
+    const failed = get(failedKeysProvider);
+    const [category, subject] = JSON.parse(key) as [string | null, string];
+    try {
+      const rows = await get(supabaseServiceProvider).fetchSlides(category ?? undefined, subject);
+      failed.delete(key);
+      return rows;
+    } catch (e) {
+      failed.add(key);
+      throw e;
+    }
+  }),
+);
+
+/** The slide viewer's rows of a subject in a category (an absent category: rows without one). */
+export function courseSlidesProvider(key: { category?: string; subject: string }) {
+  return courseRowsFamily(courseRowsKey(key.category, key.subject));
+}
+
+/** The lessons page's rows of a subject in a category; the same cache as `courseSlidesProvider`. */
+export function categoryLessonsProvider(key: { categoryId: string; subjectId: string }) {
+  return courseRowsFamily(courseRowsKey(key.categoryId, key.subjectId));
+}
+
+/** Write-only: fetches the rows of the key again. */
+export const refetchCourseRowsProvider = atom(null, (_get, set, key: string) =>
+  set(generationFamily(key), (n) => n + 1),
+);
+
+/** The rows of a key as loading / error / data, with a retry; a remembered failure is retried on mount. */
+export function useCourseRows(
+  category: string | undefined,
+  subject: string,
+): { rows: AsyncValue<CourseContent[]>; retry: () => void } {
+  const key = courseRowsKey(category, subject);
+  const store = useStore();
+  const refetch = useSetAtom(refetchCourseRowsProvider);
+  useEffect(() => {
+    if (store.get(failedKeysProvider).has(key)) refetch(key);
+  }, [store, key, refetch]);
+  const rows = useAsyncValue(courseRowsFamily(key));
+  const retry = useCallback(() => refetch(key), [refetch, key]);
+  return { rows, retry };
+}

@@ -1,0 +1,73 @@
+// The study-session write of the slide viewer and what follows it: the dashboard's last-session
+// value and a refresh of its statistics after a stored row; a failed row kept for a retry.
+import { atom } from 'jotai';
+import type { Store } from 'jotai/vanilla';
+import { SupabaseConfig } from '../../../core/config/supabase_config';
+import { debugLog } from '../../../core/utils/debug_log';
+import { authRepositoryProvider, currentUserProvider } from '../../auth/application/auth_providers';
+import {
+  invalidateDashboardStatsProvider,
+  lastSessionImpactProvider,
+} from '../../dashboard/application/dashboard_providers';
+import { supabaseServiceProvider } from './course_providers';
+import { StudySessionRecorder, type StudySessionRow } from './study_session_recorder';
+
+/** A study session whose write failed, waiting for the user's retry; null when none. */
+export const failedStudySessionProvider = atom<StudySessionRow | null>(null);
+
+/** The access token of the signed-in session, read ahead of a write made while the page goes away. */
+async function currentAccessToken(): Promise<string | null> {
+  try {
+    const { data } = await SupabaseConfig.client.auth.getSession();
+    return data.session?.access_token ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export interface StudyRecording {
+  recorder: StudySessionRecorder;
+  /** Reads the access token again (the page is about to be hidden). */
+  refreshToken(): void;
+}
+
+/** A recorder bound to the store's backend, user and dashboard values. */
+export function createStudyRecording(store: Store): StudyRecording {
+  let token: string | null = null;
+  const refreshToken = () => void currentAccessToken().then((t) => (token = t));
+  refreshToken();
+  const recorder = new StudySessionRecorder({
+    now: () => Date.now(),
+    userId: async () => (await store.get(authRepositoryProvider).currentUser())?.id ?? null,
+    userIdNow: () => {
+      const user = store.get(currentUserProvider);
+      return user ? user.id : null;
+    },
+    write: (row) => store.get(supabaseServiceProvider).saveLessonSession(row.seconds, row.lessonId, row.userId),
+    writeOnUnload: (row) => {
+      if (!token) return;
+      store.get(supabaseServiceProvider).saveLessonSessionOnUnload(row.seconds, row.lessonId, row.userId, token);
+    },
+    onStored: (row) => {
+      store.set(failedStudySessionProvider, null);
+      store.set(lastSessionImpactProvider, row.seconds);
+      store.set(invalidateDashboardStatsProvider);
+    },
+    onFailed: (row) => store.set(failedStudySessionProvider, row),
+    log: debugLog,
+  });
+  return { recorder, refreshToken };
+}
+
+/** Retries the failed row once more; true when it is now stored. */
+export async function retryFailedStudySession(store: Store): Promise<boolean> {
+  const row = store.get(failedStudySessionProvider);
+  if (!row) return true;
+  const stored = await store.get(supabaseServiceProvider).saveLessonSession(row.seconds, row.lessonId, row.userId);
+  if (stored) {
+    store.set(failedStudySessionProvider, null);
+    store.set(lastSessionImpactProvider, row.seconds);
+    store.set(invalidateDashboardStatsProvider);
+  }
+  return stored;
+}

@@ -1,0 +1,3 @@
+import { LessonRoute } from '../course_slides_routes';
+
+export default LessonRoute;

@@ -1,0 +1,3 @@
+import { SharedLessonRoute } from '../course_slides_routes';
+
+export default SharedLessonRoute;

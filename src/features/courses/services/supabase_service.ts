@@ -1,0 +1,120 @@
+// The course calls: the rows of one subject in one category, and the write of a study session.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { SupabaseConfig } from '../../../core/config/supabase_config';
+import { debugLog } from '../../../core/utils/debug_log';
+import { CourseContent, type JsonMap } from '../models/course_content';
+
+interface BackendError {
+  message: string;
+  code?: string;
+  details?: string | null;
+}
+
+class SupabaseQueryError extends Error {
+  constructor(readonly backendError: BackendError) {
+    super(backendError.message);
+    this.name = 'PostgrestException';
+  }
+}
+
+function isRowMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Builds the records of the rows received; skips (and logs) the rows that are not readable. */
+export function parseCourseRows(data: unknown): CourseContent[] {
+  if (!Array.isArray(data)) return [];
+  const rows: CourseContent[] = [];
+  for (const item of data) {
+    if (!isRowMap(item)) continue;
+    try {
+      rows.push(CourseContent.fromMap(item));
+    } catch (e) {
+      debugLog(`⚠️ Error parsing CourseContent: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`⚠️ Map data: ${JSON.stringify(item)}`);
+    }
+  }
+  return rows;
+}
+
+export class SupabaseService {
+  constructor(private readonly client: () => SupabaseClient = () => SupabaseConfig.client) {}
+
+  /**
+   * The rows of a subject in a category, ordered by "order_index", then "created_at", then "id"
+   * (so that a lesson's slides and its id do not depend on the table's storage order).
+   */
+  async fetchSlides(category: string | undefined, subject: string): Promise<CourseContent[]> {
+    try {
+      let query = this.client().from('course_content').select('*').eq('subject', subject);
+      query = category === undefined ? query.is('silo_id', null) : query.eq('silo_id', category);
+      const { data, error } = await query
+        .order('order_index', { ascending: true })
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true });
+      if (error) throw new SupabaseQueryError(error);
+      return parseCourseRows(data);
+    } catch (e) {
+      if (e instanceof SupabaseQueryError) {
+        debugLog(`❌ Supabase error fetching slides: ${e.backendError.message}`);
+        debugLog(`❌ Code: ${e.backendError.code ?? ''}, Details: ${e.backendError.details ?? ''}`);
+      } else {
+        debugLog(`❌ Unexpected error fetching slides: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      throw e;
+    }
+  }
+
+  /** Subject, category and title of the lesson whose first row has this id; null when there is none. */
+  async fetchLessonKey(id: string): Promise<{ subject: string; category: string | undefined; title: string } | null> {
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) return null;
+    const { data, error } = await this.client().from('course_content').select('subject, silo_id, title').eq('id', id).maybeSingle();
+    if (error) throw new SupabaseQueryError(error);
+    if (!data) return null;
+    const row = data as { subject: string; silo_id: string | null; title: string };
+    return { subject: row.subject, category: row.silo_id ?? undefined, title: row.title };
+  }
+
+  /** Inserts one study session row. Never raises: answers true when the row was stored. */
+  async saveLessonSession(durationSeconds: number, lessonId: string | undefined, userId: string): Promise<boolean> {
+    try {
+      const { error } = await this.client()
+        .from('lesson_study_sessions')
+        .insert({ user_id: userId, lesson_id: lessonId ?? null, duration_seconds: durationSeconds });
+      if (error) throw new SupabaseQueryError(error);
+      return true;
+    } catch (e) {
+      debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Starts the insert of a study session with a request that outlives the page (page closed or
+   * reloaded); nothing is awaited. Needs the user's access token, read beforehand.
+   */
+  saveLessonSessionOnUnload(
+    durationSeconds: number,
+    lessonId: string | undefined,
+    userId: string,
+    accessToken: string,
+    target: { url: string; anonKey: string } = { url: SupabaseConfig.url, anonKey: SupabaseConfig.anonKey },
+    send: typeof fetch = (input, init) => fetch(input, init),
+  ): void {
+    try {
+      void send(`${target.url.replace(/\/+$/, '')}/rest/v1/lesson_study_sessions`, {
+        method: 'POST',
+        keepalive: true,
+        headers: {
+          apikey: target.anonKey,
+          authorization: `Bearer ${accessToken}`,
+          'content-type': 'application/json',
+          prefer: 'return=minimal',
+        },
+        body: JSON.stringify({ user_id: userId, lesson_id: lessonId ?? null, duration_seconds: durationSeconds }),
+      }).catch((e: unknown) => debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`));
+    } catch (e) {
+      debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}

@@ -1,0 +1,40 @@
+// What the backend knows of the library's documents: their titles, and the text of each page as
+// ingested (read out to screen readers, since the drawn pages carry no usable text).
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+export class ReferenceDocumentsSource {
+  constructor(private readonly client: () => SupabaseClient | null) {}
+
+  /** Title of each document by its full path in the bucket; empty when they cannot be read. */
+  async titles(): Promise<Map<string, string>> {
+    const client = this.client();
+    if (!client) return new Map();
+    const { data, error } = await client.from('reference_documents').select('storage_path, title');
+    if (error || !Array.isArray(data)) return new Map();
+    const titles = new Map<string, string>();
+    for (const row of data as { storage_path: unknown; title: unknown }[]) {
+      if (typeof row.storage_path === 'string' && typeof row.title === 'string' && row.title.trim() !== '') {
+        titles.set(row.storage_path, row.title.trim());
+      }
+    }
+    return titles;
+  }
+
+  /** The ingested text of each page of a document, by page number. */
+  async pageTexts(storagePath: string): Promise<Map<number, string>> {
+    const client = this.client();
+    if (!client || !storagePath) return new Map();
+    const { data, error } = await client
+      .from('reference_passages')
+      .select('page_number, content')
+      .eq('storage_path', storagePath)
+      .order('page_number', { ascending: true })
+      .order('passage_index', { ascending: true });
+    if (error || !Array.isArray(data)) return new Map();
+    const pages = new Map<number, string>();
+    for (const row of data as { page_number: number; content: string }[]) {
+      pages.set(row.page_number, pages.has(row.page_number) ? `${pages.get(row.page_number)}\n${row.content}` : row.content);
+    }
+    return pages;
+  }
+}

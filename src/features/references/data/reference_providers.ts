@@ -1,0 +1,11 @@
+import { atom } from 'jotai';
+import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { ReferenceDocumentsSource } from './reference_documents_source';
+
+export const referenceDocumentsSourceProvider = atom((get) => {
+  const client = get(supabaseClientProvider);
+  return new ReferenceDocumentsSource(() => client);
+});
+
+/** The folder shown last, restored when the user comes back from a document. */
+export const libraryReturnPathProvider = atom<string[] | null>(null);

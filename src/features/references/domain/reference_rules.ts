@@ -1,0 +1,87 @@
+// The library's rules: folder styles, display names, which document addresses may be fetched,
+// the page a document opens at, and the message shown for a listing error.
+
+export type FolderIcon = 'gavel' | 'document' | 'assignment' | 'openBook' | 'folder';
+
+export interface FolderStyle {
+  readonly color: string;
+  readonly icon: FolderIcon;
+}
+
+const styleRules: readonly (readonly [words: readonly string[], style: FolderStyle])[] = [
+  [['loi', 'قوانين'], { color: '#607D8B', icon: 'gavel' }],
+  [['note', 'مذكرات'], { color: '#3F51B5', icon: 'document' }],
+  [['cadre', 'توصيف'], { color: '#009688', icon: 'assignment' }],
+  [['program', 'منهاج', 'مناهج'], { color: '#795548', icon: 'openBook' }],
+];
+
+/** `_getStyle`: the first rule whose word the lower-cased folder name contains. */
+export function getFolderStyle(folderName: string): FolderStyle {
+  const name = folderName.toLowerCase();
+  return styleRules.find(([words]) => words.some((w) => name.includes(w)))?.[1] ?? { color: '#3F51B5', icon: 'folder' };
+}
+
+/** `_displayName`: without a final ".pdf" (any case), "_" and "-" read as spaces. */
+export function displayName(documentName: string): string {
+  return documentName.replace(/\.pdf$/i, '').replace(/[_-]/g, ' ');
+}
+
+export interface DocumentHostRule {
+  /** host:port of the local storage stand-in, when configured (the only host allowed http). */
+  readonly emulatorHost?: string;
+  /** The bucket of the library. */
+  readonly bucket?: string;
+}
+
+export const hostedStorageHost = 'firebasestorage.googleapis.com';
+
+/**
+ * The address of a document of the library's bucket, or null for any other address: http(s)
+ * only, no user info, the configured storage host, a path under /v0/b/<bucket>/o/.
+ */
+export function safeDocumentUrl(raw: string | null | undefined, rule: DocumentHostRule): URL | null {
+  if (!raw || !rule.bucket) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return null;
+  }
+  if (url.username !== '' || url.password !== '') return null;
+  if (rule.emulatorHost) {
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.host.toLowerCase() !== rule.emulatorHost.toLowerCase()) return null;
+  } else if (url.protocol !== 'https:' || url.host.toLowerCase() !== hostedStorageHost) {
+    return null;
+  }
+  const prefix = `/v0/b/${encodeURIComponent(rule.bucket)}/o/`;
+  if (!url.pathname.startsWith(prefix) || url.pathname.length === prefix.length) return null;
+  return url;
+}
+
+/** The page a document opens at: the "page" parameter when it is a whole number of at least 1, else 1. */
+export function requestedPage(raw: string | null | undefined): number {
+  if (!raw || !/^\d+$/.test(raw.trim())) return 1;
+  const n = Number(raw.trim());
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
+}
+
+/** The page shown, once the document's page count is known. */
+export function clampPage(page: number, pageCount: number): number {
+  return Math.min(Math.max(page, 1), Math.max(pageCount, 1));
+}
+
+/** The message of a listing error, in the interface language. */
+export function listingErrorMessage(error: unknown, isArabic: boolean): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const lower = text.toLowerCase();
+  if (lower.includes('a5j') || lower.includes('unauthorized') || lower.includes('permission-denied')) {
+    return isArabic
+      ? 'الخدمة غير متوفرة حالياً (يرجى التحقق من صلاحيات التخزين)'
+      : 'Service non disponible (Vérifiez les permissions Firebase Storage)';
+  }
+  if (lower.includes('minified')) {
+    return isArabic ? 'حدث خطأ تقني في الاتصال بخادم المراجع' : 'Erreur technique de connexion au serveur de références';
+  }
+  return text.split('Exception: ').join('');
+}
