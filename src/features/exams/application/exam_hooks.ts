@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { recordReviewAnswersProvider } from '../../review/application/review_providers';
 import type { OfficialExam } from '../domain/official_exam';
 import type { ExamController } from './exam_controller';
 import { examControllerProvider, examRepositoryProvider, examResultsCountProvider } from './exam_providers';
@@ -36,6 +37,7 @@ export function useOfficialExamSession(exam: OfficialExam): {
     () =>
       new OfficialExamController(exam, () => store.get(examRepositoryProvider), {
         onResultSaved: () => store.set(examResultsCountProvider),
+        recordAnswers: (submissionId, answers) => store.set(recordReviewAnswersProvider, { submissionId, answers }),
       }),
   );
   const state = useSyncExternalStore(

@@ -4,6 +4,7 @@ import { atomWithDefault, atomWithRefresh } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { currentUserProvider } from '../../auth/application/auth_providers';
+import { recordReviewAnswersProvider } from '../../review/application/review_providers';
 import type { ExamRepository } from '../data/exam_repository';
 import { ExamRepositoryImpl, messageOf } from '../data/exam_repository_impl';
 import type { OfficialExam } from '../domain/official_exam';
@@ -93,6 +94,7 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         watchers++;
         detachers.get(controller)?.();
         controller.onResultSaved = () => set(examResultsCountProvider);
+        controller.recordAnswers = (submissionId, answers) => set(recordReviewAnswersProvider, { submissionId, answers });
         const unsubscribe = controller.subscribe((state) => set(stateAtom, state));
         detachers.set(controller, unsubscribe);
         controller.start();
