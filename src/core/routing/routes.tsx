@@ -49,4 +49,8 @@ const examRoutes: AppRoute[] = [
   },
 ];
 
-export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...galleryRoutes];
+const reviewRoutes: AppRoute[] = [
+  { path: '/review', name: 'review', screen: () => import('../../features/review/presentation/review_route') },
+];
+
+export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...reviewRoutes, ...galleryRoutes];

@@ -1,9 +1,11 @@
 import { atom } from 'jotai';
-import { atomWithDefault, atomWithRefresh } from 'jotai/utils';
+import { atomWithDefault } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { debugLog } from '../../../core/utils/debug_log';
 import { currentUserProvider } from '../../auth/application/auth_providers';
-import type { ReviewRepository } from '../data/review_repository';
+import type { Getter } from 'jotai';
+import type { ReviewDomains, ReviewRepository } from '../data/review_repository';
 import { ReviewRepositoryImpl } from '../data/review_repository_impl';
 import type { AnsweredQuestion } from '../domain/answered_question';
 import { startOfNextLocalDay } from '../domain/session_order';
@@ -18,20 +20,31 @@ export const reviewRepositoryProvider = atomWithDefault<ReviewRepository>((get) 
 /** Clock of the review providers; a store may set a fixed one. */
 export const reviewClockProvider = atom<() => Date>(() => () => new Date());
 
-/**
- * How many of the signed-in user's cards are due before the end of today (local time).
- * Recomputed when the account changes and after every recorded session; 0 on failure.
- */
-export const reviewDueCountProvider = atomWithRefresh(async (get): Promise<number> => {
+/** Grows by one whenever answers were stored on the cards; the counts below follow it. */
+export const reviewCardsRevisionProvider = atom(0);
+
+async function countDueToday(get: Getter, domains: ReviewDomains): Promise<number> {
   get(currentUserProvider);
+  get(reviewCardsRevisionProvider);
   try {
     const now = get(reviewClockProvider)();
-    return await get(reviewRepositoryProvider).countDueBefore(startOfNextLocalDay(now));
+    return await get(reviewRepositoryProvider).countDueBefore(startOfNextLocalDay(now), domains);
   } catch (e) {
     debugLog(`❌ Failed to count due reviews: ${e instanceof Error ? e.message : String(e)}`);
     return 0;
   }
-});
+}
+
+/**
+ * How many of the signed-in user's cards are due before the end of today (local time), over all
+ * competitions. Recomputed when the account changes and after every stored session; 0 on failure.
+ */
+export const reviewDueCountProvider = atom((get) => countDueToday(get, null));
+
+/** The same count for some competitions only (`domain_key` values, joined by commas). */
+export const reviewDueCountForProvider = atomFamily((domainsKey: string) =>
+  atom((get) => countDueToday(get, domainsKey === '' ? null : domainsKey.split(','))),
+);
 
 export interface RecordedSession {
   /** Names the submitted session; the same id stores nothing twice. */
@@ -45,6 +58,6 @@ export interface RecordedSession {
  */
 export const recordReviewAnswersProvider = atom(null, async (get, set, session: RecordedSession): Promise<number> => {
   const stored = await get(reviewRepositoryProvider).recordAnswers(session.submissionId, session.answers);
-  set(reviewDueCountProvider);
+  set(reviewCardsRevisionProvider, (n) => n + 1);
   return stored;
 });
