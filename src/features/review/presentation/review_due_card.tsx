@@ -82,6 +82,7 @@ export function ReviewDueCard({ domains = null }: ReviewDueCardProps) {
           px: 2.5,
           borderRadius: '14px',
           bgcolor: teal,
+          color: '#FFFFFF',
           fontFamily: font,
           fontWeight: 700,
           textTransform: 'none',

@@ -63,7 +63,7 @@ export function ReviewSessionScreen({ domains }: { domains: ReviewDomains }) {
         <Box role="alert" sx={{ textAlign: 'center', pt: 6 }}>
           <Typography sx={{ fontWeight: 600, mb: 1 }}>{reviewText('loadError', isArabic)}</Typography>
           <Typography sx={{ color: '#53536D', mb: 2, fontSize: 14 }}>{errorText(state.loadError ?? '')}</Typography>
-          <Button variant="contained" onClick={restart} sx={{ minHeight: 48, bgcolor: teal, textTransform: 'none' }}>
+          <Button variant="contained" onClick={restart} sx={{ minHeight: 48, bgcolor: teal, color: '#FFFFFF', textTransform: 'none' }}>
             {reviewText('retry', isArabic)}
           </Button>
         </Box>
@@ -95,7 +95,7 @@ function ReviewFrame({ isArabic, onBack, children }: { isArabic: boolean; onBack
         <IconButton aria-label={reviewText('back', isArabic)} onClick={onBack} sx={{ width: 48, height: 48, color: 'inherit' }}>
           {isArabic ? <ArrowForwardIcon /> : <ArrowBackIcon />}
         </IconButton>
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: dark ? '#FFFFFF' : navy }}>
           {reviewText('title', isArabic)}
         </Typography>
       </Box>
@@ -124,7 +124,7 @@ function EmptyReview({ nextDue, isArabic, onBack }: { nextDue: Date | null; isAr
       <Box aria-hidden sx={{ width: 88, height: 88, mx: 'auto', mb: 2, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'rgba(46,127,148,0.12)', color: dark ? '#7FC4D6' : teal }}>
         <EventAvailableIcon sx={{ fontSize: 48 }} />
       </Box>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22, mb: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22, mb: 1, color: dark ? '#FFFFFF' : navy }}>
         {reviewText('emptyTitle', isArabic)}
       </Typography>
       {nextDue ? (
@@ -139,7 +139,7 @@ function EmptyReview({ nextDue, isArabic, onBack }: { nextDue: Date | null; isAr
           {reviewText('emptyBodyNone', isArabic)}
         </Typography>
       )}
-      <Button variant="contained" onClick={onBack} sx={{ mt: 3, minHeight: 48, minWidth: 140, borderRadius: '14px', bgcolor: teal, textTransform: 'none', fontWeight: 700 }}>
+      <Button variant="contained" onClick={onBack} sx={{ mt: 3, minHeight: 48, minWidth: 140, borderRadius: '14px', bgcolor: teal, color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}>
         {reviewText('back', isArabic)}
       </Button>
     </Box>
