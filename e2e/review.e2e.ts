@@ -111,7 +111,8 @@ describe.each(['fr', 'ar'] as const)('review of mistakes in %s', (lang) => {
       await goToQuestion(page, lang, total, total);
       await finish(page, lang);
 
-      await page.goto(`${world.appUrl}/exams`);
+      // Closing the results goes to the hub inside the app (no reload): the count follows.
+      await page.getByRole('button', { name: t.close, exact: true }).click();
       await page.getByRole('heading', { name: t.hub }).waitFor();
       await expect.poll(() => dueCount(page), { timeout: 15_000 }).toBe('2');
       const card = page.getByTestId('review-due-card');
@@ -142,9 +143,10 @@ describe.each(['fr', 'ar'] as const)('review of mistakes in %s', (lang) => {
       }
       expect(shown.sort()).toEqual([wrong1.text, wrong2.text].sort());
       await finish(page, lang);
-      await expect.poll(async () => (await page.getByRole('alert').count())).toBe(0);
+      await expect.poll(async () => await page.getByRole('alert').count()).toBe(0);
 
-      await page.goto(`${world.appUrl}/exams`);
+      // Back to the hub it came from: the count shown there before the session updates live.
+      await page.getByRole('button', { name: t.close, exact: true }).click();
       await page.getByRole('heading', { name: t.hub }).waitFor();
       await expect.poll(() => dueCount(page), { timeout: 15_000 }).toBe('0');
       await page.getByTestId('review-due-card').getByRole('button', { name: t.start }).click();

@@ -166,7 +166,8 @@ export class ReviewRepositoryImpl implements ReviewRepository {
       .eq('user_id', userId)
       .lt('due', before.toISOString());
     if (domains) q = q.in('domain_key', domains as string[]);
-    const { count, error } = await q;
+    // Only the total is wanted: the rows themselves are limited to one.
+    const { count, error } = await q.limit(1);
     if (error) throw new ReviewRepositoryError('Failed to count due reviews: ', error);
     return count ?? 0;
   }
