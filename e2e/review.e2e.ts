@@ -174,6 +174,10 @@ describe('review screens in the dark theme and wide', () => {
       await page.getByRole('heading', { name: texts[lang].hub }).waitFor({ timeout: 30_000 });
       await expect.poll(() => dueCount(page)).toBe('0');
       await shot(page, `review-${lang}-dark-${wide ? 'wide' : 'phone'}-hub`);
+      // Each competition's exam list carries its own card.
+      await page.goto(`${world.appUrl}/exams/cope`);
+      await expect.poll(() => dueCount(page), { timeout: 30_000 }).toBe('0');
+      await shot(page, `review-${lang}-${wide ? 'wide' : 'phone'}-list-card`);
       await page.goto(`${world.appUrl}/review`);
       await page.getByTestId('review-empty').waitFor({ timeout: 30_000 });
       await shot(page, `review-${lang}-dark-${wide ? 'wide' : 'phone'}-empty`);
