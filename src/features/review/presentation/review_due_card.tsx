@@ -21,11 +21,13 @@ const navy = '#011C40';
 export interface ReviewDueCardProps {
   /** Competitions to count and review; all of them when absent or null. */
   domains?: ReviewDomains;
+  /** "light" on a page that stays light in the dark theme; otherwise the card follows the theme. */
+  surface?: 'theme' | 'light';
 }
 
-export function ReviewDueCard({ domains = null }: ReviewDueCardProps) {
+export function ReviewDueCard({ domains = null, surface = 'theme' }: ReviewDueCardProps) {
   const isArabic = useAtomValue(isArabicProvider);
-  const dark = useIsDark();
+  const dark = useIsDark() && surface === 'theme';
   const navigate = useNavigate();
   const countAtom = useMemo(
     () => (domains ? reviewDueCountForProvider([...domains].sort().join(',')) : reviewDueCountProvider),

@@ -155,7 +155,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
             />
           </Box>
           <Box sx={{ mt: 2 }}>
-            <ReviewDueCard domains={reviewDomainsOf(domain)} />
+            <ReviewDueCard domains={reviewDomainsOf(domain)} surface="light" />
           </Box>
           <Box sx={{ mt: 3, minHeight: '60vh' }}>
             {section === 'none' && (
