@@ -217,13 +217,14 @@ export class ExamController {
     const write = (async () => {
       try {
         const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
-        await repo.submitExamResult(row.useCanadianSystem, row.score, row.scoreCanadian, row.total, {
+        const delivery = await repo.submitExamResult(row.useCanadianSystem, row.score, row.scoreCanadian, row.total, {
           examId: this.examId,
         });
-        this.log('✅ Exam result saved');
-        this.onResultSaved();
+        const queued = delivery === 'queued';
+        this.log(queued ? '⚠️ Exam result kept on the device until the network returns' : '✅ Exam result saved');
+        if (!queued) this.onResultSaved();
         if (gen !== this.generation) return;
-        this.publish(this._state.copyWith({ saveStatus: 'saved', saveError: null }));
+        this.publish(this._state.copyWith({ saveStatus: queued ? 'queued' : 'saved', saveError: null }));
       } catch (e) {
         this.log(`❌ ${errorText(e)}`);
         if (gen !== this.generation) return;

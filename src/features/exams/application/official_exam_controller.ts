@@ -172,14 +172,15 @@ export class OfficialExamController {
     const write = (async () => {
       try {
         const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
-        await repo.submitExamResult(false, score, score, this.exam.questions.length, {
+        const delivery = await repo.submitExamResult(false, score, score, this.exam.questions.length, {
           officialExamId: this.exam.id,
           timeTakenSeconds: elapsed,
         });
-        this.log('✅ Official exam result saved');
-        this.onResultSaved();
+        const queued = delivery === 'queued';
+        this.log(queued ? '⚠️ Official exam result kept on the device until the network returns' : '✅ Official exam result saved');
+        if (!queued) this.onResultSaved();
         if (gen !== this.generation) return;
-        this.publish(this._state.copyWith({ saveStatus: 'saved', saveError: null }));
+        this.publish(this._state.copyWith({ saveStatus: queued ? 'queued' : 'saved', saveError: null }));
       } catch (e) {
         this.log(`❌ Failed to save official exam result: ${errorText(e)}`);
         if (gen !== this.generation) return;
