@@ -16,6 +16,8 @@ interface StoredRow {
 class MemoryRepository implements ExamRepository {
   rows: StoredRow[] = [];
   failWrites = 0;
+  /** Writes kept on the device instead of reaching the backend. */
+  offline = false;
   failLoad: Error | null = null;
   constructor(private readonly questions: QuestionModel[]) {}
   async getPublishedExams() {
@@ -30,6 +32,7 @@ class MemoryRepository implements ExamRepository {
       this.failWrites--;
       throw new Error('Failed to submit exam result: network down');
     }
+    if (this.offline) return 'queued' as const;
     this.rows.push({ canadian, score, scoreCanadian, total, options });
   }
   async getExamResultsCount() {
@@ -199,6 +202,19 @@ describe('ExamController', () => {
     expect(saved).toHaveBeenCalledTimes(1);
     await c.retrySave();
     expect(repo.rows).toHaveLength(1);
+  });
+
+  it('reports a result kept on the device as waiting, not as saved, and offers no retry', async () => {
+    const repo = new MemoryRepository(questions(1));
+    repo.offline = true;
+    const { c, saved } = await started(1, 'practice', repo);
+    c.selectAnswer('A');
+    await c.submitExam();
+    expect(c.state).toMatchObject({ isSubmitted: true, saveStatus: 'queued', saveError: null });
+    expect(saved).not.toHaveBeenCalled();
+    repo.offline = false;
+    await c.retrySave();
+    expect(repo.rows).toHaveLength(0);
   });
 
   it('stops the timer and writes nothing once disposed', async () => {

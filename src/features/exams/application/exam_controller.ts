@@ -72,7 +72,7 @@ export class ExamController {
   private pendingRow: PendingRow | null = null;
   private saving: Promise<void> | null = null;
   /** Which parts of the submitted session are stored, so that a retry sends only the rest. */
-  private resultStored = false;
+  private resultDelivery: 'sent' | 'queued' | null = null;
   private answersStored = false;
   private readonly clock: QuestionClock;
   /** Stores the answers after the result row; the session provider sets the app's recorder. */
@@ -116,7 +116,7 @@ export class ExamController {
     const gen = ++this.generation;
     this.pendingRow = null;
     this.saving = null;
-    this.resultStored = false;
+    this.resultDelivery = null;
     this.answersStored = false;
     this.clock.reset();
     this.publish(ExamState.initial());
@@ -250,22 +250,24 @@ export class ExamController {
     this.publish(this._state.copyWith({ saveStatus: 'saving', saveError: null }));
     const write = (async () => {
       try {
-        if (!this.resultStored) {
+        if (this.resultDelivery === null) {
           const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
-          await repo.submitExamResult(row.useCanadianSystem, row.score, row.scoreCanadian, row.total, {
+          const delivery = await repo.submitExamResult(row.useCanadianSystem, row.score, row.scoreCanadian, row.total, {
             examId: this.examId,
           });
-          if (gen === this.generation) this.resultStored = true;
-          this.log('✅ Exam result saved');
-          this.onResultSaved();
+          const queued = delivery === 'queued';
+          if (gen === this.generation) this.resultDelivery = queued ? 'queued' : 'sent';
+          this.log(queued ? '⚠️ Exam result kept on the device until the network returns' : '✅ Exam result saved');
+          if (!queued) this.onResultSaved();
         }
-        // The answers of a submitted session are stored even when the screen was left meanwhile.
+        // The answers of a submitted session are stored even when the screen was left meanwhile;
+        // without network they wait on the device like the result.
         if (!this.answersStored && this.recordAnswers && row.answers.length > 0) {
           await this.recordAnswers(row.submissionId, row.answers);
         }
         if (gen !== this.generation) return;
         this.answersStored = true;
-        this.publish(this._state.copyWith({ saveStatus: 'saved', saveError: null }));
+        this.publish(this._state.copyWith({ saveStatus: this.resultDelivery === 'queued' ? 'queued' : 'saved', saveError: null }));
       } catch (e) {
         this.log(`❌ ${errorText(e)}`);
         if (gen !== this.generation) return;

@@ -116,7 +116,7 @@ export class OfficialExamController {
   private pendingScore: number | null = null;
   private pendingElapsed = 0;
   private pendingAnswers: { submissionId: string; answers: readonly AnsweredQuestion[] } | null = null;
-  private resultStored = false;
+  private resultDelivery: 'sent' | 'queued' | null = null;
   private answersStored = false;
   private readonly answeredAt = new Map<number, number>();
   private readonly now: () => number;
@@ -158,7 +158,7 @@ export class OfficialExamController {
     this.generation++;
     this.pendingScore = null;
     this.pendingAnswers = null;
-    this.resultStored = false;
+    this.resultDelivery = null;
     this.answersStored = false;
     this.answeredAt.clear();
     this.saving = null;
@@ -217,15 +217,16 @@ export class OfficialExamController {
     this.publish(this._state.copyWith({ saveStatus: 'saving', saveError: null }));
     const write = (async () => {
       try {
-        if (!this.resultStored) {
+        if (this.resultDelivery === null) {
           const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
-          await repo.submitExamResult(false, score, score, this.exam.questions.length, {
+          const delivery = await repo.submitExamResult(false, score, score, this.exam.questions.length, {
             officialExamId: this.exam.id,
             timeTakenSeconds: elapsed,
           });
-          if (gen === this.generation) this.resultStored = true;
-          this.log('✅ Official exam result saved');
-          this.onResultSaved();
+          const queued = delivery === 'queued';
+          if (gen === this.generation) this.resultDelivery = queued ? 'queued' : 'sent';
+          this.log(queued ? '⚠️ Official exam result kept on the device until the network returns' : '✅ Official exam result saved');
+          if (!queued) this.onResultSaved();
         }
         // The answers of a finished paper are stored even when the page was closed meanwhile.
         const pending = this.pendingAnswers;
@@ -234,7 +235,7 @@ export class OfficialExamController {
         }
         if (gen !== this.generation) return;
         this.answersStored = true;
-        this.publish(this._state.copyWith({ saveStatus: 'saved', saveError: null }));
+        this.publish(this._state.copyWith({ saveStatus: this.resultDelivery === 'queued' ? 'queued' : 'saved', saveError: null }));
       } catch (e) {
         this.log(`❌ Failed to save official exam result: ${errorText(e)}`);
         if (gen !== this.generation) return;
