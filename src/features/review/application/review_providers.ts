@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { atomWithDefault } from 'jotai/utils';
+import { atomWithDefault, atomWithObservable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -7,6 +7,7 @@ import { currentUserProvider } from '../../auth/application/auth_providers';
 import type { Getter } from 'jotai';
 import type { ReviewDomains, ReviewRepository } from '../data/review_repository';
 import { ReviewRepositoryImpl } from '../data/review_repository_impl';
+import { ReviewAnswerSender, type AnswerDelivery } from '../data/review_answer_sender';
 import type { AnsweredQuestion } from '../domain/answered_question';
 import { startOfNextLocalDay } from '../domain/session_order';
 
@@ -17,6 +18,36 @@ export const reviewRepositoryProvider = atomWithDefault<ReviewRepository>((get) 
   return new ReviewRepositoryImpl(client);
 });
 
+/**
+ * The one sender of answers through the device outbox. Waiting answers go out at its first use
+ * and whenever the browser comes back online.
+ */
+export const reviewAnswerSenderProvider = atom((get) => {
+  const sender = new ReviewAnswerSender(get(reviewRepositoryProvider));
+  if (typeof window !== 'undefined') window.addEventListener('online', () => void sender.sendWaiting());
+  queueMicrotask(() => void sender.sendWaiting());
+  return sender;
+});
+
+/** Grows by one each time waiting answers reached the cards (after coming back online). */
+const reviewOutboxSentProvider = atomWithObservable(
+  (get) => {
+    let sender: ReviewAnswerSender | null = null;
+    try {
+      sender = get(reviewAnswerSenderProvider);
+    } catch {
+      // No backend client: nothing is ever sent.
+    }
+    return {
+      subscribe(observer: { next: (n: number) => void }) {
+        const off = sender?.onSent(() => observer.next(sender.deliveries)) ?? (() => {});
+        return { unsubscribe: off };
+      },
+    };
+  },
+  { initialValue: 0 },
+);
+
 /** Clock of the review providers; a store may set a fixed one. */
 export const reviewClockProvider = atom<() => Date>(() => () => new Date());
 
@@ -26,6 +57,7 @@ export const reviewCardsRevisionProvider = atom(0);
 async function countDueToday(get: Getter, domains: ReviewDomains): Promise<number> {
   get(currentUserProvider);
   get(reviewCardsRevisionProvider);
+  get(reviewOutboxSentProvider);
   try {
     const now = get(reviewClockProvider)();
     return await get(reviewRepositoryProvider).countDueBefore(startOfNextLocalDay(now), domains);
@@ -53,11 +85,12 @@ export interface RecordedSession {
 }
 
 /**
- * Stores a submitted session's answers on the review cards, then refreshes the due count.
- * Fails like the repository; the caller shows the failure and may send the same session again.
+ * Stores a submitted session's answers on the review cards through the device outbox, then
+ * refreshes the due counts. "queued": kept on the device until the network returns. Fails like
+ * the repository when the backend refuses them; the caller shows it and may send the same again.
  */
-export const recordReviewAnswersProvider = atom(null, async (get, set, session: RecordedSession): Promise<number> => {
-  const stored = await get(reviewRepositoryProvider).recordAnswers(session.submissionId, session.answers);
-  set(reviewCardsRevisionProvider, (n) => n + 1);
-  return stored;
+export const recordReviewAnswersProvider = atom(null, async (get, set, session: RecordedSession): Promise<AnswerDelivery> => {
+  const delivery = await get(reviewAnswerSenderProvider).submit(session.submissionId, session.answers);
+  if (delivery === 'sent') set(reviewCardsRevisionProvider, (n) => n + 1);
+  return delivery;
 });

@@ -31,6 +31,7 @@ function repository(keys: string[]): ReviewRepository & { asked: unknown[] } {
     },
     getSessionQuestions: async (cards) => cards.map((c) => question(c.cardKey)),
     countDueBefore: async () => keys.length,
+    currentUserId: async () => 'u1',
     getNextDue: async () => NEXT,
   };
 }

@@ -193,10 +193,11 @@ export class ReviewSessionController {
     this.publishExam(this._state.exam.copyWith({ saveStatus: 'saving', saveError: null }));
     const write = (async () => {
       try {
-        if (pending.answers.length > 0) await this.options.recordAnswers(pending.submissionId, pending.answers);
-        this.log('✅ Review answers saved');
+        const delivery = pending.answers.length > 0 ? await this.options.recordAnswers(pending.submissionId, pending.answers) : 'sent';
+        const queued = delivery === 'queued';
+        this.log(queued ? '⚠️ Review answers kept on the device until the network returns' : '✅ Review answers saved');
         if (gen !== this.generation) return;
-        this.publishExam(this._state.exam.copyWith({ saveStatus: 'saved', saveError: null }));
+        this.publishExam(this._state.exam.copyWith({ saveStatus: queued ? 'queued' : 'saved', saveError: null }));
       } catch (e) {
         this.log(`❌ ${textOf(e)}`);
         if (gen !== this.generation) return;

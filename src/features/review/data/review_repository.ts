@@ -21,6 +21,8 @@ export interface ReviewRepository {
   getSessionQuestions(cards: readonly ReviewCard[]): Promise<ReviewQuestion[]>;
   /** Number of cards due before `before`; 0 when signed out. */
   countDueBefore(before: Date, domains?: ReviewDomains): Promise<number>;
+  /** The signed-in user's id, from the client's stored session; null when signed out. */
+  currentUserId(): Promise<string | null>;
   /** The earliest due time of any card, or null when there is none. */
   getNextDue(domains: ReviewDomains): Promise<Date | null>;
 }

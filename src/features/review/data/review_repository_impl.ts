@@ -19,10 +19,25 @@ function messageOf(e: unknown): string {
   return String(e);
 }
 
+/** A failed call; `status` is the backend's HTTP status (0: no answer), null when none was asked. */
 export class ReviewRepositoryError extends Error {
-  constructor(prefix: string, cause: unknown) {
+  constructor(
+    prefix: string,
+    cause: unknown,
+    readonly status: number | null = null,
+  ) {
     super(`${prefix}${messageOf(cause)}`);
     this.name = 'ReviewRepositoryError';
+  }
+}
+
+/** A backend error body with the status it came with. */
+class BackendError extends Error {
+  constructor(
+    cause: unknown,
+    readonly status: number,
+  ) {
+    super(messageOf(cause));
   }
 }
 
@@ -52,12 +67,12 @@ export class ReviewRepositoryImpl implements ReviewRepository {
       if (!userId) throw new Error('User is not authenticated.');
       if (answers.length === 0) return 0;
       const keys = [...new Set(answers.map((a) => cardKeyOf(a.target)))];
-      const { data, error } = await this.client
+      const { data, error, status } = await this.client
         .from('review_cards')
         .select(CARD_COLUMNS)
         .eq('user_id', userId)
         .in('card_key', keys);
-      if (error) throw error;
+      if (error) throw new BackendError(error, status);
       const stored = new Map<string, CardSchedule>();
       for (const row of data ?? []) {
         const card = reviewCardFromJson(row);
@@ -75,14 +90,12 @@ export class ReviewRepositoryImpl implements ReviewRepository {
         rating,
         card: scheduleToJson(schedule),
       }));
-      const { data: count, error: rpcError } = await this.client.rpc('record_review_answers', {
-        submission_id: submissionId,
-        answers: payload,
-      });
-      if (rpcError) throw rpcError;
-      return typeof count === 'number' ? count : 0;
+      const rpc = await this.client.rpc('record_review_answers', { submission_id: submissionId, answers: payload });
+      if (rpc.error) throw new BackendError(rpc.error, rpc.status);
+      return typeof rpc.data === 'number' ? rpc.data : 0;
     } catch (e) {
-      throw new ReviewRepositoryError('Failed to record answers: ', e);
+      // A thrown request (no answer at all) counts as status 0.
+      throw new ReviewRepositoryError('Failed to record answers: ', e, e instanceof BackendError ? e.status : e instanceof TypeError ? 0 : null);
     }
   }
 
@@ -183,7 +196,7 @@ export class ReviewRepositoryImpl implements ReviewRepository {
     return row ? reviewCardFromJson(row).schedule.due : null;
   }
 
-  private async currentUserId(): Promise<string | null> {
+  async currentUserId(): Promise<string | null> {
     const { data } = await this.client.auth.getSession();
     return data.session?.user?.id ?? null;
   }
