@@ -7,6 +7,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { backend } from './support/browser';
 import { openContext, shot, startExamWorld, type ExamWorld, type Lang } from './exams_support';
+import { waitForServiceWorker } from './support/service_worker';
 
 let world: ExamWorld;
 
@@ -185,4 +186,42 @@ describe('review screens in the dark theme and wide', () => {
       await context.close();
     }
   }, 120_000);
+});
+
+describe('review of answers given offline', () => {
+  it('counts the missed questions once the network returns, without a reload', async () => {
+    await clearCards();
+    const lang = 'fr';
+    const t = texts[lang];
+    const { id, total, plain } = await examWithPlainQuestions();
+    const context = await openContext(world, lang);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${world.appUrl}/exams`);
+      await page.getByRole('heading', { name: t.hub }).waitFor({ timeout: 30_000 });
+      await waitForServiceWorker(page);
+      await page.goto(`${world.appUrl}/exam/active/${id}/practice`);
+      await counter(page).waitFor({ timeout: 30_000 });
+
+      await context.setOffline(true);
+      for (const q of plain.slice(0, 2)) {
+        await goToQuestion(page, lang, q.index, total);
+        await answer(page, q, false);
+      }
+      await goToQuestion(page, lang, total, total);
+      await finish(page, lang);
+      await page.getByTestId('waiting-results').waitFor({ timeout: 20_000 });
+      const stored = async () =>
+        (await world.db.from('review_cards').select('card_key').eq('user_id', world.session.user.id)).data?.length ?? 0;
+      expect(await stored()).toBe(0);
+
+      await context.setOffline(false);
+      await expect.poll(stored, { timeout: 20_000 }).toBe(2);
+      await page.getByRole('button', { name: t.close, exact: true }).click();
+      await page.getByRole('heading', { name: t.hub }).waitFor();
+      await expect.poll(() => dueCount(page), { timeout: 15_000 }).toBe('2');
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
 });

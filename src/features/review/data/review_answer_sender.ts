@@ -85,6 +85,8 @@ export class ReviewAnswerSender {
   private readonly refused = new Map<string, unknown>();
 
   private async flushOnce(): Promise<number> {
+    // The browser knows it has no network: nothing is tried until it comes back ("online").
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return 0;
     const userId = await this.repository.currentUserId();
     if (!userId) return 0;
     let sent = 0;
