@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { backend } from './support/browser';
 import { openContext, shot, startExamWorld, type ExamWorld, type Lang } from './exams_support';
 import { waitForServiceWorker } from './support/service_worker';
@@ -83,6 +84,12 @@ async function finish(page: Page, lang: Lang) {
   await page.getByTestId('score-line').waitFor();
 }
 
+/** Accessibility rule violations (WCAG 2 A and AA) inside `selector`, as "rule: target" lines. */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
 const dueCount = (page: Page) => page.getByTestId('review-due-card').getByTestId('review-due-count').textContent();
 
 describe.each(['fr', 'ar'] as const)('review of mistakes in %s', (lang) => {
@@ -120,6 +127,7 @@ describe.each(['fr', 'ar'] as const)('review of mistakes in %s', (lang) => {
       expect(await card.getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
       expect(await card.getByRole('heading', { name: t.title }).count()).toBe(1);
       await shot(page, `review-${lang}-hub-card`);
+      expect(await axeViolations(page, '[data-testid="review-due-card"]')).toEqual([]);
 
       // Into the session from the keyboard.
       const start = card.getByRole('button', { name: t.start });
@@ -156,6 +164,7 @@ describe.each(['fr', 'ar'] as const)('review of mistakes in %s', (lang) => {
       expect(await page.getByTestId('review-page').getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
       expect(await page.getByTestId('review-next-due').textContent()).toMatch(/\d{2}:\d{2}/);
       await shot(page, `review-${lang}-empty`);
+      expect(await axeViolations(page, '[data-testid="review-page"]')).toEqual([]);
     } finally {
       await context.close();
     }
@@ -182,6 +191,7 @@ describe('review screens in the dark theme and wide', () => {
       await page.goto(`${world.appUrl}/review`);
       await page.getByTestId('review-empty').waitFor({ timeout: 30_000 });
       await shot(page, `review-${lang}-dark-${wide ? 'wide' : 'phone'}-empty`);
+      expect(await axeViolations(page, '[data-testid="review-page"]')).toEqual([]);
     } finally {
       await context.close();
     }

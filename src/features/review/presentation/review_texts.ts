@@ -3,10 +3,6 @@ export const reviewTexts = {
   title: { ar: 'مراجعة أخطائي', fr: 'Réviser mes erreurs' },
   dueToday: { ar: 'للمراجعة اليوم', fr: "À réviser aujourd'hui" },
   start: { ar: 'ابدأ المراجعة', fr: 'Commencer la révision' },
-  cardHint: {
-    ar: 'الأسئلة التي أخطأت فيها تعود إليك في الوقت المناسب لتثبيتها.',
-    fr: 'Les questions manquées reviennent au bon moment pour les ancrer.',
-  },
   loading: { ar: 'جاري تحضير المراجعة ...', fr: 'Préparation de la révision...' },
   loadingLong: { ar: 'يتم جمع الأسئلة المستحقة', fr: 'Rassemblement des questions à revoir...' },
   emptyTitle: { ar: 'لا شيء للمراجعة الآن', fr: "Rien à réviser pour l'instant" },
