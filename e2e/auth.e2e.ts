@@ -171,9 +171,9 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     await shot(page, `signin_${lang}`);
     await page.getByTestId('password_field').press('Enter');
     await waitForPath(page, '/dashboard');
-    // From there the exam hub is one tap away.
-    await page.getByRole('button', { name: lang === 'ar' ? 'مركز الامتحانات' : "Centre d'examens" }).click();
-    await waitForPath(page, '/exams');
+    // From there the exam hub is one tap away, through the "Examens" entry.
+    await page.getByTestId('bottom_item_3').click();
+    await page.getByTestId('exam-hub').waitFor();
   });
 
   it('shows the French message for a wrong password, then signs in with the remembered e-mail after a reload', async () => {

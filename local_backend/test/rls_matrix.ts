@@ -202,7 +202,8 @@ export const CASES: TableCase[] = [
   {
     table: 'quiz_attempts',
     visible: { anon: 0, A: 1, B: 1, admin: 0, service: 2 },
-    canInsert: ['A', 'B', 'admin', 'service'],
+    // Written by the server only: a user cannot add attempts of their own.
+    canInsert: SERVICE,
     newRow: async (f, actor) => ({ user_id: ownerId(f, actor), quiz_id: f.quiz, score_percentage: 50, time_taken_seconds: 60, mode: 'practice' }),
     target: (f) => sql(f, `insert into public.quiz_attempts (user_id, quiz_id) values ($1, $2) returning id::text as id`, [f.users.A.id, f.quiz]),
     patch: ['mode', 'exam'],

@@ -30,9 +30,8 @@ function Message({ title, body }: { title: string; body: string }) {
       </Typography>
       <Typography variant="bodyMedium">{body}</Typography>
       {signedIn ? (
-        // Signed-in users land here until every section has its screen: the exam hub is always open.
-        <Button variant="contained" onClick={() => navigate('/exams')}>
-          {isArabic ? 'مركز الامتحانات' : "Centre d'examens"}
+        <Button variant="contained" onClick={() => navigate('/dashboard', { replace: true })} sx={{ minHeight: 48 }}>
+          {isArabic ? 'الذهاب إلى لوحة التحكم' : 'Aller au tableau de bord'}
         </Button>
       ) : (
         <Button variant="contained" onClick={() => navigate('/', { replace: true })}>

@@ -53,4 +53,8 @@ const reviewRoutes: AppRoute[] = [
   { path: '/review', name: 'review', screen: () => import('../../features/review/presentation/review_route') },
 ];
 
-export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...reviewRoutes, ...galleryRoutes];
+const homeRoutes: AppRoute[] = [
+  { path: '/dashboard', name: 'dashboard', screen: () => import('../../features/dashboard/presentation/dashboard_page') },
+];
+
+export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...reviewRoutes, ...homeRoutes, ...galleryRoutes];

@@ -12,3 +12,59 @@ export function parseIsoDateTime(text: string): Date | null {
   const ms = Date.parse(t);
   return Number.isNaN(ms) ? null : new Date(ms);
 }
+
+export interface LocalDateParts {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+}
+
+const partFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function zoneParts(instant: Date, timeZone: string): LocalDateParts & { hour: number; minute: number; second: number } {
+  let f = partFormatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+    });
+    partFormatters.set(timeZone, f);
+  }
+  const p: Record<string, number> = {};
+  for (const part of f.formatToParts(instant)) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second };
+}
+
+/** The calendar date of an instant on the device's clock, or in the given IANA time zone. */
+export function localDateParts(instant: Date, timeZone?: string): LocalDateParts {
+  if (!timeZone) return { year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() };
+  const { year, month, day } = zoneParts(instant, timeZone);
+  return { year, month, day };
+}
+
+/** The instant of the last local midnight at or before `now` (device clock, or the given time zone). */
+export function startOfLocalDay(now: Date, timeZone?: string): Date {
+  if (!timeZone) return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const offsetAt = (instant: number) => {
+    const p = zoneParts(new Date(instant), timeZone);
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(instant / 1000) * 1000;
+  };
+  const { year, month, day } = zoneParts(now, timeZone);
+  const wallMidnight = Date.UTC(year, month - 1, day);
+  // The zone's offset at midnight may differ from the one now (a clock change during the day).
+  let guess = wallMidnight - offsetAt(now.getTime());
+  guess = wallMidnight - offsetAt(guess);
+  return new Date(guess);
+}
+
+/** The instant of the next local midnight after `now` (device clock). */
+export function nextLocalMidnight(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+}

@@ -41,6 +41,25 @@ export function phoneSpellings(phone: string): string[] {
   return phone === national ? [national, international] : [international, national];
 }
 
+function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object' && typeof (e as ErrorLike).message === 'string') return (e as { message: string }).message;
+  return String(e);
+}
+
+/**
+ * Removes the stored session of the client and tells its listeners the user signed out, without
+ * asking the server (which could not be reached).
+ */
+async function endLocalSession(client: SupabaseClient): Promise<void> {
+  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
+  if (typeof auth._removeSession === 'function') {
+    await auth._removeSession();
+    return;
+  }
+  throw new Error('The session could not be ended on this device');
+}
+
 /** The calls to the backend's account service. Stateless: the session lives in the client library. */
 export class AuthRemoteDataSource {
   constructor(
@@ -137,20 +156,42 @@ export class AuthRemoteDataSource {
     if (error) throw this._handleAuthException(error);
   }
 
+  /**
+   * Ends the session. When the server cannot be told (no network, server error), the session still
+   * ends on this device: the failure is logged and the stored session removed.
+   */
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut();
-    if (error) throw this._handleAuthException(error);
+    const client = this.client;
+    let failure: unknown;
+    try {
+      const { error } = await client.auth.signOut();
+      if (!error) return;
+      failure = error;
+    } catch (e) {
+      failure = e;
+    }
+    debugLog(`⚠️ Server sign-out failed, ending the session on this device: ${messageOf(failure)}`);
+    await endLocalSession(client);
   }
 
-  /** Deletes the account on the server, then signs out. When the deletion fails the user stays signed in. */
+  /**
+   * Deletes the account on the server, then signs out. When the deletion fails the user stays
+   * signed in; once it succeeded, the session ends on this device whatever the sign-out answers.
+   */
   async deleteAccount(): Promise<void> {
+    const client = this.client;
     try {
-      const { error } = await this.client.rpc('delete_user_account');
+      const { error } = await client.rpc('delete_user_account');
       if (error) throw this._handleAuthException(error);
-      await this.signOut();
     } catch (e) {
       if (e instanceof AuthMessageError) throw e;
-      throw this._handleAuthException({ message: e instanceof Error ? e.message : String(e) });
+      throw this._handleAuthException({ message: messageOf(e) });
+    }
+    try {
+      await this.signOut();
+    } catch (e) {
+      debugLog(`⚠️ Sign-out after the account deletion failed: ${messageOf(e)}`);
+      await endLocalSession(client);
     }
   }
 

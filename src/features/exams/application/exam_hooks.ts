@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { recordReviewAnswersProvider } from '../../review/application/review_providers';
+import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
 import type { OfficialExam } from '../domain/official_exam';
 import type { ExamController } from './exam_controller';
 import { examControllerProvider, examRepositoryProvider, examResultsCountProvider } from './exam_providers';
@@ -36,7 +37,10 @@ export function useOfficialExamSession(exam: OfficialExam): {
   const [controller] = useState(
     () =>
       new OfficialExamController(exam, () => store.get(examRepositoryProvider), {
-        onResultSaved: () => store.set(examResultsCountProvider),
+        onResultSaved: () => {
+          store.set(examResultsCountProvider);
+          store.set(invalidateDashboardStatsProvider);
+        },
         recordAnswers: (submissionId, answers) => store.set(recordReviewAnswersProvider, { submissionId, answers }),
       }),
   );

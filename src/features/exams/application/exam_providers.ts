@@ -5,6 +5,7 @@ import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { currentUserProvider } from '../../auth/application/auth_providers';
 import { recordReviewAnswersProvider } from '../../review/application/review_providers';
+import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
 import type { ExamRepository } from '../data/exam_repository';
 import { ExamRepositoryImpl, messageOf } from '../data/exam_repository_impl';
 import { ExamResultSender } from '../data/exam_result_sender';
@@ -101,7 +102,10 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
       if (signal === 'mount') {
         watchers++;
         detachers.get(controller)?.();
-        controller.onResultSaved = () => set(examResultsCountProvider);
+        controller.onResultSaved = () => {
+          set(examResultsCountProvider);
+          set(invalidateDashboardStatsProvider);
+        };
         controller.recordAnswers = (submissionId, answers) => set(recordReviewAnswersProvider, { submissionId, answers });
         const unsubscribe = controller.subscribe((state) => set(stateAtom, state));
         detachers.set(controller, unsubscribe);

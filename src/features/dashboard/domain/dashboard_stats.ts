@@ -1,0 +1,118 @@
+import { parseIsoDateTime } from '../../../core/utils/dates';
+
+/** The two status words of a past session; French whatever the interface language. */
+export const RecentExamStatus = { passed: 'Réussi', toStrengthen: 'À renforcer' } as const;
+
+/** One past session as the dashboard lists it. */
+export class RecentExam {
+  constructor(
+    readonly title: string,
+    readonly date: Date,
+    /** Time spent, already formatted ("12 min", "--"). */
+    readonly duration: string,
+    /** Score in percent, rounded; null when the session has no score. */
+    readonly scorePercent: number | null,
+    /** "Réussi" or "À renforcer"; null when the session has no score. */
+    readonly status: string | null,
+    readonly isOfficial: boolean,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): RecentExam {
+    const date = typeof json.date === 'string' ? parseIsoDateTime(json.date) : null;
+    if (typeof json.title !== 'string') throw new TypeError('RecentExam: "title" must be text');
+    if (!date) throw new TypeError('RecentExam: "date" must be an ISO-8601 date-time');
+    if (typeof json.duration !== 'string') throw new TypeError('RecentExam: "duration" must be text');
+    const score = json.score_percent;
+    if (score !== null && typeof score !== 'number') throw new TypeError('RecentExam: "score_percent" must be a number');
+    const status = json.status;
+    if (status !== null && typeof status !== 'string') throw new TypeError('RecentExam: "status" must be text');
+    return new RecentExam(json.title, date, json.duration, score, status, json.is_official === true);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      title: this.title,
+      date: this.date.toISOString(),
+      duration: this.duration,
+      score_percent: this.scorePercent,
+      status: this.status,
+      is_official: this.isOfficial,
+    };
+  }
+
+  copyWith(c: Partial<Pick<RecentExam, 'title' | 'date' | 'duration' | 'scorePercent' | 'status' | 'isOfficial'>>): RecentExam {
+    return new RecentExam(
+      c.title ?? this.title,
+      c.date ?? this.date,
+      c.duration ?? this.duration,
+      c.scorePercent !== undefined ? c.scorePercent : this.scorePercent,
+      c.status !== undefined ? c.status : this.status,
+      c.isOfficial ?? this.isOfficial,
+    );
+  }
+}
+
+/** The signed-in user's progress figures. */
+export class DashboardStats {
+  constructor(
+    readonly totalSessions: number,
+    /** Mean score in percent, 0 to 100. */
+    readonly averageScore: number,
+    readonly totalStudyHours: number,
+    readonly todayStudyHours: number,
+    /** Quiz attempts and practice-exam results, newest first. */
+    readonly recentExams: readonly RecentExam[],
+    /** Official-paper results, newest first. */
+    readonly officialExams: readonly RecentExam[],
+    /** Sessions of the last seven days (the first figure's badge). */
+    readonly sessionsLastSevenDays: number = 0,
+  ) {}
+
+  static readonly empty = new DashboardStats(0, 0, 0, 0, [], [], 0);
+
+  static fromJson(json: Record<string, unknown>): DashboardStats {
+    const num = (k: string) => {
+      const v = json[k];
+      if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`DashboardStats: "${k}" must be a number`);
+      return v;
+    };
+    const list = (k: string) => {
+      const v = json[k];
+      if (!Array.isArray(v)) throw new TypeError(`DashboardStats: "${k}" must be a list`);
+      return v.map((e) => RecentExam.fromJson(e as Record<string, unknown>));
+    };
+    return new DashboardStats(
+      num('total_sessions'),
+      num('average_score'),
+      num('total_study_hours'),
+      num('today_study_hours'),
+      list('recent_exams'),
+      list('official_exams'),
+      typeof json.sessions_last_seven_days === 'number' ? json.sessions_last_seven_days : 0,
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      total_sessions: this.totalSessions,
+      average_score: this.averageScore,
+      total_study_hours: this.totalStudyHours,
+      today_study_hours: this.todayStudyHours,
+      recent_exams: this.recentExams.map((e) => e.toJson()),
+      official_exams: this.officialExams.map((e) => e.toJson()),
+      sessions_last_seven_days: this.sessionsLastSevenDays,
+    };
+  }
+
+  copyWith(c: Partial<Omit<DashboardStats, 'toJson' | 'copyWith'>>): DashboardStats {
+    return new DashboardStats(
+      c.totalSessions ?? this.totalSessions,
+      c.averageScore ?? this.averageScore,
+      c.totalStudyHours ?? this.totalStudyHours,
+      c.todayStudyHours ?? this.todayStudyHours,
+      c.recentExams ?? this.recentExams,
+      c.officialExams ?? this.officialExams,
+      c.sessionsLastSevenDays ?? this.sessionsLastSevenDays,
+    );
+  }
+}

@@ -1,0 +1,309 @@
+// The dashboard section: greeting, three figures, the history card and the official-papers card.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import InsightsIcon from '@mui/icons-material/Insights';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import HistoryIcon from '@mui/icons-material/History';
+import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useAtom, useAtomValue } from 'jotai';
+import { useCallback, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { isArabicProvider } from '../../../core/providers/language_providers';
+import { FontFamilies } from '../../../core/theme/app_theme';
+import { AppleDesignTokens } from '../../../core/theme/design_tokens';
+import { withOpacity } from '../../../core/theme/kaviro_colors';
+import { useIsDark } from '../../../core/theme/use_is_dark';
+import { PremiumCard } from '../../../core/widgets/premium_card';
+import { SmokeImpactAnimation } from '../../../core/widgets/smoke_impact_animation';
+import { useScreenWidth } from '../../../core/widgets/use_screen_width';
+import { userProfileProvider } from '../../auth/application/auth_providers';
+import { lastSessionImpactProvider } from '../application/dashboard_providers';
+import type { DashboardStats } from '../domain/dashboard_stats';
+import { accents, dashboardColors, displayName, MockData, studyTimeText, todayBadgeText, weekBadgeText } from './dashboard_format';
+import { RecentExamsList } from './recent_exams_list';
+import { _DesktopProfileMenuButton } from './shell/profile_menu';
+import { EXAMS_INDEX } from './shell/nav_items';
+
+/** Cards the dashboard shows under its figures; other features may add theirs (ordered by `order`). */
+export interface DashboardCardSlot {
+  id: string;
+  order: number;
+  render: (p: { stats: DashboardStats; onNavigate: (index: number) => void; isArabic: boolean }) => ReactNode;
+}
+
+export const dashboardCardSlots: DashboardCardSlot[] = [];
+
+export interface DashboardContentProps {
+  stats: DashboardStats;
+  onNavigate: (index: number) => void;
+}
+
+interface FigureProps {
+  icon: ComponentType<SvgIconProps>;
+  color: string;
+  value: string;
+  label: string;
+  badge: string | null;
+  testId: string;
+  overlay?: ReactNode;
+  ratio: number;
+  isArabic: boolean;
+}
+
+/** The value, shrunk to fit the card's width. */
+function FitText({ text, color }: { text: string; color: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(32);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const fit = () => {
+      let s = 32;
+      el.style.fontSize = `${s}px`;
+      while (s > 14 && el.scrollWidth > el.clientWidth) {
+        s -= 2;
+        el.style.fontSize = `${s}px`;
+      }
+      setSize(s);
+    };
+    fit();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fit) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, [text]);
+  return (
+    <Box ref={box} sx={{ fontSize: size, fontWeight: 800, lineHeight: 1.15, whiteSpace: 'nowrap', overflow: 'hidden', color, fontFamily: FontFamilies.inter }}>
+      {text}
+    </Box>
+  );
+}
+
+function FigureCard(p: FigureProps) {
+  const dark = useIsDark();
+  const Icon = p.icon;
+  const badgeColor = dark ? accents.lightGreen : dashboardColors.green;
+  return (
+    <Box
+      role="group"
+      aria-label={`${p.label}: ${p.value}${p.badge ? ` (${p.badge})` : ''}`}
+      data-testid={p.testId}
+      sx={{
+        position: 'relative',
+        aspectRatio: String(p.ratio),
+        minHeight: 120,
+        borderRadius: '20px',
+        p: 2,
+        bgcolor: dark ? '#1A4A6B' : '#FAFBFC',
+        boxShadow: AppleDesignTokens.css.shadow1,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        minWidth: 0,
+      }}
+    >
+      <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box sx={{ width: 36, height: 36, borderRadius: '10px', display: 'grid', placeItems: 'center', bgcolor: withOpacity(p.color, 0.14), color: p.color }}>
+          <Icon sx={{ fontSize: 20 }} />
+        </Box>
+        {p.badge && (
+          <Box data-testid={`${p.testId}_badge`} sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: badgeColor, fontWeight: 700, fontSize: 13 }} dir="ltr">
+            <TrendingUpIcon sx={{ fontSize: 16 }} />
+            {p.badge}
+          </Box>
+        )}
+      </Box>
+      <Box aria-hidden sx={{ minWidth: 0 }} dir={p.isArabic ? 'rtl' : 'ltr'}>
+        <FitText text={p.value} color={dark ? '#FFFFFF' : '#1A1A2E'} />
+        <Typography
+          sx={{
+            fontSize: 13,
+            color: dark ? '#C8F4F8' : '#53536D',
+            fontFamily: p.isArabic ? FontFamilies.tajawal : FontFamilies.inter,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {p.label}
+        </Typography>
+      </Box>
+      {p.overlay}
+    </Box>
+  );
+}
+
+function SectionHeader(p: {
+  icon: ComponentType<SvgIconProps>;
+  title: string;
+  subtitle: string;
+  action: string;
+  onAction: () => void;
+  isArabic: boolean;
+}) {
+  const dark = useIsDark();
+  const row = useRef<HTMLDivElement>(null);
+  const [wide, setWide] = useState(true);
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setWide(el.clientWidth > 160));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const Icon = p.icon;
+  const color = dark ? accents.cyan : dashboardColors.teal;
+  const font = p.isArabic ? FontFamilies.tajawal : FontFamilies.inter;
+  return (
+    <Box ref={row} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
+      <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', bgcolor: withOpacity(color, 0.12), color, flexShrink: 0 }}>
+        <Icon />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontFamily: font, fontWeight: 700, fontSize: 17 }}>
+          {p.title}
+        </Typography>
+        <Typography sx={{ fontFamily: font, fontSize: 13, color: dark ? '#C8F4F8' : '#53536D' }}>{p.subtitle}</Typography>
+      </Box>
+      {wide && (
+        <ButtonBase
+          onClick={p.onAction}
+          sx={{ minHeight: 48, minWidth: 48, px: 1.5, borderRadius: '12px', color: dark ? '#8DD4E0' : dashboardColors.teal, fontWeight: 700, fontFamily: font, fontSize: 14 }}
+        >
+          {p.action}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+function StudyChipOverlay({ isArabic }: { isArabic: boolean }) {
+  const [seconds, setSeconds] = useAtom(lastSessionImpactProvider);
+  const mounted = useRef(true);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const done = useCallback(() => {
+    // Cleared right after the current frame, so the chip shows once per recorded session.
+    requestAnimationFrame(() => {
+      if (mounted.current) setSeconds(null);
+    });
+  }, [setSeconds]);
+  if (seconds === null) return null;
+  return (
+    <Box sx={{ position: 'absolute', top: 0, ...(isArabic ? { left: 16 } : { right: 16 }), pointerEvents: 'none' }}>
+      <SmokeImpactAnimation key={seconds} seconds={seconds} onComplete={done} />
+    </Box>
+  );
+}
+
+export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
+  const isArabic = useAtomValue(isArabicProvider);
+  const profile = useAtomValue(userProfileProvider);
+  const dark = useIsDark();
+  const width = useScreenWidth();
+  const pad = AppleDesignTokens.screenPadding(width);
+  const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
+  const name = displayName(profile.status === 'data' ? profile.value?.fullName : null, isArabic);
+  const columns = width >= 1024 ? 3 : 2;
+  const ratio = width >= 1024 ? 2.1 : width >= 600 ? 1.6 : 1.4;
+  const toExams = () => onNavigate(EXAMS_INDEX);
+  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+
+  return (
+    <Box
+      data-testid="dashboard_content"
+      dir={isArabic ? 'rtl' : 'ltr'}
+      sx={{ pt: `${pad.top}px`, pb: `${pad.bottom + 72}px`, px: `${pad.left}px`, bgcolor: dark ? '#012A42' : '#F2F4F6', minHeight: '100%' }}
+    >
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 3 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" data-testid="greeting" sx={{ fontFamily: font, fontWeight: 700, fontSize: { xs: 24, md: 28 } }}>
+            {t('أهلاً، ', 'Bonjour, ')}
+            {name}
+            {' 👋'}
+          </Typography>
+          <Typography sx={{ fontFamily: font, color: dark ? '#C8F4F8' : '#53536D', fontSize: 15 }}>
+            {t('هذا تقرير كفاياتكم بتاريخ ', 'Voici votre bilan de compétences du ')}
+            {MockData.todayFormatted(isArabic)}
+          </Typography>
+        </Box>
+        {width >= 1024 && <_DesktopProfileMenuButton isArabic={isArabic} />}
+      </Box>
+
+      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '16px', mb: 3 }}>
+        <FigureCard
+          testId="figure_sessions"
+          icon={EventNoteIcon}
+          color={dark ? accents.cyan : dashboardColors.navy}
+          value={String(stats.totalSessions)}
+          label={t('مجموع الحصص', 'Total Sessions')}
+          badge={weekBadgeText(stats.sessionsLastSevenDays)}
+          ratio={ratio}
+          isArabic={isArabic}
+        />
+        <FigureCard
+          testId="figure_average"
+          icon={InsightsIcon}
+          color={dark ? accents.cyan : dashboardColors.green}
+          value={`${Math.round(stats.averageScore)}%`}
+          label={t('المعدل العام', 'Score Moyen')}
+          badge={null}
+          ratio={ratio}
+          isArabic={isArabic}
+        />
+        <FigureCard
+          testId="figure_hours"
+          icon={ScheduleIcon}
+          color={dark ? accents.orange : dashboardColors.gold}
+          value={studyTimeText(stats.totalStudyHours, isArabic)}
+          label={t('ساعات المراجعة', 'Heures de Révision')}
+          badge={todayBadgeText(stats.todayStudyHours, isArabic)}
+          ratio={ratio}
+          isArabic={isArabic}
+          overlay={<StudyChipOverlay isArabic={isArabic} />}
+        />
+      </Box>
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <PremiumCard>
+          <Box component="section" data-testid="history_card">
+            <SectionHeader
+              icon={HistoryIcon}
+              title={t('سجل الإمتحانات', 'Historique des Examens')}
+              subtitle={t('آخر 5 حصص', '5 dernières sessions')}
+              action={t('عرض الكل', 'Voir tout')}
+              onAction={toExams}
+              isArabic={isArabic}
+            />
+            <RecentExamsList isOfficial={false} limit={5} />
+          </Box>
+        </PremiumCard>
+        {[...dashboardCardSlots]
+          .sort((a, b) => a.order - b.order)
+          .map((slot) => (
+            <Box key={slot.id}>{slot.render({ stats, onNavigate, isArabic })}</Box>
+          ))}
+        <PremiumCard>
+          <Box component="section" data-testid="official_card">
+            <SectionHeader
+              icon={WorkspacePremiumIcon}
+              title={t('الامتحانات المهنية المنجزة', 'Examens Professionnels')}
+              subtitle={t('تتبع مسار اجتيازك للامتحانات الرسمية', 'Suivez vos examens passés')}
+              action={t('عرض الكل', 'Voir tout')}
+              onAction={toExams}
+              isArabic={isArabic}
+            />
+            <RecentExamsList isOfficial />
+          </Box>
+        </PremiumCard>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,116 @@
+// "/dashboard": the home of a signed-in user, the navigation shell around five sections.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAtomValue } from 'jotai';
+import { lazy, Suspense, useMemo, type ComponentType, type LazyExoticComponent } from 'react';
+import { shellSections, type ShellSectionProps } from '../../../core/routing/shell_sections';
+import { textDirectionProvider } from '../../../core/providers/language_providers';
+import { PageHeader } from '../../../core/widgets/page_header';
+import { useAppLocalizations } from '../../../l10n/app_localizations';
+import { ExamHubScreen } from '../../exams/presentation/pages/exam_hub_screen';
+import { useDashboardStats } from '../application/use_dashboard_stats';
+import { DashboardContent } from './dashboard_content';
+import { StatsErrorView } from './recent_exams_list';
+import { _navItems, EXAMS_INDEX, type NavigationItem } from './shell/nav_items';
+import { ResponsiveLayout } from './shell/responsive_layout';
+import { useShellSection } from './shell/shell_history';
+import { useWelcomeToast } from './shell/use_welcome_toast';
+
+const sectionPages = new Map<number, LazyExoticComponent<ComponentType<ShellSectionProps>>>();
+
+function sectionPage(index: 1 | 2 | 4) {
+  const loader = shellSections[index];
+  if (!loader) return null;
+  let page = sectionPages.get(index);
+  if (!page) {
+    page = lazy(loader);
+    sectionPages.set(index, page);
+  }
+  return page;
+}
+
+const centred = { display: 'grid', placeItems: 'center', minHeight: '60vh', p: 3 } as const;
+
+/** A section whose screen is not part of this build: its label only. */
+function SectionLabelPage({ item, onBack, isArabic }: { item: NavigationItem; onBack: () => void; isArabic: boolean }) {
+  return (
+    <Box sx={{ p: 3 }} data-testid="section_label_page">
+      <PageHeader title={item.label} subtitle="" onBack={onBack} isArabic={isArabic} />
+    </Box>
+  );
+}
+
+function DashboardSection({ onNavigate }: { onNavigate: (i: number) => void }) {
+  const { value, retry } = useDashboardStats();
+  const isArabic = useAtomValue(textDirectionProvider) === 'rtl';
+  if (value.status === 'loading') {
+    return (
+      <Box sx={centred}>
+        <CircularProgress aria-label={isArabic ? 'جارٍ التحميل' : 'Chargement'} />
+      </Box>
+    );
+  }
+  if (value.status === 'error') {
+    return (
+      <Box sx={centred} data-testid="dashboard_error">
+        <StatsErrorView error={value.error} onRetry={retry} isArabic={isArabic} />
+      </Box>
+    );
+  }
+  return <DashboardContent stats={value.value} onNavigate={onNavigate} />;
+}
+
+/** The view of the current section. */
+export function _buildCurrentPage(
+  index: number,
+  items: readonly NavigationItem[],
+  onNavigationChanged: (i: number) => void,
+  isArabic: boolean,
+) {
+  const back = () => onNavigationChanged(0);
+  switch (index) {
+    case 1:
+    case 2:
+    case 4: {
+      const Page = sectionPage(index);
+      if (!Page) return <SectionLabelPage item={items[index]} onBack={back} isArabic={isArabic} />;
+      return (
+        <Suspense
+          fallback={
+            <Box sx={centred}>
+              <CircularProgress />
+            </Box>
+          }
+        >
+          <Page onBack={back} onNavigate={onNavigationChanged} />
+        </Suspense>
+      );
+    }
+    case EXAMS_INDEX:
+      return <ExamHubScreen onBack={back} />;
+    default:
+      return <DashboardSection onNavigate={onNavigationChanged} />;
+  }
+}
+
+export function DashboardPage() {
+  const direction = useAtomValue(textDirectionProvider);
+  const isArabic = direction === 'rtl';
+  const isFrench = useAppLocalizations().localeName === 'fr';
+  const items = useMemo(() => _navItems(isFrench), [isFrench]);
+  const [index, _onNavigationChanged] = useShellSection();
+  useWelcomeToast();
+  return (
+    <Box dir={direction}>
+      <ResponsiveLayout
+        child={_buildCurrentPage(index, items, _onNavigationChanged, isArabic)}
+        currentIndex={index}
+        onNavigationChanged={_onNavigationChanged}
+        items={items}
+        isArabic={isArabic}
+      />
+    </Box>
+  );
+}
+
+export default DashboardPage;

@@ -1,0 +1,184 @@
+// The confirmation dialogs of the profile menu: sign-out and account deletion.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import type { ReactNode, RefObject } from 'react';
+import { useIsDark } from '../../../../core/theme/use_is_dark';
+import { FontFamilies } from '../../../../core/theme/app_theme';
+import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
+
+export const accountDialogTexts = {
+  logoutTitle: { ar: 'تسجيل الخروج', fr: 'Déconnexion' },
+  logoutBody: { ar: 'هل أنت متأكد من رغبتك في تسجيل الخروج؟', fr: 'Êtes-vous sûr de vouloir vous déconnecter ?' },
+  cancel: { ar: 'إلغاء', fr: 'Annuler' },
+  logoutConfirm: { ar: 'خروج', fr: 'Déconnecter' },
+  deleteTitle: { ar: 'حذف الحساب نهائياً', fr: 'Suppression définitive' },
+  deleteBody: {
+    ar: 'هل أنت متأكد من رغبتك في حذف حسابك؟ هذا الإجراء نهائي ولا يمكن التراجع عنه. ستفقد جميع بياناتك وخدمات منصة كافيرو فوراً.',
+    fr: 'Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est définitive et irréversible. Vous perdrez toutes vos données et services de la plateforme Kaviro immédiatement.',
+  },
+  deleteWarning: {
+    ar: 'تحذير: سيتم حذف جميع بياناتك من خوادمنا.',
+    fr: 'Attention: toutes vos données seront supprimées de nos serveurs.',
+  },
+  deleteConfirm: { ar: 'حذف الآن', fr: 'Supprimer maintenant' },
+  deleteFailed: { ar: 'فشل حذف الحساب: ', fr: 'Désolé, suppression échouée: ' },
+  retry: { ar: 'إعادة المحاولة', fr: 'Réessayer' },
+} as const;
+
+const pick = (t: { ar: string; fr: string }, isArabic: boolean) => (isArabic ? t.ar : t.fr);
+
+interface FrameProps {
+  open: boolean;
+  isArabic: boolean;
+  darkBackground: string;
+  titleColor?: string;
+  title: string;
+  testId: string;
+  busy?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmLabel: string;
+  children: ReactNode;
+  /** Receives the focus once the dialog has closed (the menu item that opened it is gone by then). */
+  returnFocusTo?: RefObject<HTMLElement | null>;
+}
+
+function ConfirmDialog(p: FrameProps) {
+  const dark = useIsDark();
+  const font = p.isArabic ? FontFamilies.tajawal : FontFamilies.inter;
+  const text = { fontFamily: font, lineHeight: p.isArabic ? 1.6 : 1.5 };
+  const titleId = `${p.testId}-title`;
+  return (
+    <Dialog
+      open={p.open}
+      // While the call runs, neither Escape nor an outside tap closes the dialog.
+      onClose={() => !p.busy && p.onCancel()}
+      aria-labelledby={titleId}
+      dir={p.isArabic ? 'rtl' : 'ltr'}
+      data-testid={p.testId}
+      disableRestoreFocus
+      slotProps={{
+        transition: { onExited: () => p.returnFocusTo?.current?.focus() },
+        paper: {
+          sx: { borderRadius: '16px', bgcolor: dark ? p.darkBackground : '#FFFFFF', backgroundImage: 'none' },
+        },
+      }}
+    >
+      <DialogTitle id={titleId} sx={{ ...text, fontWeight: 700, color: p.titleColor && dark ? '#EF5350' : p.titleColor }}>
+        {p.title}
+      </DialogTitle>
+      <DialogContent>
+        <Box sx={text}>{p.children}</Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        <Button onClick={p.onCancel} disabled={p.busy} sx={{ ...text, minHeight: 48 }}>
+          {pick(accountDialogTexts.cancel, p.isArabic)}
+        </Button>
+        <Button
+          variant="contained"
+          onClick={p.onConfirm}
+          disabled={p.busy}
+          aria-busy={p.busy || undefined}
+          sx={{
+            ...text,
+            minHeight: 48,
+            bgcolor: KaviroColors.errorRed,
+            color: '#FFFFFF',
+            boxShadow: 'none',
+            '&:hover': { bgcolor: '#B71C1C' },
+            '&.Mui-disabled': { bgcolor: withOpacity(KaviroColors.errorRed, 0.5), color: '#FFFFFF' },
+          }}
+          startIcon={p.busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : undefined}
+        >
+          {p.confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface SignOutDialogProps {
+  open: boolean;
+  returnFocusTo?: RefObject<HTMLElement | null>;
+  isArabic: boolean;
+  /** The dashboard variant's dialog sits on the page background colour in the dark theme. */
+  dashboardVariant?: boolean;
+  onAnswer: (yes: boolean) => void;
+}
+
+export function SignOutDialog({ open, isArabic, dashboardVariant, onAnswer, returnFocusTo }: SignOutDialogProps) {
+  return (
+    <ConfirmDialog
+      open={open}
+      returnFocusTo={returnFocusTo}
+      isArabic={isArabic}
+      darkBackground={dashboardVariant ? KaviroColors.darkSurface : KaviroColors.navy}
+      title={pick(accountDialogTexts.logoutTitle, isArabic)}
+      testId="logout_dialog"
+      onCancel={() => onAnswer(false)}
+      onConfirm={() => onAnswer(true)}
+      confirmLabel={pick(accountDialogTexts.logoutConfirm, isArabic)}
+    >
+      <Typography sx={{ fontFamily: 'inherit', lineHeight: 'inherit' }}>
+        {pick(accountDialogTexts.logoutBody, isArabic)}
+      </Typography>
+    </ConfirmDialog>
+  );
+}
+
+export interface DeleteAccountDialogProps {
+  open: boolean;
+  returnFocusTo?: RefObject<HTMLElement | null>;
+  isArabic: boolean;
+  busy: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export function DeleteAccountDialog({ open, isArabic, busy, onCancel, onConfirm, returnFocusTo }: DeleteAccountDialogProps) {
+  return (
+    <ConfirmDialog
+      open={open}
+      returnFocusTo={returnFocusTo}
+      isArabic={isArabic}
+      darkBackground={KaviroColors.navy}
+      titleColor={KaviroColors.errorRed}
+      title={pick(accountDialogTexts.deleteTitle, isArabic)}
+      testId="delete_account_dialog"
+      busy={busy}
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+      confirmLabel={pick(accountDialogTexts.deleteConfirm, isArabic)}
+    >
+      <Typography sx={{ fontFamily: 'inherit', lineHeight: 'inherit' }}>
+        {pick(accountDialogTexts.deleteBody, isArabic)}
+      </Typography>
+      <Box
+        role="note"
+        sx={{
+          mt: 2,
+          p: 1.5,
+          display: 'flex',
+          gap: 1,
+          alignItems: 'flex-start',
+          borderRadius: '12px',
+          bgcolor: withOpacity(KaviroColors.errorRed, 0.1),
+          border: `1px solid ${withOpacity(KaviroColors.errorRed, 0.4)}`,
+          color: KaviroColors.errorRed,
+        }}
+      >
+        <WarningAmberIcon aria-hidden />
+        <Typography sx={{ fontFamily: 'inherit', lineHeight: 'inherit', fontWeight: 600, color: 'inherit' }}>
+          {pick(accountDialogTexts.deleteWarning, isArabic)}
+        </Typography>
+      </Box>
+    </ConfirmDialog>
+  );
+}

@@ -1,0 +1,53 @@
+import type { ComponentType } from 'react';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
+import SchoolIcon from '@mui/icons-material/School';
+import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import LibraryBooksOutlinedIcon from '@mui/icons-material/LibraryBooksOutlined';
+import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+
+/** One entry of the shell's navigation. */
+export interface NavigationItem {
+  icon: ComponentType<SvgIconProps>;
+  activeIcon: ComponentType<SvgIconProps>;
+  label: string;
+  tooltip: string;
+}
+
+const entries = [
+  { ar: 'لوحة التحكم', fr: 'Tableau de bord', icon: DashboardOutlinedIcon, activeIcon: DashboardIcon },
+  { ar: 'المكونات و المواد', fr: 'Cours et Module', icon: SchoolOutlinedIcon, activeIcon: SchoolIcon },
+  { ar: 'كافيرو AI', fr: 'Kaviro AI', icon: AutoAwesomeOutlinedIcon, activeIcon: AutoAwesomeIcon },
+  { ar: 'الامتحانات', fr: 'Examens', icon: LibraryBooksOutlinedIcon, activeIcon: LibraryBooksIcon },
+  { ar: 'المراجع و المصادر', fr: 'Références', icon: MenuBookOutlinedIcon, activeIcon: MenuBookIcon },
+] as const;
+
+export const SECTION_COUNT = entries.length;
+export const ASSISTANT_INDEX = 2;
+export const EXAMS_INDEX = 3;
+
+/** The five entries in order; French labels when the loaded localizations are the French ones. */
+export function _navItems(isFrench: boolean): NavigationItem[] {
+  return entries.map((e) => {
+    const label = isFrench ? e.fr : e.ar;
+    return { icon: e.icon, activeIcon: e.activeIcon, label, tooltip: label };
+  });
+}
+
+export type WidthClass = 'narrow' | 'medium' | 'wide';
+
+export function widthClassOf(width: number): WidthClass {
+  if (width >= 1024) return 'wide';
+  if (width >= 600) return 'medium';
+  return 'narrow';
+}
+
+/** A section index as the shell shows it: anything outside 0..4 is the dashboard. */
+export function normalizeSection(index: unknown): number {
+  return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < SECTION_COUNT ? index : 0;
+}

@@ -1,0 +1,382 @@
+// The navigation shell: a fixed sidebar from 1024 wide; below, a header bar and a bottom bar, and
+// from 600 wide an edge-swipe drawer. The section view fills the rest in a layer of its own.
+import Avatar from '@mui/material/Avatar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import PersonIcon from '@mui/icons-material/Person';
+import { useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { Haptics } from '../../../../core/platform/haptics';
+import { FontFamilies } from '../../../../core/theme/app_theme';
+import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
+import { SphericalOrb } from '../../../../core/widgets/misty_aura';
+import { useScreenWidth } from '../../../../core/widgets/use_screen_width';
+import { userProfileProvider } from '../../../auth/application/auth_providers';
+import { displayName } from '../dashboard_format';
+import { ASSISTANT_INDEX, type NavigationItem, widthClassOf } from './nav_items';
+import { _ProfileMenuButton } from './profile_menu';
+
+export const SIDEBAR_WIDTH = 280;
+export const BOTTOM_BAR_HEIGHT = 64;
+
+export interface ResponsiveLayoutProps {
+  /** The current section's view. */
+  child: ReactNode;
+  currentIndex: number;
+  onNavigationChanged: (index: number) => void;
+  items: readonly NavigationItem[];
+  isArabic: boolean;
+}
+
+/** The label of the assistant entry, its "AI" drawn with a gradient and a glow. */
+function NavLabel({ label, index, selected, isArabic }: { label: string; index: number; selected: boolean; isArabic: boolean }) {
+  const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
+  const base = { fontFamily: font, fontSize: 16, fontWeight: selected ? 700 : 500, lineHeight: 1.4, color: 'inherit' };
+  if (index !== ASSISTANT_INDEX || !label.includes('AI')) return <Typography sx={base}>{label}</Typography>;
+  const [before, after] = label.split('AI');
+  return (
+    <Typography sx={base}>
+      {before}
+      <Box
+        component="span"
+        sx={{
+          background: 'linear-gradient(90deg, #22D3EE, #3B82F6, #E040FB)',
+          WebkitBackgroundClip: 'text',
+          backgroundClip: 'text',
+          color: 'transparent',
+          textShadow: '0 0 8px rgba(34, 211, 238, 0.35)',
+          fontWeight: 800,
+        }}
+      >
+        AI
+      </Box>
+      {after}
+    </Typography>
+  );
+}
+
+/** A navigation entry of the sidebar and the drawer. */
+export function _buildPremiumNavItem(
+  item: NavigationItem,
+  index: number,
+  p: { currentIndex: number; hovered: number | null; setHovered: (i: number | null) => void; onSelect: (i: number) => void; isArabic: boolean },
+) {
+  const selected = index === p.currentIndex;
+  const hover = p.hovered === index;
+  const Icon = selected ? item.activeIcon : item.icon;
+  return (
+    <ButtonBase
+      key={index}
+      aria-label={item.tooltip}
+      aria-current={selected ? 'page' : undefined}
+      title={item.tooltip}
+      data-testid={`nav_item_${index}`}
+      onMouseEnter={() => p.setHovered(index)}
+      onMouseLeave={() => p.setHovered(null)}
+      onClick={() => {
+        void Haptics.selectionClick();
+        p.onSelect(index);
+      }}
+      sx={{
+        width: '100%',
+        minHeight: 52,
+        px: 2,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        borderRadius: '12px',
+        position: 'relative',
+        color: selected ? '#FFFFFF' : KaviroColors.lightCyan,
+        bgcolor: selected
+          ? withOpacity(KaviroColors.lightCyan, 0.16)
+          : hover
+            ? withOpacity(KaviroColors.lightCyan, 0.08)
+            : 'transparent',
+        transition: 'background-color 150ms ease',
+        '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}`, outlineOffset: 2 },
+      }}
+    >
+      {selected && (
+        <Box
+          aria-hidden
+          sx={{ position: 'absolute', insetInlineStart: 0, top: 10, bottom: 10, width: 4, borderRadius: 2, bgcolor: KaviroColors.lightGold }}
+        />
+      )}
+      <Icon aria-hidden sx={{ transform: hover ? 'scale(1.05)' : 'none', transition: 'transform 150ms ease' }} />
+      <NavLabel label={item.label} index={index} selected={selected} isArabic={p.isArabic} />
+    </ButtonBase>
+  );
+}
+
+function NavList(props: ResponsiveLayoutProps & { label: string }) {
+  const [hovered, setHovered] = useState<number | null>(null);
+  return (
+    <Box component="nav" aria-label={props.label} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, px: 1.5 }}>
+      {props.items.map((item, i) =>
+        _buildPremiumNavItem(item, i, {
+          currentIndex: props.currentIndex,
+          hovered,
+          setHovered,
+          onSelect: props.onNavigationChanged,
+          isArabic: props.isArabic,
+        }),
+      )}
+    </Box>
+  );
+}
+
+/** The profile card at the bottom of the sidebar. */
+function ProfileCard({ isArabic }: { isArabic: boolean }) {
+  const profile = useAtomValue(userProfileProvider);
+  const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
+  return (
+    <Box
+      data-testid="profile_card"
+      sx={{ m: 1.5, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(KaviroColors.lightCyan, 0.08), display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      <Avatar sx={{ bgcolor: KaviroColors.teal, width: 40, height: 40 }}>
+        <PersonIcon aria-hidden />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {profile.status === 'data' && (
+          <>
+            <Typography noWrap sx={{ fontFamily: font, fontWeight: 700, color: '#FFFFFF', fontSize: 15 }}>
+              {displayName(profile.value?.fullName, isArabic)}
+            </Typography>
+            {profile.value?.email ? (
+              <Typography noWrap sx={{ fontFamily: FontFamilies.inter, color: KaviroColors.paleCyan, fontSize: 12 }}>
+                {profile.value.email}
+              </Typography>
+            ) : null}
+          </>
+        )}
+      </Box>
+      <_ProfileMenuButton isArabic={isArabic} compact />
+    </Box>
+  );
+}
+
+function SidebarLogo({ onTap, isArabic }: { onTap?: () => void; isArabic: boolean }) {
+  const img = <Box component="img" src="/assets/images/sidebar_logo.png" alt="Kaviro" sx={{ width: 200, height: 'auto', display: 'block' }} />;
+  if (!onTap) return <Box sx={{ p: 2 }}>{img}</Box>;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={isArabic ? 'لوحة التحكم' : 'Tableau de bord'}
+      sx={{ m: 1, p: 1, borderRadius: '12px', alignSelf: 'flex-start', '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}` } }}
+    >
+      {img}
+    </ButtonBase>
+  );
+}
+
+function Sidebar(props: ResponsiveLayoutProps) {
+  return (
+    <Box
+      component="aside"
+      data-testid="sidebar"
+      sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, height: '100dvh', bgcolor: KaviroColors.deepNavy, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+    >
+      <SidebarLogo onTap={() => props.onNavigationChanged(0)} isArabic={props.isArabic} />
+      <Typography sx={{ px: 2.5, pb: 2, fontFamily: FontFamilies.tajawal, color: KaviroColors.paleCyan, fontSize: 14 }} lang="ar" dir="rtl">
+        رفيقك الرقمي للترقية المهنية
+      </Typography>
+      <Divider sx={{ borderColor: withOpacity(KaviroColors.lightCyan, 0.2), mb: 1.5 }} />
+      <NavList {...props} label={props.isArabic ? 'التنقل الرئيسي' : 'Navigation principale'} />
+      <Box sx={{ flex: 1 }} />
+      <ProfileCard isArabic={props.isArabic} />
+    </Box>
+  );
+}
+
+function HeaderBar(props: ResponsiveLayoutProps) {
+  const { isArabic, currentIndex } = props;
+  const Arrow = isArabic ? ArrowForwardIcon : ArrowBackIcon;
+  return (
+    <Box
+      component="header"
+      data-testid="header_bar"
+      sx={(t) => ({
+        height: 64,
+        flexShrink: 0,
+        px: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        bgcolor: t.palette.mode === 'dark' ? KaviroColors.navy : KaviroColors.deepNavy,
+        color: '#FFFFFF',
+      })}
+    >
+      <Box component="img" src="/assets/images/logo.png" alt="" sx={{ width: 36, height: 36 }} />
+      <Typography
+        component="span"
+        sx={{
+          fontFamily: FontFamilies.tajawal,
+          fontWeight: 800,
+          fontSize: 22,
+          background: 'linear-gradient(180deg, #E9D27A, #CFB53B 55%, #B8860B)',
+          WebkitBackgroundClip: 'text',
+          backgroundClip: 'text',
+          color: 'transparent',
+        }}
+        lang="ar"
+      >
+        كافيرو
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      {currentIndex !== 0 && (
+        <IconButton
+          aria-label={isArabic ? 'رجوع' : 'Retour'}
+          data-testid="header_back"
+          onClick={() => {
+            void Haptics.selectionClick();
+            props.onNavigationChanged(0);
+          }}
+          sx={{ color: '#FFFFFF', width: 48, height: 48 }}
+        >
+          <Arrow />
+        </IconButton>
+      )}
+      <_ProfileMenuButton isArabic={isArabic} />
+    </Box>
+  );
+}
+
+function BottomBar(props: ResponsiveLayoutProps) {
+  const font = props.isArabic ? FontFamilies.tajawal : FontFamilies.inter;
+  return (
+    <Box component="nav" aria-label={props.isArabic ? 'التنقل الرئيسي' : 'Navigation principale'} sx={{ flexShrink: 0 }}>
+      <BottomNavigation
+        value={props.currentIndex}
+        onChange={(_e, i: number) => {
+          void Haptics.selectionClick();
+          props.onNavigationChanged(i);
+        }}
+        showLabels
+        data-testid="bottom_bar"
+        sx={{ height: BOTTOM_BAR_HEIGHT, bgcolor: KaviroColors.deepNavy }}
+      >
+        {props.items.map((item, i) => {
+          const selected = i === props.currentIndex;
+          const Icon = selected ? item.activeIcon : item.icon;
+          return (
+            <BottomNavigationAction
+              key={i}
+              value={i}
+              label={item.label}
+              aria-label={item.tooltip}
+              aria-current={selected ? 'page' : undefined}
+              data-testid={`bottom_item_${i}`}
+              icon={<Icon aria-hidden />}
+              sx={{
+                minWidth: 48,
+                px: 0.5,
+                color: withOpacity(KaviroColors.lightCyan, 0.75),
+                '&.Mui-selected': { color: KaviroColors.lightGold },
+                '& .MuiBottomNavigationAction-label': {
+                  fontFamily: font,
+                  fontSize: 11,
+                  lineHeight: 1.2,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  maxWidth: '100%',
+                },
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
+                '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}`, outlineOffset: -2 },
+              }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+function AssistantButton({ onTap, isArabic, raised }: { onTap: () => void; isArabic: boolean; raised: boolean }) {
+  return (
+    <ButtonBase
+      aria-label={isArabic ? 'افتح مساعد كافيرو الذكي' : "Ouvrir l'assistant IA Kaviro"}
+      data-testid="assistant_button"
+      onClick={() => {
+        void Haptics.mediumImpact();
+        onTap();
+      }}
+      sx={{
+        position: 'fixed',
+        insetInlineEnd: 16,
+        bottom: raised ? BOTTOM_BAR_HEIGHT + 16 : 24,
+        width: 56,
+        height: 56,
+        borderRadius: '50%',
+        zIndex: 1100,
+        '&.Mui-focusVisible': { outline: `3px solid ${KaviroColors.lightCyan}`, outlineOffset: 2 },
+      }}
+    >
+      <SphericalOrb size={56} />
+    </ButtonBase>
+  );
+}
+
+export function ResponsiveLayout(props: ResponsiveLayoutProps) {
+  const width = useScreenWidth();
+  const cls = widthClassOf(width);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const section = (
+    <Box
+      component="main"
+      data-testid="section_view"
+      // Its own layer: hover and selection effects of the navigation do not repaint it.
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto', contain: 'layout paint', isolation: 'isolate' }}
+    >
+      {props.child}
+    </Box>
+  );
+  const assistant =
+    props.currentIndex !== ASSISTANT_INDEX ? (
+      <AssistantButton onTap={() => props.onNavigationChanged(ASSISTANT_INDEX)} isArabic={props.isArabic} raised={cls !== 'wide'} />
+    ) : null;
+
+  if (cls === 'wide') {
+    return (
+      <Box data-testid="shell" data-width-class={cls} sx={{ display: 'flex', height: '100dvh', overflow: 'hidden' }}>
+        <Sidebar {...props} />
+        {section}
+        {assistant}
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="shell" data-width-class={cls} sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
+      <HeaderBar {...props} />
+      {section}
+      <BottomBar {...props} />
+      {assistant}
+      {cls === 'medium' && (
+        <SwipeableDrawer
+          anchor={props.isArabic ? 'right' : 'left'}
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          disableSwipeToOpen={false}
+          swipeAreaWidth={20}
+          data-testid="drawer"
+          slotProps={{
+            paper: { sx: { width: SIDEBAR_WIDTH, bgcolor: KaviroColors.deepNavy, backgroundImage: 'none' } },
+            swipeArea: { 'data-testid': 'drawer_swipe_area' } as object,
+          }}
+        >
+          <SidebarLogo isArabic={props.isArabic} />
+          <NavList {...props} label={props.isArabic ? 'قائمة التنقل' : 'Menu de navigation'} />
+        </SwipeableDrawer>
+      )}
+    </Box>
+  );
+}
