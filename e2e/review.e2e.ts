@@ -1,5 +1,6 @@
 // "Review my mistakes" in Chromium, as the demo student, in French and in Arabic: a practice exam
-// with two wrong answers puts two cards due today, the review session shows those two questions,
+// with two wrong answers puts two cards due today on the hub and the dashboard, the review session
+// from the dashboard shows those two questions,
 // answering them right takes the count to 0 and the empty state tells when the next card is due.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -123,10 +124,15 @@ describe.each(['fr', 'ar'] as const)('review of mistakes in %s', (lang) => {
       await page.getByRole('button', { name: t.close, exact: true }).click();
       await page.getByRole('heading', { name: t.hub }).waitFor();
       await expect.poll(() => dueCount(page), { timeout: 15_000 }).toBe('2');
+
+      // The dashboard shows the same count and leads into the session.
+      await page.goto(`${world.appUrl}/dashboard`);
+      await expect.poll(() => dueCount(page), { timeout: 30_000 }).toBe('2');
       const card = page.getByTestId('review-due-card');
+      await card.scrollIntoViewIfNeeded();
+      await shot(page, `review-${lang}-dashboard-card`);
       expect(await card.getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
       expect(await card.getByRole('heading', { name: t.title }).count()).toBe(1);
-      await shot(page, `review-${lang}-hub-card`);
       expect(await axeViolations(page, '[data-testid="review-due-card"]')).toEqual([]);
 
       // Into the session from the keyboard.
@@ -154,9 +160,9 @@ describe.each(['fr', 'ar'] as const)('review of mistakes in %s', (lang) => {
       await finish(page, lang);
       await expect.poll(async () => await page.getByRole('alert').count()).toBe(0);
 
-      // Back to the hub it came from: the count shown there before the session updates live.
+      // Back to the dashboard it came from: the count shown there before the session updates live.
       await page.getByRole('button', { name: t.close, exact: true }).click();
-      await page.getByRole('heading', { name: t.hub }).waitFor();
+      await page.waitForURL('**/dashboard');
       await expect.poll(() => dueCount(page), { timeout: 15_000 }).toBe('0');
       await page.getByTestId('review-due-card').getByRole('button', { name: t.start }).click();
       await page.getByTestId('review-empty').waitFor({ timeout: 30_000 });
