@@ -2,6 +2,8 @@ import { atom } from 'jotai';
 import { atomWithDefault, atomWithObservable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { registerAccountDeletedCleanup } from '../../../core/services/account_cleanup';
+import { createAnswerOutbox, type AnswerOutbox } from '../data/answer_outbox';
 import { debugLog } from '../../../core/utils/debug_log';
 import { currentUserProvider } from '../../auth/application/auth_providers';
 import type { Getter } from 'jotai';
@@ -94,3 +96,10 @@ export const recordReviewAnswersProvider = atom(null, async (get, set, session: 
   if (delivery === 'sent') set(reviewCardsRevisionProvider, (n) => n + 1);
   return delivery;
 });
+
+/** Forgets the answers of a deleted account still waiting on this device. */
+export async function forgetWaitingAnswers(userId: string, outbox: AnswerOutbox = createAnswerOutbox()): Promise<void> {
+  for (const entry of await outbox.entriesOf(userId)) await outbox.remove(entry.submissionId);
+}
+
+registerAccountDeletedCleanup('reviewAnswerOutbox', (account) => forgetWaitingAnswers(account.id));
