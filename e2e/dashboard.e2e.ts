@@ -45,7 +45,7 @@ async function signedInContext(lang: Lang, size: 'phone' | 'wide' | number, them
   const context = await browser.newContext(
     size === 'phone'
       ? { ...devices['Pixel 7'], locale: lang, colorScheme: theme }
-      : { viewport: { width: size === 'wide' ? 1366 : size, height: 800 }, locale: lang, colorScheme: theme },
+      : { viewport: { width: size === 'wide' ? 1366 : size, height: 800 }, hasTouch: size !== 'wide', locale: lang, colorScheme: theme },
   );
   const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(
@@ -129,6 +129,32 @@ describe('the shell', () => {
     }
   }, 60_000);
 
+  it.each(['fr', 'ar'] as const)('opens the drawer by a swipe from the start edge at 800 pixels (%s); an entry switches and leaves it open', async (lang) => {
+    const { context, page } = await openDashboard(lang, false, 'dark', 800);
+    try {
+      await page.getByTestId('dashboard_content').waitFor({ timeout: 30_000 });
+      const cdp = await context.newCDPSession(page);
+      const [from, to] = lang === 'ar' ? [795, 500] : [5, 300];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 400 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 10, y: 400 }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const drawer = page.getByTestId('drawer');
+      await drawer.getByTestId('nav_item_3').waitFor();
+      const box = (await drawer.locator('.MuiDrawer-paper').boundingBox())!;
+      expect(lang === 'ar' ? box.x + box.width : box.x).toBe(lang === 'ar' ? 800 : 0);
+      await shot(page, `drawer_${lang}`);
+      await drawer.getByTestId('nav_item_3').click();
+      await page.getByTestId('exam-hub').waitFor();
+      expect(await drawer.getByTestId('nav_item_3').getAttribute('aria-current')).toBe('page');
+      expect(await drawer.isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
   it.each(['fr', 'ar'] as const)('switches every section by tap and back (%s); back from an exam list returns to the exams', async (lang) => {
     const { context, page } = await openDashboard(lang, false);
     try {
@@ -149,8 +175,12 @@ describe('the shell', () => {
       await page.getByTestId('bottom_item_3').click();
       await page.getByText(T[lang].crmef, { exact: true }).click();
       await page.waitForURL((u) => u.pathname === '/exams/crmef');
+      await page.waitForTimeout(4200); // the welcome toast of this sign-in has left
       await page.goBack();
       await page.getByTestId('exam-hub').waitFor();
+      // Coming back to the shell does not greet again.
+      await page.waitForTimeout(600);
+      expect(await page.getByTestId('toast').count()).toBe(0);
       await expect.poll(() => page.getByTestId('bottom_item_3').getAttribute('aria-current')).toBe('page');
       await page.getByTestId('header_back').click();
       await page.getByTestId('dashboard_content').waitFor();
@@ -195,6 +225,14 @@ describe('live figures', () => {
       const sessions = async () => Number(/: (\d+)/.exec((await figure(page, 'figure_sessions')) ?? '')?.[1]);
       const before = await sessions();
       await page.waitForTimeout(800); // the live channel has joined
+      // While the figures are recomputed, the ones shown stay on screen.
+      await page.evaluate(() => {
+        const w = window as unknown as { __gone: boolean };
+        w.__gone = false;
+        new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="dashboard_content"]')) w.__gone = true;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       const { data: exam } = await world.db.from('exams').select('id').eq('is_published', true).limit(1).single();
       const { error } = await world.db.from('exam_results').insert({
         user_id: world.session.user.id,
@@ -207,6 +245,7 @@ describe('live figures', () => {
       });
       expect(error).toBeNull();
       await expect.poll(sessions, { timeout: 10_000 }).toBe(before + 1);
+      expect(await page.evaluate(() => (window as unknown as { __gone: boolean }).__gone)).toBe(false);
 
       // A practice exam in the app: started from its route, finished at once, then back home.
       await page.evaluate((id) => {

@@ -23,10 +23,11 @@ export function MistyAura({ size, animated = true }: { size: number; animated?: 
 }
 
 /** The assistant's orb drawn by SphericalOrbPainter, one turn every 4 seconds while animated. */
-export function SphericalOrb({ size, animated = true }: { size: number; animated?: boolean }) {
+export function SphericalOrb({ size, animated = true, maxPixelRatio }: { size: number; animated?: boolean; maxPixelRatio?: number }) {
   return (
     <PhaseCanvas
       size={size}
+      maxPixelRatio={maxPixelRatio}
       painter={orbPainter}
       periodMs={4000}
       animated={animated}

@@ -12,6 +12,8 @@ export interface PhaseCanvasProps {
   animated?: boolean;
   /** Extra room on every side for blurs that spill past the square (painting is not clipped to it). */
   bleed?: number;
+  /** Highest device-pixel ratio drawn at (blurs cost in proportion to the pixels); default 3. */
+  maxPixelRatio?: number;
   className?: string;
   'data-testid'?: string;
 }
@@ -23,6 +25,7 @@ export function PhaseCanvas({
   periodMs,
   animated = true,
   bleed = 0,
+  maxPixelRatio = 3,
   className,
   ...rest
 }: PhaseCanvasProps) {
@@ -34,7 +37,7 @@ export function PhaseCanvas({
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
-    const dpr = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
+    const dpr = Math.max(1, Math.min(maxPixelRatio, window.devicePixelRatio || 1));
     const full = size + 2 * bleed;
     canvas.width = Math.round(full * dpr);
     canvas.height = Math.round(full * dpr);
@@ -58,7 +61,7 @@ export function PhaseCanvas({
       frame = requestAnimationFrame(loop);
     });
     return () => cancelAnimationFrame(frame);
-  }, [size, periodMs, animated, bleed]);
+  }, [size, periodMs, animated, bleed, maxPixelRatio]);
 
   return (
     <div

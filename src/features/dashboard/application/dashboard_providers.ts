@@ -73,13 +73,14 @@ function startDashboardFollower(store: Store): void {
     const id = store.get(signedInAccountIdProvider);
     if (id === undefined) return;
     if (current?.id === id) return;
+    const signedOut = current !== null && id === null;
     current?.stop();
     current = null;
-    if (id === null) {
+    if (signedOut) {
       store.set(welcomeShownForProvider, null);
       store.set(lastSessionImpactProvider, null);
-      return;
     }
+    if (id === null) return;
     const client = store.get(supabaseClientProvider);
     if (client) current = { id, stop: followDashboardRows(client, id, () => invalidateDashboardStats(store)) };
   };

@@ -48,66 +48,98 @@ export function StatsErrorView({ error, onRetry, isArabic }: { error: unknown; o
   );
 }
 
-function Entry({ exam, isArabic, dark, divider }: { exam: RecentExam; isArabic: boolean; dark: boolean; divider: boolean }) {
-  const color = scoreColor(exam.scorePercent, dark);
-  const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
-  const muted = dark ? '#C8F4F8' : '#53536D';
+/**
+ * The three icons of an entry, drawn once per list and referenced by every entry: a list of a
+ * thousand official results stays light to render.
+ */
+function IconSprite({ prefix }: { prefix: string }) {
   return (
-    <Box
-      component="li"
-      aria-label={entryPhrase(exam, isArabic)}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        py: 1.5,
-        listStyle: 'none',
-        borderTop: divider ? `1px solid ${dark ? 'rgba(224,247,250,0.15)' : '#EEEEEE'}` : 'none',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{ width: 40, height: 40, borderRadius: '10px', flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: withOpacity(color, 0.12), color }}
-      >
-        <WorkspacePremiumIcon />
-      </Box>
-      <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontFamily: font, fontWeight: 600, fontSize: 15 }}>
-          <bdi>{exam.title}</bdi>
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: muted, flexWrap: 'wrap' }}>
-          <CalendarTodayOutlinedIcon sx={{ fontSize: 14 }} />
-          <Typography component="span" sx={{ fontFamily: font, fontSize: 12, color: 'inherit' }}>
-            {entryDateText(exam.date, isArabic)}
-          </Typography>
-          <TimerOutlinedIcon sx={{ fontSize: 14, ms: 1 }} />
-          <Typography component="span" sx={{ fontFamily: FontFamilies.inter, fontSize: 12, color: 'inherit' }} dir="ltr">
-            {exam.duration}
-          </Typography>
-        </Box>
-      </Box>
-      <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
-        <Box sx={{ px: 1.25, py: 0.25, borderRadius: '10px', bgcolor: withOpacity(color, 0.12), color, fontWeight: 700, fontFamily: FontFamilies.inter, fontSize: 14 }} dir="ltr">
-          {entryScoreText(exam.scorePercent)}
-        </Box>
-        {exam.status && (
-          <Box
-            sx={{
-              px: 1,
-              borderRadius: '8px',
-              fontSize: 11,
-              fontWeight: 600,
-              fontFamily: FontFamilies.inter,
-              color: statusColor(exam.status, dark),
-              bgcolor: withOpacity(statusColor(exam.status, dark), 0.1),
-            }}
-            lang="fr"
-          >
-            {exam.status}
-          </Box>
-        )}
-      </Box>
+    <Box aria-hidden sx={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden' }}>
+      <WorkspacePremiumIcon id={`${prefix}-badge`} />
+      <CalendarTodayOutlinedIcon id={`${prefix}-calendar`} />
+      <TimerOutlinedIcon id={`${prefix}-timer`} />
     </Box>
+  );
+}
+
+function SpriteIcon({ href, size }: { href: string; size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden focusable="false" fill="currentColor">
+      <use href={`#${href}`} />
+    </svg>
+  );
+}
+
+/** Styles of the entries, computed once for the whole list. */
+function listStyles(dark: boolean, isArabic: boolean) {
+  const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
+  return {
+    m: 0,
+    p: 0,
+    position: 'relative',
+    '& > li': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      py: '12px',
+      listStyle: 'none',
+      // Entries off screen are neither laid out nor painted until scrolled to.
+      contentVisibility: 'auto',
+      containIntrinsicSize: 'auto 64px',
+    },
+    '& > li + li': { borderTop: `1px solid ${dark ? 'rgba(224,247,250,0.15)' : '#EEEEEE'}` },
+    '& .re-tile': { width: 40, height: 40, borderRadius: '10px', flexShrink: 0, display: 'grid', placeItems: 'center' },
+    '& .re-body': { flex: 1, minWidth: 0 },
+    '& .re-title': {
+      m: 0,
+      fontFamily: font,
+      fontWeight: 600,
+      fontSize: 15,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      color: dark ? '#FFFFFF' : '#1A1A2E',
+    },
+    '& .re-meta': { display: 'flex', alignItems: 'center', gap: '4px', flexWrap: 'wrap', color: dark ? '#C8F4F8' : '#53536D', fontSize: 12, fontFamily: font },
+    '& .re-meta .re-gap': { marginInlineStart: '8px' },
+    '& .re-end': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', flexShrink: 0 },
+    '& .re-score': { px: '10px', py: '2px', borderRadius: '10px', fontWeight: 700, fontFamily: FontFamilies.inter, fontSize: 14 },
+    '& .re-status': { px: '8px', borderRadius: '8px', fontSize: 11, fontWeight: 600, fontFamily: FontFamilies.inter },
+  } as const;
+}
+
+function Entry({ exam, isArabic, dark, sprite }: { exam: RecentExam; isArabic: boolean; dark: boolean; sprite: string }) {
+  const color = scoreColor(exam.scorePercent, dark);
+  const tint = withOpacity(color, 0.12);
+  const status = exam.status ? statusColor(exam.status, dark) : null;
+  return (
+    <li aria-label={entryPhrase(exam, isArabic)}>
+      <span aria-hidden className="re-tile" style={{ background: tint, color }}>
+        <SpriteIcon href={`${sprite}-badge`} size={24} />
+      </span>
+      <span aria-hidden className="re-body">
+        <p className="re-title">
+          <bdi>{exam.title}</bdi>
+        </p>
+        <span className="re-meta">
+          <SpriteIcon href={`${sprite}-calendar`} size={14} />
+          <span>{entryDateText(exam.date, isArabic)}</span>
+          <span className="re-gap" />
+          <SpriteIcon href={`${sprite}-timer`} size={14} />
+          <span dir="ltr">{exam.duration}</span>
+        </span>
+      </span>
+      <span aria-hidden className="re-end">
+        <span className="re-score" dir="ltr" style={{ background: tint, color }}>
+          {entryScoreText(exam.scorePercent)}
+        </span>
+        {exam.status && status && (
+          <span className="re-status" lang="fr" style={{ color: status, background: withOpacity(status, 0.1) }}>
+            {exam.status}
+          </span>
+        )}
+      </span>
+    </li>
   );
 }
 
@@ -127,11 +159,15 @@ export function RecentExamsList({ isOfficial, limit }: RecentExamsListProps) {
   const all = isOfficial ? value.value.officialExams : value.value.recentExams;
   const list = limit === undefined ? all : all.slice(0, limit);
   if (list.length === 0) return <EmptyState isArabic={isArabic} />;
+  const sprite = isOfficial ? 'official-entry' : 'recent-entry';
   return (
-    <Box component="ul" data-testid={isOfficial ? 'official_exams_list' : 'recent_exams_list'} sx={{ m: 0, p: 0 }}>
-      {list.map((exam, i) => (
-        <Entry key={i} exam={exam} isArabic={isArabic} dark={dark} divider={i > 0} />
-      ))}
-    </Box>
+    <>
+      <IconSprite prefix={sprite} />
+      <Box component="ul" data-testid={isOfficial ? 'official_exams_list' : 'recent_exams_list'} sx={listStyles(dark, isArabic)}>
+        {list.map((exam, i) => (
+          <Entry key={i} exam={exam} isArabic={isArabic} dark={dark} sprite={sprite} />
+        ))}
+      </Box>
+    </>
   );
 }

@@ -20,6 +20,7 @@ import GavelIcon from '@mui/icons-material/Gavel';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import type { Store } from 'jotai/vanilla';
 import { useNavigate } from 'react-router';
 import { Haptics } from '../../../../core/platform/haptics';
 import { useLanguageNotifier } from '../../../../core/providers/language_providers';
@@ -46,6 +47,8 @@ export function themeEntryFor(darkOnScreen: boolean, isArabic: boolean): { label
 
 /** What an entry sees when it is drawn and chosen. */
 export interface ProfileMenuContext {
+  /** The app's store, for entries that depend on another value (read when the menu opens). */
+  store: Store;
   isArabic: boolean;
   darkOnScreen: boolean;
   setTheme: (mode: 'light' | 'dark') => void;
@@ -264,9 +267,11 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
   const { toggleLanguage } = useLanguageNotifier();
   const navigate = useNavigate();
   const actions = useAccountActions(isArabic);
+  const store = useStore();
   useAtomValue(currentUserProvider);
 
   const ctx: ProfileMenuContext = {
+    store,
     isArabic,
     darkOnScreen,
     setTheme: (mode) => void setThemeMode(mode),

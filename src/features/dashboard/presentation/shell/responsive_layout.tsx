@@ -6,6 +6,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
@@ -320,7 +321,8 @@ function AssistantButton({ onTap, isArabic, raised }: { onTap: () => void; isAra
         '&.Mui-focusVisible': { outline: `3px solid ${KaviroColors.lightCyan}`, outlineOffset: 2 },
       }}
     >
-      <SphericalOrb size={56} />
+      {/* A soft glow needs no more than one pixel per point: a quarter of the blur work on a phone. */}
+      <SphericalOrb size={56} maxPixelRatio={1} />
     </ButtonBase>
   );
 }
@@ -334,7 +336,7 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
       component="main"
       data-testid="section_view"
       // Its own layer: hover and selection effects of the navigation do not repaint it.
-      sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto', contain: 'layout paint', isolation: 'isolate' }}
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto', contain: 'layout paint', willChange: 'transform' }}
     >
       {props.child}
     </Box>
@@ -360,8 +362,13 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
       <BottomBar {...props} />
       {assistant}
       {cls === 'medium' && (
+        // The edge swipe opens the drawer, not the browser's swipe-back navigation.
+        <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
+      )}
+      {cls === 'medium' && (
         <SwipeableDrawer
-          anchor={props.isArabic ? 'right' : 'left'}
+          // The start edge: the theme's direction mirrors "left" to the right in Arabic.
+          anchor="left"
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}

@@ -1,7 +1,7 @@
 // The shell's current section lives in the history entry of "/dashboard": leaving the dashboard
 // section pushes one entry, so the system back returns to it, and a page pushed above the shell
 // comes back to the section it was opened from. A new sign-in lands on an entry without state: 0.
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { normalizeSection } from './nav_items';
 
@@ -19,12 +19,16 @@ function readState(state: unknown): ShellHistoryState {
 export function useShellSection(path = '/dashboard'): [number, (index: number) => void] {
   const location = useLocation();
   const navigate = useNavigate();
-  const current = readState(location.state);
-  const { section, fromHome } = current;
+  const { section, fromHome } = readState(location.state);
+  // The section shows at once; the history entry follows (the router settles a moment later).
+  const [shown, setShown] = useState({ key: location.key, section });
+  const current = shown.key === location.key ? shown.section : section;
+  if (shown.key !== location.key && shown.section !== section) setShown({ key: location.key, section });
   const select = useCallback(
     (target: number) => {
       const next = normalizeSection(target);
-      if (next === section) return;
+      if (next === current) return;
+      setShown({ key: location.key, section: next });
       if (section === 0) {
         void navigate(path, { state: { section: next, fromHome: true } satisfies ShellHistoryState });
       } else if (next === 0 && fromHome) {
@@ -33,7 +37,7 @@ export function useShellSection(path = '/dashboard'): [number, (index: number) =
         void navigate(path, { replace: true, state: { section: next, fromHome } satisfies ShellHistoryState });
       }
     },
-    [navigate, path, section, fromHome],
+    [navigate, path, section, fromHome, current, location.key],
   );
-  return [section, select];
+  return [current, select];
 }
