@@ -2,11 +2,33 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { pdfjsAssets } from './scripts/vite/pdfjs_assets.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { webAppManifest } from './src/core/pwa/web_app_manifest.ts';
 
 const appPort = Number(process.env.LOCAL_APP_PORT ?? 5173);
 
 export default defineConfig({
-  plugins: [react(), pdfjsAssets(fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url)))],
+  plugins: [
+    react(),
+    pdfjsAssets(fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url))),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The page registers the worker itself (src/core/pwa/app_update.ts) and asks before switching.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: webAppManifest,
+      includeManifestIcons: false,
+      injectManifest: {
+        // The app shell, every lazy chunk, the styles and the fonts (woff2: every engine the app runs on
+        // reads it) and the brand icons.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,woff2,wasm}', 'assets/images/logo_icon*.png'],
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -5,7 +5,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { routerProvider } from './core/routing/app_router';
 import { currentLocaleProvider } from './core/providers/language_providers';
@@ -14,6 +14,24 @@ import { AppTheme, type Brightness } from './core/theme/app_theme';
 import { emotionCaches } from './core/theme/rtl_cache';
 import { themeModeProvider, type ThemeMode } from './core/theme/theme_mode_provider';
 import { AppLocalizationsContext, AppLocalizationsDelegate } from './l10n/app_localizations';
+import { useAppUpdate } from './core/pwa/app_update';
+import { isAuthenticatedProvider } from './features/auth/application/auth_providers';
+
+// Both load only when there is something to show.
+const UpdateBar = lazy(() => import('./core/pwa/update_bar'));
+const WaitingResultsBar = lazy(() => import('./features/exams/presentation/widgets/waiting_results_bar'));
+
+/** The new-version bar (never during an exam) and the results waiting to be sent. */
+function AppStatusBars() {
+  const update = useAppUpdate();
+  const signedIn = useAtomValue(isAuthenticatedProvider);
+  return (
+    <Suspense fallback={null}>
+      {signedIn && <WaitingResultsBar />}
+      {update.available && !update.held && <UpdateBar />}
+    </Suspense>
+  );
+}
 
 export const appTitle = 'Kaviro';
 
@@ -61,6 +79,7 @@ export function KaviroApp() {
           <div dir={direction} lang={locale} style={{ minHeight: '100dvh' }}>
             <RouterProvider router={router} />
             <NotificationHost />
+            <AppStatusBars />
           </div>
         </AppLocalizationsContext.Provider>
       </ThemeProvider>

@@ -5,6 +5,7 @@ import { Provider } from 'jotai';
 import './core/theme/fonts';
 import { KaviroApp } from './app';
 import { prepareApp } from './core/startup';
+import { registerAppServiceWorker } from './core/pwa/app_update';
 
 export async function main(): Promise<void> {
   const store = await prepareApp();
@@ -17,6 +18,7 @@ export async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
+  void registerAppServiceWorker();
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) {

@@ -74,6 +74,10 @@ const referenceRoutes: AppRoute[] = [
   },
 ];
 
+const reviewRoutes: AppRoute[] = [
+  { path: '/review', name: 'review', screen: () => import('../../features/review/presentation/review_route') },
+];
+
 const homeRoutes: AppRoute[] = [
   { path: '/dashboard', name: 'dashboard', screen: () => import('../../features/dashboard/presentation/dashboard_page') },
 ];
@@ -81,6 +85,7 @@ const homeRoutes: AppRoute[] = [
 export const appRoutes: AppRoute[] = [
   ...accountRoutes,
   ...examRoutes,
+  ...reviewRoutes,
   ...homeRoutes,
   ...courseRoutes,
   ...referenceRoutes,

@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { ExamHubScreen } from '../../exams/presentation/pages/exam_hub_screen';
 import { useDashboardStats } from '../application/use_dashboard_stats';
 import { DashboardContent } from './dashboard_content';
+import '../../review/presentation/review_dashboard_slot';
 import { StatsErrorView } from './recent_exams_list';
 import { _navItems, EXAMS_INDEX, type NavigationItem } from './shell/nav_items';
 import { ResponsiveLayout } from './shell/responsive_layout';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExamRepository, SubmitExamResultOptions } from '../data/exam_repository';
 import { QuestionModel } from '../domain/question_model';
+import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import { ExamController, shuffled } from './exam_controller';
 
 interface StoredRow {
@@ -15,6 +16,8 @@ interface StoredRow {
 class MemoryRepository implements ExamRepository {
   rows: StoredRow[] = [];
   failWrites = 0;
+  /** Writes kept on the device instead of reaching the backend. */
+  offline = false;
   failLoad: Error | null = null;
   constructor(private readonly questions: QuestionModel[]) {}
   async getPublishedExams() {
@@ -29,6 +32,7 @@ class MemoryRepository implements ExamRepository {
       this.failWrites--;
       throw new Error('Failed to submit exam result: network down');
     }
+    if (this.offline) return 'queued' as const;
     this.rows.push({ canadian, score, scoreCanadian, total, options });
   }
   async getExamResultsCount() {
@@ -200,6 +204,19 @@ describe('ExamController', () => {
     expect(repo.rows).toHaveLength(1);
   });
 
+  it('reports a result kept on the device as waiting, not as saved, and offers no retry', async () => {
+    const repo = new MemoryRepository(questions(1));
+    repo.offline = true;
+    const { c, saved } = await started(1, 'practice', repo);
+    c.selectAnswer('A');
+    await c.submitExam();
+    expect(c.state).toMatchObject({ isSubmitted: true, saveStatus: 'queued', saveError: null });
+    expect(saved).not.toHaveBeenCalled();
+    repo.offline = false;
+    await c.retrySave();
+    expect(repo.rows).toHaveLength(0);
+  });
+
   it('stops the timer and writes nothing once disposed', async () => {
     const { c, repo } = await started(1, 'simulator');
     await vi.advanceTimersByTimeAsync(3000);
@@ -231,5 +248,92 @@ describe('ExamController', () => {
     expect(c.state).toMatchObject({ isLoading: false, questions: [] });
     expect(log).toHaveBeenCalledWith('EXAM CONTROLLER _init ERROR: Failed to load exam questions: boom');
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ExamController answer recording', () => {
+  type Sent = { submissionId: string; answers: readonly AnsweredQuestion[] };
+
+  function recorder(failures = 0) {
+    const calls: Sent[] = [];
+    let left = failures;
+    const record = async (submissionId: string, answers: readonly AnsweredQuestion[]) => {
+      calls.push({ submissionId, answers });
+      if (left-- > 0) throw new Error('Failed to record answers: network down');
+    };
+    return { calls, record };
+  }
+
+  it('sends each answered question with its time on screen and answer time, after the result row', async () => {
+    vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
+    const rec = recorder();
+    const repo = new MemoryRepository(questions(3));
+    const c = new ExamController('e1', 'practice', repo, { recordAnswers: rec.record, log: () => {} });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(4_000);
+    c.selectAnswer('A'); // q1 right after 4 s
+    c.nextQuestion();
+    await vi.advanceTimersByTimeAsync(20_000);
+    c.selectAnswer('B'); // q2 wrong after 20 s
+    c.previousQuestion();
+    await vi.advanceTimersByTimeAsync(6_000); // back on q1 for 6 s more
+    c.nextQuestion();
+    c.nextQuestion(); // q3 left unanswered
+    await c.submitExam();
+    expect(repo.rows).toHaveLength(1);
+    expect(rec.calls).toHaveLength(1);
+    expect(rec.calls[0].answers).toEqual([
+      {
+        target: { kind: 'question', questionId: 'q1' },
+        chosenOptionId: 'A',
+        chosenOptionIndex: null,
+        isCorrect: true,
+        timeOnQuestionMs: 10_000,
+        answeredAt: new Date('2026-03-02T09:00:04Z'),
+      },
+      {
+        target: { kind: 'question', questionId: 'q2' },
+        chosenOptionId: 'B',
+        chosenOptionIndex: null,
+        isCorrect: false,
+        timeOnQuestionMs: 20_000,
+        answeredAt: new Date('2026-03-02T09:00:24Z'),
+      },
+    ]);
+    expect(c.state.saveStatus).toBe('saved');
+  });
+
+  it('shows a failed answer write and retries only the answers, under the same submission', async () => {
+    const rec = recorder(1);
+    const repo = new MemoryRepository(questions(1));
+    const saved = vi.fn();
+    const c = new ExamController('e1', 'practice', repo, { recordAnswers: rec.record, onResultSaved: saved, log: () => {} });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    c.selectAnswer('B');
+    await c.submitExam();
+    expect(c.state).toMatchObject({ saveStatus: 'failed', saveError: 'Failed to record answers: network down' });
+    await c.retrySave();
+    expect(c.state.saveStatus).toBe('saved');
+    expect(repo.rows).toHaveLength(1);
+    expect(saved).toHaveBeenCalledTimes(1);
+    expect(rec.calls).toHaveLength(2);
+    expect(rec.calls[1]).toEqual(rec.calls[0]);
+    await c.submitExam();
+    await c.retrySave();
+    expect(rec.calls).toHaveLength(2);
+  });
+
+  it('still stores the answers when the screen is left while the result row is being written', async () => {
+    const rec = recorder();
+    const c = new ExamController('e1', 'practice', new MemoryRepository(questions(1)), { recordAnswers: rec.record, log: () => {} });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    c.selectAnswer('A');
+    const write = c.submitExam();
+    c.dispose();
+    await write;
+    expect(rec.calls).toHaveLength(1);
   });
 });

@@ -1,7 +1,12 @@
 import { debugLog } from '../../../core/utils/debug_log';
+import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import type { ExamRepository } from '../data/exam_repository';
 import type { QuestionModel } from '../domain/question_model';
 import { ExamState, QUESTION_SECONDS, SIMULATOR_QUESTION_LIMIT, scoreExam } from './exam_state';
+import { QuestionClock, answeredQuestions } from './question_clock';
+
+/** Stores a submitted session's answers once per submission id (the review cards). */
+export type AnswerRecorder = (submissionId: string, answers: readonly AnsweredQuestion[]) => Promise<unknown>;
 
 export type ExamMode = 'practice' | 'simulator';
 
@@ -17,6 +22,10 @@ export interface ExamControllerOptions {
   onResultSaved?: () => void;
   /** Debug log. */
   log?: (line: string) => void;
+  /** Stores the answers after the result row; none when absent. */
+  recordAnswers?: AnswerRecorder | null;
+  /** Clock in milliseconds, for the time spent on each question. */
+  now?: () => number;
 }
 
 type Listener = (state: ExamState) => void;
@@ -26,6 +35,8 @@ interface PendingRow {
   score: number;
   scoreCanadian: number;
   total: number;
+  submissionId: string;
+  answers: readonly AnsweredQuestion[];
 }
 
 /** Shuffles a copy of `items` uniformly (Fisher–Yates). */
@@ -60,6 +71,12 @@ export class ExamController {
   private running = false;
   private pendingRow: PendingRow | null = null;
   private saving: Promise<void> | null = null;
+  /** Which parts of the submitted session are stored, so that a retry sends only the rest. */
+  private resultDelivery: 'sent' | 'queued' | null = null;
+  private answersStored = false;
+  private readonly clock: QuestionClock;
+  /** Stores the answers after the result row; the session provider sets the app's recorder. */
+  recordAnswers: AnswerRecorder | null;
 
   constructor(
     readonly examId: string,
@@ -71,6 +88,8 @@ export class ExamController {
     this.random = options.random ?? Math.random;
     this.onResultSaved = options.onResultSaved ?? (() => {});
     this.log = options.log ?? ((line) => debugLog(line));
+    this.recordAnswers = options.recordAnswers ?? null;
+    this.clock = new QuestionClock(options.now ?? Date.now);
   }
 
   get state(): ExamState {
@@ -97,6 +116,9 @@ export class ExamController {
     const gen = ++this.generation;
     this.pendingRow = null;
     this.saving = null;
+    this.resultDelivery = null;
+    this.answersStored = false;
+    this.clock.reset();
     this.publish(ExamState.initial());
     queueMicrotask(() => void this.load(gen));
   }
@@ -118,6 +140,7 @@ export class ExamController {
         questions = shuffled(questions, this.random).slice(0, SIMULATOR_QUESTION_LIMIT);
       }
       this.publish(this._state.copyWith({ isLoading: false, questions }));
+      this.clock.show(this._state.currentQuestion?.id ?? null);
       if (this.mode === 'simulator' && questions.length > 0) this._startTimer();
     } catch (e) {
       if (gen !== this.generation) return;
@@ -155,6 +178,7 @@ export class ExamController {
     if (s.isSubmitted || !this.running) return;
     const q = s.currentQuestion;
     if (!q) return;
+    this.clock.markAnswered(q.id);
     this.publish(s.copyWith({ userAnswers: { ...s.userAnswers, [q.id]: optionId } }));
   }
 
@@ -164,6 +188,7 @@ export class ExamController {
     if (s.isSubmitted || !this.running) return;
     if (s.currentQuestionIndex < s.questions.length - 1) {
       this.publish(s.copyWith({ currentQuestionIndex: s.currentQuestionIndex + 1 }));
+      this.clock.show(this._state.currentQuestion?.id ?? null);
       if (this.mode === 'simulator') this._startTimer();
     } else {
       void this.submitExam();
@@ -176,6 +201,7 @@ export class ExamController {
     if (s.isSubmitted || !this.running) return;
     if (s.currentQuestionIndex > 0) {
       this.publish(s.copyWith({ currentQuestionIndex: s.currentQuestionIndex - 1 }));
+      this.clock.show(this._state.currentQuestion?.id ?? null);
       if (this.mode === 'simulator') this._startTimer();
     }
   }
@@ -196,9 +222,17 @@ export class ExamController {
     // Nothing to score before the questions are in.
     if (!this.running || this._state.isLoading) return Promise.resolve();
     this.cancelTimer();
+    this.clock.stop();
     const s = this._state;
     const { score, scoreCanadian, total } = scoreExam(s.questions, s.userAnswers);
-    this.pendingRow = { useCanadianSystem: s.useCanadianSystem, score, scoreCanadian, total };
+    this.pendingRow = {
+      useCanadianSystem: s.useCanadianSystem,
+      score,
+      scoreCanadian,
+      total,
+      submissionId: crypto.randomUUID(),
+      answers: answeredQuestions(s.questions, s.userAnswers, this.clock),
+    };
     this.publish(s.copyWith({ isSubmitted: true }));
     return this.save();
   }
@@ -216,14 +250,24 @@ export class ExamController {
     this.publish(this._state.copyWith({ saveStatus: 'saving', saveError: null }));
     const write = (async () => {
       try {
-        const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
-        await repo.submitExamResult(row.useCanadianSystem, row.score, row.scoreCanadian, row.total, {
-          examId: this.examId,
-        });
-        this.log('✅ Exam result saved');
-        this.onResultSaved();
+        if (this.resultDelivery === null) {
+          const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
+          const delivery = await repo.submitExamResult(row.useCanadianSystem, row.score, row.scoreCanadian, row.total, {
+            examId: this.examId,
+          });
+          const queued = delivery === 'queued';
+          if (gen === this.generation) this.resultDelivery = queued ? 'queued' : 'sent';
+          this.log(queued ? '⚠️ Exam result kept on the device until the network returns' : '✅ Exam result saved');
+          if (!queued) this.onResultSaved();
+        }
+        // The answers of a submitted session are stored even when the screen was left meanwhile;
+        // without network they wait on the device like the result.
+        if (!this.answersStored && this.recordAnswers && row.answers.length > 0) {
+          await this.recordAnswers(row.submissionId, row.answers);
+        }
         if (gen !== this.generation) return;
-        this.publish(this._state.copyWith({ saveStatus: 'saved', saveError: null }));
+        this.answersStored = true;
+        this.publish(this._state.copyWith({ saveStatus: this.resultDelivery === 'queued' ? 'queued' : 'saved', saveError: null }));
       } catch (e) {
         this.log(`❌ ${errorText(e)}`);
         if (gen !== this.generation) return;

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { recordReviewAnswersProvider } from '../../review/application/review_providers';
 import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
 import type { OfficialExam } from '../domain/official_exam';
 import type { ExamController } from './exam_controller';
@@ -40,6 +41,7 @@ export function useOfficialExamSession(exam: OfficialExam): {
           store.set(examResultsCountProvider);
           store.set(invalidateDashboardStatsProvider);
         },
+        recordAnswers: (submissionId, answers) => store.set(recordReviewAnswersProvider, { submissionId, answers }),
       }),
   );
   const state = useSyncExternalStore(

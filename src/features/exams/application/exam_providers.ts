@@ -4,9 +4,11 @@ import { atomWithDefault, atomWithRefresh } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { currentUserProvider } from '../../auth/application/auth_providers';
+import { recordReviewAnswersProvider } from '../../review/application/review_providers';
 import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
 import type { ExamRepository } from '../data/exam_repository';
 import { ExamRepositoryImpl, messageOf } from '../data/exam_repository_impl';
+import { ExamResultSender } from '../data/exam_result_sender';
 import type { OfficialExam } from '../domain/official_exam';
 import { ExamController } from './exam_controller';
 import { ExamState } from './exam_state';
@@ -18,7 +20,14 @@ import { ExamState } from './exam_state';
 export const examRepositoryProvider = atomWithDefault<ExamRepository>((get) => {
   const client = get(supabaseClientProvider);
   if (!client) throw new Error('Supabase not initialized');
-  return new ExamRepositoryImpl(client);
+  const sender = get(examResultSenderProvider);
+  return new ExamRepositoryImpl(client, undefined, sender ?? undefined);
+});
+
+/** The one sender of finished results through the device outbox; null without a backend client. */
+export const examResultSenderProvider = atom<ExamResultSender | null>((get) => {
+  const client = get(supabaseClientProvider);
+  return client ? new ExamResultSender(client) : null;
 });
 
 /**
@@ -97,6 +106,7 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
           set(examResultsCountProvider);
           set(invalidateDashboardStatsProvider);
         };
+        controller.recordAnswers = (submissionId, answers) => set(recordReviewAnswersProvider, { submissionId, answers });
         const unsubscribe = controller.subscribe((state) => set(stateAtom, state));
         detachers.set(controller, unsubscribe);
         controller.start();

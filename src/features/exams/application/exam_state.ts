@@ -1,7 +1,7 @@
 import type { QuestionModel } from '../domain/question_model';
 
-/** Where the stored copy of a submitted session stands. */
-export type ExamSaveStatus = 'idle' | 'saving' | 'saved' | 'failed';
+/** Where the stored copy of a submitted session stands; "queued": kept on the device, sent when online. */
+export type ExamSaveStatus = 'idle' | 'saving' | 'saved' | 'queued' | 'failed';
 
 export interface ExamStateFields {
   isLoading: boolean;

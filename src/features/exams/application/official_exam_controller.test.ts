@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExamRepository, SubmitExamResultOptions } from '../data/exam_repository';
 import { OfficialExam } from '../domain/official_exam';
+import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import { OfficialExamController } from './official_exam_controller';
 
 class RowSink implements Pick<ExamRepository, 'submitExamResult'> {
@@ -83,5 +84,51 @@ describe('OfficialExamController', () => {
     expect(vi.getTimerCount()).toBe(0);
     await c.submit();
     expect(sink.rows).toEqual([]);
+  });
+});
+
+describe('OfficialExamController answer recording', () => {
+  it('sends the answered questions by position, once, and retries them alone after a failure', async () => {
+    vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
+    const calls: Array<[string, readonly AnsweredQuestion[]]> = [];
+    let fail = 1;
+    const sink = new RowSink();
+    const c = new OfficialExamController(paper(3), sink as unknown as ExamRepository, {
+      log: () => {},
+      recordAnswers: async (id, answers) => {
+        calls.push([id, answers]);
+        if (fail-- > 0) throw new Error('Failed to record answers: offline');
+      },
+    });
+    c.start();
+    await vi.advanceTimersByTimeAsync(5_000);
+    c.selectOption(2, 1); // wrong (correct is 2)
+    await vi.advanceTimersByTimeAsync(5_000);
+    c.selectOption(0, 0); // right
+    await c.submit();
+    expect(c.state.saveStatus).toBe('failed');
+    await c.retrySave();
+    expect(c.state.saveStatus).toBe('saved');
+    expect(sink.rows).toHaveLength(1);
+    expect(calls).toHaveLength(2);
+    expect(calls[1]).toEqual(calls[0]);
+    expect(calls[0][1]).toEqual([
+      {
+        target: { kind: 'official', officialExamId: 'o1', questionIndex: 0 },
+        chosenOptionId: null,
+        chosenOptionIndex: 0,
+        isCorrect: true,
+        timeOnQuestionMs: null,
+        answeredAt: new Date('2026-03-02T09:00:10Z'),
+      },
+      {
+        target: { kind: 'official', officialExamId: 'o1', questionIndex: 2 },
+        chosenOptionId: null,
+        chosenOptionIndex: 1,
+        isCorrect: false,
+        timeOnQuestionMs: null,
+        answeredAt: new Date('2026-03-02T09:00:05Z'),
+      },
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 import { debugLog } from '../../../core/utils/debug_log';
+import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import type { ExamRepository } from '../data/exam_repository';
+import type { AnswerRecorder } from './exam_controller';
 import type { OfficialExam } from '../domain/official_exam';
 import type { ExamSaveStatus } from './exam_state';
 
@@ -68,6 +70,32 @@ export function scoreOfficialExam(exam: OfficialExam, answers: Readonly<Record<n
 export interface OfficialExamControllerOptions {
   onResultSaved?: () => void;
   log?: (line: string) => void;
+  /** Stores the answers after the result row; none when absent. */
+  recordAnswers?: AnswerRecorder | null;
+  /** Clock in milliseconds, for the time of each answer. */
+  now?: () => number;
+}
+
+/** The answered questions of a finished paper, in paper order. */
+export function officialAnswers(
+  exam: OfficialExam,
+  answers: Readonly<Record<number, number>>,
+  answeredAt: ReadonlyMap<number, number>,
+): AnsweredQuestion[] {
+  const out: AnsweredQuestion[] = [];
+  exam.questions.forEach((q, i) => {
+    if (!Object.hasOwn(answers, i)) return;
+    out.push({
+      target: { kind: 'official', officialExamId: exam.id, questionIndex: i },
+      chosenOptionId: null,
+      chosenOptionIndex: answers[i],
+      isCorrect: answers[i] === q.correct_option_index,
+      // All questions share one page: the time on one question is not known.
+      timeOnQuestionMs: null,
+      answeredAt: new Date(answeredAt.get(i) ?? 0),
+    });
+  });
+  return out;
 }
 
 function errorText(e: unknown): string {
@@ -87,6 +115,13 @@ export class OfficialExamController {
   private saving: Promise<void> | null = null;
   private pendingScore: number | null = null;
   private pendingElapsed = 0;
+  private pendingAnswers: { submissionId: string; answers: readonly AnsweredQuestion[] } | null = null;
+  private resultDelivery: 'sent' | 'queued' | null = null;
+  private answersStored = false;
+  private readonly answeredAt = new Map<number, number>();
+  private readonly now: () => number;
+  /** Stores the answers after the result row. */
+  recordAnswers: AnswerRecorder | null;
   onResultSaved: () => void;
   private readonly log: (line: string) => void;
 
@@ -97,6 +132,8 @@ export class OfficialExamController {
   ) {
     this.onResultSaved = options.onResultSaved ?? (() => {});
     this.log = options.log ?? ((line) => debugLog(line));
+    this.recordAnswers = options.recordAnswers ?? null;
+    this.now = options.now ?? Date.now;
   }
 
   get state(): OfficialExamState {
@@ -120,6 +157,10 @@ export class OfficialExamController {
     this.running = true;
     this.generation++;
     this.pendingScore = null;
+    this.pendingAnswers = null;
+    this.resultDelivery = null;
+    this.answersStored = false;
+    this.answeredAt.clear();
     this.saving = null;
     this.timer = setInterval(() => {
       if (!this._state.isSubmitted) this.publish(this._state.copyWith({ elapsedSeconds: this._state.elapsedSeconds + 1 }));
@@ -139,6 +180,7 @@ export class OfficialExamController {
     if (this._state.isSubmitted) return;
     const q = this.exam.questions[questionIndex];
     if (!q || optionIndex < 0 || optionIndex >= q.options.length) return;
+    this.answeredAt.set(questionIndex, this.now());
     this.publish(this._state.copyWith({ answers: { ...this._state.answers, [questionIndex]: optionIndex } }));
   }
 
@@ -153,6 +195,10 @@ export class OfficialExamController {
     this.timer = null;
     this.pendingScore = scoreOfficialExam(this.exam, this._state.answers);
     this.pendingElapsed = this._state.elapsedSeconds;
+    this.pendingAnswers = {
+      submissionId: crypto.randomUUID(),
+      answers: officialAnswers(this.exam, this._state.answers, this.answeredAt),
+    };
     this.publish(this._state.copyWith({ isSubmitted: true }));
     return this.save();
   }
@@ -171,15 +217,25 @@ export class OfficialExamController {
     this.publish(this._state.copyWith({ saveStatus: 'saving', saveError: null }));
     const write = (async () => {
       try {
-        const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
-        await repo.submitExamResult(false, score, score, this.exam.questions.length, {
-          officialExamId: this.exam.id,
-          timeTakenSeconds: elapsed,
-        });
-        this.log('✅ Official exam result saved');
-        this.onResultSaved();
+        if (this.resultDelivery === null) {
+          const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
+          const delivery = await repo.submitExamResult(false, score, score, this.exam.questions.length, {
+            officialExamId: this.exam.id,
+            timeTakenSeconds: elapsed,
+          });
+          const queued = delivery === 'queued';
+          if (gen === this.generation) this.resultDelivery = queued ? 'queued' : 'sent';
+          this.log(queued ? '⚠️ Official exam result kept on the device until the network returns' : '✅ Official exam result saved');
+          if (!queued) this.onResultSaved();
+        }
+        // The answers of a finished paper are stored even when the page was closed meanwhile.
+        const pending = this.pendingAnswers;
+        if (!this.answersStored && this.recordAnswers && pending && pending.answers.length > 0) {
+          await this.recordAnswers(pending.submissionId, pending.answers);
+        }
         if (gen !== this.generation) return;
-        this.publish(this._state.copyWith({ saveStatus: 'saved', saveError: null }));
+        this.answersStored = true;
+        this.publish(this._state.copyWith({ saveStatus: this.resultDelivery === 'queued' ? 'queued' : 'saved', saveError: null }));
       } catch (e) {
         this.log(`❌ Failed to save official exam result: ${errorText(e)}`);
         if (gen !== this.generation) return;

@@ -18,13 +18,17 @@ export interface SubmitExamResultOptions {
 export interface ExamRepository {
   getPublishedExams(domain?: DomainFilter): Promise<ExamModel[]>;
   getExamQuestions(examId: string): Promise<QuestionModel[]>;
+  /**
+   * Stores one result. "queued" means it is kept on the device and goes out when the network
+   * returns; a repository without a device outbox resolves with nothing once stored.
+   */
   submitExamResult(
     isCanadianGradingUsed: boolean,
     score: number,
     scoreCanadian: number,
     totalQuestions: number,
     options?: SubmitExamResultOptions,
-  ): Promise<void>;
+  ): Promise<'sent' | 'queued' | void>;
   /** Number of results the signed-in user has stored; 0 when signed out or on failure. */
   getExamResultsCount(): Promise<number>;
   /** Official papers of one category ("all" for every paper), newest first. */

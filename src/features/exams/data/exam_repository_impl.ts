@@ -4,6 +4,7 @@ import { ExamModel } from '../domain/exam_model';
 import { OfficialExam } from '../domain/official_exam';
 import { QuestionModel } from '../domain/question_model';
 import type { DomainFilter, ExamRepository, SubmitExamResultOptions } from './exam_repository';
+import { ExamResultSender, type ResultDelivery } from './exam_result_sender';
 
 /** Text of any thrown value or backend error body. */
 export function messageOf(e: unknown): string {
@@ -37,12 +38,17 @@ export interface ExamResultRow {
   time_taken_seconds: number;
 }
 
-/** The exam repository over the backend client; keeps no cache. */
+/** The exam repository over the backend client; keeps no cache. Results go out through the device outbox. */
 export class ExamRepositoryImpl implements ExamRepository {
+  private readonly sender: ExamResultSender;
+
   constructor(
     private readonly client: SupabaseClient,
     private readonly log: (line: string) => void = (line) => debugLog(line),
-  ) {}
+    sender?: ExamResultSender,
+  ) {
+    this.sender = sender ?? new ExamResultSender(client, { log });
+  }
 
   async getPublishedExams(domain?: DomainFilter): Promise<ExamModel[]> {
     try {
@@ -77,7 +83,7 @@ export class ExamRepositoryImpl implements ExamRepository {
     scoreCanadian: number,
     totalQuestions: number,
     options: SubmitExamResultOptions = {},
-  ): Promise<void> {
+  ): Promise<ResultDelivery> {
     try {
       const userId = await this.currentUserId();
       if (!userId) throw new Error('User is not authenticated.');
@@ -93,8 +99,7 @@ export class ExamRepositoryImpl implements ExamRepository {
         is_canadian_grading_used: isCanadianGradingUsed,
         time_taken_seconds: timeTakenSeconds,
       };
-      const { error } = await this.client.from('exam_results').insert(row);
-      if (error) throw error;
+      return await this.sender.submit(row);
     } catch (e) {
       throw new ExamRepositoryError('Failed to submit exam result: ', e);
     }

@@ -9,6 +9,7 @@ import { ActiveExamView } from '../widgets/active_exam_view';
 import { examSaveFlags, examViewActions } from './exam_session_bindings';
 import { useBack } from './use_back';
 import { useRetrySave } from './use_retry_save';
+import { useHoldAppUpdate } from '../../../../core/pwa/app_update';
 
 export interface ActiveExamScreenProps {
   examId: string;
@@ -24,6 +25,8 @@ export function ActiveExamScreen({ examId, mode }: ActiveExamScreenProps) {
   // The screen's own leave action and the sign-in redirect pass freely.
   const leaving = useRef(false);
   const inProgress = !state.isLoading && !state.isSubmitted && state.questions.length > 0;
+  // No new-version reload is offered in the middle of a session.
+  useHoldAppUpdate(inProgress);
   const blocker = useBlocker(
     ({ currentLocation, nextLocation }) =>
       inProgress &&

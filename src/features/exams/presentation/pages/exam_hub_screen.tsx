@@ -15,6 +15,7 @@ import { PageHeader } from '../../../../core/widgets/page_header';
 import { KaviroCategoryCard } from '../../../../core/widgets/kaviro_category_card';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { examColors as c } from '../exam_palette';
+import { ReviewDueCard } from '../../../review/presentation/review_due_card';
 
 interface ExamHubCategory {
   id: string;
@@ -96,6 +97,9 @@ export function ExamHubScreen({ onBack }: ExamHubScreenProps) {
           onBack={onBack}
           isArabic={isArabic}
         />
+        <Box sx={{ mt: 3 }}>
+          <ReviewDueCard />
+        </Box>
         <Box
           component="ul"
           sx={{

@@ -28,6 +28,8 @@ import { examColors as c, withAlpha, tealFocusRing, TOUCH_TARGET } from '../exam
 import { _enhanceTitle, _getDomainTitle, _getOfficialCategoryId, practiceExamFilter } from '../exams_list_logic';
 import { OfficialExamSimulatorPage } from './official_exam_simulator_page';
 import { useBack } from './use_back';
+import { ReviewDueCard } from '../../../review/presentation/review_due_card';
+import { reviewDomainsOf } from '../../../review/presentation/review_domains';
 
 type Section = 'none' | 0 | 1;
 
@@ -151,6 +153,9 @@ export function ExamsListPage({ domain }: { domain: string }) {
               onTap={() => _selectGroup(1)}
               font={font}
             />
+          </Box>
+          <Box sx={{ mt: 2 }}>
+            <ReviewDueCard domains={reviewDomainsOf(domain)} surface="light" />
           </Box>
           <Box sx={{ mt: 3, minHeight: '60vh' }}>
             {section === 'none' && (

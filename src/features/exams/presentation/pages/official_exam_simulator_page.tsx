@@ -7,12 +7,14 @@ import type { OfficialExam } from '../../domain/official_exam';
 import { OfficialExamSimulatorView } from './official_exam_simulator_view';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { useRetrySave } from './use_retry_save';
+import { useHoldAppUpdate } from '../../../../core/pwa/app_update';
 
 export function OfficialExamSimulatorPage({ exam, onClose }: { exam: OfficialExam; onClose: () => void }) {
   const isArabic = useAtomValue(isArabicProvider);
   const dark = useIsDark();
   const { state, controller } = useOfficialExamSession(exam);
   const { retrying, retrySave } = useRetrySave(controller);
+  useHoldAppUpdate(!state.isSubmitted);
   const onChoose = useCallback((q: number, o: number) => controller.selectOption(q, o), [controller]);
   return (
     <OfficialExamSimulatorView

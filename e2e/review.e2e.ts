@@ -1,0 +1,243 @@
+// "Review my mistakes" in Chromium, as the demo student, in French and in Arabic: a practice exam
+// with two wrong answers puts two cards due today on the hub and the dashboard, the review session
+// from the dashboard shows those two questions,
+// answering them right takes the count to 0 and the empty state tells when the next card is due.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { backend } from './support/browser';
+import { openContext, shot, startExamWorld, type ExamWorld, type Lang } from './exams_support';
+import { waitForServiceWorker } from './support/service_worker';
+
+let world: ExamWorld;
+
+beforeAll(async () => {
+  world = await startExamWorld();
+}, 120_000);
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+const texts = {
+  fr: { hub: 'Hub Examens', title: 'Réviser mes erreurs', start: 'Commencer la révision', question: 'Question', next: 'Suivant', finish: 'Terminer', confirm: 'Confirmer', empty: "Rien à réviser pour l'instant", close: 'Fermer' },
+  ar: { hub: 'مركز الامتحانات', title: 'مراجعة أخطائي', start: 'ابدأ المراجعة', question: 'السؤال', next: 'السؤال التالي', finish: 'إنهاء الامتحان', confirm: 'تأكيد', empty: 'لا شيء للمراجعة الآن', close: 'إغلاق' },
+} as const;
+
+interface PlainQuestion {
+  index: number;
+  text: string;
+  options: string[];
+  correct: string;
+}
+
+/** Starts the demo student with no review cards (the service role bypasses row security). */
+async function clearCards() {
+  const admin = createClient(backend.url, backend.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+  for (const table of ['review_cards', 'review_answers']) {
+    const { error } = await admin.from(table).delete().eq('user_id', world.session.user.id);
+    if (error) throw new Error(error.message);
+  }
+}
+
+/** A published exam with at least three plain questions, and those questions with their positions. */
+async function examWithPlainQuestions(): Promise<{ id: string; total: number; plain: PlainQuestion[] }> {
+  const { data: exams } = await world.db.from('exams').select('id').eq('is_published', true).order('created_at');
+  for (const exam of exams ?? []) {
+    const { data: qs } = await world.db.from('questions').select('*').eq('exam_id', exam.id).order('created_at', { ascending: true });
+    const plain: PlainQuestion[] = [];
+    (qs ?? []).forEach((q, index) => {
+      const o = q.options as { hasTableLayout?: boolean; options?: { id: string }[] } | { id: string }[];
+      const list = Array.isArray(o) ? o : o.hasTableLayout ? null : o.options;
+      const figure = Array.isArray(q.visual_pattern) && q.visual_pattern.length > 0;
+      if (list && list.length >= 2 && !figure) plain.push({ index: index + 1, text: q.question_text, options: list.map((x) => x.id), correct: q.correct_option_id });
+    });
+    if (plain.length >= 3) return { id: String(exam.id), total: (qs ?? []).length, plain };
+  }
+  throw new Error('no published exam with three plain questions');
+}
+
+const counter = (page: Page) => page.getByTestId('question-counter');
+
+async function goToQuestion(page: Page, lang: Lang, target: number, total: number) {
+  for (;;) {
+    const current = Number(/(\d+) \/ /.exec((await counter(page).textContent()) ?? '')?.[1]);
+    if (current === target) return;
+    await page.getByRole('button', { name: texts[lang].next, exact: true }).click();
+    await expect.poll(() => counter(page).textContent()).toBe(`${texts[lang].question} ${current + 1} / ${total}`);
+  }
+}
+
+async function answer(page: Page, q: PlainQuestion, right: boolean) {
+  const pick = right ? q.options.indexOf(q.correct) : q.options.findIndex((id) => id !== q.correct);
+  await page.getByRole('radio').nth(pick).click();
+  await page.locator('[role="radio"][data-case="correct"]').waitFor();
+}
+
+async function finish(page: Page, lang: Lang) {
+  await page.getByRole('button', { name: texts[lang].finish, exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: texts[lang].confirm, exact: true }).click();
+  await page.getByTestId('score-line').waitFor();
+}
+
+/** Accessibility rule violations (WCAG 2 A and AA) inside `selector`, as "rule: target" lines. */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+const dueCount = (page: Page) => page.getByTestId('review-due-card').getByTestId('review-due-count').textContent();
+
+describe.each(['fr', 'ar'] as const)('review of mistakes in %s', (lang) => {
+  const t = texts[lang];
+
+  it('brings back the two missed questions, then shows nothing due and when the next card comes', async () => {
+    await clearCards();
+    const { id, total, plain } = await examWithPlainQuestions();
+    const [wrong1, wrong2, right] = plain;
+    const context = await openContext(world, lang);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${world.appUrl}/exams`);
+      await page.getByRole('heading', { name: t.hub }).waitFor({ timeout: 30_000 });
+      await expect.poll(() => dueCount(page)).toBe('0');
+
+      await page.goto(`${world.appUrl}/exam/active/${id}/practice`);
+      await counter(page).waitFor({ timeout: 30_000 });
+      for (const [q, isRight] of [
+        [wrong1, false],
+        [wrong2, false],
+        [right, true],
+      ] as const) {
+        await goToQuestion(page, lang, q.index, total);
+        await answer(page, q, isRight);
+      }
+      await goToQuestion(page, lang, total, total);
+      await finish(page, lang);
+
+      // Closing the results goes to the hub inside the app (no reload): the count follows.
+      await page.getByRole('button', { name: t.close, exact: true }).click();
+      await page.getByRole('heading', { name: t.hub }).waitFor();
+      await expect.poll(() => dueCount(page), { timeout: 15_000 }).toBe('2');
+
+      // The dashboard shows the same count and leads into the session.
+      await page.goto(`${world.appUrl}/dashboard`);
+      await expect.poll(() => dueCount(page), { timeout: 30_000 }).toBe('2');
+      const card = page.getByTestId('review-due-card');
+      await card.scrollIntoViewIfNeeded();
+      await shot(page, `review-${lang}-dashboard-card`);
+      expect(await card.getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+      expect(await card.getByRole('heading', { name: t.title }).count()).toBe(1);
+      expect(await axeViolations(page, '[data-testid="review-due-card"]')).toEqual([]);
+
+      // Into the session from the keyboard.
+      const start = card.getByRole('button', { name: t.start });
+      const box = await start.boundingBox();
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+      await start.focus();
+      await page.keyboard.press('Enter');
+      await page.waitForURL('**/review');
+      await counter(page).waitFor({ timeout: 30_000 });
+      expect(await counter(page).textContent()).toBe(`${t.question} 1 / 2`);
+      const shown: string[] = [];
+      for (let n = 1; n <= 2; n++) {
+        const visible: PlainQuestion[] = [];
+        for (const w of [wrong1, wrong2]) if (await page.getByText(w.text, { exact: true }).isVisible()) visible.push(w);
+        expect(visible).toHaveLength(1);
+        shown.push(visible[0].text);
+        await answer(page, visible[0], true);
+        if (n === 1) {
+          await shot(page, `review-${lang}-session`);
+          await page.getByRole('button', { name: t.next, exact: true }).click();
+        }
+      }
+      expect(shown.sort()).toEqual([wrong1.text, wrong2.text].sort());
+      await finish(page, lang);
+      await expect.poll(async () => await page.getByRole('alert').count()).toBe(0);
+
+      // Back to the dashboard it came from: the count shown there before the session updates live.
+      await page.getByRole('button', { name: t.close, exact: true }).click();
+      await page.waitForURL('**/dashboard');
+      await expect.poll(() => dueCount(page), { timeout: 15_000 }).toBe('0');
+      await page.getByTestId('review-due-card').getByRole('button', { name: t.start }).click();
+      await page.getByTestId('review-empty').waitFor({ timeout: 30_000 });
+      expect(await page.getByRole('heading', { name: t.empty }).count()).toBe(1);
+      expect(await page.getByTestId('review-page').getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+      expect(await page.getByTestId('review-next-due').textContent()).toMatch(/\d{2}:\d{2}/);
+      await shot(page, `review-${lang}-empty`);
+      expect(await axeViolations(page, '[data-testid="review-page"]')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
+
+describe('review screens in the dark theme and wide', () => {
+  it.each([
+    ['ar', true],
+    ['fr', false],
+  ] as const)('draws the card and the empty state in %s (wide %s)', async (lang, wide) => {
+    await clearCards();
+    const context = await openContext(world, lang, wide, 'dark');
+    const page = await context.newPage();
+    try {
+      await page.goto(`${world.appUrl}/exams`);
+      await page.getByRole('heading', { name: texts[lang].hub }).waitFor({ timeout: 30_000 });
+      await expect.poll(() => dueCount(page)).toBe('0');
+      await shot(page, `review-${lang}-dark-${wide ? 'wide' : 'phone'}-hub`);
+      // Each competition's exam list carries its own card.
+      await page.goto(`${world.appUrl}/exams/cope`);
+      await expect.poll(() => dueCount(page), { timeout: 30_000 }).toBe('0');
+      await shot(page, `review-${lang}-${wide ? 'wide' : 'phone'}-list-card`);
+      await page.goto(`${world.appUrl}/review`);
+      await page.getByTestId('review-empty').waitFor({ timeout: 30_000 });
+      await shot(page, `review-${lang}-dark-${wide ? 'wide' : 'phone'}-empty`);
+      expect(await axeViolations(page, '[data-testid="review-page"]')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
+
+describe('review of answers given offline', () => {
+  it('counts the missed questions once the network returns, without a reload', async () => {
+    await clearCards();
+    const lang = 'fr';
+    const t = texts[lang];
+    const { id, total, plain } = await examWithPlainQuestions();
+    const context = await openContext(world, lang);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${world.appUrl}/exams`);
+      await page.getByRole('heading', { name: t.hub }).waitFor({ timeout: 30_000 });
+      await waitForServiceWorker(page);
+      await page.goto(`${world.appUrl}/exam/active/${id}/practice`);
+      await counter(page).waitFor({ timeout: 30_000 });
+
+      await context.setOffline(true);
+      for (const q of plain.slice(0, 2)) {
+        await goToQuestion(page, lang, q.index, total);
+        await answer(page, q, false);
+      }
+      await goToQuestion(page, lang, total, total);
+      await finish(page, lang);
+      await page.getByTestId('waiting-results').waitFor({ timeout: 20_000 });
+      const stored = async () =>
+        (await world.db.from('review_cards').select('card_key').eq('user_id', world.session.user.id)).data?.length ?? 0;
+      expect(await stored()).toBe(0);
+
+      await context.setOffline(false);
+      await expect.poll(stored, { timeout: 20_000 }).toBe(2);
+      await page.getByRole('button', { name: t.close, exact: true }).click();
+      await page.getByRole('heading', { name: t.hub }).waitFor();
+      await expect.poll(() => dueCount(page), { timeout: 15_000 }).toBe('2');
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});

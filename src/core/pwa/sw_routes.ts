@@ -1,0 +1,36 @@
+// Which requests the service worker answers from its caches, and under which key. Pure functions,
+// shared by the worker and its tests.
+
+/** Paths a navigation must reach the server for (the local backend's pages, backend APIs). */
+export const navigationDenylist: RegExp[] = [/^\/__dev\//, /^\/(auth|rest|realtime|functions|storage)\/v1\//, /^\/v0\//];
+
+/** The runtime configuration file of this origin. */
+export function isConfigFile(url: URL, origin: string): boolean {
+  return url.origin === origin && url.pathname === '/kaviro.env';
+}
+
+/** Table reads of the backend (any origin): kept network-first so opened exams work offline. */
+export function isCachedRead(url: URL, method: string): boolean {
+  return method === 'GET' && url.pathname.startsWith('/rest/v1/') && !url.pathname.startsWith('/rest/v1/rpc/');
+}
+
+/** The account a bearer token names (its `sub`), "anon" without one. The token is not verified: it only picks a cache slot. */
+export function accountOfAuthorization(authorization: string | null): string {
+  const token = /^Bearer\s+(.+)$/i.exec(authorization ?? '')?.[1];
+  const payload = token?.split('.')[1];
+  if (!payload) return 'anon';
+  try {
+    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '='));
+    const sub = (JSON.parse(json) as { sub?: unknown; role?: unknown }).sub;
+    return typeof sub === 'string' && sub ? sub : 'anon';
+  } catch {
+    return 'anon';
+  }
+}
+
+/** The cache key of a read: its address plus the account it was read as. */
+export function readsCacheKey(url: string, authorization: string | null): string {
+  const key = new URL(url);
+  key.searchParams.set('__account', accountOfAuthorization(authorization));
+  return key.href;
+}

@@ -1,0 +1,84 @@
+// Keeps the device outbox moving while the user is signed in: sends waiting results at start, when
+// the account changes and whenever the network comes back, and shows how many are still waiting.
+import Box from '@mui/material/Box';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useState } from 'react';
+import { isArabicProvider } from '../../../../core/providers/language_providers';
+import { currentUserProvider } from '../../../auth/application/auth_providers';
+import { examResultSenderProvider, examResultsCountProvider } from '../../application/exam_providers';
+
+export function waitingResultsText(count: number, isArabic: boolean): string {
+  if (isArabic) {
+    return count === 1
+      ? 'نتيجة واحدة في انتظار الإرسال، تُرسل عند عودة الاتصال'
+      : `${count} نتائج في انتظار الإرسال، تُرسل عند عودة الاتصال`;
+  }
+  return count === 1
+    ? "1 résultat en attente d'envoi, envoyé au retour du réseau"
+    : `${count} résultats en attente d'envoi, envoyés au retour du réseau`;
+}
+
+export default function WaitingResultsBar() {
+  const sender = useAtomValue(examResultSenderProvider);
+  const user = useAtomValue(currentUserProvider);
+  const isArabic = useAtomValue(isArabicProvider);
+  const refreshCount = useSetAtom(examResultsCountProvider);
+  const [waiting, setWaiting] = useState(0);
+  const userId = user?.id ?? null;
+
+  useEffect(() => {
+    if (!sender || !userId) return;
+    let live = true;
+    const recount = () => {
+      void sender.waitingCount().then((n) => {
+        if (live) setWaiting(n);
+      });
+    };
+    const flush = () => {
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+      void sender.sendWaiting().then((sent) => {
+        if (sent > 0) refreshCount();
+      });
+    };
+    const unsubscribe = sender.outbox.subscribe(recount);
+    window.addEventListener('online', flush);
+    recount();
+    flush();
+    return () => {
+      live = false;
+      unsubscribe();
+      window.removeEventListener('online', flush);
+    };
+  }, [sender, userId, refreshCount]);
+
+  if (!userId || waiting === 0) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="waiting-results"
+      dir={isArabic ? 'rtl' : 'ltr'}
+      sx={{
+        position: 'fixed',
+        insetInline: 0,
+        bottom: 'calc(12px + env(safe-area-inset-bottom))',
+        mx: 'auto',
+        width: 'fit-content',
+        maxWidth: 'calc(100vw - 32px)',
+        zIndex: 1500,
+        pointerEvents: 'none',
+        px: 2,
+        py: 1,
+        borderRadius: '16px',
+        bgcolor: '#5D4300',
+        color: '#FFFFFF',
+        fontSize: 14,
+        fontWeight: 600,
+        fontFamily: isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif',
+        boxShadow: 6,
+        textAlign: 'center',
+      }}
+    >
+      {waitingResultsText(waiting, isArabic)}
+    </Box>
+  );
+}

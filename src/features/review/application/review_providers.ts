@@ -1,0 +1,105 @@
+import { atom } from 'jotai';
+import { atomWithDefault, atomWithObservable } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
+import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { registerAccountDeletedCleanup } from '../../../core/services/account_cleanup';
+import { createAnswerOutbox, type AnswerOutbox } from '../data/answer_outbox';
+import { debugLog } from '../../../core/utils/debug_log';
+import { currentUserProvider } from '../../auth/application/auth_providers';
+import type { Getter } from 'jotai';
+import type { ReviewDomains, ReviewRepository } from '../data/review_repository';
+import { ReviewRepositoryImpl } from '../data/review_repository_impl';
+import { ReviewAnswerSender, type AnswerDelivery } from '../data/review_answer_sender';
+import type { AnsweredQuestion } from '../domain/answered_question';
+import { startOfNextLocalDay } from '../domain/session_order';
+
+/** The review repository over the app's backend client; fails to build without one. */
+export const reviewRepositoryProvider = atomWithDefault<ReviewRepository>((get) => {
+  const client = get(supabaseClientProvider);
+  if (!client) throw new Error('Supabase not initialized');
+  return new ReviewRepositoryImpl(client);
+});
+
+/**
+ * The one sender of answers through the device outbox. Waiting answers go out at its first use
+ * and whenever the browser comes back online.
+ */
+export const reviewAnswerSenderProvider = atom((get) => {
+  const sender = new ReviewAnswerSender(get(reviewRepositoryProvider));
+  if (typeof window !== 'undefined') window.addEventListener('online', () => void sender.sendWaiting());
+  queueMicrotask(() => void sender.sendWaiting());
+  return sender;
+});
+
+/** Grows by one each time waiting answers reached the cards (after coming back online). */
+const reviewOutboxSentProvider = atomWithObservable(
+  (get) => {
+    let sender: ReviewAnswerSender | null = null;
+    try {
+      sender = get(reviewAnswerSenderProvider);
+    } catch {
+      // No backend client: nothing is ever sent.
+    }
+    return {
+      subscribe(observer: { next: (n: number) => void }) {
+        const off = sender?.onSent(() => observer.next(sender.deliveries)) ?? (() => {});
+        return { unsubscribe: off };
+      },
+    };
+  },
+  { initialValue: 0 },
+);
+
+/** Clock of the review providers; a store may set a fixed one. */
+export const reviewClockProvider = atom<() => Date>(() => () => new Date());
+
+/** Grows by one whenever answers were stored on the cards; the counts below follow it. */
+export const reviewCardsRevisionProvider = atom(0);
+
+async function countDueToday(get: Getter, domains: ReviewDomains): Promise<number> {
+  get(currentUserProvider);
+  get(reviewCardsRevisionProvider);
+  get(reviewOutboxSentProvider);
+  try {
+    const now = get(reviewClockProvider)();
+    return await get(reviewRepositoryProvider).countDueBefore(startOfNextLocalDay(now), domains);
+  } catch (e) {
+    debugLog(`❌ Failed to count due reviews: ${e instanceof Error ? e.message : String(e)}`);
+    return 0;
+  }
+}
+
+/**
+ * How many of the signed-in user's cards are due before the end of today (local time), over all
+ * competitions. Recomputed when the account changes and after every stored session; 0 on failure.
+ */
+export const reviewDueCountProvider = atom((get) => countDueToday(get, null));
+
+/** The same count for some competitions only (`domain_key` values, joined by commas). */
+export const reviewDueCountForProvider = atomFamily((domainsKey: string) =>
+  atom((get) => countDueToday(get, domainsKey === '' ? null : domainsKey.split(','))),
+);
+
+export interface RecordedSession {
+  /** Names the submitted session; the same id stores nothing twice. */
+  submissionId: string;
+  answers: readonly AnsweredQuestion[];
+}
+
+/**
+ * Stores a submitted session's answers on the review cards through the device outbox, then
+ * refreshes the due counts. "queued": kept on the device until the network returns. Fails like
+ * the repository when the backend refuses them; the caller shows it and may send the same again.
+ */
+export const recordReviewAnswersProvider = atom(null, async (get, set, session: RecordedSession): Promise<AnswerDelivery> => {
+  const delivery = await get(reviewAnswerSenderProvider).submit(session.submissionId, session.answers);
+  if (delivery === 'sent') set(reviewCardsRevisionProvider, (n) => n + 1);
+  return delivery;
+});
+
+/** Forgets the answers of a deleted account still waiting on this device. */
+export async function forgetWaitingAnswers(userId: string, outbox: AnswerOutbox = createAnswerOutbox()): Promise<void> {
+  for (const entry of await outbox.entriesOf(userId)) await outbox.remove(entry.submissionId);
+}
+
+registerAccountDeletedCleanup('reviewAnswerOutbox', (account) => forgetWaitingAnswers(account.id));

@@ -1,0 +1,115 @@
+// Sends submitted answers to the review cards through the device outbox: kept on the device,
+// sent, forgotten once stored. Without network they stay and go out later, oldest session first.
+import { debugLog } from '../../../core/utils/debug_log';
+import type { AnsweredQuestion } from '../domain/answered_question';
+import { createAnswerOutbox, type AnswerOutbox, type WaitingAnswers } from './answer_outbox';
+import type { ReviewRepository } from './review_repository';
+import { ReviewRepositoryError } from './review_repository_impl';
+
+export type AnswerDelivery = 'sent' | 'queued';
+
+/** A failure after which the same answers may be stored later: no network, expired session, busy, server fault. */
+export function isRetryable(e: unknown): boolean {
+  if (!(e instanceof ReviewRepositoryError)) return true;
+  const s = e.status;
+  return s === null || s === 0 || s === 401 || s === 408 || s === 429 || s >= 500;
+}
+
+export interface ReviewAnswerSenderOptions {
+  outbox?: AnswerOutbox;
+  now?: () => Date;
+  log?: (line: string) => void;
+}
+
+type Listener = () => void;
+
+export class ReviewAnswerSender {
+  readonly outbox: AnswerOutbox;
+  private readonly now: () => Date;
+  private readonly log: (line: string) => void;
+  private flushing: Promise<number> | null = null;
+  private readonly listeners = new Set<Listener>();
+  /** How many flushes delivered something so far. */
+  deliveries = 0;
+
+  constructor(
+    private readonly repository: ReviewRepository,
+    options: ReviewAnswerSenderOptions = {},
+  ) {
+    this.outbox = options.outbox ?? createAnswerOutbox();
+    this.now = options.now ?? (() => new Date());
+    this.log = options.log ?? debugLog;
+  }
+
+  /** Called after waiting answers reached the cards. Returns the unsubscribe function. */
+  onSent(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Keeps the session's answers on the device, then sends every waiting session of the account,
+   * oldest first. "queued" when this one could not reach the backend (it stays on the device);
+   * throws when the backend refuses it for good, or when it can be neither sent nor kept.
+   */
+  async submit(submissionId: string, answers: readonly AnsweredQuestion[]): Promise<AnswerDelivery> {
+    const userId = await this.repository.currentUserId();
+    if (!userId) throw new ReviewRepositoryError('Failed to record answers: ', new Error('User is not authenticated.'), null);
+    const entry: WaitingAnswers = { submissionId, userId, queuedAt: this.now().toISOString(), answers: [...answers] };
+    try {
+      const earlier = (await this.outbox.entriesOf(userId)).find((e) => e.submissionId === submissionId);
+      await this.outbox.put(earlier ?? entry);
+    } catch (e) {
+      this.log(`⚠️ Answers could not be kept on the device: ${e instanceof Error ? e.message : String(e)}`);
+      await this.send(entry);
+      return 'sent';
+    }
+    await this.sendWaiting();
+    const refused = this.refused.get(submissionId);
+    if (refused) {
+      this.refused.delete(submissionId);
+      throw refused;
+    }
+    const still = (await this.outbox.entriesOf(userId)).some((e) => e.submissionId === submissionId);
+    return still ? 'queued' : 'sent';
+  }
+
+  /** Sends the account's waiting sessions, oldest first; stops at the first one that cannot get through. */
+  sendWaiting(): Promise<number> {
+    this.flushing ??= this.flushOnce().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  private readonly refused = new Map<string, unknown>();
+
+  private async flushOnce(): Promise<number> {
+    // The browser knows it has no network: nothing is tried until it comes back ("online").
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return 0;
+    const userId = await this.repository.currentUserId();
+    if (!userId) return 0;
+    let sent = 0;
+    for (const entry of await this.outbox.entriesOf(userId)) {
+      try {
+        await this.send(entry);
+        sent++;
+      } catch (e) {
+        if (isRetryable(e)) break;
+        this.refused.set(entry.submissionId, e);
+        this.log(`❌ Waiting answers were refused and dropped: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      await this.outbox.remove(entry.submissionId).catch(() => undefined);
+    }
+    if (sent > 0) {
+      this.deliveries++;
+      this.log(`✅ ${sent} answered session(s) recorded on the review cards`);
+      for (const l of [...this.listeners]) l();
+    }
+    return sent;
+  }
+
+  private async send(entry: WaitingAnswers): Promise<void> {
+    await this.repository.recordAnswers(entry.submissionId, entry.answers);
+  }
+}
