@@ -87,6 +87,15 @@ describe('courses', () => {
     await context.close();
   });
 
+  it('a shared lesson link opens that lesson; an unknown one says so', async () => {
+    const id = await lessonId('Enseigner la proportionnalité');
+    const { page, context } = await open('fr', `/lesson/${id}`);
+    await page.getByTestId('slides-view').getByRole('heading', { name: 'Enseigner la proportionnalité' }).waitFor();
+    await page.goto(`${world.appUrl}/lesson/00000000-0000-4000-8000-000000000000`);
+    await page.getByText("Cette leçon n'existe pas").waitFor();
+    await context.close();
+  });
+
   it('keyboard only: Tab to a card, Enter opens, arrows move, Escape closes', async () => {
     const { page, context } = await open('fr', '/courses/crmef/subjects/3');
     await page.getByTestId('lessons-page').waitFor();
