@@ -173,7 +173,9 @@ function PdfPages({ opened, ratio, startPage, isArabic, storagePath }: { opened:
         role="status"
         aria-live="polite"
         data-testid="page-indicator"
-        sx={{ position: 'absolute', bottom: 16, insetInlineStart: '50%', transform: isArabic ? 'translateX(50%)' : 'translateX(-50%)', px: 2, py: 0.75, borderRadius: '999px', bgcolor: 'rgba(1,28,64,0.9)', color: colors.ink, fontSize: 14, fontWeight: 600, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}
+        // Centred with inline style, which the right-to-left style cache leaves as written.
+        style={{ left: '50%', transform: 'translateX(-50%)' }}
+        sx={{ position: 'absolute', bottom: 16, px: 2, py: 0.75, borderRadius: '999px', bgcolor: 'rgba(1,28,64,0.9)', color: colors.ink, fontSize: 14, fontWeight: 600, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}
       >
         {pageLabel(current)}
       </Box>
