@@ -73,8 +73,26 @@ describe('courses', () => {
     await page.getByTestId('slides-view').waitFor();
     const next = page.getByRole('button', { name: 'الشريحة التالية' });
     while (await next.isEnabled()) await next.click();
-    await page.getByTestId('mindmap-card').waitFor();
+    // A structured map is drawn as the tree view.
+    await page.getByTestId('mindmap-card').getByText('البنائية').first().waitFor();
     await shot(page, 'courses-ar-mindmap');
+    await page.getByRole('button', { name: 'إغلاق' }).click();
+    // A Mermaid-only map is drawn by the diagram renderer, with the three share buttons.
+    await page.getByRole('button', { name: 'أنواع التقويم ووظائفه' }).click();
+    await page.getByTestId('slides-view').waitFor();
+    while (await next.isEnabled()) await next.click();
+    await page.getByTestId('mindmap-card').locator('iframe').waitFor();
+    await page.getByRole('button', { name: 'مشاركة عبر WhatsApp' }).waitFor();
+    await shot(page, 'courses-ar-mermaid');
+    await context.close();
+  });
+
+  it('a shared lesson link opens that lesson; an unknown one says so', async () => {
+    const id = await lessonId('Enseigner la proportionnalité');
+    const { page, context } = await open('fr', `/lesson/${id}`);
+    await page.getByTestId('slides-view').getByRole('heading', { name: 'Enseigner la proportionnalité' }).waitFor();
+    await page.goto(`${world.appUrl}/lesson/00000000-0000-4000-8000-000000000000`);
+    await page.getByText("Cette leçon n'existe pas").waitFor();
     await context.close();
   });
 

@@ -3,6 +3,9 @@
 // Used by the local backend's seed step and by scripts/seed.ts for a hosted project, so both load
 // exactly the same rows. Every fault is reported with the file and the place inside it.
 import katex from 'katex';
+
+/** KaTeX's parser alone (its public API always draws). */
+const katexParser = katex as unknown as { __parse(tex: string, options: Record<string, unknown>): unknown };
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
@@ -209,7 +212,8 @@ class Checker extends JsonChecker {
     point.split('$').forEach((tex, i) => {
       if (i % 2 === 0) return;
       try {
-        katex.renderToString(tex, { throwOnError: true, trust: false, strict: 'ignore' });
+        // Parsing is what can fail; drawing would only warn about glyph metrics of Arabic text.
+        katexParser.__parse(tex, { throwOnError: true, trust: false, strict: 'ignore' });
       } catch (e) {
         this.fail(path, `has a formula KaTeX cannot read: $${tex}$ (${(e as Error).message})`);
       }

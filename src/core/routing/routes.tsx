@@ -53,25 +53,20 @@ const adminRoutes: AppRoute[] = [
   { path: '/admin', name: 'admin', screen: () => import('../../features/admin/presentation/admin_dashboard_page') },
 ];
 
+// Each feature's routes share one loader: the feature's module picks the screen by path.
+const courseScreens = () => import('../../features/courses/presentation/routes/course_screens');
 const courseRoutes: AppRoute[] = [
-  { path: '/courses', name: 'coursesHub', screen: () => import('../../features/courses/presentation/routes/courses_hub_route') },
-  { path: '/courses/:categoryId', name: 'subjectsList', screen: () => import('../../features/courses/presentation/subjects_list_page') },
-  {
-    path: '/courses/:categoryId/subjects/:subjectIndex',
-    name: 'lessonsHub',
-    screen: () => import('../../features/courses/presentation/lessons_hub_page'),
-  },
-  { path: '/courses/:categoryId/lesson', name: 'courseSlides', screen: () => import('../../features/courses/presentation/routes/lesson_route') },
-  { path: '/lesson/:lessonId', name: 'sharedLesson', screen: () => import('../../features/courses/presentation/routes/shared_lesson_route') },
+  { path: '/courses', name: 'coursesHub', screen: courseScreens },
+  { path: '/courses/:categoryId', name: 'subjectsList', screen: courseScreens },
+  { path: '/courses/:categoryId/subjects/:subjectIndex', name: 'lessonsHub', screen: courseScreens },
+  { path: '/courses/:categoryId/lesson', name: 'courseSlides', screen: courseScreens },
+  { path: '/lesson/:lessonId', name: 'sharedLesson', screen: courseScreens },
 ];
 
+const referenceScreens = () => import('../../features/references/presentation/routes/reference_screens');
 const referenceRoutes: AppRoute[] = [
-  { path: '/references', name: 'references', screen: () => import('../../features/references/presentation/references_route') },
-  {
-    path: '/references/pdf/:documentName',
-    name: 'pdf-viewer',
-    screen: () => import('../../features/references/presentation/pdf_viewer_page'),
-  },
+  { path: '/references', name: 'references', screen: referenceScreens },
+  { path: '/references/pdf/:documentName', name: 'pdf-viewer', screen: referenceScreens },
 ];
 
 const reviewRoutes: AppRoute[] = [

@@ -1,7 +1,7 @@
 // The application's only access to the document bucket: the folders and the files directly under
 // a path relative to the library's root. One listing per folder (every page of it); a failed
 // listing raises, so that the library can tell an empty folder from one it could not read.
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import type { FirebaseStorage, StorageReference } from 'firebase/storage';
 import { FirebaseConfig } from '../config/firebase_config';
 import { RuntimeConfig } from '../config/runtime_config';
@@ -127,4 +127,5 @@ export class StorageService {
   }
 }
 
-export const storageServiceProvider = atom(() => new StorageService());
+/** The single storage service; a store may set another in its place (tests). */
+export const storageServiceProvider = atomWithDefault(() => new StorageService());

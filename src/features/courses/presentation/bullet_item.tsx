@@ -1,6 +1,6 @@
 // One point of a slide: a dot and a wrapped line of text and formulas. KaTeX is loaded on first
 // use; each formula is an isolated left-to-right run, so an Arabic line keeps its order.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { isArabicText } from '../../../core/utils/arabic_text';
@@ -17,6 +17,18 @@ function loadKatex(): Promise<KatexLike> {
   return katexLoad;
 }
 
+const drawnFormulas = new Map<string, string | null>();
+
+/** A formula's markup, drawn once per text. */
+function formulaHtml(katex: KatexLike, tex: string): string | null {
+  let html = drawnFormulas.get(tex);
+  if (html === undefined) {
+    html = renderFormula(katex, tex);
+    drawnFormulas.set(tex, html);
+  }
+  return html;
+}
+
 function useKatex(needed: boolean): KatexLike | null {
   const [katex, setKatex] = useState<KatexLike | null>(katexReady);
   useEffect(() => {
@@ -30,7 +42,7 @@ function useKatex(needed: boolean): KatexLike | null {
   return katex;
 }
 
-export function BulletItem({ point, dark }: { point: string; dark: boolean }) {
+export const BulletItem = memo(function BulletItem({ point, dark }: { point: string; dark: boolean }) {
   const arabic = isArabicText(point);
   const pieces = pointPieces(point);
   const katex = useKatex(pieces.some((p) => p.kind === 'formula'));
@@ -54,7 +66,7 @@ export function BulletItem({ point, dark }: { point: string; dark: boolean }) {
       >
         {pieces.map((piece, i) => {
           if (piece.kind === 'text') return <span key={i}>{piece.text}</span>;
-          const html = katex ? renderFormula(katex, piece.tex) : undefined;
+          const html = katex ? formulaHtml(katex, piece.tex) : undefined;
           const formulaSx = {
             display: 'inline-block',
             verticalAlign: 'middle',
@@ -86,4 +98,4 @@ export function BulletItem({ point, dark }: { point: string; dark: boolean }) {
       </Box>
     </Box>
   );
-}
+});

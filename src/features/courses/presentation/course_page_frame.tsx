@@ -5,8 +5,6 @@ import Box from '@mui/material/Box';
 import { PageHeader } from '../../../core/widgets/page_header';
 import { useScreenWidth } from '../../../core/widgets/use_screen_width';
 import { AppleDesignTokens } from '../../../core/theme/design_tokens';
-import { useIsDark } from '../../../core/theme/use_is_dark';
-import { KaviroColors } from '../../../core/theme/kaviro_colors';
 
 export interface CoursePageFrameProps {
   title: string;
@@ -19,7 +17,6 @@ export interface CoursePageFrameProps {
 
 export function CoursePageFrame({ title, subtitle, isArabic, onBack, testId, children }: CoursePageFrameProps) {
   const width = useScreenWidth();
-  const dark = useIsDark();
   const pad = AppleDesignTokens.screenPadding(width);
   return (
     <Box
@@ -28,7 +25,7 @@ export function CoursePageFrame({ title, subtitle, isArabic, onBack, testId, chi
       data-testid={testId}
       sx={{
         minHeight: '100%',
-        bgcolor: dark ? KaviroColors.deepNavy : '#F5F7FA',
+        bgcolor: 'background.default',
         pt: `${pad.top}px`,
         pb: `${pad.bottom}px`,
         px: `${pad.left}px`,

@@ -249,7 +249,7 @@ export function CourseSlidesView({ subjectId, categoryId, lessonTitle, onClose }
                   sx={{ flex: '0 0 100%', height: '100%', boxSizing: 'border-box', px: 2, pb: 1, maxWidth: '100%' }}
                 >
                   <Box sx={{ maxWidth: 900, height: '100%', mx: 'auto' }}>
-                    {Math.abs(i - index) <= 1 && <SlideCard entry={entry} isArabic={isArabic} dark={dark} />}
+                    {(!entry.isMindmap || Math.abs(i - index) <= 1) && <SlideCard entry={entry} isArabic={isArabic} dark={dark} />}
                   </Box>
                 </Box>
               ))}

@@ -1,6 +1,6 @@
 // One deck entry: a frosted card with the slide's title and points, or a mind map (the tree view
 // for a structured map, else the diagram renderer with three share buttons).
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -47,7 +47,7 @@ export interface SlideCardProps {
   dark: boolean;
 }
 
-export function SlideCard({ entry, isArabic, dark }: SlideCardProps) {
+export const SlideCard = memo(function SlideCard({ entry, isArabic, dark }: SlideCardProps) {
   const row = entry.parentLesson;
   if (entry.isMindmap) {
     const labels = isArabic
@@ -110,7 +110,8 @@ export function SlideCard({ entry, isArabic, dark }: SlideCardProps) {
         borderRadius: '20px',
         border: '1.5px solid',
         borderColor: dark ? 'rgba(167,235,242,0.25)' : 'rgba(255,255,255,0.7)',
-        backdropFilter: 'blur(18px)',
+        // No backdrop blur: behind the card lies only the viewer's smooth gradient, which a blur leaves
+        // unchanged, and the blur alone made a slide change miss its 50 ms paint budget on a phone.
         background: dark
           ? 'linear-gradient(135deg, rgba(26,74,107,0.55), rgba(1,28,64,0.45))'
           : 'linear-gradient(135deg, rgba(255,255,255,0.92), rgba(255,255,255,0.7))',
@@ -133,4 +134,4 @@ export function SlideCard({ entry, isArabic, dark }: SlideCardProps) {
       <PointsList points={entry.points} dark={dark} />
     </Box>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampPage, displayName, getFolderStyle, listingErrorMessage, requestedPage, safeDocumentUrl } from './reference_rules';
+import { clampPage, displayName, getFolderStyle, listingErrorMessage, requestedPage, safeDocumentUrl, storagePathOf } from './reference_rules';
 
 describe('getFolderStyle', () => {
   it.each([
@@ -44,6 +44,11 @@ describe('safeDocumentUrl', () => {
     [{ emulatorHost: '127.0.0.1:54321' }, 'http://127.0.0.1:54321/v0/b/kaviro-local.appspot.com/o/x.pdf', false],
   ])('%j %s', (rule, url, allowed) => {
     expect(safeDocumentUrl(url, rule) !== null).toBe(allowed);
+  });
+
+  it('reads the object path of an accepted address', () => {
+    const url = safeDocumentUrl('http://127.0.0.1:54321/v0/b/kaviro-local.appspot.com/o/CRMEF%2F%D9%85%D9%86%D8%A7%D9%87%D8%AC%2Fa.pdf?alt=media', local);
+    expect(url && storagePathOf(url)).toBe('CRMEF/مناهج/a.pdf');
   });
 
   it('treats an absent address as absent', () => {

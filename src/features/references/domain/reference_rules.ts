@@ -59,6 +59,16 @@ export function safeDocumentUrl(raw: string | null | undefined, rule: DocumentHo
   return url;
 }
 
+/** The object's path in the bucket, read from a checked document address. */
+export function storagePathOf(url: URL): string {
+  const encoded = url.pathname.slice(url.pathname.indexOf('/o/') + 3);
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return '';
+  }
+}
+
 /** The page a document opens at: the "page" parameter when it is a whole number of at least 1, else 1. */
 export function requestedPage(raw: string | null | undefined): number {
   if (!raw || !/^\d+$/.test(raw.trim())) return 1;

@@ -26,7 +26,7 @@ import { FontFamilies } from '../../../core/theme/app_theme';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
 import { referenceDocumentsSourceProvider } from '../data/reference_providers';
-import { clampPage, displayName, requestedPage, safeDocumentUrl } from '../domain/reference_rules';
+import { clampPage, displayName, requestedPage, safeDocumentUrl, storagePathOf } from '../domain/reference_rules';
 import { openPdf, type OpenedDocument } from './pdf_document';
 
 const colors = { page: '#1A1A2E', band: '#011C40', ink: '#A7EBF2', teal: '#2E7F94' };
@@ -173,7 +173,9 @@ function PdfPages({ opened, ratio, startPage, isArabic, storagePath }: { opened:
         role="status"
         aria-live="polite"
         data-testid="page-indicator"
-        sx={{ position: 'absolute', bottom: 16, insetInlineStart: '50%', transform: isArabic ? 'translateX(50%)' : 'translateX(-50%)', px: 2, py: 0.75, borderRadius: '999px', bgcolor: 'rgba(1,28,64,0.9)', color: colors.ink, fontSize: 14, fontWeight: 600, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}
+        // Centred with inline style, which the right-to-left style cache leaves as written.
+        style={{ left: '50%', transform: 'translateX(-50%)' }}
+        sx={{ position: 'absolute', bottom: 16, px: 2, py: 0.75, borderRadius: '999px', bgcolor: 'rgba(1,28,64,0.9)', color: colors.ink, fontSize: 14, fontWeight: 600, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}
       >
         {pageLabel(current)}
       </Box>
@@ -181,7 +183,8 @@ function PdfPages({ opened, ratio, startPage, isArabic, storagePath }: { opened:
   );
 }
 
-export function PdfViewerPage({ documentName, url, page, storagePath }: { documentName: string; url?: string; page?: string | null; storagePath?: string }) {
+/** The "path" query key of citation links is not needed: the object's path is read from the checked address. */
+export function PdfViewerPage({ documentName, url, page }: { documentName: string; url?: string; page?: string | null }) {
   const isArabic = useAtomValue(isArabicProvider);
   const back = useBack('/dashboard');
   const safe = useMemo(() => safeDocumentUrl(url, documentUrlRule()), [url]);
@@ -270,7 +273,7 @@ export function PdfViewerPage({ documentName, url, page, storagePath }: { docume
       </>,
     );
   } else {
-    body = <PdfPages opened={load.opened} ratio={load.ratio} startPage={requestedPage(page)} isArabic={isArabic} storagePath={storagePath ?? ''} />;
+    body = <PdfPages opened={load.opened} ratio={load.ratio} startPage={requestedPage(page)} isArabic={isArabic} storagePath={storagePathOf(safe)} />;
   }
 
   return (
@@ -325,7 +328,6 @@ export default function PdfViewerRoute() {
       documentName={documentName}
       url={query.get('url') ?? undefined}
       page={query.get('page')}
-      storagePath={query.get('path') ?? undefined}
     />
   );
 }

@@ -153,7 +153,6 @@ function LibraryCard({
 
 export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
   const isArabic = useAtomValue(isArabicProvider);
-  const dark = useIsDark();
   const width = useScreenWidth();
   const pad = AppleDesignTokens.screenPadding(width);
   const store = useStore();
@@ -315,7 +314,7 @@ export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
       component="main"
       dir={isArabic ? 'rtl' : 'ltr'}
       data-testid="references-hub"
-      sx={{ minHeight: '100%', bgcolor: dark ? KaviroColors.deepNavy : '#F5F7FA', pt: `${pad.top}px`, pb: `${pad.bottom}px`, px: `${pad.left}px` }}
+      sx={{ minHeight: '100%', bgcolor: 'background.default', pt: `${pad.top}px`, pb: `${pad.bottom}px`, px: `${pad.left}px` }}
     >
       <Box sx={{ maxWidth: 1200, mx: 'auto' }}>
         <PageHeader
