@@ -12,3 +12,13 @@ export function parseIsoDateTime(text: string): Date | null {
   const ms = Date.parse(t);
   return Number.isNaN(ms) ? null : new Date(ms);
 }
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local date-time of `date` as ISO-8601 text without a zone ("2026-12-20T09:05:03.120"). */
+export function localIsoDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
