@@ -49,4 +49,12 @@ const examRoutes: AppRoute[] = [
   },
 ];
 
-export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...galleryRoutes];
+const assistantRoutes: AppRoute[] = [
+  {
+    path: '/assistant',
+    name: 'assistant',
+    screen: () => import('../../features/assistant/presentation/ai_chat_route'),
+  },
+];
+
+export const appRoutes: AppRoute[] = [...accountRoutes, ...examRoutes, ...assistantRoutes, ...galleryRoutes];

@@ -12,4 +12,6 @@ export interface ShellSectionProps {
 export type ShellSectionLoader = () => Promise<{ default: ComponentType<ShellSectionProps> }>;
 
 /** Sections 1 (courses), 2 (assistant) and 4 (references); one without an entry shows its label only. */
-export const shellSections: Partial<Record<1 | 2 | 4, ShellSectionLoader>> = {};
+export const shellSections: Partial<Record<1 | 2 | 4, ShellSectionLoader>> = {
+  2: () => import('../../features/assistant/presentation/ai_chat_page'),
+};

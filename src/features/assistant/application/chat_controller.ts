@@ -221,6 +221,17 @@ export class ChatController {
     );
   }
 
+  /** Opens a new, empty conversation of the given kind (the start view's cards). */
+  startConversation(type: ConversationType): void {
+    this.loadToken++;
+    this.set(this.current.copyWith({ messages: [], currentConversationId: null, isLauncher: false, type }));
+  }
+
+  /** Sets the kind of the next questions (the command row's chips). */
+  setType(type: ConversationType): void {
+    if (this.current.type !== type) this.set(this.current.copyWith({ type, errorMessage: this.current.errorMessage }));
+  }
+
   /** Closes the open conversation when it is `id`, and cancels its awaited answer. */
   private closeIfOpen(id: string): void {
     if (this.current.currentConversationId !== id) return;
