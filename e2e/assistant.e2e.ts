@@ -82,6 +82,9 @@ async function ask(page: Page, question: string) {
   await page.getByTestId('send-button').click();
 }
 
+/** The quota line's text without its direction marks. */
+const quotaText = async (page: Page) => ((await page.getByTestId('quota-line').textContent()) ?? '').replace(/[\u2066-\u2069]/g, '');
+
 const lastAnswer = (page: Page) => page.getByTestId('answer-bubble').last();
 
 let demo: { session: Session; userId: string };
@@ -101,7 +104,7 @@ describe('the assistant', () => {
     await shot(page, `launcher_${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`);
     await page.getByTestId('card-ask').click();
     await page.getByTestId('welcome-panel').waitFor();
-    await expect.poll(() => page.getByTestId('quota-line').textContent()).toMatch(lang === 'fr' ? /Questions: 20 \/ 20/ : /الأسئلة المتبقية: 20 \/ 20/);
+    await expect.poll(() => quotaText(page)).toMatch(lang === 'fr' ? /Questions: 20 \/ 20/ : /الأسئلة المتبقية: 20 \/ 20/);
     await shot(page, `welcome_${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`);
 
     const question = lang === 'fr' ? "Qu'est-ce que l'évaluation formative ?" : 'ما هو التقويم التكويني؟';
@@ -111,7 +114,7 @@ describe('the assistant', () => {
     await lastAnswer(page).getByTestId('answer-markdown').waitFor({ timeout: 30000 });
     const sources = lastAnswer(page).getByTestId('source-list').getByRole('button');
     await sources.first().waitFor();
-    await expect.poll(() => page.getByTestId('quota-line').textContent()).toMatch(/19 \/ 20/);
+    await expect.poll(() => quotaText(page)).toMatch(/19 \/ 20/);
     await shot(page, `answer_${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`);
 
     await sources.first().click();
@@ -196,7 +199,7 @@ describe('the assistant', () => {
     expect(error).toBeNull();
     await lastAnswer(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect.poll(() => lastAnswer(page).getByRole('alert').textContent(), { timeout: 30000 }).toMatch(/حصتك اليومية/);
-    await expect.poll(() => page.getByTestId('quota-line').textContent()).toBe('Questions: 0 / 20');
+    await expect.poll(() => quotaText(page)).toBe('Questions: 0 / 20');
   });
 
   it('back opens the leave dialog; rename, undo delete and clear all; another account sees nothing', async () => {

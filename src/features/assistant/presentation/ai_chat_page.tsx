@@ -65,7 +65,7 @@ function ProductName({ isArabic, size }: { isArabic: boolean; size: number }) {
 
 function quotaLine(state: ChatState, isArabic: boolean): string {
   if (state.dailyQuota === null || state.dailyQuota < 1) return chatText('checking', isArabic);
-  return `${chatText('questionsLeft', isArabic)}${state.queriesRemaining ?? 0} / ${state.dailyQuota}`;
+  return `${chatText('questionsLeft', isArabic)}\u2066${state.queriesRemaining ?? 0} / ${state.dailyQuota}\u2069`;
 }
 
 /** Keeps a history entry while `active`; the browser's back then calls `onBack` instead of leaving. */
@@ -146,7 +146,7 @@ function LauncherView({ state, controller, isArabic, input, openDrawer, onSwipeD
                 gap: 1,
                 minHeight: 120,
                 p: 2,
-                borderRadius: 4,
+                borderRadius: '20px',
                 bgcolor: 'background.paper',
                 border: '1px solid',
                 borderColor: 'divider',
@@ -313,7 +313,7 @@ function ConversationView({ state, controller, isArabic, input, openDrawer, onOp
             alignItems: 'center',
             gap: 1,
             px: 1.5,
-            borderRadius: 3,
+            borderRadius: '12px',
             bgcolor: dark ? 'rgba(207,181,59,0.12)' : 'rgba(184,134,11,0.08)',
             fontSize: 12.5,
             lineHeight: 1.5,
@@ -405,9 +405,8 @@ export default function AiChatPage(_props: Partial<ShellSectionProps>) {
           <Divider />
           <Button
             startIcon={<DeleteSweepIcon />}
-            color="error"
             onClick={() => setDialog({ kind: 'clearAll' })}
-            sx={{ minHeight: 56, justifyContent: 'flex-start', px: 2.5 }}
+            sx={{ minHeight: 56, justifyContent: 'flex-start', px: 2.5, color: KaviroColors.errorRed }}
           >
             {t('clearAll')}
           </Button>

@@ -36,6 +36,13 @@ describe('collapsed answers', () => {
     expect(collapsedText(text).text).toBe(`${'x'.repeat(300)}\n\n${'y'.repeat(150)}...`);
   });
 
+  it('prefers a later line or blank to a block boundary that would show almost nothing', () => {
+    const text = `**Titre :**\n\n${'mot '.repeat(200)}`;
+    const shown = collapsedText(text).text;
+    expect(shown.length).toBeGreaterThan(450);
+    expect(shown.endsWith('mot...')).toBe(true);
+  });
+
   it('never cuts inside a display formula or code block', () => {
     const formula = `$$\n${'\\frac{a}{b} + '.repeat(40)}\n$$`;
     const text = `Intro.\n\n${formula}\n\nSuite ${'w '.repeat(200)}`;

@@ -55,9 +55,12 @@ export function collapsedText(text: string): { text: string; collapsed: boolean 
     for (const m of text.slice(0, collapseLimit + 1).matchAll(pattern)) out.push(m.index);
     return out.filter((i) => i > 0 && i <= collapseLimit && free(i));
   };
-  let cut = candidates(/\n\s*\n/g).pop();
-  cut ??= candidates(/\n/g).pop();
-  cut ??= candidates(/ /g).filter((i) => !inlineProtected(text, i)).pop();
+  // A boundary that keeps less than two fifths of the limit would hide most of the answer.
+  const enough = (i: number | undefined) => (i !== undefined && i >= collapseLimit * 0.4 ? i : undefined);
+  const blocks = candidates(/\n\s*\n/g).pop();
+  const lines = candidates(/\n/g).pop();
+  const blanks = candidates(/ /g).filter((i) => !inlineProtected(text, i)).pop();
+  let cut = enough(blocks) ?? enough(lines) ?? enough(blanks) ?? blocks ?? lines ?? blanks;
   if (cut === undefined) {
     const range = ranges.find(([s, e]) => collapseLimit > s && collapseLimit < e);
     cut = range ? (range[0] > 0 ? range[0] : range[1]) : collapseLimit;

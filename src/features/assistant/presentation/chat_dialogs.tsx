@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { KaviroColors } from '../../../core/theme/kaviro_colors';
 import { chatText, type ChatTextKey } from './chat_texts';
 
 export type ChatDialog =
@@ -35,14 +36,14 @@ function ConfirmDialog({ open, isArabic, title, text, cancel, confirm, onClose }
         <DialogContentText id="chat-dialog-text">{t(text)}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={cancel.onClick} color={cancel.danger ? 'error' : 'inherit'} sx={{ minHeight: 48 }}>
+        <Button onClick={cancel.onClick} color="inherit" sx={{ minHeight: 48, ...(cancel.danger ? { color: KaviroColors.errorRed } : {}) }}>
           {t(cancel.label)}
         </Button>
         <Button
           onClick={confirm.onClick}
-          color={confirm.danger ? 'error' : 'primary'}
+          color="primary"
           variant={confirm.filled ? 'contained' : 'text'}
-          sx={{ minHeight: 48 }}
+          sx={{ minHeight: 48, ...(confirm.danger ? { color: KaviroColors.errorRed } : {}) }}
           autoFocus
         >
           {t(confirm.label)}

@@ -59,7 +59,7 @@ function HistoryEntry({ row, isArabic, variant, current, onOpen, onSwipeDelete, 
   const title = row.title && row.title.trim() !== '' ? row.title : chatText('untitled', isArabic);
   const Icon = row.type === 'mindmap' ? AccountTreeIcon : ChatBubbleOutlineIcon;
   return (
-    <Box component="li" sx={{ listStyle: 'none', position: 'relative', overflow: 'hidden', borderRadius: 3 }}>
+    <Box component="li" sx={{ listStyle: 'none', position: 'relative', overflow: 'hidden', borderRadius: '14px' }}>
       <Box
         aria-hidden
         sx={{ position: 'absolute', inset: 0, bgcolor: KaviroColors.errorRed, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', px: 2, color: '#fff', opacity: dx === 0 ? 0 : 1 }}
@@ -78,7 +78,7 @@ function HistoryEntry({ row, isArabic, variant, current, onOpen, onSwipeDelete, 
           transform: `translateX(${dx}px)`,
           transition: dx === 0 ? 'transform 200ms' : 'none',
           bgcolor: current ? 'rgba(46,127,148,0.14)' : 'background.paper',
-          borderRadius: 3,
+          borderRadius: '14px',
           touchAction: 'pan-y',
         }}
       >
@@ -95,7 +95,7 @@ function HistoryEntry({ row, isArabic, variant, current, onOpen, onSwipeDelete, 
           }}
           aria-current={current ? 'true' : undefined}
           aria-keyshortcuts="Delete"
-          sx={{ flex: 1, minWidth: 0, minHeight: 56, px: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'start', borderRadius: 3 }}
+          sx={{ flex: 1, minWidth: 0, minHeight: 56, px: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'start', borderRadius: '14px' }}
         >
           <Icon sx={{ color: KaviroColors.teal, flexShrink: 0 }} />
           <Box component="span" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 15 }}>

@@ -191,7 +191,7 @@ function AnswerBubble({ message, isArabic, onOpenSource, onAnimated, onRetry }: 
           variant="outlined"
           startIcon={<RefreshIcon />}
           onClick={() => onRetry(message.id)}
-          sx={{ mt: 1, minHeight: 48, borderRadius: 3 }}
+          sx={{ mt: 1, minHeight: 48, borderRadius: '12px' }}
         >
           {chatText('retry', isArabic)}
         </Button>
