@@ -239,6 +239,27 @@ describe('the assistant', () => {
     await expect.poll(() => page.getByTestId('history-entry').count()).toBe(0);
   });
 
+  it('two tabs of one account share the store and neither blocks the other', async () => {
+    const { session } = await newAccount('tabs');
+    const first = await open(session, 'fr');
+    const second = await first.context().newPage();
+    await second.goto(appUrl('/assistant'));
+    await second.getByTestId('chat-launcher').waitFor();
+    await first.getByTestId('card-ask').click();
+    await ask(first, 'Le projet personnel de l’élève ?');
+    await first.getByTestId('send-button').waitFor({ timeout: 30000 });
+    await second.reload();
+    await second.getByTestId('history-launcher').getByTestId('history-entry').first().click();
+    await second.getByTestId('user-bubble').filter({ hasText: 'Le projet personnel' }).waitFor();
+    await ask(second, 'La vision stratégique 2015-2030 ?');
+    await second.getByTestId('send-button').waitFor({ timeout: 30000 });
+    await ask(first, 'L’orientation scolaire ?');
+    await first.getByTestId('send-button').waitFor({ timeout: 30000 });
+    await first.reload();
+    await first.getByTestId('history-launcher').getByTestId('history-entry').first().click();
+    await expect.poll(() => first.getByTestId('user-bubble').count()).toBe(3);
+  });
+
   it('works from the keyboard alone', async () => {
     const { session } = await newAccount('keys');
     const page = await open(session, 'ar', { wide: true });

@@ -142,7 +142,7 @@ export class LocalDatabaseService {
    */
   async saveConversation(row: ConversationInput): Promise<void> {
     const db = await this.database();
-    const tx = db.transaction(['conversations'], 'readwrite');
+    const tx = db.transaction(['conversations'], 'readwrite', { durability: 'relaxed' });
     const store = tx.objectStore('conversations');
     const existing = await store.get(row.id);
     const order = await LocalDatabaseService.nextOrder(tx, row.updated_ms);
@@ -164,7 +164,7 @@ export class LocalDatabaseService {
    */
   async saveMessage(row: MessageInput): Promise<boolean> {
     const db = await this.database();
-    const tx = db.transaction(['conversations', 'messages'], 'readwrite');
+    const tx = db.transaction(['conversations', 'messages'], 'readwrite', { durability: 'relaxed' });
     const conversations = tx.objectStore('conversations');
     const messages = tx.objectStore('messages');
     const conversation = await conversations.get(row.conversation_id);
