@@ -105,6 +105,8 @@ interface ViewProps {
   openDrawer: () => void;
   onOpenSource: (s: AiSource) => void;
   onSwipeDelete: (id: string) => void;
+  tipVisible: boolean;
+  hideTip: () => void;
 }
 
 function LauncherView({ state, controller, isArabic, input, openDrawer, onSwipeDelete }: ViewProps) {
@@ -181,10 +183,9 @@ function LauncherView({ state, controller, isArabic, input, openDrawer, onSwipeD
   );
 }
 
-function ConversationView({ state, controller, isArabic, input, openDrawer, onOpenSource }: ViewProps) {
+function ConversationView({ state, controller, isArabic, input, openDrawer, onOpenSource, tipVisible, hideTip }: ViewProps) {
   const t = (k: ChatTextKey) => chatText(k, isArabic);
   const dark = useIsDark();
-  const [tipVisible, setTipVisible] = useState(true);
   const list = useRef<HTMLDivElement | null>(null);
   const count = state.messages.length;
   const hasMessages = count > 0;
@@ -321,7 +322,7 @@ function ConversationView({ state, controller, isArabic, input, openDrawer, onOp
         >
           <LightbulbOutlinedIcon sx={{ color: KaviroColors.gold, fontSize: 20 }} />
           <Box sx={{ flex: 1, py: 1 }}>{t('tip')}</Box>
-          <IconButton aria-label={t('closeTip')} onClick={() => setTipVisible(false)} sx={{ width: 48, height: 48 }}>
+          <IconButton aria-label={t('closeTip')} onClick={hideTip} sx={{ width: 48, height: 48 }}>
             <CloseIcon fontSize="small" />
           </IconButton>
         </Box>
@@ -334,7 +335,7 @@ function ConversationView({ state, controller, isArabic, input, openDrawer, onOp
         waiting={state.isLoading}
         onStop={() => controller.stopGeneration()}
         onSend={(q) => {
-          setTipVisible(false);
+          hideTip();
           void controller.sendMessage(q, state.type);
         }}
       />
@@ -350,6 +351,7 @@ export default function AiChatPage(_props: Partial<ShellSectionProps>) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [dialog, setDialog] = useState<ChatDialog>(null);
   const [undo, setUndo] = useState<string | null>(null);
+  const [tipVisible, setTipVisible] = useState(true);
   const t = (k: ChatTextKey) => chatText(k, isArabic);
 
   const guarded = !state.isLauncher && state.messages.length > 0;
@@ -362,16 +364,26 @@ export default function AiChatPage(_props: Partial<ShellSectionProps>) {
     setUndo(id);
   };
   const latestQuestion = [...state.messages].reverse().find((m) => m.isFromUser && m.text.trim() !== '')?.text ?? null;
-  const viewProps: ViewProps = { state, controller, isArabic, input, openDrawer: () => setDrawerOpen(true), onOpenSource, onSwipeDelete };
+  const viewProps: ViewProps = {
+    state,
+    controller,
+    isArabic,
+    input,
+    openDrawer: () => setDrawerOpen(true),
+    onOpenSource,
+    onSwipeDelete,
+    tipVisible,
+    hideTip: () => setTipVisible(false),
+  };
 
   return (
     <Box
       dir={isArabic ? 'rtl' : 'ltr'}
       data-testid="ai-chat-page"
-      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}
+      sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}
     >
       <Fade in key={state.isLauncher ? 'launcher' : 'conversation'} timeout={300}>
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100dvh' }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           {state.isLauncher ? <LauncherView {...viewProps} /> : <ConversationView {...viewProps} />}
         </Box>
       </Fade>
