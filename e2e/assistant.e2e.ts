@@ -260,6 +260,26 @@ describe('the assistant', () => {
     await expect.poll(() => first.getByTestId('user-bubble').count()).toBe(3);
   });
 
+  it.each<[Lang, boolean, boolean]>([
+    ['ar', false, false],
+    ['ar', false, true],
+    ['fr', true, false],
+    ['fr', true, true],
+  ])('the start view, the welcome panel and the drawer in %s (wide %s, dark %s)', async (lang, wide, dark) => {
+    const page = await open(demo.session, lang, { wide, dark });
+    const name = `${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`;
+    await page.getByTestId('chat-launcher').waitFor();
+    await shot(page, `screens_launcher_${name}`);
+    await page.getByTestId('card-mindmap').click();
+    await page.getByTestId('welcome-panel').waitFor();
+    expect(await page.getByTestId('chat-input').inputValue()).toBe(lang === 'ar' ? 'أنشئ خريطة ذهنية حول ' : '');
+    expect(await page.locator('html').getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+    await shot(page, `screens_welcome_${name}`);
+    await page.getByRole('button', { name: lang === 'ar' ? 'سجل المحادثات' : 'Historique' }).click();
+    await page.getByTestId('chat-drawer').waitFor();
+    await shot(page, `screens_drawer_${name}`);
+  });
+
   it('works from the keyboard alone', async () => {
     const { session } = await newAccount('keys');
     const page = await open(session, 'ar', { wide: true });
