@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { AiSource, ChatMessage } from '../domain/chat_message';
 import { ChatPersistenceService } from './chat_persistence_service';
-import { LocalDatabaseService, databaseNameFor } from './local_database_service';
+import { LocalDatabaseService, databaseNameFor, deleteLocalChatData } from './local_database_service';
 
 let n = 0;
 const opened: LocalDatabaseService[] = [];
@@ -136,6 +136,16 @@ describe('chat store', () => {
     const b = new ChatPersistenceService(freshDb(databaseNameFor('bob')));
     await a.saveConversation('c', 'secret of alice', 'chat');
     expect(await b.loadConversations()).toEqual([]);
+  });
+
+  it('removes an account\'s conversations when the account is deleted, and only that account\'s', async () => {
+    const carolDb = freshDb(databaseNameFor('carol'));
+    await new ChatPersistenceService(carolDb).saveConversation('c', 'carol', 'chat');
+    await new ChatPersistenceService(freshDb(databaseNameFor('dave'))).saveConversation('d', 'dave', 'chat');
+    carolDb.close();
+    await deleteLocalChatData('carol');
+    expect(await new ChatPersistenceService(freshDb(databaseNameFor('carol'))).loadConversations()).toEqual([]);
+    expect((await new ChatPersistenceService(freshDb(databaseNameFor('dave'))).loadConversations()).map((r) => r.id)).toEqual(['d']);
   });
 
   it('absorbs storage errors: writes log, reads yield empty lists', async () => {
