@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { MermaidRenderer } from './mermaid_renderer';
 
 afterEach(cleanup);
@@ -18,10 +18,11 @@ function post(source: Window | null, data: unknown) {
 }
 
 describe('MermaidRenderer in tree mode', () => {
-  it('opens a node tapped in its own frame and ignores messages of other windows', () => {
+  it('opens a node tapped in its own frame and ignores messages of other windows', async () => {
     // No IntersectionObserver here: the frame is created at once.
     const { container } = render(<MermaidRenderer code="" tree={tree} dark />);
     const frame = () => container.querySelector('iframe')!;
+    await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull());
     expect(frame().getAttribute('sandbox')).toBe('allow-scripts');
     expect(frame().getAttribute('srcdoc')).toContain('+  Feuille');
 
