@@ -77,10 +77,19 @@ const homeRoutes: AppRoute[] = [
   { path: '/dashboard', name: 'dashboard', screen: () => import('../../features/dashboard/presentation/dashboard_page') },
 ];
 
+const assistantRoutes: AppRoute[] = [
+  {
+    path: '/assistant',
+    name: 'assistant',
+    screen: () => import('../../features/assistant/presentation/ai_chat_route'),
+  },
+];
+
 export const appRoutes: AppRoute[] = [
   ...accountRoutes,
   ...examRoutes,
   ...reviewRoutes,
+  ...assistantRoutes,
   ...homeRoutes,
   ...courseRoutes,
   ...referenceRoutes,

@@ -14,5 +14,6 @@ export type ShellSectionLoader = () => Promise<{ default: ComponentType<ShellSec
 /** Sections 1 (courses), 2 (assistant) and 4 (references); one without an entry shows its label only. */
 export const shellSections: Partial<Record<1 | 2 | 4, ShellSectionLoader>> = {
   1: () => import('../../features/courses/presentation/courses_hub_page'),
+  2: () => import('../../features/assistant/presentation/ai_chat_page'),
   4: () => import('../../features/references/presentation/references_hub_page'),
 };

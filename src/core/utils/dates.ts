@@ -68,3 +68,13 @@ export function startOfLocalDay(now: Date, timeZone?: string): Date {
 export function nextLocalMidnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 }
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local date-time of `date` as ISO-8601 text without a zone ("2026-12-20T09:05:03.120"). */
+export function localIsoDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}

@@ -6,8 +6,14 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { debugLog } from '../utils/debug_log';
 import { withOpacity } from '../theme/kaviro_colors';
-import { buildMermaidPage, diagramColors, labelMatchKey, mindmapCodeFromTree, type TreeNode } from './mermaid_page';
-import { diagramPageAssets } from './mermaid_assets';
+import { buildMermaidPage, diagramColors, labelMatchKey, mindmapCodeFromTree, type PageAssets, type TreeNode } from './mermaid_page';
+
+// The page's scripts and inlined fonts load with the first diagram, not with the screen.
+let assetsLoad: Promise<PageAssets> | null = null;
+function loadAssets(): Promise<PageAssets> {
+  assetsLoad ??= import('./mermaid_assets').then((m) => m.diagramPageAssets());
+  return assetsLoad;
+}
 
 export interface MermaidRendererProps {
   /** Mermaid text to draw (a mind map; other text is drawn under a "mindmap" first line). */
@@ -56,6 +62,19 @@ export function MermaidRenderer({ code, tree, height, dark, title, onRendered }:
   const boxRef = useRef<HTMLDivElement | null>(null);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const near = useNearViewport(boxRef);
+  const [assets, setAssets] = useState<PageAssets | null>(null);
+  const [assetsError, setAssetsError] = useState<string | null>(null);
+  useEffect(() => {
+    if (!near || assets) return;
+    let live = true;
+    loadAssets().then(
+      (a) => live && setAssets(a),
+      (e: unknown) => live && setAssetsError(`WebView not available: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [near, assets]);
   const openKeys = useRef<Set<string>>(new Set());
   const generated = useRef(false);
   const [treeVersion, setTreeVersion] = useState(0);
@@ -75,16 +94,16 @@ export function MermaidRenderer({ code, tree, height, dark, title, onRendered }:
   const currentCode = treeCode ? treeCode.code : code;
 
   const page = useMemo((): { doc: string | null; error: string | null } => {
-    if (!near) return { doc: null, error: null };
+    if (!near || !assets) return { doc: null, error: null };
     try {
-      return { doc: buildMermaidPage(currentCode, dark, diagramPageAssets(), newNonce()), error: null };
+      return { doc: buildMermaidPage(currentCode, dark, assets, newNonce()), error: null };
     } catch (e) {
       return { doc: null, error: `WebView not available: ${String(e)}` };
     }
-  }, [near, currentCode, dark]);
+  }, [near, assets, currentCode, dark]);
   const srcDoc = page.doc;
   const [loadError, setError] = useState<string | null>(null);
-  const error = page.error ?? loadError;
+  const error = page.error ?? assetsError ?? loadError;
 
   const [shownDoc, setShownDoc] = useState<string | null>(null);
   if (srcDoc !== shownDoc) {

@@ -6,6 +6,8 @@ import { isArabic, questionTerms, searchWords, termMatches } from './text_search
 export interface Passage {
   documentName: string;
   documentTitle: string | null;
+  /** Full path of the document in the bucket, when known. */
+  storagePath?: string | null;
   pageNumber: number;
   content: string;
   pdfUrl: string | null;

@@ -22,7 +22,7 @@ const EXCERPT_CHARS = 280;
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type',
-  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
 };
 
 export const MESSAGES = {
@@ -142,6 +142,7 @@ function timeZone(env: ChatEnv): string {
 }
 
 interface SearchRow {
+  storage_path: string | null;
   document_name: string;
   document_title: string | null;
   page_number: number;
@@ -176,6 +177,7 @@ async function retrieve(admin: SupabaseClient, question: string): Promise<Passag
     out.push({
       documentName: r.document_name,
       documentTitle: r.document_title,
+      storagePath: r.storage_path,
       pageNumber: r.page_number,
       content: r.content,
       pdfUrl: r.pdf_url,
@@ -236,9 +238,21 @@ async function refund(admin: SupabaseClient, userId: string, tz: string): Promis
   if (r.error) logLine(`❌ kaviro-secure-chat: giving the question back failed: ${r.error.message}`);
 }
 
+/** Today's counts of a user, read without counting a question. */
+async function currentCounts(admin: SupabaseClient, userId: string, quota: number, tz: string): Promise<Response> {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const { data, error } = await admin.from('ai_daily_usage').select('question_count').eq('user_id', userId).eq('day', day).maybeSingle();
+  if (error) {
+    logLine(`❌ kaviro-secure-chat: reading the counts failed: ${error.message}`);
+    return json(500, { error: MESSAGES.server, code: 'SERVER_ERROR' });
+  }
+  const used = (data as { question_count: number } | null)?.question_count ?? 0;
+  return json(200, { queriesRemaining: Math.max(quota - used, 0), dailyQuota: quota });
+}
+
 export async function handler(req: Request, env: ChatEnv): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
-  if (req.method !== 'POST') return json(405, { error: MESSAGES.method, code: 'METHOD_NOT_ALLOWED' });
+  if (req.method !== 'POST' && req.method !== 'GET') return json(405, { error: MESSAGES.method, code: 'METHOD_NOT_ALLOWED' });
 
   const url = env.SUPABASE_URL;
   const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY;
@@ -253,6 +267,7 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
 
   const identity = await identify(req, env, admin);
   if (!identity) return json(401, { error: MESSAGES.unauthorized, code: 'UNAUTHORIZED' });
+  if (req.method === 'GET') return currentCounts(admin, identity.userId, dailyQuota(env), timeZone(env));
   const request = await readRequest(req);
   if (request instanceof Response) return request;
   if (request.userId !== null && request.userId !== identity.userId) return json(401, { error: MESSAGES.userMismatch, code: 'USER_MISMATCH' });
@@ -305,6 +320,8 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
         pageNumber: p.pageNumber,
         excerpt: excerpt(p.content),
         pdfUrl: p.pdfUrl,
+        documentTitle: p.documentTitle,
+        storagePath: p.storagePath ?? null,
       })),
       queriesRemaining: counts.remaining,
       dailyQuota: quota,

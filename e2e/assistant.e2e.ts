@@ -1,0 +1,301 @@
+// The assistant in Chromium against the local backend: cited answers that open the document at
+// the cited page, mind maps drawn in the sandboxed frame, stop, the rate limit and a used-up quota,
+// conversations kept per account across reloads, the history actions and the leave dialog.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { createClient, type Session } from '@supabase/supabase-js';
+import { devices, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, artifactsDir as harnessArtifacts, backend, sharedBrowser } from './support/browser';
+
+const artifactsDir = join(harnessArtifacts, 'assistant');
+const demoEmail = 'demo.kaviro@gmail.com';
+const demoPassword = process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026';
+
+type Lang = 'ar' | 'fr';
+
+function nodeClient(key = backend.anonKey) {
+  return createClient(backend.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
+
+async function sessionOf(email: string, password: string): Promise<{ session: Session; userId: string }> {
+  const { data, error } = await nodeClient().auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw new Error(`sign-in of ${email} failed: ${error?.message ?? 'no session'}`);
+  return { session: data.session, userId: data.user.id };
+}
+
+async function newAccount(label: string) {
+  const email = `${label}.${crypto.randomUUID().slice(0, 8)}@gmail.com`;
+  const password = 'assistant-e2e-pass-1';
+  const admin = nodeClient(backend.serviceRoleKey);
+  const { error } = await admin.auth.admin.createUser({ email, password, email_confirm: true, user_metadata: { full_name: label } });
+  if (error) throw new Error(`creating ${email} failed: ${error.message}`);
+  return sessionOf(email, password);
+}
+
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close().catch(() => {});
+});
+
+async function open(session: Session, lang: Lang, opts: { wide?: boolean; dark?: boolean } = {}): Promise<Page> {
+  const browser = await sharedBrowser();
+  const context = await browser.newContext(
+    opts.wide
+      ? { viewport: { width: 1366, height: 900 }, locale: lang, colorScheme: opts.dark ? 'dark' : 'light' }
+      : { ...devices['Pixel 7'], locale: lang, colorScheme: opts.dark ? 'dark' : 'light' },
+  );
+  contexts.push(context);
+  const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(
+    ([key, s, language, mode]) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        localStorage.setItem(key, s);
+        localStorage.setItem('kaviro_selected_locale', language);
+        localStorage.setItem('theme_mode', mode);
+        sessionStorage.setItem('__seeded', '1');
+      }
+    },
+    [storageKey, JSON.stringify(session), lang, opts.dark ? 'dark' : 'light'] as const,
+  );
+  const page = await context.newPage();
+  await page.goto(appUrl('/assistant'));
+  await page.getByTestId('ai-chat-page').waitFor();
+  return page;
+}
+
+async function shot(page: Page, name: string) {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}
+
+async function ask(page: Page, question: string) {
+  const input = page.getByTestId('chat-input');
+  await input.click();
+  await input.pressSequentially(question, { delay: 2 });
+  // On a touch screen Enter inserts a line break: the send button sends.
+  await page.getByTestId('send-button').click();
+}
+
+/** The quota line's text without its direction marks. */
+const quotaText = async (page: Page) => ((await page.getByTestId('quota-line').textContent()) ?? '').replace(/[\u2066-\u2069]/g, '');
+
+const lastAnswer = (page: Page) => page.getByTestId('answer-bubble').last();
+
+let demo: { session: Session; userId: string };
+beforeAll(async () => {
+  demo = await sessionOf(demoEmail, demoPassword);
+});
+afterAll(() => {});
+
+describe('the assistant', () => {
+  it.each<[Lang, boolean, boolean]>([
+    ['fr', false, false],
+    ['ar', true, true],
+  ])('in %s (wide %s, dark %s): a cited answer opens the document at its page, back returns, a reload keeps the sources', async (lang, wide, dark) => {
+    const { session } = await newAccount(`cite-${lang}`);
+    const page = await open(session, lang, { wide, dark });
+    await page.getByTestId('chat-launcher').waitFor();
+    await shot(page, `launcher_${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`);
+    await page.getByTestId('card-ask').click();
+    await page.getByTestId('welcome-panel').waitFor();
+    await expect.poll(() => quotaText(page)).toMatch(lang === 'fr' ? /Questions: 20 \/ 20/ : /الأسئلة المتبقية: 20 \/ 20/);
+    await shot(page, `welcome_${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`);
+
+    const question = lang === 'fr' ? "Qu'est-ce que l'évaluation formative ?" : 'ما هو التقويم التكويني؟';
+    await ask(page, question);
+    await page.getByTestId('user-bubble').filter({ hasText: question }).waitFor();
+    await page.getByTestId('typing-text').or(page.getByTestId('answer-markdown')).first().waitFor();
+    await lastAnswer(page).getByTestId('answer-markdown').waitFor({ timeout: 30000 });
+    const sources = lastAnswer(page).getByTestId('source-list').getByRole('button');
+    await sources.first().waitFor();
+    await expect.poll(() => quotaText(page)).toMatch(/19 \/ 20/);
+    await shot(page, `answer_${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`);
+
+    await sources.first().click();
+    await page.waitForURL(/\/references\/pdf\//);
+    const url = new URL(page.url());
+    expect(Number(url.searchParams.get('page'))).toBeGreaterThan(0);
+    expect(url.searchParams.get('path')).toMatch(/\.pdf$/);
+    await page.goBack();
+    await page.getByTestId('chat-conversation').waitFor();
+    await page.getByTestId('user-bubble').filter({ hasText: question }).waitFor();
+
+    await page.reload();
+    await page.getByTestId('chat-launcher').waitFor();
+    await page.getByTestId('history-launcher').getByTestId('history-entry').first().click();
+    await lastAnswer(page).getByTestId('source-list').getByRole('button').first().waitFor();
+  });
+
+  it('draws a mind map in the sandboxed frame; stop drops an awaited answer', async () => {
+    const { session } = await newAccount('mindmap');
+    const page = await open(session, 'ar');
+    await page.getByTestId('card-mindmap').click();
+    const input = page.getByTestId('chat-input');
+    await expect.poll(() => input.inputValue()).toBe('أنشئ خريطة ذهنية حول ');
+    await input.press('End');
+    await input.pressSequentially('نظريات التعلم البنائية والسلوكية');
+    await page.getByTestId('send-button').click();
+    const frame = page.frameLocator('[data-testid="interactive-mindmap-viewer"] iframe').first();
+    await frame.locator('svg').first().waitFor({ timeout: 20000 });
+    expect(await page.locator('[data-testid="interactive-mindmap-viewer"] iframe').first().getAttribute('sandbox')).toBe('allow-scripts');
+    await shot(page, 'mindmap_ar_phone_light');
+
+    // A slow answer, so that stop has something to stop.
+    await page.route('**/functions/v1/kaviro-secure-chat', async (route) => {
+      if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 4000));
+      await route.continue().catch(() => {});
+    });
+    await ask(page, 'ما هي بيداغوجيا الإدماج؟');
+    await page.getByTestId('loading-bubble').waitFor();
+    await shot(page, 'waiting_ar_phone_light');
+    await page.getByTestId('stop-button').click();
+    await expect.poll(() => page.getByTestId('loading-bubble').count()).toBe(0);
+    await page.waitForTimeout(4500);
+    expect(await page.getByTestId('user-bubble').filter({ hasText: 'بيداغوجيا الإدماج' }).count()).toBe(1);
+    expect(await page.getByTestId('answer-bubble').count()).toBe(1);
+  });
+
+  it('a label with HTML stays text and the frame fetches nothing but its own scripts', async () => {
+    const browser = await sharedBrowser();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    contexts.push(context);
+    const page = await context.newPage();
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.goto(appUrl('/dev/gallery'));
+    const viewer = page.getByTestId('sample-viewer');
+    await viewer.scrollIntoViewIfNeeded();
+    const frame = page.frameLocator('[data-testid="sample-viewer"] iframe');
+    await frame.locator('svg').first().waitFor({ timeout: 20000 });
+    expect(await frame.locator('b, img, script:not([src]):not([nonce])').count()).toBe(0);
+    expect(await frame.locator('svg').first().textContent()).toContain('‹b›');
+    const origin = new URL(appUrl('/')).origin;
+    expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith(backend.url))).toEqual([]);
+  });
+
+  it('the fourth question in a minute and a used-up quota show their texts and a retry', async () => {
+    const { session, userId } = await newAccount('limits');
+    const page = await open(session, 'fr');
+    await page.getByTestId('card-ask').click();
+    for (const q of ['La pédagogie différenciée ?', 'Le projet personnel ?', 'La vision stratégique ?']) {
+      await ask(page, q);
+      await page.getByTestId('send-button').waitFor({ timeout: 30000 });
+    }
+    await ask(page, 'Une quatrième question ?');
+    const alert = lastAnswer(page).getByRole('alert');
+    await expect.poll(() => alert.textContent(), { timeout: 30000 }).toBe('تم تجاوز الحد المسموح. الحد الأقصى 3 طلبات في الدقيقة.');
+    await lastAnswer(page).getByRole('button', { name: 'Réessayer' }).waitFor();
+    await shot(page, 'rate_limit_fr_phone_light');
+
+    const admin = nodeClient(backend.serviceRoleKey);
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Casablanca' }).format(new Date());
+    const { error } = await admin.from('ai_daily_usage').upsert({ user_id: userId, day, question_count: 20 });
+    expect(error).toBeNull();
+    await lastAnswer(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(() => lastAnswer(page).getByRole('alert').textContent(), { timeout: 30000 }).toMatch(/حصتك اليومية/);
+    await expect.poll(() => quotaText(page)).toBe('Questions: 0 / 20');
+  });
+
+  it('back opens the leave dialog; rename, undo delete and clear all; another account sees nothing', async () => {
+    const page = await open(demo.session, 'fr');
+    await page.getByTestId('card-ask').click();
+    await ask(page, 'Définir la compétence');
+    await page.getByTestId('send-button').waitFor({ timeout: 30000 });
+    await page.goBack();
+    await page.getByRole('dialog').getByText('Quitter la conversation').waitFor();
+    await shot(page, 'leave_dialog_fr_phone_light');
+    await page.getByRole('button', { name: 'Enregistrer sous...' }).click();
+    const name = page.getByRole('textbox', { name: 'Entrez un nom' });
+    await expect.poll(() => name.inputValue()).toBe('Définir la compétence');
+    await name.fill('Compétences');
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await page.getByTestId('chat-launcher').waitFor();
+    const entries = page.getByTestId('history-launcher').getByTestId('history-entry');
+    await entries.filter({ hasText: 'Compétences' }).waitFor();
+
+    // Keyboard: the Delete key removes an entry, and "Annuler" brings it back.
+    await entries.filter({ hasText: 'Compétences' }).focus();
+    await page.keyboard.press('Delete');
+    await expect.poll(() => entries.filter({ hasText: 'Compétences' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await entries.filter({ hasText: 'Compétences' }).waitFor();
+
+    const other = await newAccount('other');
+    const otherPage = await open(other.session, 'fr');
+    await otherPage.getByTestId('chat-launcher').waitFor();
+    expect(await otherPage.getByTestId('history-entry').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Historique' }).click();
+    await page.getByTestId('chat-drawer').waitFor();
+    await shot(page, 'drawer_fr_phone_light');
+    await page.getByRole('button', { name: "Effacer tout l'historique" }).click();
+    await page.getByRole('button', { name: 'Tout effacer' }).click();
+    await expect.poll(() => page.getByTestId('history-entry').count()).toBe(0);
+  });
+
+  it('two tabs of one account share the store and neither blocks the other', async () => {
+    const { session } = await newAccount('tabs');
+    const first = await open(session, 'fr');
+    const second = await first.context().newPage();
+    await second.goto(appUrl('/assistant'));
+    await second.getByTestId('chat-launcher').waitFor();
+    await first.getByTestId('card-ask').click();
+    await ask(first, 'Le projet personnel de l’élève ?');
+    await first.getByTestId('send-button').waitFor({ timeout: 30000 });
+    await second.reload();
+    await second.getByTestId('history-launcher').getByTestId('history-entry').first().click();
+    await second.getByTestId('user-bubble').filter({ hasText: 'Le projet personnel' }).waitFor();
+    await ask(second, 'La vision stratégique 2015-2030 ?');
+    await second.getByTestId('send-button').waitFor({ timeout: 30000 });
+    await ask(first, 'L’orientation scolaire ?');
+    await first.getByTestId('send-button').waitFor({ timeout: 30000 });
+    await first.reload();
+    await first.getByTestId('history-launcher').getByTestId('history-entry').first().click();
+    await expect.poll(() => first.getByTestId('user-bubble').count()).toBe(3);
+  });
+
+  it.each<[Lang, boolean, boolean]>([
+    ['ar', false, false],
+    ['ar', false, true],
+    ['fr', true, false],
+    ['fr', true, true],
+  ])('the start view, the welcome panel and the drawer in %s (wide %s, dark %s)', async (lang, wide, dark) => {
+    const page = await open(demo.session, lang, { wide, dark });
+    const name = `${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`;
+    await page.getByTestId('chat-launcher').waitFor();
+    await shot(page, `screens_launcher_${name}`);
+    await page.getByTestId('card-mindmap').click();
+    await page.getByTestId('welcome-panel').waitFor();
+    expect(await page.getByTestId('chat-input').inputValue()).toBe(lang === 'ar' ? 'أنشئ خريطة ذهنية حول ' : '');
+    expect(await page.locator('html').getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+    await shot(page, `screens_welcome_${name}`);
+    await page.getByRole('button', { name: lang === 'ar' ? 'سجل المحادثات' : 'Historique' }).click();
+    await page.getByTestId('chat-drawer').waitFor();
+    await shot(page, `screens_drawer_${name}`);
+  });
+
+  it('works from the keyboard alone', async () => {
+    const { session } = await newAccount('keys');
+    const page = await open(session, 'ar', { wide: true });
+    await page.getByTestId('chat-launcher').waitFor();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === 'card-ask') break;
+    }
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('card-ask');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('welcome-panel').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('chat-input');
+    await page.keyboard.type('ما هو المنهاج الدراسي؟');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('send-button').waitFor({ timeout: 30000 });
+    await lastAnswer(page).waitFor();
+    await shot(page, 'keyboard_ar_wide_light');
+  });
+});

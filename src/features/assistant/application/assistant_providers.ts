@@ -1,0 +1,70 @@
+// Providers of the assistant. The store and the controller follow the signed-in account: each
+// account has its own database and its own controller, so another account never sees them.
+import { atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { currentUserProvider } from '../../auth/application/auth_providers';
+import { AiRemoteDataSource } from '../data/ai_remote_data_source';
+import { AiRepositoryImpl, type AiRepository } from '../data/ai_repository';
+import { ChatPersistenceService } from '../data/chat_persistence_service';
+import { LocalDatabaseService, databaseNameFor } from '../data/local_database_service';
+import { ChatController, type ChatStore } from './chat_controller';
+
+export const aiRemoteDataSourceProvider = atom((get) => {
+  const client = get(supabaseClientProvider);
+  return new AiRemoteDataSource({
+    client: () => client,
+    async currentUserId() {
+      if (!client) return null;
+      const { data } = await client.auth.getSession();
+      return data.session?.user.id ?? null;
+    },
+  });
+});
+
+export const aiRepositoryProvider = atom<AiRepository>((get) => new AiRepositoryImpl(get(aiRemoteDataSourceProvider)));
+
+/** The signed-in account's id (null when signed out), changing only when the account changes. */
+export const chatAccountIdProvider = selectAtom(currentUserProvider, (user) => user?.id ?? null);
+
+/** The account's database, or null when nobody is signed in. */
+export const localDatabaseServiceProvider = atom((get) => {
+  const account = get(chatAccountIdProvider);
+  return account ? new LocalDatabaseService(databaseNameFor(account)) : null;
+});
+
+/** A store that keeps nothing, for the signed-out state. */
+const noStore: ChatStore = {
+  saveConversation: async () => {},
+  saveMessage: async () => false,
+  loadConversations: async () => [],
+  loadMessages: async () => [],
+  deleteConversation: async () => {},
+  clearAll: async () => {},
+};
+
+export const chatPersistenceServiceProvider = atom((get) => {
+  const db = get(localDatabaseServiceProvider);
+  return db ? new ChatPersistenceService(db) : null;
+});
+
+let previousController: ChatController | null = null;
+
+/**
+ * The assistant's controller of the signed-in account. Another account gets a new, empty one; the
+ * previous one is stopped (its awaited answer cancelled), so nothing of it reaches the new account.
+ */
+export const chatControllerProvider = atom((get) => {
+  const persistence = get(chatPersistenceServiceProvider);
+  const controller = new ChatController(get(aiRepositoryProvider), persistence ?? noStore);
+  previousController?.dispose();
+  previousController = controller;
+  if (persistence) controller.build();
+  return controller;
+});
+
+/**
+ * Removes an account's conversations from this device; the account deletion flow calls it with the
+ * deleted account's id (before signing out).
+ */
+export { deleteLocalChatData } from '../data/local_database_service';
