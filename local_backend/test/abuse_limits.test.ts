@@ -119,4 +119,26 @@ describe('exam results', () => {
     expect(data).toHaveLength(2);
     for (const r of data!) expect(Math.abs(Date.parse(r.created_at) - Date.now())).toBeLessThan(60_000);
   });
+
+  it('keep a finish time of the past week (a result sent after an offline session), and no other', async () => {
+    const user = await createTestUser(backend, 'late-sender@example.com');
+    const db = makeClient(backend, user.token);
+    const hour = 3600_000;
+    const sent = Date.now();
+    const cases: [string, number, boolean][] = [
+      ['an hour ago', sent - hour, true],
+      ['six days ago', sent - 6 * 24 * hour, true],
+      ['eight days ago', sent - 8 * 24 * hour, false],
+      ['tomorrow', sent + 24 * hour, false],
+    ];
+    for (const [label, at, kept] of cases) {
+      const id = crypto.randomUUID();
+      const insert = await db.from('exam_results').insert({ id, score: 1, score_canadian: 1, total_questions: 2, created_at: new Date(at).toISOString() });
+      expect(insert.error, label).toBeNull();
+      const { data } = await db.from('exam_results').select('created_at').eq('id', id).single();
+      const stored = Date.parse(data!.created_at);
+      if (kept) expect(stored, label).toBe(at);
+      else expect(Math.abs(stored - Date.now()), label).toBeLessThan(60_000);
+    }
+  });
 });

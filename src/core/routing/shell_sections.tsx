@@ -1,6 +1,9 @@
 // The sections of the navigation shell that other features own. The router is the composition
 // root, so the table lives here; each feature adds its own entry with a lazy import of its page.
 import type { ComponentType } from 'react';
+// Features that keep an account's data on the device register their cleanup with the shell,
+// where an account is deleted.
+import '../../features/assistant/application/assistant_account_cleanup';
 
 export interface ShellSectionProps {
   /** Selects the dashboard section (index 0): the section's own back action. */

@@ -1,13 +1,6 @@
-// "/assistant": the assistant's screen on its own, with the dashboard as its back target.
-import { useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
-import AiChatPage from './ai_chat_page';
+// "/assistant": the assistant is section 2 of the navigation shell; this address opens it there.
+import { Navigate } from 'react-router';
 
 export default function AiChatRoute() {
-  const navigate = useNavigate();
-  return (
-    <Box sx={{ height: '100dvh' }}>
-      <AiChatPage onBack={() => navigate('/dashboard')} onNavigate={() => navigate('/dashboard')} />
-    </Box>
-  );
+  return <Navigate to="/dashboard" replace state={{ section: 2 }} />;
 }

@@ -72,11 +72,15 @@ async function storedRows(id: string) {
   return r.rows;
 }
 
+// The finish time of the session, fixed for the whole file: two hours before the run, so the
+// backend keeps it as a recent offline finish.
+const finishedAt = new Date(Math.floor((Date.now() - 2 * 3600_000) / 1000) * 1000);
+
 function sender(ids: string[], outbox = new IndexedDbResultOutbox(`outbox-test-${dbCount}`)) {
   return new ExamResultSender(client, {
     outbox,
     newId: () => ids.shift()!,
-    now: () => new Date('2026-03-14T09:30:00.000Z'),
+    now: () => finishedAt,
     log: () => {},
   });
 }
@@ -104,7 +108,7 @@ describe('ExamResultSender against the local backend', () => {
     expect(await later.sendWaiting()).toBe(1);
     expect(await later.sendWaiting()).toBe(0);
     const stored = await storedRows(id);
-    expect(stored.map((r) => [r.score, r.created_at.toISOString()])).toEqual([[5, '2026-03-14T09:30:00.000Z']]);
+    expect(stored.map((r) => [r.score, r.created_at.toISOString()])).toEqual([[5, finishedAt.toISOString()]]);
     expect(await later.waitingCount()).toBe(0);
   });
 
