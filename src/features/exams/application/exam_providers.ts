@@ -6,6 +6,7 @@ import { supabaseClientProvider } from '../../../core/config/supabase_client_pro
 import { currentUserProvider } from '../../auth/application/auth_providers';
 import type { ExamRepository } from '../data/exam_repository';
 import { ExamRepositoryImpl, messageOf } from '../data/exam_repository_impl';
+import { browserExamSessionStore } from '../data/exam_session_store';
 import type { OfficialExam } from '../domain/official_exam';
 import { ExamController } from './exam_controller';
 import { ExamState } from './exam_state';
@@ -79,7 +80,7 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         throw e;
       };
     }
-    return new ExamController(examId, mode, repository);
+    return new ExamController(examId, mode, repository, { sessionStore: browserExamSessionStore });
   });
 
   // Stores currently watching this member. Forgetting the member waits a microtask so that an

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useScreenWidth } from '../../../../core/widgets/use_screen_width';
 import type { ExamState } from '../../application/exam_state';
-import { examColors as c } from '../exam_palette';
+import { useExamColors } from '../exam_palette';
 import { CanadianSystemSwitch } from './canadian_system_switch';
 import { BottomBar, TopBar } from './exam_bars';
 import { ExitExamDialog, FinishExamDialog } from './exam_dialogs';
@@ -39,6 +39,7 @@ export interface ActiveExamViewProps {
 }
 
 export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, saving, heldExit }: ActiveExamViewProps) {
+  const c = useExamColors();
   const [finishOpen, setFinishOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
   const openExit = useCallback(() => setExitOpen(true), []);

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { examColors as c, TOUCH_TARGET } from '../exam_palette';
+import { useExamColors, TOUCH_TARGET } from '../exam_palette';
 
 export function CanadianSystemSwitch({
   checked,
@@ -15,6 +15,7 @@ export function CanadianSystemSwitch({
   font: string;
   onChange: (value: boolean) => void;
 }) {
+  const c = useExamColors();
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   return (
     <Box sx={{ px: 3, pt: 1 }}>
@@ -41,7 +42,7 @@ export function CanadianSystemSwitch({
           }}
         />
       </Box>
-      <Typography id="canadian-hint" sx={{ fontFamily: font, fontSize: 13, color: 'grey.600' }}>
+      <Typography id="canadian-hint" sx={{ fontFamily: font, fontSize: 13, color: c.mutedInk }}>
         {t('النظام الكندي يخصم نقطة عن كل إجابة خاطئة.', 'Le système Canadien pénalise chaque mauvaise réponse.')}
       </Typography>
     </Box>

@@ -10,7 +10,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import TimerIcon from '@mui/icons-material/TimerOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { examColors as c, TOUCH_TARGET } from '../exam_palette';
+import { useExamColors, TOUCH_TARGET } from '../exam_palette';
 
 export function timerText(seconds: number): string {
   return `00:${String(Math.max(0, seconds)).padStart(2, '0')}`;
@@ -33,6 +33,7 @@ export const TopBar = memo(function TopBar({
   isArabic: boolean;
   onClose: () => void;
 }) {
+  const c = useExamColors();
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   const timerRed = timeRemaining <= 10;
   return (
@@ -116,6 +117,7 @@ export const BottomBar = memo(function BottomBar({
   onPrevious: () => void;
   onMain: () => void;
 }) {
+  const c = useExamColors();
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
   return (
@@ -138,12 +140,12 @@ export const BottomBar = memo(function BottomBar({
           flex: 2,
           minHeight: 52,
           borderRadius: '12px',
-          bgcolor: c.navy,
-          color: '#FFFFFF',
+          bgcolor: c.primary,
+          color: c.onPrimary,
           fontFamily: font,
           fontWeight: 700,
           fontSize: 17,
-          '&:hover': { bgcolor: '#023859' },
+          '&:hover': { bgcolor: c.primaryHover },
         }}
       >
         {isLast ? t('إنهاء الامتحان', 'Terminer') : t('السؤال التالي', 'Suivant')}

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { examColors as c, TOUCH_TARGET } from '../exam_palette';
+import { useExamColors, TOUCH_TARGET } from '../exam_palette';
 
 interface ConfirmProps {
   open: boolean;
@@ -20,6 +20,7 @@ export function FinishExamDialog({
   onReview,
   onConfirm,
 }: ConfirmProps & { onReview: () => void; onConfirm: () => void }) {
+  const c = useExamColors();
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   return (
     <Dialog open={open} onClose={onReview} dir={isArabic ? 'rtl' : 'ltr'} aria-labelledby="finish-title">
@@ -39,7 +40,13 @@ export function FinishExamDialog({
           variant="contained"
           disableElevation
           onClick={onConfirm}
-          sx={{ minHeight: TOUCH_TARGET, fontFamily: font, bgcolor: c.navy, '&:hover': { bgcolor: '#023859' } }}
+          sx={{
+            minHeight: TOUCH_TARGET,
+            fontFamily: font,
+            bgcolor: c.primary,
+            color: c.onPrimary,
+            '&:hover': { bgcolor: c.primaryHover },
+          }}
         >
           {t('تأكيد', 'Confirmer')}
         </Button>
@@ -55,6 +62,7 @@ export function ExitExamDialog({
   onStay,
   onLeave,
 }: ConfirmProps & { onStay: () => void; onLeave: () => void }) {
+  const c = useExamColors();
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   return (
     <Dialog open={open} onClose={onStay} dir={isArabic ? 'rtl' : 'ltr'} aria-labelledby="exit-title">

@@ -5,9 +5,10 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { ProgressiveLoading } from '../../../../core/widgets/progressive_loading';
-import { examColors as c, TOUCH_TARGET } from '../exam_palette';
+import { useExamColors, TOUCH_TARGET } from '../exam_palette';
 
 export function ExamLoadingView({ isArabic }: { isArabic: boolean }) {
+  const c = useExamColors();
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   return (
     <Box
@@ -29,6 +30,7 @@ export function ExamLoadingView({ isArabic }: { isArabic: boolean }) {
 }
 
 export function EmptyExamView({ isArabic, font, onLeave }: { isArabic: boolean; font: string; onLeave: () => void }) {
+  const c = useExamColors();
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   return (
     <Box

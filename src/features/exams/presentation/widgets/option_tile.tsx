@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { examColors as c, withAlpha, tealFocusRing, verdictSuffix } from '../exam_palette';
+import { type ExamColors, useExamColors, withAlpha, tealFocusRing, verdictSuffix } from '../exam_palette';
 import type { ChoiceProps } from './choice_group';
 
 export type TileCase = 'correct' | 'wrong' | 'chosen' | 'plain';
@@ -24,12 +24,18 @@ export function tileCase(
   return optionId === recorded ? 'chosen' : 'plain';
 }
 
-const tileStyle: Record<TileCase, { fill: string; border: string; text: string }> = {
-  correct: { fill: withAlpha(c.green, 0.1), border: c.green, text: c.darkGreen },
-  wrong: { fill: withAlpha(c.red, 0.1), border: c.red, text: c.darkRed },
-  chosen: { fill: withAlpha(c.teal, 0.1), border: c.teal, text: c.teal },
-  plain: { fill: c.pale, border: c.border, text: c.navy },
-};
+function tileStyle(c: ExamColors, kind: TileCase): { fill: string; border: string; text: string } {
+  switch (kind) {
+    case 'correct':
+      return { fill: withAlpha(c.green, 0.1), border: c.green, text: c.darkGreen };
+    case 'wrong':
+      return { fill: withAlpha(c.red, 0.1), border: c.red, text: c.darkRed };
+    case 'chosen':
+      return { fill: withAlpha(c.teal, 0.1), border: c.teal, text: c.teal };
+    default:
+      return { fill: c.pale, border: c.border, text: c.navy };
+  }
+}
 
 export interface OptionTileProps extends ChoiceProps {
   optionId: string;
@@ -51,7 +57,8 @@ export const OptionTile = memo(function OptionTile({
   onSelect,
   ...choice
 }: OptionTileProps) {
-  const s = tileStyle[kind];
+  const c = useExamColors();
+  const s = tileStyle(c, kind);
   return (
     <Box
       {...choice}
@@ -86,7 +93,7 @@ export const OptionTile = memo(function OptionTile({
           alignItems: 'center',
           justifyContent: 'center',
           bgcolor: isRecorded ? c.teal : c.letterGrey,
-          color: isRecorded ? '#FFFFFF' : c.mutedInk,
+          color: isRecorded ? c.onTeal : c.mutedInk,
           fontWeight: 700,
           fontFamily: 'Inter, sans-serif',
         }}
@@ -95,9 +102,17 @@ export const OptionTile = memo(function OptionTile({
       </Box>
       <Typography
         aria-hidden
-        sx={{ fontFamily: font, flex: 1, color: s.text, fontWeight: isRecorded ? 700 : 400, fontSize: 17 }}
+        sx={{
+          fontFamily: font,
+          flex: 1,
+          color: s.text,
+          fontWeight: isRecorded ? 700 : 400,
+          fontSize: 17,
+          unicodeBidi: 'normal',
+        }}
       >
-        {text}
+        {/* The text keeps its own direction; the row (letter first) follows the interface. */}
+        <bdi>{text}</bdi>
       </Typography>
       {kind === 'correct' && <CheckCircleIcon aria-hidden sx={{ color: c.green }} />}
       {kind === 'wrong' && <CancelIcon aria-hidden sx={{ color: c.red }} />}

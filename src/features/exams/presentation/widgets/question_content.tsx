@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import { PatternToSvg } from '../../../../core/utils/pattern_to_svg';
 import type { QuestionModel } from '../../domain/question_model';
-import { examColors as c, withAlpha } from '../exam_palette';
+import { useExamColors, withAlpha } from '../exam_palette';
 import { ChoiceGroup, choiceProps } from './choice_group';
 import { FigureView } from './figure_view';
 import { OptionTile, tileCase } from './option_tile';
@@ -33,6 +33,7 @@ export const QuestionContent = memo(function QuestionContent({
   figureWidth: number;
   onSelect: (id: string) => void;
 }) {
+  const c = useExamColors();
   const shapes = question.hasTableLayout ? null : question.visual_pattern;
   // The picture depends only on the shapes and the width: an answer does not rebuild it.
   const svg = useMemo(
