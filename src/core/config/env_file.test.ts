@@ -37,7 +37,9 @@ function respond(body: string, status = 200, type = 'text/plain'): (input: strin
 
 describe('fetchConfigFile', () => {
   it('reads the served file', async () => {
-    await expect(fetchConfigFile(respond('SUPABASE_URL=http://a\nSUPABASE_ANON_KEY=k'), '/kaviro.env')).resolves.toEqual({
+    await expect(
+      fetchConfigFile(respond('SUPABASE_URL=http://a\nSUPABASE_ANON_KEY=k'), '/kaviro.env'),
+    ).resolves.toEqual({
       SUPABASE_URL: 'http://a',
       SUPABASE_ANON_KEY: 'k',
     });

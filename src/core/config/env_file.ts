@@ -9,6 +9,7 @@
 //
 // The key and the value are split at the first "="; when a key occurs twice the first occurrence
 // wins. A missing or empty file is a load failure.
+import { errorText } from '../utils/error_text';
 
 export class ConfigLoadError extends Error {
   override readonly name = 'ConfigLoadError';
@@ -85,9 +86,7 @@ export async function fetchConfigFile(fetcher: Fetcher, path = configFilePath): 
   try {
     response = await fetcher(path, { cache: 'no-store' });
   } catch (e) {
-    throw new ConfigLoadError(
-      `the configuration file ${path} could not be read (${e instanceof Error ? e.message : String(e)})`,
-    );
+    throw new ConfigLoadError(`the configuration file ${path} could not be read (${errorText(e)})`);
   }
   if (!response.ok) throw new ConfigLoadError(`the configuration file ${path} was not found (HTTP ${response.status})`);
   const text = await response.text();
