@@ -164,17 +164,15 @@ describe('the selects the app runs', () => {
     const ins = await asA.from('exam_results').insert(row);
     expect(ins.status).toBe(201);
     expect(ins.data).toBeNull();
-    await asA
-      .from('exam_results')
-      .insert({
-        user_id: A.id,
-        official_exam_id: ids.paper,
-        score: 1,
-        score_canadian: 1,
-        total_questions: 2,
-        is_canadian_grading_used: false,
-        time_taken_seconds: 95,
-      });
+    await asA.from('exam_results').insert({
+      user_id: A.id,
+      official_exam_id: ids.paper,
+      score: 1,
+      score_canadian: 1,
+      total_questions: 2,
+      is_canadian_grading_used: false,
+      time_taken_seconds: 95,
+    });
     const count = await asA.from('exam_results').select('id').eq('user_id', A.id);
     expect(count.data).toHaveLength(2);
   });

@@ -219,3 +219,72 @@ describe('svgNumber', () => {
     expect(svgNumber(n)).toBe(text);
   });
 });
+
+describe('PatternToSvg defaults and bounds', () => {
+  it.each([
+    [
+      'a rectangle without a size is 25 by 25',
+      [{ x: 0, y: 0 }],
+      doc(
+        ['-10.0', '-10.0', '45.0', '45.0'],
+        ['  <rect x="0.0" y="0.0" width="25.0" height="25.0" rx="4" fill="#003554" />'],
+      ),
+    ],
+    [
+      'a circle without a radius has 20',
+      [{ type: 'circle', x: 0, y: 0 }],
+      doc(['-10.0', '-10.0', '60.0', '60.0'], ['  <circle cx="20.0" cy="20.0" r="20.0" fill="#003554"  />']),
+    ],
+    [
+      'a text without a size is 32 high and takes 28 around its point',
+      [{ type: 'text', text: 'A', x: 50, y: 50 }],
+      doc(
+        ['12.0', '12.0', '76.0', '76.0'],
+        [
+          '  <text x="50.0" y="50.0" dy="0.35em" font-family="Arial, sans-serif" font-size="32.0" font-weight="bold" fill="#003554" text-anchor="middle">A</text>',
+        ],
+      ),
+    ],
+    [
+      'a polygon without a size is a 30 by 30 triangle',
+      [{ type: 'polygon', x: 0, y: 0, color: 'red' }],
+      doc(['-10.0', '-10.0', '50.0', '50.0'], ['  <polygon points="15.0,0.0 30.0,30.0 0.0,30.0" fill="#f44336" />']),
+    ],
+    [
+      'a polygon fills its box: apex at the top middle, base along the bottom',
+      [{ type: 'polygon', x: 10, y: 20, width: 40, height: 30, color: 'red', filled: false }],
+      doc(
+        ['0.0', '10.0', '60.0', '50.0'],
+        ['  <polygon points="30.0,20.0 50.0,50.0 10.0,50.0" fill="none" stroke="#f44336" stroke-width="2.0" />'],
+      ),
+    ],
+  ])('%s', (_name, shapes, expected) => {
+    expect(svg(shapes)).toBe(expected);
+  });
+
+  // A dark rectangle is drawn as a domino tile when one side is about twice the other (ratio strictly
+  // inside 0.4–0.6 or 1.8–2.2) and it is larger than 10 on one side.
+  it.each([
+    [20, 50, false],
+    [20.5, 50, true],
+    [29.5, 50, true],
+    [30, 50, false],
+    [90, 50, false],
+    [91, 50, true],
+    [109, 50, true],
+    [110, 50, false],
+    [5, 10, false],
+    [5, 11, true],
+    [10, 5, false],
+    [11, 5.5, true],
+  ])('a dark %d by %d rectangle is a tile: %s', (width, height, tile) => {
+    const line = svg([{ x: 0, y: 0, width, height }]).split('\n')[3];
+    expect(line.includes('rx="6" fill="#FFFFFF"')).toBe(tile);
+  });
+
+  it('never draws a coloured rectangle of domino proportions as a tile', () => {
+    expect(svg([{ x: 0, y: 0, width: 20, height: 40, color: 'red' }]).split('\n')[3]).toBe(
+      '  <rect x="0.0" y="0.0" width="20.0" height="40.0" rx="4" fill="#f44336" />',
+    );
+  });
+});
