@@ -9,7 +9,7 @@ export class AuthMessageError extends Error {
 }
 
 /** The message of a sign-up with an address that already has an account, in French and Arabic. */
-export const EMAIL_ALREADY_REGISTERED = 'Cet email est déjà enregistré';
+const EMAIL_ALREADY_REGISTERED = 'Cet email est déjà enregistré';
 export const EMAIL_ALREADY_REGISTERED_AR = 'هذا البريد الإلكتروني مسجّل بالفعل';
 
 /** A sign-up with an address that already has an account (the service sent no mail). */

@@ -10,7 +10,7 @@ import { useMounted } from './auth_screen';
 const GOOD_LUCK_MS = 3000;
 
 /** The fields each form checks, in their order on the screen. */
-export const FORM_FIELDS: Record<AuthMode, readonly AuthField[]> = {
+const FORM_FIELDS: Record<AuthMode, readonly AuthField[]> = {
   signUp: ['fullName', 'phone', 'targetExam', 'email', 'password', 'confirmation'],
   signIn: ['email', 'password'],
 };

@@ -7,7 +7,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { NEXT_PARAM } from '../../../core/routing/redirect_rule';
 import { errorText } from '../../../core/utils/error_text';
 
-export type RedirectFailure = 'incomplete' | 'expired' | 'cancelled';
+type RedirectFailure = 'incomplete' | 'expired' | 'cancelled';
 
 const FAILURE_TEXTS: Record<RedirectFailure, readonly [string, string]> = {
   cancelled: [

@@ -52,7 +52,7 @@ const SAVED_SESSION_MAX_AGE_MS = 6 * 60 * 60 * 1000;
  * them (a question gone, too old). The simulator's question keeps the seconds it had left, less the
  * time the page was away.
  */
-export function resumedState(
+function resumedState(
   saved: SavedExamSession,
   loaded: readonly QuestionModel[],
   simulator: boolean,

@@ -32,7 +32,7 @@ function isStringRecord(value: unknown): value is Record<string, string> {
 }
 
 /** Reads a stored session; anything malformed gives null. */
-export function parseSavedExamSession(text: string | null): SavedExamSession | null {
+function parseSavedExamSession(text: string | null): SavedExamSession | null {
   if (!text) return null;
   let v: unknown;
   try {

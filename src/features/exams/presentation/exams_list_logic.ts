@@ -56,7 +56,7 @@ export function _getOfficialCategoryId(domain: string): string {
  * The exam domains a hub category gathers beyond its own key: the orientation and planning card
  * ("COPE & Psychotechnique") also lists the orientation and psychotechnical exams.
  */
-export const CATEGORY_DOMAINS: Readonly<Record<string, readonly string[]>> = {
+const CATEGORY_DOMAINS: Readonly<Record<string, readonly string[]>> = {
   cope: ['cope', 'orientation', 'psychotechnique'],
 };
 

@@ -12,7 +12,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { useExamColors, TOUCH_TARGET } from '../exam_palette';
 
-export function timerText(seconds: number): string {
+function timerText(seconds: number): string {
   return `00:${String(Math.max(0, seconds)).padStart(2, '0')}`;
 }
 

@@ -14,7 +14,7 @@ export function answerOf(state: Pick<ExamState, 'userAnswers'>, questionId: stri
   return Object.hasOwn(state.userAnswers, questionId) ? state.userAnswers[questionId] : undefined;
 }
 
-export function scoreLine(
+function scoreLine(
   state: Pick<ExamState, 'questions' | 'userAnswers' | 'useCanadianSystem'>,
   isArabic: boolean,
 ) {

@@ -8,7 +8,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import { type ExamColors, useExamColors, withAlpha, tealFocusRing, verdictSuffix } from '../exam_palette';
 import type { ChoiceProps } from './choice_group';
 
-export type TileCase = 'correct' | 'wrong' | 'chosen' | 'plain';
+type TileCase = 'correct' | 'wrong' | 'chosen' | 'plain';
 
 export function tileCase(
   revealed: boolean,

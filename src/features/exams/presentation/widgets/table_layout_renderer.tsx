@@ -30,7 +30,7 @@ export interface TableLayoutRendererProps {
 
 type RowCase = 'chosen' | 'plain' | 'correct' | 'wrong';
 
-export function tableCorrectionRevealed(
+function tableCorrectionRevealed(
   instantCorrection: boolean,
   recorded: string | null | undefined,
   submitted: boolean,
