@@ -282,6 +282,48 @@ describe('PatternToSvg defaults and bounds', () => {
     expect(line.includes('rx="6" fill="#FFFFFF"')).toBe(tile);
   });
 
+  it.each([
+    [
+      'a line drawn from its far end keeps its box',
+      [{ type: 'line', x1: 50, y1: 60, x2: 10, y2: 20, color: 'red' }],
+      doc(
+        ['0.0', '10.0', '60.0', '60.0'],
+        [
+          '  <line x1="50.0" y1="60.0" x2="10.0" y2="20.0" stroke="#f44336" stroke-width="3.0" stroke-linecap="round" />',
+        ],
+      ),
+    ],
+    [
+      'a circle placed by its corner is centred one radius in',
+      [{ type: 'circle', x: 10, y: 20, radius: 5, color: 'red' }],
+      doc(['0.0', '10.0', '30.0', '30.0'], ['  <circle cx="15.0" cy="25.0" r="5.0" fill="#f44336"  />']),
+    ],
+  ])('%s', (_name, shapes, expected) => {
+    expect(svg(shapes)).toBe(expected);
+  });
+
+  it('escapes the characters of a text that XML gives a meaning to', () => {
+    expect(svg([{ type: 'text', text: '<A&"B">', x: 0, y: 0 }]).split('\n')[3]).toContain(
+      'text-anchor="middle">&lt;A&amp;&quot;B&quot;&gt;</text>',
+    );
+  });
+
+  it.each([
+    ['6', 6],
+    [' 2 ', 2],
+    ['3a', 0],
+    ['-1', 0],
+  ])('beside a domino, the text %j becomes %i pips', (text, pips) => {
+    const out = svg([TILE_UPRIGHT, { type: 'text', text, x: 100, y: 50 }]);
+    expect(out.split('\n').filter((l) => l.includes('r="1.5"'))).toHaveLength(pips);
+    expect(out.includes('</text>')).toBe(pips === 0);
+  });
+
+  it('rounds the corners of a 10 wide rectangle like a large one, and of a narrower one less', () => {
+    expect(svg([{ x: 0, y: 0, width: 10, height: 10 }]).split('\n')[3]).toContain('rx="4"');
+    expect(svg([{ x: 0, y: 0, width: 9, height: 9 }]).split('\n')[3]).toContain('rx="2"');
+  });
+
   it('never draws a coloured rectangle of domino proportions as a tile', () => {
     expect(svg([{ x: 0, y: 0, width: 20, height: 40, color: 'red' }]).split('\n')[3]).toBe(
       '  <rect x="0.0" y="0.0" width="20.0" height="40.0" rx="4" fill="#f44336" />',
