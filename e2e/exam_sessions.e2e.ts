@@ -131,6 +131,12 @@ describe('direction of options in Arabic', () => {
       await page.getByRole('button', { name: texts.ar.finish, exact: true }).click();
       await page.getByRole('dialog').getByRole('button').last().click();
       await page.getByTestId('review-option').first().waitFor();
+      // The focus lands in the results: the keyboard scrolls them.
+      const scroller = page.getByTestId('results-scroller');
+      expect(await scroller.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      await scroller.evaluate((el) => el.scrollTo(0, 0));
       // Review rows read right to left: "A." first (rightmost), its text to its left.
       const rows = await page.getByTestId('review-option').evaluateAll((opts) =>
         opts.slice(0, 8).map((o) => {
@@ -251,6 +257,35 @@ describe('a session in progress', () => {
       expect(page.url()).toContain(`/exam/active/${id}/practice`);
       await page.getByRole('dialog').getByRole('button', { name: 'Quitter', exact: true }).click();
       await page.getByRole('heading', { name: texts.fr.hub }).waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});
+
+describe('the official paper', () => {
+  it('lets the keyboard reach and scroll its starting situation', async () => {
+    const { data: papers, error } = await world.db
+      .from('official_exams')
+      .select('id,scenario_text')
+      .eq('silo_id', 'crmef');
+    if (error) throw new Error(error.message);
+    const paper = (papers ?? []).find((p) => typeof p.scenario_text === 'string' && p.scenario_text.length > 400);
+    expect(paper, 'a crmef paper with a long starting situation').toBeTruthy();
+    const context = await openContext(world, 'ar');
+    const page = await context.newPage();
+    try {
+      await page.goto(`${world.appUrl}/exams/crmef?section=official&paper=${paper!.id}`);
+      const scenario = page.getByTestId('scenario-text');
+      await scenario.waitFor({ timeout: 30_000 });
+      expect(await scenario.getAttribute('tabindex')).toBe('0');
+      await scenario.focus();
+      const scrollable = await scenario.evaluate((el) => el.scrollHeight > el.clientHeight + 4);
+      if (scrollable) {
+        await page.keyboard.press('PageDown');
+        await expect.poll(() => scenario.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      }
+      await shot(page, 'ar-official-scenario-focus');
     } finally {
       await context.close();
     }

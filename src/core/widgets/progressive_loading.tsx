@@ -28,7 +28,10 @@ export function ProgressiveLoading({ firstMessage, secondMessage }: ProgressiveL
       aria-live="polite"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
     >
-      <CircularProgress sx={{ color: dark ? KaviroColors.lightGold : KaviroColors.teal }} />
+      <CircularProgress
+        aria-label={second ? secondMessage : firstMessage}
+        sx={{ color: dark ? KaviroColors.lightGold : KaviroColors.teal }}
+      />
       <Box sx={{ display: 'grid', mt: 3, mx: 5 }}>
         {messages.map((message, i) => {
           const shown = (i === 1) === second;

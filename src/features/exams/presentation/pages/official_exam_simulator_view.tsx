@@ -136,7 +136,13 @@ export function OfficialExamSimulatorView({
                 id="scenario-text"
                 dir="auto"
                 data-testid="scenario-text"
+                // A scrolling region of its own: reachable by Tab and scrolled with the arrow keys.
+                tabIndex={0}
+                role="region"
+                aria-label={isArabic ? 'نص الوضعية' : 'Situation de départ'}
                 sx={{
+                  outline: 'none',
+                  '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${accent}` },
                   maxHeight: '40vh',
                   overflowY: 'auto',
                   px: 2,

@@ -1,7 +1,7 @@
 // Everything the active exam screen draws, as a function of the session state: loading, empty
 // exam, the question page (bars, Canadian switch, question), the finish and exit dialogs, and the
 // results once submitted. The pieces live in their own modules; this one lays them out.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useScreenWidth } from '../../../../core/widgets/use_screen_width';
@@ -45,6 +45,14 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
   const openExit = useCallback(() => setExitOpen(true), []);
   const openFinish = useCallback(() => setFinishOpen(true), []);
   const width = useScreenWidth();
+  // The keyboard focus goes into the results as they appear (and again once the finish dialog has
+  // closed, since the page behind an open dialog cannot take it), so that the arrow keys scroll them.
+  const results = useRef<HTMLElement | null>(null);
+  const focusResults = useCallback(() => results.current?.focus({ preventScroll: true }), []);
+  const resultsRef = useCallback((el: HTMLElement | null) => {
+    results.current = el;
+    el?.focus({ preventScroll: true });
+  }, []);
   const simulator = mode === 'simulator';
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
 
@@ -85,7 +93,14 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
       />
 
       {state.isSubmitted ? (
-        <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box
+          component="main"
+          ref={resultsRef}
+          tabIndex={-1}
+          data-testid="results-scroller"
+          aria-label={isArabic ? 'النتيجة ومراجعة الإجابات' : 'Résultat et révision des réponses'}
+          sx={{ flex: 1, overflowY: 'auto', outline: 'none' }}
+        >
           <Box sx={{ maxWidth: 900, mx: 'auto' }}>
             <ExamResultsOverlay state={state} isArabic={isArabic} />
           </Box>
@@ -143,6 +158,8 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
 
       <FinishExamDialog
         open={finishOpen && !state.isSubmitted}
+        submitted={state.isSubmitted}
+        onClosed={focusResults}
         isArabic={isArabic}
         font={font}
         onReview={() => setFinishOpen(false)}

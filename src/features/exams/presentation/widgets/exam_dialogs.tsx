@@ -17,13 +17,29 @@ export function FinishExamDialog({
   open,
   isArabic,
   font,
+  submitted,
   onReview,
   onConfirm,
-}: ConfirmProps & { onReview: () => void; onConfirm: () => void }) {
+  onClosed,
+}: ConfirmProps & {
+  /** Once the exam is submitted the focus goes to the results rather than back to the button. */
+  submitted: boolean;
+  onReview: () => void;
+  onConfirm: () => void;
+  /** Called when the dialog has finished closing (the page behind it is usable again). */
+  onClosed?: () => void;
+}) {
   const c = useExamColors();
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   return (
-    <Dialog open={open} onClose={onReview} dir={isArabic ? 'rtl' : 'ltr'} aria-labelledby="finish-title">
+    <Dialog
+      open={open}
+      onClose={onReview}
+      dir={isArabic ? 'rtl' : 'ltr'}
+      aria-labelledby="finish-title"
+      disableRestoreFocus={submitted}
+      slotProps={{ transition: { onExited: onClosed } }}
+    >
       <DialogTitle id="finish-title" sx={{ fontFamily: font }}>
         {t('تأكيد الإنهاء', 'Confirmation')}
       </DialogTitle>

@@ -14,10 +14,7 @@ export function answerOf(state: Pick<ExamState, 'userAnswers'>, questionId: stri
   return Object.hasOwn(state.userAnswers, questionId) ? state.userAnswers[questionId] : undefined;
 }
 
-function scoreLine(
-  state: Pick<ExamState, 'questions' | 'userAnswers' | 'useCanadianSystem'>,
-  isArabic: boolean,
-) {
+function scoreLine(state: Pick<ExamState, 'questions' | 'userAnswers' | 'useCanadianSystem'>, isArabic: boolean) {
   const { score, scoreCanadian, total } = scoreExam(state.questions, state.userAnswers);
   return state.useCanadianSystem
     ? `${isArabic ? 'النظام الكندي' : 'Système Canadien'}: ${scoreCanadian} / ${total}`

@@ -30,11 +30,7 @@ export interface TableLayoutRendererProps {
 
 type RowCase = 'chosen' | 'plain' | 'correct' | 'wrong';
 
-function tableCorrectionRevealed(
-  instantCorrection: boolean,
-  recorded: string | null | undefined,
-  submitted: boolean,
-) {
+function tableCorrectionRevealed(instantCorrection: boolean, recorded: string | null | undefined, submitted: boolean) {
   return instantCorrection ? recorded != null : submitted;
 }
 
