@@ -133,7 +133,8 @@ describe('direction of options in Arabic', () => {
       await page.getByTestId('review-option').first().waitFor();
       // The focus lands in the results: the keyboard scrolls them.
       const scroller = page.getByTestId('results-scroller');
-      expect(await scroller.evaluate((el) => el === document.activeElement)).toBe(true);
+      // (once the finish dialog has finished closing)
+      await expect.poll(() => scroller.evaluate((el) => el === document.activeElement)).toBe(true);
       await page.keyboard.press('PageDown');
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
       await scroller.evaluate((el) => el.scrollTo(0, 0));
