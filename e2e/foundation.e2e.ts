@@ -30,7 +30,9 @@ describe('the app frame', () => {
     const { page } = current;
     await page.goto(appUrl('/dashboard'));
     await page.waitForURL(/\/auth$/);
-    await page.waitForFunction(() => document.querySelector('#root > div[lang]') && !document.getElementById('kaviro-splash'));
+    await page.waitForFunction(
+      () => document.querySelector('#root > div[lang]') && !document.getElementById('kaviro-splash'),
+    );
     const f = await frame(page);
     expect(f).toMatchObject({ dir: 'rtl', lang: 'ar', title: 'Kaviro', path: '/auth', contentDir: 'rtl' });
     if (backend.url) expect(current.console.filter((l) => l.includes('Supabase initialization failed'))).toEqual([]);
@@ -42,7 +44,9 @@ describe('the app frame', () => {
     current = await newAppPage();
     const { page } = current;
     await page.goto(appUrl('/no/such/page?x=1'));
-    await page.waitForURL(/\/auth$/);
+    // The sign-in page remembers where the user was going.
+    await page.waitForURL((u) => u.pathname === '/auth');
+    expect(new URL(page.url()).searchParams.get('next')).toBe('/no/such/page?x=1');
     await page.goto(appUrl('/dev/gallery'));
     await page.getByTestId('gallery').waitFor();
     expect(new URL(page.url()).pathname).toBe('/dev/gallery');
@@ -50,7 +54,7 @@ describe('the app frame', () => {
 });
 
 describe('development gallery', () => {
-  it("the page header's 40-point back square answers taps over a 48-point area", async () => {
+  it("the page header's back square is a 48-point target", async () => {
     current = await newAppPage({ viewport: { width: 390, height: 844 } });
     const { page } = current;
     await page.goto(appUrl('/dev/gallery'));
@@ -58,12 +62,12 @@ describe('development gallery', () => {
     const back = page.getByRole('button', { name: 'رجوع' }).first();
     await back.scrollIntoViewIfNeeded();
     const box = (await back.boundingBox())!;
-    expect(Math.round(box.width)).toBe(40);
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([48, 48]);
     const hits = await page.evaluate(
       ({ x, y, w, h }) => {
         const button = document.elementFromPoint(x + w / 2, y + h / 2)?.closest('button');
         const at = (px: number, py: number) => document.elementFromPoint(px, py)?.closest('button') === button;
-        return [at(x - 3, y + h / 2), at(x + w + 3, y + h / 2), at(x + w / 2, y - 3), at(x + w / 2, y + h + 3)];
+        return [at(x + 2, y + h / 2), at(x + w - 2, y + h / 2), at(x + w / 2, y + 2), at(x + w / 2, y + h - 2)];
       },
       { x: box.x, y: box.y, w: box.width, h: box.height },
     );
@@ -99,12 +103,13 @@ describe('development gallery', () => {
 
     await page.reload();
     await page.getByTestId('gallery').waitFor();
-    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark' && document.documentElement.dir === 'ltr');
+    await page.waitForFunction(
+      () => document.documentElement.dataset.theme === 'dark' && document.documentElement.dir === 'ltr',
+    );
     expect(await frame(page)).toMatchObject({ dir: 'ltr', lang: 'fr', background: 'rgb(1, 42, 66)' });
-    expect(await page.evaluate(() => [localStorage.getItem('kaviro_selected_locale'), localStorage.getItem('theme_mode')])).toEqual([
-      'fr',
-      'dark',
-    ]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('kaviro_selected_locale'), localStorage.getItem('theme_mode')]),
+    ).toEqual(['fr', 'dark']);
 
     await page.getByTestId('theme-light').click();
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
@@ -148,7 +153,9 @@ describe('development gallery', () => {
     };
     // The long title keeps one line with an ellipsis; the three-sentence subtitle stops after two lines.
     const lines = await page.evaluate(() => {
-      const spans = [...document.querySelectorAll('button span')].filter((e) => e.textContent?.startsWith('امتحانات الكفاءة'));
+      const spans = [...document.querySelectorAll('button span')].filter((e) =>
+        e.textContent?.startsWith('امتحانات الكفاءة'),
+      );
       const title = spans[0] as HTMLElement;
       const subtitle = title.nextElementSibling as HTMLElement;
       const lh = (el: HTMLElement) => parseFloat(getComputedStyle(el).lineHeight);

@@ -9,16 +9,9 @@ import { pathToFileURL } from 'node:url';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { DEFAULT_SEED_DEMO_PASSWORD } from '../local_backend/src/settings.ts';
-import {
-  DEFAULT_CONTENT_DIR,
-  SEED_TABLE_ORDER,
-  accountMetadata,
-  contentGroups,
-  historyGroups,
-  loadSeedContent,
-  type SeedAccount,
-  type SeedRow,
-} from '../local_backend/src/seed_content.ts';
+import { loadSeedContent } from '../local_backend/src/seed_content.ts';
+import { DEFAULT_CONTENT_DIR, SEED_TABLE_ORDER, type SeedAccount, type SeedRow } from '../local_backend/src/seed/seed_model.ts';
+import { accountMetadata, contentGroups, historyGroups } from '../local_backend/src/seed/seed_rows.ts';
 
 export interface HostedSeedOptions {
   url: string;

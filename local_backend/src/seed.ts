@@ -6,19 +6,10 @@
 import bcrypt from 'bcryptjs';
 import type { BackendContext, Sql } from './contract.ts';
 import { DEFAULT_SEED_DEMO_PASSWORD } from './settings.ts';
-import {
-  DEFAULT_CONTENT_DIR,
-  accountMetadata,
-  contentGroups,
-  demoLogGroups,
-  historyGroups,
-  loadDemoLogs,
-  loadSeedContent,
-  seedUuid,
-  type SeedAccount,
-  type SeedGroup,
-  type SeedRow,
-} from './seed_content.ts';
+import { loadSeedContent } from './seed_content.ts';
+import { DEFAULT_CONTENT_DIR, seedUuid, type SeedAccount, type SeedGroup, type SeedRow } from './seed/seed_model.ts';
+import { accountMetadata, contentGroups, historyGroups } from './seed/seed_rows.ts';
+import { demoLogGroups, loadDemoLogs } from './seed/demo_logs.ts';
 
 const BCRYPT_COST = 10;
 

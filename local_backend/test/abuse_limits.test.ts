@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
-import { createUser } from '../src/auth/routes.ts';
+import { createUser } from '../src/auth/users.ts';
 import { SlidingWindow } from '../src/auth/rate_limits.ts';
 
 let backend: RunningBackend;

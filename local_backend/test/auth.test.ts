@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import WebSocket from 'ws';
 import { startTestBackend, type RunningBackend } from './helpers.ts';
-import { createUser } from '../src/auth/routes.ts';
+import { createUser } from '../src/auth/users.ts';
 
 let backend: RunningBackend;
 const APP = 'http://127.0.0.1:5173';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDatabase } from '../src/seed.ts';
-import { DEFAULT_CONTENT_DIR, EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES, SEED_TABLE_ORDER } from '../src/seed_content.ts';
+import { DEFAULT_CONTENT_DIR, EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES, SEED_TABLE_ORDER } from '../src/seed/seed_model.ts';
 import { seedHostedProject } from '../../scripts/seed.ts';
 import { ExamModel } from '../../src/features/exams/domain/exam_model.ts';
 import { OfficialExam } from '../../src/features/exams/domain/official_exam.ts';

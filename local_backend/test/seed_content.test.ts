@@ -2,7 +2,8 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES, SeedContentError, loadSeedContent } from '../src/seed_content.ts';
+import { loadSeedContent } from '../src/seed_content.ts';
+import { EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES, SeedContentError } from '../src/seed/seed_model.ts';
 
 type Obj = Record<string, unknown>;
 

@@ -18,10 +18,19 @@ describe('parseConfigFile', () => {
     ['first occurrence wins', 'A=first\nA=second', { A: 'first' }],
     ['spaces around key and value, CRLF', ' A = 1 \r\nB=2\r\n', { A: '1', B: '2' }],
     ['lines without a key are skipped', 'garbage\n=nokey\nA=1', { A: '1' }],
+    ['keys that are not names are skipped', '1A=x\nA B=y\nA-=z\nC=1', { 'A-': 'z', C: '1' }],
+    ['a byte-order mark before the first key', '\uFEFFA=1', { A: '1' }],
+    ['a key that starts with export', 'exported=1\nexport  B=2', { exported: '1', B: '2' }],
+    ['an unterminated quote is kept as written', 'A="abc\nB=\'x', { A: '"abc', B: "'x" }],
+    ['a comment right after the value', 'A=1 #c\nB=#x', { A: '1', B: '' }],
     ['empty value', 'A=', { A: '' }],
     ['escaped quote and backslash in double quotes', 'A="say \\"hi\\" \\\\ # x"', { A: 'say "hi" \\ # x' }],
     ['newline escape in double quotes', 'A="l1\\nl2"', { A: 'l1\nl2' }],
     ['escaped reference stays literal', 'H=x\nU="\\${H}"', { H: 'x', U: '${H}' }],
+    ['reference to a dotted key', 'A.B=v\nU="${A.B}/w"\nW=${A.B}', { 'A.B': 'v', U: 'v/w', W: 'v' }],
+    ['escaped dollar in double quotes', 'A="cost \\$5 \\${X}"', { A: 'cost $5 ${X}' }],
+    ['lone dollar and backslash kept', 'A="a$b \\q"', { A: 'a$b \\q' }],
+    ['tab and carriage return escapes', 'A="a\\tb\\rc"', { A: 'a\tb\rc' }],
   ])('%s', (_name, text, expected) => {
     expect(parseConfigFile(text)).toEqual(expected);
   });
@@ -37,7 +46,9 @@ function respond(body: string, status = 200, type = 'text/plain'): (input: strin
 
 describe('fetchConfigFile', () => {
   it('reads the served file', async () => {
-    await expect(fetchConfigFile(respond('SUPABASE_URL=http://a\nSUPABASE_ANON_KEY=k'), '/kaviro.env')).resolves.toEqual({
+    await expect(
+      fetchConfigFile(respond('SUPABASE_URL=http://a\nSUPABASE_ANON_KEY=k'), '/kaviro.env'),
+    ).resolves.toEqual({
       SUPABASE_URL: 'http://a',
       SUPABASE_ANON_KEY: 'k',
     });

@@ -3,7 +3,14 @@
 // the daily quota are counted in the database; the answer cites the passages it was built from.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { jwtVerify } from 'jose';
-import { answerLanguage, composeChatAnswer, composeMindmap, notFoundAnswer, sourcesList, type Passage } from './composer.ts';
+import {
+  answerLanguage,
+  composeChatAnswer,
+  composeMindmap,
+  notFoundAnswer,
+  sourcesList,
+  type Passage,
+} from './composer.ts';
 import { askProvider, providerConfig } from './provider.ts';
 
 export type ChatEnv = Record<string, string | undefined>;
@@ -58,7 +65,10 @@ export function cleanQuestion(text: string): string {
 }
 
 function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' },
+  });
 }
 
 function logLine(line: string): void {
@@ -103,20 +113,23 @@ interface ChatRequest {
 
 async function readRequest(req: Request): Promise<ChatRequest | Response> {
   const raw = await req.text();
-  if (new TextEncoder().encode(raw).length > MAX_BODY_BYTES) return json(413, { error: MESSAGES.tooLarge, code: 'PAYLOAD_TOO_LARGE' });
+  if (new TextEncoder().encode(raw).length > MAX_BODY_BYTES)
+    return json(413, { error: MESSAGES.tooLarge, code: 'PAYLOAD_TOO_LARGE' });
   let body: unknown;
   try {
     body = JSON.parse(raw);
   } catch {
     return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
   const o = body as Record<string, unknown>;
   if (typeof o.question !== 'string') return json(400, { error: MESSAGES.badQuestion, code: 'BAD_REQUEST' });
   const question = cleanQuestion(o.question).trim();
   if (question.length < 1 || question.length > MAX_QUESTION_CHARS) return json(400, { error: MESSAGES.badQuestion, code: 'BAD_REQUEST' });
   if (o.type !== 'chat' && o.type !== 'mindmap') return json(400, { error: MESSAGES.badType, code: 'BAD_REQUEST' });
-  if (o.userId !== undefined && o.userId !== null && typeof o.userId !== 'string') return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
+  if (o.userId !== undefined && o.userId !== null && typeof o.userId !== 'string')
+    return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
   return { question, type: o.type, userId: (o.userId as string | null | undefined) ?? null };
 }
 
@@ -199,7 +212,10 @@ const MINDMAP_FENCE = /```mermaid\s*\n\s*mindmap\b[\s\S]*?```/;
 
 async function composeAnswer(env: ChatEnv, request: ChatRequest, passages: Passage[]): Promise<string> {
   const lang = answerLanguage(request.question);
-  const offline = () => (request.type === 'mindmap' ? composeMindmap(request.question, passages) : composeChatAnswer(request.question, passages));
+  const offline = () =>
+    request.type === 'mindmap'
+      ? composeMindmap(request.question, passages)
+      : composeChatAnswer(request.question, passages);
   const config = providerConfig(env);
   if (!config) return offline();
   try {
@@ -211,7 +227,9 @@ async function composeAnswer(env: ChatEnv, request: ChatRequest, passages: Passa
     }
     return `${text}\n\n${sourcesList(lang, passages)}`;
   } catch (e) {
-    logLine(`🤖 kaviro-secure-chat: AI provider failed (${e instanceof Error ? e.message : String(e)}); extractive answer used`);
+    logLine(
+      `🤖 kaviro-secure-chat: AI provider failed (${e instanceof Error ? e.message : String(e)}); extractive answer used`,
+    );
     return offline();
   }
 }
@@ -270,7 +288,8 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
   if (req.method === 'GET') return currentCounts(admin, identity.userId, dailyQuota(env), timeZone(env));
   const request = await readRequest(req);
   if (request instanceof Response) return request;
-  if (request.userId !== null && request.userId !== identity.userId) return json(401, { error: MESSAGES.userMismatch, code: 'USER_MISMATCH' });
+  if (request.userId !== null && request.userId !== identity.userId)
+    return json(401, { error: MESSAGES.userMismatch, code: 'USER_MISMATCH' });
 
   const quota = dailyQuota(env);
   const tz = timeZone(env);
@@ -292,7 +311,12 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
     return json(403, { error: MESSAGES.quota(quota), code: 'QUOTA_EXCEEDED', queriesRemaining: 0, dailyQuota: quota });
   }
   if (counts.status === 'rate_limited') {
-    return json(429, { error: MESSAGES.rateLimit, code: 'RATE_LIMIT', queriesRemaining: counts.remaining, dailyQuota: quota });
+    return json(429, {
+      error: MESSAGES.rateLimit,
+      code: 'RATE_LIMIT',
+      queriesRemaining: counts.remaining,
+      dailyQuota: quota,
+    });
   }
 
   try {
@@ -300,7 +324,9 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
     let answer: string;
     if (passages.length === 0) {
       answer = notFoundAnswer(answerLanguage(request.question));
-      const missing = await admin.from('missing_references_logs').insert({ user_id: identity.userId, query_topic: request.question });
+      const missing = await admin
+        .from('missing_references_logs')
+        .insert({ user_id: identity.userId, query_topic: request.question });
       if (missing.error) logLine(`❌ kaviro-secure-chat: missing-reference log failed: ${missing.error.message}`);
     } else {
       answer = await composeAnswer(env, request, passages);

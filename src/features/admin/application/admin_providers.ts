@@ -61,3 +61,5 @@ export const isAdminProvider = atom(
   (get): AsyncValue<boolean> => get(adminCheck),
   (_get, set) => set(adminCheckRound, (n) => n + 1),
 );
+
+export type { AdminExam, AdminQuestion } from '../data/admin_repository';

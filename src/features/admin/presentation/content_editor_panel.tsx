@@ -16,7 +16,7 @@ import { errorText } from '../../../core/utils/error_text';
 import type { AdminConsoleController } from '../application/admin_console_controller';
 import { adminRepositoryProvider } from '../application/admin_providers';
 import { bulkIdsFor, type EditorMode, type EditorState } from '../application/content_editor_state';
-import type { AdminExam } from '../data/admin_repository';
+import type { AdminExam } from '../application/admin_providers';
 import { checkBulkText } from '../domain/bulk_import';
 import { buildCourseRow, buildQuestionRow } from '../domain/content_rows';
 import { CourseFormView, saveButtonSx } from './course_form_view';

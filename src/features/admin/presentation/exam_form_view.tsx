@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useId } from 'react';
 import type { AsyncValue } from '../../../core/providers/async_value';
 import { errorText } from '../../../core/utils/error_text';
-import type { AdminExam } from '../data/admin_repository';
+import type { AdminExam } from '../application/admin_providers';
 import { MAX_OPTION_FIELDS, optionLetters, type ExamForm } from '../domain/content_rows';
 import { saveButtonSx } from './course_form_view';
 import { ChoiceInput, FormSection, TextInput } from './form_parts';

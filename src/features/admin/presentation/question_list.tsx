@@ -17,7 +17,7 @@ import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../c
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { errorText } from '../../../core/utils/error_text';
 import { adminRepositoryProvider } from '../application/admin_providers';
-import type { AdminQuestion } from '../data/admin_repository';
+import type { AdminQuestion } from '../application/admin_providers';
 import { logDate, textDir } from '../domain/log_display';
 import { FormSection } from './form_parts';
 

@@ -94,8 +94,12 @@ export const userProfileProvider = atom(
 
 /**
  * For the installed app: completes a browser sign-in when the app is opened through the callback
- * link ("kaviro://login-callback/?code=..."). The native wrapper calls this from its open-URL event.
+ * link ("kaviro://login-callback/?code=..."). Meant for the native wrapper's open-URL event, which
+ * does not call it yet (the Android shell is not wired to it).
  */
 export function handleLoginCallbackLink(url: string): Promise<boolean> {
   return new AuthRemoteDataSource(() => SupabaseConfig.client, authPlatform).completeRedirectSignIn(url);
 }
+
+/** The data source of the account calls, for callers that bind it to a client of their own. */
+export { AuthRemoteDataSource } from '../data/auth_remote_data_source';

@@ -1,7 +1,9 @@
+import { errorText } from '../../../core/utils/error_text';
 import type { AuthResponse, SupabaseClient, User } from '@supabase/supabase-js';
 import { appOrigin, authPageRedirectUrl, nativeLoginCallbackUrl, resetPasswordRedirectUrl } from '../auth_settings';
 import { debugLog } from '../../../core/utils/debug_log';
-import { AuthMessageError, PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
+import { AuthMessageError, EmailAlreadyRegisteredError } from '../domain/auth_failures';
+import { PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
 
 export const NOT_INITIALIZED_MESSAGE =
   'Supabase is not initialized. Please ensure .env file exists with SUPABASE_URL and SUPABASE_ANON_KEY';
@@ -39,12 +41,6 @@ export function phoneSpellings(phone: string): string[] {
   const national = `0${m[1]}`;
   const international = `+212${m[1]}`;
   return phone === national ? [national, international] : [international, national];
-}
-
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && typeof (e as ErrorLike).message === 'string') return (e as { message: string }).message;
-  return String(e);
 }
 
 /**
@@ -110,6 +106,11 @@ export class AuthRemoteDataSource {
       },
     });
     if (error) throw this._handleAuthException(error);
+    // A confirmed address signing up again gets an answer without identities and no mail (the
+    // service's way of not creating a second account); the user is told the address is taken.
+    if (data.user && Array.isArray(data.user.identities) && data.user.identities.length === 0) {
+      throw new EmailAlreadyRegisteredError();
+    }
     return data;
   }
 
@@ -117,13 +118,16 @@ export class AuthRemoteDataSource {
    * Starts the Google sign-in with the proof-key code exchange. In the browser the page moves to the
    * provider and comes back to "/auth" with a code; the installed app opens the provider in the
    * external browser, which returns through the callback link. Resolves once the provider is opening.
+   * In the browser, `returnTo` rides along as the sign-in page's "next", so the user lands where
+   * they were going.
    */
-  async signInWithGoogle(): Promise<void> {
+  async signInWithGoogle(returnTo?: string | null): Promise<void> {
     const client = this.client;
     const native = this.platform.isNative();
+    const back = returnTo ? `${authPageRedirectUrl()}?next=${encodeURIComponent(returnTo)}` : authPageRedirectUrl();
     const { data, error } = await client.auth.signInWithOAuth({
       provider: 'google',
-      options: { redirectTo: native ? nativeLoginCallbackUrl : authPageRedirectUrl(), skipBrowserRedirect: true },
+      options: { redirectTo: native ? nativeLoginCallbackUrl : back, skipBrowserRedirect: true },
     });
     if (error) throw this._handleAuthException(error);
     if (!data.url) throw new Error('Google sign-in address missing');
@@ -170,7 +174,7 @@ export class AuthRemoteDataSource {
     } catch (e) {
       failure = e;
     }
-    debugLog(`⚠️ Server sign-out failed, ending the session on this device: ${messageOf(failure)}`);
+    debugLog(`⚠️ Server sign-out failed, ending the session on this device: ${errorText(failure)}`);
     await endLocalSession(client);
   }
 
@@ -185,12 +189,12 @@ export class AuthRemoteDataSource {
       if (error) throw this._handleAuthException(error);
     } catch (e) {
       if (e instanceof AuthMessageError) throw e;
-      throw this._handleAuthException({ message: messageOf(e) });
+      throw this._handleAuthException({ message: errorText(e) });
     }
     try {
       await this.signOut();
     } catch (e) {
-      debugLog(`⚠️ Sign-out after the account deletion failed: ${messageOf(e)}`);
+      debugLog(`⚠️ Sign-out after the account deletion failed: ${errorText(e)}`);
       await endLocalSession(client);
     }
   }

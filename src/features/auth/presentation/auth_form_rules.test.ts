@@ -21,6 +21,8 @@ describe('phone rule', () => {
     ['+212812345678', false],
     ['06123456789', false],
     ['061234567', false],
+    ['tel 0612345678', false],
+    ['00212612345678', false],
     ['212612345678', false],
     ['06 12 34 56 78', false],
   ])('%s valid=%s', (phone, valid) => {

@@ -1,6 +1,8 @@
 import { debugLog } from '../../../core/utils/debug_log';
 import type { AnsweredQuestion } from '../../review/domain/answered_question';
+import { errorText } from '../../../core/utils/error_text';
 import type { ExamRepository } from '../data/exam_repository';
+import type { ExamSessionStore, SavedExamSession } from '../data/exam_session_store';
 import type { QuestionModel } from '../domain/question_model';
 import { ExamState, QUESTION_SECONDS, SIMULATOR_QUESTION_LIMIT, scoreExam } from './exam_state';
 import { QuestionClock, answeredQuestions } from './question_clock';
@@ -24,7 +26,9 @@ export interface ExamControllerOptions {
   log?: (line: string) => void;
   /** Stores the answers after the result row; none when absent. */
   recordAnswers?: AnswerRecorder | null;
-  /** Clock in milliseconds, for the time spent on each question. */
+  /** Keeps the session in progress so that a reload resumes it; none by default. */
+  sessionStore?: ExamSessionStore;
+  /** Milliseconds since the epoch; the simulator's clock across a reload and the time spent on each question. */
   now?: () => number;
 }
 
@@ -49,8 +53,38 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
   return out;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** A saved session older than this is not resumed. */
+const SAVED_SESSION_MAX_AGE_MS = 6 * 60 * 60 * 1000;
+
+/**
+ * The state a saved session resumes to over freshly loaded questions, or null when it does not fit
+ * them (a question gone, too old). The simulator's question keeps the seconds it had left, less the
+ * time the page was away.
+ */
+function resumedState(
+  saved: SavedExamSession,
+  loaded: readonly QuestionModel[],
+  simulator: boolean,
+  now: number,
+): ExamState | null {
+  // A clock set back since the save counts as no time away.
+  const age = Math.max(0, now - saved.savedAt);
+  if (age > SAVED_SESSION_MAX_AGE_MS) return null;
+  const byId = new Map(loaded.map((q) => [q.id, q]));
+  const questions = saved.questionIds.map((id) => byId.get(id));
+  if (questions.length === 0 || questions.some((q) => q === undefined)) return null;
+  if (!simulator && questions.length !== loaded.length) return null;
+  if (saved.currentQuestionIndex >= questions.length) return null;
+  const userAnswers = Object.fromEntries(Object.entries(saved.userAnswers).filter(([id]) => byId.has(id)));
+  const timeRemaining = Math.max(0, Math.min(QUESTION_SECONDS, saved.timeRemaining - Math.floor(age / 1000)));
+  return ExamState.initial().copyWith({
+    isLoading: false,
+    questions: questions as QuestionModel[],
+    currentQuestionIndex: saved.currentQuestionIndex,
+    userAnswers,
+    useCanadianSystem: saved.useCanadianSystem,
+    timeRemaining,
+  });
 }
 
 /**
@@ -77,6 +111,8 @@ export class ExamController {
   private readonly clock: QuestionClock;
   /** Stores the answers after the result row; the session provider sets the app's recorder. */
   recordAnswers: AnswerRecorder | null;
+  private readonly sessionStore: ExamSessionStore | null;
+  private readonly now: () => number;
 
   constructor(
     readonly examId: string,
@@ -89,7 +125,14 @@ export class ExamController {
     this.onResultSaved = options.onResultSaved ?? (() => {});
     this.log = options.log ?? ((line) => debugLog(line));
     this.recordAnswers = options.recordAnswers ?? null;
-    this.clock = new QuestionClock(options.now ?? Date.now);
+    this.sessionStore = options.sessionStore ?? null;
+    this.now = options.now ?? Date.now;
+    this.clock = new QuestionClock(this.now);
+  }
+
+  /** The key of this session in the session store. */
+  get sessionKey(): string {
+    return JSON.stringify([this.examId, this.mode]);
   }
 
   get state(): ExamState {
@@ -136,12 +179,21 @@ export class ExamController {
       const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
       let questions: QuestionModel[] = await repo.getExamQuestions(this.examId);
       if (gen !== this.generation) return;
-      if (this.mode === 'simulator' && questions.length > 0) {
+      const simulator = this.mode === 'simulator';
+      const saved = this.sessionStore?.load(this.sessionKey);
+      const resumed = saved ? resumedState(saved, questions, simulator, this.now()) : null;
+      if (resumed) {
+        this.publish(resumed);
+        this.clock.show(resumed.currentQuestion?.id ?? null);
+        if (simulator) this._startTimer(resumed.timeRemaining);
+        return;
+      }
+      if (simulator && questions.length > 0) {
         questions = shuffled(questions, this.random).slice(0, SIMULATOR_QUESTION_LIMIT);
       }
       this.publish(this._state.copyWith({ isLoading: false, questions }));
       this.clock.show(this._state.currentQuestion?.id ?? null);
-      if (this.mode === 'simulator' && questions.length > 0) this._startTimer();
+      if (simulator && questions.length > 0) this._startTimer();
     } catch (e) {
       if (gen !== this.generation) return;
       this.log(`EXAM CONTROLLER _init ERROR: ${errorText(e)}`);
@@ -151,7 +203,31 @@ export class ExamController {
 
   private publish(next: ExamState): void {
     this._state = next;
+    this.keep(next);
     for (const l of [...this.listeners]) l(next);
+  }
+
+  /** Saves a session in progress for a reload; a submitted one is no longer resumed. */
+  private keep(s: ExamState): void {
+    if (!this.sessionStore || !this.running || s.isLoading) return;
+    if (s.isSubmitted || s.questions.length === 0) {
+      this.sessionStore.clear(this.sessionKey);
+      return;
+    }
+    this.sessionStore.save(this.sessionKey, {
+      questionIds: s.questions.map((q) => q.id),
+      currentQuestionIndex: s.currentQuestionIndex,
+      userAnswers: s.userAnswers,
+      useCanadianSystem: s.useCanadianSystem,
+      timeRemaining: s.timeRemaining,
+      savedAt: this.now(),
+    });
+  }
+
+  /** The user leaves without finishing: the kept session is forgotten and the session stops. */
+  abandon(): void {
+    this.sessionStore?.clear(this.sessionKey);
+    this.dispose();
   }
 
   private cancelTimer(): void {
@@ -161,11 +237,11 @@ export class ExamController {
     }
   }
 
-  /** Restarts the question countdown at 45; moves on at the tick after 0. */
-  private _startTimer(): void {
+  /** Restarts the question countdown (at 45 unless told); moves on at the tick after 0. */
+  private _startTimer(seconds: number = QUESTION_SECONDS): void {
     this.cancelTimer();
     if (!this.running || this._state.isSubmitted) return;
-    this.publish(this._state.copyWith({ timeRemaining: QUESTION_SECONDS }));
+    this.publish(this._state.copyWith({ timeRemaining: seconds }));
     this.timer = setInterval(() => {
       if (this._state.timeRemaining < 1) this.nextQuestion();
       else this.publish(this._state.copyWith({ timeRemaining: this._state.timeRemaining - 1 }));

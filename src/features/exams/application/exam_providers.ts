@@ -1,4 +1,5 @@
 import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomWithDefault, atomWithRefresh } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
@@ -7,8 +8,9 @@ import { currentUserProvider } from '../../auth/application/auth_providers';
 import { recordReviewAnswersProvider } from '../../review/application/review_providers';
 import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
 import type { ExamRepository } from '../data/exam_repository';
-import { ExamRepositoryImpl, messageOf } from '../data/exam_repository_impl';
+import { ExamRepositoryImpl } from '../data/exam_repository_impl';
 import { ExamResultSender } from '../data/exam_result_sender';
+import { browserExamSessionStore } from '../data/exam_session_store';
 import type { OfficialExam } from '../domain/official_exam';
 import { ExamController } from './exam_controller';
 import { ExamState } from './exam_state';
@@ -40,7 +42,7 @@ export const examResultsCountProvider = atomWithRefresh(async (get): Promise<num
   try {
     repo = get(examRepositoryProvider);
   } catch (e) {
-    debugLog(`❌ Failed to get exam results count: ${messageOf(e)}`);
+    debugLog(`❌ Failed to get exam results count: ${errorText(e)}`);
     return 0;
   }
   return repo.getExamResultsCount();
@@ -52,7 +54,7 @@ export const categoryExamsProvider = atomFamily((category: string) =>
     try {
       return await get(examRepositoryProvider).getOfficialExams(category);
     } catch (e) {
-      debugLog(`❌ ${messageOf(e)}`);
+      debugLog(`❌ ${errorText(e)}`);
       return [];
     }
   }),
@@ -89,7 +91,7 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         throw e;
       };
     }
-    return new ExamController(examId, mode, repository);
+    return new ExamController(examId, mode, repository, { sessionStore: browserExamSessionStore });
   });
 
   // Stores currently watching this member. Forgetting the member waits a microtask so that an

@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/utils/error_text';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import type { ExamRepository } from '../data/exam_repository';
@@ -98,10 +99,6 @@ export function officialAnswers(
   return out;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * Runs one official paper: answers in any order, a one-second elapsed-time counter while the
  * paper is open and unfinished, one stored row on finishing (retried on demand after a failure).
@@ -163,7 +160,8 @@ export class OfficialExamController {
     this.answeredAt.clear();
     this.saving = null;
     this.timer = setInterval(() => {
-      if (!this._state.isSubmitted) this.publish(this._state.copyWith({ elapsedSeconds: this._state.elapsedSeconds + 1 }));
+      if (!this._state.isSubmitted)
+        this.publish(this._state.copyWith({ elapsedSeconds: this._state.elapsedSeconds + 1 }));
     }, 1000);
   }
 

@@ -25,7 +25,7 @@ import { useBack } from '../../../core/routing/use_back';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
-import { referenceDocumentsSourceProvider } from '../data/reference_providers';
+import { referenceDocumentsSourceProvider } from '../application/reference_providers';
 import { clampPage, displayName, requestedPage, safeDocumentUrl, storagePathOf } from '../domain/reference_rules';
 import { openPdf, type OpenedDocument } from './pdf_document';
 

@@ -34,7 +34,7 @@ import { errorText } from '../../../core/utils/error_text';
 import { KaviroCategoryCard } from '../../../core/widgets/kaviro_category_card';
 import { PageHeader } from '../../../core/widgets/page_header';
 import { useScreenWidth } from '../../../core/widgets/use_screen_width';
-import { libraryReturnPathProvider, referenceDocumentsSourceProvider } from '../data/reference_providers';
+import { libraryReturnPathProvider, referenceDocumentsSourceProvider } from '../application/reference_providers';
 import { displayName, getFolderStyle, listingErrorMessage, type FolderIcon } from '../domain/reference_rules';
 import { documentRoute } from './document_route';
 

@@ -103,3 +103,5 @@ export async function forgetWaitingAnswers(userId: string, outbox: AnswerOutbox 
 }
 
 registerAccountDeletedCleanup('reviewAnswerOutbox', (account) => forgetWaitingAnswers(account.id));
+
+export type { ReviewDomains } from '../data/review_repository';

@@ -1,5 +1,5 @@
 import { _getOfficialCategoryId, practiceExamFilter } from '../../exams/presentation/exams_list_logic';
-import type { ReviewDomains } from '../data/review_repository';
+import type { ReviewDomains } from '../application/review_providers';
 
 /**
  * The competitions of an exam list's domain text, as card `domain_key` values: the practice

@@ -9,9 +9,9 @@ import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { useIsDark } from '../../../core/theme/use_is_dark';
-import { useAsyncAtom } from '../../exams/presentation/use_async_atom';
+import { useAsyncAtom } from '../../../core/providers/use_async_atom';
 import { reviewDueCountForProvider, reviewDueCountProvider } from '../application/review_providers';
-import type { ReviewDomains } from '../data/review_repository';
+import type { ReviewDomains } from '../application/review_providers';
 import { reviewPath } from './review_domains';
 import { reviewText } from './review_texts';
 
@@ -36,7 +36,7 @@ export function ReviewDueCard({ domains = null, surface = 'theme' }: ReviewDueCa
   const count = useAsyncAtom(countAtom);
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
   const ink = dark ? '#FFFFFF' : navy;
-  const value = count.state === 'hasData' ? count.data : null;
+  const value = count.status === 'data' ? count.value : null;
   const titleId = `review-due-title-${domains ? domains.join('-') : 'all'}`;
   return (
     <Box

@@ -19,7 +19,7 @@ import { useBack } from '../../exams/presentation/pages/use_back';
 import { useRetrySave } from '../../exams/presentation/pages/use_retry_save';
 import { useReviewSession } from '../application/review_hooks';
 import { reviewClockProvider } from '../application/review_providers';
-import type { ReviewDomains } from '../data/review_repository';
+import type { ReviewDomains } from '../application/review_providers';
 import { nextDueText, reviewText } from './review_texts';
 
 const teal = '#2E7F94';

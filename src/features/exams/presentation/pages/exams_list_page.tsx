@@ -17,14 +17,16 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { useAtomValue, useStore } from 'jotai';
-import { useAsyncAtom } from '../use_async_atom';
+import { useAsyncAtom } from '../../../../core/providers/use_async_atom';
+import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../../core/providers/async_value';
+import { errorText } from '../../../../core/utils/error_text';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { ProgressiveLoading } from '../../../../core/widgets/progressive_loading';
 import { categoryExamsProvider, examRepositoryProvider } from '../../application/exam_providers';
 import type { ExamModel } from '../../domain/exam_model';
 import type { OfficialExam } from '../../domain/official_exam';
-import { examColors as c, withAlpha, tealFocusRing, TOUCH_TARGET } from '../exam_palette';
+import { useExamColors, withAlpha, tealFocusRing, TOUCH_TARGET } from '../exam_palette';
 import { _enhanceTitle, _getDomainTitle, _getOfficialCategoryId, practiceExamFilter } from '../exams_list_logic';
 import { OfficialExamSimulatorPage } from './official_exam_simulator_page';
 import { useBack } from './use_back';
@@ -35,15 +37,8 @@ type Section = 'none' | 0 | 1;
 
 const scrollPositions = new Map<string, number>();
 
-type Load<T> = { state: 'loading' } | { state: 'hasError'; error: string } | { state: 'hasData'; data: T };
-
-/** Text of an error as shown to the user, without any "Exception: " prefix. */
-export function errorMessage(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.split('Exception: ').join('');
-}
-
 export function ExamsListPage({ domain }: { domain: string }) {
+  const c = useExamColors();
   const isArabic = useAtomValue(isArabicProvider);
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
@@ -57,19 +52,19 @@ export function ExamsListPage({ domain }: { domain: string }) {
   // above the list finds the list as it was left.
   const sectionParam = search.get('section');
   const section: Section = sectionParam === 'official' ? 0 : sectionParam === 'practice' ? 1 : 'none';
-  const [practice, setPractice] = useState<Load<ExamModel[]> | null>(null);
+  const [practice, setPractice] = useState<AsyncValue<ExamModel[]> | null>(null);
   const domainTitle = _getDomainTitle(domain, isArabic);
   const category = _getOfficialCategoryId(domain);
 
   const loadPractice = useCallback(() => {
-    setPractice({ state: 'loading' });
+    setPractice(loadingValue);
     let cancelled = false;
     (async () => {
       try {
         const exams = await store.get(examRepositoryProvider).getPublishedExams(practiceExamFilter(domain));
-        if (!cancelled) setPractice({ state: 'hasData', data: exams });
+        if (!cancelled) setPractice(dataValue(exams));
       } catch (e) {
-        if (!cancelled) setPractice({ state: 'hasError', error: errorMessage(e) });
+        if (!cancelled) setPractice(errorValue(e));
       }
     })();
     return () => {
@@ -118,7 +113,8 @@ export function ExamsListPage({ domain }: { domain: string }) {
           overflowY: 'auto',
           bgcolor: c.pageLight,
           fontFamily: font,
-          '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+          // Free text takes the direction of its first letter; rows of separate runs keep the interface's.
+          '& .MuiTypography-root:not([data-bidi="runs"])': { unicodeBidi: 'plaintext' },
         }}
       >
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
@@ -140,6 +136,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
               subtitle={t('امتحانات رسمية', 'Exams Officiels')}
               icon={AssignmentIcon}
               color={c.teal}
+              ink={c.tealInk}
               selected={section === 0}
               onTap={() => _selectGroup(0)}
               font={font}
@@ -149,6 +146,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
               subtitle={t('مواضيع عامة', 'Sujets Généraux')}
               icon={QuizIcon}
               color={c.slate}
+              ink={c.slate}
               selected={section === 1}
               onTap={() => _selectGroup(1)}
               font={font}
@@ -173,7 +171,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
             )}
             {section === 1 && (
               <PracticeSection
-                load={practice ?? { state: 'loading' }}
+                load={practice ?? loadingValue}
                 isArabic={isArabic}
                 font={font}
                 domainTitle={domainTitle}
@@ -203,10 +201,8 @@ function smoothScrollTo(el: HTMLElement | null, top: number, ms: number) {
   requestAnimationFrame(step);
 }
 
-function useCategoryExams(category: string): Load<OfficialExam[]> {
-  const value = useAsyncAtom(categoryExamsProvider(category));
-  if (value.state === 'hasError') return { state: 'hasError', error: errorMessage(value.error) };
-  return value;
+function useCategoryExams(category: string): AsyncValue<OfficialExam[]> {
+  return useAsyncAtom(categoryExamsProvider(category));
 }
 
 function Loading({ isArabic }: { isArabic: boolean }) {
@@ -220,7 +216,9 @@ function Loading({ isArabic }: { isArabic: boolean }) {
   );
 }
 
-function CenteredText({ children, font, color = c.mutedInk }: { children: string; font: string; color?: string }) {
+function CenteredText({ children, font, color }: { children: string; font: string; color?: string }) {
+  const c = useExamColors();
+  color ??= c.mutedInk;
   return (
     <Box
       sx={{
@@ -248,22 +246,25 @@ function OfficialSection({
   font: string;
   onOpen: (p: OfficialExam) => void;
 }) {
+  const c = useExamColors();
   const value = useCategoryExams(category);
-  if (value.state === 'loading') return <Loading isArabic={isArabic} />;
-  if (value.state === 'hasError')
-    return <CenteredText font={font} color={c.darkRed}>{`Error: ${value.error}`}</CenteredText>;
-  if (value.data.length === 0) {
+  if (value.status === 'loading') return <Loading isArabic={isArabic} />;
+  if (value.status === 'error')
+    return <CenteredText font={font} color={c.darkRed}>{`Error: ${errorText(value.error)}`}</CenteredText>;
+  if (value.value.length === 0) {
     return (
-      <CenteredText font={font}>{isArabic ? 'قريباً: نماذج رسمية مصححة' : 'Bientôt : Modèles officiels'}</CenteredText>
+      <CenteredText font={font}>
+        {isArabic ? 'قريباً: نماذج رسمية مصححة' : 'Bientôt\u00A0: Modèles officiels'}
+      </CenteredText>
     );
   }
   return (
     <Box data-testid="official-list">
-      <Typography component="h2" sx={{ fontFamily: font, color: c.teal, fontWeight: 700, fontSize: 18, mb: 2 }}>
+      <Typography component="h2" sx={{ fontFamily: font, color: c.tealInk, fontWeight: 700, fontSize: 18, mb: 2 }}>
         {isArabic ? 'المحاكات الرسمية المتاحة' : 'Simulations Officielles'}
       </Typography>
       <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {value.data.map((paper) => (
+        {value.value.map((paper) => (
           <li key={paper.id}>
             <CardRow
               icon={AutoAwesomeIcon}
@@ -309,29 +310,30 @@ function PracticeSection({
   onRetry,
   onOpen,
 }: {
-  load: Load<ExamModel[]>;
+  load: AsyncValue<ExamModel[]>;
   isArabic: boolean;
   font: string;
   domainTitle: string;
   onRetry: () => void;
   onOpen: (exam: ExamModel) => void;
 }) {
-  if (load.state === 'loading') return <Loading isArabic={isArabic} />;
-  if (load.state === 'hasError') {
+  const c = useExamColors();
+  if (load.status === 'loading') return <Loading isArabic={isArabic} />;
+  if (load.status === 'error') {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <CenteredText font={font} color={c.darkRed}>{`Error: ${load.error}`}</CenteredText>
+        <CenteredText font={font} color={c.darkRed}>{`Error: ${errorText(load.error)}`}</CenteredText>
         <Button
           onClick={onRetry}
           variant="outlined"
-          sx={{ minHeight: TOUCH_TARGET, borderRadius: '12px', color: c.teal, borderColor: c.teal }}
+          sx={{ minHeight: TOUCH_TARGET, borderRadius: '12px', color: c.tealInk, borderColor: c.teal }}
         >
           {isArabic ? 'إعادة المحاولة' : 'Réessayer'}
         </Button>
       </Box>
     );
   }
-  if (load.data.length === 0)
+  if (load.value.length === 0)
     return (
       <CenteredText font={font}>{isArabic ? 'لا توجد امتحانات متاحة حالياً' : 'Aucun examen disponible'}</CenteredText>
     );
@@ -341,7 +343,7 @@ function PracticeSection({
       data-testid="practice-list"
       sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
-      {load.data.map((exam) => (
+      {load.value.map((exam) => (
         <li key={exam.id}>
           <CardRow
             icon={QuizIcon}
@@ -380,6 +382,7 @@ function CardRow({
   isArabic: boolean;
   chevronColor: string;
 }) {
+  const c = useExamColors();
   const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
   return (
     <ButtonBase
@@ -392,7 +395,7 @@ function CardRow({
         gap: 2,
         p: 2,
         minHeight: 72,
-        bgcolor: '#FFFFFF',
+        bgcolor: c.card,
         borderRadius: '16px',
         boxShadow: '0 2px 8px rgba(0,0,0,0.04), 0 1px 2px rgba(0,0,0,0.02)',
         ...tealFocusRing,
@@ -427,10 +430,13 @@ function ActionHeroCard({
   subtitle,
   icon: Icon,
   color,
+  ink,
   selected,
   onTap,
   font,
 }: {
+  /** The colour of the texts and icon on the unselected card's tint. */
+  ink: string;
   title: string;
   subtitle: string;
   icon: ComponentType<SvgIconProps>;
@@ -439,6 +445,7 @@ function ActionHeroCard({
   onTap: () => void;
   font: string;
 }) {
+  const c = useExamColors();
   return (
     <ButtonBase
       onClick={onTap}
@@ -474,7 +481,7 @@ function ActionHeroCard({
           transition: 'background-color 300ms',
         }}
       >
-        <Icon sx={{ color: selected ? '#FFFFFF' : color, transition: 'color 300ms' }} />
+        <Icon sx={{ color: selected ? c.onTeal : ink, transition: 'color 300ms' }} />
       </Box>
       <Box>
         <Typography
@@ -482,7 +489,7 @@ function ActionHeroCard({
             fontFamily: font,
             fontWeight: 700,
             fontSize: 17,
-            color: selected ? '#FFFFFF' : color,
+            color: selected ? c.onTeal : ink,
             transition: 'color 300ms',
           }}
         >
@@ -492,7 +499,7 @@ function ActionHeroCard({
           sx={{
             fontFamily: font,
             fontSize: 13,
-            color: selected ? 'rgba(255,255,255,0.8)' : c.mutedInk,
+            color: selected ? withAlpha(c.onTeal, 0.85) : c.mutedInk,
             transition: 'color 300ms',
           }}
         >
@@ -514,15 +521,16 @@ function PaperOverlay({
   isArabic: boolean;
   onClose: () => void;
 }) {
+  const c = useExamColors();
   const value = useCategoryExams(category);
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
   const ref = useRef<HTMLDivElement>(null);
   // Move the keyboard and screen-reader focus into the page that was opened.
   useEffect(() => ref.current?.focus(), []);
   let body: ReactNode;
-  if (value.state === 'loading') body = <Loading isArabic={isArabic} />;
+  if (value.status === 'loading') body = <Loading isArabic={isArabic} />;
   else {
-    const paper = value.state === 'hasData' ? value.data.find((p) => p.id === paperId) : undefined;
+    const paper = value.status === 'data' ? value.value.find((p) => p.id === paperId) : undefined;
     body = paper ? (
       <OfficialExamSimulatorPage exam={paper} onClose={onClose} />
     ) : (

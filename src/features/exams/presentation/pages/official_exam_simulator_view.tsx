@@ -67,7 +67,8 @@ export function OfficialExamSimulatorView({
         minHeight: '100dvh',
         bgcolor: dark ? c.pageDark : c.pageLight,
         fontFamily: font,
-        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+        // Free text takes the direction of its first letter; rows of separate runs keep the interface's.
+        '& .MuiTypography-root:not([data-bidi="runs"])': { unicodeBidi: 'plaintext' },
       }}
     >
       <Box
@@ -135,7 +136,13 @@ export function OfficialExamSimulatorView({
                 id="scenario-text"
                 dir="auto"
                 data-testid="scenario-text"
+                // A scrolling region of its own: reachable by Tab and scrolled with the arrow keys.
+                tabIndex={0}
+                role="region"
+                aria-label={isArabic ? 'نص الوضعية' : 'Situation de départ'}
                 sx={{
+                  outline: 'none',
+                  '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${accent}` },
                   maxHeight: '40vh',
                   overflowY: 'auto',
                   px: 2,
@@ -340,8 +347,12 @@ const OfficialQuestionCard = memo(function OfficialQuestionCard({
               >
                 {letter}
               </Box>
-              <Typography aria-hidden sx={{ flex: 1, fontFamily: font, color: ink, fontWeight: isChosen ? 700 : 400 }}>
-                {question.options[oi]}
+              <Typography
+                data-bidi="runs"
+                aria-hidden
+                sx={{ flex: 1, fontFamily: font, color: ink, fontWeight: isChosen ? 700 : 400 }}
+              >
+                <bdi>{question.options[oi]}</bdi>
               </Typography>
               {isCorrect && <CheckCircleIcon aria-hidden sx={{ color: c.green }} />}
               {isWrong && <CancelIcon aria-hidden sx={{ color: c.darkRed }} />}

@@ -1,1 +1,1 @@
-export { useBack } from '../../../../core/routing/use_back';
+export { historyIndex, useBack } from '../../../../core/routing/use_back';

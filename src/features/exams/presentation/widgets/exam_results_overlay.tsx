@@ -7,17 +7,14 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { scoreExam, type ExamState } from '../../application/exam_state';
 import type { QuestionModel } from '../../domain/question_model';
-import { examColors as c, withAlpha } from '../exam_palette';
+import { useExamColors, withAlpha } from '../exam_palette';
 import { TableLayoutRenderer } from './table_layout_renderer';
 
 export function answerOf(state: Pick<ExamState, 'userAnswers'>, questionId: string): string | undefined {
   return Object.hasOwn(state.userAnswers, questionId) ? state.userAnswers[questionId] : undefined;
 }
 
-export function scoreLine(
-  state: Pick<ExamState, 'questions' | 'userAnswers' | 'useCanadianSystem'>,
-  isArabic: boolean,
-) {
+function scoreLine(state: Pick<ExamState, 'questions' | 'userAnswers' | 'useCanadianSystem'>, isArabic: boolean) {
   const { score, scoreCanadian, total } = scoreExam(state.questions, state.userAnswers);
   return state.useCanadianSystem
     ? `${isArabic ? 'النظام الكندي' : 'Système Canadien'}: ${scoreCanadian} / ${total}`
@@ -27,6 +24,7 @@ export function scoreLine(
 const noop = () => {};
 
 export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isArabic: boolean }) {
+  const c = useExamColors();
   const font = isArabic ? 'Cairo, sans-serif' : 'Inter, sans-serif';
   return (
     <Box
@@ -37,7 +35,8 @@ export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isAr
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
-        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+        // Free text takes the direction of its first letter; rows of separate runs keep the interface's.
+        '& .MuiTypography-root:not([data-bidi="runs"])': { unicodeBidi: 'plaintext' },
       }}
     >
       <Box
@@ -59,7 +58,7 @@ export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isAr
         <Typography
           data-testid="score-line"
           dir="auto"
-          sx={{ fontFamily: font, fontWeight: 700, fontSize: 20, color: c.teal }}
+          sx={{ fontFamily: font, fontWeight: 700, fontSize: 20, color: c.tealInk }}
         >
           {scoreLine(state, isArabic)}
         </Typography>
@@ -87,6 +86,7 @@ function ReviewItem({
   font: string;
   index: number;
 }) {
+  const c = useExamColors();
   const correct = answer === question.correct_option_id;
   const tone = correct ? c.green : c.red;
   return (
@@ -94,7 +94,7 @@ function ReviewItem({
       component="article"
       data-testid="review-item"
       aria-label={`${isArabic ? 'السؤال' : 'Question'} ${index + 1}`}
-      sx={{ border: `1px solid ${c.track}`, borderRadius: '16px', overflow: 'hidden', bgcolor: '#FFFFFF' }}
+      sx={{ border: `1px solid ${c.track}`, borderRadius: '16px', overflow: 'hidden', bgcolor: c.card }}
     >
       <Box
         data-testid="review-strip"
@@ -105,7 +105,7 @@ function ReviewItem({
         ) : (
           <CancelIcon sx={{ color: c.red }} aria-hidden />
         )}
-        <Typography sx={{ fontFamily: font, fontWeight: 700, color: correct ? c.darkGreen : c.darkRed }}>
+        <Typography sx={{ fontFamily: font, fontWeight: 700, color: correct ? c.darkGreen : c.dangerInk }}>
           {correct ? (isArabic ? 'صحيح' : 'Correct') : isArabic ? 'خاطئ' : 'Incorrect'}
         </Typography>
       </Box>
@@ -142,13 +142,15 @@ function ReviewItem({
                   }}
                 >
                   <Typography
+                    data-bidi="runs"
                     sx={{
                       fontFamily: font,
-                      color: isCorrect ? c.darkGreen : isWrongPick ? c.darkRed : c.navy,
+                      color: isCorrect ? c.darkGreen : isWrongPick ? c.dangerInk : c.navy,
                       fontWeight: o.id === answer ? 700 : 400,
                     }}
                   >
-                    {`${o.id}. ${o.text}`}
+                    {/* Letter and text are separate runs; the line follows the interface direction. */}
+                    <bdi data-testid="review-letter">{`${o.id}.`}</bdi> <bdi>{o.text}</bdi>
                   </Typography>
                 </Box>
               );

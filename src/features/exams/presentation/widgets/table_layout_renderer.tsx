@@ -7,7 +7,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
-import { examColors as c, withAlpha, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
+import { useExamColors, withAlpha, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
 import { ChoiceGroup, choiceProps } from './choice_group';
 
 /** The parts of a question the table needs (a QuestionModel fits). */
@@ -30,11 +30,7 @@ export interface TableLayoutRendererProps {
 
 type RowCase = 'chosen' | 'plain' | 'correct' | 'wrong';
 
-export function tableCorrectionRevealed(
-  instantCorrection: boolean,
-  recorded: string | null | undefined,
-  submitted: boolean,
-) {
+function tableCorrectionRevealed(instantCorrection: boolean, recorded: string | null | undefined, submitted: boolean) {
   return instantCorrection ? recorded != null : submitted;
 }
 
@@ -47,6 +43,7 @@ export function TableLayoutRenderer({
   isArabic,
   fontFamily,
 }: TableLayoutRendererProps) {
+  const c = useExamColors();
   const revealed = tableCorrectionRevealed(instantCorrection, recordedAnswer, submitted);
   const rowCase = (id: string): RowCase => {
     if (!revealed) return id === recordedAnswer ? 'chosen' : 'plain';
@@ -67,7 +64,8 @@ export function TableLayoutRenderer({
         borderRadius: '16px',
         bgcolor: c.pale,
         overflow: 'hidden',
-        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+        // Free text takes the direction of its first letter; rows of separate runs keep the interface's.
+        '& .MuiTypography-root:not([data-bidi="runs"])': { unicodeBidi: 'plaintext' },
       }}
     >
       <Box sx={{ bgcolor: c.pageLight, borderBottom: `2px solid ${c.border}`, p: 2 }}>
@@ -92,7 +90,7 @@ export function TableLayoutRenderer({
                   : k === 'wrong'
                     ? withAlpha(c.red, 0.15)
                     : 'transparent';
-            const textColor = k === 'correct' ? c.darkGreen : k === 'wrong' ? c.darkRed : c.navy;
+            const textColor = k === 'correct' ? c.darkGreen : k === 'wrong' ? c.dangerInk : c.navy;
             const mark =
               k === 'chosen' ? (
                 <RadioButtonCheckedIcon sx={{ fontSize: 28, color: c.teal }} />
@@ -130,7 +128,7 @@ export function TableLayoutRenderer({
                     alignItems: 'center',
                     justifyContent: 'center',
                     bgcolor: k === 'chosen' ? c.teal : 'transparent',
-                    color: k === 'chosen' ? '#FFFFFF' : c.navy,
+                    color: k === 'chosen' ? c.onTeal : c.navy,
                     fontWeight: 700,
                     fontSize: 18,
                     borderInlineEnd: `1px solid ${withAlpha(c.border, 0.7)}`,
@@ -139,6 +137,7 @@ export function TableLayoutRenderer({
                   {option.id}
                 </Box>
                 <Typography
+                  data-bidi="runs"
                   aria-hidden
                   sx={{
                     fontFamily,
@@ -151,7 +150,7 @@ export function TableLayoutRenderer({
                     color: textColor,
                   }}
                 >
-                  {option.text}
+                  <bdi>{option.text}</bdi>
                 </Typography>
                 <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', px: 1.5 }}>
                   {mark}

@@ -1,0 +1,22 @@
+// The unit tests of the pure modules, for the mutation measurement (`npm run mutate`): the figure
+// generator, the configuration parser, the scoring, the message tables and the exam records.
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: [
+      'src/core/utils/pattern_to_svg.test.ts',
+      'src/core/config/env_file.test.ts',
+      'src/core/utils/dates.test.ts',
+      'src/core/utils/error_text.test.ts',
+      'src/features/exams/application/exam_controller.test.ts',
+      'src/features/exams/application/official_exam_controller.test.ts',
+      'src/features/exams/domain/exam_records.test.ts',
+      'src/features/auth/data/auth_error_messages.test.ts',
+      'src/features/auth/presentation/auth_form_rules.test.ts',
+      'src/features/exams/presentation/exams_list_logic.test.ts',
+    ],
+    pool: 'forks',
+  },
+});
