@@ -6,7 +6,7 @@ describe('reviewDomainsOf', () => {
   it.each([
     ['all', null],
     ['crmef', ['crmef']],
-    ['cope', ['cope']],
+    ['cope', ['cope', 'orientation', 'psychotechnique']],
     ['orientation,psychotechnique', ['cope', 'orientation', 'psychotechnique']],
     ['Direction', ['Direction', 'direction']],
   ])('gives the card competitions of the list %s', (domain, expected) => {
