@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExamRepository, SubmitExamResultOptions } from '../data/exam_repository';
 import { QuestionModel } from '../domain/question_model';
+import { WebExamSessionStore } from '../data/exam_session_store';
 import { ExamController, shuffled } from './exam_controller';
 
 interface StoredRow {
@@ -26,7 +27,13 @@ class MemoryRepository implements ExamRepository {
     if (this.failLoad) throw this.failLoad;
     return this.questions;
   }
-  async submitExamResult(canadian: boolean, score: number, scoreCanadian: number, total: number, options: SubmitExamResultOptions = {}) {
+  async submitExamResult(
+    canadian: boolean,
+    score: number,
+    scoreCanadian: number,
+    total: number,
+    options: SubmitExamResultOptions = {},
+  ) {
     if (this.failWrites > 0) {
       this.failWrites--;
       throw new Error('Failed to submit exam result: network down');
@@ -130,7 +137,11 @@ describe('ExamController', () => {
     expect(new Set(ids).size).toBe(20);
     expect(ids.every((id) => /^q([1-9]|[12]\d|3[0-5])$/.test(id))).toBe(true);
     const few = await started(12, 'simulator');
-    expect(few.c.state.questions.map((q) => q.id).sort()).toEqual(questions(12).map((q) => q.id).sort());
+    expect(few.c.state.questions.map((q) => q.id).sort()).toEqual(
+      questions(12)
+        .map((q) => q.id)
+        .sort(),
+    );
   });
 
   it('shuffles uniformly', () => {
@@ -192,7 +203,11 @@ describe('ExamController', () => {
     c.nextQuestion();
     c.selectAnswer('B');
     await c.submitExam();
-    expect(c.state).toMatchObject({ isSubmitted: true, saveStatus: 'failed', saveError: 'Failed to submit exam result: network down' });
+    expect(c.state).toMatchObject({
+      isSubmitted: true,
+      saveStatus: 'failed',
+      saveError: 'Failed to submit exam result: network down',
+    });
     expect(saved).not.toHaveBeenCalled();
     expect(repo.rows).toHaveLength(0);
     await c.retrySave();
@@ -247,5 +262,126 @@ describe('ExamController', () => {
     expect(c.state).toMatchObject({ isLoading: false, questions: [] });
     expect(log).toHaveBeenCalledWith('EXAM CONTROLLER _init ERROR: Failed to load exam questions: boom');
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+/** A pinned random source: the given values in turn, then 0. */
+const sequence = (values: number[]) => {
+  let i = 0;
+  return () => values[i++] ?? 0;
+};
+
+describe('the simulator order', () => {
+  it.each([
+    ['always 0', [], ['q2', 'q3', 'q4', 'q5', 'q1']],
+    ['0.5, 0.1, 0.9, 0.3', [0.5, 0.1, 0.9, 0.3], ['q2', 'q4', 'q5', 'q1', 'q3']],
+    ['always just under 1', [0.99, 0.99, 0.99, 0.99], ['q1', 'q2', 'q3', 'q4', 'q5']],
+  ])('follows the injected random (%s)', async (_name, values, order) => {
+    const c = new ExamController('e1', 'simulator', new MemoryRepository(questions(5)), {
+      random: sequence(values),
+      log: () => {},
+    });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.questions.map((q) => q.id)).toEqual(order);
+    c.dispose();
+  });
+
+  it('keeps the stored order in practice mode whatever the random source', async () => {
+    const c = new ExamController('e1', 'practice', new MemoryRepository(questions(4)), { random: () => 0 });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.questions.map((q) => q.id)).toEqual(['q1', 'q2', 'q3', 'q4']);
+  });
+});
+
+class MemoryStorage {
+  private readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  get size() {
+    return this.items.size;
+  }
+}
+
+describe('a session across a reload', () => {
+  const open = async (mode: string, storage: MemoryStorage, repo: MemoryRepository, random = () => 0) => {
+    const c = new ExamController('e1', mode, repo, {
+      random,
+      log: () => {},
+      sessionStore: new WebExamSessionStore(() => storage as unknown as Storage),
+    });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    return c;
+  };
+
+  it('resumes a simulator session with its order, answers, position and the seconds left less the time away', async () => {
+    const storage = new MemoryStorage();
+    const repo = new MemoryRepository(questions(5));
+    const first = await open('simulator', storage, repo, () => 0);
+    first.selectAnswer('B');
+    first.nextQuestion();
+    first.selectAnswer('A');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(first.state.timeRemaining).toBe(35);
+    const order = first.state.questions.map((q) => q.id);
+    first.dispose(); // the page goes away without a word
+    await vi.advanceTimersByTimeAsync(3_000);
+
+    const second = await open('simulator', storage, repo, () => 0.99);
+    expect(second.state.questions.map((q) => q.id)).toEqual(order);
+    expect(second.state.currentQuestionIndex).toBe(1);
+    expect(second.state.userAnswers).toEqual({ [order[0]]: 'B', [order[1]]: 'A' });
+    expect(second.state.timeRemaining).toBe(32);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(second.state.timeRemaining).toBe(31);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('resumes a practice session and forgets it once submitted', async () => {
+    const storage = new MemoryStorage();
+    const repo = new MemoryRepository(questions(3));
+    const first = await open('practice', storage, repo);
+    first.selectAnswer('A');
+    first.nextQuestion();
+    first.nextQuestion();
+    first.dispose();
+    const second = await open('practice', storage, repo);
+    expect(second.state.currentQuestionIndex).toBe(2);
+    expect(second.state.userAnswers).toEqual({ q1: 'A' });
+    await second.submitExam();
+    expect(repo.rows).toEqual([expect.objectContaining({ score: 1, total: 3 })]);
+    expect(storage.size).toBe(0);
+    const third = await open('practice', storage, repo);
+    expect(third.state.currentQuestionIndex).toBe(0);
+    expect(third.state.userAnswers).toEqual({});
+  });
+
+  it('starts afresh after the user left, when the questions changed, or when the stored copy is unreadable', async () => {
+    const storage = new MemoryStorage();
+    const left = await open('practice', storage, new MemoryRepository(questions(3)));
+    left.selectAnswer('A');
+    left.abandon();
+    expect(storage.size).toBe(0);
+
+    const kept = await open('practice', storage, new MemoryRepository(questions(3)));
+    kept.nextQuestion();
+    kept.dispose();
+    const changed = await open('practice', storage, new MemoryRepository(questions(2)));
+    expect(changed.state.currentQuestionIndex).toBe(0);
+    changed.dispose();
+
+    storage.setItem('kaviro_exam_session:' + JSON.stringify(['e1', 'practice']), '{"questionIds":[');
+    const unreadable = await open('practice', storage, new MemoryRepository(questions(3)));
+    expect(unreadable.state.currentQuestionIndex).toBe(0);
+    expect(unreadable.state.questions).toHaveLength(3);
   });
 });

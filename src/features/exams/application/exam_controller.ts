@@ -1,5 +1,7 @@
 import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
 import type { ExamRepository } from '../data/exam_repository';
+import type { ExamSessionStore, SavedExamSession } from '../data/exam_session_store';
 import type { QuestionModel } from '../domain/question_model';
 import { ExamState, QUESTION_SECONDS, SIMULATOR_QUESTION_LIMIT, scoreExam } from './exam_state';
 
@@ -17,6 +19,10 @@ export interface ExamControllerOptions {
   onResultSaved?: () => void;
   /** Debug log. */
   log?: (line: string) => void;
+  /** Keeps the session in progress so that a reload resumes it; none by default. */
+  sessionStore?: ExamSessionStore;
+  /** Milliseconds since the epoch; the simulator's clock across a reload. */
+  now?: () => number;
 }
 
 type Listener = (state: ExamState) => void;
@@ -38,8 +44,37 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
   return out;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** A saved session older than this is not resumed. */
+const SAVED_SESSION_MAX_AGE_MS = 6 * 60 * 60 * 1000;
+
+/**
+ * The state a saved session resumes to over freshly loaded questions, or null when it does not fit
+ * them (a question gone, too old). The simulator's question keeps the seconds it had left, less the
+ * time the page was away.
+ */
+export function resumedState(
+  saved: SavedExamSession,
+  loaded: readonly QuestionModel[],
+  simulator: boolean,
+  now: number,
+): ExamState | null {
+  const age = now - saved.savedAt;
+  if (age < 0 || age > SAVED_SESSION_MAX_AGE_MS) return null;
+  const byId = new Map(loaded.map((q) => [q.id, q]));
+  const questions = saved.questionIds.map((id) => byId.get(id));
+  if (questions.length === 0 || questions.some((q) => q === undefined)) return null;
+  if (!simulator && questions.length !== loaded.length) return null;
+  if (saved.currentQuestionIndex >= questions.length) return null;
+  const userAnswers = Object.fromEntries(Object.entries(saved.userAnswers).filter(([id]) => byId.has(id)));
+  const timeRemaining = Math.max(0, Math.min(QUESTION_SECONDS, saved.timeRemaining - Math.floor(age / 1000)));
+  return ExamState.initial().copyWith({
+    isLoading: false,
+    questions: questions as QuestionModel[],
+    currentQuestionIndex: saved.currentQuestionIndex,
+    userAnswers,
+    useCanadianSystem: saved.useCanadianSystem,
+    timeRemaining,
+  });
 }
 
 /**
@@ -60,6 +95,8 @@ export class ExamController {
   private running = false;
   private pendingRow: PendingRow | null = null;
   private saving: Promise<void> | null = null;
+  private readonly sessionStore: ExamSessionStore | null;
+  private readonly now: () => number;
 
   constructor(
     readonly examId: string,
@@ -71,6 +108,13 @@ export class ExamController {
     this.random = options.random ?? Math.random;
     this.onResultSaved = options.onResultSaved ?? (() => {});
     this.log = options.log ?? ((line) => debugLog(line));
+    this.sessionStore = options.sessionStore ?? null;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The key of this session in the session store. */
+  get sessionKey(): string {
+    return JSON.stringify([this.examId, this.mode]);
   }
 
   get state(): ExamState {
@@ -114,11 +158,19 @@ export class ExamController {
       const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
       let questions: QuestionModel[] = await repo.getExamQuestions(this.examId);
       if (gen !== this.generation) return;
-      if (this.mode === 'simulator' && questions.length > 0) {
+      const simulator = this.mode === 'simulator';
+      const saved = this.sessionStore?.load(this.sessionKey);
+      const resumed = saved ? resumedState(saved, questions, simulator, this.now()) : null;
+      if (resumed) {
+        this.publish(resumed);
+        if (simulator) this._startTimer(resumed.timeRemaining);
+        return;
+      }
+      if (simulator && questions.length > 0) {
         questions = shuffled(questions, this.random).slice(0, SIMULATOR_QUESTION_LIMIT);
       }
       this.publish(this._state.copyWith({ isLoading: false, questions }));
-      if (this.mode === 'simulator' && questions.length > 0) this._startTimer();
+      if (simulator && questions.length > 0) this._startTimer();
     } catch (e) {
       if (gen !== this.generation) return;
       this.log(`EXAM CONTROLLER _init ERROR: ${errorText(e)}`);
@@ -128,7 +180,31 @@ export class ExamController {
 
   private publish(next: ExamState): void {
     this._state = next;
+    this.keep(next);
     for (const l of [...this.listeners]) l(next);
+  }
+
+  /** Saves a session in progress for a reload; a submitted one is no longer resumed. */
+  private keep(s: ExamState): void {
+    if (!this.sessionStore || !this.running || s.isLoading) return;
+    if (s.isSubmitted || s.questions.length === 0) {
+      this.sessionStore.clear(this.sessionKey);
+      return;
+    }
+    this.sessionStore.save(this.sessionKey, {
+      questionIds: s.questions.map((q) => q.id),
+      currentQuestionIndex: s.currentQuestionIndex,
+      userAnswers: s.userAnswers,
+      useCanadianSystem: s.useCanadianSystem,
+      timeRemaining: s.timeRemaining,
+      savedAt: this.now(),
+    });
+  }
+
+  /** The user leaves without finishing: the kept session is forgotten and the session stops. */
+  abandon(): void {
+    this.sessionStore?.clear(this.sessionKey);
+    this.dispose();
   }
 
   private cancelTimer(): void {
@@ -138,11 +214,11 @@ export class ExamController {
     }
   }
 
-  /** Restarts the question countdown at 45; moves on at the tick after 0. */
-  private _startTimer(): void {
+  /** Restarts the question countdown (at 45 unless told); moves on at the tick after 0. */
+  private _startTimer(seconds: number = QUESTION_SECONDS): void {
     this.cancelTimer();
     if (!this.running || this._state.isSubmitted) return;
-    this.publish(this._state.copyWith({ timeRemaining: QUESTION_SECONDS }));
+    this.publish(this._state.copyWith({ timeRemaining: seconds }));
     this.timer = setInterval(() => {
       if (this._state.timeRemaining < 1) this.nextQuestion();
       else this.publish(this._state.copyWith({ timeRemaining: this._state.timeRemaining - 1 }));

@@ -13,7 +13,13 @@ import type { ExamState } from './exam_state';
 afterEach(cleanup);
 
 const questions = [1, 2, 3].map((i) =>
-  QuestionModel.fromJson({ id: `q${i}`, exam_id: 'e1', question_text: `Q${i}`, options: [{ id: 'A', text: '1' }], correct_option_id: 'A' }),
+  QuestionModel.fromJson({
+    id: `q${i}`,
+    exam_id: 'e1',
+    question_text: `Q${i}`,
+    options: [{ id: 'A', text: '1' }],
+    correct_option_id: 'A',
+  }),
 );
 const repository: ExamRepository = {
   getPublishedExams: async () => [],

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
 import { createStore } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createTestUser, signInAs, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
+import {
+  createTestUser,
+  signInAs,
+  startTestBackend,
+  type RunningBackend,
+} from '../../../../local_backend/test/helpers.ts';
 import { SupabaseConfig } from '../../../core/config/supabase_config';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import {
@@ -44,9 +49,14 @@ beforeAll(async () => {
       [EXAM, `Q${i}`, correct, String(i)],
     );
   }
-  await db.query(`insert into public.official_exams (title, silo_id) values ('Session 2025', 'cope'), ('Session 2024', 'crmef')`);
+  await db.query(
+    `insert into public.official_exams (title, silo_id) values ('Session 2025', 'cope'), ('Session 2024', 'crmef')`,
+  );
   const user = await createTestUser(backend, 'eleve@kaviro.test');
-  await db.query('update auth.users set encrypted_password = $1 where id = $2', [await bcrypt.hash('mot-de-passe-9', 4), user.id]);
+  await db.query('update auth.users set encrypted_password = $1 where id = $2', [
+    await bcrypt.hash('mot-de-passe-9', 4),
+    user.id,
+  ]);
   userId = user.id;
   ({ client } = await signInAs(backend, user.email, 'mot-de-passe-9'));
   await SupabaseConfig.initialize({
@@ -106,7 +116,10 @@ describe('exam providers', () => {
 
   it('lists official papers per category', async () => {
     const store = createStore();
-    expect((await store.get(categoryExamsProvider('all'))).map((e) => e.title).sort()).toEqual(['Session 2024', 'Session 2025']);
+    expect((await store.get(categoryExamsProvider('all'))).map((e) => e.title).sort()).toEqual([
+      'Session 2024',
+      'Session 2025',
+    ]);
     expect((await store.get(categoryExamsProvider('cope'))).map((e) => e.title)).toEqual(['Session 2025']);
     expect(await store.get(categoryExamsProvider('direction'))).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { currentUserProvider } from '../../auth/application/auth_providers';
 import type { ExamRepository } from '../data/exam_repository';
 import { ExamRepositoryImpl, messageOf } from '../data/exam_repository_impl';
 import { ExamResultSender } from '../data/exam_result_sender';
+import { browserExamSessionStore } from '../data/exam_session_store';
 import type { OfficialExam } from '../domain/official_exam';
 import { ExamController } from './exam_controller';
 import { ExamState } from './exam_state';
@@ -87,7 +88,7 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         throw e;
       };
     }
-    return new ExamController(examId, mode, repository);
+    return new ExamController(examId, mode, repository, { sessionStore: browserExamSessionStore });
   });
 
   // Stores currently watching this member. Forgetting the member waits a microtask so that an

@@ -16,7 +16,11 @@ const paper = (n: number) =>
   OfficialExam.fromJson({
     id: 'o1',
     title: 'Session 2024',
-    questions: Array.from({ length: n }, (_, i) => ({ text: `Q${i}`, options: ['a', 'b', 'c'], correct_option_index: i % 3 })),
+    questions: Array.from({ length: n }, (_, i) => ({
+      text: `Q${i}`,
+      options: ['a', 'b', 'c'],
+      correct_option_index: i % 3,
+    })),
   });
 
 function make(n: number, sink = new RowSink()) {
@@ -68,7 +72,9 @@ describe('OfficialExamController', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await c.submit();
     expect(c.state).toMatchObject({ isSubmitted: true, saveStatus: 'failed' });
-    expect(log).toHaveBeenCalledWith('❌ Failed to save official exam result: Failed to submit exam result: User is not authenticated.');
+    expect(log).toHaveBeenCalledWith(
+      '❌ Failed to save official exam result: Failed to submit exam result: User is not authenticated.',
+    );
     await vi.advanceTimersByTimeAsync(3000);
     await c.retrySave();
     expect(sink.rows).toEqual([[false, 1, 1, 1, { officialExamId: 'o1', timeTakenSeconds: 3 }]]);

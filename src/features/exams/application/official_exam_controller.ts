@@ -122,7 +122,8 @@ export class OfficialExamController {
     this.pendingScore = null;
     this.saving = null;
     this.timer = setInterval(() => {
-      if (!this._state.isSubmitted) this.publish(this._state.copyWith({ elapsedSeconds: this._state.elapsedSeconds + 1 }));
+      if (!this._state.isSubmitted)
+        this.publish(this._state.copyWith({ elapsedSeconds: this._state.elapsedSeconds + 1 }));
     }, 1000);
   }
 

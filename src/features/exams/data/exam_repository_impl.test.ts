@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { createTestUser, signInAs, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
+import {
+  createTestUser,
+  signInAs,
+  startTestBackend,
+  type RunningBackend,
+} from '../../../../local_backend/test/helpers.ts';
 import { ExamRepositoryImpl } from './exam_repository_impl';
 
 const ids = {
@@ -40,7 +45,18 @@ async function seed(b: RunningBackend) {
     await db.query(
       `insert into public.questions (exam_id, question_text, options, correct_option_id, created_at)
        values ($1, $2, $3::text::jsonb, 'A', $4)`,
-      [ids.old, text, JSON.stringify({ hasTableLayout: false, options: [{ id: 'A', text: 'oui' }, { id: 'B', text: 'non' }] }), at],
+      [
+        ids.old,
+        text,
+        JSON.stringify({
+          hasTableLayout: false,
+          options: [
+            { id: 'A', text: 'oui' },
+            { id: 'B', text: 'non' },
+          ],
+        }),
+        at,
+      ],
     );
   }
   for (const [id, silo, at] of [
@@ -176,7 +192,9 @@ describe('ExamRepositoryImpl against the local backend', () => {
     });
     const unreachable = new ExamRepositoryImpl(offline, () => {});
     await expect(unreachable.getPublishedExams()).rejects.toThrow('Failed to load published exams: database is down');
-    await expect(unreachable.getExamQuestions(ids.old)).rejects.toThrow('Failed to load exam questions: database is down');
+    await expect(unreachable.getExamQuestions(ids.old)).rejects.toThrow(
+      'Failed to load exam questions: database is down',
+    );
     expect(await unreachable.getExamResultsCount()).toBe(0);
   });
 

@@ -80,7 +80,9 @@ describe('QuestionModel.fromJson options shapes', () => {
   });
 
   it('reads the figure list, requires the answer key, and always writes the object form', () => {
-    const q = QuestionModel.fromJson(questionRow(AB, { visual_pattern: [{ type: 'circle', cx: 1 }], explanation: 'x2' }));
+    const q = QuestionModel.fromJson(
+      questionRow(AB, { visual_pattern: [{ type: 'circle', cx: 1 }], explanation: 'x2' }),
+    );
     expect(q.visual_pattern?.map((s) => s.type)).toEqual(['circle']);
     expect(q.isFigure).toBe(true);
     expect(q.toJson()).toEqual({
@@ -113,7 +115,11 @@ describe('PatternShape.fromJson', () => {
     ['blue', { color: 'blue' }, { color: 0xff2196f3 }],
     ['green', { color: 'green' }, { color: 0xff4caf50 }],
     ['x wins over x1', { x: 5, x1: 9, y: null, y1: 7 }, { x: 5, y: 7 }],
-    ['outline text shape', { type: 'Text', text: '7', filled: false, size: 20 }, { type: 'text', text: '7', filled: false, size: 20 }],
+    [
+      'outline text shape',
+      { type: 'Text', text: '7', filled: false, size: 20 },
+      { type: 'text', text: '7', filled: false, size: 20 },
+    ],
     ['absent numbers', {}, { x: null, cx: null, width: null, radius: null, text: null }],
   ];
   it.each(cases)('%s', (_name, json, expected) => {
@@ -213,7 +219,12 @@ describe('OfficialExam.fromJson', () => {
     });
     expect(e.id).toBe('42');
     expect(e.subjectOrCategory).toBe('CRMEF');
-    expect(e.questions[0].toJson()).toEqual({ text: 'Q1', options: ['a', 'b'], correct_option_index: 1, explanation: 'car' });
+    expect(e.questions[0].toJson()).toEqual({
+      text: 'Q1',
+      options: ['a', 'b'],
+      correct_option_index: 1,
+      explanation: 'car',
+    });
   });
 
   it.each([

@@ -8,7 +8,8 @@ const CORRECT_LETTER_INDEX: Readonly<Record<string, number>> = { A: 0, B: 1, C: 
  * option of a long list keeps a distinct letter.
  */
 export function optionLetter(index: number): string {
-  if (!Number.isInteger(index) || index < 0) throw new RangeError(`Option index must be a non-negative integer, got ${index}`);
+  if (!Number.isInteger(index) || index < 0)
+    throw new RangeError(`Option index must be a non-negative integer, got ${index}`);
   let n = index;
   let out = '';
   do {
@@ -77,7 +78,8 @@ function readOfficialOptions(r: JsonReader): string[] {
   if (!Array.isArray(list) || list.length === 0) return [];
   if (typeof list[0] === 'string') {
     return list.map((el, i) => {
-      if (typeof el !== 'string') throw new JsonTypeError('OfficialQuestion', `options[${i}]`, 'text like the first option', el);
+      if (typeof el !== 'string')
+        throw new JsonTypeError('OfficialQuestion', `options[${i}]`, 'text like the first option', el);
       return el;
     });
   }
@@ -138,7 +140,8 @@ export class OfficialExam implements OfficialExamFields {
     const rawQuestions = r.json.questions;
     let questions: OfficialQuestion[] = [];
     if (rawQuestions !== undefined && rawQuestions !== null) {
-      if (!Array.isArray(rawQuestions)) throw new JsonTypeError('OfficialExam', 'questions', 'a list or null', rawQuestions);
+      if (!Array.isArray(rawQuestions))
+        throw new JsonTypeError('OfficialExam', 'questions', 'a list or null', rawQuestions);
       questions = r.objectList('questions', rawQuestions, (q) => OfficialQuestion.fromJson(q));
     }
     return new OfficialExam({

@@ -78,7 +78,8 @@ export class QuestionModel implements QuestionModelFields {
     let visual_pattern: PatternShape[] | null = null;
     const rawPattern = r.json.visual_pattern;
     if (rawPattern !== undefined && rawPattern !== null) {
-      if (!Array.isArray(rawPattern)) throw new JsonTypeError('QuestionModel', 'visual_pattern', 'a list or null', rawPattern);
+      if (!Array.isArray(rawPattern))
+        throw new JsonTypeError('QuestionModel', 'visual_pattern', 'a list or null', rawPattern);
       visual_pattern = r.objectList('visual_pattern', rawPattern, (s) => PatternShape.fromJson(s));
     }
 

@@ -1,4 +1,7 @@
-// Colours of the exam screens, as CSS colours.
+// Colours of the exam screens, as CSS colours, for the light theme and the dark one. The dark set keeps
+// each role of the light one (ink, accent, page, card...) with a shade that keeps every text at 4.5:1 or
+// more on the dark page and cards.
+import { useIsDark } from '../../../core/theme/use_is_dark';
 
 export const examColors = {
   teal: '#2E7F94',
@@ -17,7 +20,44 @@ export const examColors = {
   darkRed: '#C62828',
   blue: '#1565C0',
   amber: '#FFC107',
-} as const;
+  /** Filled buttons: their background, their label and their hover background. */
+  primary: '#011C40',
+  onPrimary: '#FFFFFF',
+  primaryHover: '#023859',
+  /** The label on a teal fill (the chosen option's letter). */
+  onTeal: '#FFFFFF',
+  /** Cards on the page (review items). */
+  card: '#FFFFFF',
+};
+
+export type ExamColors = typeof examColors;
+
+/** The same roles on the dark page ("navy" is the ink, "pageLight" the page). */
+export const darkExamColors: ExamColors = {
+  ...examColors,
+  teal: '#8DD4E0',
+  navy: '#FFFFFF',
+  slate: '#C8D6E0',
+  pageLight: '#012A42',
+  pale: '#0B3A55',
+  border: '#3D6A88',
+  track: '#2A5877',
+  letterGrey: '#1A4A6B',
+  mutedInk: '#C8D6E0',
+  darkGreen: '#A5D6A7',
+  darkRed: '#FFB4AB',
+  blue: '#90CAF9',
+  primary: '#A7EBF2',
+  onPrimary: '#011C40',
+  primaryHover: '#C8F4F8',
+  onTeal: '#011C40',
+  card: '#1A4A6B',
+};
+
+/** The exam colours of the current theme. */
+export function useExamColors(): ExamColors {
+  return useIsDark() ? darkExamColors : examColors;
+}
 
 /** A #RRGGBB colour at the given opacity (0..1), as rgba(). */
 export function withAlpha(hex: string, alpha: number): string {

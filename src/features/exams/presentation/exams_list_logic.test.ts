@@ -60,8 +60,11 @@ describe('_getOfficialCategoryId', () => {
 describe('practiceExamFilter', () => {
   it.each([
     ['all', undefined],
-    ['cope', 'cope'],
+    ['crmef', 'crmef'],
+    ['cope', ['cope', 'orientation', 'psychotechnique']],
+    ['orientation', 'orientation'],
     ['orientation,psychotechnique', ['orientation', 'psychotechnique']],
+    ['cope,orientation', ['cope', 'orientation', 'psychotechnique']],
     ['a, b', ['a', ' b']],
   ])('%j', (domain, expected) => {
     expect(practiceExamFilter(domain)).toEqual(expected);

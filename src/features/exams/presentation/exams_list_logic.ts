@@ -53,11 +53,19 @@ export function _getOfficialCategoryId(domain: string): string {
 }
 
 /**
+ * The exam domains a hub category gathers beyond its own key: the orientation and planning card
+ * ("COPE & Psychotechnique") also lists the orientation and psychotechnical exams.
+ */
+export const CATEGORY_DOMAINS: Readonly<Record<string, readonly string[]>> = {
+  cope: ['cope', 'orientation', 'psychotechnique'],
+};
+
+/**
  * Filter handed to getPublishedExams: "all" gives none, one key an equality filter, several
- * comma-separated keys (not trimmed) an "in" filter.
+ * comma-separated keys (not trimmed) an "in" filter. A hub category stands for all its domains.
  */
 export function practiceExamFilter(domain: string): string | string[] | undefined {
   if (domain === 'all') return undefined;
-  const parts = domain.split(',');
+  const parts = [...new Set(domain.split(',').flatMap((part) => CATEGORY_DOMAINS[part] ?? [part]))];
   return parts.length === 1 ? parts[0] : parts;
 }

@@ -36,18 +36,20 @@ export function ActiveExamScreen({ examId, mode }: ActiveExamScreenProps) {
   );
   const leave = useCallback(() => {
     leaving.current = true;
+    controller.abandon();
     back();
-  }, [back]);
+  }, [back, controller]);
   const heldExit = useMemo(
     () => ({
       held: blocker.state === 'blocked',
       leave: () => {
         leaving.current = true;
+        controller.abandon();
         blocker.proceed?.();
       },
       stay: () => blocker.reset?.(),
     }),
-    [blocker],
+    [blocker, controller],
   );
   const actions = useMemo(() => examViewActions(controller, retrySave, leave), [controller, retrySave, leave]);
   return (

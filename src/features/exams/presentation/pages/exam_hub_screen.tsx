@@ -111,7 +111,12 @@ export function ExamHubScreen({ onBack }: ExamHubScreenProps) {
           }}
         >
           {examHubCategories.map((cat) => (
-            <Box component="li" key={cat.id} sx={{ aspectRatio: '1.4' }}>
+            <Box
+              component="li"
+              key={cat.id}
+              // One column on a phone: a shorter card keeps three categories or more on one screen.
+              sx={{ aspectRatio: '1.4', '@media (max-width: 599.95px)': { aspectRatio: 'auto', height: 150 } }}
+            >
               <KaviroCategoryCard
                 title={isArabic ? cat.titleAr : cat.titleFr}
                 subtitle={isArabic ? cat.subtitleAr : cat.subtitleFr}

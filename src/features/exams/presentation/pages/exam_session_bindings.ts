@@ -3,7 +3,11 @@ import type { ExamState } from '../../application/exam_state';
 import type { ActiveExamActions } from '../widgets/active_exam_view';
 
 /** The exam view's actions, forwarded to the session controller. */
-export function examViewActions(controller: ExamController, retrySave: () => void, leave: () => void): ActiveExamActions {
+export function examViewActions(
+  controller: ExamController,
+  retrySave: () => void,
+  leave: () => void,
+): ActiveExamActions {
   return {
     selectAnswer: (id) => controller.selectAnswer(id),
     nextQuestion: () => controller.nextQuestion(),

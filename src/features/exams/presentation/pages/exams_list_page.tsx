@@ -24,7 +24,7 @@ import { ProgressiveLoading } from '../../../../core/widgets/progressive_loading
 import { categoryExamsProvider, examRepositoryProvider } from '../../application/exam_providers';
 import type { ExamModel } from '../../domain/exam_model';
 import type { OfficialExam } from '../../domain/official_exam';
-import { examColors as c, withAlpha, tealFocusRing, TOUCH_TARGET } from '../exam_palette';
+import { useExamColors, withAlpha, tealFocusRing, TOUCH_TARGET } from '../exam_palette';
 import { _enhanceTitle, _getDomainTitle, _getOfficialCategoryId, practiceExamFilter } from '../exams_list_logic';
 import { OfficialExamSimulatorPage } from './official_exam_simulator_page';
 import { useBack } from './use_back';
@@ -42,6 +42,7 @@ export function errorMessage(e: unknown): string {
 }
 
 export function ExamsListPage({ domain }: { domain: string }) {
+  const c = useExamColors();
   const isArabic = useAtomValue(isArabicProvider);
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
@@ -215,7 +216,9 @@ function Loading({ isArabic }: { isArabic: boolean }) {
   );
 }
 
-function CenteredText({ children, font, color = c.mutedInk }: { children: string; font: string; color?: string }) {
+function CenteredText({ children, font, color }: { children: string; font: string; color?: string }) {
+  const c = useExamColors();
+  color ??= c.mutedInk;
   return (
     <Box
       sx={{
@@ -243,6 +246,7 @@ function OfficialSection({
   font: string;
   onOpen: (p: OfficialExam) => void;
 }) {
+  const c = useExamColors();
   const value = useCategoryExams(category);
   if (value.state === 'loading') return <Loading isArabic={isArabic} />;
   if (value.state === 'hasError')
@@ -311,6 +315,7 @@ function PracticeSection({
   onRetry: () => void;
   onOpen: (exam: ExamModel) => void;
 }) {
+  const c = useExamColors();
   if (load.state === 'loading') return <Loading isArabic={isArabic} />;
   if (load.state === 'hasError') {
     return (
@@ -375,6 +380,7 @@ function CardRow({
   isArabic: boolean;
   chevronColor: string;
 }) {
+  const c = useExamColors();
   const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
   return (
     <ButtonBase
@@ -387,7 +393,7 @@ function CardRow({
         gap: 2,
         p: 2,
         minHeight: 72,
-        bgcolor: '#FFFFFF',
+        bgcolor: c.card,
         borderRadius: '16px',
         boxShadow: '0 2px 8px rgba(0,0,0,0.04), 0 1px 2px rgba(0,0,0,0.02)',
         ...tealFocusRing,
@@ -434,6 +440,7 @@ function ActionHeroCard({
   onTap: () => void;
   font: string;
 }) {
+  const c = useExamColors();
   return (
     <ButtonBase
       onClick={onTap}
@@ -469,7 +476,7 @@ function ActionHeroCard({
           transition: 'background-color 300ms',
         }}
       >
-        <Icon sx={{ color: selected ? '#FFFFFF' : color, transition: 'color 300ms' }} />
+        <Icon sx={{ color: selected ? c.onTeal : color, transition: 'color 300ms' }} />
       </Box>
       <Box>
         <Typography
@@ -477,7 +484,7 @@ function ActionHeroCard({
             fontFamily: font,
             fontWeight: 700,
             fontSize: 17,
-            color: selected ? '#FFFFFF' : color,
+            color: selected ? c.onTeal : color,
             transition: 'color 300ms',
           }}
         >
@@ -487,7 +494,7 @@ function ActionHeroCard({
           sx={{
             fontFamily: font,
             fontSize: 13,
-            color: selected ? 'rgba(255,255,255,0.8)' : c.mutedInk,
+            color: selected ? withAlpha(c.onTeal, 0.85) : c.mutedInk,
             transition: 'color 300ms',
           }}
         >
@@ -509,6 +516,7 @@ function PaperOverlay({
   isArabic: boolean;
   onClose: () => void;
 }) {
+  const c = useExamColors();
   const value = useCategoryExams(category);
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
   const ref = useRef<HTMLDivElement>(null);

@@ -340,8 +340,11 @@ const OfficialQuestionCard = memo(function OfficialQuestionCard({
               >
                 {letter}
               </Box>
-              <Typography aria-hidden sx={{ flex: 1, fontFamily: font, color: ink, fontWeight: isChosen ? 700 : 400 }}>
-                {question.options[oi]}
+              <Typography
+                aria-hidden
+                sx={{ flex: 1, fontFamily: font, color: ink, fontWeight: isChosen ? 700 : 400, unicodeBidi: 'normal' }}
+              >
+                <bdi>{question.options[oi]}</bdi>
               </Typography>
               {isCorrect && <CheckCircleIcon aria-hidden sx={{ color: c.green }} />}
               {isWrong && <CancelIcon aria-hidden sx={{ color: c.darkRed }} />}

@@ -7,7 +7,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { scoreExam, type ExamState } from '../../application/exam_state';
 import type { QuestionModel } from '../../domain/question_model';
-import { examColors as c, withAlpha } from '../exam_palette';
+import { useExamColors, withAlpha } from '../exam_palette';
 import { TableLayoutRenderer } from './table_layout_renderer';
 
 export function answerOf(state: Pick<ExamState, 'userAnswers'>, questionId: string): string | undefined {
@@ -27,6 +27,7 @@ export function scoreLine(
 const noop = () => {};
 
 export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isArabic: boolean }) {
+  const c = useExamColors();
   const font = isArabic ? 'Cairo, sans-serif' : 'Inter, sans-serif';
   return (
     <Box
@@ -87,6 +88,7 @@ function ReviewItem({
   font: string;
   index: number;
 }) {
+  const c = useExamColors();
   const correct = answer === question.correct_option_id;
   const tone = correct ? c.green : c.red;
   return (
@@ -94,7 +96,7 @@ function ReviewItem({
       component="article"
       data-testid="review-item"
       aria-label={`${isArabic ? 'السؤال' : 'Question'} ${index + 1}`}
-      sx={{ border: `1px solid ${c.track}`, borderRadius: '16px', overflow: 'hidden', bgcolor: '#FFFFFF' }}
+      sx={{ border: `1px solid ${c.track}`, borderRadius: '16px', overflow: 'hidden', bgcolor: c.card }}
     >
       <Box
         data-testid="review-strip"
@@ -146,9 +148,11 @@ function ReviewItem({
                       fontFamily: font,
                       color: isCorrect ? c.darkGreen : isWrongPick ? c.darkRed : c.navy,
                       fontWeight: o.id === answer ? 700 : 400,
+                      unicodeBidi: 'normal',
                     }}
                   >
-                    {`${o.id}. ${o.text}`}
+                    {/* Letter and text are separate runs; the line follows the interface direction. */}
+                    <bdi data-testid="review-letter">{`${o.id}.`}</bdi> <bdi>{o.text}</bdi>
                   </Typography>
                 </Box>
               );

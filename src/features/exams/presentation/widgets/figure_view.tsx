@@ -2,13 +2,14 @@
 // nothing inside it can run script or reach the page.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { examColors as c } from '../exam_palette';
+import { useExamColors } from '../exam_palette';
 
 export function svgDataUrl(svg: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
 export function FigureView({ svg, width, isArabic }: { svg: string; width: number; isArabic: boolean }) {
+  const c = useExamColors();
   return (
     <Box
       data-testid="figure-box"

@@ -7,7 +7,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
-import { examColors as c, withAlpha, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
+import { useExamColors, withAlpha, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
 import { ChoiceGroup, choiceProps } from './choice_group';
 
 /** The parts of a question the table needs (a QuestionModel fits). */
@@ -47,6 +47,7 @@ export function TableLayoutRenderer({
   isArabic,
   fontFamily,
 }: TableLayoutRendererProps) {
+  const c = useExamColors();
   const revealed = tableCorrectionRevealed(instantCorrection, recordedAnswer, submitted);
   const rowCase = (id: string): RowCase => {
     if (!revealed) return id === recordedAnswer ? 'chosen' : 'plain';
@@ -130,7 +131,7 @@ export function TableLayoutRenderer({
                     alignItems: 'center',
                     justifyContent: 'center',
                     bgcolor: k === 'chosen' ? c.teal : 'transparent',
-                    color: k === 'chosen' ? '#FFFFFF' : c.navy,
+                    color: k === 'chosen' ? c.onTeal : c.navy,
                     fontWeight: 700,
                     fontSize: 18,
                     borderInlineEnd: `1px solid ${withAlpha(c.border, 0.7)}`,
@@ -149,9 +150,10 @@ export function TableLayoutRenderer({
                     fontSize: 16,
                     fontWeight: isRecorded ? 700 : 500,
                     color: textColor,
+                    unicodeBidi: 'normal',
                   }}
                 >
-                  {option.text}
+                  <bdi>{option.text}</bdi>
                 </Typography>
                 <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', px: 1.5 }}>
                   {mark}

@@ -1,0 +1,104 @@
+// What the buttons of the sign-in / sign-up form do: the e-mail sign-in or sign-up and the Google
+// sign-in, sharing the consent check, the spinner and the error message.
+import { useState } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { getSharedPreferences, PreferenceKeys } from '../../../core/platform/preferences_store';
+import { errorText } from '../../../core/utils/error_text';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { authRepositoryProvider, userProfileProvider } from '../application/auth_providers';
+import type { AuthForm } from './use_auth_form';
+
+export interface AuthMessage {
+  text: string;
+  kind: 'error' | 'success';
+}
+
+export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolean, setLoading: (on: boolean) => void) {
+  const repository = useAtomValue(authRepositoryProvider);
+  const refreshProfile = useSetAtom(userProfileProvider);
+  const [message, setMessage] = useState<AuthMessage | null>(null);
+  const { mounted, mode } = form;
+  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+
+  const consentMessage = t(
+    'يجب الموافقة على شروط الاستخدام وسياسة الخصوصية للمتابعة',
+    "Vous devez accepter les conditions d'utilisation et la politique de confidentialité pour continuer",
+  );
+
+  /** A sign-up goes on only with the terms accepted; without, the consent message shows. */
+  const consentMissing = () => {
+    if (mode !== 'signUp' || form.termsAccepted) return false;
+    setMessage({ text: consentMessage, kind: 'error' });
+    return true;
+  };
+
+  /** Runs a request with the spinner on; its failure shows as the error message. */
+  const withSpinner = async (request: () => Promise<void>) => {
+    setLoading(true);
+    setMessage(null);
+    try {
+      await request();
+    } catch (e) {
+      if (!mounted.current) return;
+      setMessage({ text: errorText(e), kind: 'error' });
+      setLoading(false);
+    }
+  };
+
+  /** After a sign-in the profile is read again; the router's redirect follows it. */
+  const signedIn = () => {
+    if (!mounted.current) return;
+    setLoading(false);
+    refreshProfile();
+  };
+
+  const submitEmailForm = async () => {
+    form.touchAll();
+    if (Object.keys(form.errors).length > 0) return;
+    if (consentMissing()) return;
+    const email = form.email.trim();
+    await withSpinner(async () => {
+      const prefs = await getSharedPreferences();
+      await prefs.setBool(PreferenceKeys.rememberMe, form.rememberMe);
+      if (form.rememberMe) await prefs.setString(PreferenceKeys.savedEmail, email);
+      else await prefs.remove(PreferenceKeys.savedEmail);
+
+      if (mode === 'signUp') {
+        await repository.signUp({
+          email,
+          fullName: form.fullName.trim(),
+          password: form.password,
+          phone: form.phone.trim(),
+          targetExam: form.targetExam!,
+        });
+        if (!mounted.current) return;
+        setLoading(false);
+        const done = t(
+          'تم إنشاء الحساب! يرجى التحقق من بريدك الإلكتروني.',
+          'Compte créé ! Veuillez vérifier votre e-mail.',
+        );
+        setMessage({ text: done, kind: 'success' });
+        UIUtils.showNotification(done);
+      } else {
+        await repository.signIn(email, form.password);
+        signedIn();
+      }
+    });
+  };
+
+  const signInWithGoogle = async () => {
+    if (consentMissing()) return;
+    await withSpinner(async () => {
+      await repository.signInWithGoogle();
+      signedIn();
+    });
+  };
+
+  /** Enter in a text field: submits a complete form, or shows what an incomplete one lacks. */
+  const submitFromKeyboard = () => {
+    if (form.formValid) void submitEmailForm();
+    else if (!loading) form.touchAll();
+  };
+
+  return { repository, message, setMessage, submitEmailForm, signInWithGoogle, submitFromKeyboard };
+}
