@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.local', 'e2e/artifacts', 'public', 'content/references/**/*.js', 'supabase/functions/**/deno_*.ts'] },
+  { ignores: ['dist', 'android', 'scripts/android/node_modules', 'node_modules', '.local', 'e2e/artifacts', 'public', 'content/references/**/*.js', 'supabase/functions/**/deno_*.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
