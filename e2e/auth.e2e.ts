@@ -75,9 +75,9 @@ const T = {
   signInTab: { ar: 'تسجيل الدخول', fr: 'Connexion' },
   signUpDone: {
     ar: 'تم إنشاء الحساب! يرجى التحقق من بريدك الإلكتروني.',
-    fr: 'Compte créé ! Veuillez vérifier votre e-mail.',
+    fr: 'Compte créé\u00A0! Veuillez vérifier votre e-mail.',
   },
-  forgot: { ar: 'نسيت كلمة المرور؟', fr: 'Mot de passe oublié ?' },
+  forgot: { ar: 'نسيت كلمة المرور؟', fr: 'Mot de passe oublié\u00A0?' },
   resetSent: { ar: 'تم إرسال رابط الاستعادة إلى بريدك', fr: 'Lien de récupération envoyé à votre e-mail.' },
   competition: { ar: 'مباراة التفتيش التربوي', fr: 'Concours Inspecteurs' },
   terms: { ar: 'شروط الاستخدام', fr: "Conditions d'utilisation" },

@@ -30,7 +30,9 @@ describe('the app frame', () => {
     const { page } = current;
     await page.goto(appUrl('/dashboard'));
     await page.waitForURL(/\/auth$/);
-    await page.waitForFunction(() => document.querySelector('#root > div[lang]') && !document.getElementById('kaviro-splash'));
+    await page.waitForFunction(
+      () => document.querySelector('#root > div[lang]') && !document.getElementById('kaviro-splash'),
+    );
     const f = await frame(page);
     expect(f).toMatchObject({ dir: 'rtl', lang: 'ar', title: 'Kaviro', path: '/auth', contentDir: 'rtl' });
     if (backend.url) expect(current.console.filter((l) => l.includes('Supabase initialization failed'))).toEqual([]);
@@ -99,12 +101,13 @@ describe('development gallery', () => {
 
     await page.reload();
     await page.getByTestId('gallery').waitFor();
-    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark' && document.documentElement.dir === 'ltr');
+    await page.waitForFunction(
+      () => document.documentElement.dataset.theme === 'dark' && document.documentElement.dir === 'ltr',
+    );
     expect(await frame(page)).toMatchObject({ dir: 'ltr', lang: 'fr', background: 'rgb(1, 42, 66)' });
-    expect(await page.evaluate(() => [localStorage.getItem('kaviro_selected_locale'), localStorage.getItem('theme_mode')])).toEqual([
-      'fr',
-      'dark',
-    ]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('kaviro_selected_locale'), localStorage.getItem('theme_mode')]),
+    ).toEqual(['fr', 'dark']);
 
     await page.getByTestId('theme-light').click();
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
@@ -148,7 +151,9 @@ describe('development gallery', () => {
     };
     // The long title keeps one line with an ellipsis; the three-sentence subtitle stops after two lines.
     const lines = await page.evaluate(() => {
-      const spans = [...document.querySelectorAll('button span')].filter((e) => e.textContent?.startsWith('امتحانات الكفاءة'));
+      const spans = [...document.querySelectorAll('button span')].filter((e) =>
+        e.textContent?.startsWith('امتحانات الكفاءة'),
+      );
       const title = spans[0] as HTMLElement;
       const subtitle = title.nextElementSibling as HTMLElement;
       const lh = (el: HTMLElement) => parseFloat(getComputedStyle(el).lineHeight);

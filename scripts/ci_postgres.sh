@@ -2,16 +2,38 @@
 # Starts a throwaway PostgreSQL (15 or later) server for the backend's PostgreSQL tests and
 # prints its connection URL on stdout (everything else goes to stderr):
 #
+#   export KAVIRO_PG_STATE_FILE="$(mktemp)"   # optional: this run's own record of its server
 #   export TEST_DATABASE_URL="$(scripts/ci_postgres.sh)"
 #   ...run the tests...
-#   scripts/ci_postgres.sh stop        # stops the last server started (or: stop <data dir>)
+#   scripts/ci_postgres.sh stop        # stops the server this run started
+#   scripts/ci_postgres.sh stop <data dir or postgres:// URL>
+#
+# Each run records its server in KAVIRO_PG_STATE_FILE (default: a file under $TMPDIR), so two runs
+# on one machine with their own state files (or their own TMPDIR) never stop each other's server.
+# A state file names one server; starting a second one with the same file is refused until the
+# first is stopped.
 #
 # Installs the OS package with apt when no server binaries are found. The cluster lives in a
 # temporary folder, listens on a free loopback port only and trusts local connections.
 set -euo pipefail
 
-STATE_FILE="${TMPDIR:-/tmp}/kaviro-ci-postgres.last"
+STATE_FILE="${KAVIRO_PG_STATE_FILE:-${TMPDIR:-/tmp}/kaviro-ci-postgres.last}"
 log() { echo "$@" >&2; }
+
+# The data folder of a server named by a folder, a postgres:// URL (by its port) or the state file.
+server_dir() {
+  local arg="${1:-}" d
+  case "$arg" in
+    postgres://*|postgresql://*)
+      local port="${arg##*:}"; port="${port%%/*}"
+      for d in "${TMPDIR:-/tmp}"/kaviro-pg.*; do
+        [ -f "$d/port" ] && [ "$(cat "$d/port")" = "$port" ] && { echo "$d"; return 0; }
+      done
+      return 1 ;;
+    "") [ -s "$STATE_FILE" ] && cat "$STATE_FILE" ;;
+    *) echo "$arg" ;;
+  esac
+}
 
 find_bindir() {
   local d
@@ -38,14 +60,22 @@ as_owner() {
 }
 
 if [ "${1:-}" = "stop" ]; then
-  DATA="${2:-$(cat "$STATE_FILE" 2>/dev/null || true)}"
-  [ -n "$DATA" ] && [ -d "$DATA" ] || { log "no server to stop"; exit 0; }
+  DATA="$(server_dir "${2:-}" || true)"
+  [ -n "$DATA" ] && [ -d "$DATA/pgdata" ] || { log "no server to stop"; exit 0; }
+  # Only a folder this script made.
+  case "$(basename "$DATA")" in kaviro-pg.*) ;; *) log "❌ $DATA is not a server of this script"; exit 1 ;; esac
   BINDIR="$(find_bindir)"
   OWNER="$(stat -c %U "$DATA")"
   as_owner "$BINDIR/pg_ctl" -D "$DATA/pgdata" -m fast -w stop >&2 || true
   rm -rf "$DATA"
+  [ -z "${2:-}" ] && rm -f "$STATE_FILE"
   log "stopped and removed $DATA"
   exit 0
+fi
+
+if [ -s "$STATE_FILE" ] && [ -d "$(cat "$STATE_FILE")/pgdata" ]; then
+  log "❌ $STATE_FILE already names a running server ($(cat "$STATE_FILE")); stop it first, or use another KAVIRO_PG_STATE_FILE / TMPDIR"
+  exit 1
 fi
 
 if ! BINDIR="$(find_bindir)"; then
@@ -82,6 +112,7 @@ as_owner "$BINDIR/pg_ctl" -D "$DATA/pgdata" -l "$DATA/server.log" -w -t 60 \
   || { cat "$DATA/server.log" >&2; exit 1; }
 "$BINDIR/psql" -h 127.0.0.1 -p "$PORT" -U postgres -d postgres -qAt -c "create database kaviro" >&2
 
+echo "$PORT" >"$DATA/port"
 echo "$DATA" >"$STATE_FILE"
 log "PostgreSQL $("$BINDIR/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT (data in $DATA; stop with: scripts/ci_postgres.sh stop)"
 echo "postgres://postgres@127.0.0.1:$PORT/kaviro"

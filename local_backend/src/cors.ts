@@ -23,7 +23,14 @@ const ALLOWED_HEADERS = [
   'x-goog-upload-header-content-length',
   'x-goog-upload-offset',
 ];
-const EXPOSED_HEADERS = ['content-range', 'content-profile', 'content-location', 'location', 'preference-applied', 'x-supabase-api-version'];
+const EXPOSED_HEADERS = [
+  'content-range',
+  'content-profile',
+  'content-location',
+  'location',
+  'preference-applied',
+  'x-supabase-api-version',
+];
 const METHODS = 'GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS';
 
 /**

@@ -37,7 +37,8 @@ function processRuns(pid: number): boolean {
  */
 function lockFolder(dir: string): () => void {
   const path = resolve(dir, '.kaviro-backend.lock');
-  if (heldLocks.has(path)) throw new Error(`the database folder ${dir} is in use by another local backend (process ${process.pid})`);
+  if (heldLocks.has(path))
+    throw new Error(`the database folder ${dir} is in use by another local backend (process ${process.pid})`);
   for (let attempt = 0; attempt < 2; attempt++) {
     let fd: number;
     try {

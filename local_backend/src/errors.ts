@@ -32,7 +32,12 @@ interface PgLikeError {
 }
 
 function isPgError(e: unknown): e is PgLikeError & { code: string } {
-  return typeof e === 'object' && e !== null && typeof (e as PgLikeError).code === 'string' && /^[0-9A-Z]{5}$/.test((e as { code: string }).code);
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as PgLikeError).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((e as { code: string }).code)
+  );
 }
 
 /** HTTP status of a SQLSTATE, as PostgREST answers it. */
@@ -68,7 +73,13 @@ export const errors = {
     return new ApiError(401, 'PGRST301', message);
   },
   noApiKey(): ApiError {
-    return new ApiError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+    return new ApiError(
+      401,
+      'PGRST301',
+      'No API key found in request',
+      null,
+      'No `apikey` request header or url param was found.',
+    );
   },
   parse(message: string, details: string | null = null): ApiError {
     return new ApiError(400, 'PGRST100', message, details);
@@ -112,7 +123,12 @@ export const errors = {
     );
   },
   singular(count: number): ApiError {
-    return new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${count} rows`);
+    return new ApiError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${count} rows`,
+    );
   },
   methodNotAllowed(): ApiError {
     return new ApiError(405, 'PGRST117', 'Unsupported HTTP method');
@@ -121,6 +137,11 @@ export const errors = {
     return new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
   },
   unknownProfile(profile: string): ApiError {
-    return new ApiError(406, 'PGRST106', 'The schema must be one of the following: public', `schema "${profile}" is not exposed`);
+    return new ApiError(
+      406,
+      'PGRST106',
+      'The schema must be one of the following: public',
+      `schema "${profile}" is not exposed`,
+    );
   },
 };

@@ -57,7 +57,9 @@ export async function applyMigrations(db: Db, log: (line: string) => void = () =
       applied_at timestamptz not null default now()
     );
   `);
-  const done = new Set((await db.query<{ name: string }>('select name from local_backend.schema_migrations')).rows.map((r) => r.name));
+  const done = new Set(
+    (await db.query<{ name: string }>('select name from local_backend.schema_migrations')).rows.map((r) => r.name),
+  );
   const applied: string[] = [];
   const files = [
     ...sqlFiles(LOCAL_SQL_DIR).map((path) => ({ path, name: `local/${path.split('/').pop()}` })),
@@ -83,10 +85,9 @@ export async function applyMigrations(db: Db, log: (line: string) => void = () =
 export async function upsertAdministrators(db: Db, emails: string[]): Promise<void> {
   const clean = [...new Set(emails.map((e) => e.trim().toLowerCase()).filter((e) => e !== ''))];
   if (clean.length === 0) return;
-  await db.query(
-    'insert into public.administrators (email) select unnest($1::text[]) on conflict (email) do nothing',
-    [clean],
-  );
+  await db.query('insert into public.administrators (email) select unnest($1::text[]) on conflict (email) do nothing', [
+    clean,
+  ]);
 }
 
 /** The Hono app with every route mounted (without the websocket, which needs the raw server). */
@@ -106,7 +107,9 @@ export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
   app.route('/functions/v1', functionRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx, catalog));
   app.get('/', (c) => c.json({ name: 'kaviro-local-backend', status: 'ok' }));
-  app.notFound((c) => c.json({ code: 'PGRST125', details: null, hint: null, message: 'Invalid path specified in request URL' }, 404));
+  app.notFound((c) =>
+    c.json({ code: 'PGRST125', details: null, hint: null, message: 'Invalid path specified in request URL' }, 404),
+  );
   app.onError((err, c) => {
     ctx.log(`❌ ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
     return c.json({ code: 'PGRST000', details: null, hint: null, message: 'internal error' }, 500);
@@ -143,7 +146,9 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
     let app: Hono | null = null;
     const server = createAdaptorServer({
       fetch: (req: Request) =>
-        app ? app.fetch(req) : Response.json({ code: 'PGRST000', details: null, hint: null, message: 'starting' }, { status: 503 }),
+        app
+          ? app.fetch(req)
+          : Response.json({ code: 'PGRST000', details: null, hint: null, message: 'starting' }, { status: 503 }),
     });
     httpServer = server;
     // Keep idle connections open longer than clients keep them pooled, so that a client never

@@ -111,11 +111,18 @@ export function withPort(settings: Settings, port: number): Settings {
   return { ...settings, port, publicUrl: base.origin };
 }
 
-function envLine(key: string, value: string): string {
-  if (/[\r\n]/.test(value)) throw new Error(`${key} cannot hold a line break`);
+/**
+ * One line of the runtime configuration file that the app's reader (src/core/config/env_file.ts)
+ * reads back as exactly `value`: plain values as they are, anything else double-quoted with
+ * backslash, quote, line breaks, tabs and "$" escaped (so that no "${...}" is expanded).
+ */
+export function configLine(key: string, value: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_.-]*$/.test(key)) throw new Error(`not a configuration key: ${key}`);
   if (/^[A-Za-z0-9_./:@+-]*$/.test(value)) return `${key}=${value}`;
-  // Quoted values keep spaces and '#'; the quote that the value does not contain is used.
-  return value.includes('"') ? `${key}='${value}'` : `${key}="${value}"`;
+  const escaped = value.replace(/[\\"$\n\r\t]/g, (c) =>
+    c === '\n' ? '\\n' : c === '\r' ? '\\r' : c === '\t' ? '\\t' : `\\${c}`,
+  );
+  return `${key}="${escaped}"`;
 }
 
 /** The app's runtime configuration file (public/kaviro.env) for a running backend. */
@@ -124,11 +131,11 @@ export function runtimeConfig(settings: Settings): string {
   return (
     [
       '# Written by the local backend at start; points the app at it.',
-      envLine('SUPABASE_URL', settings.publicUrl),
-      envLine('SUPABASE_ANON_KEY', settings.anonKey),
-      envLine('FIREBASE_STORAGE_BUCKET', settings.storageBucket),
-      envLine('REFERENCES_ROOT_PATH', settings.referencesRoot),
-      envLine('FIREBASE_EMULATOR_HOST', host),
+      configLine('SUPABASE_URL', settings.publicUrl),
+      configLine('SUPABASE_ANON_KEY', settings.anonKey),
+      configLine('FIREBASE_STORAGE_BUCKET', settings.storageBucket),
+      configLine('REFERENCES_ROOT_PATH', settings.referencesRoot),
+      configLine('FIREBASE_EMULATOR_HOST', host),
     ].join('\n') + '\n'
   );
 }

@@ -22,7 +22,14 @@ interface Source {
 }
 interface Reply {
   status: number;
-  body: { answer?: string; sources?: Source[]; queriesRemaining?: number; dailyQuota?: number; error?: string; code?: string };
+  body: {
+    answer?: string;
+    sources?: Source[];
+    queriesRemaining?: number;
+    dailyQuota?: number;
+    error?: string;
+    code?: string;
+  };
 }
 
 async function ask(client: SupabaseClient, body: unknown): Promise<Reply> {
@@ -48,7 +55,14 @@ function setEnv(values: Record<string, string | undefined>) {
   }
 }
 afterEach(() => {
-  for (const k of ['AI_DAILY_QUOTA', 'AI_TIMEZONE', 'AI_PROVIDER_URL', 'AI_PROVIDER_KEY', 'AI_MODEL', 'AI_PROVIDER_TIMEOUT_MS']) {
+  for (const k of [
+    'AI_DAILY_QUOTA',
+    'AI_TIMEZONE',
+    'AI_PROVIDER_URL',
+    'AI_PROVIDER_KEY',
+    'AI_MODEL',
+    'AI_PROVIDER_TIMEOUT_MS',
+  ]) {
     if (savedEnv[k] === undefined) delete process.env[k];
     else process.env[k] = savedEnv[k];
   }
@@ -64,14 +78,23 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 describe('kaviro-secure-chat over the seeded library', () => {
-
   it.each([
     ['كيف يتم التدبير المالي والمادي للمؤسسة؟', 'nidam_asasi_mu2assasat.pdf', 2, 'ar'],
     ['ما المقصود بمنطقة النمو القريبة عند فيغوتسكي؟', 'nadariyat_ta3allum.pdf', 2, 'ar'],
     ['ما هي مراحل الزيارة الصفية؟', 'mudhakkira_ta2tir_tarbawi.pdf', 2, 'ar'],
-    ["Quelles sont les fonctions de l'évaluation formative et de l'évaluation sommative ?", 'cadre_evaluation_apprentissages.pdf', 2, 'fr'],
+    [
+      "Quelles sont les fonctions de l'évaluation formative et de l'évaluation sommative ?",
+      'cadre_evaluation_apprentissages.pdf',
+      2,
+      'fr',
+    ],
     ["Qu'est-ce que la transposition didactique selon Chevallard ?", 'didactique_generale.pdf', 1, 'fr'],
-    ["Comment utiliser l'analyse SWOT dans le diagnostic du projet d'établissement ?", 'projet_etablissement.pdf', 1, 'fr'],
+    [
+      "Comment utiliser l'analyse SWOT dans le diagnostic du projet d'établissement ?",
+      'projet_etablissement.pdf',
+      1,
+      'fr',
+    ],
   ])('%s → %s p. %i first, answered in %s', async (question, document, page, lang) => {
     const { client } = await userClient(backend, 'cite');
     const r = await ask(client, { question, type: 'chat', userId: null });
@@ -123,14 +146,18 @@ describe('kaviro-secure-chat over the seeded library', () => {
       [user.id],
     );
     expect(missing.rows).toEqual([{ user_id: user.id, query_topic: question }]);
-    const audit = await backend.ctx.db.query<{ prompt: string; response: string }>('select prompt, response from public.ai_audit_logs where user_id = $1', [user.id]);
+    const audit = await backend.ctx.db.query<{ prompt: string; response: string }>(
+      'select prompt, response from public.ai_audit_logs where user_id = $1',
+      [user.id],
+    );
     expect(audit.rows).toEqual([{ prompt: question, response: r.body.answer }]);
   });
 
   it('refuses a fourth question within a minute', async () => {
     const { client } = await userClient(backend, 'rate');
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await ask(client, { question: `التقويم التكويني ${i}`, type: 'chat', userId: null })).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await ask(client, { question: `التقويم التكويني ${i}`, type: 'chat', userId: null })).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     const fifth = await ask(client, { question: 'التقويم', type: 'chat', userId: null });
     expect(fifth).toMatchObject({ status: 429, body: { code: 'RATE_LIMIT', queriesRemaining: 17, dailyQuota: 20 } });
@@ -138,9 +165,16 @@ describe('kaviro-secure-chat over the seeded library', () => {
 
   it('lets only three of five simultaneous questions through', async () => {
     const { client } = await userClient(backend, 'burst');
-    const replies = await Promise.all([0, 1, 2, 3, 4].map((i) => ask(client, { question: `الحياة المدرسية ${i}`, type: 'chat', userId: null })));
+    const replies = await Promise.all(
+      [0, 1, 2, 3, 4].map((i) => ask(client, { question: `الحياة المدرسية ${i}`, type: 'chat', userId: null })),
+    );
     expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429]);
-    expect(replies.filter((r) => r.status === 200).map((r) => r.body.queriesRemaining).sort()).toEqual([17, 18, 19]);
+    expect(
+      replies
+        .filter((r) => r.status === 200)
+        .map((r) => r.body.queriesRemaining)
+        .sort(),
+    ).toEqual([17, 18, 19]);
   });
 
   it('ends the day at the quota with 403 QUOTA_EXCEEDED and an Arabic message', async () => {
@@ -165,7 +199,11 @@ describe('kaviro-secure-chat over the seeded library', () => {
 
     const anonymous = await ask(makeClient(backend), { question: 'التقويم', type: 'chat', userId: user.id });
     expect(anonymous.status).toBe(401);
-    const service = await ask(makeClient(backend, backend.serviceRoleKey), { question: 'التقويم', type: 'chat', userId: user.id });
+    const service = await ask(makeClient(backend, backend.serviceRoleKey), {
+      question: 'التقويم',
+      type: 'chat',
+      userId: user.id,
+    });
     expect(service.status).toBe(401);
 
     const malformed: unknown[] = [
@@ -200,10 +238,17 @@ describe('kaviro-secure-chat over the seeded library', () => {
 
   it('without the signing secret, has the auth service check the token', async () => {
     const created = await createTestUser(backend, `nosecret-${crypto.randomUUID().slice(0, 8)}@example.com`);
-    await backend.ctx.db.query('update auth.users set encrypted_password = $2 where id = $1', [created.id, bcrypt.hashSync('pass-word-123', 4)]);
+    await backend.ctx.db.query('update auth.users set encrypted_password = $2 where id = $1', [
+      created.id,
+      bcrypt.hashSync('pass-word-123', 4),
+    ]);
     const { session } = await signInAs(backend, created.email, 'pass-word-123');
     const user = { id: created.id, token: session.access_token };
-    const env = { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey };
+    const env = {
+      SUPABASE_URL: backend.url,
+      SUPABASE_ANON_KEY: backend.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey,
+    };
     const call = (token: string) =>
       handler(
         new Request(`${backend.url}/functions/v1/${FN}`, {
@@ -216,14 +261,25 @@ describe('kaviro-secure-chat over the seeded library', () => {
     const ok = await call(user.token);
     expect(ok.status).toBe(200);
     expect((await ok.json()).sources[0].documentName).toBe('tawjih_madrassi_mashrou3_shakhsi.pdf');
-    const forged = await signJwt({ sub: user.id, role: 'authenticated', aud: 'authenticated' }, 'another-secret-of-at-least-32-characters!!', 3600);
+    const forged = await signJwt(
+      { sub: user.id, role: 'authenticated', aud: 'authenticated' },
+      'another-secret-of-at-least-32-characters!!',
+      3600,
+    );
     expect((await call(forged)).status).toBe(401);
   });
 
   it('searches with the same word forms as the database', async () => {
-    const samples = ['  المدرسةُ  الأولى إِنـــجاز والتقويمات ومراحلها مؤسساتهم', "L'Évaluation FORMATIVE des élèves", 'للتلاميذ؛ مجالس المؤسسة (2002)'];
+    const samples = [
+      '  المدرسةُ  الأولى إِنـــجاز والتقويمات ومراحلها مؤسساتهم',
+      "L'Évaluation FORMATIVE des élèves",
+      'للتلاميذ؛ مجالس المؤسسة (2002)',
+    ];
     for (const s of samples) {
-      const r = await backend.ctx.db.query<{ fold: string; words: string }>('select public.kaviro_fold($1) as fold, public.kaviro_search_text($1) as words', [s]);
+      const r = await backend.ctx.db.query<{ fold: string; words: string }>(
+        'select public.kaviro_fold($1) as fold, public.kaviro_search_text($1) as words',
+        [s],
+      );
       expect(foldText(s)).toBe(r.rows[0].fold);
       expect(searchWords(s).join(' ')).toBe(r.rows[0].words);
     }
@@ -234,7 +290,10 @@ describe('kaviro-secure-chat with a language model provider', () => {
   let fake: Server;
   let fakeUrl: string;
   let mode: 'ok' | 'fail' | 'slow' = 'ok';
-  const received: { auth: string | undefined; body: { model: string; messages: { role: string; content: string }[] } }[] = [];
+  const received: {
+    auth: string | undefined;
+    body: { model: string; messages: { role: string; content: string }[] };
+  }[] = [];
 
   const readBody = (req: IncomingMessage) =>
     new Promise<string>((resolve) => {
@@ -254,7 +313,16 @@ describe('kaviro-secure-chat with a language model provider', () => {
       } else if (mode === 'slow') {
         setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{"choices":[]}'), 1500);
       } else {
-        const reply = { choices: [{ message: { role: 'assistant', content: 'Selon le passage [1], l’évaluation formative accompagne l’apprentissage.' } }] };
+        const reply = {
+          choices: [
+            {
+              message: {
+                role: 'assistant',
+                content: 'Selon le passage [1], l’évaluation formative accompagne l’apprentissage.',
+              },
+            },
+          ],
+        };
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply));
       }
     });
@@ -294,24 +362,35 @@ describe('kaviro-secure-chat with a language model provider', () => {
   it.each([
     ['fails', 'fail', undefined],
     ['does not answer in time', 'slow', '300'],
-  ] as const)('falls back to the extractive answer when the provider %s, and logs it without the key', async (_label, m, timeout) => {
-    setEnv({ AI_PROVIDER_URL: fakeUrl, AI_PROVIDER_KEY: KEY, AI_MODEL: 'test-model', AI_PROVIDER_TIMEOUT_MS: timeout });
-    mode = m;
-    const spy = vi.spyOn(console, 'log');
-    try {
-      const { client } = await userClient(backend, 'fallback');
-      const r = await ask(client, { question, type: 'chat', userId: null });
-      expect(r.status).toBe(200);
-      expect(r.body.answer).toMatch(/^\*\*Réponse d’après les documents de référence/);
-      expect(r.body.sources![0]).toMatchObject({ documentName: 'cadre_evaluation_apprentissages.pdf', pageNumber: 2 });
-      const lines = spy.mock.calls.map((c) => c.join(' '));
-      expect(lines.some((l) => l.includes('AI provider failed'))).toBe(true);
-      expect(lines.some((l) => l.includes(KEY))).toBe(false);
-      expect(JSON.stringify(r.body)).not.toContain(KEY);
-    } finally {
-      spy.mockRestore();
-    }
-  });
+  ] as const)(
+    'falls back to the extractive answer when the provider %s, and logs it without the key',
+    async (_label, m, timeout) => {
+      setEnv({
+        AI_PROVIDER_URL: fakeUrl,
+        AI_PROVIDER_KEY: KEY,
+        AI_MODEL: 'test-model',
+        AI_PROVIDER_TIMEOUT_MS: timeout,
+      });
+      mode = m;
+      const spy = vi.spyOn(console, 'log');
+      try {
+        const { client } = await userClient(backend, 'fallback');
+        const r = await ask(client, { question, type: 'chat', userId: null });
+        expect(r.status).toBe(200);
+        expect(r.body.answer).toMatch(/^\*\*Réponse d’après les documents de référence/);
+        expect(r.body.sources![0]).toMatchObject({
+          documentName: 'cadre_evaluation_apprentissages.pdf',
+          pageNumber: 2,
+        });
+        const lines = spy.mock.calls.map((c) => c.join(' '));
+        expect(lines.some((l) => l.includes('AI provider failed'))).toBe(true);
+        expect(lines.some((l) => l.includes(KEY))).toBe(false);
+        expect(JSON.stringify(r.body)).not.toContain(KEY);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
 });
 
 describe('kaviro-secure-chat counts on a persisted database', () => {

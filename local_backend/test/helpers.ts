@@ -10,7 +10,15 @@ export type { RunningBackend };
 
 /** A backend for tests: in memory, free port, quiet; seed content on, reference ingestion off. */
 export function startTestBackend(overrides: Partial<Settings> = {}): Promise<RunningBackend> {
-  return startBackend({ dbDir: ':memory:', databaseUrl: undefined, port: 0, quiet: true, seed: true, ingest: false, ...overrides });
+  return startBackend({
+    dbDir: ':memory:',
+    databaseUrl: undefined,
+    port: 0,
+    quiet: true,
+    seed: true,
+    ingest: false,
+    ...overrides,
+  });
 }
 
 /**

@@ -15,7 +15,9 @@ async function counts(): Promise<{ exams: number; users: number }> {
 beforeAll(async () => {
   b = await startTestBackend({ seed: false, maxBodyBytes: 64 * 1024 });
   A = await createTestUser(b, 'hostile@example.com');
-  await b.ctx.db.query(`insert into public.exams (title, domain_key, domain_label, is_published) values ('Kept', 'crmef', 'CRMEF', true)`);
+  await b.ctx.db.query(
+    `insert into public.exams (title, domain_key, domain_label, is_published) values ('Kept', 'crmef', 'CRMEF', true)`,
+  );
   examCount = (await counts()).exams;
 });
 
@@ -26,7 +28,12 @@ afterAll(async () => {
 const request = (path: string, init: RequestInit = {}, token?: string) =>
   fetch(`${b.url}/rest/v1/${path}`, {
     ...init,
-    headers: { apikey: b.anonKey, authorization: `Bearer ${token ?? A.token}`, 'content-type': 'application/json', ...(init.headers ?? {}) },
+    headers: {
+      apikey: b.anonKey,
+      authorization: `Bearer ${token ?? A.token}`,
+      'content-type': 'application/json',
+      ...(init.headers ?? {}),
+    },
   });
 
 const q = encodeURIComponent;
@@ -50,7 +57,7 @@ describe('hostile input is refused with a 4xx body and nothing runs', () => {
     ['catalog table', 'pg_authid?select=*', 404],
     ['table name with a statement', `${q('exams;drop table public.exams')}`, 404],
     ['schema outside the API', 'exams?select=id', 406, { 'accept-profile': 'auth' }],
-    ['nesting far too deep', `exams?select=${q('a(' .repeat(40) + 'id' + ')'.repeat(40))}`, 400],
+    ['nesting far too deep', `exams?select=${q('a('.repeat(40) + 'id' + ')'.repeat(40))}`, 400],
     ['an unbalanced or tree', `exams?or=${q('(title.eq.a,or(title.eq.b)')}`, 400],
   ])('%s', async (_label, path, status, headers?: Record<string, string>) => {
     const res = await request(path, { headers });
@@ -90,7 +97,10 @@ describe('hostile input is refused with a 4xx body and nothing runs', () => {
   });
 
   it.each([
-    ['JSON nested 5,000 levels deep', `{"title":"deep","domain_key":"crmef","domain_label":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+    [
+      'JSON nested 5,000 levels deep',
+      `{"title":"deep","domain_key":"crmef","domain_label":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    ],
     ['a NUL character in a text', '{"title":"a\\u0000b","domain_key":"crmef","domain_label":"c"}'],
     ['a select list longer than the database allows', null],
   ])('no 5xx for %s', async (_label, body) => {
@@ -110,14 +120,21 @@ describe('hostile input is refused with a 4xx body and nothing runs', () => {
   });
 
   it('a body that is not JSON is refused', async () => {
-    const res = await request('exams', { method: 'POST', body: '<x/>', headers: { 'content-type': 'application/xml' } }, b.serviceRoleKey);
+    const res = await request(
+      'exams',
+      { method: 'POST', body: '<x/>', headers: { 'content-type': 'application/xml' } },
+      b.serviceRoleKey,
+    );
     expect(res.status).toBe(415);
   });
 
   it.each([
     ['no key at all', {}],
     ['a garbage bearer token', { apikey: 'nope', authorization: 'Bearer nope' }],
-    ['a token with the none algorithm', { authorization: 'Bearer eyJhbGciOiJub25lIn0.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.' }],
+    [
+      'a token with the none algorithm',
+      { authorization: 'Bearer eyJhbGciOiJub25lIn0.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.' },
+    ],
   ])('%s → 401', async (_label, headers) => {
     const res = await fetch(`${b.url}/rest/v1/exams?select=id`, { headers });
     expect(res.status).toBe(401);

@@ -25,7 +25,11 @@ describe('ingestion of the reference PDFs', () => {
   let firstMs: number;
 
   const passages = async () =>
-    (await backend.ctx.db.query<PassageRow & { id: string }>('select id, storage_path, document_name, page_number, content, pdf_url, language from public.reference_passages order by id')).rows;
+    (
+      await backend.ctx.db.query<PassageRow & { id: string }>(
+        'select id, storage_path, document_name, page_number, content, pdf_url, language from public.reference_passages order by id',
+      )
+    ).rows;
   const pageOf = (rows: PassageRow[], path: string, phrase: string) =>
     rows.filter((r) => r.storage_path === path && r.content.includes(phrase)).map((r) => r.page_number);
 
@@ -45,12 +49,24 @@ describe('ingestion of the reference PDFs', () => {
   it('stores every document with its name, place, pages and a working address', async () => {
     expect(firstRun).toMatchObject({ documents: 13, unchanged: 0, failed: 0 });
     expect(firstMs).toBeLessThan(15000);
-    const docs = await backend.ctx.db.query<{ storage_path: string; document_name: string; category: string; folder: string; page_count: number; title: string }>(
-      'select * from public.reference_documents order by storage_path',
+    const docs = await backend.ctx.db.query<{
+      storage_path: string;
+      document_name: string;
+      category: string;
+      folder: string;
+      page_count: number;
+      title: string;
+    }>('select * from public.reference_documents order by storage_path');
+    expect(new Set(docs.rows.map((d) => d.category))).toEqual(
+      new Set(['APTITUDE', 'COPE', 'CRMEF', 'DIRECTION', 'INSPECTION']),
     );
-    expect(new Set(docs.rows.map((d) => d.category))).toEqual(new Set(['APTITUDE', 'COPE', 'CRMEF', 'DIRECTION', 'INSPECTION']));
     const law = docs.rows.find((d) => d.storage_path === DIRECTION_LAW)!;
-    expect(law).toMatchObject({ document_name: 'nidam_asasi_mu2assasat.pdf', category: 'DIRECTION', folder: 'قوانين', page_count: 3 });
+    expect(law).toMatchObject({
+      document_name: 'nidam_asasi_mu2assasat.pdf',
+      category: 'DIRECTION',
+      folder: 'قوانين',
+      page_count: 3,
+    });
     expect(law.title).toContain('النظام الأساسي');
     for (const d of docs.rows) expect(d.page_count).toBeGreaterThanOrEqual(3);
 
@@ -67,8 +83,8 @@ describe('ingestion of the reference PDFs', () => {
       [DIRECTION_LAW, 'يحدد النظام الأساسي الخاص بمؤسسات التربية', 1],
       [DIRECTION_LAW, 'مجلس التدبير: يقترح النظام الداخلي للمؤسسة', 2],
       [DIRECTION_LAW, 'مشروع المؤسسة خطة عمل متعددة السنوات', 3],
-      [EVALUATION, 'Évaluer, c\'est recueillir des informations', 1],
-      [EVALUATION, 'L\'évaluation formative accompagne l\'apprentissage', 2],
+      [EVALUATION, "Évaluer, c'est recueillir des informations", 1],
+      [EVALUATION, "L'évaluation formative accompagne l'apprentissage", 2],
       [EVALUATION, 'La docimologie étudie les examens', 3],
     ];
     for (const [path, phrase, page] of cases) expect(pageOf(rows, path, phrase), phrase).toEqual([page]);
@@ -78,7 +94,9 @@ describe('ingestion of the reference PDFs', () => {
     expect(rows.some((r) => /[\uFB50-\uFDFF\uFE70-\uFEFF]/.test(r.content))).toBe(false);
     expect(rows.some((r) => /\d+ \/ \d+$/.test(r.content))).toBe(false);
     expect(rows.filter((r) => /(^|\s)ا(\s|$)/.test(r.content)).map((r) => r.content)).toEqual([]);
-    expect(pageOf(rows, 'COPE/مذكرات/tawjih_madrassi_mashrou3_shakhsi.pdf', 'تصور يبنيه المتعلم تدريجيا لمستقبله')).toEqual([2]);
+    expect(
+      pageOf(rows, 'COPE/مذكرات/tawjih_madrassi_mashrou3_shakhsi.pdf', 'تصور يبنيه المتعلم تدريجيا لمستقبله'),
+    ).toEqual([2]);
   });
 
   it('re-running changes nothing, a changed file is replaced, a removed one disappears, a broken one is reported', async () => {
@@ -113,7 +131,9 @@ describe('ingestion of the reference PDFs', () => {
     const after = await passages();
     expect(after.filter((r) => r.storage_path.startsWith('APTITUDE/قوانين/'))).toEqual([]);
     expect(pageOf(after, swapped, 'La docimologie étudie les examens')).toEqual([3]);
-    expect(after.filter((r) => r.storage_path === swapped).length).toBe(after.filter((r) => r.storage_path === EVALUATION).length);
+    expect(after.filter((r) => r.storage_path === swapped).length).toBe(
+      after.filter((r) => r.storage_path === EVALUATION).length,
+    );
     const untouched = (rows: PassageRow[]) => rows.filter((r) => r.storage_path === DIRECTION_LAW);
     expect(untouched(after)).toEqual(untouched(before));
   });
@@ -132,14 +152,20 @@ describe('ingestion from a bucket through the storage REST API into a project th
         `select storage_path, page_number, content, pdf_url from public.reference_passages where storage_path = $1`,
         [`library/${EVALUATION}`],
       );
-      expect(rows.rows.filter((r) => r.content.includes('La docimologie étudie les examens')).map((r) => r.page_number)).toEqual([3]);
+      expect(
+        rows.rows.filter((r) => r.content.includes('La docimologie étudie les examens')).map((r) => r.page_number),
+      ).toEqual([3]);
       const res = await fetch(rows.rows[0].pdf_url);
       expect(res.status).toBe(200);
       expect(Buffer.from(await res.arrayBuffer())).toEqual(readFileSync(join('content/references', EVALUATION)));
-      const docs = await backend.ctx.db.query<{ category: string; content_hash: string }>('select category, content_hash from public.reference_documents');
+      const docs = await backend.ctx.db.query<{ category: string; content_hash: string }>(
+        'select category, content_hash from public.reference_documents',
+      );
       expect(docs.rows.every((d) => d.category !== '' && d.content_hash.startsWith('md5:'))).toBe(true);
 
-      const count = async () => (await backend.ctx.db.query<{ n: number }>('select count(*)::int as n from public.reference_passages')).rows[0].n;
+      const count = async () =>
+        (await backend.ctx.db.query<{ n: number }>('select count(*)::int as n from public.reference_passages')).rows[0]
+          .n;
       const before = await count();
       expect(await runIngestion(source, sink, 'library')).toMatchObject({ documents: 13, unchanged: 13, passages: 0 });
       expect(await count()).toBe(before);

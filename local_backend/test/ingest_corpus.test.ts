@@ -12,15 +12,30 @@ const sources = readdirSync(SOURCES)
   .sort()
   .map((f) => parseSource(f, readFileSync(join(SOURCES, f), 'utf8')));
 
-const plain = (md: string) => md.replace(/^#+\s+/, '').replace(/\*+/g, '').replace(/\s+/g, ' ').trim();
+const plain = (md: string) =>
+  md
+    .replace(/^#+\s+/, '')
+    .replace(/\*+/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 describe('reference corpus', () => {
   it('covers the five categories and the four styled kinds of folder, in Arabic and French', () => {
     expect(sources.length).toBeGreaterThanOrEqual(12);
-    expect(new Set(sources.map((s) => s.path.split('/')[0]))).toEqual(new Set(['APTITUDE', 'COPE', 'CRMEF', 'DIRECTION', 'INSPECTION']));
+    expect(new Set(sources.map((s) => s.path.split('/')[0]))).toEqual(
+      new Set(['APTITUDE', 'COPE', 'CRMEF', 'DIRECTION', 'INSPECTION']),
+    );
     const folders = sources.map((s) => s.path.split('/')[1].toLowerCase());
-    for (const kind of [['loi', 'قوانين'], ['note', 'مذكرات'], ['cadre', 'توصيف'], ['program', 'منهاج', 'مناهج']]) {
-      expect(folders.some((f) => kind.some((k) => f.includes(k))), kind.join('/')).toBe(true);
+    for (const kind of [
+      ['loi', 'قوانين'],
+      ['note', 'مذكرات'],
+      ['cadre', 'توصيف'],
+      ['program', 'منهاج', 'مناهج'],
+    ]) {
+      expect(
+        folders.some((f) => kind.some((k) => f.includes(k))),
+        kind.join('/'),
+      ).toBe(true);
     }
     expect(new Set(sources.map((s) => s.lang))).toEqual(new Set(['ar', 'fr']));
   });
@@ -36,7 +51,8 @@ describe('reference corpus', () => {
     expect(pages.length).toBe(sections.length);
     sections.forEach((section, i) => {
       const heading = section.split('\n').find((l) => /^#{1,3}\s/.test(l.trim()));
-      if (heading) expect(pages[i].replace(/\s+/g, ' '), `page ${i + 1}`).toContain(plain(heading).replace(/^(\d+)\. /, ''));
+      if (heading)
+        expect(pages[i].replace(/\s+/g, ' '), `page ${i + 1}`).toContain(plain(heading).replace(/^(\d+)\. /, ''));
     });
   });
 });

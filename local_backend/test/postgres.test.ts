@@ -37,10 +37,14 @@ describe.skipIf(!baseUrl)('on a real PostgreSQL server', () => {
     expect(backend.ctx.db.kind).toBe('postgres');
     const v = await backend.ctx.db.query<{ v: number }>(`select current_setting('server_version_num')::int as v`);
     expect(v.rows[0].v).toBeGreaterThanOrEqual(150000);
-    const ran = await backend.ctx.db.query<{ name: string }>('select name from local_backend.schema_migrations order by name');
+    const ran = await backend.ctx.db.query<{ name: string }>(
+      'select name from local_backend.schema_migrations order by name',
+    );
     expect(ran.rows.map((r) => r.name)).toContain('migrations/20261220000100_schema.sql');
     expect(await applyMigrations(backend.ctx.db)).toEqual([]);
-    const pub = await backend.ctx.db.query(`select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = 'users'`);
+    const pub = await backend.ctx.db.query(
+      `select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = 'users'`,
+    );
     expect(pub.rows).toHaveLength(1);
   });
 
@@ -54,7 +58,11 @@ describe.skipIf(!baseUrl)('on a real PostgreSQL server', () => {
         (c, i) =>
           new Promise<void>((resolve) => {
             c.channel(`pg-${i}`)
-              .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'users', filter: `id=eq.${a.id}` }, (p) => got[i ? 'b' : 'a'].push(p.new))
+              .on(
+                'postgres_changes',
+                { event: 'UPDATE', schema: 'public', table: 'users', filter: `id=eq.${a.id}` },
+                (p) => got[i ? 'b' : 'a'].push(p.new),
+              )
               .subscribe((s) => s === 'SUBSCRIBED' && resolve());
           }),
       ),

@@ -28,7 +28,9 @@ async function watchUser(client: SupabaseClient, id: string, name: string): Prom
   await new Promise<void>((resolve, reject) => {
     client
       .channel(name)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'users', filter: `id=eq.${id}` }, (p) => got.push(p))
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'users', filter: `id=eq.${id}` }, (p) =>
+        got.push(p),
+      )
       .subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();
         else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
@@ -53,7 +55,12 @@ describe('realtime postgres_changes on users', () => {
     await waitFor(() => forA.length > 0);
     await new Promise((r) => setTimeout(r, 200));
     expect(forA).toHaveLength(1);
-    expect(forA[0]).toMatchObject({ eventType: 'UPDATE', table: 'users', new: { id: A.id, full_name: 'A2', email: 'rt.a@example.com' }, old: { id: A.id } });
+    expect(forA[0]).toMatchObject({
+      eventType: 'UPDATE',
+      table: 'users',
+      new: { id: A.id, full_name: 'A2', email: 'rt.a@example.com' },
+      old: { id: A.id },
+    });
     expect(forB).toEqual([]);
     expect(forAnon).toEqual([]);
   });
@@ -97,12 +104,32 @@ describe('the socket protocol', () => {
     ws.send('{"an":"object"}');
     ws.send('[1,2]');
     ws.send(JSON.stringify([null, '7', 'phoenix', 'heartbeat', {}]));
-    ws.send(JSON.stringify(['1', '1', 'realtime:x', 'phx_join', { config: { postgres_changes: [{ event: 'UPDATE', schema: 'public', table: 'users' }] }, access_token: A.token }]));
+    ws.send(
+      JSON.stringify([
+        '1',
+        '1',
+        'realtime:x',
+        'phx_join',
+        {
+          config: { postgres_changes: [{ event: 'UPDATE', schema: 'public', table: 'users' }] },
+          access_token: A.token,
+        },
+      ]),
+    );
     ws.send(JSON.stringify(['1', '2', 'realtime:x', 'access_token', { access_token: 'garbage' }]));
     ws.send(JSON.stringify(['1', '3', 'realtime:x', 'phx_leave', {}]));
     await waitFor(() => frames.length >= 3);
     expect(frames[0]).toEqual([null, '7', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
-    expect(frames[1]).toEqual(['1', '1', 'realtime:x', 'phx_reply', { status: 'ok', response: { postgres_changes: [{ event: 'UPDATE', schema: 'public', table: 'users', id: expect.any(Number) }] } }]);
+    expect(frames[1]).toEqual([
+      '1',
+      '1',
+      'realtime:x',
+      'phx_reply',
+      {
+        status: 'ok',
+        response: { postgres_changes: [{ event: 'UPDATE', schema: 'public', table: 'users', id: expect.any(Number) }] },
+      },
+    ]);
     expect(frames[2]).toEqual(['1', '3', 'realtime:x', 'phx_reply', { status: 'ok', response: {} }]);
     ws.close();
   });

@@ -32,25 +32,73 @@ export async function buildFixture(backend: RunningBackend): Promise<Fixture> {
   const B = await createTestUser(backend, 'user.b@example.com', { full_name: 'Brahim B', phone: '+212600000002' });
   const admin = await createTestUser(backend, backend.settings.adminEmails[0], { full_name: 'Admin' });
   const q = (sql: string, params: unknown[] = []) => one(backend, sql, params);
-  const examPublished = await q(`insert into public.exams (title, domain_key, domain_label, is_published) values ('Published', 'crmef', 'CRMEF', true) returning id::text as id`);
-  const examHidden = await q(`insert into public.exams (title, domain_key, domain_label, is_published) values ('Draft', 'crmef', 'CRMEF', false) returning id::text as id`);
-  const qPub = await q(`insert into public.questions (exam_id, question_text, options, correct_option_id) values ($1, 'Q1', '[]', 'A') returning id::text as id`, [examPublished]);
-  const qHidden = await q(`insert into public.questions (exam_id, question_text, options, correct_option_id) values ($1, 'Q2', '[]', 'A') returning id::text as id`, [examHidden]);
-  const officialExam = await q(`insert into public.official_exams (title, category, silo_id) values ('Paper', 'crmef', 'crmef') returning id::text as id`);
-  const resA = await q(`insert into public.exam_results (user_id, exam_id, score, total_questions) values ($1, $2, 1, 2) returning id::text as id`, [A.id, examPublished]);
-  const resB = await q(`insert into public.exam_results (user_id, official_exam_id, score, total_questions) values ($1, $2, 1, 2) returning id::text as id`, [B.id, officialExam]);
-  const lesson = await q(`insert into public.lessons (title, category) values ('Lesson', 'crmef') returning id::text as id`);
-  const quiz = await q(`insert into public.quizzes (title, lesson_id) values ('Quiz', $1) returning id::text as id`, [lesson]);
-  const qaA = await q(`insert into public.quiz_attempts (user_id, quiz_id, score_percentage) values ($1, $2, 80) returning id::text as id`, [A.id, quiz]);
-  const qaB = await q(`insert into public.quiz_attempts (user_id, quiz_id, score_percentage) values ($1, $2, 40) returning id::text as id`, [B.id, quiz]);
-  const course = await q(`insert into public.course_content (subject, silo_id, title, content) values ('sciences_edu', 'crmef', 'Course', '["a"]') returning id::text as id`);
-  const sA = await q(`insert into public.lesson_study_sessions (user_id, lesson_id, duration_seconds) values ($1, $2, 30) returning id::text as id`, [A.id, course]);
-  const sB = await q(`insert into public.lesson_study_sessions (user_id, duration_seconds) values ($1, 40) returning id::text as id`, [B.id]);
-  const lg1 = await q(`insert into public.legal_documents (type, language, title, content) values ('terms', 'ar', 'T', 'x') returning id::text as id`);
-  const lg2 = await q(`insert into public.legal_documents (type, language, title, content) values ('privacy', 'fr', 'P', 'y') returning id::text as id`);
-  const al1 = await q(`insert into public.ai_audit_logs (user_id, prompt, response) values ($1, 'p', 'r') returning id::text as id`, [A.id]);
-  const al2 = await q(`insert into public.ai_audit_logs (user_id, prompt) values (null, 'system') returning id::text as id`);
-  const mr = await q(`insert into public.missing_references_logs (user_id, query_topic) values ($1, 'topic') returning id::text as id`, [A.id]);
+  const examPublished = await q(
+    `insert into public.exams (title, domain_key, domain_label, is_published) values ('Published', 'crmef', 'CRMEF', true) returning id::text as id`,
+  );
+  const examHidden = await q(
+    `insert into public.exams (title, domain_key, domain_label, is_published) values ('Draft', 'crmef', 'CRMEF', false) returning id::text as id`,
+  );
+  const qPub = await q(
+    `insert into public.questions (exam_id, question_text, options, correct_option_id) values ($1, 'Q1', '[]', 'A') returning id::text as id`,
+    [examPublished],
+  );
+  const qHidden = await q(
+    `insert into public.questions (exam_id, question_text, options, correct_option_id) values ($1, 'Q2', '[]', 'A') returning id::text as id`,
+    [examHidden],
+  );
+  const officialExam = await q(
+    `insert into public.official_exams (title, category, silo_id) values ('Paper', 'crmef', 'crmef') returning id::text as id`,
+  );
+  const resA = await q(
+    `insert into public.exam_results (user_id, exam_id, score, total_questions) values ($1, $2, 1, 2) returning id::text as id`,
+    [A.id, examPublished],
+  );
+  const resB = await q(
+    `insert into public.exam_results (user_id, official_exam_id, score, total_questions) values ($1, $2, 1, 2) returning id::text as id`,
+    [B.id, officialExam],
+  );
+  const lesson = await q(
+    `insert into public.lessons (title, category) values ('Lesson', 'crmef') returning id::text as id`,
+  );
+  const quiz = await q(`insert into public.quizzes (title, lesson_id) values ('Quiz', $1) returning id::text as id`, [
+    lesson,
+  ]);
+  const qaA = await q(
+    `insert into public.quiz_attempts (user_id, quiz_id, score_percentage) values ($1, $2, 80) returning id::text as id`,
+    [A.id, quiz],
+  );
+  const qaB = await q(
+    `insert into public.quiz_attempts (user_id, quiz_id, score_percentage) values ($1, $2, 40) returning id::text as id`,
+    [B.id, quiz],
+  );
+  const course = await q(
+    `insert into public.course_content (subject, silo_id, title, content) values ('sciences_edu', 'crmef', 'Course', '["a"]') returning id::text as id`,
+  );
+  const sA = await q(
+    `insert into public.lesson_study_sessions (user_id, lesson_id, duration_seconds) values ($1, $2, 30) returning id::text as id`,
+    [A.id, course],
+  );
+  const sB = await q(
+    `insert into public.lesson_study_sessions (user_id, duration_seconds) values ($1, 40) returning id::text as id`,
+    [B.id],
+  );
+  const lg1 = await q(
+    `insert into public.legal_documents (type, language, title, content) values ('terms', 'ar', 'T', 'x') returning id::text as id`,
+  );
+  const lg2 = await q(
+    `insert into public.legal_documents (type, language, title, content) values ('privacy', 'fr', 'P', 'y') returning id::text as id`,
+  );
+  const al1 = await q(
+    `insert into public.ai_audit_logs (user_id, prompt, response) values ($1, 'p', 'r') returning id::text as id`,
+    [A.id],
+  );
+  const al2 = await q(
+    `insert into public.ai_audit_logs (user_id, prompt) values (null, 'system') returning id::text as id`,
+  );
+  const mr = await q(
+    `insert into public.missing_references_logs (user_id, query_topic) values ($1, 'topic') returning id::text as id`,
+    [A.id],
+  );
   const adminEmail = backend.settings.adminEmails[0];
   return {
     backend,
@@ -86,7 +134,8 @@ export async function buildFixture(backend: RunningBackend): Promise<Fixture> {
   };
 }
 
-const ownerId = (f: Fixture, actor: Actor) => (actor === 'anon' || actor === 'service' ? f.users.A.id : f.users[actor].id);
+const ownerId = (f: Fixture, actor: Actor) =>
+  actor === 'anon' || actor === 'service' ? f.users.A.id : f.users[actor].id;
 
 interface TableCase {
   table: string;
@@ -134,7 +183,10 @@ export const CASES: TableCase[] = [
     visible: { anon: 0, A: 0, B: 0, admin: 1, service: 1 },
     canInsert: SERVICE,
     newRow: async () => ({ email: `x${crypto.randomUUID().slice(0, 6)}@example.com` }),
-    target: (f) => sql(f, `insert into public.administrators (email) values ($1) returning email as id`, [`t${crypto.randomUUID().slice(0, 6)}@example.com`]),
+    target: (f) =>
+      sql(f, `insert into public.administrators (email) values ($1) returning email as id`, [
+        `t${crypto.randomUUID().slice(0, 6)}@example.com`,
+      ]),
     patch: ['email', 'changed@example.com'],
     canUpdate: SERVICE,
     canDelete: SERVICE,
@@ -144,7 +196,11 @@ export const CASES: TableCase[] = [
     visible: { anon: 0, A: 1, B: 1, admin: 2, service: 2 },
     canInsert: SERVICE,
     newRow: async () => ({ title: 'New exam', domain_key: 'cope', domain_label: 'COPE', is_published: true }),
-    target: (f) => sql(f, `insert into public.exams (title, domain_key, domain_label, is_published) values ('T', 'cope', 'COPE', true) returning id::text as id`),
+    target: (f) =>
+      sql(
+        f,
+        `insert into public.exams (title, domain_key, domain_label, is_published) values ('T', 'cope', 'COPE', true) returning id::text as id`,
+      ),
     patch: ['title', 'Changed'],
     canUpdate: SERVICE,
     canDelete: SERVICE,
@@ -153,8 +209,19 @@ export const CASES: TableCase[] = [
     table: 'questions',
     visible: { anon: 0, A: 1, B: 1, admin: 2, service: 2 },
     canInsert: ['admin', 'service'],
-    newRow: async (f) => ({ exam_id: f.examPublished, question_text: 'New?', options: { hasTableLayout: false, options: [] }, correct_option_id: 'A', explanation: '' }),
-    target: (f) => sql(f, `insert into public.questions (exam_id, question_text, correct_option_id) values ($1, 'T', 'A') returning id::text as id`, [f.examPublished]),
+    newRow: async (f) => ({
+      exam_id: f.examPublished,
+      question_text: 'New?',
+      options: { hasTableLayout: false, options: [] },
+      correct_option_id: 'A',
+      explanation: '',
+    }),
+    target: (f) =>
+      sql(
+        f,
+        `insert into public.questions (exam_id, question_text, correct_option_id) values ($1, 'T', 'A') returning id::text as id`,
+        [f.examPublished],
+      ),
     patch: ['question_text', 'Changed'],
     canUpdate: SERVICE,
     canDelete: SERVICE,
@@ -173,8 +240,21 @@ export const CASES: TableCase[] = [
     table: 'exam_results',
     visible: { anon: 0, A: 1, B: 1, admin: 0, service: 2 },
     canInsert: ['A', 'B', 'admin', 'service'],
-    newRow: async (f, actor) => ({ user_id: ownerId(f, actor), exam_id: f.examPublished, score: 2, score_canadian: 1.5, total_questions: 3, is_canadian_grading_used: false, time_taken_seconds: 0 }),
-    target: (f) => sql(f, `insert into public.exam_results (user_id, exam_id, score, total_questions) values ($1, $2, 1, 1) returning id::text as id`, [f.users.A.id, f.examPublished]),
+    newRow: async (f, actor) => ({
+      user_id: ownerId(f, actor),
+      exam_id: f.examPublished,
+      score: 2,
+      score_canadian: 1.5,
+      total_questions: 3,
+      is_canadian_grading_used: false,
+      time_taken_seconds: 0,
+    }),
+    target: (f) =>
+      sql(
+        f,
+        `insert into public.exam_results (user_id, exam_id, score, total_questions) values ($1, $2, 1, 1) returning id::text as id`,
+        [f.users.A.id, f.examPublished],
+      ),
     patch: ['score', '99'],
     canUpdate: SERVICE,
     canDelete: SERVICE,
@@ -203,8 +283,18 @@ export const CASES: TableCase[] = [
     table: 'quiz_attempts',
     visible: { anon: 0, A: 1, B: 1, admin: 0, service: 2 },
     canInsert: ['A', 'B', 'admin', 'service'],
-    newRow: async (f, actor) => ({ user_id: ownerId(f, actor), quiz_id: f.quiz, score_percentage: 50, time_taken_seconds: 60, mode: 'practice' }),
-    target: (f) => sql(f, `insert into public.quiz_attempts (user_id, quiz_id) values ($1, $2) returning id::text as id`, [f.users.A.id, f.quiz]),
+    newRow: async (f, actor) => ({
+      user_id: ownerId(f, actor),
+      quiz_id: f.quiz,
+      score_percentage: 50,
+      time_taken_seconds: 60,
+      mode: 'practice',
+    }),
+    target: (f) =>
+      sql(f, `insert into public.quiz_attempts (user_id, quiz_id) values ($1, $2) returning id::text as id`, [
+        f.users.A.id,
+        f.quiz,
+      ]),
     patch: ['mode', 'exam'],
     canUpdate: SERVICE,
     canDelete: SERVICE,
@@ -213,7 +303,16 @@ export const CASES: TableCase[] = [
     table: 'course_content',
     visible: users(1),
     canInsert: ['admin', 'service'],
-    newRow: async () => ({ subject: 'didactique', type: 'general', level: null, language: 'fr', title: 'Nouveau', key_concept: 'k', category: 'c', content: ['point'] }),
+    newRow: async () => ({
+      subject: 'didactique',
+      type: 'general',
+      level: null,
+      language: 'fr',
+      title: 'Nouveau',
+      key_concept: 'k',
+      category: 'c',
+      content: ['point'],
+    }),
     target: (f) => sql(f, `insert into public.course_content (title) values ('T') returning id::text as id`),
     patch: ['title', 'Changed'],
     canUpdate: SERVICE,
@@ -224,7 +323,12 @@ export const CASES: TableCase[] = [
     visible: { anon: 0, A: 1, B: 1, admin: 0, service: 2 },
     canInsert: ['A', 'B', 'admin', 'service'],
     newRow: async (f, actor) => ({ user_id: ownerId(f, actor), lesson_id: f.course, duration_seconds: 42 }),
-    target: (f) => sql(f, `insert into public.lesson_study_sessions (user_id, duration_seconds) values ($1, 5) returning id::text as id`, [f.users.A.id]),
+    target: (f) =>
+      sql(
+        f,
+        `insert into public.lesson_study_sessions (user_id, duration_seconds) values ($1, 5) returning id::text as id`,
+        [f.users.A.id],
+      ),
     patch: ['duration_seconds', '999'],
     canUpdate: SERVICE,
     canDelete: SERVICE,
@@ -249,7 +353,10 @@ export const CASES: TableCase[] = [
     visible: { anon: 0, A: 0, B: 0, admin: 2, service: 2 },
     canInsert: SERVICE,
     newRow: async (f, actor) => ({ user_id: ownerId(f, actor), prompt: 'q', response: 'a' }),
-    target: (f) => sql(f, `insert into public.ai_audit_logs (user_id, prompt) values ($1, 'T') returning id::text as id`, [f.users.A.id]),
+    target: (f) =>
+      sql(f, `insert into public.ai_audit_logs (user_id, prompt) values ($1, 'T') returning id::text as id`, [
+        f.users.A.id,
+      ]),
     patch: ['prompt', 'Changed'],
     canUpdate: SERVICE,
     canDelete: SERVICE,
@@ -259,7 +366,12 @@ export const CASES: TableCase[] = [
     visible: { anon: 0, A: 0, B: 0, admin: 1, service: 1 },
     canInsert: SERVICE,
     newRow: async (f, actor) => ({ user_id: ownerId(f, actor), query_topic: 'topic' }),
-    target: (f) => sql(f, `insert into public.missing_references_logs (user_id, query_topic) values ($1, 'T') returning id::text as id`, [f.users.A.id]),
+    target: (f) =>
+      sql(
+        f,
+        `insert into public.missing_references_logs (user_id, query_topic) values ($1, 'T') returning id::text as id`,
+        [f.users.A.id],
+      ),
     patch: ['query_topic', 'Changed'],
     canUpdate: SERVICE,
     canDelete: SERVICE,
@@ -304,10 +416,18 @@ export function defineRlsMatrix(getBackend: () => RunningBackend): void {
       const [col, value] = tc.patch;
       const db = f.backend.ctx.db;
       const read = async () =>
-        (await db.query<{ v: string }>(`select "${col}"::text as v from public."${tc.table}" where "${key}"::text = $1`, [id])).rows[0]?.v;
+        (
+          await db.query<{ v: string }>(
+            `select "${col}"::text as v from public."${tc.table}" where "${key}"::text = $1`,
+            [id],
+          )
+        ).rows[0]?.v;
       const before = await read();
       expect(before).not.toBe(value);
-      const { status } = await f.clients[actor].from(tc.table).update({ [col]: value }).eq(key, id);
+      const { status } = await f.clients[actor]
+        .from(tc.table)
+        .update({ [col]: value })
+        .eq(key, id);
       expect(status).toBeLessThan(500);
       const after = await read();
       const changed = after === undefined ? col === key : after === value;
@@ -329,13 +449,20 @@ export function defineRlsMatrix(getBackend: () => RunningBackend): void {
 
   describe('ownership', () => {
     it('refuses a row written in another user’s name with 42501', async () => {
-      const { error, status } = await f.clients.B.from('exam_results').insert({ user_id: f.users.A.id, exam_id: f.examPublished, score: 1, total_questions: 1 });
+      const { error, status } = await f.clients.B.from('exam_results').insert({
+        user_id: f.users.A.id,
+        exam_id: f.examPublished,
+        score: 1,
+        total_questions: 1,
+      });
       expect(status).toBe(403);
       expect(error?.code).toBe('42501');
     });
 
     it('refuses a signed-in user’s change of their own users row', async () => {
-      const { error, status } = await f.clients.A.from('users').update({ email: 'forged@example.com' }).eq('id', f.users.A.id);
+      const { error, status } = await f.clients.A.from('users')
+        .update({ email: 'forged@example.com' })
+        .eq('id', f.users.A.id);
       expect(status).toBe(403);
       expect(error?.code).toBe('42501');
     });

@@ -6,7 +6,13 @@ let b: RunningBackend;
 
 beforeAll(async () => {
   functionHandlers['__echo_env'] = async (req, env) =>
-    Response.json({ method: req.method, body: await req.json(), url: env.SUPABASE_URL, anon: env.SUPABASE_ANON_KEY === b.anonKey, service: env.SUPABASE_SERVICE_ROLE_KEY === b.serviceRoleKey });
+    Response.json({
+      method: req.method,
+      body: await req.json(),
+      url: env.SUPABASE_URL,
+      anon: env.SUPABASE_ANON_KEY === b.anonKey,
+      service: env.SUPABASE_SERVICE_ROLE_KEY === b.serviceRoleKey,
+    });
   functionHandlers['__throws'] = async () => {
     throw new Error('boom');
   };
@@ -28,13 +34,21 @@ describe('the server', () => {
 
   it.each([
     ['REST', '/rest/v1/exams', 'accept-profile,content-profile,apikey,authorization,x-client-info,prefer'],
-    ['auth', '/auth/v1/token?grant_type=password', 'apikey,authorization,content-type,x-client-info,x-supabase-api-version'],
+    [
+      'auth',
+      '/auth/v1/token?grant_type=password',
+      'apikey,authorization,content-type,x-client-info,x-supabase-api-version',
+    ],
     ['storage', '/v0/b/kaviro-local.appspot.com/o?prefix=', 'x-firebase-storage-version'],
     ['functions', '/functions/v1/kaviro-secure-chat', 'authorization,content-type,apikey,x-client-info'],
   ])('answers the browser preflight of %s', async (_label, path, headers) => {
     const res = await fetch(b.url + path, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': headers },
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': headers,
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -44,14 +58,20 @@ describe('the server', () => {
   });
 
   it('exposes Content-Range to the browser and keeps the mailbox away from other origins', async () => {
-    const rest = await fetch(`${b.url}/rest/v1/exams?select=id`, { headers: { apikey: b.anonKey, origin: 'http://127.0.0.1:5173' } });
+    const rest = await fetch(`${b.url}/rest/v1/exams?select=id`, {
+      headers: { apikey: b.anonKey, origin: 'http://127.0.0.1:5173' },
+    });
     expect(rest.headers.get('access-control-expose-headers')).toContain('content-range');
     const mail = await fetch(`${b.url}/__dev/mail.json`, { headers: { origin: 'http://evil.example' } });
     expect(mail.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('runs edge functions with the hosted runtime’s variables, and reports their failures', async () => {
-    const ok = await fetch(`${b.url}/functions/v1/__echo_env`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"q":1}' });
+    const ok = await fetch(`${b.url}/functions/v1/__echo_env`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"q":1}',
+    });
     expect(await ok.json()).toEqual({ method: 'POST', body: { q: 1 }, url: b.url, anon: true, service: true });
     const missing = await fetch(`${b.url}/functions/v1/nope`, { method: 'POST' });
     expect(missing.status).toBe(404);

@@ -31,7 +31,11 @@ describe('a signed-in demo student', () => {
       .order('started_at', { ascending: false });
     expect(attempts.error).toBeNull();
     expect(attempts.data!.length).toBeGreaterThan(0);
-    expect(attempts.data!.every((a) => a.quiz === null || typeof (a.quiz as unknown as { title: unknown }).title === 'string')).toBe(true);
+    expect(
+      attempts.data!.every(
+        (a) => a.quiz === null || typeof (a.quiz as unknown as { title: unknown }).title === 'string',
+      ),
+    ).toBe(true);
     const logs = await client.from('ai_audit_logs').select('*, users(email)');
     expect(logs.data).toEqual([]);
     await client.auth.signOut();
@@ -53,10 +57,13 @@ describe('a session whose access token expires', () => {
     await new Promise<void>((resolve) =>
       client
         .channel('profile')
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'users', filter: `id=eq.${user.id}` }, (p) => got.push(p.new))
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'users', filter: `id=eq.${user.id}` }, (p) =>
+          got.push(p.new),
+        )
         .subscribe((s) => s === 'SUBSCRIBED' && resolve()),
     );
-    const change = (name: string) => short.ctx.db.query(`update public.users set full_name = $1 where id = $2`, [name, user.id]);
+    const change = (name: string) =>
+      short.ctx.db.query(`update public.users set full_name = $1 where id = $2`, [name, user.id]);
     await change('Fresh');
     await waitFor(() => got.length === 1);
     await new Promise((r) => setTimeout(r, 2200));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
-import { DEFAULT_JWT_SECRET, loadSettings, runtimeConfig, withPort } from '../src/settings.ts';
+import { DEFAULT_JWT_SECRET, configLine, loadSettings, runtimeConfig, withPort } from '../src/settings.ts';
+import { parseConfigFile } from '../../src/core/config/env_file.ts';
 import { verifyJwt } from '../src/jwt.ts';
 
 describe('settings', () => {
@@ -77,5 +78,47 @@ describe('settings', () => {
       REFERENCES_ROOT_PATH: '"Kaviro refs"',
       FIREBASE_EMULATOR_HOST: '127.0.0.1:40123',
     });
+  });
+});
+
+describe('the runtime configuration file', () => {
+  // What the backend writes, the app reads back unchanged.
+  it.each([
+    ['a plain address', 'http://127.0.0.1:54321'],
+    ['a key with dots and dashes', 'eyJhbGciOi.x-y_z'],
+    ['spaces and a hash', 'two words # not a comment'],
+    ['a double quote', 'say "hi"'],
+    ['a single quote', "l'examen"],
+    ['both quotes', `it's "mixed"`],
+    ['a backslash', 'C:\\refs\\pdf'],
+    ['a backslash before n', 'a\\nb'],
+    ['a line break', 'line 1\nline 2'],
+    ['a carriage return and a tab', 'a\r\tb'],
+    ['a reference-like text', '${SUPABASE_URL}/x'],
+    ['a dotted reference-like text', '${A.B}'],
+    ['an escaped reference-like text', '\\${X}'],
+    ['a lone dollar', 'cost $5 and $'],
+    ['an empty value', ''],
+    ['Arabic text', 'مراجع التربية'],
+    ['leading and trailing spaces', '  padded  '],
+  ])('%s', (_name, value) => {
+    const line = configLine('VALUE', value);
+    expect(line.includes('\n')).toBe(false);
+    expect(parseConfigFile(`# written\n${line}\n`)).toEqual({ VALUE: value });
+  });
+
+  it('writes a file the app reads as the backend settings', async () => {
+    const settings = withPort(await loadSettings({}, { referencesRoot: '/srv/refs with space/${x}' }), 4321);
+    const values = parseConfigFile(runtimeConfig(settings));
+    expect(values).toMatchObject({
+      SUPABASE_URL: settings.publicUrl,
+      SUPABASE_ANON_KEY: settings.anonKey,
+      FIREBASE_STORAGE_BUCKET: settings.storageBucket,
+      REFERENCES_ROOT_PATH: '/srv/refs with space/${x}',
+    });
+  });
+
+  it('refuses a key the reader would skip', () => {
+    expect(() => configLine('1BAD', 'x')).toThrow('not a configuration key');
   });
 });

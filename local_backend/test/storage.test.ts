@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getMetadata, getStorage, list, listAll, ref, type FirebaseStorage } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  list,
+  listAll,
+  ref,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import { startTestBackend, type RunningBackend } from './helpers.ts';
 
 const BUCKET = 'kaviro-test.appspot.com';
@@ -13,7 +22,10 @@ let dir: string;
 let outside: string;
 
 function connect(backend: RunningBackend, name: string): { app: FirebaseApp; storage: FirebaseStorage } {
-  const app = initializeApp({ apiKey: 'local', projectId: 'kaviro-local', appId: '1:1:web:1', storageBucket: BUCKET }, name);
+  const app = initializeApp(
+    { apiKey: 'local', projectId: 'kaviro-local', appId: '1:1:web:1', storageBucket: BUCKET },
+    name,
+  );
   const storage = getStorage(app, `gs://${BUCKET}`);
   const { hostname, port } = new URL(backend.url);
   connectStorageEmulator(storage, hostname, Number(port));
@@ -125,7 +137,11 @@ describe('document bucket through the storage SDK', () => {
   it('answers the browser preflight of the storage SDK', async () => {
     const res = await fetch(`${backend.url}/v0/b/${BUCKET}/o?prefix=`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-firebase-storage-version' },
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-firebase-storage-version',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -135,7 +151,12 @@ describe('document bucket through the storage SDK', () => {
 
 describe('document bucket under a library root', () => {
   it('places the folder under the root and serves the committed corpus', async () => {
-    const backend = await startTestBackend({ storageDir: 'content/references', storageBucket: BUCKET, referencesRoot: 'refs', seed: false });
+    const backend = await startTestBackend({
+      storageDir: 'content/references',
+      storageBucket: BUCKET,
+      referencesRoot: 'refs',
+      seed: false,
+    });
     const { app, storage } = connect(backend, 'rooted');
     try {
       const root = await listAll(ref(storage, 'refs'));
@@ -147,7 +168,13 @@ describe('document bucket under a library root', () => {
       const body = Buffer.from(await res.arrayBuffer());
       expect(body).toEqual(readFileSync('content/references/CRMEF/Lois/loi_cadre_51_17_principes.pdf'));
       // Outside the root there is nothing.
-      expect((await fetch(`${backend.url}/v0/b/${BUCKET}/o/${encodeURIComponent('CRMEF/Lois/loi_cadre_51_17_principes.pdf')}`)).status).toBe(404);
+      expect(
+        (
+          await fetch(
+            `${backend.url}/v0/b/${BUCKET}/o/${encodeURIComponent('CRMEF/Lois/loi_cadre_51_17_principes.pdf')}`,
+          )
+        ).status,
+      ).toBe(404);
     } finally {
       await deleteApp(app);
       await backend.stop();

@@ -18,12 +18,16 @@ beforeEach(() => {
 });
 afterEach(() => setDebugLogSink(null));
 
-const missingFile = () => Promise.reject(new ConfigLoadError('the configuration file /kaviro.env was not found (HTTP 404)'));
+const missingFile = () =>
+  Promise.reject(new ConfigLoadError('the configuration file /kaviro.env was not found (HTTP 404)'));
 const file = (values: ConfigValues) => () => Promise.resolve(values);
 const pair = { url: 'http://fallback.test', anonKey: 'fallback-key' };
 const memoryAuth = new MemoryStorage();
 
-function steps(supabase: SupabaseInitOptions, firebase: Parameters<typeof FirebaseConfig.initialize>[0] = {}): StartupSteps {
+function steps(
+  supabase: SupabaseInitOptions,
+  firebase: Parameters<typeof FirebaseConfig.initialize>[0] = {},
+): StartupSteps {
   return {
     initializePlatform: async () => {},
     initializeFirebase: () => FirebaseConfig.initialize(firebase),
@@ -41,8 +45,12 @@ const noFirebase = {
 
 describe('start-up failure table', () => {
   it('no storage-service options: logged, start-up continues', async () => {
-    const store = await prepareApp(steps({ loadConfig: file({ SUPABASE_URL: 'http://a.test', SUPABASE_ANON_KEY: 'k' }) }, noFirebase));
-    expect(log).toEqual(['⚠️ Firebase initialization failed: DefaultFirebaseOptions have not been configured for web.']);
+    const store = await prepareApp(
+      steps({ loadConfig: file({ SUPABASE_URL: 'http://a.test', SUPABASE_ANON_KEY: 'k' }) }, noFirebase),
+    );
+    expect(log).toEqual([
+      '⚠️ Firebase initialization failed: DefaultFirebaseOptions have not been configured for web.',
+    ]);
     expect(FirebaseConfig.isInitialized).toBe(false);
     expect(store.get(supabaseClientProvider)).not.toBeNull();
   });
@@ -64,7 +72,11 @@ describe('start-up failure table', () => {
       { loadConfig: missingFile, fallbackPair: null },
       ['⚠️ Failed to load .env file: the configuration file /kaviro.env was not found (HTTP 404)'],
     ],
-    ['a key missing from the file does not fall back', { loadConfig: file({ SUPABASE_URL: 'http://a.test' }), fallbackPair: pair }, []],
+    [
+      'a key missing from the file does not fall back',
+      { loadConfig: file({ SUPABASE_URL: 'http://a.test' }), fallbackPair: pair },
+      [],
+    ],
   ])('%s: starts without a backend', async (_name, options, firstLines) => {
     const store = await prepareApp(steps(options, noFirebase));
     expect(log.slice(1)).toEqual([
@@ -101,7 +113,9 @@ describe('start-up failure table', () => {
   });
 
   it('a real invalid address is reported by the client library and start-up still completes', async () => {
-    const store = await prepareApp(steps({ loadConfig: file({ SUPABASE_URL: 'ftp//x', SUPABASE_ANON_KEY: 'k' }) }, noFirebase));
+    const store = await prepareApp(
+      steps({ loadConfig: file({ SUPABASE_URL: 'ftp//x', SUPABASE_ANON_KEY: 'k' }) }, noFirebase),
+    );
     expect(log[1]).toMatch(/^⚠️ Supabase initialization failed: .+/);
     expect(store.get(sharedPreferencesProvider)).toBeInstanceOf(StoragePreferences);
   });
@@ -109,21 +123,46 @@ describe('start-up failure table', () => {
 
 describe('storage-service options', () => {
   it.each([
-    ['web with build options', 'web', { apiKey: 'a', appId: 'b', projectId: 'c' }, {}, { apiKey: 'a', appId: 'b', projectId: 'c' }],
-    ['web, runtime bucket wins', 'web', { apiKey: 'a', appId: 'b', projectId: 'c', storageBucket: 'x' }, { bucket: 'y' }, { storageBucket: 'y' }],
-    ['web with the local stand-in only', 'web', null, { emulatorHost: '127.0.0.1:9', bucket: 'b1' }, { storageBucket: 'b1' }],
+    [
+      'web with build options',
+      'web',
+      { apiKey: 'a', appId: 'b', projectId: 'c' },
+      {},
+      { apiKey: 'a', appId: 'b', projectId: 'c' },
+    ],
+    [
+      'web, runtime bucket wins',
+      'web',
+      { apiKey: 'a', appId: 'b', projectId: 'c', storageBucket: 'x' },
+      { bucket: 'y' },
+      { storageBucket: 'y' },
+    ],
+    [
+      'web with the local stand-in only',
+      'web',
+      null,
+      { emulatorHost: '127.0.0.1:9', bucket: 'b1' },
+      { storageBucket: 'b1' },
+    ],
   ] as const)('%s', (_n, platform, web, config, expected) => {
     expect(firebaseOptionsFor(platform, web, config)).toMatchObject(expected);
   });
 
   it('a platform without options raises the unsupported error', () => {
-    expect(() => firebaseOptionsFor('android', { apiKey: 'a', appId: 'b', projectId: 'c' }, {})).toThrow(UnsupportedError);
-    expect(() => firebaseOptionsFor('android', null, {})).toThrow('DefaultFirebaseOptions have not been configured for android.');
+    expect(() => firebaseOptionsFor('android', { apiKey: 'a', appId: 'b', projectId: 'c' }, {})).toThrow(
+      UnsupportedError,
+    );
+    expect(() => firebaseOptionsFor('android', null, {})).toThrow(
+      'DefaultFirebaseOptions have not been configured for android.',
+    );
   });
 
   it('initialises once with the options, logging nothing', async () => {
     const seen: unknown[] = [];
-    await FirebaseConfig.initialize({ options: () => ({ apiKey: 'a', appId: 'b', projectId: 'c' }), initializeApp: (o) => seen.push(o) });
+    await FirebaseConfig.initialize({
+      options: () => ({ apiKey: 'a', appId: 'b', projectId: 'c' }),
+      initializeApp: (o) => seen.push(o),
+    });
     expect(seen).toEqual([{ apiKey: 'a', appId: 'b', projectId: 'c' }]);
     expect(log).toEqual([]);
   });

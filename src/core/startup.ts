@@ -1,4 +1,5 @@
 // The start-up sequence up to the store the root is rendered in.
+import { errorText } from './utils/error_text';
 import { initializePlatform } from './platform/platform_plugins';
 import { getSharedPreferences, type PreferencesStore } from './platform/preferences_store';
 import { FirebaseConfig } from './config/firebase_config';
@@ -33,7 +34,7 @@ export async function prepareApp(steps: StartupSteps = defaultSteps): Promise<Ap
   try {
     await steps.initializeSupabase();
   } catch (e) {
-    debugLog(`⚠️ Supabase initialization failed: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`⚠️ Supabase initialization failed: ${errorText(e)}`);
     debugLog('⚠️ Please ensure .env file exists with SUPABASE_URL and SUPABASE_ANON_KEY');
   }
   const preferences = await steps.openPreferences();

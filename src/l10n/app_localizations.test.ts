@@ -18,6 +18,9 @@ describe('AppLocalizationsDelegate', () => {
   });
 
   it('lists Arabic then French and never asks to reload', () => {
-    expect([AppLocalizationsDelegate.supportedLocales, AppLocalizationsDelegate.shouldReload()]).toEqual([['ar', 'fr'], false]);
+    expect([AppLocalizationsDelegate.supportedLocales, AppLocalizationsDelegate.shouldReload()]).toEqual([
+      ['ar', 'fr'],
+      false,
+    ]);
   });
 });

@@ -196,9 +196,11 @@ export class Realtime {
     this.liveness.unref();
     this.unlisten = await this.ctx.db.listen(NOTIFY_CHANNEL, () => {
       // Each notification drains every pending change, in order, one batch at a time.
-      this.queue = this.queue.then(() => this.drain()).catch((e: unknown) => {
-        this.ctx.log(`❌ realtime: ${e instanceof Error ? e.message : String(e)}`);
-      });
+      this.queue = this.queue
+        .then(() => this.drain())
+        .catch((e: unknown) => {
+          this.ctx.log(`❌ realtime: ${e instanceof Error ? e.message : String(e)}`);
+        });
     });
   }
 
@@ -254,7 +256,14 @@ export class Realtime {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
   }
 
-  private reply(conn: Connection, joinRef: unknown, ref: unknown, topic: string, status: 'ok' | 'error', response: unknown) {
+  private reply(
+    conn: Connection,
+    joinRef: unknown,
+    ref: unknown,
+    topic: string,
+    status: 'ok' | 'error',
+    response: unknown,
+  ) {
     this.send(conn, [joinRef ?? null, ref ?? null, topic, 'phx_reply', { status, response }]);
   }
 
@@ -271,9 +280,11 @@ export class Realtime {
     } catch {
       return;
     }
-    if (!Array.isArray(frame) || frame.length !== 5 || typeof frame[2] !== 'string' || typeof frame[3] !== 'string') return;
+    if (!Array.isArray(frame) || frame.length !== 5 || typeof frame[2] !== 'string' || typeof frame[3] !== 'string')
+      return;
     const [joinRef, ref, topic, event, rawPayload] = frame as [unknown, unknown, string, string, unknown];
-    const payload = typeof rawPayload === 'object' && rawPayload !== null ? (rawPayload as Record<string, unknown>) : {};
+    const payload =
+      typeof rawPayload === 'object' && rawPayload !== null ? (rawPayload as Record<string, unknown>) : {};
 
     if (topic === 'phoenix') {
       if (event === 'heartbeat') this.reply(conn, null, ref, 'phoenix', 'ok', {});
@@ -303,7 +314,13 @@ export class Realtime {
     }
   }
 
-  private async join(conn: Connection, joinRef: unknown, ref: unknown, topic: string, payload: Record<string, unknown>) {
+  private async join(
+    conn: Connection,
+    joinRef: unknown,
+    ref: unknown,
+    topic: string,
+    payload: Record<string, unknown>,
+  ) {
     let claims: JwtClaims;
     try {
       claims = await this.claimsFrom(payload.access_token, conn.apiClaims);
@@ -312,7 +329,8 @@ export class Realtime {
       this.reply(conn, joinRef, ref, topic, 'error', { reason });
       return;
     }
-    const config = typeof payload.config === 'object' && payload.config !== null ? (payload.config as Record<string, unknown>) : {};
+    const config =
+      typeof payload.config === 'object' && payload.config !== null ? (payload.config as Record<string, unknown>) : {};
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
     const bindings: Binding[] = [];
     for (const raw of requested) {

@@ -189,7 +189,16 @@ export function dbSink(db: Db): PassageSink {
            on conflict (storage_path) do update set document_name = excluded.document_name, title = excluded.title,
              category = excluded.category, folder = excluded.folder, pdf_url = excluded.pdf_url,
              content_hash = excluded.content_hash, page_count = excluded.page_count, ingested_at = now()`,
-          [doc.storage_path, doc.document_name, doc.title, doc.category, doc.folder, doc.pdf_url, doc.content_hash, doc.page_count],
+          [
+            doc.storage_path,
+            doc.document_name,
+            doc.title,
+            doc.category,
+            doc.folder,
+            doc.pdf_url,
+            doc.content_hash,
+            doc.page_count,
+          ],
         );
         await tx.query('delete from public.reference_passages where storage_path = $1', [doc.storage_path]);
         if (passages.length) {
@@ -219,7 +228,8 @@ export function dbSink(db: Db): PassageSink {
       });
     },
     async remove(paths) {
-      if (paths.length) await db.query('delete from public.reference_documents where storage_path = any($1::text[])', [paths]);
+      if (paths.length)
+        await db.query('delete from public.reference_documents where storage_path = any($1::text[])', [paths]);
     },
   };
 }
@@ -239,7 +249,9 @@ export function restSink(client: SupabaseClient): PassageSink {
     async replace(doc, passages) {
       // The document row is marked with an empty hash until its passages are all written, so an
       // interrupted run is redone next time instead of being taken as complete.
-      let r = await client.from('reference_documents').upsert({ ...doc, content_hash: '' }, { onConflict: 'storage_path' });
+      let r = await client
+        .from('reference_documents')
+        .upsert({ ...doc, content_hash: '' }, { onConflict: 'storage_path' });
       check('writing reference_documents', r.error);
       r = await client.from('reference_passages').delete().eq('storage_path', doc.storage_path);
       check('clearing reference_passages', r.error);
@@ -254,7 +266,10 @@ export function restSink(client: SupabaseClient): PassageSink {
         r = await client.from('reference_passages').insert(chunk);
         check('writing reference_passages', r.error);
       }
-      r = await client.from('reference_documents').update({ content_hash: doc.content_hash }).eq('storage_path', doc.storage_path);
+      r = await client
+        .from('reference_documents')
+        .update({ content_hash: doc.content_hash })
+        .eq('storage_path', doc.storage_path);
       check('writing reference_documents', r.error);
     },
     async updateUrl(path, pdfUrl) {
@@ -331,7 +346,9 @@ export async function runIngestion(
       onProgress(`📄 [${n}/${docs.length}] ${d.path}: ${doc.page_count} pages, ${passages.length} passages`);
     } catch (e) {
       summary.failed++;
-      onProgress(`❌ [${n}/${docs.length}] ${d.path} could not be ingested: ${e instanceof Error ? e.message : String(e)}`);
+      onProgress(
+        `❌ [${n}/${docs.length}] ${d.path} could not be ingested: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   }
   const present = new Set(docs.map((d) => d.path));
@@ -348,7 +365,10 @@ export async function runIngestion(
 }
 
 /** The local backend's ingestion: its bucket folder into its own database. */
-export async function ingestReferences(ctx: BackendContext, onProgress?: (line: string) => void): Promise<IngestSummary> {
+export async function ingestReferences(
+  ctx: BackendContext,
+  onProgress?: (line: string) => void,
+): Promise<IngestSummary> {
   const { settings } = ctx;
   const source = localFolderSource({
     dir: settings.storageDir,

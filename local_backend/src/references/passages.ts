@@ -66,7 +66,9 @@ function cutLong(sentence: string, max: number): string[] {
  * A short last piece joins the passage before it.
  */
 export function splitPassages(pageText: string, max = PASSAGE_MAX_CHARS): string[] {
-  const all = pieces(pageText).flatMap((p) => cutLong(p.text, max).map((text, i) => ({ text, paragraph: p.paragraph && i === 0 })));
+  const all = pieces(pageText).flatMap((p) =>
+    cutLong(p.text, max).map((text, i) => ({ text, paragraph: p.paragraph && i === 0 })),
+  );
   const out: string[] = [];
   let current = '';
   let lastHeading: Piece | null = null;
@@ -87,7 +89,11 @@ export function splitPassages(pageText: string, max = PASSAGE_MAX_CHARS): string
     lastHeading = p.paragraph && isHeadingLike(p.text) ? p : null;
   }
   if (current) {
-    if (out.length && current.length < PASSAGE_MIN_CHARS && out[out.length - 1].length + 1 + current.length <= max * 1.2) {
+    if (
+      out.length &&
+      current.length < PASSAGE_MIN_CHARS &&
+      out[out.length - 1].length + 1 + current.length <= max * 1.2
+    ) {
       out[out.length - 1] += `\n${current}`;
     } else {
       out.push(current);

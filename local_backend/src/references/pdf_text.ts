@@ -50,7 +50,13 @@ export async function extractPdfText(data: Uint8Array): Promise<PdfText> {
         if (str === '') continue;
         const y = item.transform[5];
         if (y < FOOTER_BAND) continue;
-        glyphs.push({ str, x: item.transform[4], y, width: item.width, height: item.height || Math.abs(item.transform[3]) || 10 });
+        glyphs.push({
+          str,
+          x: item.transform[4],
+          y,
+          width: item.width,
+          height: item.height || Math.abs(item.transform[3]) || 10,
+        });
       }
       pages.push(pageText(glyphs));
       page.cleanup();
@@ -74,7 +80,11 @@ function median(values: number[]): number {
  */
 export function pageText(glyphs: Glyph[]): string {
   const lines = groupLines(glyphs)
-    .map((g) => ({ text: lineText(g), y: median(g.map((x) => x.y)), size: median(g.filter((x) => !MARK.test(x.str)).map((x) => x.height)) }))
+    .map((g) => ({
+      text: lineText(g),
+      y: median(g.map((x) => x.y)),
+      size: median(g.filter((x) => !MARK.test(x.str)).map((x) => x.height)),
+    }))
     .filter((l) => l.text !== '');
   if (lines.length === 0) return '';
   const sizes = new Map<number, number>();
@@ -158,17 +168,30 @@ function lineText(glyphs: Glyph[]): string {
 
 function clean(tokens: string[]): string {
   // Vowel signs are dropped (the hamza forms are kept, composed with their letter by NFKC).
-  return tokens
-    .join('')
-    .normalize('NFKC')
-    .replace(/[\u064B-\u0652\u0670]/g, '')
-    .replace(/\s+/g, ' ')
-    // A final alif carrying tanween is printed a little apart; a lone alif is never a word.
-    .replace(/([\u0621-\u064A]) ا(?=[\s.,،؛:!؟)]|$)/g, '$1ا')
-    .trim();
+  return (
+    tokens
+      .join('')
+      .normalize('NFKC')
+      .replace(/[\u064B-\u0652\u0670]/g, '')
+      .replace(/\s+/g, ' ')
+      // A final alif carrying tanween is printed a little apart; a lone alif is never a word.
+      .replace(/([\u0621-\u064A]) ا(?=[\s.,،؛:!؟)]|$)/g, '$1ا')
+      .trim()
+  );
 }
 
-const MIRRORED: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '{': '}', '}': '{', '«': '»', '»': '«', '<': '>', '>': '<' };
+const MIRRORED: Record<string, string> = {
+  '(': ')',
+  ')': '(',
+  '[': ']',
+  ']': '[',
+  '{': '}',
+  '}': '{',
+  '«': '»',
+  '»': '«',
+  '<': '>',
+  '>': '<',
+};
 
 function mirror(token: string): string {
   return token.replace(/[()[\]{}«»<>]/g, (c) => MIRRORED[c]);

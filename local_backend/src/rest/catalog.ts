@@ -177,11 +177,16 @@ export class Catalog {
       });
       if (!modes) inputNames.splice(types.length);
       const firstDefault = types.length - f.n_defaults;
-      const args: FunctionArg[] = types.map((type, i) => ({ name: inputNames[i] ?? '', type, hasDefault: i >= firstDefault }));
+      const args: FunctionArg[] = types.map((type, i) => ({
+        name: inputNames[i] ?? '',
+        type,
+        hasDefault: i >= firstDefault,
+      }));
       const fn: DbFunction = {
         name: f.name,
         args,
-        returns: f.ret_type === 'void' ? 'void' : f.ret_kind === 'c' || f.ret_type === 'record' ? 'composite' : 'scalar',
+        returns:
+          f.ret_type === 'void' ? 'void' : f.ret_kind === 'c' || f.ret_type === 'record' ? 'composite' : 'scalar',
         returnsSet: f.returns_set,
         volatile: f.volatility === 'v',
       };

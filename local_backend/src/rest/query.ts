@@ -27,8 +27,23 @@ export interface EmbedItem {
 
 export type SelectItem = { kind: 'star' } | ColumnItem | EmbedItem;
 
-export type FilterOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'is' | 'in' | 'isdistinct';
-const FILTER_OPS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'in', 'isdistinct']);
+export type FilterOp =
+  'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'is' | 'in' | 'isdistinct';
+const FILTER_OPS = new Set<string>([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'is',
+  'in',
+  'isdistinct',
+]);
 
 export interface FieldRef {
   name: string;
@@ -188,7 +203,8 @@ function parseSelectItems(text: string, depth: number): SelectItem[] {
     if (castAt >= 0) {
       cast = rest.slice(castAt + 2).toLowerCase();
       rest = rest.slice(0, castAt);
-      if (!CASTS.has(cast)) throw errors.parse(`"failed to parse select parameter" (${part})`, `Unsupported cast: ${cast}`);
+      if (!CASTS.has(cast))
+        throw errors.parse(`"failed to parse select parameter" (${part})`, `Unsupported cast: ${cast}`);
     }
     let alias: string | undefined;
     // An alias is a plain name followed by one colon (not part of "::" or a quoted name).
@@ -205,9 +221,30 @@ function parseSelectItems(text: string, depth: number): SelectItem[] {
 
 /** Casts accepted in select strings (anything else is refused, never passed to SQL). */
 export const CASTS = new Set([
-  'text', 'varchar', 'int', 'int2', 'int4', 'int8', 'integer', 'bigint', 'smallint', 'numeric', 'float', 'float4',
-  'float8', 'real', 'double precision', 'bool', 'boolean', 'json', 'jsonb', 'date', 'time', 'timestamp',
-  'timestamptz', 'uuid',
+  'text',
+  'varchar',
+  'int',
+  'int2',
+  'int4',
+  'int8',
+  'integer',
+  'bigint',
+  'smallint',
+  'numeric',
+  'float',
+  'float4',
+  'float8',
+  'real',
+  'double precision',
+  'bool',
+  'boolean',
+  'json',
+  'jsonb',
+  'date',
+  'time',
+  'timestamp',
+  'timestamptz',
+  'uuid',
 ]);
 
 export function parseSelect(raw: string | undefined): SelectItem[] {
@@ -325,12 +362,24 @@ export function parseOrder(raw: string): OrderTerm[] {
 }
 
 export function parseNonNegativeInt(raw: string, what: string): number {
-  if (!/^\d{1,9}$/.test(raw)) throw errors.parse(`"failed to parse ${what}" (${raw})`, `${what} must be a non-negative integer`);
+  if (!/^\d{1,9}$/.test(raw))
+    throw errors.parse(`"failed to parse ${what}" (${raw})`, `${what} must be a non-negative integer`);
   return Number(raw);
 }
 
 /** Query parameters with special meaning; anything else is a filter on a column. */
-export const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'and', 'or', 'not.and', 'not.or']);
+export const RESERVED = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'columns',
+  'on_conflict',
+  'and',
+  'or',
+  'not.and',
+  'not.or',
+]);
 
 export interface ParsedParams {
   select: SelectItem[];

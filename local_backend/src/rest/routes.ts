@@ -7,7 +7,17 @@ import { ApiError, errors, toApiError } from '../errors.ts';
 import { bearerToken, JwtError, verifyJwt } from '../jwt.ts';
 import type { Catalog, DbFunction, Table } from './catalog.ts';
 import { parseParams, RESERVED, type ParsedParams } from './query.ts';
-import { ident, jsonRows, nodeSelect, Params, plan, tableRef, whereSql, type PlanContext, type PlanNode } from './sql.ts';
+import {
+  ident,
+  jsonRows,
+  nodeSelect,
+  Params,
+  plan,
+  tableRef,
+  whereSql,
+  type PlanContext,
+  type PlanNode,
+} from './sql.ts';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -58,14 +68,25 @@ export async function authenticate(c: Context, secret: string): Promise<RequestA
 const STATEMENT_TIMEOUT_MS = '15000';
 
 /** Runs fn in one transaction as the request's role, with the claims the policies read. */
-export async function asRole<T>(ctx: BackendContext, auth: RequestAuth, fn: (tx: Sql) => Promise<T>, readOnly = false): Promise<T> {
+export async function asRole<T>(
+  ctx: BackendContext,
+  auth: RequestAuth,
+  fn: (tx: Sql) => Promise<T>,
+  readOnly = false,
+): Promise<T> {
   return ctx.db.transaction(async (tx) => {
     if (readOnly) await tx.query('set transaction read only');
     await tx.query(
       `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
               set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true),
               set_config('statement_timeout', $5, true), set_config('role', $3, true)`,
-      [JSON.stringify(auth.claims), String(auth.claims.sub ?? ''), auth.role, String(auth.claims.email ?? ''), STATEMENT_TIMEOUT_MS],
+      [
+        JSON.stringify(auth.claims),
+        String(auth.claims.sub ?? ''),
+        auth.role,
+        String(auth.claims.email ?? ''),
+        STATEMENT_TIMEOUT_MS,
+      ],
     );
     return fn(tx);
   });
@@ -80,7 +101,10 @@ interface Prefer {
 function parsePrefer(header: string | undefined): Prefer {
   const p: Prefer = { return: null, count: false, resolution: null };
   for (const part of (header ?? '').split(',')) {
-    const [k, v] = part.trim().split('=').map((s) => s?.trim());
+    const [k, v] = part
+      .trim()
+      .split('=')
+      .map((s) => s?.trim());
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.return = v;
     if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.count = true;
     if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) p.resolution = v;
@@ -98,7 +122,14 @@ function checkAccept(c: Context): void {
   const ok = accept
     .split(',')
     .map((s) => s.split(';')[0].trim())
-    .some((t) => t === '' || t === '*/*' || t === 'application/*' || t === 'application/json' || t.startsWith('application/vnd.pgrst.object'));
+    .some(
+      (t) =>
+        t === '' ||
+        t === '*/*' ||
+        t === 'application/*' ||
+        t === 'application/json' ||
+        t.startsWith('application/vnd.pgrst.object'),
+    );
   if (!ok) throw errors.notAcceptable(accept);
 }
 
@@ -127,7 +158,11 @@ const bodyText = new WeakMap<Context, string>();
 
 async function readJsonBody(c: Context): Promise<unknown> {
   const type = c.req.header('content-type') ?? 'application/json';
-  if (!/^application\/json\b/i.test(type) && !/^application\/vnd\.pgrst\.object/i.test(type) && !/^text\/plain/i.test(type)) {
+  if (
+    !/^application\/json\b/i.test(type) &&
+    !/^application\/vnd\.pgrst\.object/i.test(type) &&
+    !/^text\/plain/i.test(type)
+  ) {
     throw new ApiError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
   }
   const text = await c.req.text();
@@ -156,10 +191,18 @@ function singleBody(r: RowsResult): string {
   return r.body.slice(1, -1);
 }
 
-function jsonResponse(body: string | null, status: number, headers: Record<string, string> = {}, single = false): Response {
+function jsonResponse(
+  body: string | null,
+  status: number,
+  headers: Record<string, string> = {},
+  single = false,
+): Response {
   const h = new Headers(headers);
   if (body !== null) {
-    h.set('content-type', single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8');
+    h.set(
+      'content-type',
+      single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8',
+    );
   }
   return new Response(body, { status, headers: h });
 }
@@ -182,7 +225,9 @@ function asRows(body: unknown, allowArray: boolean): Record<string, unknown>[] {
   const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
   if (isObj(body)) return [body];
   if (allowArray && Array.isArray(body) && body.every(isObj)) return body;
-  throw errors.invalidBody(allowArray ? 'The body must be a JSON object or an array of objects' : 'The body must be a JSON object');
+  throw errors.invalidBody(
+    allowArray ? 'The body must be a JSON object or an array of objects' : 'The body must be a JSON object',
+  );
 }
 
 export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
@@ -219,7 +264,8 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       return await fn(auth);
     } catch (e) {
       const err = toApiError(e, role);
-      if (err.status >= 500) ctx.log(`❌ REST ${c.req.method} ${c.req.path}: ${e instanceof Error ? e.message : String(e)}`);
+      if (err.status >= 500)
+        ctx.log(`❌ REST ${c.req.method} ${c.req.path}: ${e instanceof Error ? e.message : String(e)}`);
       return errorResponse(err);
     }
   };
@@ -342,9 +388,13 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       if (columns.length === 0) {
         // Nothing to change: answer like an update that touched no row.
         const status = prefer.return === 'representation' ? 200 : 204;
-        return jsonResponse(prefer.return === 'representation' ? (wantsSingle(c) ? singleBody({ body: '[]', n: 0 }) : '[]') : null, status, {
-          'content-range': '*/*',
-        });
+        return jsonResponse(
+          prefer.return === 'representation' ? (wantsSingle(c) ? singleBody({ body: '[]', n: 0 }) : '[]') : null,
+          status,
+          {
+            'content-range': '*/*',
+          },
+        );
       }
       const payload = pc.params.add(bodyText.get(c)!);
       const target = tableRef(table);
@@ -412,7 +462,8 @@ function pickFunction(candidates: DbFunction[] | undefined, args: Record<string,
   if (!candidates) return undefined;
   const keys = Object.keys(args);
   return candidates.find(
-    (f) => keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)),
+    (f) =>
+      keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)),
   );
 }
 
@@ -421,7 +472,8 @@ function argValueSql(params: Params, type: string, value: unknown): string {
   if (value === null || value === undefined) return `null::${type}`;
   if (type === 'json' || type === 'jsonb') return `${params.add(JSON.stringify(value))}::text::${type}`;
   if (type.endsWith('[]')) {
-    if (!Array.isArray(value)) throw new ApiError(400, '22P02', `malformed array literal for an argument of type ${type}`);
+    if (!Array.isArray(value))
+      throw new ApiError(400, '22P02', `malformed array literal for an argument of type ${type}`);
     return `array(select json_array_elements_text(${params.add(JSON.stringify(value))}::text::json))::${type}`;
   }
   const text = typeof value === 'object' ? JSON.stringify(value) : String(value);

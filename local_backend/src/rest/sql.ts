@@ -68,11 +68,19 @@ function findRelationship(catalog: Catalog, parent: Table, relation: string, hin
   let matching = candidates;
   for (const hint of hints) {
     matching = matching.filter(
-      (r) => r.fk.name === hint || (r.fk.columns.length === 1 && (r.fk.columns[0] === hint || r.fk.refColumns[0] === hint)) || r.fk.refTable === hint,
+      (r) =>
+        r.fk.name === hint ||
+        (r.fk.columns.length === 1 && (r.fk.columns[0] === hint || r.fk.refColumns[0] === hint)) ||
+        r.fk.refTable === hint,
     );
   }
   if (matching.length === 0) throw errors.unknownRelationship(parent.name, relation);
-  if (matching.length > 1) throw errors.ambiguousRelationship(parent.name, relation, matching.map((r) => r.fk.name));
+  if (matching.length > 1)
+    throw errors.ambiguousRelationship(
+      parent.name,
+      relation,
+      matching.map((r) => r.fk.name),
+    );
   return matching[0];
 }
 
@@ -120,7 +128,8 @@ function buildNode(
   nodes.set(path, node);
   for (const item of items) {
     if (item.kind === 'star') {
-      for (const c of table.columns) node.items.push({ kind: 'col', expr: `${node.alias}.${ident(c.name)}`, out: c.name });
+      for (const c of table.columns)
+        node.items.push({ kind: 'col', expr: `${node.alias}.${ident(c.name)}`, out: c.name });
     } else if (item.kind === 'column') {
       const { expr } = fieldExpr(node, { name: item.name, path: item.path }, pc, false);
       const out = item.alias ?? (item.path.length > 0 ? item.path[item.path.length - 1].key : item.name);
@@ -188,7 +197,9 @@ function condSql(node: PlanNode, c: Cond, pc: PlanContext): string {
       sql = `${expr}::text ${cond.op === 'match' ? '~' : '~*'} ${pc.params.add(value)}::text`;
       break;
     case 'is': {
-      const kw = { null: 'null', not_null: 'not null', true: 'true', false: 'false', unknown: 'unknown' }[value as string];
+      const kw = { null: 'null', not_null: 'not null', true: 'true', false: 'false', unknown: 'unknown' }[
+        value as string
+      ];
       sql = `${expr} is ${kw}`;
       break;
     }

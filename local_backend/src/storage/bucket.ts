@@ -48,13 +48,15 @@ export function downloadUrl(publicUrl: string, bucket: string, name: string, tok
 /** Splits a name (or a prefix, which may end with "/") into checked segments. */
 export function checkedSegments(name: string, allowTrailingSlash: boolean): string[] {
   if (name.length > 1024) throw new StoragePathError('Object name is too long.');
-  if ([...name].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\\')) throw new StoragePathError('Object name holds a forbidden character.');
+  if ([...name].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\\'))
+    throw new StoragePathError('Object name holds a forbidden character.');
   if (name === '') return [];
   let body = name;
   if (allowTrailingSlash && body.endsWith('/')) body = body.slice(0, -1);
   const segments = body.split('/');
   for (const s of segments) {
-    if (s === '' || s === '.' || s === '..') throw new StoragePathError('Object name holds an empty, "." or ".." segment.');
+    if (s === '' || s === '.' || s === '..')
+      throw new StoragePathError('Object name holds an empty, "." or ".." segment.');
   }
   return segments;
 }
@@ -104,7 +106,8 @@ export class BucketFolder {
       if (e.isDirectory()) {
         // Only descend where the prefix can still match.
         const asFolder = name + '/';
-        if (asFolder.startsWith(prefix) || prefix.startsWith(asFolder)) await this.walk(join(dir, e.name), segs, prefix, out);
+        if (asFolder.startsWith(prefix) || prefix.startsWith(asFolder))
+          await this.walk(join(dir, e.name), segs, prefix, out);
       } else if (e.isFile() && name.startsWith(prefix)) {
         const obj = await this.describe(join(dir, e.name), name, false);
         if (obj) out.push(obj);
@@ -138,7 +141,9 @@ export class BucketFolder {
       const cached = md5Cache.get(file);
       if (cached && cached.key === key) md5Hash = cached.md5;
       else {
-        md5Hash = createHash('md5').update(await readFile(file)).digest('base64');
+        md5Hash = createHash('md5')
+          .update(await readFile(file))
+          .digest('base64');
         md5Cache.set(file, { key, md5: md5Hash });
       }
     }

@@ -82,7 +82,9 @@ export function storageRoutes(ctx: BackendContext): Hono {
     const more = start >= 0 && start + maxResults < sorted.length;
     const body: Record<string, unknown> = {
       prefixes: page.filter((n) => entries.get(n) === 'prefix'),
-      items: page.filter((n) => entries.get(n) === 'item').map((name) => ({ name, bucket: ctx.settings.storageBucket })),
+      items: page
+        .filter((n) => entries.get(n) === 'item')
+        .map((name) => ({ name, bucket: ctx.settings.storageBucket })),
     };
     if (more) body.nextPageToken = encodePageToken(page[page.length - 1]);
     return c.json(body);

@@ -18,7 +18,7 @@
 // | VITE_ACCEPTED_MAIL_DOMAIN            | gmail.com      | sign-up mail domain (features/auth/auth_settings.ts)        |
 // | VITE_ACCEPTED_MAIL_PROVIDER_NAME     | Gmail          | provider name in the mail rule's message                    |
 // | VITE_AUTH_REDIRECT_ORIGIN            | page origin    | origin of password-reset and sign-in return links           |
-// | VITE_SUPPORT_PHONE_NUMBERS           | +212 600 000 000 | numbers quoted by the built-in legal texts                |
+// | VITE_SUPPORT_PHONE_NUMBERS           | +212 600 000 000 | numbers quoted by the built-in legal texts (core/constants/legal_fallback.ts) |
 //
 // Runtime configuration file (/kaviro.env, written by the local backend at start; see env_file.ts):
 // SUPABASE_URL, SUPABASE_ANON_KEY, FIREBASE_STORAGE_BUCKET, REFERENCES_ROOT_PATH,

@@ -22,6 +22,10 @@ describe('parseConfigFile', () => {
     ['escaped quote and backslash in double quotes', 'A="say \\"hi\\" \\\\ # x"', { A: 'say "hi" \\ # x' }],
     ['newline escape in double quotes', 'A="l1\\nl2"', { A: 'l1\nl2' }],
     ['escaped reference stays literal', 'H=x\nU="\\${H}"', { H: 'x', U: '${H}' }],
+    ['reference to a dotted key', 'A.B=v\nU="${A.B}/w"\nW=${A.B}', { 'A.B': 'v', U: 'v/w', W: 'v' }],
+    ['escaped dollar in double quotes', 'A="cost \\$5 \\${X}"', { A: 'cost $5 ${X}' }],
+    ['lone dollar and backslash kept', 'A="a$b \\q"', { A: 'a$b \\q' }],
+    ['tab and carriage return escapes', 'A="a\\tb\\rc"', { A: 'a\tb\rc' }],
   ])('%s', (_name, text, expected) => {
     expect(parseConfigFile(text)).toEqual(expected);
   });
@@ -37,7 +41,9 @@ function respond(body: string, status = 200, type = 'text/plain'): (input: strin
 
 describe('fetchConfigFile', () => {
   it('reads the served file', async () => {
-    await expect(fetchConfigFile(respond('SUPABASE_URL=http://a\nSUPABASE_ANON_KEY=k'), '/kaviro.env')).resolves.toEqual({
+    await expect(
+      fetchConfigFile(respond('SUPABASE_URL=http://a\nSUPABASE_ANON_KEY=k'), '/kaviro.env'),
+    ).resolves.toEqual({
       SUPABASE_URL: 'http://a',
       SUPABASE_ANON_KEY: 'k',
     });

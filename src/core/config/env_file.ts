@@ -3,12 +3,17 @@
 //
 //   # comment                      whole-line comment
 //   export SUPABASE_URL=http://... a leading "export" is allowed
-//   KEY="double quoted ${OTHER}"   ${NAME} refers to a key defined earlier in the file
+//   KEY="double quoted ${OTHER}"   ${NAME} refers to a key defined earlier in the file (names
+//                                  as keys: letters, digits, "_", "." and "-")
+//   KEY="a\"b\\c\nd\${e}"          in double quotes \" \\ \n \r \t and \$ (a literal "$") are escapes
 //   KEY='single quoted ${kept}'    single quotes keep the text as written
-//   KEY=value # trailing comment   unquoted values end at " #"
+//   KEY=value # trailing comment   unquoted values end at " #"; \${NAME} there is a literal ${NAME}
+//
+// `configLine` in local_backend/src/settings.ts writes lines this reader reads back unchanged.
 //
 // The key and the value are split at the first "="; when a key occurs twice the first occurrence
 // wins. A missing or empty file is a load failure.
+import { errorText } from '../utils/error_text';
 
 export class ConfigLoadError extends Error {
   override readonly name = 'ConfigLoadError';
@@ -17,12 +22,17 @@ export class ConfigLoadError extends Error {
 export type ConfigValues = Readonly<Record<string, string>>;
 
 const keyPattern = /^[A-Za-z_][A-Za-z0-9_.-]*$/;
+const reference = /^\$\{([A-Za-z_][A-Za-z0-9_.-]*)\}/;
 
+function lookup(known: Record<string, string>, name: string): string {
+  return Object.prototype.hasOwnProperty.call(known, name) ? known[name] : '';
+}
+
+/** An unquoted value's references expanded; "\${NAME}" stays a literal "${NAME}". */
 function interpolate(value: string, known: Record<string, string>): string {
-  return value.replace(/(\\?)\$\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (_m, escape: string, name: string) => {
-    if (escape) return '${' + name + '}';
-    return Object.prototype.hasOwnProperty.call(known, name) ? known[name] : '';
-  });
+  return value.replace(/(\\?)\$\{([A-Za-z_][A-Za-z0-9_.-]*)\}/g, (_m, escape: string, name: string) =>
+    escape ? '${' + name + '}' : lookup(known, name),
+  );
 }
 
 /** The end of a double-quoted value: the first quote not escaped by a backslash. */
@@ -34,8 +44,24 @@ function closingDoubleQuote(text: string): number {
   return -1;
 }
 
-function unescapeDoubleQuoted(inner: string): string {
-  return inner.replace(/\\([\\"n$])/g, (_m, c: string) => (c === 'n' ? '\n' : c === '$' ? '\\$' : c));
+const ESCAPES: Readonly<Record<string, string>> = { '\\': '\\', '"': '"', n: '\n', r: '\r', t: '\t', $: '$' };
+
+/** The text between double quotes: escapes decoded and references expanded, in one pass. */
+function decodeDoubleQuoted(inner: string, known: Record<string, string>): string {
+  let out = '';
+  for (let i = 0; i < inner.length; i++) {
+    const ch = inner[i];
+    if (ch === '\\' && i + 1 < inner.length && Object.prototype.hasOwnProperty.call(ESCAPES, inner[i + 1])) {
+      out += ESCAPES[inner[++i]];
+    } else if (ch === '$' && reference.test(inner.slice(i))) {
+      const m = reference.exec(inner.slice(i))!;
+      out += lookup(known, m[1]);
+      i += m[0].length - 1;
+    } else {
+      out += ch;
+    }
+  }
+  return out;
 }
 
 function parseValue(raw: string, known: Record<string, string>): string {
@@ -46,7 +72,7 @@ function parseValue(raw: string, known: Record<string, string>): string {
   }
   if (text.startsWith('"')) {
     const end = closingDoubleQuote(text);
-    if (end > 0) return interpolate(unescapeDoubleQuoted(text.slice(1, end)), known);
+    if (end > 0) return decodeDoubleQuoted(text.slice(1, end), known);
   }
   const hash = text.search(/(^|\s)#/);
   const unquoted = hash >= 0 ? text.slice(0, hash).trim() : text;
@@ -85,9 +111,7 @@ export async function fetchConfigFile(fetcher: Fetcher, path = configFilePath): 
   try {
     response = await fetcher(path, { cache: 'no-store' });
   } catch (e) {
-    throw new ConfigLoadError(
-      `the configuration file ${path} could not be read (${e instanceof Error ? e.message : String(e)})`,
-    );
+    throw new ConfigLoadError(`the configuration file ${path} could not be read (${errorText(e)})`);
   }
   if (!response.ok) throw new ConfigLoadError(`the configuration file ${path} was not found (HTTP ${response.status})`);
   const text = await response.text();

@@ -1,5 +1,6 @@
 // Storage-service (Firebase) options per platform and its one-time initialisation. The Firebase SDK
 // is imported lazily so it never weighs on the first screen.
+import { errorText } from '../utils/error_text';
 import { BuildSettings, type FirebaseWebOptions } from './build_settings';
 import { RuntimeConfig } from './runtime_config';
 import { debugLog } from '../utils/debug_log';
@@ -64,7 +65,7 @@ export const FirebaseConfig = {
       init(options);
       initialized = true;
     } catch (e) {
-      debugLog(`⚠️ Firebase initialization failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`⚠️ Firebase initialization failed: ${errorText(e)}`);
     }
   },
 

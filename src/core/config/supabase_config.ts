@@ -1,3 +1,4 @@
+import { errorText } from '../utils/error_text';
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { BuildSettings, type FallbackPair } from './build_settings';
 import { RuntimeConfig } from './runtime_config';
@@ -25,10 +26,6 @@ export interface SupabaseInitOptions {
   storage?: SupportedStorage;
   /** WebSocket constructor for the live row stream where the runtime has none (Node 20). */
   webSocket?: unknown;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function createBackendClient(
@@ -76,7 +73,8 @@ export const SupabaseConfig = {
     if (!url || !anonKey) throw new Error(missingConfigurationMessage);
     _url = url;
     _anonKey = anonKey;
-    const create = options.createClient ?? ((u: string, k: string) => createBackendClient(u, k, options.storage, options.webSocket));
+    const create =
+      options.createClient ?? ((u: string, k: string) => createBackendClient(u, k, options.storage, options.webSocket));
     _client = create(url, anonKey);
   },
 

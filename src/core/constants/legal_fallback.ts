@@ -1,6 +1,17 @@
 // Built-in texts of the privacy policy and the terms of use, in Arabic and French, shown when the
 // backend's current version cannot be had. Markdown.
-import { supportPhoneNumbers } from '../../features/auth/auth_settings';
+
+/** Support telephone numbers quoted by the texts: the build setting VITE_SUPPORT_PHONE_NUMBERS, comma-separated. */
+export function supportPhoneNumbersOf(value: unknown, fallback: readonly string[] = ['+212 600 000 000']): string[] {
+  if (typeof value !== 'string') return [...fallback];
+  const items = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  return items.length > 0 ? items : [...fallback];
+}
+
+const supportPhoneNumbers = supportPhoneNumbersOf((import.meta.env ?? {}).VITE_SUPPORT_PHONE_NUMBERS);
 
 // Telephone numbers are isolated left-to-right so their digit groups keep their order in Arabic text.
 const phonesAr = supportPhoneNumbers.map((p) => `\u2066${p}\u2069`).join(' / ');

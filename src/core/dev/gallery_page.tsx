@@ -61,7 +61,12 @@ export default function GalleryPage() {
           <Box component="span" sx={{ flex: 1, textAlign: 'center' }}>
             {t('معرض المكونات', 'Galerie des composants')}
           </Box>
-          <Button data-testid="toggle-language" variant="text" sx={{ color: '#FFFFFF' }} onClick={() => void toggleLanguage()}>
+          <Button
+            data-testid="toggle-language"
+            variant="text"
+            sx={{ color: '#FFFFFF' }}
+            onClick={() => void toggleLanguage()}
+          >
             {isArabic ? 'Français' : 'العربية'}
           </Button>
           {(['light', 'dark', 'system'] as ThemeMode[]).map((m) => (
@@ -79,9 +84,24 @@ export default function GalleryPage() {
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ pt: `${pad.top}px`, pb: `${pad.bottom}px`, px: `${pad.left}px`, display: 'flex', flexDirection: 'column', gap: 5, maxWidth: 1100, mx: 'auto' }}>
+      <Box
+        sx={{
+          pt: `${pad.top}px`,
+          pb: `${pad.bottom}px`,
+          px: `${pad.left}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 5,
+          maxWidth: 1100,
+          mx: 'auto',
+        }}
+      >
         <Section title={t('ترويسة الصفحة', 'En-tête de page')}>
-          <PageHeader title={t('مركز الامتحانات', 'Hub Examens')} subtitle={t('استكشف مسارك للارتقاء والتميز المهني', "Explorez votre voie vers l'excellence")} isArabic={isArabic} />
+          <PageHeader
+            title={t('مركز الامتحانات', 'Hub Examens')}
+            subtitle={t('استكشف مسارك للارتقاء والتميز المهني', "Explorez votre voie vers l'excellence")}
+            isArabic={isArabic}
+          />
           <PageHeader
             title={t('الدروس', 'Cours')}
             subtitle={t('مع زر الرجوع', 'Avec bouton retour')}
@@ -94,22 +114,32 @@ export default function GalleryPage() {
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: 'repeat(3, 1fr)' } }}>
             {([1, 2, 3] as const).map((level) => (
               <PremiumCard key={level} elevation={level}>
-                <Typography variant="titleSmall">{t(`بطاقة بارزة — المستوى ${level}`, `Carte premium — niveau ${level}`)}</Typography>
-                <Typography variant="bodySmall">{t('ظل ناعم على الشاشات الواسعة', 'Ombre douce sur grand écran')}</Typography>
+                <Typography variant="titleSmall">
+                  {t(`بطاقة بارزة — المستوى ${level}`, `Carte premium — niveau ${level}`)}
+                </Typography>
+                <Typography variant="bodySmall">
+                  {t('ظل ناعم على الشاشات الواسعة', 'Ombre douce sur grand écran')}
+                </Typography>
               </PremiumCard>
             ))}
           </Box>
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: 'repeat(2, 1fr)', md: 'repeat(3, 1fr)' } }}>
             <KaviroCategoryCard
               title={t('مباراة مراكز التكوين', 'Concours CRMEF')}
-              subtitle={t('ولوج المراكز الجهوية لمهن التربية والتكوين', 'Accès aux centres régionaux des métiers de l’éducation')}
+              subtitle={t(
+                'ولوج المراكز الجهوية لمهن التربية والتكوين',
+                'Accès aux centres régionaux des métiers de l’éducation',
+              )}
               icon={SchoolIcon}
               color="#2E7F94"
               onTap={() => UIUtils.showNotification(t('تم اختيار الفئة', 'Catégorie choisie'))}
               isArabic={isArabic}
             />
             <KaviroCategoryCard
-              title={t('امتحانات الكفاءة المهنية والترقية بالاختيار والامتحان المهني', 'Examens d’aptitude professionnelle et de promotion interne')}
+              title={t(
+                'امتحانات الكفاءة المهنية والترقية بالاختيار والامتحان المهني',
+                'Examens d’aptitude professionnelle et de promotion interne',
+              )}
               subtitle={t(
                 'سطر أول من الوصف. سطر ثانٍ يكمل الفكرة. سطر ثالث لا يظهر لأن الوصف يقطع بعد سطرين.',
                 'Première ligne de description. Deuxième ligne qui la complète. Troisième ligne coupée après deux lignes.',
@@ -163,22 +193,39 @@ export default function GalleryPage() {
 
         <Section title={t('الإشعارات', 'Notifications')}>
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-            <Button data-testid="show-bar" variant="contained" onClick={() => UIUtils.showNotification(t('تم حفظ التغييرات', 'Modifications enregistrées'))}>
+            <Button
+              data-testid="show-bar"
+              variant="contained"
+              onClick={() => UIUtils.showNotification(t('تم حفظ التغييرات', 'Modifications enregistrées'))}
+            >
               {t('رسالة', 'Message')}
             </Button>
             <Button
               data-testid="show-error-bar"
               variant="outlined"
-              onClick={() => UIUtils.showNotification(t('تعذّر الاتصال بالخادم', 'Connexion au serveur impossible'), { isError: true })}
+              onClick={() =>
+                UIUtils.showNotification(t('تعذّر الاتصال بالخادم', 'Connexion au serveur impossible'), {
+                  isError: true,
+                })
+              }
             >
               {t('رسالة خطأ', "Message d'erreur")}
             </Button>
-            <Button data-testid="show-toast" variant="outlined" onClick={() => notifications.showToast(t('مرحبًا بعودتك!', 'Bon retour !'))}>
+            <Button
+              data-testid="show-toast"
+              variant="outlined"
+              onClick={() => notifications.showToast(t('مرحبًا بعودتك!', 'Bon retour !'))}
+            >
               {t('إشعار منبثق', 'Toast')}
             </Button>
             <Button
               variant="text"
-              onClick={() => notifications.showEngagementAlert(t('واصل التقدم، أنت على الطريق الصحيح.', 'Continuez, vous êtes sur la bonne voie.'), t('أحسنت', 'Bravo'))}
+              onClick={() =>
+                notifications.showEngagementAlert(
+                  t('واصل التقدم، أنت على الطريق الصحيح.', 'Continuez, vous êtes sur la bonne voie.'),
+                  t('أحسنت', 'Bravo'),
+                )
+              }
             >
               {t('تنبيه تحفيزي', "Alerte d'encouragement")}
             </Button>
@@ -195,9 +242,31 @@ export default function GalleryPage() {
 
         <Section title={t('الألوان', 'Couleurs')}>
           <Box sx={{ display: 'grid', gap: 1, gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))' }}>
-            {(['primary', 'secondary', 'tertiary', 'error', 'surface', 'primaryContainer', 'secondaryContainer', 'surfaceVariant', 'background'] as const).map((role) => (
-              <Box key={role} sx={{ p: 1.5, borderRadius: 2, bgcolor: roles[role], border: `1px solid ${roles.outlineVariant}` }}>
-                <Typography variant="labelMedium" sx={{ color: role === 'background' || role === 'surface' || role === 'surfaceVariant' ? undefined : '#FFFFFF', mixBlendMode: 'normal' }}>
+            {(
+              [
+                'primary',
+                'secondary',
+                'tertiary',
+                'error',
+                'surface',
+                'primaryContainer',
+                'secondaryContainer',
+                'surfaceVariant',
+                'background',
+              ] as const
+            ).map((role) => (
+              <Box
+                key={role}
+                sx={{ p: 1.5, borderRadius: 2, bgcolor: roles[role], border: `1px solid ${roles.outlineVariant}` }}
+              >
+                <Typography
+                  variant="labelMedium"
+                  sx={{
+                    color:
+                      role === 'background' || role === 'surface' || role === 'surfaceVariant' ? undefined : '#FFFFFF',
+                    mixBlendMode: 'normal',
+                  }}
+                >
                   {role}
                 </Typography>
                 <Typography variant="labelSmall">{roles[role]}</Typography>
@@ -215,7 +284,12 @@ export default function GalleryPage() {
           <Divider />
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
             <TextField variant="filled" label={t('البريد الإلكتروني', 'E-mail')} placeholder="nom@gmail.com" />
-            <TextField variant="filled" error label={t('كلمة المرور', 'Mot de passe')} helperText={t('كلمة المرور قصيرة جدًا', 'Mot de passe trop court')} />
+            <TextField
+              variant="filled"
+              error
+              label={t('كلمة المرور', 'Mot de passe')}
+              helperText={t('كلمة المرور قصيرة جدًا', 'Mot de passe trop court')}
+            />
           </Box>
         </Section>
       </Box>

@@ -1,5 +1,6 @@
 // The device's key-value preferences store. On the web it is localStorage; a native build can
 // hand in another implementation through setSharedPreferencesStore before start-up.
+import { errorText } from '../utils/error_text';
 import { debugLog } from '../utils/debug_log';
 
 /** Keys written by the app. The backend client keeps its session in the same storage. */
@@ -92,9 +93,7 @@ export function openDefaultPreferences(
     }
     debugLog('⚠️ No preferences storage on this platform; preferences are kept for this session only');
   } catch (e) {
-    debugLog(
-      `⚠️ Preferences storage unavailable (${e instanceof Error ? e.message : String(e)}); preferences are kept for this session only`,
-    );
+    debugLog(`⚠️ Preferences storage unavailable (${errorText(e)}); preferences are kept for this session only`);
   }
   return new StoragePreferences(new MemoryStorage());
 }

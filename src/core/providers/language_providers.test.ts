@@ -8,7 +8,13 @@ import {
   textDirectionProvider,
   toggleLanguageProvider,
 } from './language_providers';
-import { MemoryStorage, PreferenceKeys, setSharedPreferencesStore, StoragePreferences, type PreferencesStore } from '../platform/preferences_store';
+import {
+  MemoryStorage,
+  PreferenceKeys,
+  setSharedPreferencesStore,
+  StoragePreferences,
+  type PreferencesStore,
+} from '../platform/preferences_store';
 
 function prefs(initial: Record<string, string> = {}): { store: StoragePreferences; storage: MemoryStorage } {
   const storage = new MemoryStorage();
@@ -29,7 +35,11 @@ describe('language providers in a store', () => {
     setSharedPreferencesStore(new Promise<PreferencesStore>((r) => (release = r)));
     const store = createStore();
     expect(store.get(languageProvider).status).toBe('loading');
-    expect([store.get(isArabicProvider), store.get(textDirectionProvider), store.get(currentLocaleProvider)]).toEqual([true, 'rtl', 'ar']);
+    expect([store.get(isArabicProvider), store.get(textDirectionProvider), store.get(currentLocaleProvider)]).toEqual([
+      true,
+      'rtl',
+      'ar',
+    ]);
     release(prefs().store);
     await settle();
     expect(store.get(languageProvider).status).toBe('data');
@@ -46,7 +56,11 @@ describe('language providers in a store', () => {
     const store = createStore();
     store.get(languageProvider);
     await settle();
-    expect([store.get(currentLocaleProvider), store.get(isArabicProvider), store.get(textDirectionProvider)]).toEqual([locale, isArabic, dir]);
+    expect([store.get(currentLocaleProvider), store.get(isArabicProvider), store.get(textDirectionProvider)]).toEqual([
+      locale,
+      isArabic,
+      dir,
+    ]);
   });
 
   it('toggles and stores the code; two toggles come back to the start, and the next start follows the stored code', async () => {

@@ -10,7 +10,8 @@ describe('redirectFor', () => {
     [false, '/', '/auth'],
     [false, '/dashboard', '/auth'],
     [false, '/dashboard?tab=2', '/auth'],
-    [false, '/exams/crmef', '/auth'],
+    [false, '/exams/crmef', '/auth?next=%2Fexams%2Fcrmef'],
+    [false, '/exam/active/e1/simulator?x=1', '/auth?next=%2Fexam%2Factive%2Fe1%2Fsimulator%3Fx%3D1'],
     [false, '/auth', null],
     [false, '/auth?next=x', null],
     [false, '/auth/', null],
@@ -18,6 +19,13 @@ describe('redirectFor', () => {
     [false, '/dev/gallery', null],
     [true, '/auth', '/dashboard'],
     [true, '/auth?code=abc', '/dashboard'],
+    [true, '/auth?next=%2Fexams%2Fcrmef', '/exams/crmef'],
+    [true, '/auth?code=abc&next=%2Fexam%2Factive%2Fe1%2Fpractice', '/exam/active/e1/practice'],
+    [true, '/auth?next=https%3A%2F%2Fevil.example', '/dashboard'],
+    [true, '/auth?next=%2F%2Fevil.example%2Fx', '/dashboard'],
+    [true, '/auth?next=%2F%5Cevil.example', '/dashboard'],
+    [true, '/auth?next=%2Fauth%3Fnext%3D%252Fx', '/dashboard'],
+    [true, '/auth?next=exams', '/dashboard'],
     [true, '/', '/dashboard'],
     [true, '/dashboard', null],
     [true, '/exam/active/abc/exam', null],
@@ -45,7 +53,9 @@ describe('resolveRedirects', () => {
   });
 });
 
-const screen = (name: string): AppRoute['screen'] => async () => ({ default: () => name });
+const screen =
+  (name: string): AppRoute['screen'] =>
+  async () => ({ default: () => name });
 
 const routes: AppRoute[] = [
   { path: '/auth', name: 'auth', screen: screen('auth') },
@@ -98,7 +108,12 @@ describe('pathForRoute', () => {
   it.each([
     ['activeExam', { examId: 'abc', mode: 'exam' }, undefined, '/exam/active/abc/exam'],
     ['activeExam', { examId: 'abc' }, undefined, '/exam/active/abc'],
-    ['pdf-viewer', { documentName: 'note 12.pdf' }, { page: '3', url: undefined }, '/references/pdf/note%2012.pdf?page=3'],
+    [
+      'pdf-viewer',
+      { documentName: 'note 12.pdf' },
+      { page: '3', url: undefined },
+      '/references/pdf/note%2012.pdf?page=3',
+    ],
   ])('%s %o %o → %s', (name, params, query, expected) => {
     expect(pathForRoute(table, name, params, query)).toBe(expected);
   });

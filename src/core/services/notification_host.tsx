@@ -15,6 +15,7 @@ import { AppleDesignTokens } from '../theme/design_tokens';
 import { FontFamilies } from '../theme/app_theme';
 import { KaviroColors, withOpacity } from '../theme/kaviro_colors';
 import { useScreenWidth } from '../widgets/use_screen_width';
+import { useIsDark } from '../theme/use_is_dark';
 
 // The alert dialog (modal, focus trap, transitions) loads only when the first alert is shown.
 const EngagementAlertDialog = lazy(() => import('./engagement_alert_dialog'));
@@ -91,7 +92,7 @@ function ToastCard({ toast }: { toast: Toast }) {
 export function NotificationHost({ center = notificationCenter }: { center?: NotificationCenter }) {
   const snapshot = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const dark = useIsDark();
   const bar = snapshot.bars[0];
   const alert = snapshot.alerts[0];
   const width = messageBarWidth(useScreenWidth());

@@ -5,21 +5,28 @@ describe('AppTheme', () => {
   it.each([
     ['light', '#2E7F94', '#B8860B', '#F2F4F6', '#FAFBFC', '#1A1A2E'],
     ['dark', '#CFB53B', '#B8860B', '#012A42', '#023859', '#FFFFFF'],
-  ] as const)('%s scheme: primary, secondary, page, surface, text', (brightness, primary, secondary, page, surface, text) => {
-    const t = AppTheme.theme(brightness, 'fr');
-    expect([t.palette.primary.main, t.palette.secondary.main, t.palette.background.default, t.palette.background.paper, t.palette.text.primary]).toEqual([
-      primary,
-      secondary,
-      page,
-      surface,
-      text,
-    ]);
-  });
+  ] as const)(
+    '%s scheme: primary, secondary, page, surface, text',
+    (brightness, primary, secondary, page, surface, text) => {
+      const t = AppTheme.theme(brightness, 'fr');
+      expect([
+        t.palette.primary.main,
+        t.palette.secondary.main,
+        t.palette.background.default,
+        t.palette.background.paper,
+        t.palette.text.primary,
+      ]).toEqual([primary, secondary, page, surface, text]);
+    },
+  );
 
   it('keeps the text-style table and marks body medium, body small and label small', () => {
     const light = AppTheme.theme('light', 'fr').typography;
     const dark = AppTheme.theme('dark', 'fr').typography;
-    expect([light.displayLarge.fontSize, light.displayLarge.letterSpacing, light.headlineMedium.lineHeight]).toEqual([34, -0.5, 36 / 28]);
+    expect([light.displayLarge.fontSize, light.displayLarge.letterSpacing, light.headlineMedium.lineHeight]).toEqual([
+      34,
+      -0.5,
+      36 / 28,
+    ]);
     expect([light.bodyMedium.color, light.titleMedium.color, dark.labelSmall.color, dark.bodyLarge.color]).toEqual([
       '#53536D',
       '#1A1A2E',

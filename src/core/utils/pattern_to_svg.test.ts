@@ -25,7 +25,11 @@ const tileLines = [
 describe('PatternToSvg.generateSvg', () => {
   it('draws one filled red rectangle with its view box and background', () => {
     expect(svg([{ x: 0, y: 0, width: 40, height: 20, color: 'red' }], 327)).toBe(
-      doc(['-10.0', '-10.0', '60.0', '40.0'], ['  <rect x="0.0" y="0.0" width="40.0" height="20.0" rx="4" fill="#f44336" />'], '327.0'),
+      doc(
+        ['-10.0', '-10.0', '60.0', '40.0'],
+        ['  <rect x="0.0" y="0.0" width="40.0" height="20.0" rx="4" fill="#f44336" />'],
+        '327.0',
+      ),
     );
   });
 
@@ -43,9 +47,17 @@ describe('PatternToSvg.generateSvg', () => {
   });
 
   it.each([
-    ['12 by 12', { width: 12, height: 12 }, '  <rect x="0.0" y="0.0" width="12.0" height="12.0" rx="4" fill="#003554" />'],
+    [
+      '12 by 12',
+      { width: 12, height: 12 },
+      '  <rect x="0.0" y="0.0" width="12.0" height="12.0" rx="4" fill="#003554" />',
+    ],
     ['8 by 8', { size: 8 }, '  <rect x="0.0" y="0.0" width="8.0" height="8.0" rx="2" fill="#003554" />'],
-    ['dark with filled false', { width: 12, height: 12, filled: false }, '  <rect x="0.0" y="0.0" width="12.0" height="12.0" rx="4" fill="#003554" />'],
+    [
+      'dark with filled false',
+      { width: 12, height: 12, filled: false },
+      '  <rect x="0.0" y="0.0" width="12.0" height="12.0" rx="4" fill="#003554" />',
+    ],
     [
       'blue outline',
       { width: 12, height: 12, filled: false, color: 'blue' },
@@ -81,22 +93,60 @@ describe('PatternToSvg.generateSvg', () => {
         ],
       ),
     );
-    const small = svg([{ x: 0, y: 0, width: 12, height: 12 }, { type: 'text', text: '3', x: 100, y: 50 }]);
+    const small = svg([
+      { x: 0, y: 0, width: 12, height: 12 },
+      { type: 'text', text: '3', x: 100, y: 50 },
+    ]);
     expect(small).toContain('text-anchor="middle">3</text>');
     expect(small).not.toContain('r="1.5"');
   });
 
   it.each([
     [1, [[0, 0]]],
-    [2, [[4.5, -4.5], [-4.5, 4.5]]],
-    [4, [[-4.5, -4.5], [4.5, -4.5], [-4.5, 4.5], [4.5, 4.5]]],
-    [5, [[-4.5, -4.5], [4.5, -4.5], [0, 0], [-4.5, 4.5], [4.5, 4.5]]],
-    [6, [[-4.5, -4.5], [4.5, -4.5], [-4.5, 0], [4.5, 0], [-4.5, 4.5], [4.5, 4.5]]],
+    [
+      2,
+      [
+        [4.5, -4.5],
+        [-4.5, 4.5],
+      ],
+    ],
+    [
+      4,
+      [
+        [-4.5, -4.5],
+        [4.5, -4.5],
+        [-4.5, 4.5],
+        [4.5, 4.5],
+      ],
+    ],
+    [
+      5,
+      [
+        [-4.5, -4.5],
+        [4.5, -4.5],
+        [0, 0],
+        [-4.5, 4.5],
+        [4.5, 4.5],
+      ],
+    ],
+    [
+      6,
+      [
+        [-4.5, -4.5],
+        [4.5, -4.5],
+        [-4.5, 0],
+        [4.5, 0],
+        [-4.5, 4.5],
+        [4.5, 4.5],
+      ],
+    ],
   ])('places %i pips at the documented offsets', (count, offsets) => {
     const out: string[] = [];
     PatternToSvg._drawDominoDots(out, count, '#f44336', 10, 20);
     expect(out).toEqual(
-      offsets.map(([dx, dy]) => `  <circle cx="${svgNumber(10 + dx)}" cy="${svgNumber(20 + dy)}" r="1.5" fill="#f44336" />\n`),
+      offsets.map(
+        ([dx, dy]) => `  <circle cx="${svgNumber(10 + dx)}" cy="${svgNumber(20 + dy)}" r="1.5" fill="#f44336" />\n`,
+      ),
     );
   });
 
@@ -134,7 +184,13 @@ describe('PatternToSvg.generateSvg', () => {
   });
 
   it('outlines a white circle in navy', () => {
-    const white = new PatternShape({ type: 'circle', cx: 0, cy: 0, radius: 4, color: 0xffffffff } as PatternShapeFields);
+    const white = new PatternShape({
+      type: 'circle',
+      cx: 0,
+      cy: 0,
+      radius: 4,
+      color: 0xffffffff,
+    } as PatternShapeFields);
     const outline = white.copyWith({ filled: false });
     expect(PatternToSvg.generateSvg([white], 100).split('\n')[3]).toBe(
       '  <circle cx="0.0" cy="0.0" r="4.0" fill="#FFFFFF" stroke="#003554" stroke-width="0.5" />',

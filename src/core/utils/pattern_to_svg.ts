@@ -1,6 +1,25 @@
 // Turns the shapes of a figure question into the text of an SVG document. Pure: reads only its
 // arguments, one pass to measure and one pass to write, linear in the number of shapes.
-import type { PatternShape } from '../../features/exams/domain/pattern_shape';
+
+/**
+ * One shape of a figure as the generator reads it (the exams' PatternShape has this form). A line
+ * keeps its end points in (x, y) and (cx, cy).
+ */
+export interface FigureShape {
+  readonly type: 'rectangle' | 'circle' | 'line' | 'text' | 'polygon';
+  readonly x: number | null;
+  readonly y: number | null;
+  readonly cx: number | null;
+  readonly cy: number | null;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly size: number | null;
+  readonly radius: number | null;
+  /** 32-bit ARGB, unsigned. */
+  readonly color: number;
+  readonly filled: boolean;
+  readonly text: string | null;
+}
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const NAVY = '#003554';
@@ -34,9 +53,9 @@ function colorText(color: number): string {
   return `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-const rectWidth = (s: PatternShape, fallback: number) => s.width ?? s.size ?? fallback;
-const rectHeight = (s: PatternShape, fallback: number) => s.height ?? s.size ?? fallback;
-const circleRadius = (s: PatternShape) => s.radius ?? (s.size !== null ? s.size / 2 : 20);
+const rectWidth = (s: FigureShape, fallback: number) => s.width ?? s.size ?? fallback;
+const rectHeight = (s: FigureShape, fallback: number) => s.height ?? s.size ?? fallback;
+const circleRadius = (s: FigureShape) => s.radius ?? (s.size !== null ? s.size / 2 : 20);
 
 /** Offsets of the pips of a domino half, by count. */
 const PIP_OFFSETS: ReadonlyArray<ReadonlyArray<readonly [number, number]>> = [
@@ -87,7 +106,7 @@ export const PatternToSvg = {
    * The SVG document of `shapes` for a picture `width` units wide and 220 high, or "" when there
    * is nothing to draw.
    */
-  generateSvg(shapes: readonly PatternShape[], width: number): string {
+  generateSvg(shapes: readonly FigureShape[], width: number): string {
     if (shapes.length === 0) return '';
 
     let minX = Infinity;
@@ -101,7 +120,7 @@ export const PatternToSvg = {
       if (y1 > maxY) maxY = y1;
     };
 
-    const layers: PatternShape[][] = [[], [], [], [], []];
+    const layers: FigureShape[][] = [[], [], [], [], []];
     let hasLargeDarkRect = false;
 
     for (const s of shapes) {

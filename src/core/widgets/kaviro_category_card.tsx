@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useTheme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
 import { AppleDesignTokens } from '../theme/design_tokens';
 import { FontFamilies } from '../theme/app_theme';
 import { KaviroColors, withOpacity } from '../theme/kaviro_colors';
+import { useIsDark } from '../theme/use_is_dark';
 
 export interface KaviroCategoryCardProps {
   title: string;
@@ -19,7 +19,7 @@ export interface KaviroCategoryCardProps {
 
 /** The category card of the hubs: icon tile, title, subtitle and a large faint copy of the icon. */
 export function KaviroCategoryCard({ title, subtitle, icon: Icon, color, onTap, isArabic }: KaviroCategoryCardProps) {
-  const dark = useTheme().palette.mode === 'dark';
+  const dark = useIsDark();
   return (
     <ButtonBase
       onClick={onTap}

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Haptics } from '../platform/haptics';
 import { FontFamilies } from '../theme/app_theme';
 import { KaviroColors, withOpacity } from '../theme/kaviro_colors';
+import { useIsDark } from '../theme/use_is_dark';
 
 export interface PageHeaderProps {
   title: string;
@@ -17,7 +17,7 @@ export interface PageHeaderProps {
 
 /** Title and subtitle at the top of a hub page, with an optional square back button. */
 export function PageHeader({ title, subtitle, onBack, isArabic }: PageHeaderProps) {
-  const dark = useTheme().palette.mode === 'dark';
+  const dark = useIsDark();
   const titleColor = dark ? KaviroColors.lightCyan : KaviroColors.deepNavy;
   const column = (
     <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -53,17 +53,13 @@ export function PageHeader({ title, subtitle, onBack, isArabic }: PageHeaderProp
           onBack();
         }}
         sx={{
-          width: 40,
-          height: 40,
+          width: 48,
+          height: 48,
           flexShrink: 0,
           borderRadius: '8px',
           bgcolor: withOpacity(titleColor, 0.07),
           border: `1px solid ${withOpacity(titleColor, 0.12)}`,
           color: titleColor,
-          // The square stays 40 × 40; the touch area reaches 48 × 48 around it.
-          position: 'relative',
-          overflow: 'visible',
-          '&::after': { content: '""', position: 'absolute', inset: -5 },
         }}
       >
         <Arrow sx={{ fontSize: 20 }} />

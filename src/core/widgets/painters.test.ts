@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { MistyAuraPainter, mistyAuraBlobs, paintMistyAura, paintSphericalOrb, sphericalOrbGeometry, SphericalOrbPainter, type PaintContext } from './painters';
+import {
+  MistyAuraPainter,
+  mistyAuraBlobs,
+  paintMistyAura,
+  paintSphericalOrb,
+  sphericalOrbGeometry,
+  SphericalOrbPainter,
+  type PaintContext,
+} from './painters';
 
 /** A 2D context that records the circles drawn, with the blur in force. */
 function recorder() {

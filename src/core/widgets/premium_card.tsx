@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppleDesignTokens, boxShadow } from '../theme/design_tokens';
 import { KaviroColors } from '../theme/kaviro_colors';
 import { useScreenWidth } from './use_screen_width';
+import { useIsDark } from '../theme/use_is_dark';
 
 export type CardElevation = 1 | 2 | 3;
 
@@ -22,7 +22,7 @@ export interface PremiumCardProps {
 
 /** The raised content card of the dashboard sections. */
 export function PremiumCard({ children, elevation = 2 }: PremiumCardProps) {
-  const dark = useTheme().palette.mode === 'dark';
+  const dark = useIsDark();
   const width = useScreenWidth();
   return (
     <Box

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { isArabicText } from '../utils/arabic_text';
 import { FontFamilies } from '../theme/app_theme';
 import { KaviroColors, withOpacity } from '../theme/kaviro_colors';
+import { useIsDark } from '../theme/use_is_dark';
 
 export const progressiveLoadingSwitchMs = 3000;
 
@@ -15,7 +15,7 @@ export interface ProgressiveLoadingProps {
 
 /** A spinner with a message that changes once, after three seconds, to the second message. */
 export function ProgressiveLoading({ firstMessage, secondMessage }: ProgressiveLoadingProps) {
-  const dark = useTheme().palette.mode === 'dark';
+  const dark = useIsDark();
   const [second, setSecond] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setSecond(true), progressiveLoadingSwitchMs);

@@ -21,7 +21,9 @@ describe('ProgressiveLoading', () => {
   const shown = () => screen.getAllByText(/./, { selector: '[data-shown="true"]' }).map((e) => e.textContent);
 
   it('shows the first message, then the second one after 3 seconds, and nothing changes after', () => {
-    inTheme(<ProgressiveLoading firstMessage="Chargement des examens..." secondMessage="Préparation des questions..." />);
+    inTheme(
+      <ProgressiveLoading firstMessage="Chargement des examens..." secondMessage="Préparation des questions..." />,
+    );
     expect(shown()).toEqual(['Chargement des examens...']);
     act(() => vi.advanceTimersByTime(2999));
     expect(shown()).toEqual(['Chargement des examens...']);

@@ -5,15 +5,6 @@ function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-function listSetting(value: unknown, fallback: string[]): string[] {
-  if (typeof value !== 'string' || value.trim() === '') return fallback;
-  const items = value
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-  return items.length > 0 ? items : fallback;
-}
-
 const env = import.meta.env ?? {};
 
 /** The single mail domain accepted at sign-up and sign-in, without the at sign. */
@@ -28,9 +19,6 @@ export const acceptedMailProviderName: string = setting(env.VITE_ACCEPTED_MAIL_P
  * whose pages have no web origin, sets it.
  */
 export const authRedirectOrigin: string = setting(env.VITE_AUTH_REDIRECT_ORIGIN, '').replace(/\/+$/, '');
-
-/** Support telephone numbers quoted by the built-in legal texts. */
-export const supportPhoneNumbers: string[] = listSetting(env.VITE_SUPPORT_PHONE_NUMBERS, ['+212 600 000 000']);
 
 /** The link Android opens the app with after a browser sign-in. */
 export const nativeLoginCallbackUrl = 'kaviro://login-callback/';

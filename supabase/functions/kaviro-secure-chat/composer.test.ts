@@ -31,7 +31,12 @@ describe('extractive chat answer', () => {
 
   it('answers an Arabic question in Arabic and marks a quoted French passage', () => {
     const answer = composeChatAnswer('ما هو التقويم التكويني؟', [
-      passage({ content: 'التقويم التكويني يواكب التعلمات ويسمح بالمعالجة الفورية للتعثرات.', language: 'ar', documentTitle: 'دليل التقويم', pageNumber: 3 }),
+      passage({
+        content: 'التقويم التكويني يواكب التعلمات ويسمح بالمعالجة الفورية للتعثرات.',
+        language: 'ar',
+        documentTitle: 'دليل التقويم',
+        pageNumber: 3,
+      }),
       passage({ content: 'L’évaluation formative accompagne les apprentissages des élèves.', pageNumber: 4 }),
     ]);
     expect(answer.startsWith('**الجواب')).toBe(true);
@@ -41,7 +46,10 @@ describe('extractive chat answer', () => {
 
   it('keeps document text from turning into links, emphasis or HTML', () => {
     const answer = composeChatAnswer('évaluation critères', [
-      passage({ content: 'Les critères d’évaluation [voir](javascript:alert(1)) sont *essentiels* <b>ici</b> pour l’évaluation.' }),
+      passage({
+        content:
+          'Les critères d’évaluation [voir](javascript:alert(1)) sont *essentiels* <b>ici</b> pour l’évaluation.',
+      }),
     ]);
     expect(answer).not.toMatch(/[^\\]\[voir\]\(/);
     expect(answer).toContain('\\[voir\\]');
@@ -56,15 +64,24 @@ describe('extractive chat answer', () => {
 
   it('picks a sentence by the question’s words even across spelling variants', () => {
     const terms = questionTerms('ما هي المدرسة الأولى؟');
-    expect(bestSentences('جملة لا علاقة لها بالموضوع أبداً. المدرسه الاولي هي اساس التعلم كله.', terms, 1)).toEqual(['المدرسه الاولي هي اساس التعلم كله.']);
+    expect(bestSentences('جملة لا علاقة لها بالموضوع أبداً. المدرسه الاولي هي اساس التعلم كله.', terms, 1)).toEqual([
+      'المدرسه الاولي هي اساس التعلم كله.',
+    ]);
   });
 });
 
 describe('extractive mind map', () => {
   it('is one fenced mindmap block whose node texts Mermaid cannot misread', () => {
     const map = composeMindmap('Les fonctions (diagnostique, formative) : quoi ?', [
-      passage({ content: 'L’évaluation formative [1] accompagne : elle "régule" {toujours} l’apprentissage des élèves.' }),
-      passage({ documentName: 'b.pdf', documentTitle: null, pageNumber: 5, content: 'L’évaluation sommative dresse un bilan des acquis des élèves.' }),
+      passage({
+        content: 'L’évaluation formative [1] accompagne : elle "régule" {toujours} l’apprentissage des élèves.',
+      }),
+      passage({
+        documentName: 'b.pdf',
+        documentTitle: null,
+        pageNumber: 5,
+        content: 'L’évaluation sommative dresse un bilan des acquis des élèves.',
+      }),
     ]);
     const lines = map.split('\n');
     expect(lines[0]).toBe('```mermaid');
@@ -108,8 +125,22 @@ describe('provider settings and failures', () => {
   it('needs the address, the key and the model, and never waits more than 30 s', () => {
     expect(providerConfig({ AI_PROVIDER_URL: 'http://x', AI_PROVIDER_KEY: 'k' })).toBeNull();
     expect(providerConfig({ AI_PROVIDER_URL: 'http://x', AI_PROVIDER_KEY: 'k', AI_MODEL: 'm' })?.timeoutMs).toBe(30000);
-    expect(providerConfig({ AI_PROVIDER_URL: 'http://x', AI_PROVIDER_KEY: 'k', AI_MODEL: 'm', AI_PROVIDER_TIMEOUT_MS: '99999' })?.timeoutMs).toBe(30000);
-    expect(providerConfig({ AI_PROVIDER_URL: 'http://x', AI_PROVIDER_KEY: 'k', AI_MODEL: 'm', AI_PROVIDER_TIMEOUT_MS: '500' })?.timeoutMs).toBe(500);
+    expect(
+      providerConfig({
+        AI_PROVIDER_URL: 'http://x',
+        AI_PROVIDER_KEY: 'k',
+        AI_MODEL: 'm',
+        AI_PROVIDER_TIMEOUT_MS: '99999',
+      })?.timeoutMs,
+    ).toBe(30000);
+    expect(
+      providerConfig({
+        AI_PROVIDER_URL: 'http://x',
+        AI_PROVIDER_KEY: 'k',
+        AI_MODEL: 'm',
+        AI_PROVIDER_TIMEOUT_MS: '500',
+      })?.timeoutMs,
+    ).toBe(500);
   });
 
   it.each([
@@ -123,10 +154,20 @@ describe('provider settings and failures', () => {
     const failing = (async () => {
       throw new Error(`connect refused for Bearer ${key}`);
     }) as typeof fetch;
-    const error = await askProvider({ url: 'http://127.0.0.1:9', key, model: 'm', timeoutMs: 1000 }, 'q', 'fr', 'chat', [], failing).catch((e) => e);
+    const error = await askProvider(
+      { url: 'http://127.0.0.1:9', key, model: 'm', timeoutMs: 1000 },
+      'q',
+      'fr',
+      'chat',
+      [],
+      failing,
+    ).catch((e) => e);
     expect(error).toBeInstanceOf(ProviderError);
     expect(error.message).not.toContain(key);
-    const empty = (async () => new Response(JSON.stringify({ choices: [{ message: { content: '  ' } }] }), { status: 200 })) as typeof fetch;
-    await expect(askProvider({ url: 'http://x', key, model: 'm', timeoutMs: 1000 }, 'q', 'fr', 'chat', [], empty)).rejects.toThrow('no message content');
+    const empty = (async () =>
+      new Response(JSON.stringify({ choices: [{ message: { content: '  ' } }] }), { status: 200 })) as typeof fetch;
+    await expect(
+      askProvider({ url: 'http://x', key, model: 'm', timeoutMs: 1000 }, 'q', 'fr', 'chat', [], empty),
+    ).rejects.toThrow('no message content');
   });
 });

@@ -119,7 +119,9 @@ export function composeChatAnswer(question: string, passages: Passage[]): string
     quoted.forEach((s) => seen.add(s));
     const otherLanguage = p.language !== lang ? ` ${t.other}` : '';
     const sep = lang === 'ar' ? '، ' : ', ';
-    points.push(`- ${inline(quoted.join(' '))} — *[${i + 1}] ${inline(documentLabel(p))}${sep}${pageLabel(lang, p.pageNumber)}*${otherLanguage}`);
+    points.push(
+      `- ${inline(quoted.join(' '))} — *[${i + 1}] ${inline(documentLabel(p))}${sep}${pageLabel(lang, p.pageNumber)}*${otherLanguage}`,
+    );
   });
   return [t.intro, points.join('\n'), sourcesList(lang, passages), t.note].join('\n\n');
 }

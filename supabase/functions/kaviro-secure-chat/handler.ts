@@ -3,7 +3,14 @@
 // the daily quota are counted in the database; the answer cites the passages it was built from.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { jwtVerify } from 'jose';
-import { answerLanguage, composeChatAnswer, composeMindmap, notFoundAnswer, sourcesList, type Passage } from './composer.ts';
+import {
+  answerLanguage,
+  composeChatAnswer,
+  composeMindmap,
+  notFoundAnswer,
+  sourcesList,
+  type Passage,
+} from './composer.ts';
 import { askProvider, providerConfig } from './provider.ts';
 
 export type ChatEnv = Record<string, string | undefined>;
@@ -39,7 +46,10 @@ export const MESSAGES = {
 };
 
 function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' },
+  });
 }
 
 function logLine(line: string): void {
@@ -83,20 +93,24 @@ interface ChatRequest {
 
 async function readRequest(req: Request): Promise<ChatRequest | Response> {
   const raw = await req.text();
-  if (new TextEncoder().encode(raw).length > MAX_BODY_BYTES) return json(413, { error: MESSAGES.tooLarge, code: 'PAYLOAD_TOO_LARGE' });
+  if (new TextEncoder().encode(raw).length > MAX_BODY_BYTES)
+    return json(413, { error: MESSAGES.tooLarge, code: 'PAYLOAD_TOO_LARGE' });
   let body: unknown;
   try {
     body = JSON.parse(raw);
   } catch {
     return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
   const o = body as Record<string, unknown>;
   if (typeof o.question !== 'string') return json(400, { error: MESSAGES.badQuestion, code: 'BAD_REQUEST' });
   const question = o.question.trim();
-  if (question.length < 1 || question.length > MAX_QUESTION_CHARS) return json(400, { error: MESSAGES.badQuestion, code: 'BAD_REQUEST' });
+  if (question.length < 1 || question.length > MAX_QUESTION_CHARS)
+    return json(400, { error: MESSAGES.badQuestion, code: 'BAD_REQUEST' });
   if (o.type !== 'chat' && o.type !== 'mindmap') return json(400, { error: MESSAGES.badType, code: 'BAD_REQUEST' });
-  if (o.userId !== undefined && o.userId !== null && typeof o.userId !== 'string') return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
+  if (o.userId !== undefined && o.userId !== null && typeof o.userId !== 'string')
+    return json(400, { error: MESSAGES.badJson, code: 'BAD_REQUEST' });
   return { question, type: o.type, userId: (o.userId as string | null | undefined) ?? null };
 }
 
@@ -177,7 +191,10 @@ const MINDMAP_FENCE = /```mermaid\s*\n\s*mindmap\b[\s\S]*?```/;
 
 async function composeAnswer(env: ChatEnv, request: ChatRequest, passages: Passage[]): Promise<string> {
   const lang = answerLanguage(request.question);
-  const offline = () => (request.type === 'mindmap' ? composeMindmap(request.question, passages) : composeChatAnswer(request.question, passages));
+  const offline = () =>
+    request.type === 'mindmap'
+      ? composeMindmap(request.question, passages)
+      : composeChatAnswer(request.question, passages);
   const config = providerConfig(env);
   if (!config) return offline();
   try {
@@ -189,7 +206,9 @@ async function composeAnswer(env: ChatEnv, request: ChatRequest, passages: Passa
     }
     return `${text}\n\n${sourcesList(lang, passages)}`;
   } catch (e) {
-    logLine(`🤖 kaviro-secure-chat: AI provider failed (${e instanceof Error ? e.message : String(e)}); extractive answer used`);
+    logLine(
+      `🤖 kaviro-secure-chat: AI provider failed (${e instanceof Error ? e.message : String(e)}); extractive answer used`,
+    );
     return offline();
   }
 }
@@ -230,7 +249,8 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
   if (!identity) return json(401, { error: MESSAGES.unauthorized, code: 'UNAUTHORIZED' });
   const request = await readRequest(req);
   if (request instanceof Response) return request;
-  if (request.userId !== null && request.userId !== identity.userId) return json(401, { error: MESSAGES.userMismatch, code: 'USER_MISMATCH' });
+  if (request.userId !== null && request.userId !== identity.userId)
+    return json(401, { error: MESSAGES.userMismatch, code: 'USER_MISMATCH' });
 
   const quota = dailyQuota(env);
   const tz = timeZone(env);
@@ -250,7 +270,12 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
     return json(403, { error: MESSAGES.quota(quota), code: 'QUOTA_EXCEEDED', queriesRemaining: 0, dailyQuota: quota });
   }
   if (counts.status === 'rate_limited') {
-    return json(429, { error: MESSAGES.rateLimit, code: 'RATE_LIMIT', queriesRemaining: counts.remaining, dailyQuota: quota });
+    return json(429, {
+      error: MESSAGES.rateLimit,
+      code: 'RATE_LIMIT',
+      queriesRemaining: counts.remaining,
+      dailyQuota: quota,
+    });
   }
 
   try {
@@ -258,12 +283,16 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
     let answer: string;
     if (passages.length === 0) {
       answer = notFoundAnswer(answerLanguage(request.question));
-      const missing = await admin.from('missing_references_logs').insert({ user_id: identity.userId, query_topic: request.question });
+      const missing = await admin
+        .from('missing_references_logs')
+        .insert({ user_id: identity.userId, query_topic: request.question });
       if (missing.error) logLine(`❌ kaviro-secure-chat: missing-reference log failed: ${missing.error.message}`);
     } else {
       answer = await composeAnswer(env, request, passages);
     }
-    const audit = await admin.from('ai_audit_logs').insert({ user_id: identity.userId, prompt: request.question, response: answer });
+    const audit = await admin
+      .from('ai_audit_logs')
+      .insert({ user_id: identity.userId, prompt: request.question, response: answer });
     if (audit.error) logLine(`❌ kaviro-secure-chat: audit log failed: ${audit.error.message}`);
     return json(200, {
       answer,

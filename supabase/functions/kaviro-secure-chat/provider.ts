@@ -50,7 +50,9 @@ function systemPrompt(lang: AnswerLanguage, kind: 'chat' | 'mindmap'): string {
 }
 
 function userPrompt(question: string, lang: AnswerLanguage, passages: Passage[]): string {
-  const blocks = passages.map((p, i) => `[${i + 1}] ${documentLabel(p)} (${pageLabel(lang, p.pageNumber)})\n${p.content}`);
+  const blocks = passages.map(
+    (p, i) => `[${i + 1}] ${documentLabel(p)} (${pageLabel(lang, p.pageNumber)})\n${p.content}`,
+  );
   return `Reference passages:\n\n${blocks.join('\n\n')}\n\nQuestion: ${question}`;
 }
 
@@ -98,7 +100,9 @@ export async function askProvider(
     try {
       body = (await res.json()) as CompletionBody;
     } catch {
-      throw new ProviderError(controller.signal.aborted ? `no reply within ${config.timeoutMs} ms` : 'reply is not JSON');
+      throw new ProviderError(
+        controller.signal.aborted ? `no reply within ${config.timeoutMs} ms` : 'reply is not JSON',
+      );
     }
     const content = body.choices?.[0]?.message?.content;
     if (typeof content !== 'string' || content.trim() === '') throw new ProviderError('reply has no message content');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authUserMessage, errorText } from './auth_error_messages';
+import { authUserMessage } from './auth_error_messages';
 
 describe('authUserMessage', () => {
   it.each([
@@ -31,12 +31,5 @@ describe('authUserMessage', () => {
     expect(authUserMessage('Ce numéro de téléphone est déjà enregistré')).toBe(
       'Ce numéro de téléphone est déjà enregistré',
     );
-  });
-});
-
-describe('errorText', () => {
-  it('removes every "Exception: " from an error text', () => {
-    expect(errorText(new Error('Exception: Exception: no network'))).toBe('no network');
-    expect(errorText('Exception: boom')).toBe('boom');
   });
 });

@@ -24,13 +24,3 @@ export function authUserMessage(message: string): string {
   }
   return message;
 }
-
-/** An account operation that failed with a message meant for the user. */
-export class AuthMessageError extends Error {
-  override readonly name = 'AuthMessageError';
-  constructor(message: string) {
-    super(message);
-  }
-}
-
-export { errorText } from '../../../core/utils/error_text';

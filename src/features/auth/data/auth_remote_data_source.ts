@@ -1,7 +1,9 @@
+import { errorText } from '../../../core/utils/error_text';
 import type { AuthResponse, SupabaseClient, User } from '@supabase/supabase-js';
 import { appOrigin, authPageRedirectUrl, nativeLoginCallbackUrl, resetPasswordRedirectUrl } from '../auth_settings';
 import { debugLog } from '../../../core/utils/debug_log';
-import { AuthMessageError, PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
+import { AuthMessageError, EmailAlreadyRegisteredError } from '../domain/auth_failures';
+import { PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
 
 export const NOT_INITIALIZED_MESSAGE =
   'Supabase is not initialized. Please ensure .env file exists with SUPABASE_URL and SUPABASE_ANON_KEY';
@@ -91,6 +93,11 @@ export class AuthRemoteDataSource {
       },
     });
     if (error) throw this._handleAuthException(error);
+    // A confirmed address signing up again gets an answer without identities and no mail (the
+    // service's way of not creating a second account); the user is told the address is taken.
+    if (data.user && Array.isArray(data.user.identities) && data.user.identities.length === 0) {
+      throw new EmailAlreadyRegisteredError();
+    }
     return data;
   }
 
@@ -98,13 +105,16 @@ export class AuthRemoteDataSource {
    * Starts the Google sign-in with the proof-key code exchange. In the browser the page moves to the
    * provider and comes back to "/auth" with a code; the installed app opens the provider in the
    * external browser, which returns through the callback link. Resolves once the provider is opening.
+   * In the browser, `returnTo` rides along as the sign-in page's "next", so the user lands where
+   * they were going.
    */
-  async signInWithGoogle(): Promise<void> {
+  async signInWithGoogle(returnTo?: string | null): Promise<void> {
     const client = this.client;
     const native = this.platform.isNative();
+    const back = returnTo ? `${authPageRedirectUrl()}?next=${encodeURIComponent(returnTo)}` : authPageRedirectUrl();
     const { data, error } = await client.auth.signInWithOAuth({
       provider: 'google',
-      options: { redirectTo: native ? nativeLoginCallbackUrl : authPageRedirectUrl(), skipBrowserRedirect: true },
+      options: { redirectTo: native ? nativeLoginCallbackUrl : back, skipBrowserRedirect: true },
     });
     if (error) throw this._handleAuthException(error);
     if (!data.url) throw new Error('Google sign-in address missing');
@@ -150,7 +160,7 @@ export class AuthRemoteDataSource {
       await this.signOut();
     } catch (e) {
       if (e instanceof AuthMessageError) throw e;
-      throw this._handleAuthException({ message: e instanceof Error ? e.message : String(e) });
+      throw this._handleAuthException({ message: errorText(e) });
     }
   }
 

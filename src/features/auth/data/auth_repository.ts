@@ -6,7 +6,8 @@ export interface AuthRepository {
   currentUser(): Promise<User | null>;
   signIn(email: string, password: string): Promise<AuthResponse['data']>;
   signUp(input: SignUpInput): Promise<AuthResponse['data']>;
-  signInWithGoogle(): Promise<void>;
+  /** `returnTo`: the in-app address to open once signed in (the sign-in page's "next"). */
+  signInWithGoogle(returnTo?: string | null): Promise<void>;
   completeRedirectSignIn(url: string): Promise<boolean>;
   sendPasswordResetEmail(email: string): Promise<void>;
   updatePassword(password: string): Promise<void>;
@@ -26,8 +27,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   signUp(input: SignUpInput): Promise<AuthResponse['data']> {
     return this.dataSource.signUp(input);
   }
-  signInWithGoogle(): Promise<void> {
-    return this.dataSource.signInWithGoogle();
+  signInWithGoogle(returnTo?: string | null): Promise<void> {
+    return this.dataSource.signInWithGoogle(returnTo);
   }
   completeRedirectSignIn(url: string): Promise<boolean> {
     return this.dataSource.completeRedirectSignIn(url);

@@ -1,4 +1,5 @@
 import type { User } from '@supabase/supabase-js';
+import { parseIsoDateTime } from '../../../core/utils/dates';
 
 /** The signed-in user's profile: their `users` row, or what the account itself knows. */
 export class UserProfile {
@@ -43,7 +44,7 @@ export class UserProfile {
 
 function parseDate(value: unknown): Date | null {
   if (typeof value !== 'string' || value === '') return null;
-  const d = new Date(value);
-  if (Number.isNaN(d.getTime())) throw new TypeError(`not an ISO-8601 date-time: ${value}`);
+  const d = parseIsoDateTime(value);
+  if (!d) throw new TypeError(`not an ISO-8601 date-time: ${value}`);
   return d;
 }

@@ -152,9 +152,9 @@ export function AuthPage() {
               variant="text"
               size="small"
               onClick={() => setForgotOpen(true)}
-              sx={{ px: 1, py: 0.5, color: authLinkColor(dark) }}
+              sx={{ px: 1, py: 0.5, minHeight: 48, color: authLinkColor(dark) }}
             >
-              {t('نسيت كلمة المرور؟', 'Mot de passe oublié ?')}
+              {t('نسيت كلمة المرور؟', 'Mot de passe oublié\u00A0?')}
             </Button>
           )}
         </Box>

@@ -7,7 +7,6 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
-import AccountCircle from '@mui/icons-material/AccountCircle';
 import type { AuthMode } from './auth_form_rules';
 import { authColors } from './auth_screen';
 import type { AuthMessage } from './use_auth_submit';
@@ -70,7 +69,7 @@ export function AuthModeTabs({
           disableElevation
           variant={mode === m ? 'contained' : 'text'}
           onClick={() => onChange(m)}
-          sx={{ py: 1.2, borderRadius: 2.5 }}
+          sx={{ py: 1.2, minHeight: 48, borderRadius: 2.5 }}
         >
           {label}
         </Button>
@@ -116,7 +115,15 @@ export function LegalLink({ dark, onOpen, children }: { dark: boolean; onOpen: (
       component="button"
       type="button"
       onClick={onOpen}
-      sx={{ color: authLinkColor(dark), fontWeight: 600, verticalAlign: 'baseline' }}
+      sx={{
+        color: authLinkColor(dark),
+        fontWeight: 600,
+        // A 48 px high touch target, its text on the line of the sentence around it.
+        display: 'inline-flex',
+        alignItems: 'center',
+        minHeight: 48,
+        verticalAlign: 'middle',
+      }}
     >
       {children}
     </Link>
@@ -164,16 +171,26 @@ function Logo() {
   );
 }
 
+/** The four-colour Google "G", drawn inline (no image to fetch, nothing to fall back to). */
 export function GoogleLogo() {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <AccountCircle />;
   return (
-    <Box
-      component="img"
-      src="/assets/images/google_logo.png"
-      alt=""
-      onError={() => setFailed(true)}
-      sx={{ width: 22, height: 22 }}
-    />
+    <Box component="svg" viewBox="0 0 48 48" aria-hidden data-testid="google_mark" sx={{ width: 22, height: 22 }}>
+      <path
+        fill="#FFC107"
+        d="M43.6 20.1H42V20H24v8h11.3c-1.6 4.7-6.1 8-11.3 8-6.6 0-12-5.4-12-12s5.4-12 12-12c3.1 0 5.8 1.2 8 3l5.7-5.7C34 6.1 29.3 4 24 4 13 4 4 13 4 24s9 20 20 20 20-9 20-20c0-1.3-.1-2.6-.4-3.9z"
+      />
+      <path
+        fill="#FF3D00"
+        d="M6.3 14.7l6.6 4.8C14.7 15.1 19 12 24 12c3.1 0 5.8 1.2 8 3l5.7-5.7C34 6.1 29.3 4 24 4 16.3 4 9.7 8.3 6.3 14.7z"
+      />
+      <path
+        fill="#4CAF50"
+        d="M24 44c5.2 0 9.9-2 13.4-5.2l-6.2-5.2C29.2 35.1 26.7 36 24 36c-5.2 0-9.6-3.3-11.3-7.9l-6.5 5C9.5 39.6 16.2 44 24 44z"
+      />
+      <path
+        fill="#1976D2"
+        d="M43.6 20.1H42V20H24v8h11.3c-.8 2.2-2.2 4.2-4.1 5.6l6.2 5.2C37 39.2 44 34 44 24c0-1.3-.1-2.6-.4-3.9z"
+      />
+    </Box>
   );
 }

@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { authRepositoryProvider } from '../application/auth_providers';
-import { errorText } from '../data/auth_error_messages';
+import { errorText } from '../../../core/utils/error_text';
 import { acceptedMailDomain } from '../auth_settings';
 
 interface Props {

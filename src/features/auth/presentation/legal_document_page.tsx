@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { isArabicProvider } from '../../../core/providers/language_providers';
@@ -17,6 +16,7 @@ import {
   legalDocumentProvider,
   type LegalDocumentValue,
 } from '../application/legal_document_providers';
+import { useIsDark } from '../../../core/theme/use_is_dark';
 
 const LegalMarkdown = lazy(() => import('./legal_markdown'));
 
@@ -49,7 +49,7 @@ export function LegalDocumentPage({ type }: { type: string }) {
   const language = isArabic ? 'ar' : 'fr';
   const document = useAtomValue(legalDocumentProvider(legalDocumentKey(language, type)));
   const navigate = useNavigate();
-  const dark = useTheme().palette.mode === 'dark';
+  const dark = useIsDark();
   const accent = dark ? '#A7EBF2' : '#2E7F94';
 
   const text = legalBodyText(document, type, language);

@@ -8,15 +8,15 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { debugLog } from '../../../core/utils/debug_log';
 import { authRepositoryProvider, currentUserProvider } from '../application/auth_providers';
-import { errorText } from '../data/auth_error_messages';
+import { errorText } from '../../../core/utils/error_text';
 import { validateConfirmation, validatePassword } from './auth_form_rules';
 import { authColors, AuthScreenFrame, PasswordVisibilityAdornment, useMounted } from './auth_screen';
+import { useIsDark } from '../../../core/theme/use_is_dark';
 
 type LinkState = 'checking' | 'exchanging' | 'failed';
 
@@ -25,7 +25,7 @@ export function ResetPasswordPage() {
   const repository = useAtomValue(authRepositoryProvider);
   const user = useAtomValue(currentUserProvider);
   const navigate = useNavigate();
-  const dark = useTheme().palette.mode === 'dark';
+  const dark = useIsDark();
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
 
   const [linkState, setLinkState] = useState<LinkState>('checking');

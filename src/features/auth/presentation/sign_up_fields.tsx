@@ -2,7 +2,7 @@
 // and (after the passwords) the consent to the terms.
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import Fade from '@mui/material/Fade';
+import Collapse from '@mui/material/Collapse';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -47,40 +47,43 @@ export function SignUpProfileFields({
       <Typography variant="caption" sx={{ color: gold(dark), fontWeight: 600, mt: -1 }}>
         {t('* تذكر كلمة مرورك جيداً', '* Souvenez-vous bien de votre mot de passe')}
       </Typography>
-      <TextField
-        id="category_selection_field"
-        select
-        label={t('المباراة المستهدفة', 'Concours visé')}
-        value={form.targetExam ?? ''}
-        onChange={(e) => form.chooseTargetExam(e.target.value)}
-        error={!!form.fieldError('targetExam')}
-        helperText={form.fieldError('targetExam')}
-        slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'category_selection_field' } as object } }}
-        fullWidth
-      >
-        {TARGET_EXAMS.map((exam) => (
-          <MenuItem key={exam.key} value={exam.key}>
-            {isArabic ? exam.ar : exam.fr}
-          </MenuItem>
-        ))}
-      </TextField>
-      <Fade in={form.goodLuckShown} timeout={500}>
-        <Typography
-          lang="ar"
-          dir="rtl"
-          aria-live="polite"
-          sx={{
-            textAlign: 'center',
-            color: gold(dark),
-            fontWeight: 700,
-            my: -1,
-            minHeight: '1.5em',
-            fontFamily: 'Tajawal, sans-serif',
-          }}
+      {/* The field and its good-luck line are one item of the form: the line's room opens only while it shows. */}
+      <Box>
+        <TextField
+          id="category_selection_field"
+          select
+          label={t('المباراة المستهدفة', 'Concours visé')}
+          value={form.targetExam ?? ''}
+          onChange={(e) => form.chooseTargetExam(e.target.value)}
+          error={!!form.fieldError('targetExam')}
+          helperText={form.fieldError('targetExam')}
+          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'category_selection_field' } as object } }}
+          fullWidth
         >
-          {form.goodLuckShown ? 'موفَّق بإذن الله ! ' : ''}
-        </Typography>
-      </Fade>
+          {TARGET_EXAMS.map((exam) => (
+            <MenuItem key={exam.key} value={exam.key}>
+              {isArabic ? exam.ar : exam.fr}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Collapse in={form.goodLuckShown} timeout={500}>
+          <Typography
+            lang="ar"
+            dir="rtl"
+            aria-live="polite"
+            data-testid="good_luck_line"
+            sx={{
+              textAlign: 'center',
+              color: gold(dark),
+              fontWeight: 700,
+              pt: 1,
+              fontFamily: 'Tajawal, sans-serif',
+            }}
+          >
+            {form.goodLuckShown ? 'موفَّق بإذن الله ! ' : ''}
+          </Typography>
+        </Collapse>
+      </Box>
     </>
   );
 }

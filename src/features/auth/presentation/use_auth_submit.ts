@@ -3,9 +3,11 @@
 import { useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { getSharedPreferences, PreferenceKeys } from '../../../core/platform/preferences_store';
+import { NEXT_PARAM, safeNextLocation } from '../../../core/routing/redirect_rule';
 import { errorText } from '../../../core/utils/error_text';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { authRepositoryProvider, userProfileProvider } from '../application/auth_providers';
+import { EMAIL_ALREADY_REGISTERED_AR, EmailAlreadyRegisteredError } from '../domain/auth_failures';
 import type { AuthForm } from './use_auth_form';
 
 export interface AuthMessage {
@@ -40,7 +42,8 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
       await request();
     } catch (e) {
       if (!mounted.current) return;
-      setMessage({ text: errorText(e), kind: 'error' });
+      const text = e instanceof EmailAlreadyRegisteredError && isArabic ? EMAIL_ALREADY_REGISTERED_AR : errorText(e);
+      setMessage({ text, kind: 'error' });
       setLoading(false);
     }
   };
@@ -75,7 +78,7 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
         setLoading(false);
         const done = t(
           'تم إنشاء الحساب! يرجى التحقق من بريدك الإلكتروني.',
-          'Compte créé ! Veuillez vérifier votre e-mail.',
+          'Compte créé\u00A0! Veuillez vérifier votre e-mail.',
         );
         setMessage({ text: done, kind: 'success' });
         UIUtils.showNotification(done);
@@ -89,7 +92,9 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
   const signInWithGoogle = async () => {
     if (consentMissing()) return;
     await withSpinner(async () => {
-      await repository.signInWithGoogle();
+      // Where the user was going before the sign-in page, kept across the provider's page.
+      const next = safeNextLocation(new URLSearchParams(window.location.search).get(NEXT_PARAM));
+      await repository.signInWithGoogle(next);
       signedIn();
     });
   };

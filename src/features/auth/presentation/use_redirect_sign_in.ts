@@ -4,12 +4,16 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { debugLog } from '../../../core/utils/debug_log';
+import { NEXT_PARAM } from '../../../core/routing/redirect_rule';
 import { errorText } from '../../../core/utils/error_text';
-import type { AuthRepository } from '../data/auth_repository';
 
-export type RedirectFailure = 'incomplete' | 'expired';
+export type RedirectFailure = 'incomplete' | 'expired' | 'cancelled';
 
 const FAILURE_TEXTS: Record<RedirectFailure, readonly [string, string]> = {
+  cancelled: [
+    'تم إلغاء تسجيل الدخول عبر Google. يمكنك المحاولة مجدداً أو استعمال بريدك الإلكتروني.',
+    'La connexion avec Google a été annulée. Vous pouvez réessayer ou utiliser votre e-mail.',
+  ],
   expired: ['هذا الرابط غير صالح أو انتهت صلاحيته.', 'Ce lien est invalide ou a expiré.'],
   incomplete: [
     'تعذّر إكمال تسجيل الدخول عبر الرابط. يرجى تسجيل الدخول بكلمة المرور.',
@@ -29,7 +33,7 @@ export function redirectFailureText(failure: RedirectFailure, isArabic: boolean)
  * with their password instead.
  */
 export function useRedirectSignIn(
-  repository: AuthRepository,
+  repository: { completeRedirectSignIn(url: string): Promise<boolean> },
   mounted: { readonly current: boolean },
   onFailure: () => void,
 ): RedirectFailure | null {
@@ -38,15 +42,21 @@ export function useRedirectSignIn(
   useEffect(() => {
     const params = new URLSearchParams(window.location.search);
     const fragment = new URLSearchParams(window.location.hash.replace(/^#/, ''));
+    const error = params.get('error') ?? fragment.get('error');
     const errorCode = params.get('error_code') ?? fragment.get('error_code');
-    // An expired or used e-mail link comes back with an error; a cancelled Google sign-in needs no message.
-    if (errorCode && errorCode !== 'access_denied') {
+    // The address keeps only where the user was going once the return is read.
+    const next = params.get(NEXT_PARAM);
+    const cleared = next ? `/auth?${NEXT_PARAM}=${encodeURIComponent(next)}` : '/auth';
+    // A cancelled Google sign-in comes back with "access_denied" alone; an expired or used e-mail
+    // link with its own error code.
+    if (error || errorCode) {
+      const cancelled = !errorCode || errorCode === 'access_denied';
       debugLog(
-        `❌ Sign-in link refused: ${params.get('error_description') ?? fragment.get('error_description') ?? errorCode}`,
+        `❌ Sign-in ${cancelled ? 'cancelled' : 'link refused'}: ${params.get('error_description') ?? fragment.get('error_description') ?? errorCode ?? error}`,
       );
-      setFailure('expired');
+      setFailure(cancelled ? 'cancelled' : 'expired');
       onFailure();
-      navigate('/auth', { replace: true });
+      navigate(cleared, { replace: true });
       return;
     }
     if (!params.has('code')) return;
@@ -55,7 +65,7 @@ export function useRedirectSignIn(
       if (!mounted.current) return;
       setFailure('incomplete');
       onFailure();
-      navigate('/auth', { replace: true });
+      navigate(cleared, { replace: true });
     });
     // Read once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps

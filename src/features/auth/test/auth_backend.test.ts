@@ -91,6 +91,20 @@ describe('sign-up', () => {
     expect(accounts.rows).toHaveLength(0);
   });
 
+  it('tells a second sign-up of a confirmed address that it is taken, and sends no mail', async () => {
+    const first = newAccount();
+    await dataSource(makeClient(backend)).signUp(first);
+    await confirmByMail(first.email);
+    const mailsBefore = backend.ctx.mailbox.list().length;
+    const again = { ...newAccount(), email: first.email };
+    await expect(dataSource(makeClient(backend)).signUp(again)).rejects.toThrow('Cet email est déjà enregistré');
+    expect(backend.ctx.mailbox.list().length).toBe(mailsBefore);
+    const accounts = await backend.ctx.db.query('select 1 from auth.users where email = $1', [
+      first.email.toLowerCase(),
+    ]);
+    expect(accounts.rows).toHaveLength(1);
+  });
+
   it('treats the national and international spellings of a number as the same number', async () => {
     const first = newAccount();
     await dataSource(makeClient(backend)).signUp(first);
@@ -275,11 +289,22 @@ describe('account deletion', () => {
     await ds.signUp(a);
     await confirmByMail(a.email);
 
-    // Not signed in: the procedure refuses and its message reaches the user.
-    await expect(ds.deleteAccount()).rejects.toThrow('permission denied for function delete_user_account');
-
     await ds.signIn(a.email, a.password);
     const id = (await ds.currentUser())!.id;
+
+    // Signed in, the procedure fails on the server: its message reaches the user, who stays signed
+    // in with the account and its profile intact.
+    await backend.ctx.db.query('revoke execute on function public.delete_user_account() from authenticated');
+    try {
+      await expect(ds.deleteAccount()).rejects.toThrow('permission denied for function delete_user_account');
+    } finally {
+      await backend.ctx.db.query('grant execute on function public.delete_user_account() to authenticated');
+    }
+    expect((await ds.currentUser())?.id).toBe(id);
+    const kept = await backend.ctx.db.query('select 1 from public.users where id = $1', [id]);
+    expect(kept.rows).toHaveLength(1);
+    await ds.signIn(a.email, a.password); // the password still opens the account
+
     await ds.deleteAccount();
     expect(await ds.currentUser()).toBeNull();
     const left = await backend.ctx.db.query('select 1 from public.users where id = $1', [id]);

@@ -58,8 +58,9 @@ export function resumedState(
   simulator: boolean,
   now: number,
 ): ExamState | null {
-  const age = now - saved.savedAt;
-  if (age < 0 || age > SAVED_SESSION_MAX_AGE_MS) return null;
+  // A clock set back since the save counts as no time away.
+  const age = Math.max(0, now - saved.savedAt);
+  if (age > SAVED_SESSION_MAX_AGE_MS) return null;
   const byId = new Map(loaded.map((q) => [q.id, q]));
   const questions = saved.questionIds.map((id) => byId.get(id));
   if (questions.length === 0 || questions.some((q) => q === undefined)) return null;

@@ -1,11 +1,12 @@
 import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomWithDefault, atomWithRefresh } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { currentUserProvider } from '../../auth/application/auth_providers';
 import type { ExamRepository } from '../data/exam_repository';
-import { ExamRepositoryImpl, messageOf } from '../data/exam_repository_impl';
+import { ExamRepositoryImpl } from '../data/exam_repository_impl';
 import { ExamResultSender } from '../data/exam_result_sender';
 import { browserExamSessionStore } from '../data/exam_session_store';
 import type { OfficialExam } from '../domain/official_exam';
@@ -39,7 +40,7 @@ export const examResultsCountProvider = atomWithRefresh(async (get): Promise<num
   try {
     repo = get(examRepositoryProvider);
   } catch (e) {
-    debugLog(`❌ Failed to get exam results count: ${messageOf(e)}`);
+    debugLog(`❌ Failed to get exam results count: ${errorText(e)}`);
     return 0;
   }
   return repo.getExamResultsCount();
@@ -51,7 +52,7 @@ export const categoryExamsProvider = atomFamily((category: string) =>
     try {
       return await get(examRepositoryProvider).getOfficialExams(category);
     } catch (e) {
-      debugLog(`❌ ${messageOf(e)}`);
+      debugLog(`❌ ${errorText(e)}`);
       return [];
     }
   }),

@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/utils/error_text';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { ExamRepository } from '../data/exam_repository';
 import type { OfficialExam } from '../domain/official_exam';
@@ -68,10 +69,6 @@ export function scoreOfficialExam(exam: OfficialExam, answers: Readonly<Record<n
 export interface OfficialExamControllerOptions {
   onResultSaved?: () => void;
   log?: (line: string) => void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

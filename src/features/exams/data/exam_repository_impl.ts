@@ -1,4 +1,5 @@
 import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ExamModel } from '../domain/exam_model';
 import { OfficialExam } from '../domain/official_exam';
@@ -6,22 +7,13 @@ import { QuestionModel } from '../domain/question_model';
 import type { DomainFilter, ExamRepository, SubmitExamResultOptions } from './exam_repository';
 import { ExamResultSender, type ResultDelivery } from './exam_result_sender';
 
-/** Text of any thrown value or backend error body. */
-export function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}
-
 /** Thrown with the repository's English prefix in front of the underlying message. */
 export class ExamRepositoryError extends Error {
   constructor(
     prefix: string,
     override readonly cause: unknown,
   ) {
-    super(`${prefix}${messageOf(cause)}`);
+    super(`${prefix}${errorText(cause)}`);
     this.name = 'ExamRepositoryError';
   }
 }
@@ -113,7 +105,7 @@ export class ExamRepositoryImpl implements ExamRepository {
       if (error) throw error;
       return data?.length ?? 0;
     } catch (e) {
-      this.log(`❌ Failed to get exam results count: ${messageOf(e)}`);
+      this.log(`❌ Failed to get exam results count: ${errorText(e)}`);
       return 0;
     }
   }

@@ -2,8 +2,6 @@
 // the key in its error, so a malformed row is reported precisely.
 import { parseIsoDateTime } from '../../../core/utils/dates';
 
-export { parseIsoDateTime };
-
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: unknown };
 

@@ -15,7 +15,8 @@ export const examColors = {
   letterGrey: '#F5F5F5',
   mutedInk: '#53536D',
   green: '#4CAF50',
-  darkGreen: '#2E7D32',
+  // Darkened from #2E7D32 so that it keeps 4.5:1 on the green tint of a corrected option.
+  darkGreen: '#2A7330',
   red: '#F44336',
   darkRed: '#C62828',
   blue: '#1565C0',
@@ -28,6 +29,10 @@ export const examColors = {
   onTeal: '#FFFFFF',
   /** Cards on the page (review items). */
   card: '#FFFFFF',
+  /** Teal as the colour of text on the page or a teal tint: darkened from teal to keep 4.5:1. */
+  tealInk: '#256B7D',
+  /** Dark red as the colour of text on a red tint (a wrong answer): darkened to keep 4.5:1. */
+  dangerInk: '#BF2626',
 };
 
 export type ExamColors = typeof examColors;
@@ -52,6 +57,8 @@ export const darkExamColors: ExamColors = {
   primaryHover: '#C8F4F8',
   onTeal: '#011C40',
   card: '#1A4A6B',
+  tealInk: '#8DD4E0',
+  dangerInk: '#FFB4AB',
 };
 
 /** The exam colours of the current theme. */

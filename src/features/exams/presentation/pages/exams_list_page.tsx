@@ -17,7 +17,9 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { useAtomValue, useStore } from 'jotai';
-import { useAsyncAtom } from '../use_async_atom';
+import { useAsyncAtom } from '../../../../core/providers/use_async_atom';
+import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../../core/providers/async_value';
+import { errorText } from '../../../../core/utils/error_text';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { ProgressiveLoading } from '../../../../core/widgets/progressive_loading';
@@ -32,14 +34,6 @@ import { useBack } from './use_back';
 type Section = 'none' | 0 | 1;
 
 const scrollPositions = new Map<string, number>();
-
-type Load<T> = { state: 'loading' } | { state: 'hasError'; error: string } | { state: 'hasData'; data: T };
-
-/** Text of an error as shown to the user, without any "Exception: " prefix. */
-export function errorMessage(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.split('Exception: ').join('');
-}
 
 export function ExamsListPage({ domain }: { domain: string }) {
   const c = useExamColors();
@@ -56,19 +50,19 @@ export function ExamsListPage({ domain }: { domain: string }) {
   // above the list finds the list as it was left.
   const sectionParam = search.get('section');
   const section: Section = sectionParam === 'official' ? 0 : sectionParam === 'practice' ? 1 : 'none';
-  const [practice, setPractice] = useState<Load<ExamModel[]> | null>(null);
+  const [practice, setPractice] = useState<AsyncValue<ExamModel[]> | null>(null);
   const domainTitle = _getDomainTitle(domain, isArabic);
   const category = _getOfficialCategoryId(domain);
 
   const loadPractice = useCallback(() => {
-    setPractice({ state: 'loading' });
+    setPractice(loadingValue);
     let cancelled = false;
     (async () => {
       try {
         const exams = await store.get(examRepositoryProvider).getPublishedExams(practiceExamFilter(domain));
-        if (!cancelled) setPractice({ state: 'hasData', data: exams });
+        if (!cancelled) setPractice(dataValue(exams));
       } catch (e) {
-        if (!cancelled) setPractice({ state: 'hasError', error: errorMessage(e) });
+        if (!cancelled) setPractice(errorValue(e));
       }
     })();
     return () => {
@@ -117,7 +111,8 @@ export function ExamsListPage({ domain }: { domain: string }) {
           overflowY: 'auto',
           bgcolor: c.pageLight,
           fontFamily: font,
-          '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+          // Free text takes the direction of its first letter; rows of separate runs keep the interface's.
+          '& .MuiTypography-root:not([data-bidi="runs"])': { unicodeBidi: 'plaintext' },
         }}
       >
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
@@ -139,6 +134,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
               subtitle={t('امتحانات رسمية', 'Exams Officiels')}
               icon={AssignmentIcon}
               color={c.teal}
+              ink={c.tealInk}
               selected={section === 0}
               onTap={() => _selectGroup(0)}
               font={font}
@@ -148,6 +144,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
               subtitle={t('مواضيع عامة', 'Sujets Généraux')}
               icon={QuizIcon}
               color={c.slate}
+              ink={c.slate}
               selected={section === 1}
               onTap={() => _selectGroup(1)}
               font={font}
@@ -169,7 +166,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
             )}
             {section === 1 && (
               <PracticeSection
-                load={practice ?? { state: 'loading' }}
+                load={practice ?? loadingValue}
                 isArabic={isArabic}
                 font={font}
                 domainTitle={domainTitle}
@@ -199,10 +196,8 @@ function smoothScrollTo(el: HTMLElement | null, top: number, ms: number) {
   requestAnimationFrame(step);
 }
 
-function useCategoryExams(category: string): Load<OfficialExam[]> {
-  const value = useAsyncAtom(categoryExamsProvider(category));
-  if (value.state === 'hasError') return { state: 'hasError', error: errorMessage(value.error) };
-  return value;
+function useCategoryExams(category: string): AsyncValue<OfficialExam[]> {
+  return useAsyncAtom(categoryExamsProvider(category));
 }
 
 function Loading({ isArabic }: { isArabic: boolean }) {
@@ -248,21 +243,23 @@ function OfficialSection({
 }) {
   const c = useExamColors();
   const value = useCategoryExams(category);
-  if (value.state === 'loading') return <Loading isArabic={isArabic} />;
-  if (value.state === 'hasError')
-    return <CenteredText font={font} color={c.darkRed}>{`Error: ${value.error}`}</CenteredText>;
-  if (value.data.length === 0) {
+  if (value.status === 'loading') return <Loading isArabic={isArabic} />;
+  if (value.status === 'error')
+    return <CenteredText font={font} color={c.darkRed}>{`Error: ${errorText(value.error)}`}</CenteredText>;
+  if (value.value.length === 0) {
     return (
-      <CenteredText font={font}>{isArabic ? 'قريباً: نماذج رسمية مصححة' : 'Bientôt : Modèles officiels'}</CenteredText>
+      <CenteredText font={font}>
+        {isArabic ? 'قريباً: نماذج رسمية مصححة' : 'Bientôt\u00A0: Modèles officiels'}
+      </CenteredText>
     );
   }
   return (
     <Box data-testid="official-list">
-      <Typography component="h2" sx={{ fontFamily: font, color: c.teal, fontWeight: 700, fontSize: 18, mb: 2 }}>
+      <Typography component="h2" sx={{ fontFamily: font, color: c.tealInk, fontWeight: 700, fontSize: 18, mb: 2 }}>
         {isArabic ? 'المحاكات الرسمية المتاحة' : 'Simulations Officielles'}
       </Typography>
       <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {value.data.map((paper) => (
+        {value.value.map((paper) => (
           <li key={paper.id}>
             <CardRow
               icon={AutoAwesomeIcon}
@@ -308,7 +305,7 @@ function PracticeSection({
   onRetry,
   onOpen,
 }: {
-  load: Load<ExamModel[]>;
+  load: AsyncValue<ExamModel[]>;
   isArabic: boolean;
   font: string;
   domainTitle: string;
@@ -316,22 +313,22 @@ function PracticeSection({
   onOpen: (exam: ExamModel) => void;
 }) {
   const c = useExamColors();
-  if (load.state === 'loading') return <Loading isArabic={isArabic} />;
-  if (load.state === 'hasError') {
+  if (load.status === 'loading') return <Loading isArabic={isArabic} />;
+  if (load.status === 'error') {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <CenteredText font={font} color={c.darkRed}>{`Error: ${load.error}`}</CenteredText>
+        <CenteredText font={font} color={c.darkRed}>{`Error: ${errorText(load.error)}`}</CenteredText>
         <Button
           onClick={onRetry}
           variant="outlined"
-          sx={{ minHeight: TOUCH_TARGET, borderRadius: '12px', color: c.teal, borderColor: c.teal }}
+          sx={{ minHeight: TOUCH_TARGET, borderRadius: '12px', color: c.tealInk, borderColor: c.teal }}
         >
           {isArabic ? 'إعادة المحاولة' : 'Réessayer'}
         </Button>
       </Box>
     );
   }
-  if (load.data.length === 0)
+  if (load.value.length === 0)
     return (
       <CenteredText font={font}>{isArabic ? 'لا توجد امتحانات متاحة حالياً' : 'Aucun examen disponible'}</CenteredText>
     );
@@ -341,7 +338,7 @@ function PracticeSection({
       data-testid="practice-list"
       sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
-      {load.data.map((exam) => (
+      {load.value.map((exam) => (
         <li key={exam.id}>
           <CardRow
             icon={QuizIcon}
@@ -428,10 +425,13 @@ function ActionHeroCard({
   subtitle,
   icon: Icon,
   color,
+  ink,
   selected,
   onTap,
   font,
 }: {
+  /** The colour of the texts and icon on the unselected card's tint. */
+  ink: string;
   title: string;
   subtitle: string;
   icon: ComponentType<SvgIconProps>;
@@ -476,7 +476,7 @@ function ActionHeroCard({
           transition: 'background-color 300ms',
         }}
       >
-        <Icon sx={{ color: selected ? c.onTeal : color, transition: 'color 300ms' }} />
+        <Icon sx={{ color: selected ? c.onTeal : ink, transition: 'color 300ms' }} />
       </Box>
       <Box>
         <Typography
@@ -484,7 +484,7 @@ function ActionHeroCard({
             fontFamily: font,
             fontWeight: 700,
             fontSize: 17,
-            color: selected ? c.onTeal : color,
+            color: selected ? c.onTeal : ink,
             transition: 'color 300ms',
           }}
         >
@@ -523,9 +523,9 @@ function PaperOverlay({
   // Move the keyboard and screen-reader focus into the page that was opened.
   useEffect(() => ref.current?.focus(), []);
   let body: ReactNode;
-  if (value.state === 'loading') body = <Loading isArabic={isArabic} />;
+  if (value.status === 'loading') body = <Loading isArabic={isArabic} />;
   else {
-    const paper = value.state === 'hasData' ? value.data.find((p) => p.id === paperId) : undefined;
+    const paper = value.status === 'data' ? value.value.find((p) => p.id === paperId) : undefined;
     body = paper ? (
       <OfficialExamSimulatorPage exam={paper} onClose={onClose} />
     ) : (

@@ -67,7 +67,8 @@ export function OfficialExamSimulatorView({
         minHeight: '100dvh',
         bgcolor: dark ? c.pageDark : c.pageLight,
         fontFamily: font,
-        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+        // Free text takes the direction of its first letter; rows of separate runs keep the interface's.
+        '& .MuiTypography-root:not([data-bidi="runs"])': { unicodeBidi: 'plaintext' },
       }}
     >
       <Box
@@ -341,8 +342,9 @@ const OfficialQuestionCard = memo(function OfficialQuestionCard({
                 {letter}
               </Box>
               <Typography
+                data-bidi="runs"
                 aria-hidden
-                sx={{ flex: 1, fontFamily: font, color: ink, fontWeight: isChosen ? 700 : 400, unicodeBidi: 'normal' }}
+                sx={{ flex: 1, fontFamily: font, color: ink, fontWeight: isChosen ? 700 : 400 }}
               >
                 <bdi>{question.options[oi]}</bdi>
               </Typography>

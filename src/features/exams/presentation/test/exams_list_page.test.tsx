@@ -47,7 +47,7 @@ describe('ExamsListPage', () => {
     expect(screen.getByRole('heading', { name: 'Orientation + Psychotechnique' })).toBeTruthy();
     expect(screen.getByText('Sélectionnez une section')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /Simulations/ }));
-    await screen.findByText('Bientôt : Modèles officiels');
+    await screen.findByText((_, el) => el?.textContent === 'Bientôt\u00A0: Modèles officiels' && el.tagName === 'P');
     expect(screen.getByTestId('where').textContent).toBe('/exams/orientation,psychotechnique?section=official');
     expect(screen.getByRole('button', { name: /Simulations/ }).getAttribute('aria-pressed')).toBe('true');
   });

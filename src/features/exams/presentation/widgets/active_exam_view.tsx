@@ -70,7 +70,8 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
         flexDirection: 'column',
         bgcolor: c.pageLight,
         fontFamily: font,
-        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+        // Free text takes the direction of its first letter; rows of separate runs keep the interface's.
+        '& .MuiTypography-root:not([data-bidi="runs"])': { unicodeBidi: 'plaintext' },
       }}
     >
       <TopBar

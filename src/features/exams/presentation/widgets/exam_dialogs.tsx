@@ -29,7 +29,7 @@ export function FinishExamDialog({
       </DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ fontFamily: font }}>
-          {t('هل أنت متأكد من رغبتك في إنهاء الامتحان؟', "Êtes-vous sûr de vouloir terminer l'examen?")}
+          {t('هل أنت متأكد من رغبتك في إنهاء الامتحان؟', "Êtes-vous sûr de vouloir terminer l'examen\u00A0?")}
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ gap: 1, p: 2 }}>
@@ -67,13 +67,13 @@ export function ExitExamDialog({
   return (
     <Dialog open={open} onClose={onStay} dir={isArabic ? 'rtl' : 'ltr'} aria-labelledby="exit-title">
       <DialogTitle id="exit-title" sx={{ fontFamily: font }}>
-        {t('مغادرة الامتحان؟', "Quitter l'examen?")}
+        {t('مغادرة الامتحان؟', "Quitter l'examen\u00A0?")}
       </DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ fontFamily: font }}>
           {t(
             'هل أنت متأكد من مغادرة الامتحان؟ لن يتم حفظ إجاباتك.',
-            'Êtes-vous sûr de vouloir quitter? Vos réponses ne seront pas sauvegardées.',
+            'Êtes-vous sûr de vouloir quitter\u00A0? Vos réponses ne seront pas sauvegardées.',
           )}
         </DialogContentText>
       </DialogContent>

@@ -38,7 +38,8 @@ export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isAr
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
-        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+        // Free text takes the direction of its first letter; rows of separate runs keep the interface's.
+        '& .MuiTypography-root:not([data-bidi="runs"])': { unicodeBidi: 'plaintext' },
       }}
     >
       <Box
@@ -60,7 +61,7 @@ export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isAr
         <Typography
           data-testid="score-line"
           dir="auto"
-          sx={{ fontFamily: font, fontWeight: 700, fontSize: 20, color: c.teal }}
+          sx={{ fontFamily: font, fontWeight: 700, fontSize: 20, color: c.tealInk }}
         >
           {scoreLine(state, isArabic)}
         </Typography>
@@ -107,7 +108,7 @@ function ReviewItem({
         ) : (
           <CancelIcon sx={{ color: c.red }} aria-hidden />
         )}
-        <Typography sx={{ fontFamily: font, fontWeight: 700, color: correct ? c.darkGreen : c.darkRed }}>
+        <Typography sx={{ fontFamily: font, fontWeight: 700, color: correct ? c.darkGreen : c.dangerInk }}>
           {correct ? (isArabic ? 'صحيح' : 'Correct') : isArabic ? 'خاطئ' : 'Incorrect'}
         </Typography>
       </Box>
@@ -144,11 +145,11 @@ function ReviewItem({
                   }}
                 >
                   <Typography
+                    data-bidi="runs"
                     sx={{
                       fontFamily: font,
-                      color: isCorrect ? c.darkGreen : isWrongPick ? c.darkRed : c.navy,
+                      color: isCorrect ? c.darkGreen : isWrongPick ? c.dangerInk : c.navy,
                       fontWeight: o.id === answer ? 700 : 400,
-                      unicodeBidi: 'normal',
                     }}
                   >
                     {/* Letter and text are separate runs; the line follows the interface direction. */}

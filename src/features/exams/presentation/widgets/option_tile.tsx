@@ -29,9 +29,9 @@ function tileStyle(c: ExamColors, kind: TileCase): { fill: string; border: strin
     case 'correct':
       return { fill: withAlpha(c.green, 0.1), border: c.green, text: c.darkGreen };
     case 'wrong':
-      return { fill: withAlpha(c.red, 0.1), border: c.red, text: c.darkRed };
+      return { fill: withAlpha(c.red, 0.1), border: c.red, text: c.dangerInk };
     case 'chosen':
-      return { fill: withAlpha(c.teal, 0.1), border: c.teal, text: c.teal };
+      return { fill: withAlpha(c.teal, 0.1), border: c.teal, text: c.tealInk };
     default:
       return { fill: c.pale, border: c.border, text: c.navy };
   }
@@ -101,6 +101,7 @@ export const OptionTile = memo(function OptionTile({
         {optionId}
       </Box>
       <Typography
+        data-bidi="runs"
         aria-hidden
         sx={{
           fontFamily: font,
@@ -108,7 +109,6 @@ export const OptionTile = memo(function OptionTile({
           color: s.text,
           fontWeight: isRecorded ? 700 : 400,
           fontSize: 17,
-          unicodeBidi: 'normal',
         }}
       >
         {/* The text keeps its own direction; the row (letter first) follows the interface. */}

@@ -68,7 +68,8 @@ export function TableLayoutRenderer({
         borderRadius: '16px',
         bgcolor: c.pale,
         overflow: 'hidden',
-        '& .MuiTypography-root': { unicodeBidi: 'plaintext' },
+        // Free text takes the direction of its first letter; rows of separate runs keep the interface's.
+        '& .MuiTypography-root:not([data-bidi="runs"])': { unicodeBidi: 'plaintext' },
       }}
     >
       <Box sx={{ bgcolor: c.pageLight, borderBottom: `2px solid ${c.border}`, p: 2 }}>
@@ -93,7 +94,7 @@ export function TableLayoutRenderer({
                   : k === 'wrong'
                     ? withAlpha(c.red, 0.15)
                     : 'transparent';
-            const textColor = k === 'correct' ? c.darkGreen : k === 'wrong' ? c.darkRed : c.navy;
+            const textColor = k === 'correct' ? c.darkGreen : k === 'wrong' ? c.dangerInk : c.navy;
             const mark =
               k === 'chosen' ? (
                 <RadioButtonCheckedIcon sx={{ fontSize: 28, color: c.teal }} />
@@ -140,6 +141,7 @@ export function TableLayoutRenderer({
                   {option.id}
                 </Box>
                 <Typography
+                  data-bidi="runs"
                   aria-hidden
                   sx={{
                     fontFamily,
@@ -150,7 +152,6 @@ export function TableLayoutRenderer({
                     fontSize: 16,
                     fontWeight: isRecorded ? 700 : 500,
                     color: textColor,
-                    unicodeBidi: 'normal',
                   }}
                 >
                   <bdi>{option.text}</bdi>

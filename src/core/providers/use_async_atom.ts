@@ -1,17 +1,16 @@
 import { useEffect, useState } from 'react';
 import { useStore, type Atom } from 'jotai';
-
-export type Load<T> = { state: 'loading' } | { state: 'hasError'; error: unknown } | { state: 'hasData'; data: T };
+import { dataValue, errorValue, loadingValue, type AsyncValue } from './async_value';
 
 /**
  * The value of an asynchronous provider as loading / error / data, without suspending the page.
  * Follows the provider: a recomputed value is shown once it settles.
  */
-export function useAsyncAtom<T>(target: Atom<Promise<T> | T>): Load<T> {
+export function useAsyncAtom<T>(target: Atom<Promise<T> | T>): AsyncValue<T> {
   const store = useStore();
-  const [value, setValue] = useState<{ atom: Atom<Promise<T> | T>; load: Load<T> }>({
+  const [value, setValue] = useState<{ atom: Atom<Promise<T> | T>; load: AsyncValue<T> }>({
     atom: target,
-    load: { state: 'loading' },
+    load: loadingValue,
   });
   useEffect(() => {
     let latest = 0;
@@ -21,12 +20,12 @@ export function useAsyncAtom<T>(target: Atom<Promise<T> | T>): Load<T> {
       try {
         pending = store.get(target);
       } catch (error) {
-        setValue({ atom: target, load: { state: 'hasError', error } });
+        setValue({ atom: target, load: errorValue<T>(error) });
         return;
       }
       Promise.resolve(pending).then(
-        (data) => ticket === latest && setValue({ atom: target, load: { state: 'hasData', data } }),
-        (error: unknown) => ticket === latest && setValue({ atom: target, load: { state: 'hasError', error } }),
+        (data) => ticket === latest && setValue({ atom: target, load: dataValue(data) }),
+        (error: unknown) => ticket === latest && setValue({ atom: target, load: errorValue<T>(error) }),
       );
     };
     read();
@@ -36,5 +35,5 @@ export function useAsyncAtom<T>(target: Atom<Promise<T> | T>): Load<T> {
       unsubscribe();
     };
   }, [store, target]);
-  return value.atom === target ? value.load : { state: 'loading' };
+  return value.atom === target ? value.load : loadingValue;
 }
