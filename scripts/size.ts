@@ -1,7 +1,7 @@
-// npm run size: builds the app, opens "/auth" in Chromium (service workers blocked, so only what
-// the page itself asks for counts) and adds up the gzip size of every script it fetches until the
-// sign-in form is shown. kB = 1,000 bytes. Fails above the budget or when a heavy library is among
-// those scripts.
+// npm run size: builds the app, opens "/auth" (signed out) and "/dashboard" (as the demo student,
+// local backend in memory) in Chromium, service workers blocked so that only what the page itself
+// asks for counts, and adds up the gzip size of every script each fetches until it is shown.
+// kB = 1,000 bytes. Fails above a budget (170 kB, 250 kB) or when a heavy library is among them.
 import { gzipSync } from 'node:zlib';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Budget of the signed-out first screen's JavaScript, gzip. */
 export const firstScreenBudgetBytes = 170_000;
+/** Budget of everything "/dashboard" fetches for a signed-in user, gzip. */
+export const dashboardBudgetBytes = 250_000;
 
 /** Libraries that must never load with the first screen (they are lazy on purpose). */
 export const heavyLibraries = ['mermaid', 'katex', 'react-markdown', 'micromark', 'svg-pan-zoom', 'pdfjs-dist', '@sqlite.org'];
@@ -67,11 +69,16 @@ export async function measurePage(
   path: string,
   ready: string,
   config = '',
+  localStorageItems: Record<string, string> = {},
 ): Promise<PageWeight> {
   const app = await serveBuiltApp(dir);
   if (config) app.setConfig(config);
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
   try {
+    if (Object.keys(localStorageItems).length)
+      await context.addInitScript((items) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      }, localStorageItems);
     const page = await context.newPage();
     const seen = new Set<string>();
     page.on('request', (request) => {
@@ -122,9 +129,13 @@ export function judge(weight: PageWeight, budget: number, packages: PackagesBySc
 
 async function main(): Promise<void> {
   const { build } = await import('vite');
+  const { startBackend } = await import('../local_backend/src/server.ts');
+  const { createClient } = await import('@supabase/supabase-js');
+  const { default: WebSocket } = await import('ws');
   const outDir = mkdtempSync(join(tmpdir(), 'kaviro-size-'));
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   const packages: PackagesByScript = new Map();
+  const backend = await startBackend({ port: 0, dbDir: ':memory:', quiet: true, seed: true, ingest: false });
   try {
     process.env.NODE_ENV = 'production';
     await build({
@@ -134,14 +145,36 @@ async function main(): Promise<void> {
       plugins: [packageCollector(packages)],
       build: { outDir, emptyOutDir: true },
     });
-    // A first visit: no session, a configured (here unreachable) backend, signed out on "/auth".
-    const config = 'SUPABASE_URL=http://127.0.0.1:9\nSUPABASE_ANON_KEY=size-check\n';
-    const weight = await measurePage(browser, outDir, '/auth', 'input[type="email"]', config);
-    const { lines, ok } = judge(weight, firstScreenBudgetBytes, packages);
-    for (const l of lines) (l.startsWith('❌') ? console.error : console.log)(l);
+    const config = `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`;
+    // A first visit: no session, signed out on "/auth".
+    const auth = await measurePage(browser, outDir, '/auth', 'input[type="email"]', config);
+    // The demo student's session, stored where the app's client keeps it.
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as never },
+    });
+    const { data, error } = await client.auth.signInWithPassword({
+      email: 'demo.kaviro@gmail.com',
+      password: process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026',
+    });
+    if (error || !data.session) throw new Error(`demo sign-in failed: ${error?.message ?? 'no session'}`);
+    const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+    const dashboard = await measurePage(browser, outDir, '/dashboard', '#root > div[lang]', config, {
+      [key]: JSON.stringify(data.session),
+    });
+    let ok = true;
+    for (const [weight, budget] of [
+      [auth, firstScreenBudgetBytes],
+      [dashboard, dashboardBudgetBytes],
+    ] as const) {
+      const verdict = judge(weight, budget, packages);
+      for (const l of verdict.lines) (l.startsWith('❌') ? console.error : console.log)(l);
+      ok &&= verdict.ok;
+    }
     process.exitCode = ok ? 0 : 1;
   } finally {
     await browser.close();
+    await backend.stop();
     rmSync(outDir, { recursive: true, force: true });
   }
 }
