@@ -36,7 +36,13 @@ export default defineConfig({
       },
     ],
   },
-  server: { host: '127.0.0.1', port: appPort, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: appPort,
+    strictPort: true,
+    // Transformed at start, so the first page load does not wait for them.
+    warmup: { clientFiles: ['./src/main.tsx', './src/app.tsx', './src/features/auth/presentation/auth_page.tsx'] },
+  },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   worker: { format: 'es' },

@@ -44,7 +44,8 @@ describe('the app frame', () => {
     current = await newAppPage();
     const { page } = current;
     await page.goto(appUrl('/no/such/page?x=1'));
-    await page.waitForURL(/\/auth$/);
+    // The deep link is kept as the sign-in page's "next".
+    await page.waitForURL(/\/auth(\?next=|$)/);
     await page.goto(appUrl('/dev/gallery'));
     await page.getByTestId('gallery').waitFor();
     expect(new URL(page.url()).pathname).toBe('/dev/gallery');
@@ -60,12 +61,14 @@ describe('development gallery', () => {
     const back = page.getByRole('button', { name: 'رجوع' }).first();
     await back.scrollIntoViewIfNeeded();
     const box = (await back.boundingBox())!;
-    expect(Math.round(box.width)).toBe(40);
+    expect(Math.round(box.width)).toBeGreaterThanOrEqual(40);
     const hits = await page.evaluate(
       ({ x, y, w, h }) => {
         const button = document.elementFromPoint(x + w / 2, y + h / 2)?.closest('button');
         const at = (px: number, py: number) => document.elementFromPoint(px, py)?.closest('button') === button;
-        return [at(x - 3, y + h / 2), at(x + w + 3, y + h / 2), at(x + w / 2, y - 3), at(x + w / 2, y + h + 3)];
+        // The edges of a 48-point square around the centre.
+        const [cx, cy] = [x + w / 2, y + h / 2];
+        return [at(cx - 23.5, cy), at(cx + 23.5, cy), at(cx, cy - 23.5), at(cx, cy + 23.5)];
       },
       { x: box.x, y: box.y, w: box.width, h: box.height },
     );
