@@ -7,6 +7,7 @@ import { KaviroApp } from './app';
 import { prepareApp } from './core/startup';
 import { registerAppServiceWorker } from './core/pwa/app_update';
 import { runsInNativeWrapper } from './core/platform/native_wrapper';
+import { handleLoginCallbackLink } from './features/auth/application/auth_providers';
 
 export async function main(): Promise<void> {
   const native = runsInNativeWrapper() ? await import('./core/platform/native_app') : null;
@@ -24,8 +25,7 @@ export async function main(): Promise<void> {
   if (native) {
     // The Android app ships its files inside the package: no service worker, native links instead.
     void native.wireNativeApp({
-      onLoginCallback: (url) =>
-        import('./features/auth/application/auth_providers').then((m) => m.handleLoginCallbackLink(url)),
+      onLoginCallback: handleLoginCallbackLink,
     });
   } else {
     void registerAppServiceWorker();
