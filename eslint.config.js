@@ -56,6 +56,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'android',
+      'scripts/android/node_modules',
       'node_modules',
       '.local',
       'e2e/artifacts',

@@ -29,9 +29,23 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  server: { host: '127.0.0.1', port: appPort, strictPort: true },
+  resolve: {
+    // The app never calls Supabase Storage (documents are in Firebase Storage): its client stays out.
+    alias: [
+      {
+        find: /^@supabase\/storage-js$/,
+        replacement: fileURLToPath(new URL('./src/core/config/no_supabase_storage.ts', import.meta.url)),
+      },
+    ],
+  },
+  server: {
+    host: '127.0.0.1',
+    port: appPort,
+    strictPort: true,
+    // Transformed at start, so the first page load does not wait for them.
+    warmup: { clientFiles: ['./src/main.tsx', './src/app.tsx', './src/features/auth/presentation/auth_page.tsx'] },
+  },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

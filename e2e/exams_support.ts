@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { createClient, type SupabaseClient, type Session } from '@supabase/supabase-js';
 import { devices, type BrowserContext, type Page } from 'playwright-core';
 import { appUrl, artifactsDir as harnessArtifacts, backend, sharedBrowser } from './support/browser';
+import { checkAccessibility } from './support/a11y';
 
 export const artifactsDir = join(harnessArtifacts, 'exams');
 
@@ -67,9 +68,11 @@ export async function openContext(
   return context;
 }
 
+/** Pictures the screen and checks its accessibility (axe, 48 × 48 targets). */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
   await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: false });
+  await checkAccessibility(page, name);
 }
 
 /** Rows of exam_results the demo student has for a practice exam or an official paper. */

@@ -1,139 +1,182 @@
-// npm run size: builds the app and prints the gzip size of the JavaScript the browser loads for the
-// first screen (the entry chunk and everything it imports statically) and of each lazy chunk.
-// Fails when a heavy library lands in the first-screen set or that set exceeds its budget.
+// npm run size: builds the app, opens "/auth" (signed out) and "/dashboard" (as the demo student,
+// local backend in memory) in Chromium, service workers blocked so that only what the page itself
+// asks for counts, and adds up the gzip size of every script each fetches until it is shown.
+// kB = 1,000 bytes. Fails above a budget (170 kB, 250 kB) or when a heavy library is among them.
 import { gzipSync } from 'node:zlib';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin, type Rollup } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import type { Plugin, Rollup } from 'vite';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { serveBuiltApp } from '../e2e/support/static_server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const firstScreenBudgetBytes = 200 * 1024;
-export const heavyLibraries = [
-  'mermaid',
-  'katex',
-  'firebase',
-  '@firebase',
-  'react-markdown',
-  'remark-gfm',
-  'micromark',
-  'mdast-util',
-  'svg-pan-zoom',
-  'pdfjs-dist',
-  '@sqlite.org',
-];
 
-interface ChunkInfo {
-  fileName: string;
-  gzip: number;
-  raw: number;
-  imports: string[];
-  isEntry: boolean;
-  heavy: string[];
-  /** Rendered bytes (before compression) per package or source folder. */
-  parts: Map<string, number>;
+/** Budget of the signed-out first screen's JavaScript, gzip. */
+export const firstScreenBudgetBytes = 170_000;
+/** Budget of everything "/dashboard" fetches for a signed-in user, gzip. */
+export const dashboardBudgetBytes = 250_000;
+
+/** Libraries that must never load with the first screen (they are lazy on purpose). */
+export const heavyLibraries = ['mermaid', 'katex', 'react-markdown', 'micromark', 'svg-pan-zoom', 'pdfjs-dist', '@sqlite.org'];
+
+/** Packages (or "src") each built script holds, by its path on the server ("/assets/x.js"). */
+export type PackagesByScript = Map<string, Set<string>>;
+
+function packageOf(id: string): string {
+  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id.replace(/\\/g, '/'));
+  return m ? m[1] : 'src';
 }
 
-function partOf(id: string): string {
-  const path = id.replace(/\\/g, '/');
-  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
-  if (m) return m[1];
-  const src = /\/(src\/(?:core\/)?[^/]+)/.exec(path);
-  return src ? src[1] : 'other';
-}
-
-function heavyIn(moduleIds: string[]): string[] {
-  const found = new Set<string>();
-  for (const id of moduleIds) {
-    const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id.replace(/\\/g, '/'));
-    if (!m) continue;
-    const pkg = m[1];
-    for (const h of heavyLibraries)
-      if (pkg === h || pkg.startsWith(`${h}/`) || (h.endsWith('-util') && pkg.startsWith(h))) found.add(pkg);
-  }
-  return [...found].sort();
-}
-
-function collector(out: ChunkInfo[]): Plugin {
+/** A build plugin recording which packages end up in which script. */
+export function packageCollector(out: PackagesByScript): Plugin {
   return {
-    name: 'kaviro-size',
+    name: 'kaviro-size-packages',
     generateBundle(_options, bundle: Rollup.OutputBundle) {
       for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk') continue;
-        out.push({
-          fileName: item.fileName,
-          raw: Buffer.byteLength(item.code),
-          gzip: gzipSync(item.code, { level: 9 }).length,
-          imports: item.imports,
-          isEntry: item.isEntry,
-          heavy: heavyIn(Object.keys(item.modules)),
-          parts: Object.entries(item.modules).reduce((m, [id, info]) => {
-            m.set(partOf(id), (m.get(partOf(id)) ?? 0) + info.renderedLength);
-            return m;
-          }, new Map<string, number>()),
-        });
+        if (item.type === 'chunk') out.set(`/${item.fileName}`, new Set(Object.keys(item.modules).map(packageOf)));
       }
     },
   };
 }
 
-export function firstScreenSet(chunks: ChunkInfo[]): Set<string> {
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const seen = new Set<string>();
-  const stack = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
-  while (stack.length) {
-    const name = stack.pop()!;
-    if (seen.has(name)) continue;
-    seen.add(name);
-    for (const dep of byName.get(name)?.imports ?? []) stack.push(dep);
-  }
-  return seen;
+export interface FetchedScript {
+  /** Path on the server, e.g. "/assets/index-abc.js". */
+  path: string;
+  gzip: number;
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} kB`;
+export interface PageWeight {
+  path: string;
+  scripts: FetchedScript[];
+  total: number;
+}
+
+/** gzip size of a file as a server would send it (level 9). */
+export function gzipSize(bytes: Buffer | string): number {
+  return gzipSync(bytes, { level: 9 }).length;
+}
+
+/**
+ * Opens `path` of the built app in `dir` and records every script the page fetches until `ready`
+ * (a CSS selector) is shown and the network has been quiet. Each script is counted once.
+ */
+export async function measurePage(
+  browser: Browser,
+  dir: string,
+  path: string,
+  ready: string,
+  config = '',
+  localStorageItems: Record<string, string> = {},
+): Promise<PageWeight> {
+  const app = await serveBuiltApp(dir);
+  if (config) app.setConfig(config);
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+  try {
+    if (Object.keys(localStorageItems).length)
+      await context.addInitScript((items) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      }, localStorageItems);
+    const page = await context.newPage();
+    const seen = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'script') return;
+      const url = new URL(request.url());
+      if (url.origin === new URL(app.url).origin) seen.add(url.pathname);
+    });
+    await page.goto(new URL(path, app.url).href);
+    await page.locator(ready).first().waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const scripts = [...seen]
+      .map((p) => ({ path: p, gzip: gzipSize(readFileSync(join(dir, decodeURIComponent(p)))) }))
+      .sort((a, b) => b.gzip - a.gzip);
+    return { path, scripts, total: scripts.reduce((s, c) => s + c.gzip, 0) };
+  } finally {
+    await context.close();
+    await app.close();
+  }
+}
+
+/** "package in script" for every heavy library among the fetched scripts. */
+export function heavyScripts(weight: PageWeight, packages: PackagesByScript): string[] {
+  return weight.scripts.flatMap((s) =>
+    [...(packages.get(s.path) ?? [])]
+      .filter((p) => heavyLibraries.some((h) => p === h || p.startsWith(`${h}-`)))
+      .map((p) => `${p} in ${s.path}`),
+  );
+}
+
+export const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+
+/** The report lines and whether the page is within its budget. */
+export function judge(weight: PageWeight, budget: number, packages: PackagesByScript = new Map()): { lines: string[]; ok: boolean } {
+  const lines = [`${weight.path}: ${weight.scripts.length} scripts, ${kB(weight.total)} gzip (budget ${kB(budget)})`];
+  for (const s of weight.scripts) lines.push(`  ${kB(s.gzip).padStart(9)}  ${s.path}`);
+  const heavy = heavyScripts(weight, packages);
+  let ok = true;
+  if (heavy.length) {
+    lines.push(`❌ Heavy libraries fetched by ${weight.path}: ${heavy.join(', ')}`);
+    ok = false;
+  }
+  if (weight.total > budget) {
+    lines.push(`❌ ${weight.path} fetches ${kB(weight.total)} of JavaScript, over the ${kB(budget)} budget`);
+    ok = false;
+  } else if (ok) lines.push(`✅ ${weight.path} within budget`);
+  return { lines, ok };
+}
 
 async function main(): Promise<void> {
+  const { build } = await import('vite');
+  const { startBackend } = await import('../local_backend/src/server.ts');
+  const { createClient } = await import('@supabase/supabase-js');
+  const { default: WebSocket } = await import('ws');
   const outDir = mkdtempSync(join(tmpdir(), 'kaviro-size-'));
-  const chunks: ChunkInfo[] = [];
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const packages: PackagesByScript = new Map();
+  const backend = await startBackend({ port: 0, dbDir: ':memory:', quiet: true, seed: true, ingest: false });
   try {
-    await build({ root, logLevel: 'warn', plugins: [collector(chunks)], build: { outDir, emptyOutDir: true } });
+    process.env.NODE_ENV = 'production';
+    await build({
+      root,
+      logLevel: 'warn',
+      mode: 'production',
+      plugins: [packageCollector(packages)],
+      build: { outDir, emptyOutDir: true },
+    });
+    const config = `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`;
+    // A first visit: no session, signed out on "/auth".
+    const auth = await measurePage(browser, outDir, '/auth', 'input[type="email"]', config);
+    // The demo student's session, stored where the app's client keeps it.
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as never },
+    });
+    const { data, error } = await client.auth.signInWithPassword({
+      email: 'demo.kaviro@gmail.com',
+      password: process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026',
+    });
+    if (error || !data.session) throw new Error(`demo sign-in failed: ${error?.message ?? 'no session'}`);
+    const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+    const dashboard = await measurePage(browser, outDir, '/dashboard', '#root > div[lang]', config, {
+      [key]: JSON.stringify(data.session),
+    });
+    let ok = true;
+    for (const [weight, budget] of [
+      [auth, firstScreenBudgetBytes],
+      [dashboard, dashboardBudgetBytes],
+    ] as const) {
+      const verdict = judge(weight, budget, packages);
+      for (const l of verdict.lines) (l.startsWith('❌') ? console.error : console.log)(l);
+      ok &&= verdict.ok;
+    }
+    process.exitCode = ok ? 0 : 1;
   } finally {
+    await browser.close();
+    await backend.stop();
     rmSync(outDir, { recursive: true, force: true });
   }
-  const first = firstScreenSet(chunks);
-  const firstChunks = chunks.filter((c) => first.has(c.fileName)).sort((a, b) => b.gzip - a.gzip);
-  const lazy = chunks.filter((c) => !first.has(c.fileName)).sort((a, b) => b.gzip - a.gzip);
-  const firstTotal = firstChunks.reduce((s, c) => s + c.gzip, 0);
-
-  console.log('First-screen JavaScript (gzip):');
-  for (const c of firstChunks) console.log(`  ${kb(c.gzip)}  ${c.fileName}`);
-  console.log(`  ${kb(firstTotal)}  total (budget ${kb(firstScreenBudgetBytes).trim()})`);
-  const parts = new Map<string, number>();
-  for (const c of firstChunks) for (const [k, v] of c.parts) parts.set(k, (parts.get(k) ?? 0) + v);
-  const rawTotal = [...parts.values()].reduce((s, v) => s + v, 0);
-  console.log('  largest parts of it (share of the code before minification):');
-  for (const [k, v] of [...parts].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
-    console.log(`    ${((100 * v) / rawTotal).toFixed(1).padStart(5)} %  ${k}`);
-  }
-  console.log(`Lazy chunks (gzip), ${lazy.length}:`);
-  for (const c of lazy)
-    console.log(`  ${kb(c.gzip)}  ${c.fileName}${c.heavy.length ? `  [${c.heavy.join(', ')}]` : ''}`);
-
-  const heavyFirst = firstChunks.flatMap((c) => c.heavy.map((h) => `${h} in ${c.fileName}`));
-  let failed = false;
-  if (heavyFirst.length) {
-    console.error(`❌ Heavy libraries in the first-screen set: ${heavyFirst.join('; ')}`);
-    failed = true;
-  }
-  if (firstTotal > firstScreenBudgetBytes) {
-    console.error(
-      `❌ First-screen JavaScript is ${kb(firstTotal).trim()}, over the ${kb(firstScreenBudgetBytes).trim()} budget`,
-    );
-    failed = true;
-  }
-  if (!failed) console.log('✅ First-screen set within budget, no heavy library in it');
-  process.exitCode = failed ? 1 : 0;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

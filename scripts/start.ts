@@ -52,7 +52,17 @@ async function main(): Promise<void> {
   const backend = await startBackend();
   const server = await createServer({ root, server: { host: '127.0.0.1', port: appPort, strictPort: true } });
   await server.listen();
-  console.log(`App: http://127.0.0.1:${appPort}`);
+  // The address is printed once the page answers: the entry and the sign-in screen are transformed
+  // (and the dependencies they import pre-bundled) before anyone opens it.
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  await Promise.all(
+    ['/', '/src/main.tsx', '/src/features/auth/presentation/auth_page.tsx'].map((path) =>
+      fetch(appUrl + path)
+        .then((r) => r.arrayBuffer())
+        .catch(() => undefined),
+    ),
+  );
+  console.log(`App: ${appUrl}`);
 
   let stopping = false;
   const stop = async (code: number) => {

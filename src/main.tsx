@@ -6,8 +6,12 @@ import './core/theme/fonts';
 import { KaviroApp } from './app';
 import { prepareApp } from './core/startup';
 import { registerAppServiceWorker } from './core/pwa/app_update';
+import { runsInNativeWrapper } from './core/platform/native_wrapper';
+import { handleLoginCallbackLink } from './features/auth/application/auth_providers';
 
 export async function main(): Promise<void> {
+  const native = runsInNativeWrapper() ? await import('./core/platform/native_app') : null;
+  native?.registerNativePlugins();
   const store = await prepareApp();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
@@ -18,7 +22,14 @@ export async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  void registerAppServiceWorker();
+  if (native) {
+    // The Android app ships its files inside the package: no service worker, native links instead.
+    void native.wireNativeApp({
+      onLoginCallback: handleLoginCallbackLink,
+    });
+  } else {
+    void registerAppServiceWorker();
+  }
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) {

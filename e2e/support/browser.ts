@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { checkAccessibility } from './a11y';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const artifactsDir = join(root, 'e2e', 'artifacts');
@@ -63,12 +64,16 @@ export async function newAppPage(options: ContextOptions = {}): Promise<AppPage>
   return { context, page, console: consoleLines, errors, close: () => context.close() };
 }
 
-/** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
+/**
+ * Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. Every screen a
+ * test pictures is also checked for accessibility (axe, 48 × 48 targets).
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name.replace(/[^A-Za-z0-9_.-]+/g, '_')}.png`);
   // From the top, so sticky and fixed elements sit where a user sees them.
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path, fullPage: true });
+  await checkAccessibility(page, name);
   return path;
 }

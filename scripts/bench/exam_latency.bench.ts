@@ -1,7 +1,7 @@
 // Exam screens benchmark (the figure generator has its own, pattern_svg.bench.ts).
 // In Chromium with phone emulation, on the active exam screen of a production build: the
 //    interaction latency from tapping an option to the next paint, read from Event Timing
-//    (the longest entry of each interaction). Target: median ≤ 50 ms.
+//    (the longest entry of each interaction). Targets: median ≤ 50 ms, and ≤ 100 ms at 4x CPU slow-down.
 // Runs its own in-memory local backend and a preview server of a fresh build on free ports.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,8 @@ import { build, preview } from 'vite';
 import { startBackend } from '../../local_backend/src/server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const TARGET_MS = 50;
+/** Median targets by CPU slow-down factor: 50 ms at normal speed, 100 ms at 4x. */
+const TARGETS_MS: Record<number, number> = { 1: 50, 4: 100 };
 const TAPS = 40;
 /** CPU slow-down factors measured; the first is the one held to the target. */
 const CPU_RATES = [1, Number(process.env.BENCH_CPU_THROTTLE ?? 4)];
@@ -120,12 +121,11 @@ async function benchLatency(): Promise<boolean> {
         `Option tap → next paint (Event Timing, Pixel 7 emulation, CPU ×${rate} slower, ${TAPS} taps, ${measured.length} above 16 ms):`,
       );
       console.log(
-        `  median ${med.toFixed(0)} ms, p90 ${p90.toFixed(0)} ms, max ${Math.max(...latencies).toFixed(0)} ms (target median ≤ ${TARGET_MS} ms)`,
+        `  median ${med.toFixed(0)} ms, p90 ${p90.toFixed(0)} ms, max ${Math.max(...latencies).toFixed(0)} ms (target median ≤ ${TARGETS_MS[rate] ?? 'none'} ms)`,
       );
       await context.close();
     }
-    console.log(`  held to the target: the run without CPU slow-down (median ${medians[0].toFixed(0)} ms)`);
-    return medians[0] <= TARGET_MS;
+    return CPU_RATES.every((rate, i) => TARGETS_MS[rate] === undefined || medians[i] <= TARGETS_MS[rate]);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));

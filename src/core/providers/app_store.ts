@@ -1,5 +1,5 @@
 import { atom, createStore } from 'jotai';
-import type { Store } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
 import type { PreferencesStore } from '../platform/preferences_store';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
 

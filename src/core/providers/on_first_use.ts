@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai';
-import type { Store } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
 
 /**
  * Runs `start` once per store, when the atom is first referenced there (read, set or subscribed).

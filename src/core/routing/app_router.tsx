@@ -1,7 +1,7 @@
 // The app's one router: the route table under a root whose loader applies the redirect rule before
 // every navigation, and a refresh signal that re-runs it whenever the signed-in flag changes.
 import { atom, type Atom } from 'jotai';
-import type { Store } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
 import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from 'react-router';
 import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
 import { appStoreProvider } from '../providers/app_store';

@@ -1,6 +1,6 @@
 // Work that must run on this device once an account has been deleted on the server: every
 // feature that keeps data of an account on the device registers one cleanup here.
-import type { Store } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
 import { sharedPreferencesProvider } from '../providers/shared_preferences_provider';
 import { PreferenceKeys } from '../platform/preferences_store';
 import { debugLog } from '../utils/debug_log';

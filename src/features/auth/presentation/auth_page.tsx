@@ -1,7 +1,7 @@
 // The sign-in / sign-up screen of "/auth". It never navigates after a sign-in: the router's
 // redirect takes the signed-in user away. The form state lives in `useAuthForm`, what the buttons do
 // in `useAuthSubmit`, a return from the Google page or an e-mail link in `useRedirectSignIn`.
-import { useEffect, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -23,12 +23,16 @@ import {
   LegalFooter,
   authLinkColor,
 } from './auth_page_parts';
-import { ForgotPasswordDialog } from './forgot_password_dialog';
-import { legalDocumentPath } from './legal_document_page';
+import { legalDocumentPath } from './legal_paths';
 import { SignUpProfileFields, TermsConsent } from './sign_up_fields';
 import { useAuthForm } from './use_auth_form';
 import { useAuthSubmit } from './use_auth_submit';
 import { redirectFailureText, useRedirectSignIn } from './use_redirect_sign_in';
+
+// The dialog (with its modal, focus trap and transitions) loads the first time it is opened.
+const ForgotPasswordDialog = lazy(() =>
+  import('./forgot_password_dialog').then((m) => ({ default: m.ForgotPasswordDialog })),
+);
 
 export function AuthPage() {
   const isArabic = useAtomValue(isArabicProvider);
@@ -36,7 +40,13 @@ export function AuthPage() {
   const dark = useIsDark();
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   const [loading, setLoading] = useState(false);
-  const [forgotOpen, setForgotOpen] = useState(false);
+  const [forgotOpen, setForgotOpenState] = useState(false);
+  // Kept mounted once opened, so that closing it hands the focus back to the link that opened it.
+  const [forgotUsed, setForgotUsed] = useState(false);
+  const setForgotOpen = (open: boolean) => {
+    if (open) setForgotUsed(true);
+    setForgotOpenState(open);
+  };
   const form = useAuthForm(isArabic, loading);
   const submit = useAuthSubmit(form, isArabic, loading, setLoading);
   const { mode, setMode } = form;
@@ -70,17 +80,21 @@ export function AuthPage() {
       dark={dark}
       backdropSx={{ overflowY: 'auto', py: { xs: 3, sm: 6 } }}
       after={
-        <ForgotPasswordDialog
-          open={forgotOpen}
-          initialEmail={form.email}
-          onClose={() => setForgotOpen(false)}
-          onSent={() => {
-            setForgotOpen(false);
-            UIUtils.showNotification(
-              t('تم إرسال رابط الاستعادة إلى بريدك', 'Lien de récupération envoyé à votre e-mail.'),
-            );
-          }}
-        />
+        forgotUsed && (
+          <Suspense fallback={null}>
+            <ForgotPasswordDialog
+              open={forgotOpen}
+              initialEmail={form.email}
+              onClose={() => setForgotOpen(false)}
+              onSent={() => {
+                setForgotOpen(false);
+                UIUtils.showNotification(
+                  t('تم إرسال رابط الاستعادة إلى بريدك', 'Lien de récupération envoyé à votre e-mail.'),
+                );
+              }}
+            />
+          </Suspense>
+        )
       }
     >
       <AuthBrandHeader />

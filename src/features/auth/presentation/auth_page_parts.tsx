@@ -163,7 +163,10 @@ function Logo() {
   return (
     <Box
       component="img"
-      src="/assets/images/logo_icon.png"
+      // The 1 kB vector mark (the one the splash shows, so already loaded), not the 90 kB 512-px PNG.
+      src="/assets/images/logo_icon.svg"
+      width={88}
+      height={88}
       alt="Kaviro"
       onError={() => setFailed(true)}
       sx={{ width: 88, height: 88, objectFit: 'contain' }}

@@ -20,9 +20,7 @@ import { useIsDark } from '../../../core/theme/use_is_dark';
 
 const LegalMarkdown = lazy(() => import('./legal_markdown'));
 
-export function legalDocumentPath(type: string): string {
-  return `/legal/${encodeURIComponent(type)}`;
-}
+export { legalDocumentPath } from './legal_paths';
 
 export function legalDocumentTitle(type: string, isArabic: boolean): string {
   if (type === 'privacy') return isArabic ? 'سياسة الخصوصية' : 'Politique de confidentialité';

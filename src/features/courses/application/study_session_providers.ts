@@ -1,7 +1,7 @@
 // The study-session write of the slide viewer and what follows it: the dashboard's last-session
 // value and a refresh of its statistics after a stored row; a failed row kept for a retry.
 import { atom } from 'jotai';
-import type { Store } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
 import { SupabaseConfig } from '../../../core/config/supabase_config';
 import { debugLog } from '../../../core/utils/debug_log';
 import { authRepositoryProvider, currentUserProvider } from '../../auth/application/auth_providers';

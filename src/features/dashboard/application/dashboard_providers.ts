@@ -1,7 +1,7 @@
 // The dashboard's app-wide values: the repository, the statistics of the signed-in user (kept
 // live while signed in), and the length of the last recorded study session.
 import { atom, type Getter } from 'jotai';
-import type { Store } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
 import { atomWithDefault, selectAtom } from 'jotai/utils';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { onFirstUse } from '../../../core/providers/on_first_use';

@@ -21,7 +21,7 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import type { Store } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
 import { useNavigate } from 'react-router';
 import { Haptics } from '../../../../core/platform/haptics';
 import { useLanguageNotifier } from '../../../../core/providers/language_providers';

@@ -1,11 +1,10 @@
 // One answer option of the active exam: its letter, its text, and its colours for the four cases
 // (corrected right, corrected wrong, chosen, plain).
-import { memo } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { memo, useMemo } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { type ExamColors, useExamColors, withAlpha, tealFocusRing, verdictSuffix } from '../exam_palette';
+import { examColors, type ExamColors, useExamColors, withAlpha, verdictSuffix } from '../exam_palette';
 import type { ChoiceProps } from './choice_group';
 
 type TileCase = 'correct' | 'wrong' | 'chosen' | 'plain';
@@ -37,6 +36,63 @@ function tileStyle(c: ExamColors, kind: TileCase): { fill: string; border: strin
   }
 }
 
+const tileCases: TileCase[] = ['correct', 'wrong', 'chosen', 'plain'];
+
+/**
+ * The tiles' style sheet for one palette: every case and the recorded mark are static classes,
+ * chosen by data attributes, so a tap changes two attributes instead of restyling each tile.
+ */
+export function optionTileStyles(c: ExamColors): Record<string, Record<string, string | number>> {
+  const sheet: Record<string, Record<string, string | number>> = {
+    '.kv-option-tile': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      minHeight: '56px',
+      marginBottom: '12px',
+      padding: '8px 12px',
+      cursor: 'pointer',
+      borderRadius: '14px',
+      borderStyle: 'solid',
+      borderWidth: '1px',
+      outline: 'none',
+    },
+    '.kv-option-tile[data-recorded="true"]': { borderWidth: '2px' },
+    '.kv-option-tile:focus-visible': { boxShadow: `0 0 0 3px ${withAlpha(examColors.teal, 0.5)}` },
+    '.kv-option-letter': {
+      width: '40px',
+      height: '40px',
+      borderRadius: '50%',
+      flexShrink: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontWeight: 700,
+      fontFamily: 'Inter, sans-serif',
+      backgroundColor: c.letterGrey,
+      color: c.mutedInk,
+    },
+    '.kv-option-tile[data-recorded="true"] .kv-option-letter': { backgroundColor: c.teal, color: c.onTeal },
+    '.kv-option-text': { flex: 1, fontSize: '17px', fontWeight: 400, lineHeight: 1.5, margin: 0 },
+    '.kv-option-tile[data-recorded="true"] .kv-option-text': { fontWeight: 700 },
+    '.kv-option-tile[data-case="correct"] .kv-option-mark': { color: c.green },
+    '.kv-option-tile[data-case="wrong"] .kv-option-mark': { color: c.red },
+  };
+  for (const kind of tileCases) {
+    const t = tileStyle(c, kind);
+    sheet[`.kv-option-tile[data-case="${kind}"]`] = { backgroundColor: t.fill, borderColor: t.border };
+    sheet[`.kv-option-tile[data-case="${kind}"] .kv-option-text`] = { color: t.text };
+  }
+  return sheet;
+}
+
+/** Puts the tiles' style sheet of the current palette on the page (once per palette). */
+export function OptionTileStyles() {
+  const c = useExamColors();
+  const styles = useMemo(() => optionTileStyles(c), [c]);
+  return <GlobalStyles styles={styles} />;
+}
+
 export interface OptionTileProps extends ChoiceProps {
   optionId: string;
   text: string;
@@ -57,65 +113,25 @@ export const OptionTile = memo(function OptionTile({
   onSelect,
   ...choice
 }: OptionTileProps) {
-  const c = useExamColors();
-  const s = tileStyle(c, kind);
   return (
-    <Box
+    <div
       {...choice}
+      className="kv-option-tile"
       aria-label={`${optionId}. ${text}${verdictSuffix(kind, isArabic)}`}
       data-case={kind}
+      data-recorded={isRecorded}
       data-testid="option-tile"
       onClick={() => onSelect(optionId)}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        minHeight: 56,
-        mb: 1.5,
-        px: 1.5,
-        py: 1,
-        cursor: 'pointer',
-        bgcolor: s.fill,
-        border: `${isRecorded ? 2 : 1}px solid ${s.border}`,
-        borderRadius: '14px',
-        outline: 'none',
-        ...tealFocusRing,
-      }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: isRecorded ? c.teal : c.letterGrey,
-          color: isRecorded ? c.onTeal : c.mutedInk,
-          fontWeight: 700,
-          fontFamily: 'Inter, sans-serif',
-        }}
-      >
+      <span aria-hidden className="kv-option-letter">
         {optionId}
-      </Box>
-      <Typography
-        data-bidi="runs"
-        aria-hidden
-        sx={{
-          fontFamily: font,
-          flex: 1,
-          color: s.text,
-          fontWeight: isRecorded ? 700 : 400,
-          fontSize: 17,
-        }}
-      >
+      </span>
+      <p data-bidi="runs" aria-hidden className="kv-option-text" style={{ fontFamily: font }}>
         {/* The text keeps its own direction; the row (letter first) follows the interface. */}
         <bdi>{text}</bdi>
-      </Typography>
-      {kind === 'correct' && <CheckCircleIcon aria-hidden sx={{ color: c.green }} />}
-      {kind === 'wrong' && <CancelIcon aria-hidden sx={{ color: c.red }} />}
-    </Box>
+      </p>
+      {kind === 'correct' && <CheckCircleIcon aria-hidden className="kv-option-mark" />}
+      {kind === 'wrong' && <CancelIcon aria-hidden className="kv-option-mark" />}
+    </div>
   );
 });

@@ -9,7 +9,7 @@ import type { QuestionModel } from '../../domain/question_model';
 import { useExamColors, withAlpha } from '../exam_palette';
 import { ChoiceGroup, choiceProps } from './choice_group';
 import { FigureView } from './figure_view';
-import { OptionTile, tileCase } from './option_tile';
+import { OptionTile, OptionTileStyles, tileCase } from './option_tile';
 import { TableLayoutRenderer } from './table_layout_renderer';
 
 export const QuestionContent = memo(function QuestionContent({
@@ -68,6 +68,7 @@ export const QuestionContent = memo(function QuestionContent({
       >
         {question.question_text}
       </Typography>
+      <OptionTileStyles />
       <ChoiceGroup label={question.question_text} count={question.options.length}>
         {question.options.map((o, i) => (
           <OptionTile

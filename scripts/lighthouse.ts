@@ -1,0 +1,160 @@
+// npm run lighthouse: Lighthouse 12.2.3 (mobile preset, simulated throttling) against the production
+// build served locally with the local backend, for "/auth" signed out and, signed in as the demo
+// student, "/dashboard" and the exam hub "/exams". Prints the four scores and LCP, TBT and CLS per
+// page, and the time until the sign-in form is usable under the same throttling (4x CPU, slow 4G).
+// A measurement, not a test: it exits non-zero only when a page could not be measured.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'node:net';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { serveBuiltApp } from '../e2e/support/static_server.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const demoEmail = 'demo.kaviro@gmail.com';
+const demoPassword = process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026';
+export const targets = { performance: 95, accessibility: 95, 'best-practices': 95 } as const;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+interface PageResult {
+  name: string;
+  scores: Record<string, number>;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+/** Time from navigation to an enabled e-mail field on "/auth", with Lighthouse's mobile throttling. */
+async function formUsableMs(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Lighthouse's "slow 4G": 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const start = Date.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator('input[type="email"]:not([disabled])').first().waitFor({ timeout: 60_000 });
+    return Date.now() - start;
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { build } = await import('vite');
+  const { startBackend } = await import('../local_backend/src/server.ts');
+  const outDir = mkdtempSync(join(tmpdir(), 'kaviro-lh-'));
+  const profile = mkdtempSync(join(tmpdir(), 'kaviro-lh-profile-'));
+  process.env.NODE_ENV = 'production';
+  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  const app = await serveBuiltApp(outDir);
+  const backend = await startBackend({ port: 0, dbDir: ':memory:', quiet: true, siteUrl: app.url, ingest: false });
+  app.setConfig(
+    [
+      `SUPABASE_URL=${backend.url}`,
+      `SUPABASE_ANON_KEY=${backend.anonKey}`,
+      `FIREBASE_STORAGE_BUCKET=${backend.settings.storageBucket}`,
+      `REFERENCES_ROOT_PATH=${backend.settings.referencesRoot}`,
+      `FIREBASE_EMULATOR_HOST=${new URL(backend.url).host}`,
+    ].join('\n') + '\n',
+  );
+  const port = await freePort();
+  // A persistent context is the browser's default one: the one Lighthouse opens its tab in.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`],
+  });
+  const results: PageResult[] = [];
+  let failed = false;
+  try {
+    const audit = async (name: string, path: string) => {
+      const runner = await lighthouse(
+        new URL(path, app.url).href,
+        { port, output: 'json', logLevel: 'error', disableStorageReset: true },
+        undefined,
+      );
+      const lhr = runner?.lhr;
+      if (!lhr) throw new Error(`Lighthouse returned nothing for ${path}`);
+      const scores = Object.fromEntries(
+        Object.entries(lhr.categories).map(([k, c]) => [k, Math.round((c.score ?? 0) * 100)]),
+      );
+      results.push({
+        name,
+        scores,
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      });
+    };
+
+    await audit('/auth (signed out)', '/auth');
+    const usable = await formUsableMs(context, new URL('/auth', app.url).href);
+
+    // Signed in as the demo student: the session stored where the app's client keeps it.
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as never },
+    });
+    const { data, error } = await client.auth.signInWithPassword({ email: demoEmail, password: demoPassword });
+    if (error || !data.session) throw new Error(`demo sign-in failed: ${error?.message ?? 'no session'}`);
+    const seed = await context.newPage();
+    await seed.goto(new URL('/kaviro.env', app.url).href);
+    await seed.evaluate(
+      ([key, session]) => localStorage.setItem(key, session),
+      [`sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`, JSON.stringify(data.session)] as const,
+    );
+    await seed.close();
+    await audit('/dashboard (demo student)', '/dashboard');
+    await audit('/exams (demo student)', '/exams');
+
+    console.log('Lighthouse 12.2.3, mobile preset');
+    for (const r of results) {
+      const below = Object.entries(targets).filter(([k, t]) => (r.scores[k] ?? 0) < t);
+      console.log(`${below.length ? '⚠️' : '✅'} ${r.name}`);
+      console.log(
+        `   performance ${r.scores.performance}  accessibility ${r.scores.accessibility}  best practices ${r.scores['best-practices']}  SEO ${r.scores.seo}`,
+      );
+      console.log(`   LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}  CLS ${r.cls.toFixed(3)}`);
+      if (below.length) console.log(`   below target: ${below.map(([k, t]) => `${k} < ${t}`).join(', ')}`);
+    }
+    console.log(`${usable <= 3000 ? '✅' : '⚠️'} sign-in form usable after ${ms(usable)} (4x CPU, slow 4G; target 3000 ms)`);
+  } catch (e) {
+    failed = true;
+    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    await context.close();
+    await backend.stop();
+    await app.close();
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+  process.exitCode = failed ? 1 : 0;
+}
+
+void main();

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { ImpactStyle } from '@capacitor/haptics';
+import { Style } from '@capacitor/status-bar';
+import { backButtonAction, nativePlugins, statusBarFor } from './native_app';
+import { runsInNativeWrapper } from './native_wrapper';
+
+describe('native app layer', () => {
+  it('maps each haptic kind to the native feedback', async () => {
+    const felt: string[] = [];
+    const plugins = nativePlugins(
+      {
+        selectionChanged: async () => void felt.push('selection'),
+        impact: async ({ style }) => void felt.push(style),
+      },
+      { share: async () => undefined },
+    );
+    for (const kind of ['selection', 'light', 'medium', 'heavy'] as const) await plugins.haptic!(kind);
+    expect(felt).toEqual(['selection', ImpactStyle.Light, ImpactStyle.Medium, ImpactStyle.Heavy]);
+  });
+
+  it('reports a dismissed share sheet as not shared, and a vibrator failure as nothing', async () => {
+    const sharedTexts: unknown[] = [];
+    const ok = nativePlugins({ selectionChanged: async () => {}, impact: async () => {} }, {
+      share: async (o) => void sharedTexts.push(o),
+    });
+    expect(await ok.shareText!('Leçon', 'Kaviro')).toBe(true);
+    expect(sharedTexts).toEqual([{ text: 'Leçon', title: 'Kaviro', dialogTitle: 'Kaviro' }]);
+    const refused = nativePlugins(
+      { selectionChanged: () => Promise.reject(new Error('no vibrator')), impact: () => Promise.reject(new Error('x')) },
+      { share: () => Promise.reject(new Error('Share canceled')) },
+    );
+    expect(await refused.shareText!('x')).toBe(false);
+    await expect(refused.haptic!('selection')).resolves.toBeUndefined();
+  });
+
+  it('goes back through history while there is some, else leaves the app', () => {
+    expect(backButtonAction(true)).toBe('history-back');
+    expect(backButtonAction(false)).toBe('exit');
+  });
+
+  it('colours the status bar with the theme background', () => {
+    expect(statusBarFor('dark')).toEqual({ color: '#012A42', style: Style.Dark });
+    expect(statusBarFor('light')).toEqual({ color: '#F2F4F6', style: Style.Light });
+  });
+
+  it('recognises the native wrapper by its bridge only', () => {
+    expect(runsInNativeWrapper({})).toBe(false);
+    expect(runsInNativeWrapper({ Capacitor: { isNativePlatform: () => false } })).toBe(false);
+    expect(runsInNativeWrapper({ Capacitor: { isNativePlatform: () => true } })).toBe(true);
+  });
+});

@@ -1,0 +1,97 @@
+// The installed Android app (Capacitor): native haptics and share behind the platform layer, the
+// sign-in callback link, the hardware back button and the status bar colours of the theme. Loaded
+// only when the page runs inside the native wrapper.
+import { App } from '@capacitor/app';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { Share } from '@capacitor/share';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { darkRoles, lightRoles } from '../theme/kaviro_colors';
+import { debugLog } from '../utils/debug_log';
+import { registerPlatformPlugins, type HapticKind, type PlatformPlugins } from './platform_plugins';
+
+export const loginCallbackPrefix = 'kaviro://login-callback/';
+
+export interface NativeHaptics {
+  selectionChanged(): Promise<void>;
+  impact(options: { style: ImpactStyle }): Promise<void>;
+}
+
+export interface NativeShare {
+  share(options: { text: string; title?: string; dialogTitle?: string }): Promise<unknown>;
+}
+
+const impactOf: Record<Exclude<HapticKind, 'selection'>, ImpactStyle> = {
+  light: ImpactStyle.Light,
+  medium: ImpactStyle.Medium,
+  heavy: ImpactStyle.Heavy,
+};
+
+/** The platform services as the native plugins provide them. */
+export function nativePlugins(haptics: NativeHaptics = Haptics, share: NativeShare = Share): Partial<PlatformPlugins> {
+  return {
+    async haptic(kind) {
+      try {
+        if (kind === 'selection') await haptics.selectionChanged();
+        else await haptics.impact({ style: impactOf[kind] });
+      } catch {
+        // A device without a vibrator: nothing to feel.
+      }
+    },
+    async shareText(text, subject) {
+      try {
+        await share.share(subject ? { text, title: subject, dialogTitle: subject } : { text });
+        return true;
+      } catch {
+        // Dismissed or no app could take it.
+        return false;
+      }
+    },
+    isNativePlatform: () => true,
+  };
+}
+
+/** What the hardware back button does: the browser's back while there is history, else leave the app. */
+export function backButtonAction(canGoBack: boolean): 'history-back' | 'exit' {
+  return canGoBack ? 'history-back' : 'exit';
+}
+
+/** Status bar colour and icon style for a theme ("dark" uses light icons on the dark background). */
+export function statusBarFor(theme: string | undefined): { color: string; style: Style } {
+  return theme === 'dark'
+    ? { color: darkRoles.background, style: Style.Dark }
+    : { color: lightRoles.background, style: Style.Light };
+}
+
+export interface NativeWiring {
+  /** Completes a sign-in from the callback link; resolves true when a session was made. */
+  onLoginCallback: (url: string) => Promise<boolean>;
+}
+
+/** Registers the native plugins; call before start-up. */
+export function registerNativePlugins(): void {
+  registerPlatformPlugins(nativePlugins());
+}
+
+/** Wires links, back button and status bar once the app runs. */
+export async function wireNativeApp({ onLoginCallback }: NativeWiring): Promise<void> {
+  const openLink = (url: string | undefined) => {
+    if (!url?.startsWith(loginCallbackPrefix)) return;
+    void onLoginCallback(url).catch((e: unknown) => debugLog(`❌ Sign-in callback failed: ${String(e)}`));
+  };
+  await App.addListener('appUrlOpen', ({ url }) => openLink(url));
+  openLink((await App.getLaunchUrl())?.url);
+
+  // The same rules as the browser's back: the router's history (and its exit confirmations) decide.
+  await App.addListener('backButton', ({ canGoBack }) => {
+    if (backButtonAction(canGoBack) === 'history-back') window.history.back();
+    else void App.exitApp();
+  });
+
+  const applyStatusBar = () => {
+    const { color, style } = statusBarFor(document.documentElement.dataset.theme);
+    void StatusBar.setBackgroundColor({ color }).catch(() => undefined);
+    void StatusBar.setStyle({ style }).catch(() => undefined);
+  };
+  applyStatusBar();
+  new MutationObserver(applyStatusBar).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+}
