@@ -163,8 +163,8 @@ describe('the shell', () => {
         await expect.poll(() => page.getByTestId(`bottom_item_${i}`).getAttribute('aria-current')).toBe('page');
         expect(await page.getByTestId('header_back').count()).toBe(1);
         expect(await page.getByTestId('assistant_button').count()).toBe(i === 2 ? 0 : 1);
-        const sectionPage: Record<number, string> = { 1: 'courses-hub', 3: 'exam-hub', 4: 'references-hub' };
-        await page.getByTestId(sectionPage[i] ?? 'section_label_page').waitFor();
+        const sectionPage: Record<number, string> = { 1: 'courses-hub', 2: 'chat-launcher', 3: 'exam-hub', 4: 'references-hub' };
+        await page.getByTestId(sectionPage[i]).waitFor();
         await shot(page, `section_${i}_${lang}`);
       }
       // The system back on a section selects the dashboard.
