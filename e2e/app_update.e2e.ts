@@ -39,7 +39,7 @@ describe('a new version', () => {
       .select('id', { count: 'exact', head: true })
       .eq('exam_id', exam!.id);
     const total = count ?? 0;
-    const context = await openContext(world, 'fr');
+    const context = await openContext(world, 'fr', false, 'light', 'allow');
     const page = await context.newPage();
     try {
       await page.goto(`${site.url}/exam/active/${exam!.id}/practice`);

@@ -284,7 +284,8 @@ describe('the assistant', () => {
     const { session } = await newAccount('keys');
     const page = await open(session, 'ar', { wide: true });
     await page.getByTestId('chat-launcher').waitFor();
-    for (let i = 0; i < 6; i++) {
+    // In the shell the sidebar's entries come first.
+    for (let i = 0; i < 25; i++) {
       await page.keyboard.press('Tab');
       if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === 'card-ask') break;
     }

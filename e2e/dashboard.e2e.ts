@@ -249,7 +249,10 @@ describe('live figures', () => {
 
       // A practice exam in the app: started from its route, finished at once, then back home.
       await page.evaluate((id) => {
-        history.pushState({}, '', `/exam/active/${id}/practice`);
+        // An entry pushed the way the app's router pushes one (its position counted), so the exam
+        // knows it was opened from inside the app.
+        const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+        history.pushState({ usr: null, key: `exam${idx}`, idx }, '', `/exam/active/${id}/practice`);
         dispatchEvent(new PopStateEvent('popstate'));
       }, (exam as { id: string }).id);
       const finish = page.getByRole('button', { name: 'Terminer', exact: true });

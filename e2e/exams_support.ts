@@ -48,10 +48,13 @@ export async function openContext(
   lang: Lang,
   wide = false,
   theme: 'light' | 'dark' = 'light',
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<BrowserContext> {
   const browser = await sharedBrowser();
   const context = await browser.newContext(
-    wide ? { viewport: { width: 1366, height: 900 }, locale: lang } : { ...devices['Pixel 7'], locale: lang },
+    wide
+      ? { viewport: { width: 1366, height: 900 }, locale: lang, serviceWorkers }
+      : { ...devices['Pixel 7'], locale: lang, serviceWorkers },
   );
   const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(

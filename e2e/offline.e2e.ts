@@ -43,7 +43,7 @@ describe.each(['fr', 'ar'] as const)('offline in %s', (lang) => {
   it('starts, retakes an opened exam and keeps its result until the network returns', async () => {
     const { id, total } = await shortExam();
     const before = (await resultRows(world, 'exam_id', id)).length;
-    const context = await openContext(world, lang);
+    const context = await openContext(world, lang, false, 'light', 'allow');
     const page = await context.newPage();
     try {
       // First visit, online: the worker installs and takes the page over; then the exam is opened.
@@ -83,7 +83,14 @@ describe.each(['fr', 'ar'] as const)('offline in %s', (lang) => {
       await expect.poll(() => waiting.textContent(), { timeout: 20_000 }).toContain(t.waiting);
       expect(await resultRows(world, 'exam_id', id)).toHaveLength(before);
 
+      // The assistant cannot answer from the device's caches and says so plainly.
+      await page.goto(`${world.appUrl}/assistant`);
+      const notice = page.getByTestId('network-needed');
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).toContain(lang === 'fr' ? 'connexion Internet' : 'اتصال بالإنترنت');
+
       await context.setOffline(false);
+      await notice.waitFor({ state: 'detached' });
       await waiting.waitFor({ state: 'detached', timeout: 20_000 });
       await expect.poll(async () => (await resultRows(world, 'exam_id', id)).length).toBe(before + 1);
       const row = (await resultRows(world, 'exam_id', id)).at(-1)!;

@@ -210,7 +210,7 @@ describe('review of answers given offline', () => {
     const lang = 'fr';
     const t = texts[lang];
     const { id, total, plain } = await examWithPlainQuestions();
-    const context = await openContext(world, lang);
+    const context = await openContext(world, lang, false, 'light', 'allow');
     const page = await context.newPage();
     try {
       await page.goto(`${world.appUrl}/exams`);

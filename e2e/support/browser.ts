@@ -11,8 +11,17 @@ export const artifactsDir = join(root, 'e2e', 'artifacts');
 
 let browser: Promise<Browser> | null = null;
 
+/**
+ * The shared Chromium. Its contexts run without the app's service worker unless a test asks for
+ * it (`serviceWorkers: 'allow'`): requests a worker makes are not seen by `page.route`, so a test
+ * that blocks or fakes a request would otherwise be answered from the worker's cache.
+ */
 export function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.connect(inject('browserWsEndpoint'));
+  browser ??= chromium.connect(inject('browserWsEndpoint')).then((b) => {
+    const newContext = b.newContext.bind(b);
+    b.newContext = (options = {}) => newContext({ serviceWorkers: 'block', ...options });
+    return b;
+  });
   return browser;
 }
 

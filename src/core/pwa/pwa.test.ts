@@ -11,6 +11,8 @@ describe('service worker routes', () => {
     ['POST', 'http://127.0.0.1:54321/rest/v1/exam_results', false],
     ['GET', 'http://127.0.0.1:54321/rest/v1/rpc/delete_user_account', false],
     ['GET', 'http://127.0.0.1:54321/auth/v1/user', false],
+    ['GET', 'http://127.0.0.1:54321/rest/v1/ai_audit_logs?select=*&order=created_at.desc', false],
+    ['GET', 'http://127.0.0.1:54321/rest/v1/missing_references_logs?select=*', false],
   ])('%s %s is a cached read: %s', (method, url, expected) => {
     expect(isCachedRead(new URL(url), method)).toBe(expected);
   });

@@ -9,9 +9,16 @@ export function isConfigFile(url: URL, origin: string): boolean {
   return url.origin === origin && url.pathname === '/kaviro.env';
 }
 
+/**
+ * Tables whose reads are never answered from the cache: the administration console's logs need
+ * the network (a stale list would hide that the server cannot be reached).
+ */
+const networkOnlyTables = new Set(['ai_audit_logs', 'missing_references_logs']);
+
 /** Table reads of the backend (any origin): kept network-first so opened exams work offline. */
 export function isCachedRead(url: URL, method: string): boolean {
-  return method === 'GET' && url.pathname.startsWith('/rest/v1/') && !url.pathname.startsWith('/rest/v1/rpc/');
+  if (method !== 'GET' || !url.pathname.startsWith('/rest/v1/') || url.pathname.startsWith('/rest/v1/rpc/')) return false;
+  return !networkOnlyTables.has(url.pathname.slice('/rest/v1/'.length));
 }
 
 /** The account a bearer token names (its `sub`), "anon" without one. The token is not verified: it only picks a cache slot. */

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { errorText } from '../../../core/utils/error_text';
 import { adminAccountProvider, isAdminProvider } from '../application/admin_providers';
+import { NetworkNeededNotice } from '../../../core/widgets/network_needed_notice';
 import { AdminConsole } from './admin_console';
 import { AdminPlainScreen, EnglishLtr } from './admin_frame';
 
@@ -49,7 +50,12 @@ export function AdminDashboardPage() {
     // A different account starts from an empty console.
     body = <AdminConsole key={account?.id ?? ''} />;
   }
-  return <EnglishLtr>{body}</EnglishLtr>;
+  return (
+    <EnglishLtr>
+      <NetworkNeededNotice text="The admin console needs the network: nothing can be read or saved while offline." />
+      {body}
+    </EnglishLtr>
+  );
 }
 
 export default AdminDashboardPage;

@@ -29,6 +29,7 @@ import type { ShellSectionProps } from '../../../core/routing/shell_sections';
 import { KaviroColors } from '../../../core/theme/kaviro_colors';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 import { MistyAura } from '../../../core/widgets/misty_aura';
+import { NetworkNeededNotice } from '../../../core/widgets/network_needed_notice';
 import type { AiSource, ChatState } from '../domain/chat_message';
 import type { ChatController } from '../application/chat_controller';
 import { citationPath, inputPrefix } from './answer_rules';
@@ -382,6 +383,7 @@ export default function AiChatPage(_props: Partial<ShellSectionProps>) {
       data-testid="ai-chat-page"
       sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}
     >
+      <NetworkNeededNotice text={t('needsNetwork')} />
       <Fade in key={state.isLauncher ? 'launcher' : 'conversation'} timeout={300}>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           {state.isLauncher ? <LauncherView {...viewProps} /> : <ConversationView {...viewProps} />}

@@ -50,6 +50,10 @@ export const chatTexts = {
   yourQuestion: ['سؤالك', 'Votre question'],
   waiting: ['جاري إعداد الجواب', 'Réponse en préparation'],
   swipeHint: ['اضغط Delete للحذف', 'Appuyez sur Suppr pour supprimer'],
+  needsNetwork: [
+    'المساعد يحتاج إلى اتصال بالإنترنت. محادثاتك السابقة متاحة للقراءة.',
+    'L’assistant a besoin d’une connexion Internet. Vos conversations passées restent lisibles.',
+  ],
 } as const;
 
 export type ChatTextKey = keyof typeof chatTexts;
