@@ -171,7 +171,7 @@ function SectionHeader(p: {
       {wide && (
         <ButtonBase
           onClick={p.onAction}
-          sx={{ minHeight: 48, minWidth: 48, px: 1.5, borderRadius: '12px', color: dark ? '#8DD4E0' : dashboardColors.teal, fontWeight: 700, fontFamily: font, fontSize: 14 }}
+          sx={{ minHeight: 48, minWidth: 48, px: 1.5, borderRadius: '12px', color: dark ? '#8DD4E0' : dashboardColors.tealInk, fontWeight: 700, fontFamily: font, fontSize: 14 }}
         >
           {p.action}
         </ButtonBase>

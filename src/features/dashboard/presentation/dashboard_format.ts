@@ -18,6 +18,9 @@ export const dashboardColors = {
   lightGold: '#CFB53B',
   red: '#C62828',
   teal: '#2E7F94',
+  /** Teal and red darkened as little as needed for text on the light page and on their own tint (≥ 4.5:1). */
+  tealInk: '#256B7D',
+  redInk: '#BF2626',
 } as const;
 
 /** Placeholder display name of the greeting when the profile has no name. */
@@ -58,8 +61,8 @@ export function scoreColor(scorePercent: number | null, dark: boolean): string {
 /** The colour of a status word. */
 export function statusColor(status: string, dark: boolean): string {
   if (status === 'ممتاز' || status === 'Excellent') return dark ? accents.cyan : dashboardColors.green;
-  if (status === 'ناجح' || status === RecentExamStatus.passed) return dark ? dashboardColors.lightGold : dashboardColors.teal;
-  return dark ? accents.orange : dashboardColors.red;
+  if (status === 'ناجح' || status === RecentExamStatus.passed) return dark ? dashboardColors.lightGold : dashboardColors.tealInk;
+  return dark ? accents.orange : dashboardColors.redInk;
 }
 
 /** An entry's date on the device's calendar: "5 fév 2026" / "5 فبراير 2026". */

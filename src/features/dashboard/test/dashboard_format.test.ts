@@ -63,9 +63,9 @@ describe('colours', () => {
   it.each([
     ['Excellent', '#276829', accents.cyan],
     ['ممتاز', '#276829', accents.cyan],
-    ['Réussi', '#2E7F94', '#CFB53B'],
-    ['ناجح', '#2E7F94', '#CFB53B'],
-    ['À renforcer', '#C62828', accents.orange],
+    ['Réussi', '#256B7D', '#CFB53B'],
+    ['ناجح', '#256B7D', '#CFB53B'],
+    ['À renforcer', '#BF2626', accents.orange],
   ])('status %s', (status, light, dark) => {
     expect([statusColor(status, false), statusColor(status, true)]).toEqual([light, dark]);
   });

@@ -56,7 +56,7 @@ export function OfficialExamSimulatorView({
   const cardBg = dark ? '#1A4A6B' : '#FFFFFF';
   const ink = dark ? '#FFFFFF' : c.navy;
   // Lighter accents keep their contrast on the dark cards.
-  const accent = dark ? '#8DD4E0' : c.teal;
+  const accent = dark ? '#8DD4E0' : c.tealInk;
   const blueAccent = dark ? '#90CAF9' : c.blue;
 
   return (
