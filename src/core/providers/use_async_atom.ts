@@ -2,11 +2,21 @@ import { useEffect, useState } from 'react';
 import { useStore, type Atom } from 'jotai';
 import { dataValue, errorValue, loadingValue, type AsyncValue } from './async_value';
 
+export interface UseAsyncAtomOptions {
+  /**
+   * When the provider is recomputed and its new value is still pending, show loading until it
+   * settles (true), or keep showing the last settled value until then (false, the default).
+   */
+  readonly loadingWhileRecomputing?: boolean;
+}
+
 /**
  * The value of an asynchronous provider as loading / error / data, without suspending the page.
- * Follows the provider: a recomputed value is shown once it settles.
+ * Follows the provider: a recomputed value is shown once it settles; with
+ * `loadingWhileRecomputing`, loading shows in between.
  */
-export function useAsyncAtom<T>(target: Atom<Promise<T> | T>): AsyncValue<T> {
+export function useAsyncAtom<T>(target: Atom<Promise<T> | T>, options: UseAsyncAtomOptions = {}): AsyncValue<T> {
+  const loadingWhileRecomputing = options.loadingWhileRecomputing ?? false;
   const store = useStore();
   const [value, setValue] = useState<{ atom: Atom<Promise<T> | T>; load: AsyncValue<T> }>({
     atom: target,
@@ -23,6 +33,7 @@ export function useAsyncAtom<T>(target: Atom<Promise<T> | T>): AsyncValue<T> {
         setValue({ atom: target, load: errorValue<T>(error) });
         return;
       }
+      if (loadingWhileRecomputing && pending instanceof Promise) setValue({ atom: target, load: loadingValue });
       Promise.resolve(pending).then(
         (data) => ticket === latest && setValue({ atom: target, load: dataValue(data) }),
         (error: unknown) => ticket === latest && setValue({ atom: target, load: errorValue<T>(error) }),
@@ -34,6 +45,6 @@ export function useAsyncAtom<T>(target: Atom<Promise<T> | T>): AsyncValue<T> {
       latest = -1;
       unsubscribe();
     };
-  }, [store, target]);
+  }, [store, target, loadingWhileRecomputing]);
   return value.atom === target ? value.load : loadingValue;
 }

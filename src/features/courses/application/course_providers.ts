@@ -6,7 +6,7 @@ import { atomWithDefault } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { useCallback, useEffect } from 'react';
 import type { AsyncValue } from '../../../core/providers/async_value';
-import { useAsyncValue } from '../../../core/providers/use_async_value';
+import { useAsyncAtom } from '../../../core/providers/use_async_atom';
 import type { CourseContent } from '../models/course_content';
 import { SupabaseService } from '../services/supabase_service';
 
@@ -63,7 +63,7 @@ export function useCourseRows(
   useEffect(() => {
     if (store.get(failedKeysProvider).has(key)) refetch(key);
   }, [store, key, refetch]);
-  const rows = useAsyncValue(courseRowsFamily(key));
+  const rows = useAsyncAtom(courseRowsFamily(key), { loadingWhileRecomputing: true });
   const retry = useCallback(() => refetch(key), [refetch, key]);
   return { rows, retry };
 }
