@@ -2,15 +2,12 @@
 // shell's (`_ProfileMenuButton`, header bar and sidebar) and the dashboard header's
 // (`_DesktopProfileMenuButton`, without deletion). Entries come from one ordered list.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Snackbar from '@mui/material/Snackbar';
-import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
@@ -27,6 +24,7 @@ import { Haptics } from '../../../../core/platform/haptics';
 import { useLanguageNotifier } from '../../../../core/providers/language_providers';
 import { runAccountDeletedCleanups } from '../../../../core/services/account_cleanup';
 import { FontFamilies } from '../../../../core/theme/app_theme';
+import { FailureMessageBar } from '../../../../core/widgets/failure_message_bar';
 import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
 import { useThemeModeNotifier } from '../../../../core/theme/theme_mode_provider';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
@@ -392,43 +390,19 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
           onConfirm={() => void actions._handleDeleteAccount()}
         />
       )}
-      <Snackbar
+      <FailureMessageBar
         open={actions.failureText !== null}
+        isArabic={isArabic}
+        testId="delete_failure_bar"
         onClose={(_e, reason) => reason !== 'clickaway' && actions.clearFailure()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <Box
-          role="alert"
-          data-testid="delete_failure_bar"
-          dir={isArabic ? 'rtl' : 'ltr'}
-          sx={{
-            width: { xs: '85vw', sm: 400 },
-            bgcolor: 'rgba(198, 40, 40, 0.9)',
-            border: '1.5px solid rgba(255,255,255,0.15)',
-            borderRadius: '20px',
-            boxShadow: 12,
-            px: 2,
-            py: 1.5,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-          }}
-        >
-          <Typography sx={{ flex: 1, color: '#FFFFFF', fontWeight: 600, fontSize: 16, fontFamily: FontFamilies.tajawal }}>
-            {actions.failureText}
-          </Typography>
-          <Button
-            onClick={() => {
-              // Back to the dialog, which shows the progress of the new attempt.
-              actions.clearFailure();
-              actions.openDelete();
-            }}
-            sx={{ color: '#FFFFFF', fontWeight: 700, minHeight: 48, minWidth: 48 }}
-          >
-            {isArabic ? accountDialogTexts.retry.ar : accountDialogTexts.retry.fr}
-          </Button>
-        </Box>
-      </Snackbar>
+        message={actions.failureText}
+        actionLabel={isArabic ? accountDialogTexts.retry.ar : accountDialogTexts.retry.fr}
+        onAction={() => {
+          // Back to the dialog, which shows the progress of the new attempt.
+          actions.clearFailure();
+          actions.openDelete();
+        }}
+      />
     </>
   );
 }
