@@ -1,9 +1,9 @@
 // The screens of the course routes, behind one lazy module (one loader in the first screen's
 // route table instead of one per route). Each route's path picks its screen here.
-import { lazy, Suspense } from 'react';
-import { matchPath, useLocation } from 'react-router';
+import { lazy } from 'react';
+import { PathScreen, type PathScreens } from '../../../../core/routing/path_screen';
 
-const screens: readonly (readonly [pattern: string, screen: ReturnType<typeof lazy>])[] = [
+const screens: PathScreens = [
   ['/courses', lazy(() => import('./courses_hub_route'))],
   ['/courses/:categoryId', lazy(() => import('../subjects_list_page'))],
   ['/courses/:categoryId/subjects/:subjectIndex', lazy(() => import('../lessons_hub_page'))],
@@ -11,14 +11,6 @@ const screens: readonly (readonly [pattern: string, screen: ReturnType<typeof la
   ['/lesson/:lessonId', lazy(() => import('./shared_lesson_route'))],
 ];
 
-
-
 export default function CourseScreens() {
-  const { pathname } = useLocation();
-  const Screen = screens.find(([pattern]) => matchPath(pattern, pathname))?.[1];
-  return Screen ? (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  ) : null;
+  return <PathScreen screens={screens} />;
 }
