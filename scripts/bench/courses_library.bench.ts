@@ -18,6 +18,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref } from 'firebase/storage';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
+import { interactionLatencies, median, observeInteractions } from './event_timing.ts';
 import { startBackend } from '../../local_backend/src/server.ts';
 import { CourseContent } from '../../src/features/courses/models/course_content.ts';
 import { groupLessons } from '../../src/features/courses/models/lesson_grouping.ts';
@@ -26,12 +27,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TAP_TARGET_MS = 50;
 const DOC_TARGET_MS = 1500;
 const TAPS = 30;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function benchGrouping(): boolean {
   console.log('\nLesson grouping (topic → domain → lessons):');
@@ -145,16 +140,7 @@ async function benchBrowser(): Promise<boolean> {
       const next = page.getByRole('button', { name: 'Diapositive suivante' });
       const previous = page.getByRole('button', { name: 'Diapositive précédente' });
       await next.waitFor({ timeout: 30_000 });
-      await page.evaluate(() => {
-        const w = window as unknown as { __latency: Map<number, number> };
-        w.__latency = new Map();
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
-            if (!e.interactionId) continue;
-            w.__latency.set(e.interactionId, Math.max(w.__latency.get(e.interactionId) ?? 0, e.duration));
-          }
-        }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-      });
+      await observeInteractions(page, true);
       let forward = true;
       for (let i = 0; i < TAPS; i++) {
         if (forward && !(await next.isEnabled())) forward = false;
@@ -163,8 +149,7 @@ async function benchBrowser(): Promise<boolean> {
         await page.waitForTimeout(350);
       }
       await page.waitForTimeout(400);
-      const measured = await page.evaluate(() => [...(window as unknown as { __latency: Map<number, number> }).__latency.values()]);
-      const latencies = [...measured, ...Array(Math.max(0, TAPS - measured.length)).fill(16)];
+      const { measured, latencies } = await interactionLatencies(page, TAPS);
       const med = median(latencies);
       console.log(`\nSlide tap → next paint (Event Timing, Pixel 7 emulation, ${latencies.length} taps, ${measured.length} above 16 ms):`);
       console.log(`  median ${med.toFixed(0)} ms, max ${Math.max(...latencies).toFixed(0)} ms (target median ≤ ${TAP_TARGET_MS} ms)`);

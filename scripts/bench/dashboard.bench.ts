@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { chromium, devices } from 'playwright-core';
 import { build, preview } from 'vite';
+import { clearInteractions, interactionLatencies, observeInteractions } from './event_timing.ts';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from '../../local_backend/test/helpers.ts';
 import { DashboardRepositoryImpl } from '../../src/features/dashboard/data/dashboard_repository';
 
@@ -177,26 +178,16 @@ async function benchBrowser(): Promise<number> {
     console.log(`  dashboard render with ${entries} official results (tap → painted list, Pixel 7): median ${median(renders).toFixed(0)} ms, max ${Math.max(...renders).toFixed(0)} ms`);
 
     // Tap → next paint of section switches, from Event Timing.
-    await page.evaluate(() => {
-      const w = window as unknown as { __latency: Map<number, number> };
-      w.__latency = new Map();
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
-          if (!e.interactionId) continue;
-          w.__latency.set(e.interactionId, Math.max(w.__latency.get(e.interactionId) ?? 0, e.duration));
-        }
-      }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-    });
+    await observeInteractions(page, false);
     const TAPS = 40;
     const tapSeries = async (order: number[]) => {
-      await page.evaluate(() => (window as unknown as { __latency: Map<number, number> }).__latency.clear());
+      await clearInteractions(page);
       for (let i = 0; i < TAPS; i++) {
         await page.getByTestId(`bottom_item_${order[i % order.length]}`).tap();
         await page.waitForTimeout(150);
       }
       await page.waitForTimeout(500);
-      const measured = await page.evaluate(() => [...(window as unknown as { __latency: Map<number, number> }).__latency.values()]);
-      return { measured, latencies: [...measured, ...Array(Math.max(0, TAPS - measured.length)).fill(16)] };
+      return interactionLatencies(page, TAPS);
     };
     // The floor of this machine: taps on the entry already selected (a ripple, no section change).
     await page.getByTestId('bottom_item_1').tap();

@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import { chromium, devices } from 'playwright-core';
 import { build, preview } from 'vite';
+import { interactionLatencies, median, observeInteractions } from './event_timing.ts';
 import { startBackend } from '../../local_backend/src/server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -19,12 +20,6 @@ const TARGETS_MS: Record<number, number> = { 1: 50, 4: 100 };
 const TAPS = 40;
 /** CPU slow-down factors measured; the first is the one held to the target. */
 const CPU_RATES = [1, Number(process.env.BENCH_CPU_THROTTLE ?? 4)];
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 async function benchLatency(): Promise<boolean> {
   const backend = await startBackend({
@@ -92,16 +87,7 @@ async function benchLatency(): Promise<boolean> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.goto(`${appUrl}/exam/active/${encodeURIComponent(examId)}/practice`);
       await page.getByRole('radio').first().waitFor({ timeout: 30_000 });
-      await page.evaluate(() => {
-        const w = window as unknown as { __latency: Map<number, number> };
-        w.__latency = new Map();
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
-            if (!e.interactionId) continue;
-            w.__latency.set(e.interactionId, Math.max(w.__latency.get(e.interactionId) ?? 0, e.duration));
-          }
-        }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-      });
+      await observeInteractions(page, true);
       const radios = page.getByRole('radio');
       const count = await radios.count();
       for (let i = 0; i < TAPS; i++) {
@@ -110,10 +96,7 @@ async function benchLatency(): Promise<boolean> {
       }
       await page.waitForTimeout(500);
       // Interactions faster than the 16 ms observer threshold report no entry: count them as 16.
-      const measured = await page.evaluate(() => [
-        ...(window as unknown as { __latency: Map<number, number> }).__latency.values(),
-      ]);
-      const latencies = [...measured, ...Array(Math.max(0, TAPS - measured.length)).fill(16)];
+      const { measured, latencies } = await interactionLatencies(page, TAPS);
       const med = median(latencies);
       medians.push(med);
       const p90 = [...latencies].sort((a, b) => a - b)[Math.floor(latencies.length * 0.9)];
