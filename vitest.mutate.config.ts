@@ -1,5 +1,6 @@
 // The unit tests of the pure modules, for the mutation measurement (`npm run mutate`): the figure
-// generator, the configuration parser, the scoring, the message tables and the exam records.
+// generator, the configuration parser, the scoring, the message tables, the exam records, the
+// dashboard statistics and the review schedule.
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -16,6 +17,10 @@ export default defineConfig({
       'src/features/auth/data/auth_error_messages.test.ts',
       'src/features/auth/presentation/auth_form_rules.test.ts',
       'src/features/exams/presentation/exams_list_logic.test.ts',
+      'src/features/dashboard/test/dashboard_stats_calculator.test.ts',
+      'src/features/dashboard/test/dashboard_format.test.ts',
+      'src/features/review/domain/review_schedule.test.ts',
+      'src/features/review/domain/session_order.test.ts',
     ],
     pool: 'forks',
   },
