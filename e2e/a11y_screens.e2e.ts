@@ -2,21 +2,14 @@
 // 48 × 48 target boxes) as the screenshots of the other browser tests are: the sign-in page and a
 // legal page signed out; the exam hub, an exam list, an active exam and an official paper as the
 // demo student.
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openContext, startExamWorld, type ExamWorld } from './exams_support';
+import { openContext, startExamWorld } from './exams_support';
 import { checkAccessibility } from './support/a11y';
 import { appUrl, sharedBrowser } from './support/browser';
+import { worldPerFile } from './support/contexts';
 
-let world: ExamWorld;
-
-beforeAll(async () => {
-  world = await startExamWorld();
-}, 120_000);
-
-afterAll(async () => {
-  await world?.stop();
-});
+const world = worldPerFile(startExamWorld);
 
 const settle = async (page: Page) => {
   await page.evaluate(() => document.fonts.ready);

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, backend, screenshot, sharedBrowser } from './support/browser';
+import { appUrl, backend, screenshot } from './support/browser';
+import { signedOutContext, type Lang } from './support/contexts';
 
 function client(key = backend.anonKey): SupabaseClient {
   return createClient(backend.url, key, {
@@ -44,26 +45,9 @@ afterEach(async ({ task }) => {
   while (contexts.length) await contexts.pop()!.close();
 });
 
-type Lang = 'ar' | 'fr';
-
 async function openContext(lang: Lang, theme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
-  const browser = await sharedBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 420, height: 900 },
-    locale: lang === 'ar' ? 'ar-MA' : 'fr-FR',
-    colorScheme: theme,
-    deviceScaleFactor: 1,
-  });
-  context.setDefaultTimeout(20_000);
+  const context = await signedOutContext(lang, theme, { width: 420, height: 900 });
   contexts.push(context);
-  // Preferences as the profile menu would have stored them, before the first script runs.
-  await context.addInitScript(
-    ([l, t]) => {
-      if (!localStorage.getItem('kaviro_selected_locale')) localStorage.setItem('kaviro_selected_locale', l);
-      if (!localStorage.getItem('theme_mode')) localStorage.setItem('theme_mode', t);
-    },
-    [lang, theme],
-  );
   return context;
 }
 

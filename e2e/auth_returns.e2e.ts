@@ -5,9 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, backend, screenshot, sharedBrowser } from './support/browser';
-
-type Lang = 'ar' | 'fr';
+import { appUrl, backend, screenshot } from './support/browser';
+import { signedOutContext, type Lang } from './support/contexts';
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
@@ -15,22 +14,8 @@ afterEach(async () => {
 });
 
 async function newPage(lang: Lang, theme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const browser = await sharedBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: lang === 'ar' ? 'ar-MA' : 'fr-FR',
-    colorScheme: theme,
-    deviceScaleFactor: 1,
-  });
-  context.setDefaultTimeout(20_000);
+  const context = await signedOutContext(lang, theme, { width: 390, height: 844 });
   contexts.push(context);
-  await context.addInitScript(
-    ([l, t]) => {
-      if (!localStorage.getItem('kaviro_selected_locale')) localStorage.setItem('kaviro_selected_locale', l);
-      if (!localStorage.getItem('theme_mode')) localStorage.setItem('theme_mode', t);
-    },
-    [lang, theme],
-  );
   return context.newPage();
 }
 

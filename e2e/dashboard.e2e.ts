@@ -8,6 +8,7 @@ import { createClient } from '@supabase/supabase-js';
 import { devices, type BrowserContext, type Page } from 'playwright-core';
 import { artifactsDir as harnessArtifacts, backend, sharedBrowser } from './support/browser';
 import { startExamWorld, type ExamWorld, type Lang } from './exams_support';
+import { signedInContext } from './support/contexts';
 import { DashboardRepositoryImpl } from '../src/features/dashboard/data/dashboard_repository';
 import { studyTimeText } from '../src/features/dashboard/presentation/dashboard_format';
 
@@ -40,30 +41,19 @@ async function expectedStats() {
 const figure = (page: Page, id: string) => page.getByTestId(id).getAttribute('aria-label');
 
 /** A context signed in as the demo student: a Pixel 7, 1366 wide, or the given width. */
-async function signedInContext(lang: Lang, size: 'phone' | 'wide' | number, theme: 'light' | 'dark') {
-  const browser = await sharedBrowser();
-  const context = await browser.newContext(
+async function demoContext(lang: Lang, size: 'phone' | 'wide' | number, theme: 'light' | 'dark') {
+  return signedInContext(
+    world.session,
+    lang,
+    theme,
     size === 'phone'
       ? { ...devices['Pixel 7'], locale: lang, colorScheme: theme }
       : { viewport: { width: size === 'wide' ? 1366 : size, height: 800 }, hasTouch: size !== 'wide', locale: lang, colorScheme: theme },
   );
-  const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    ([key, session, language, mode]) => {
-      if (!sessionStorage.getItem('__seeded')) {
-        localStorage.setItem(key, session);
-        localStorage.setItem('kaviro_selected_locale', language);
-        localStorage.setItem('theme_mode', mode);
-        sessionStorage.setItem('__seeded', '1');
-      }
-    },
-    [storageKey, JSON.stringify(world.session), lang, theme] as const,
-  );
-  return context;
 }
 
 async function openDashboard(lang: Lang, wide: boolean, theme: 'light' | 'dark' = 'light', width?: number, before?: (c: BrowserContext) => Promise<unknown>) {
-  const context = await signedInContext(lang, width ?? (wide ? 'wide' : 'phone'), theme);
+  const context = await demoContext(lang, width ?? (wide ? 'wide' : 'phone'), theme);
   await before?.(context);
   const page = await context.newPage();
   await page.goto(`${world.appUrl}/`);

@@ -4,22 +4,15 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openContext, shot, startExamWorld, type ExamWorld } from './exams_support';
+import { openContext, shot, startExamWorld } from './exams_support';
+import { worldPerFile } from './support/contexts';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'content', 'exams');
 
-let world: ExamWorld;
-
-beforeAll(async () => {
-  world = await startExamWorld();
-}, 120_000);
-
-afterAll(async () => {
-  await world?.stop();
-});
+const world = worldPerFile(startExamWorld);
 
 const texts = {
   ar: { finish: 'إنهاء الامتحان', close: 'إغلاق', next: 'السؤال التالي', hub: 'مركز الامتحانات', bank: 'بنك الأسئلة' },

@@ -1,18 +1,11 @@
 // The exam screens in Chromium, as the demo student, in Arabic and in French: a practice exam from
 // the hub, a timed simulator session, an official paper, and leaving an exam without saving.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openContext, resultRows, shot, startExamWorld, type ExamWorld, type Lang } from './exams_support';
+import { openContext, resultRows, shot, startExamWorld, type Lang } from './exams_support';
+import { worldPerFile } from './support/contexts';
 
-let world: ExamWorld;
-
-beforeAll(async () => {
-  world = await startExamWorld();
-}, 120_000);
-
-afterAll(async () => {
-  await world?.stop();
-});
+const world = worldPerFile(startExamWorld);
 
 const texts = {
   ar: {

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient, type Session } from '@supabase/supabase-js';
 import { devices, type BrowserContext, type Page } from 'playwright-core';
-import { appUrl, artifactsDir as harnessArtifacts, backend, sharedBrowser } from './support/browser';
+import { appUrl, artifactsDir as harnessArtifacts, backend } from './support/browser';
+import { signedInContext, type Lang } from './support/contexts';
 import { checkAccessibility } from './support/a11y';
 
 export const artifactsDir = join(harnessArtifacts, 'exams');
@@ -14,7 +15,7 @@ export const artifactsDir = join(harnessArtifacts, 'exams');
 export const demoEmail = 'demo.kaviro@gmail.com';
 export const demoPassword = process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026';
 
-export type Lang = 'ar' | 'fr';
+export type { Lang };
 
 export interface ExamWorld {
   appUrl: string;
@@ -50,25 +51,14 @@ export async function openContext(
   theme: 'light' | 'dark' = 'light',
   serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<BrowserContext> {
-  const browser = await sharedBrowser();
-  const context = await browser.newContext(
+  return signedInContext(
+    world.session,
+    lang,
+    theme,
     wide
       ? { viewport: { width: 1366, height: 900 }, locale: lang, serviceWorkers }
       : { ...devices['Pixel 7'], locale: lang, serviceWorkers },
   );
-  const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    ([key, session, language, mode]) => {
-      if (!sessionStorage.getItem('__seeded')) {
-        localStorage.setItem(key, session);
-        localStorage.setItem('kaviro_selected_locale', language);
-        localStorage.setItem('theme_mode', mode);
-        sessionStorage.setItem('__seeded', '1');
-      }
-    },
-    [storageKey, JSON.stringify(world.session), lang, theme] as const,
-  );
-  return context;
 }
 
 /** Pictures the screen and checks its accessibility (axe, 48 × 48 targets). */

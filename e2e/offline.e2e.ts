@@ -1,20 +1,13 @@
 // The installed app without network: after one visit online the app starts offline, an exam opened
 // before is taken again from the cache, and its result waits on the device (across a reload) until
 // the network returns, then reaches the backend once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openContext, resultRows, shot, startExamWorld, type ExamWorld } from './exams_support';
+import { openContext, resultRows, shot, startExamWorld } from './exams_support';
 import { waitForServiceWorker } from './support/service_worker';
+import { worldPerFile } from './support/contexts';
 
-let world: ExamWorld;
-
-beforeAll(async () => {
-  world = await startExamWorld();
-}, 120_000);
-
-afterAll(async () => {
-  await world?.stop();
-});
+const world = worldPerFile(startExamWorld);
 
 async function shortExam(): Promise<{ id: string; total: number }> {
   const { data: exams, error } = await world.db.from('exams').select('id').eq('is_published', true);

@@ -2,24 +2,17 @@
 // with two wrong answers puts two cards due today on the hub and the dashboard, the review session
 // from the dashboard shows those two questions,
 // answering them right takes the count to 0 and the empty state tells when the next card is due.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { backend } from './support/browser';
-import { openContext, shot, startExamWorld, type ExamWorld, type Lang } from './exams_support';
+import { openContext, shot, startExamWorld, type Lang } from './exams_support';
 import { waitForServiceWorker } from './support/service_worker';
+import { worldPerFile } from './support/contexts';
 
-let world: ExamWorld;
-
-beforeAll(async () => {
-  world = await startExamWorld();
-}, 120_000);
-
-afterAll(async () => {
-  await world?.stop();
-});
+const world = worldPerFile(startExamWorld);
 
 const texts = {
   fr: { hub: 'Hub Examens', title: 'Réviser mes erreurs', start: 'Commencer la révision', question: 'Question', next: 'Suivant', finish: 'Terminer', confirm: 'Confirmer', empty: "Rien à réviser pour l'instant", close: 'Fermer' },
