@@ -133,8 +133,7 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
 
     await page.getByTestId('full_name_field').fill(a.name);
     await page.getByTestId('phone_field').fill(a.phone);
-    await page.getByTestId('category_selection_field').click();
-    await page.getByRole('option', { name: T.competition[lang] }).click();
+    await page.getByTestId('category_selection_field').selectOption({ label: T.competition[lang] });
     await expect.poll(() => page.getByText('موفَّق بإذن الله').isVisible()).toBe(true);
     await page.getByTestId('email_field').fill(a.email);
     await page.getByTestId('password_field').fill(a.password);

@@ -100,8 +100,8 @@ describe.each<Lang>(['ar', 'fr'])('returns to the sign-in page in %s', (lang) =>
     await page.goto(appUrl('/auth'));
     await page.getByTestId('full_name_field').fill('Meryem Alaoui');
     await page.getByTestId('phone_field').fill(`06${String(Date.now() % 1e8).padStart(8, '0')}`);
-    await page.getByTestId('category_selection_field').click();
-    await page.getByRole('option').first().click();
+    // The first competition of the device's list (after its empty placeholder).
+    await page.getByTestId('category_selection_field').selectOption({ index: 1 });
     await page.getByTestId('email_field').fill(a.email);
     await page.getByTestId('password_field').fill('Autremotdepasse1');
     await page.getByTestId('confirm_password_field').fill('Autremotdepasse1');
@@ -119,7 +119,7 @@ describe.each<Lang>(['ar', 'fr'])('returns to the sign-in page in %s', (lang) =>
       page.locator('button, a, [role="tab"], input[type="checkbox"]').evaluateAll((els) =>
         els
           .map((e) => {
-            // A checkbox's target is its MUI wrapper.
+            // A checkbox's target is the box drawn around it.
             const box = (e.tagName === 'INPUT' ? e.parentElement! : e).getBoundingClientRect();
             return { label: e.getAttribute('aria-label') ?? e.textContent ?? e.tagName, w: box.width, h: box.height };
           })
@@ -130,17 +130,17 @@ describe.each<Lang>(['ar', 'fr'])('returns to the sign-in page in %s', (lang) =>
     const fieldGap = async () => {
       const select = await page
         .locator('#category_selection_field')
-        .locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")]')
+        .locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " kv-field ")]')
         .boundingBox();
       const email = await page
         .getByTestId('email_field')
-        .locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")]')
+        .locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " kv-field ")]')
         .boundingBox();
       return email!.y - (select!.y + select!.height);
     };
     const closed = await fieldGap();
-    await page.getByTestId('category_selection_field').click();
-    await page.getByRole('option').first().click();
+    // The first competition of the device's list (after its empty placeholder).
+    await page.getByTestId('category_selection_field').selectOption({ index: 1 });
     await expect.poll(() => page.getByTestId('good_luck_line').isVisible()).toBe(true);
     await expect.poll(fieldGap).toBeGreaterThan(closed + 16);
     await screenshot(page, `auth_good_luck_${lang}`);

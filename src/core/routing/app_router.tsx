@@ -12,6 +12,7 @@ import { lazy, Suspense } from 'react';
 // Pages of our own for unknown paths and routing errors, loaded when first needed.
 const NotFoundPage = lazy(() => import('./not_found_page').then((m) => ({ default: m.NotFoundPage })));
 const RouteErrorPage = lazy(() => import('./not_found_page').then((m) => ({ default: m.RouteErrorPage })));
+const KitRoot = lazy(() => import('../theme/kit_root'));
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -53,6 +54,10 @@ export interface AppRouterOptions {
   signedIn?: Atom<boolean>;
 }
 
+function routeObject(r: AppRoute): RouteObject {
+  return { id: r.name, path: r.path, lazy: async () => ({ Component: (await r.screen()).default }) };
+}
+
 export function buildRouteObjects(
   store: Store,
   routes: readonly AppRoute[],
@@ -66,7 +71,9 @@ export function buildRouteObjects(
       hydrateFallbackElement: <></>,
       errorElement: (
         <Suspense fallback={null}>
-          <RouteErrorPage />
+          <KitRoot>
+            <RouteErrorPage />
+          </KitRoot>
         </Suspense>
       ),
       // Runs before every navigation and on every refresh signal.
@@ -80,19 +87,23 @@ export function buildRouteObjects(
         return null;
       },
       children: [
-        ...routes.map((r): RouteObject => ({
-          id: r.name,
-          path: r.path,
-          lazy: async () => ({ Component: (await r.screen()).default }),
-        })),
+        ...routes.filter((r) => r.plain).map(routeObject),
         {
-          id: 'notFound',
-          path: '*',
-          element: (
-            <Suspense fallback={null}>
-              <NotFoundPage />
-            </Suspense>
-          ),
+          // Every other screen is drawn with the component kit: its root loads beside the screen.
+          id: 'kit',
+          lazy: async () => ({ Component: (await import('../theme/kit_root')).KitLayout }),
+          children: [
+            ...routes.filter((r) => !r.plain).map(routeObject),
+            {
+              id: 'notFound',
+              path: '*',
+              element: (
+                <Suspense fallback={null}>
+                  <NotFoundPage />
+                </Suspense>
+              ),
+            },
+          ],
         },
       ],
     },

@@ -58,15 +58,17 @@ const screen =
   async () => ({ default: () => name });
 
 const routes: AppRoute[] = [
-  { path: '/auth', name: 'auth', screen: screen('auth') },
+  { path: '/auth', name: 'auth', plain: true, screen: screen('auth') },
   { path: '/dashboard', name: 'dashboard', screen: screen('dashboard') },
   { path: '/exams/:domain', name: 'examsList', screen: screen('examsList') },
 ];
 
 async function settled(router: ReturnType<typeof createAppRouter>['router']): Promise<string> {
-  for (let i = 0; i < 50 && router.state.navigation.state !== 'idle'; i++) await new Promise((r) => setTimeout(r, 5));
+  // Screens drawn with the component kit wait for its root to load, the first time a good while.
+  const busy = () => !router.state.initialized || router.state.navigation.state !== 'idle';
+  for (let i = 0; i < 1000 && busy(); i++) await new Promise((r) => setTimeout(r, 5));
   await new Promise((r) => setTimeout(r, 5));
-  for (let i = 0; i < 50 && router.state.navigation.state !== 'idle'; i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 1000 && busy(); i++) await new Promise((r) => setTimeout(r, 5));
   return router.state.location.pathname;
 }
 
@@ -94,7 +96,7 @@ describe('app router', () => {
     const handle = createAppRouter(store, { routes, initialEntries: ['/nowhere'], signedIn: atom(true) });
     handle.router.initialize();
     expect(await settled(handle.router)).toBe('/nowhere');
-    expect(handle.router.state.matches.map((m) => m.route.id)).toEqual(['root', 'notFound']);
+    expect(handle.router.state.matches.map((m) => m.route.id)).toEqual(['root', 'kit', 'notFound']);
     handle.dispose();
   });
 });

@@ -10,6 +10,8 @@ export interface AppRoute {
   name: string;
   /** Loads the screen's module; its default export is the screen. */
   screen: () => Promise<{ default: ComponentType }>;
+  /** Drawn with plain elements and the page's own styles, without the component kit's root around it. */
+  plain?: boolean;
 }
 
 /** The development gallery: only in development builds and builds made with VITE_DEV_GALLERY=true. */
@@ -22,7 +24,7 @@ const galleryRoutes: AppRoute[] = galleryEnabled
   : [];
 
 const accountRoutes: AppRoute[] = [
-  { path: '/auth', name: 'auth', screen: () => import('../../features/auth/presentation/auth_page') },
+  { path: '/auth', name: 'auth', plain: true, screen: () => import('../../features/auth/presentation/auth_page') },
   {
     path: '/reset-password',
     name: 'resetPassword',

@@ -34,6 +34,11 @@ function renderPage() {
 const tab = (name: string) => screen.getByRole('tab', { name });
 const input = (id: string) => screen.getByTestId(id) as HTMLInputElement;
 const submit = () => screen.getByTestId('submit_button') as HTMLButtonElement;
+/** Picks a competition in the list by its name, as the device's picker would. */
+async function choose(name: string) {
+  const option = (await screen.findByRole('option', { name, hidden: true })) as HTMLOptionElement;
+  fireEvent.change(screen.getByTestId('category_selection_field'), { target: { value: option.value } });
+}
 const type = (id: string, value: string) => fireEvent.change(input(id), { target: { value } });
 
 describe('AuthPage', () => {
@@ -105,8 +110,7 @@ describe('AuthPage', () => {
     type('email_field', 'nadia@gmail.com');
     type('password_field', 'secret1');
     type('confirm_password_field', 'secret1');
-    fireEvent.mouseDown(screen.getByTestId('category_selection_field'));
-    fireEvent.click(await screen.findByRole('option', { name: 'امتحان الكفاءة المهنية' }));
+    await choose('امتحان الكفاءة المهنية');
     expect(await screen.findByText('موفَّق بإذن الله !')).toBeTruthy();
     expect(submit().disabled).toBe(true);
     fireEvent.click(input('terms_checkbox'));
@@ -117,8 +121,7 @@ describe('AuthPage', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       renderPage();
-      fireEvent.mouseDown(screen.getByTestId('category_selection_field'));
-      fireEvent.click(await screen.findByRole('option', { name: 'التوجيه والتخطيط التربوي' }));
+      await choose('التوجيه والتخطيط التربوي');
       expect(screen.queryByText('موفَّق بإذن الله !')).not.toBeNull();
       act(() => vi.advanceTimersByTime(2500));
       expect(screen.queryByText('موفَّق بإذن الله !')).not.toBeNull();

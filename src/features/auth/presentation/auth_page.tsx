@@ -1,35 +1,24 @@
 // The sign-in / sign-up screen of "/auth". It never navigates after a sign-in: the router's
 // redirect takes the signed-in user away. The form state lives in `useAuthForm`, what the buttons do
 // in `useAuthSubmit`, a return from the Google page or an e-mail link in `useRedirectSignIn`.
+// It is the first screen: drawn with plain elements (auth.css), without the component kit.
 import { lazy, Suspense, useEffect, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { isArabicProvider } from '../../../core/providers/language_providers';
-import { useIsDark } from '../../../core/theme/use_is_dark';
+import { useAppBrightness } from '../../../core/theme/use_brightness';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { acceptedMailDomain } from '../auth_settings';
-import { AuthScreenFrame, PasswordVisibilityAdornment } from './auth_screen';
-import {
-  AuthBrandHeader,
-  AuthMessageBox,
-  AuthModeTabs,
-  GoogleLogo,
-  LegalFooter,
-  authLinkColor,
-} from './auth_page_parts';
+import { CheckBox, Spinner, TextInput } from './auth_controls';
+import { AuthScreenFrame, PasswordVisibilityButton } from './auth_screen';
+import { AuthBrandHeader, AuthMessageBox, AuthModeTabs, GoogleLogo, LegalFooter } from './auth_page_parts';
 import { legalDocumentPath } from './legal_paths';
 import { SignUpProfileFields, TermsConsent } from './sign_up_fields';
 import { useAuthForm } from './use_auth_form';
 import { useAuthSubmit } from './use_auth_submit';
 import { redirectFailureText, useRedirectSignIn } from './use_redirect_sign_in';
 
-// The dialog (with its modal, focus trap and transitions) loads the first time it is opened.
+// The dialog loads the first time it is opened.
 const ForgotPasswordDialog = lazy(() =>
   import('./forgot_password_dialog').then((m) => ({ default: m.ForgotPasswordDialog })),
 );
@@ -37,7 +26,7 @@ const ForgotPasswordDialog = lazy(() =>
 export function AuthPage() {
   const isArabic = useAtomValue(isArabicProvider);
   const navigate = useNavigate();
-  const dark = useIsDark();
+  const dark = useAppBrightness() === 'dark';
   const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   const [loading, setLoading] = useState(false);
   const [forgotOpen, setForgotOpenState] = useState(false);
@@ -72,13 +61,12 @@ export function AuthPage() {
   const openLegal = (type: 'terms' | 'privacy') => navigate(legalDocumentPath(type));
 
   const eyeButton = (
-    <PasswordVisibilityAdornment hidden={form.passwordHidden} onToggle={form.togglePasswordHidden} t={t} />
+    <PasswordVisibilityButton hidden={form.passwordHidden} onToggle={form.togglePasswordHidden} t={t} />
   );
 
   return (
     <AuthScreenFrame
       dark={dark}
-      backdropSx={{ overflowY: 'auto', py: { xs: 3, sm: 6 } }}
       after={
         forgotUsed && (
           <Suspense fallback={null}>
@@ -98,36 +86,26 @@ export function AuthPage() {
       }
     >
       <AuthBrandHeader />
-      <AuthModeTabs mode={mode} onChange={setMode} dark={dark} t={t} />
+      <AuthModeTabs mode={mode} onChange={setMode} t={t} />
 
-      <Box
-        component="form"
-        noValidate
-        onSubmit={onSubmit}
-        onKeyDown={onKeyDown}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        {mode === 'signUp' && <SignUpProfileFields form={form} dark={dark} isArabic={isArabic} t={t} />}
+      <form noValidate onSubmit={onSubmit} onKeyDown={onKeyDown} className="kv-form">
+        {mode === 'signUp' && <SignUpProfileFields form={form} isArabic={isArabic} t={t} />}
 
-        <TextField
+        <TextInput
           id="email_field"
-          slotProps={{
-            htmlInput: { 'data-testid': 'email_field', inputMode: 'email', autoComplete: 'email', dir: 'ltr' },
-          }}
+          inputProps={{ 'data-testid': 'email_field', inputMode: 'email', autoComplete: 'email', dir: 'ltr' }}
           type="email"
           label="Email"
           placeholder={`exemple@${acceptedMailDomain}`}
           {...form.fieldProps('email', form.email, form.setEmail)}
         />
-        <TextField
+        <TextInput
           id="password_field"
-          slotProps={{
-            htmlInput: {
-              'data-testid': 'password_field',
-              autoComplete: mode === 'signUp' ? 'new-password' : 'current-password',
-            },
-            input: { endAdornment: eyeButton },
+          inputProps={{
+            'data-testid': 'password_field',
+            autoComplete: mode === 'signUp' ? 'new-password' : 'current-password',
           }}
+          endAdornment={eyeButton}
           type={form.passwordHidden ? 'password' : 'text'}
           label={t('كلمة المرور', 'Mot de passe')}
           placeholder={t('6 أحرف على الأقل', 'Au moins 6 caractères')}
@@ -135,79 +113,67 @@ export function AuthPage() {
         />
         {mode === 'signUp' && (
           <>
-            <TextField
+            <TextInput
               id="confirm_password_field"
-              slotProps={{
-                htmlInput: { 'data-testid': 'confirm_password_field', autoComplete: 'new-password' },
-                input: { endAdornment: eyeButton },
-              }}
+              inputProps={{ 'data-testid': 'confirm_password_field', autoComplete: 'new-password' }}
+              endAdornment={eyeButton}
               type={form.passwordHidden ? 'password' : 'text'}
               label={t('تأكيد كلمة المرور', 'Confirmer le mot de passe')}
               placeholder={t('أعد إدخال كلمة المرور', 'Ré-entrez votre mot de passe')}
               {...form.fieldProps('confirmation', form.confirmation, form.setConfirmation)}
             />
-            <TermsConsent form={form} dark={dark} t={t} onOpenLegal={openLegal} />
+            <TermsConsent form={form} t={t} onOpenLegal={openLegal} />
           </>
         )}
 
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', mt: -1 }}>
-          <Box component="label" sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
-            <Checkbox
+        <div className="kv-auth-row">
+          <label>
+            <CheckBox
               checked={form.rememberMe}
-              onChange={(e) => form.setRememberMe(e.target.checked)}
-              slotProps={{ input: { 'data-testid': 'remember_me_checkbox' } as object }}
+              onChange={form.setRememberMe}
+              inputProps={{ 'data-testid': 'remember_me_checkbox' }}
             />
-            <Typography variant="body2" component="span">
-              {t('تذكرني', 'Se souvenir de moi')}
-            </Typography>
-          </Box>
+            <span className="kv-text-small">{t('تذكرني', 'Se souvenir de moi')}</span>
+          </label>
           {mode === 'signIn' && (
-            <Button
-              variant="text"
-              size="small"
-              onClick={() => setForgotOpen(true)}
-              sx={{ px: 1, py: 0.5, minHeight: 48, color: authLinkColor(dark) }}
-            >
+            <button type="button" className="kv-btn kv-btn-text kv-auth-forgot" onClick={() => setForgotOpen(true)}>
               {t('نسيت كلمة المرور؟', 'Mot de passe oublié\u00A0?')}
-            </Button>
+            </button>
           )}
-        </Box>
+        </div>
 
         {submit.message && <AuthMessageBox message={submit.message} />}
 
-        <Button
+        <button
           type="submit"
-          variant="contained"
-          size="large"
           disabled={!form.formValid}
-          fullWidth
           data-testid="submit_button"
-          sx={{ py: 1.6 }}
+          className="kv-btn kv-btn-contained kv-btn-full kv-auth-submit"
         >
           {loading ? (
-            <CircularProgress size={24} color="inherit" aria-label={t('جارٍ التحميل', 'Chargement')} />
+            <Spinner size={24} label={t('جارٍ التحميل', 'Chargement')} />
           ) : mode === 'signUp' ? (
             t('إنشاء حساب جديد', 'Créer un compte')
           ) : (
             t('تسجيل الدخول', 'Se connecter')
           )}
-        </Button>
+        </button>
 
-        <Button
-          variant="outlined"
-          size="large"
-          fullWidth
+        <button
+          type="button"
           disabled={loading}
           onClick={() => void submit.signInWithGoogle()}
-          startIcon={<GoogleLogo />}
           data-testid="google_button"
-          sx={{ py: 1.4, gap: 1 }}
+          className="kv-btn kv-btn-outlined kv-btn-full kv-auth-google"
         >
+          <span className="kv-btn-icon">
+            <GoogleLogo />
+          </span>
           {t('المتابعة باستخدام Google', 'Continuer avec Google')}
-        </Button>
-      </Box>
+        </button>
+      </form>
 
-      <LegalFooter dark={dark} t={t} onOpen={openLegal} />
+      <LegalFooter t={t} onOpen={openLegal} />
     </AuthScreenFrame>
   );
 }

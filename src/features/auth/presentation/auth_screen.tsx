@@ -1,14 +1,9 @@
 // Pieces the sign-in page and the reset-password page share: the colours, the card on the navy
 // backdrop, the eye button that shows or hides a password, and a ref that tells whether the page is
-// still mounted when an awaited call returns.
+// still mounted when an awaited call returns. Plain elements (auth.css): the sign-in page is the
+// first screen and starts without the component kit.
 import { useEffect, useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Paper from '@mui/material/Paper';
-import type { SxProps, Theme } from '@mui/material/styles';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { iconPaths, SvgPath } from './auth_controls';
 
 export const authColors = {
   deepNavy: '#011C40',
@@ -31,53 +26,33 @@ export function useMounted() {
   return mounted;
 }
 
-/** The full-height navy backdrop with the card centred on it; `backdropSx` adds the page's own spacing. */
+/**
+ * The full-height navy backdrop with the card centred on it, in the page's colours; `spacing` is
+ * the room above and below the card (the sign-in page's, or the reset page's wider one).
+ */
 export function AuthScreenFrame({
   dark,
-  backdropSx,
+  spacing = 'signIn',
   children,
   after,
 }: {
   dark: boolean;
-  backdropSx: SxProps<Theme>;
+  spacing?: 'signIn' | 'reset';
   children: ReactNode;
   /** Rendered after the card, inside the backdrop (dialogs). */
   after?: ReactNode;
 }) {
+  const classes = ['kv-auth', dark ? 'kv-dark' : '', spacing === 'reset' ? 'kv-reset' : ''].filter(Boolean).join(' ');
   return (
-    <Box
-      sx={[
-        {
-          minHeight: '100dvh',
-          background: `linear-gradient(180deg, ${authColors.deepNavy} 0%, ${authColors.navy} 55%, #0B4F6C 100%)`,
-          display: 'flex',
-          alignItems: 'flex-start',
-          justifyContent: 'center',
-          px: 2,
-        },
-        ...(Array.isArray(backdropSx) ? backdropSx : [backdropSx]),
-      ]}
-    >
-      <Paper
-        component="main"
-        elevation={8}
-        sx={{
-          width: '100%',
-          maxWidth: 550,
-          borderRadius: 4,
-          p: { xs: 3, sm: 4 },
-          bgcolor: dark ? '#1A4A6B' : '#FAFBFC',
-        }}
-      >
-        {children}
-      </Paper>
+    <div className={classes} data-theme={dark ? 'dark' : 'light'}>
+      <main className="kv-auth-card">{children}</main>
       {after}
-    </Box>
+    </div>
   );
 }
 
-/** The end adornment of a password field: toggles between hidden and shown. */
-export function PasswordVisibilityAdornment({
+/** The eye button at the end of a password field: toggles between hidden and shown. */
+export function PasswordVisibilityButton({
   hidden,
   onToggle,
   t,
@@ -88,18 +63,15 @@ export function PasswordVisibilityAdornment({
   t: (ar: string, fr: string) => string;
 }) {
   return (
-    <InputAdornment position="end">
-      <IconButton
-        edge="end"
-        onClick={onToggle}
-        aria-label={
-          hidden
-            ? t('إظهار كلمة المرور', 'Afficher le mot de passe')
-            : t('إخفاء كلمة المرور', 'Masquer le mot de passe')
-        }
-      >
-        {hidden ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
+    <button
+      type="button"
+      className="kv-icon-button"
+      onClick={onToggle}
+      aria-label={
+        hidden ? t('إظهار كلمة المرور', 'Afficher le mot de passe') : t('إخفاء كلمة المرور', 'Masquer le mot de passe')
+      }
+    >
+      <SvgPath d={hidden ? iconPaths.visibility : iconPaths.visibilityOff} />
+    </button>
   );
 }

@@ -1,17 +1,12 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+// Asks for the address to send a password-reset link to. A native modal dialog: the browser keeps
+// the focus inside it, Escape closes it, and the page behind it is inert.
+import { useEffect, useRef, useState, type FormEvent, type MouseEvent } from 'react';
 import { useAtomValue } from 'jotai';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { authRepositoryProvider } from '../application/auth_providers';
 import { errorText } from '../../../core/utils/error_text';
 import { acceptedMailDomain } from '../auth_settings';
+import { Spinner, TextInput } from './auth_controls';
 
 interface Props {
   open: boolean;
@@ -20,7 +15,6 @@ interface Props {
   onSent(): void;
 }
 
-/** Asks for the address to send a password-reset link to. */
 export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Props) {
   const isArabic = useAtomValue(isArabicProvider);
   const repository = useAtomValue(authRepositoryProvider);
@@ -29,6 +23,9 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const openRef = useRef(open);
+  const dialog = useRef<HTMLDialogElement>(null);
+  // What had the focus when the dialog opened: it gets it back when the dialog closes.
+  const opener = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     openRef.current = open;
@@ -39,6 +36,21 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
     }
     // The field is pre-filled each time the dialog opens, not while it is being edited.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+
+  useEffect(() => {
+    const el = dialog.current;
+    if (!el) return;
+    if (open && !el.open) {
+      opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      if (typeof el.showModal === 'function') el.showModal();
+      else el.setAttribute('open', '');
+      el.querySelector<HTMLInputElement>('#reset_email_field')?.focus();
+    } else if (!open && el.open) {
+      if (typeof el.close === 'function') el.close();
+      else el.removeAttribute('open');
+      opener.current?.focus();
+    }
   }, [open]);
 
   const send = async (e?: FormEvent) => {
@@ -57,49 +69,61 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
     }
   };
 
+  // A press on the shade around the card closes the dialog, as Escape does.
+  const onShadeClick = (e: MouseEvent<HTMLDialogElement>) => {
+    if (e.target === e.currentTarget) onClose();
+  };
+
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
+    <dialog
+      ref={dialog}
+      className="kv-dialog"
       aria-labelledby="forgot_password_title"
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ paper: { sx: { borderRadius: 4 } } }}
+      onCancel={(e) => {
+        e.preventDefault();
+        onClose();
+      }}
+      onClick={onShadeClick}
     >
-      <form onSubmit={(e) => void send(e)} noValidate>
-        <DialogTitle id="forgot_password_title">{t('استعادة كلمة المرور', 'Récupérer le mot de passe')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ mb: 2 }}>
-            {t(
-              'أدخل بريدك الإلكتروني لتلقي رابط الاستعادة',
-              'Entrez votre e-mail pour recevoir un lien de récupération',
-            )}
-          </DialogContentText>
-          <TextField
-            autoFocus
-            id="reset_email_field"
-            type="email"
-            label="Email"
-            placeholder={`exemple@${acceptedMailDomain}`}
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            error={!!error}
-            helperText={error ?? ' '}
-            slotProps={{ htmlInput: { 'data-testid': 'reset_email_field', dir: 'ltr', inputMode: 'email' } }}
-            fullWidth
-          />
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={onClose}>{t('إلغاء', 'Annuler')}</Button>
-          <Button type="submit" variant="contained" disabled={sending} data-testid="reset_send_button">
-            {sending ? (
-              <CircularProgress size={20} color="inherit" aria-label={t('جارٍ الإرسال', 'Envoi')} />
-            ) : (
-              t('إرسال', 'Envoyer')
-            )}
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+      <div className="kv-dialog-paper">
+        <form onSubmit={(e) => void send(e)} noValidate>
+          <h2 className="kv-dialog-title" id="forgot_password_title">
+            {t('استعادة كلمة المرور', 'Récupérer le mot de passe')}
+          </h2>
+          <div className="kv-dialog-content">
+            <p className="kv-dialog-text">
+              {t(
+                'أدخل بريدك الإلكتروني لتلقي رابط الاستعادة',
+                'Entrez votre e-mail pour recevoir un lien de récupération',
+              )}
+            </p>
+            <TextInput
+              id="reset_email_field"
+              type="email"
+              label="Email"
+              placeholder={`exemple@${acceptedMailDomain}`}
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              error={!!error}
+              helperText={error ?? ' '}
+              inputProps={{ 'data-testid': 'reset_email_field', dir: 'ltr', inputMode: 'email' }}
+            />
+          </div>
+          <div className="kv-dialog-actions">
+            <button type="button" className="kv-btn kv-btn-text" onClick={onClose}>
+              {t('إلغاء', 'Annuler')}
+            </button>
+            <button
+              type="submit"
+              className="kv-btn kv-btn-contained"
+              disabled={sending}
+              data-testid="reset_send_button"
+            >
+              {sending ? <Spinner size={20} label={t('جارٍ الإرسال', 'Envoi')} /> : t('إرسال', 'Envoyer')}
+            </button>
+          </div>
+        </form>
+      </div>
+    </dialog>
   );
 }

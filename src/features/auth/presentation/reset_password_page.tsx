@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
@@ -15,7 +16,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { authRepositoryProvider, currentUserProvider } from '../application/auth_providers';
 import { errorText } from '../../../core/utils/error_text';
 import { validateConfirmation, validatePassword } from './auth_form_rules';
-import { authColors, AuthScreenFrame, PasswordVisibilityAdornment, useMounted } from './auth_screen';
+import { authColors, AuthScreenFrame, PasswordVisibilityButton, useMounted } from './auth_screen';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 
 type LinkState = 'checking' | 'exchanging' | 'failed';
@@ -85,7 +86,11 @@ export function ResetPasswordPage() {
     }
   };
 
-  const eye = <PasswordVisibilityAdornment hidden={hidden} onToggle={() => setHidden((h) => !h)} t={t} />;
+  const eye = (
+    <InputAdornment position="end">
+      <PasswordVisibilityButton hidden={hidden} onToggle={() => setHidden((h) => !h)} t={t} />
+    </InputAdornment>
+  );
 
   let body;
   if (user) {
@@ -195,7 +200,7 @@ export function ResetPasswordPage() {
   }
 
   return (
-    <AuthScreenFrame dark={dark} backdropSx={{ py: { xs: 4, sm: 8 } }}>
+    <AuthScreenFrame dark={dark} spacing="reset">
       <Typography component="h1" variant="h5" sx={{ fontWeight: 700, mb: 2, textAlign: 'center' }}>
         {t('تعيين كلمة مرور جديدة', 'Nouveau mot de passe')}
       </Typography>

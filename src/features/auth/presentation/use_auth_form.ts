@@ -57,7 +57,6 @@ export function useAuthForm(isArabic: boolean, loading: boolean) {
     },
     error: !!fieldError(field),
     helperText: fieldError(field),
-    fullWidth: true,
   });
 
   // Remembered e-mail, read once when the screen is first shown.
