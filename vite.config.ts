@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { pdfjsAssets } from './scripts/vite/pdfjs_assets.ts';
@@ -7,8 +7,25 @@ import { webAppManifest } from './src/core/pwa/web_app_manifest.ts';
 
 const appPort = Number(process.env.LOCAL_APP_PORT ?? 5173);
 
+/**
+ * supabase-js's realtime client is replaced by one that loads it with the first channel (live
+ * updates come after sign-in): everything but the stand-in itself gets the stand-in.
+ */
+function deferredRealtime(): Plugin {
+  const standIn = fileURLToPath(new URL('./src/core/config/deferred_realtime.ts', import.meta.url));
+  return {
+    name: 'kaviro-deferred-realtime',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id !== '@supabase/realtime-js' || !importer) return null;
+      return importer.split('?')[0] === standIn ? null : standIn;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    deferredRealtime(),
     react(),
     pdfjsAssets(fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url))),
     VitePWA({
