@@ -2,7 +2,6 @@
 import { errorText } from './utils/error_text';
 import { initializePlatform } from './platform/platform_plugins';
 import { getSharedPreferences, type PreferencesStore } from './platform/preferences_store';
-import { FirebaseConfig } from './config/firebase_config';
 import { RuntimeConfig } from './config/runtime_config';
 import { SupabaseConfig } from './config/supabase_config';
 import { createAppStore, type AppStore } from './providers/app_store';
@@ -22,7 +21,9 @@ export const defaultSteps: StartupSteps = {
     // steps that read it.
     await RuntimeConfig.load().catch(() => undefined);
   },
-  initializeFirebase: () => FirebaseConfig.initialize(),
+  // The storage application starts with the first use of storage (FirebaseConfig.ensureInitialized),
+  // after sign-in: the signed-out first screen does not wait for, nor fetch, its SDK.
+  initializeFirebase: async () => {},
   initializeSupabase: () => SupabaseConfig.initialize(),
   openPreferences: getSharedPreferences,
 };

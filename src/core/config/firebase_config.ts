@@ -1,5 +1,5 @@
 // Storage-service (Firebase) options per platform and its one-time initialisation. The Firebase SDK
-// is imported lazily so it never weighs on the first screen.
+// is imported when storage is first used, so it never weighs on the first screen.
 import { errorText } from '../utils/error_text';
 import { BuildSettings, type FirebaseWebOptions } from './build_settings';
 import { RuntimeConfig } from './runtime_config';
@@ -55,6 +55,7 @@ export interface FirebaseInitOptions {
 }
 
 let initialized = false;
+let firstUse: Promise<void> | null = null;
 
 export const FirebaseConfig = {
   /** Initialises the default storage application; logs and returns on any failure. */
@@ -71,6 +72,16 @@ export const FirebaseConfig = {
 
   get isInitialized(): boolean {
     return initialized;
+  },
+
+  /**
+   * Initialises the storage application the first time storage is used (after sign-in: the
+   * signed-out screens never need it, so its SDK stays off the first screen). Once per app.
+   */
+  ensureInitialized(deps: FirebaseInitOptions = {}): Promise<void> {
+    if (initialized) return Promise.resolve();
+    firstUse ??= FirebaseConfig.initialize(deps);
+    return firstUse;
   },
 
   /** host:port of the local storage stand-in, when the runtime configuration names one. */

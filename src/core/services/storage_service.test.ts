@@ -2,12 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { startTestBackend, type RunningBackend } from '../../../local_backend/test/helpers.ts';
+import { FirebaseConfig } from '../config/firebase_config';
 import { RuntimeConfig } from '../config/runtime_config';
 import { setDebugLogSink } from '../utils/debug_log';
-import { StorageService, type StorageBackend } from './storage_service';
+import { resetStorageConnectionsForTests, StorageService, type StorageBackend } from './storage_service';
 
 const BUCKET = 'kaviro-test.appspot.com';
 let dir: string;
@@ -95,6 +96,25 @@ describe('StorageService', () => {
     await expect(down.listFolder('CRMEF')).rejects.toThrow();
     await deleteApp(other);
     expect(log.some((l) => l.startsWith('❌ Firebase Storage Error in refs/CRMEF: '))).toBe(true);
+  });
+
+  it('starts the storage application with the first listing (nothing started it before)', async () => {
+    RuntimeConfig.reset({
+      FIREBASE_STORAGE_BUCKET: BUCKET,
+      REFERENCES_ROOT_PATH: 'refs',
+      FIREBASE_EMULATOR_HOST: new URL(backend.url).host,
+    });
+    expect(FirebaseConfig.isInitialized).toBe(false);
+    try {
+      const service = new StorageService();
+      expect((await service.listFolder('CRMEF')).folders).toEqual(['Lois', 'Notes de service']);
+      expect(FirebaseConfig.isInitialized).toBe(true);
+      // Later listings reuse the same application.
+      expect((await service.listFolder('')).folders).toEqual(['BIG', 'CRMEF']);
+    } finally {
+      await deleteApp(getApp());
+      resetStorageConnectionsForTests();
+    }
   });
 
   it('gives empty lists without an initialised application, logging only that', async () => {

@@ -21,6 +21,8 @@ export interface FolderListing {
 
 /** What the service needs of the Firebase SDK; tests may pass their own. */
 export interface StorageBackend {
+  /** Initialises the SDK if it has not been yet (the first use of storage). */
+  prepare?(): Promise<void>;
   isInitialized(): boolean;
   /** The storage of the default application for the bucket, connected to the stand-in when configured. */
   storage(bucket: string | undefined): Promise<FirebaseStorage>;
@@ -29,6 +31,7 @@ export interface StorageBackend {
 let connected = new WeakSet<FirebaseStorage>();
 
 export const firebaseStorageBackend: StorageBackend = {
+  prepare: () => FirebaseConfig.ensureInitialized(),
   isInitialized: () => FirebaseConfig.isInitialized,
   async storage(bucket) {
     const [{ getApp }, { getStorage, connectStorageEmulator }] = await Promise.all([import('firebase/app'), import('firebase/storage')]);
@@ -74,6 +77,7 @@ export class StorageService {
   }
 
   private async _storage(): Promise<FirebaseStorage | null> {
+    await this.backend.prepare?.();
     if (!this.backend.isInitialized()) {
       debugLog('❌ Firebase is not initialized. StorageService will return empty results.');
       return null;
