@@ -8,8 +8,11 @@ import { prepareApp } from './core/startup';
 import { registerAppServiceWorker } from './core/pwa/app_update';
 import { runsInNativeWrapper } from './core/platform/native_wrapper';
 import { handleLoginCallbackLink } from './features/auth/application/auth_providers';
+import { preloadScreenFor } from './core/routing/app_router';
 
 export async function main(): Promise<void> {
+  // The first screen's module downloads while start-up reads the configuration and the session.
+  preloadScreenFor(location.pathname);
   const native = runsInNativeWrapper() ? await import('./core/platform/native_app') : null;
   native?.registerNativePlugins();
   const store = await prepareApp();

@@ -2,7 +2,7 @@
 // every navigation, and a refresh signal that re-runs it whenever the signed-in flag changes.
 import { atom, type Atom } from 'jotai';
 import type { Store } from 'jotai/vanilla/store';
-import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from 'react-router';
+import { Outlet, createBrowserRouter, createMemoryRouter, matchRoutes, redirect, type RouteObject } from 'react-router';
 import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
 import { appStoreProvider } from '../providers/app_store';
 import { redirectFor, resolveRedirects } from './redirect_rule';
@@ -46,6 +46,33 @@ function RootLayout() {
   return <Outlet />;
 }
 
+/** The start-up splash of index.html, kept on screen until the first screen's module is there. */
+function StartSplash() {
+  return (
+    <div
+      id="kaviro-splash"
+      style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#f2f4f6' }}
+    >
+      <img src="/assets/images/logo_icon.svg" width="96" height="96" alt="Kaviro" />
+    </div>
+  );
+}
+
+/**
+ * Starts loading the module of the screen at `pathname` (and the component kit's root when the
+ * screen is drawn with it), so that it arrives while start-up runs instead of after it.
+ */
+export function preloadScreenFor(pathname: string, routes: readonly AppRoute[] = appRoutes): void {
+  const match = matchRoutes(
+    routes.map((r) => ({ id: r.name, path: r.path })),
+    pathname,
+  )?.[0];
+  const route = match && routes.find((r) => r.name === match.route.id);
+  if (!route) return;
+  void route.screen().catch(() => undefined);
+  if (!route.plain) void import('../theme/kit_root').catch(() => undefined);
+}
+
 export interface AppRouterOptions {
   routes?: readonly AppRoute[];
   /** Memory history starting at these entries (tests); otherwise the browser's history. */
@@ -68,7 +95,7 @@ export function buildRouteObjects(
       id: 'root',
       path: '/',
       element: <RootLayout />,
-      hydrateFallbackElement: <></>,
+      hydrateFallbackElement: <StartSplash />,
       errorElement: (
         <Suspense fallback={null}>
           <KitRoot>
