@@ -1,7 +1,9 @@
 // A small static server for the built app: files from the build folder, /kaviro.env from memory,
 // and index.html for every other path (client-side routes), and for a page request of a path
-// that looks like a file but is not one ("/references/pdf/guide.pdf").
+// that looks like a file but is not one ("/references/pdf/guide.pdf"). Text files are sent gzipped
+// to a browser that accepts it, as any production host sends them.
 import { createServer, type Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +24,9 @@ const types: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The types a host compresses. */
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
 export interface StaticApp {
   url: string;
   setConfig(text: string): void;
@@ -31,6 +36,8 @@ export interface StaticApp {
 export async function serveBuiltApp(dir: string, host = '127.0.0.1'): Promise<StaticApp> {
   const root = resolve(dir);
   let configText = '';
+  // Compressed bodies by file and modification time (a rebuilt file is compressed again).
+  const gzipped = new Map<string, Buffer>();
   const server: Server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -53,7 +60,16 @@ export async function serveBuiltApp(dir: string, host = '127.0.0.1'): Promise<St
         }
       }
       const body = await readFile(target);
-      res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream' }).end(body);
+      const type = types[extname(target)] ?? 'application/octet-stream';
+      const acceptsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (acceptsGzip && compressible.has(extname(target))) {
+        const key = `${target}:${(await stat(target)).mtimeMs}`;
+        let packed = gzipped.get(key);
+        if (!packed) gzipped.set(key, (packed = gzipSync(body)));
+        res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' }).end(packed);
+        return;
+      }
+      res.writeHead(200, { 'content-type': type }).end(body);
     } catch (e) {
       res.writeHead(500, { 'content-type': 'text/plain' }).end(String(e));
     }
