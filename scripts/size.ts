@@ -145,7 +145,15 @@ async function main(): Promise<void> {
       plugins: [packageCollector(packages)],
       build: { outDir, emptyOutDir: true },
     });
-    const config = `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`;
+    // The whole runtime configuration, the document storage included, as a deployment has it.
+    const config =
+      [
+        `SUPABASE_URL=${backend.url}`,
+        `SUPABASE_ANON_KEY=${backend.anonKey}`,
+        `FIREBASE_STORAGE_BUCKET=${backend.settings.storageBucket}`,
+        `REFERENCES_ROOT_PATH=${backend.settings.referencesRoot}`,
+        `FIREBASE_EMULATOR_HOST=${new URL(backend.url).host}`,
+      ].join('\n') + '\n';
     // A first visit: no session, signed out on "/auth".
     const auth = await measurePage(browser, outDir, '/auth', 'input[type="email"]', config);
     // The demo student's session, stored where the app's client keeps it.
