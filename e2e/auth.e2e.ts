@@ -197,7 +197,15 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     const a = await confirmedAccount(lang);
     const page = await openSignIn(lang);
     await page.getByTestId('email_field').fill(a.email);
-    await page.getByRole('button', { name: T.forgot[lang] }).click();
+    const forgot = page.getByRole('button', { name: T.forgot[lang] });
+    const hasFocus = (el: Element) => el === document.activeElement;
+    // The dialog takes the focus to its field; Escape closes it and the focus goes back to the opener.
+    await forgot.click();
+    await expect.poll(() => page.getByTestId('reset_email_field').evaluate(hasFocus)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await forgot.evaluate(hasFocus)).toBe(true);
+    await forgot.click();
     expect(await page.getByTestId('reset_email_field').inputValue()).toBe(a.email);
     await page.waitForTimeout(400); // the dialog's entrance
     await shot(page, `forgot_dialog_${lang}`);
@@ -321,6 +329,13 @@ describe('dark theme', () => {
     const background = await page.locator('main').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe('rgb(26, 74, 107)');
     await shot(page, 'signup_fr_dark');
+    // A refusal on the navy card is as readable as on the light one (the page check measures it).
+    await page.getByRole('tab', { name: T.signInTab.fr }).click();
+    await page.getByTestId('email_field').fill(`personne.${Date.now()}@gmail.com`);
+    await page.getByTestId('password_field').fill('pas-le-bon');
+    await page.getByTestId('submit_button').click();
+    await expect.poll(() => page.getByTestId('auth_message').textContent()).toBe('Email ou mot de passe incorrect');
+    await shot(page, 'wrong_password_fr_dark');
     await page.goto(appUrl('/legal/privacy'));
     await page.getByTestId('legal_markdown').waitFor();
     await shot(page, 'privacy_fr_dark');
