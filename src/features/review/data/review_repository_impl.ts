@@ -3,7 +3,6 @@ import { OfficialExam, optionLetter } from '../../exams/domain/official_exam';
 import { QuestionModel, QuestionOptionModel } from '../../exams/domain/question_model';
 import { cardKeyOf, type AnsweredQuestion } from '../domain/answered_question';
 import { reviewCardFromJson, scheduleToJson, type CardSchedule, type ReviewCard } from '../domain/review_card';
-import { scheduleAnswers } from '../domain/review_schedule';
 import { REVIEW_SESSION_LIMIT } from '../domain/session_order';
 import type { ReviewDomains, ReviewQuestion, ReviewRepository } from './review_repository';
 
@@ -78,6 +77,8 @@ export class ReviewRepositoryImpl implements ReviewRepository {
         const card = reviewCardFromJson(row);
         stored.set(card.cardKey, card.schedule);
       }
+      // The scheduler (and its library) loads with the first answers to record, not with the screens.
+      const { scheduleAnswers } = await import('../domain/review_schedule');
       const payload = scheduleAnswers(stored, answers).map(({ answer, rating, schedule }) => ({
         ...(answer.target.kind === 'question'
           ? { question_id: answer.target.questionId }

@@ -1,0 +1,58 @@
+// What the profile menu is made of: its actions, variants, the entry shape and the theme entry's rule.
+import type { ReactNode } from 'react';
+import type { Store } from 'jotai/vanilla/store';
+
+export type _ProfileMenuAction = 'toggleTheme' | 'toggleLanguage' | 'legalTerms' | 'legalPrivacy' | 'logout' | 'deleteAccount';
+export type _DashMenuAction = 'toggleTheme' | 'toggleLanguage' | 'logout';
+export type ProfileMenuVariant = 'shell' | 'dashboard';
+
+/** The theme entry: the label names the opposite of the theme on screen, and choosing it goes there. */
+export function themeEntryFor(darkOnScreen: boolean, isArabic: boolean): { label: string; target: 'light' | 'dark' } {
+  return darkOnScreen
+    ? { label: isArabic ? 'الوضع الفاتح' : 'Thème clair', target: 'light' }
+    : { label: isArabic ? 'الوضع الداكن' : 'Thème sombre', target: 'dark' };
+}
+
+/** What an entry sees when it is drawn and chosen. */
+export interface ProfileMenuContext {
+  /** The app's store, for entries that depend on another value (read when the menu opens). */
+  store: Store;
+  isArabic: boolean;
+  darkOnScreen: boolean;
+  setTheme: (mode: 'light' | 'dark') => void;
+  toggleLanguage: () => void;
+  navigate: (path: string) => void;
+  /** The server's is_admin() answer for the signed-in account (false while unknown). */
+  isAdmin?: boolean;
+  confirmSignOut: () => void;
+  confirmDeleteAccount: () => void;
+}
+
+/** One entry of the menu. New entries (an administrator's console, say) are added to `profileMenuEntries`. */
+export interface ProfileMenuEntry {
+  action: string;
+  variants: readonly ProfileMenuVariant[];
+  /** Whether the entry is shown for this user (default: always). */
+  visible?: (ctx: ProfileMenuContext) => boolean;
+  icon: (ctx: ProfileMenuContext) => ReactNode;
+  label: (ctx: ProfileMenuContext) => string;
+  secondary?: (ctx: ProfileMenuContext) => string;
+  trailing?: (ctx: ProfileMenuContext) => ReactNode;
+  danger?: boolean;
+  onSelect: (ctx: ProfileMenuContext) => void;
+}
+
+/** Sign-out and deletion with their dialogs' state, as the menu runs them. */
+export interface AccountActions {
+  logoutOpen: boolean;
+  deleteOpen: boolean;
+  deleting: boolean;
+  /** The text of the last deletion failure, null when none is shown. */
+  failure: string | null;
+  openLogout: () => void;
+  openDelete: () => void;
+  closeDelete: () => void;
+  clearFailure: () => void;
+  _handleLogout: (yes: boolean) => Promise<void>;
+  _handleDeleteAccount: () => Promise<void>;
+}

@@ -1,0 +1,251 @@
+// The profile menu's drawn part: the ordered entries, the menu, the sign-out and deletion dialogs
+// and the deletion failure bar. Loaded by profile_menu.tsx when the user first reaches for the button.
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import LogoutIcon from '@mui/icons-material/Logout';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import GavelIcon from '@mui/icons-material/Gavel';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
+import { Fragment, type RefObject } from 'react';
+import { Haptics } from '../../../../core/platform/haptics';
+import { FontFamilies } from '../../../../core/theme/app_theme';
+import { FailureMessageBar } from '../../../../core/widgets/failure_message_bar';
+import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
+import { accountDialogTexts, DeleteAccountDialog, SignOutDialog } from './account_dialogs';
+import { themeEntryFor, type AccountActions, type ProfileMenuContext, type ProfileMenuEntry, type ProfileMenuVariant } from './profile_menu_model';
+
+function ThemePill({ on }: { on: boolean }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 36,
+        height: 20,
+        borderRadius: '10px',
+        bgcolor: on ? KaviroColors.lightGold : '#BDBDBD',
+        position: 'relative',
+        flexShrink: 0,
+        // The knob sits on the right in the dark theme, on the left in the light one, whatever the direction.
+        direction: 'ltr',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 2,
+          left: on ? 18 : 2,
+          width: 16,
+          height: 16,
+          borderRadius: '50%',
+          bgcolor: '#FFFFFF',
+          transition: 'left 200ms ease',
+        }}
+      />
+    </Box>
+  );
+}
+
+function LanguageBadge({ isArabic }: { isArabic: boolean }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 28,
+        height: 28,
+        borderRadius: '8px',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: withOpacity(KaviroColors.gold, 0.18),
+        color: KaviroColors.gold,
+        fontWeight: 700,
+        fontSize: 13,
+        fontFamily: FontFamilies.inter,
+      }}
+    >
+      {isArabic ? 'FR' : 'ع'}
+    </Box>
+  );
+}
+
+export const profileMenuEntries: ProfileMenuEntry[] = [
+  {
+    action: 'toggleTheme',
+    variants: ['shell', 'dashboard'],
+    icon: (c) => (c.darkOnScreen ? <LightModeIcon /> : <DarkModeIcon />),
+    label: (c) => themeEntryFor(c.darkOnScreen, c.isArabic).label,
+    trailing: (c) => <ThemePill on={c.darkOnScreen} />,
+    onSelect: (c) => {
+      void Haptics.selectionClick();
+      c.setTheme(themeEntryFor(c.darkOnScreen, c.isArabic).target);
+    },
+  },
+  {
+    action: 'toggleLanguage',
+    variants: ['shell', 'dashboard'],
+    icon: (c) => <LanguageBadge isArabic={c.isArabic} />,
+    label: (c) => (c.isArabic ? 'اللغة' : 'Langue'),
+    secondary: (c) => (c.isArabic ? 'العربية → Français' : 'Français → العربية'),
+    onSelect: (c) => {
+      void Haptics.selectionClick();
+      c.toggleLanguage();
+    },
+  },
+  {
+    action: 'legalTerms',
+    variants: ['shell'],
+    icon: () => <GavelIcon />,
+    label: (c) => (c.isArabic ? 'شروط الاستخدام' : "Conditions d'utilisation"),
+    onSelect: (c) => c.navigate('/legal/terms'),
+  },
+  {
+    action: 'legalPrivacy',
+    variants: ['shell'],
+    icon: () => <PrivacyTipOutlinedIcon />,
+    label: (c) => (c.isArabic ? 'سياسة الخصوصية' : 'Politique de confidentialité'),
+    onSelect: (c) => c.navigate('/legal/privacy'),
+  },
+  {
+    // The console is in English whatever the app language.
+    action: 'adminConsole',
+    variants: ['shell', 'dashboard'],
+    visible: (c) => c.isAdmin === true,
+    icon: () => <AdminPanelSettingsOutlined />,
+    label: () => 'Admin Console',
+    onSelect: (c) => c.navigate('/admin'),
+  },
+  {
+    action: 'logout',
+    variants: ['shell', 'dashboard'],
+    danger: true,
+    icon: () => <LogoutIcon />,
+    label: (c) => (c.isArabic ? 'تسجيل الخروج' : 'Déconnexion'),
+    onSelect: (c) => {
+      void Haptics.mediumImpact();
+      c.confirmSignOut();
+    },
+  },
+  {
+    action: 'deleteAccount',
+    variants: ['shell'],
+    danger: true,
+    icon: () => <DeleteForeverIcon />,
+    label: (c) => (c.isArabic ? 'حذف الحساب' : 'Supprimer le compte'),
+    onSelect: (c) => {
+      void Haptics.heavyImpact();
+      c.confirmDeleteAccount();
+    },
+  },
+];
+
+export function entriesFor(variant: ProfileMenuVariant, ctx: ProfileMenuContext): ProfileMenuEntry[] {
+  return profileMenuEntries.filter((e) => e.variants.includes(variant) && (e.visible?.(ctx) ?? true));
+}
+
+export interface ProfileMenuPanelProps {
+  ctx: ProfileMenuContext;
+  variant: ProfileMenuVariant;
+  anchor: HTMLElement | null;
+  onClose: () => void;
+  actions: AccountActions;
+  /** The menu button: focus goes back to it when a dialog closes. */
+  button: RefObject<HTMLButtonElement | null>;
+}
+
+export function ProfileMenuPanel({ ctx, variant, anchor, onClose, actions, button }: ProfileMenuPanelProps) {
+  const { isArabic, darkOnScreen } = ctx;
+  const entries = entriesFor(variant, ctx);
+  const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
+  const danger = darkOnScreen ? '#EF5350' : KaviroColors.errorRed;
+  const failureText =
+    actions.failure === null ? null : `${isArabic ? accountDialogTexts.deleteFailed.ar : accountDialogTexts.deleteFailed.fr}${actions.failure}`;
+
+  return (
+    <>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={onClose}
+        anchorOrigin={{ vertical: 'top', horizontal: isArabic ? 'left' : 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: isArabic ? 'left' : 'right' }}
+        data-testid={`profile_menu_${variant}`}
+        slotProps={{
+          paper: {
+            sx: {
+              mt: '48px',
+              minWidth: 220,
+              maxWidth: 260,
+              borderRadius: '14px',
+              bgcolor: darkOnScreen ? KaviroColors.navy : '#FFFFFF',
+              backgroundImage: 'none',
+            },
+          },
+          list: { dense: false, dir: isArabic ? 'rtl' : 'ltr' } as object,
+        }}
+      >
+        {entries.map((entry, i) => (
+          <Fragment key={entry.action}>
+            {i > 0 && <Divider component="li" aria-hidden sx={{ my: '0 !important' }} />}
+            <MenuItem
+              data-action={entry.action}
+              onClick={() => {
+                onClose();
+                entry.onSelect(ctx);
+              }}
+              sx={{ minHeight: 48, gap: 1.5, whiteSpace: 'normal', color: entry.danger ? danger : undefined }}
+            >
+              <ListItemIcon sx={{ color: entry.danger ? danger : 'inherit', minWidth: '0 !important' }}>
+                {entry.icon(ctx)}
+              </ListItemIcon>
+              <ListItemText
+                primary={entry.label(ctx)}
+                secondary={entry.secondary?.(ctx)}
+                slotProps={{
+                  primary: { sx: { fontFamily: font, fontWeight: 600, color: entry.danger ? danger : undefined } },
+                  secondary: { sx: { fontFamily: font, fontSize: 12 } },
+                }}
+              />
+              {entry.trailing?.(ctx)}
+            </MenuItem>
+          </Fragment>
+        ))}
+      </Menu>
+      <SignOutDialog
+        open={actions.logoutOpen}
+        isArabic={isArabic}
+        dashboardVariant={variant === 'dashboard'}
+        returnFocusTo={button}
+        onAnswer={(yes) => void actions._handleLogout(yes)}
+      />
+      {variant === 'shell' && (
+        <DeleteAccountDialog
+          open={actions.deleteOpen}
+          isArabic={isArabic}
+          busy={actions.deleting}
+          returnFocusTo={button}
+          onCancel={actions.closeDelete}
+          onConfirm={() => void actions._handleDeleteAccount()}
+        />
+      )}
+      <FailureMessageBar
+        open={failureText !== null}
+        isArabic={isArabic}
+        testId="delete_failure_bar"
+        onClose={(_e, reason) => reason !== 'clickaway' && actions.clearFailure()}
+        message={failureText}
+        actionLabel={isArabic ? accountDialogTexts.retry.ar : accountDialogTexts.retry.fr}
+        onAction={() => {
+          // Back to the dialog, which shows the progress of the new attempt.
+          actions.clearFailure();
+          actions.openDelete();
+        }}
+      />
+    </>
+  );
+}
