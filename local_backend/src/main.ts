@@ -4,7 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend, type RunningBackend } from './server.ts';
-import { runtimeConfig } from './settings.ts';
+import { loadSettings, runtimeConfig } from './settings.ts';
+import { prepareDatabaseFolder } from './db_image.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Where the app's runtime configuration is written (LOCAL_RUNTIME_CONFIG_FILE moves it). */
@@ -41,6 +42,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => onSignal('SIGINT'));
   process.on('SIGTERM', () => onSignal('SIGTERM'));
 
+  // A new database folder starts from the prepared image of the current content.
+  const initial = await loadSettings(process.env);
+  await prepareDatabaseFolder(initial, { log: initial.quiet ? () => {} : (line) => console.log(line) });
+  if (stopping) return process.exit(0);
   backend = await startBackend();
   if (stopping) return stop();
   const { settings } = backend;

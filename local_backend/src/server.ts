@@ -19,6 +19,7 @@ import { createMailbox, mailRoutes } from './mailbox.ts';
 import { authRoutes } from './auth/routes.ts';
 import { storageRoutes } from './storage/routes.ts';
 import { seedDatabase } from './seed.ts';
+import { settleImageTimes } from './db_image.ts';
 import { ingestReferences } from './references/ingest.ts';
 import { Catalog } from './rest/catalog.ts';
 import { restRoutes } from './rest/routes.ts';
@@ -168,6 +169,8 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
   let realtime: Realtime | null = null;
   let httpServer: ReturnType<typeof createAdaptorServer> | null = null;
   try {
+    // A database just copied from a prepared image gets its times brought to the present first.
+    if (db.kind === 'pglite') await settleImageTimes(db);
     await applyMigrations(db, log);
     await installRealtimeTriggers(db);
     await upsertAdministrators(db, settings.adminEmails);

@@ -152,7 +152,8 @@ async function newcomerStart(browser: Browser): Promise<boolean> {
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    await dashboardStarts(browser);
+    // BENCH_START=newcomer measures only the newcomer's start.
+    if (process.env.BENCH_START !== 'newcomer') await dashboardStarts(browser);
     const ok = await newcomerStart(browser);
     if (!ok) console.log('⚠️ newcomer start above target');
   } finally {
@@ -160,7 +161,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
-});
+main().then(
+  // Nothing is left to wait for (the build's helpers may keep the process alive otherwise).
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  },
+);
