@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const configFile = join(root, 'public', 'kaviro.env');
@@ -91,6 +91,8 @@ async function main(): Promise<void> {
   backend = startBackend();
   // Should the backend fail while the dev server is starting, the start stops with its reason.
   backend.ready.catch(() => {});
+  // Vite is loaded once the backend's process is on its way: both take their time to load.
+  const { createServer } = await import('vite');
   const server = await createServer({ root, server: { host: '127.0.0.1', port: appPort, strictPort: true } });
   await server.listen();
   const appUrl = `http://127.0.0.1:${appPort}`;

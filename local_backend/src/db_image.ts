@@ -274,7 +274,11 @@ export async function ensureImage(
   return { key, dir, built: true };
 }
 
-export type FolderOutcome = 'copied' | 'kept' | 'not used';
+/**
+ * copied: the folder now holds a copy of the image; kept: it already held a database; not used:
+ * no image for these settings; no image: none built yet and `build` was false.
+ */
+export type FolderOutcome = 'copied' | 'kept' | 'not used' | 'no image';
 
 /** True when the folder holds anything at all (an existing database is never replaced). */
 function holdsSomething(dir: string): boolean {
@@ -287,11 +291,12 @@ function holdsSomething(dir: string): boolean {
 
 /**
  * Gives an empty or missing database folder the prepared image for these settings (built first
- * when there is none yet). Only for the embedded engine on a folder of its own.
+ * when there is none yet, unless `build` is false). Only for the embedded engine on a folder of
+ * its own.
  */
 export async function prepareDatabaseFolder(
   settings: Settings,
-  options: { cacheDir?: string | null; root?: string; log?: Log } = {},
+  options: { cacheDir?: string | null; root?: string; log?: Log; build?: boolean } = {},
 ): Promise<FolderOutcome> {
   const cacheDir = options.cacheDir === undefined ? defaultImageDir() : options.cacheDir;
   const log = options.log ?? (() => {});
@@ -304,6 +309,7 @@ export async function prepareDatabaseFolder(
   for (let attempt = 0; attempt < 2; attempt++) {
     let manifest = readManifest(imageDir, key);
     if (!manifest) {
+      if (options.build === false) return 'no image';
       log('🛠️ Preparing the database image (once for this content)...');
       await buildImage(settings, key, cacheDir, log);
       manifest = readManifest(imageDir, key);

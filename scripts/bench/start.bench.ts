@@ -3,7 +3,7 @@
 //    build: first contentful paint and the app drawn (the splash replaced), medians of 5 loads;
 // 2. a newcomer's start: from `npm start` (fresh database folder, fresh dev-server dependency cache)
 //    to a usable sign-in form in Chromium. Target ≤ 8 s.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -111,17 +111,31 @@ async function dashboardStarts(browser: Browser): Promise<void> {
   }
 }
 
-/** From `npm start` to an enabled e-mail field on the sign-in page, as on a fresh clone. */
-async function newcomerStart(browser: Browser): Promise<boolean> {
+/**
+ * From `npm start` to an enabled e-mail field on the sign-in page, on a new database folder and
+ * an empty dev-server dependency cache: as after `npm install` on a fresh clone (which prepares
+ * the database image), or with no image and no extracted-text cache at all (an install that ran
+ * no scripts).
+ */
+async function newcomerStart(browser: Browser, withImage: boolean): Promise<boolean> {
   const [backendPort, appPort] = [await freePort(), await freePort()];
-  const dbDir = mkdtempSync(join(tmpdir(), 'kaviro-bench-db-'));
-  const cacheDir = join(root, 'node_modules', '.vite');
-  rmSync(cacheDir, { recursive: true, force: true });
+  const dbDir = join(mkdtempSync(join(tmpdir(), 'kaviro-bench-db-')), 'db');
+  const caches = withImage ? null : mkdtempSync(join(tmpdir(), 'kaviro-bench-caches-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, LOCAL_BACKEND_PORT: String(backendPort), LOCAL_APP_PORT: String(appPort), LOCAL_DB_DIR: dbDir };
+  if (caches) {
+    env.LOCAL_DB_IMAGE_DIR = join(caches, 'db-images');
+    env.LOCAL_PDF_TEXT_CACHE_DIR = join(caches, 'pdf-text');
+  } else {
+    // What `npm install` did (untimed): the image for the current content is there.
+    const prep = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'prepare_db_image.ts')], { cwd: root, env, stdio: 'ignore' });
+    if (prep.status !== 0) throw new Error('the database image could not be prepared');
+  }
+  rmSync(join(root, 'node_modules', '.vite'), { recursive: true, force: true });
   const started = Date.now();
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, LOCAL_BACKEND_PORT: String(backendPort), LOCAL_APP_PORT: String(appPort), LOCAL_DB_DIR: dbDir },
+    env,
   });
   try {
     const appLine = await new Promise<number>((resolve, reject) => {
@@ -139,13 +153,15 @@ async function newcomerStart(browser: Browser): Promise<boolean> {
     await page.locator('input[type="email"]:not([disabled])').first().waitFor({ timeout: 120_000 });
     const usable = Date.now() - started;
     await context.close();
-    console.log(`npm start on a fresh database and dependency cache: App: line ${appLine} ms, sign-in form usable ${usable} ms (target ${NEWCOMER_TARGET_MS} ms)`);
+    const what = withImage ? 'after npm install (image prepared)' : 'with no image nor text cache';
+    console.log(`npm start ${what.padEnd(35)} App: line ${String(appLine).padStart(5)} ms, sign-in form usable ${String(usable).padStart(5)} ms (target ${NEWCOMER_TARGET_MS} ms)`);
     return usable <= NEWCOMER_TARGET_MS;
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 1500));
     if (child.exitCode === null) child.kill('SIGKILL');
-    rmSync(dbDir, { recursive: true, force: true });
+    rmSync(dirname(dbDir), { recursive: true, force: true });
+    if (caches) rmSync(caches, { recursive: true, force: true });
   }
 }
 
@@ -154,7 +170,8 @@ async function main(): Promise<void> {
   try {
     // BENCH_START=newcomer measures only the newcomer's start.
     if (process.env.BENCH_START !== 'newcomer') await dashboardStarts(browser);
-    const ok = await newcomerStart(browser);
+    const ok = await newcomerStart(browser, true);
+    await newcomerStart(browser, false);
     if (!ok) console.log('⚠️ newcomer start above target');
   } finally {
     await browser.close();

@@ -4,7 +4,7 @@
 // The cache lives in node_modules/.cache (LOCAL_PDF_TEXT_CACHE_DIR moves it, "off" turns it off);
 // an entry that cannot be read is ignored and written again.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,8 +47,41 @@ function isPdfText(value: unknown): value is PdfText {
   return (v.title === null || typeof v.title === 'string') && Array.isArray(v.pages) && v.pages.every((p) => typeof p === 'string');
 }
 
+/** Extractions under way, by key: a file asked for twice at once is read once. */
+const underWay = new Map<string, Promise<PdfText>>();
+
 /** The text of `data`: from the cache when it holds this file, else extracted and stored. */
-export async function cachedPdfText(data: Uint8Array, cacheDir: string | null = defaultPdfTextCacheDir()): Promise<PdfText> {
+export function cachedPdfText(data: Uint8Array, cacheDir: string | null = defaultPdfTextCacheDir()): Promise<PdfText> {
+  const key = `${cacheDir ?? ''}\0${pdfTextKey(data)}`;
+  let text = underWay.get(key);
+  if (!text) {
+    text = readOrExtract(data, cacheDir).finally(() => underWay.delete(key));
+    underWay.set(key, text);
+  }
+  return text;
+}
+
+/**
+ * Reads every PDF under `dir` into the cache, one after another; for a start that is about to
+ * ingest them, begun while the database is still being set up. Files that fail are left to the
+ * ingestion, which reports them.
+ */
+export async function prefetchPdfTexts(dir: string, cacheDir: string | null = defaultPdfTextCacheDir()): Promise<void> {
+  const walk = (d: string): string[] => {
+    try {
+      return readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? walk(join(d, e.name)) : e.name.toLowerCase().endsWith('.pdf') ? [join(d, e.name)] : [],
+      );
+    } catch {
+      return [];
+    }
+  };
+  for (const file of walk(dir).sort()) {
+    await cachedPdfText(new Uint8Array(readFileSync(file)), cacheDir).catch(() => {});
+  }
+}
+
+async function readOrExtract(data: Uint8Array, cacheDir: string | null): Promise<PdfText> {
   const file = cacheDir ? join(cacheDir, `${pdfTextKey(data)}.json`) : null;
   if (file) {
     try {
