@@ -34,7 +34,12 @@ function startBackend(): StartedBackend {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'local_backend', 'src', 'main.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, LOCAL_SITE_URL: process.env.LOCAL_SITE_URL ?? `http://127.0.0.1:${appPort}` },
+    env: {
+      ...process.env,
+      LOCAL_SITE_URL: process.env.LOCAL_SITE_URL ?? `http://127.0.0.1:${appPort}`,
+      // Should this process be ended without a chance to stop it, the backend stops on its own.
+      LOCAL_STOP_WITH_PARENT: 'true',
+    },
   });
   const ready = new Promise<void>((resolve, reject) => {
     let seenUrl = false;
@@ -110,13 +115,14 @@ async function main(): Promise<void> {
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    await server.close();
+    // The backend is told first: it must not outlive this process, however long the dev server
+    // takes to close.
     child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.on('exit', () => {
-      clearTimeout(timer);
-      process.exit(code);
-    });
+    const exited = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
+    await Promise.all([server.close().catch(() => {}), exited]);
+    clearTimeout(timer);
+    process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));

@@ -60,6 +60,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => onSignal('SIGINT'));
   process.on('SIGTERM', () => onSignal('SIGTERM'));
+  // Started by `npm start`: once that process is gone (killed outright), nobody else stops this one.
+  if (/^(1|true)$/i.test(process.env.LOCAL_STOP_WITH_PARENT ?? '')) {
+    const parent = process.ppid;
+    // Its end of the output is gone with it: lines written after that are dropped, not fatal.
+    process.stdout.on('error', () => {});
+    setInterval(() => {
+      if (process.ppid !== parent) onSignal('the start script ended');
+    }, 500).unref();
+  }
 
   // A new database folder starts from the prepared image of the current content. Without one
   // yet, this start migrates and seeds its folder itself while the image is built beside it for
