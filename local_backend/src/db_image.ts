@@ -16,9 +16,8 @@
 // holding a digest of its files; a copy whose digest differs (a broken or partial image) is thrown
 // away and the image built again. Two starts at once each build or copy in private folders and
 // only ever rename complete ones into place.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db, Settings } from './contract.ts';
@@ -55,10 +54,11 @@ export function defaultImageDir(env: Record<string, string | undefined> = proces
   return dir ? resolve(dir) : join(repoRoot, 'node_modules', '.cache', 'kaviro-db');
 }
 
-function pgliteVersion(): string {
+/** The installed version of a package whose work ends up in the database. */
+function packageVersion(name: string): string {
   try {
-    const require = createRequire(import.meta.url);
-    return String((require('@electric-sql/pglite/package.json') as { version?: string }).version);
+    // Read from the file: not every package exports its package.json.
+    return String((JSON.parse(readFileSync(join(repoRoot, 'node_modules', name, 'package.json'), 'utf8')) as { version?: string }).version);
   } catch {
     return 'unknown';
   }
@@ -79,11 +79,14 @@ export function imageInputs(settings: Settings, root: string = repoRoot): ImageI
     ],
     values: {
       format: IMAGE_FORMAT,
-      pglite: pgliteVersion(),
+      // The engine's file format, the extracted reference text and the password hashes.
+      pglite: packageVersion('@electric-sql/pglite'),
+      pdfjs: packageVersion('pdfjs-dist'),
+      bcrypt: packageVersion('bcryptjs'),
       seed: String(settings.seed),
       ingest: String(settings.ingest),
-      // Only the digest of the password, which the image holds as a bcrypt hash anyway.
-      seedDemoPassword: createHash('sha256').update(settings.seedDemoPassword).digest('hex'),
+      // The password only through a slow hash, as costly to guess from as the image's own bcrypt hashes.
+      seedDemoPassword: scryptSync(settings.seedDemoPassword, 'kaviro-db-image', 32).toString('hex'),
       storageBucket: settings.storageBucket,
       referencesRoot: settings.referencesRoot,
     },
