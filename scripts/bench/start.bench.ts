@@ -1,8 +1,10 @@
 // Start-up benchmark, in Chromium with Pixel 7 emulation and 4x CPU slow-down:
 // 1. cold and warm (service-worker) start of "/dashboard" as the demo student, on a production
 //    build: first contentful paint and the app drawn (the splash replaced), medians of 5 loads;
-// 2. a newcomer's start: from `npm start` (fresh database folder, fresh dev-server dependency cache)
-//    to a usable sign-in form in Chromium. Target ≤ 8 s.
+// 2. a newcomer's start: from `npm start` (new database folder, empty dev-server dependency cache)
+//    to a usable sign-in form in Chromium, as after `npm install` (the database image prepared) and
+//    with no image nor extracted-text cache at all. Target ≤ 8 s.
+// BENCH_START=newcomer runs only the second part.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -168,7 +170,6 @@ async function newcomerStart(browser: Browser, withImage: boolean): Promise<bool
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    // BENCH_START=newcomer measures only the newcomer's start.
     if (process.env.BENCH_START !== 'newcomer') await dashboardStarts(browser);
     const ok = await newcomerStart(browser, true);
     await newcomerStart(browser, false);
