@@ -1,9 +1,10 @@
 // Start-up benchmark, in Chromium with Pixel 7 emulation and 4x CPU slow-down:
 // 1. cold and warm (service-worker) start of "/dashboard" as the demo student, on a production
 //    build: first contentful paint and the app drawn (the splash replaced), medians of 5 loads;
-// 2. a newcomer's start: from `npm start` (new database folder, empty dev-server dependency cache)
-//    to a usable sign-in form in Chromium, as after `npm install` (the database image prepared) and
-//    with no image nor extracted-text cache at all. Target ≤ 8 s.
+// 2. a newcomer's start: from `npm start` on a new database folder to a usable sign-in form in
+//    Chromium, as after `npm install` (which prepares the database image and pre-bundles the dev
+//    server's dependencies) and with none of those caches at all (an install that ran no scripts).
+//    Target ≤ 8 s.
 // BENCH_START=newcomer runs only the second part.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -114,10 +115,9 @@ async function dashboardStarts(browser: Browser): Promise<void> {
 }
 
 /**
- * From `npm start` to an enabled e-mail field on the sign-in page, on a new database folder and
- * an empty dev-server dependency cache: as after `npm install` on a fresh clone (which prepares
- * the database image), or with no image and no extracted-text cache at all (an install that ran
- * no scripts).
+ * From `npm start` to an enabled e-mail field on the sign-in page, on a new database folder: as
+ * after `npm install` on a fresh clone, or with no database image, extracted-text cache nor
+ * dev-server dependency cache (an install that ran no scripts).
  */
 async function newcomerStart(browser: Browser, withImage: boolean): Promise<boolean> {
   const [backendPort, appPort] = [await freePort(), await freePort()];
@@ -127,12 +127,14 @@ async function newcomerStart(browser: Browser, withImage: boolean): Promise<bool
   if (caches) {
     env.LOCAL_DB_IMAGE_DIR = join(caches, 'db-images');
     env.LOCAL_PDF_TEXT_CACHE_DIR = join(caches, 'pdf-text');
-  } else {
-    // What `npm install` did (untimed): the image for the current content is there.
-    const prep = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'prepare_db_image.ts')], { cwd: root, env, stdio: 'ignore' });
-    if (prep.status !== 0) throw new Error('the database image could not be prepared');
   }
   rmSync(join(root, 'node_modules', '.vite'), { recursive: true, force: true });
+  if (withImage) {
+    // What `npm install` does after installing (untimed): the database image and the dev server's
+    // pre-bundled dependencies.
+    const prep = spawnSync(process.execPath, [join(root, 'scripts', 'postinstall.mjs')], { cwd: root, env, stdio: 'ignore' });
+    if (prep.status !== 0) throw new Error('the install step failed');
+  }
   const started = Date.now();
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts')], {
     cwd: root,
@@ -155,8 +157,8 @@ async function newcomerStart(browser: Browser, withImage: boolean): Promise<bool
     await page.locator('input[type="email"]:not([disabled])').first().waitFor({ timeout: 120_000 });
     const usable = Date.now() - started;
     await context.close();
-    const what = withImage ? 'after npm install (image prepared)' : 'with no image nor text cache';
-    console.log(`npm start ${what.padEnd(35)} App: line ${String(appLine).padStart(5)} ms, sign-in form usable ${String(usable).padStart(5)} ms (target ${NEWCOMER_TARGET_MS} ms)`);
+    const what = withImage ? 'after npm install' : 'with no image, text or dependency cache';
+    console.log(`npm start ${what.padEnd(42)} App: line ${String(appLine).padStart(5)} ms, sign-in form usable ${String(usable).padStart(5)} ms (target ${NEWCOMER_TARGET_MS} ms)`);
     return usable <= NEWCOMER_TARGET_MS;
   } finally {
     child.kill('SIGTERM');
