@@ -19,7 +19,9 @@ import { createMailbox, mailRoutes } from './mailbox.ts';
 import { authRoutes } from './auth/routes.ts';
 import { storageRoutes } from './storage/routes.ts';
 import { seedDatabase } from './seed.ts';
+import { settleImageTimes } from './db_image.ts';
 import { ingestReferences } from './references/ingest.ts';
+import { prefetchPdfTexts } from './references/pdf_text_cache.ts';
 import { Catalog } from './rest/catalog.ts';
 import { restRoutes } from './rest/routes.ts';
 import { Realtime, installRealtimeTriggers } from './realtime/realtime.ts';
@@ -163,11 +165,16 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
         'sign their own service-role key. Set LOCAL_JWT_SECRET, or keep LOCAL_BACKEND_HOST on 127.0.0.1.',
     );
   }
+  // The reference files' text is read (or found in its cache) while the database opens and is
+  // migrated and seeded, so that the ingestion at the end finds it ready.
+  if (settings.ingest) void prefetchPdfTexts(settings.storageDir);
   const db = await openDb({ dbDir: settings.dbDir, databaseUrl: settings.databaseUrl });
   const ctx: BackendContext = { db, settings, mailbox: createMailbox(), log };
   let realtime: Realtime | null = null;
   let httpServer: ReturnType<typeof createAdaptorServer> | null = null;
   try {
+    // A database just copied from a prepared image gets its times brought to the present first.
+    if (db.kind === 'pglite') await settleImageTimes(db);
     await applyMigrations(db, log);
     await installRealtimeTriggers(db);
     await upsertAdministrators(db, settings.adminEmails);

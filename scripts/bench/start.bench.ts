@@ -1,9 +1,12 @@
 // Start-up benchmark, in Chromium with Pixel 7 emulation and 4x CPU slow-down:
 // 1. cold and warm (service-worker) start of "/dashboard" as the demo student, on a production
 //    build: first contentful paint and the app drawn (the splash replaced), medians of 5 loads;
-// 2. a newcomer's start: from `npm start` (fresh database folder, fresh dev-server dependency cache)
-//    to a usable sign-in form in Chromium. Target ≤ 8 s.
-import { spawn } from 'node:child_process';
+// 2. a newcomer's start: from `npm start` on a new database folder to a usable sign-in form in
+//    Chromium, as after `npm install` (which prepares the database image and pre-bundles the dev
+//    server's dependencies) and with none of those caches at all (an install that ran no scripts).
+//    Target ≤ 8 s.
+// BENCH_START=newcomer runs only the second part.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -111,17 +114,32 @@ async function dashboardStarts(browser: Browser): Promise<void> {
   }
 }
 
-/** From `npm start` to an enabled e-mail field on the sign-in page, as on a fresh clone. */
-async function newcomerStart(browser: Browser): Promise<boolean> {
+/**
+ * From `npm start` to an enabled e-mail field on the sign-in page, on a new database folder: as
+ * after `npm install` on a fresh clone, or with no database image, extracted-text cache nor
+ * dev-server dependency cache (an install that ran no scripts).
+ */
+async function newcomerStart(browser: Browser, withImage: boolean): Promise<boolean> {
   const [backendPort, appPort] = [await freePort(), await freePort()];
-  const dbDir = mkdtempSync(join(tmpdir(), 'kaviro-bench-db-'));
-  const cacheDir = join(root, 'node_modules', '.vite');
-  rmSync(cacheDir, { recursive: true, force: true });
+  const dbDir = join(mkdtempSync(join(tmpdir(), 'kaviro-bench-db-')), 'db');
+  const caches = withImage ? null : mkdtempSync(join(tmpdir(), 'kaviro-bench-caches-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, LOCAL_BACKEND_PORT: String(backendPort), LOCAL_APP_PORT: String(appPort), LOCAL_DB_DIR: dbDir };
+  if (caches) {
+    env.LOCAL_DB_IMAGE_DIR = join(caches, 'db-images');
+    env.LOCAL_PDF_TEXT_CACHE_DIR = join(caches, 'pdf-text');
+  }
+  rmSync(join(root, 'node_modules', '.vite'), { recursive: true, force: true });
+  if (withImage) {
+    // What `npm install` does after installing (untimed): the database image and the dev server's
+    // pre-bundled dependencies.
+    const prep = spawnSync(process.execPath, [join(root, 'scripts', 'postinstall.mjs')], { cwd: root, env, stdio: 'ignore' });
+    if (prep.status !== 0) throw new Error('the install step failed');
+  }
   const started = Date.now();
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, LOCAL_BACKEND_PORT: String(backendPort), LOCAL_APP_PORT: String(appPort), LOCAL_DB_DIR: dbDir },
+    env,
   });
   try {
     const appLine = await new Promise<number>((resolve, reject) => {
@@ -139,28 +157,35 @@ async function newcomerStart(browser: Browser): Promise<boolean> {
     await page.locator('input[type="email"]:not([disabled])').first().waitFor({ timeout: 120_000 });
     const usable = Date.now() - started;
     await context.close();
-    console.log(`npm start on a fresh database and dependency cache: App: line ${appLine} ms, sign-in form usable ${usable} ms (target ${NEWCOMER_TARGET_MS} ms)`);
+    const what = withImage ? 'after npm install' : 'with no image, text or dependency cache';
+    console.log(`npm start ${what.padEnd(42)} App: line ${String(appLine).padStart(5)} ms, sign-in form usable ${String(usable).padStart(5)} ms (target ${NEWCOMER_TARGET_MS} ms)`);
     return usable <= NEWCOMER_TARGET_MS;
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 1500));
     if (child.exitCode === null) child.kill('SIGKILL');
-    rmSync(dbDir, { recursive: true, force: true });
+    rmSync(dirname(dbDir), { recursive: true, force: true });
+    if (caches) rmSync(caches, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    await dashboardStarts(browser);
-    const ok = await newcomerStart(browser);
+    if (process.env.BENCH_START !== 'newcomer') await dashboardStarts(browser);
+    const ok = await newcomerStart(browser, true);
+    await newcomerStart(browser, false);
     if (!ok) console.log('⚠️ newcomer start above target');
   } finally {
     await browser.close();
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
-});
+main().then(
+  // Nothing is left to wait for (the build's helpers may keep the process alive otherwise).
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  },
+);

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendContext, Db, Sql } from '../contract.ts';
 import { BucketFolder, downloadToken, downloadUrl } from '../storage/bucket.ts';
-import { extractPdfText } from './pdf_text.ts';
+import { cachedPdfText } from './pdf_text_cache.ts';
 import { passageLanguage, splitPassages } from './passages.ts';
 
 export interface IngestSummary {
@@ -294,7 +294,7 @@ export async function extractDocument(
   source: Pick<SourceDocument, 'path' | 'contentHash' | 'pdfUrl'>,
   libraryRoot: string,
 ): Promise<{ doc: DocumentRow; passages: PassageRow[] }> {
-  const { title, pages } = await extractPdfText(data);
+  const { title, pages } = await cachedPdfText(data);
   const place = documentPlace(source.path, libraryRoot);
   const passages: PassageRow[] = [];
   pages.forEach((text, i) => {
