@@ -108,12 +108,31 @@ async function onTestClock(page: Page): Promise<boolean> {
 }
 
 /**
+ * Waits (at most 2 s) for the page's finite CSS transitions and animations to end, so that colours
+ * are read where they settle and not half-way through a change. Endless ones (spinners) are left.
+ */
+async function settleTransitions(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
+}
+
+/**
  * Both checks of one screen; throws with every finding, named after the screen. On a page whose
  * timers a test drives only the target sizes are measured (the same screens get the full check in
  * the runs on the real clock).
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   const testClock = await onTestClock(page);
+  if (!testClock) await settleTransitions(page);
   const [violations, small] = await Promise.all([testClock ? [] : axeViolations(page), smallTargets(page)]);
   const findings = [...violations, ...small.map((s) => `target-size-48: ${s}`)];
   if (process.env.A11Y_RECORD === '1') {
