@@ -3,7 +3,8 @@
 // student, "/dashboard" and the exam hub "/exams". Prints the four scores and LCP, TBT and CLS per
 // page, and the time until the sign-in form is usable under the same throttling (4x CPU, slow 4G).
 // A measurement, not a test: it exits non-zero only when a page could not be measured.
-import { mkdtempSync, rmSync } from 'node:fs';
+// LIGHTHOUSE_REPORTS=<folder> also keeps each page's full report there as JSON.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -101,6 +102,11 @@ async function main(): Promise<void> {
       );
       const lhr = runner?.lhr;
       if (!lhr) throw new Error(`Lighthouse returned nothing for ${path}`);
+      const reports = process.env.LIGHTHOUSE_REPORTS;
+      if (reports) {
+        mkdirSync(reports, { recursive: true });
+        writeFileSync(join(reports, `${path.replace(/\W+/g, '_').replace(/^_/, '') || 'root'}.json`), JSON.stringify(lhr, null, 1));
+      }
       const scores = Object.fromEntries(
         Object.entries(lhr.categories).map(([k, c]) => [k, Math.round((c.score ?? 0) * 100)]),
       );

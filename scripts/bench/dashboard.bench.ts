@@ -4,7 +4,8 @@
 //    database is created and dropped) and on the embedded PGlite. Target: p95 ≤ 150 ms at 5,000
 //    rows on PostgreSQL 15.
 // 2. In Chromium with Pixel 7 emulation, on a production build: the dashboard's render with 1,000
-//    official results, and tap → next paint of a section switch (Event Timing). Target: median ≤ 50 ms.
+//    official results, and tap → next paint of a section switch (Event Timing). Target: median ≤ 50 ms;
+//    the switches are measured again at 4x CPU slow-down and reported.
 //   npm run bench -- dashboard
 //   BENCH_SKIP_STATS=1 (browser part only), BENCH_ORDER=1,4 (sections tapped in turn),
 //   BENCH_PROFILE=1 (prints where the page's own script spent its time during the taps)
@@ -213,6 +214,15 @@ async function benchBrowser(): Promise<number> {
     }
     console.log(
       `  section switch tap → next paint (Event Timing, Pixel 7, ${TAPS} taps among sections 1–4, ${measured.length} above 16 ms): median ${med.toFixed(0)} ms, p90 ${quantile(latencies, 0.9).toFixed(0)} ms (target median ≤ ${SWITCH_TARGET_MS} ms)`,
+    );
+    // A phone's CPU can be several times slower than this machine's: the same taps at 4x slow-down
+    // (reported beside the target, which holds at normal speed).
+    const throttle = await context.newCDPSession(page);
+    await throttle.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await tapSeries((process.env.BENCH_ORDER ?? "3,4,2,3,1,4,3,1").split(",").map(Number));
+    await throttle.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(
+      `  the same at 4x CPU slow-down (${slow.measured.length} above 16 ms): median ${median(slow.latencies).toFixed(0)} ms, p90 ${quantile(slow.latencies, 0.9).toFixed(0)} ms`,
     );
     await context.close();
     return med;

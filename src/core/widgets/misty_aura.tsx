@@ -1,4 +1,5 @@
 import { MistyAuraPainter, SphericalOrbPainter } from './painters';
+import { CompositedSphericalOrb } from './composited_orb';
 import { PhaseCanvas } from './phase_canvas';
 
 export { MistyAuraPainter, SphericalOrbPainter };
@@ -22,8 +23,12 @@ export function MistyAura({ size, animated = true }: { size: number; animated?: 
   );
 }
 
-/** The assistant's orb drawn by SphericalOrbPainter, one turn every 4 seconds while animated. */
+/**
+ * The assistant's orb drawn by SphericalOrbPainter, one turn every 4 seconds while animated. The
+ * turning orb is made of still layers moved by the compositor (no drawing per frame).
+ */
 export function SphericalOrb({ size, animated = true, maxPixelRatio }: { size: number; animated?: boolean; maxPixelRatio?: number }) {
+  if (animated) return <CompositedSphericalOrb size={size} maxPixelRatio={maxPixelRatio} data-testid="spherical-orb" />;
   return (
     <PhaseCanvas
       size={size}

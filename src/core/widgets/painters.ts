@@ -135,31 +135,35 @@ function blurredDisc(ctx: PaintContext, x: number, y: number, r: number, blurPx:
   ctx.restore();
 }
 
-export function paintSphericalOrb(ctx: PaintContext, t: number, size: number): void {
-  const R = size / 2;
-  const g = sphericalOrbGeometry(t, R);
-  const { x, y } = g.center;
-
+/** The orb's faint shadow disc. */
+export function paintOrbShadow(ctx: PaintContext, g: OrbGeometry): void {
   ctx.save();
   ctx.fillStyle = 'rgba(0, 0, 0, 0.05)';
-  disc(ctx, x, y, g.shadowRadius);
+  disc(ctx, g.center.x, g.center.y, g.shadowRadius);
   ctx.restore();
+}
 
-  for (const b of g.blobs) {
-    const grad = ctx.createRadialGradient(b.x, b.y, 0, b.x, b.y, b.radius);
-    grad.addColorStop(0, rgba(b.first, 0.9));
-    grad.addColorStop(0.5, rgba(b.second, 0.4));
-    grad.addColorStop(1, rgba(b.second, 0));
-    blurredDisc(ctx, b.x, b.y, b.radius, 20, grad);
-  }
+/** One of the orb's three blurred colour blobs. */
+export function paintOrbBlob(ctx: PaintContext, b: OrbGeometry['blobs'][number]): void {
+  const grad = ctx.createRadialGradient(b.x, b.y, 0, b.x, b.y, b.radius);
+  grad.addColorStop(0, rgba(b.first, 0.9));
+  grad.addColorStop(0.5, rgba(b.second, 0.4));
+  grad.addColorStop(1, rgba(b.second, 0));
+  blurredDisc(ctx, b.x, b.y, b.radius, 20, grad);
+}
 
-  const core = ctx.createRadialGradient(x, y, 0, x, y, g.coreRadius);
+/** The orb's white core of radius r. */
+export function paintOrbCore(ctx: PaintContext, x: number, y: number, r: number): void {
+  const core = ctx.createRadialGradient(x, y, 0, x, y, r);
   core.addColorStop(0, 'rgba(255, 255, 255, 1)');
   core.addColorStop(0.5, rgba(painterColors.sky, 0.6));
   core.addColorStop(1, rgba(painterColors.sky, 0));
-  blurredDisc(ctx, x, y, g.coreRadius, 12, core);
+  blurredDisc(ctx, x, y, r, 12, core);
+}
 
-  const ring = ctx.createConicGradient(g.ringRotation, x, y);
+/** The orb's thin ring, its conic gradient turned by `rotation`. */
+export function paintOrbRing(ctx: PaintContext, x: number, y: number, r: number, rotation: number): void {
+  const ring = ctx.createConicGradient(rotation, x, y);
   ring.addColorStop(0, rgba(painterColors.cyan, 0.4));
   ring.addColorStop(0.5, rgba(painterColors.indigo, 0.1));
   ring.addColorStop(1, rgba(painterColors.cyan, 0.4));
@@ -167,14 +171,28 @@ export function paintSphericalOrb(ctx: PaintContext, t: number, size: number): v
   ctx.lineWidth = 1.5;
   ctx.strokeStyle = ring;
   ctx.beginPath();
-  ctx.arc(x, y, g.ringRadius, 0, 2 * Math.PI);
+  ctx.arc(x, y, r, 0, 2 * Math.PI);
   ctx.stroke();
   ctx.restore();
+}
 
+/** The orb's wide soft halo. */
+export function paintOrbHalo(ctx: PaintContext, g: OrbGeometry): void {
+  const { x, y } = g.center;
   const halo = ctx.createRadialGradient(x, y, 0, x, y, g.haloRadius);
   halo.addColorStop(0, rgba(painterColors.sky, 0.15));
   halo.addColorStop(1, rgba(painterColors.sky, 0));
   blurredDisc(ctx, x, y, g.haloRadius, 30, halo);
+}
+
+export function paintSphericalOrb(ctx: PaintContext, t: number, size: number): void {
+  const g = sphericalOrbGeometry(t, size / 2);
+  const { x, y } = g.center;
+  paintOrbShadow(ctx, g);
+  for (const b of g.blobs) paintOrbBlob(ctx, b);
+  paintOrbCore(ctx, x, y, g.coreRadius);
+  paintOrbRing(ctx, x, y, g.ringRadius, g.ringRotation);
+  paintOrbHalo(ctx, g);
 }
 
 /** A painter of a square; repaint only when the phase changed. */

@@ -1,15 +1,42 @@
 import { useSyncExternalStore } from 'react';
 
+// Reading `window.innerWidth` makes the browser bring its layout up to date first. React reads a
+// store's value at every render of every subscriber and again after each commit, which in the
+// middle of a screen change forced layout after layout. The width is therefore read once per
+// resize and kept here while anyone follows it.
+let known: number | null = null;
+const listeners = new Set<() => void>();
+
+function readWidth(): void {
+  const width = window.innerWidth;
+  if (width === known) return;
+  known = width;
+  for (const l of listeners) l();
+}
+
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const first = listeners.size === 0;
+  listeners.add(onChange);
+  if (first) {
+    window.addEventListener('resize', readWidth);
+    // A resize while nobody followed the width went unseen.
+    readWidth();
+  }
+  return () => {
+    listeners.delete(onChange);
+    if (listeners.size === 0) {
+      window.removeEventListener('resize', readWidth);
+      known = null;
+    }
+  };
+}
+
+function snapshot(): number {
+  if (known === null || listeners.size === 0) known = window.innerWidth;
+  return known;
 }
 
 /** The viewport width in CSS pixels, following resizes. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribe,
-    () => window.innerWidth,
-    () => 1024,
-  );
+  return useSyncExternalStore(subscribe, snapshot, () => 1024);
 }

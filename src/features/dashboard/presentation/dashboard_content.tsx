@@ -10,7 +10,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useAtom, useAtomValue } from 'jotai';
-import { useCallback, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { AppleDesignTokens } from '../../../core/theme/design_tokens';
@@ -57,22 +57,29 @@ interface FigureProps {
 function FitText({ text, color }: { text: string; color: string }) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(32);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // Measured when the browser reports the box's size, after its own layout: no layout forced in
+    // the middle of a render. Text width follows the font size, so the first guess is the ratio
+    // of the widths; a step down corrects the rounding.
+    let applied = parseFloat(el.style.fontSize) || 32;
     const fit = () => {
-      let s = 32;
+      const width = el.clientWidth;
+      if (applied === 32 && el.scrollWidth <= width) return;
+      const natural = (el.scrollWidth * 32) / applied;
+      let s = natural <= width ? 32 : Math.max(14, Math.min(30, 2 * Math.floor((16 * width) / natural)));
       el.style.fontSize = `${s}px`;
       while (s > 14 && el.scrollWidth > el.clientWidth) {
         s -= 2;
         el.style.fontSize = `${s}px`;
       }
+      applied = s;
       setSize(s);
     };
-    fit();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fit) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    const ro = new ResizeObserver(fit);
+    ro.observe(el);
+    return () => ro.disconnect();
   }, [text]);
   return (
     <Box ref={box} sx={{ fontSize: size, fontWeight: 800, lineHeight: 1.15, whiteSpace: 'nowrap', overflow: 'hidden', color, fontFamily: FontFamilies.inter }}>

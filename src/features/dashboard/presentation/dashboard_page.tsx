@@ -2,7 +2,17 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useMemo, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type LazyExoticComponent,
+} from 'react';
 import { shellSections, type ShellSectionProps } from '../../../core/routing/shell_sections';
 import { textDirectionProvider } from '../../../core/providers/language_providers';
 import { PageHeader } from '../../../core/widgets/page_header';
@@ -99,12 +109,27 @@ export function DashboardPage() {
   const isArabic = direction === 'rtl';
   const isFrench = useAppLocalizations().localeName === 'fr';
   const items = useMemo(() => _navItems(isFrench), [isFrench]);
-  const [index, _onNavigationChanged] = useShellSection();
+  const [index, select] = useShellSection();
+  // One function for the whole life of the page, so that the section's view is not built again
+  // when only the history entry moved on.
+  const latestSelect = useRef(select);
+  useLayoutEffect(() => {
+    latestSelect.current = select;
+  }, [select]);
+  const _onNavigationChanged = useCallback((i: number) => latestSelect.current(i), []);
+  // A tap marks its entry in the very next frame; the section it opens is built right after,
+  // without holding that frame (and a section still loading keeps the previous one on screen).
+  const shownIndex = useDeferredValue(index);
+  const child = useMemo(
+    () => _buildCurrentPage(shownIndex, items, _onNavigationChanged, isArabic),
+    [shownIndex, items, _onNavigationChanged, isArabic],
+  );
   useWelcomeToast();
   return (
     <Box dir={direction}>
       <ResponsiveLayout
-        child={_buildCurrentPage(index, items, _onNavigationChanged, isArabic)}
+        child={child}
+        busy={shownIndex !== index}
         currentIndex={index}
         onNavigationChanged={_onNavigationChanged}
         items={items}

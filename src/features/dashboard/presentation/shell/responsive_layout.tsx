@@ -31,6 +31,8 @@ export const BOTTOM_BAR_HEIGHT = 64;
 export interface ResponsiveLayoutProps {
   /** The current section's view. */
   child: ReactNode;
+  /** The view is being replaced by the one of the entry just selected. */
+  busy?: boolean;
   currentIndex: number;
   onNavigationChanged: (index: number) => void;
   items: readonly NavigationItem[];
@@ -335,6 +337,7 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
     <Box
       component="main"
       data-testid="section_view"
+      aria-busy={props.busy || undefined}
       // Its own layer: hover and selection effects of the navigation do not repaint it.
       sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto', contain: 'layout paint', willChange: 'transform' }}
     >
