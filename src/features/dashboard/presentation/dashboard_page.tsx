@@ -17,7 +17,6 @@ import { shellSections, type ShellSectionProps } from '../../../core/routing/she
 import { textDirectionProvider } from '../../../core/providers/language_providers';
 import { PageHeader } from '../../../core/widgets/page_header';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
-import { ExamHubScreen } from '../../exams/presentation/pages/exam_hub_screen';
 import { useDashboardStats } from '../application/use_dashboard_stats';
 import { DashboardContent } from './dashboard_content';
 import '../../review/presentation/review_dashboard_slot';
@@ -26,6 +25,9 @@ import { _navItems, EXAMS_INDEX, type NavigationItem } from './shell/nav_items';
 import { ResponsiveLayout } from './shell/responsive_layout';
 import { useShellSection } from './shell/shell_history';
 import { useWelcomeToast } from './shell/use_welcome_toast';
+
+// The exam hub is fetched when its section is first opened, like the other sections.
+const ExamHubScreen = lazy(() => import('../../exams/presentation/pages/exam_hub_screen').then((m) => ({ default: m.ExamHubScreen })));
 
 const sectionPages = new Map<number, LazyExoticComponent<ComponentType<ShellSectionProps>>>();
 
@@ -98,7 +100,17 @@ export function _buildCurrentPage(
       );
     }
     case EXAMS_INDEX:
-      return <ExamHubScreen onBack={back} />;
+      return (
+        <Suspense
+          fallback={
+            <Box sx={centred}>
+              <CircularProgress />
+            </Box>
+          }
+        >
+          <ExamHubScreen onBack={back} />
+        </Suspense>
+      );
     default:
       return <DashboardSection onNavigate={onNavigationChanged} />;
   }

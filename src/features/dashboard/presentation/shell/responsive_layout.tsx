@@ -8,12 +8,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import PersonIcon from '@mui/icons-material/Person';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { Haptics } from '../../../../core/platform/haptics';
 import { FontFamilies } from '../../../../core/theme/app_theme';
@@ -24,6 +23,9 @@ import { userProfileProvider } from '../../../auth/application/auth_providers';
 import { displayName } from '../dashboard_format';
 import { ASSISTANT_INDEX, type NavigationItem, widthClassOf } from './nav_items';
 import { _ProfileMenuButton } from './profile_menu';
+
+// Only medium widths have the drawer: phones and wide screens never fetch it.
+const SwipeableDrawer = lazy(() => import('@mui/material/SwipeableDrawer'));
 
 export const SIDEBAR_WIDTH = 280;
 export const BOTTOM_BAR_HEIGHT = 64;
@@ -40,7 +42,17 @@ export interface ResponsiveLayoutProps {
 }
 
 /** The label of the assistant entry, its "AI" drawn with a gradient and a glow. */
-function NavLabel({ label, index, selected, isArabic }: { label: string; index: number; selected: boolean; isArabic: boolean }) {
+function NavLabel({
+  label,
+  index,
+  selected,
+  isArabic,
+}: {
+  label: string;
+  index: number;
+  selected: boolean;
+  isArabic: boolean;
+}) {
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   const base = { fontFamily: font, fontSize: 16, fontWeight: selected ? 700 : 500, lineHeight: 1.4, color: 'inherit' };
   if (index !== ASSISTANT_INDEX || !label.includes('AI')) return <Typography sx={base}>{label}</Typography>;
@@ -70,7 +82,13 @@ function NavLabel({ label, index, selected, isArabic }: { label: string; index: 
 export function _buildPremiumNavItem(
   item: NavigationItem,
   index: number,
-  p: { currentIndex: number; hovered: number | null; setHovered: (i: number | null) => void; onSelect: (i: number) => void; isArabic: boolean },
+  p: {
+    currentIndex: number;
+    hovered: number | null;
+    setHovered: (i: number | null) => void;
+    onSelect: (i: number) => void;
+    isArabic: boolean;
+  },
 ) {
   const selected = index === p.currentIndex;
   const hover = p.hovered === index;
@@ -109,7 +127,15 @@ export function _buildPremiumNavItem(
       {selected && (
         <Box
           aria-hidden
-          sx={{ position: 'absolute', insetInlineStart: 0, top: 10, bottom: 10, width: 4, borderRadius: 2, bgcolor: KaviroColors.lightGold }}
+          sx={{
+            position: 'absolute',
+            insetInlineStart: 0,
+            top: 10,
+            bottom: 10,
+            width: 4,
+            borderRadius: 2,
+            bgcolor: KaviroColors.lightGold,
+          }}
         />
       )}
       <Icon aria-hidden sx={{ transform: hover ? 'scale(1.05)' : 'none', transition: 'transform 150ms ease' }} />
@@ -142,7 +168,15 @@ function ProfileCard({ isArabic }: { isArabic: boolean }) {
   return (
     <Box
       data-testid="profile_card"
-      sx={{ m: 1.5, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(KaviroColors.lightCyan, 0.08), display: 'flex', alignItems: 'center', gap: 1.5 }}
+      sx={{
+        m: 1.5,
+        p: 1.5,
+        borderRadius: '14px',
+        bgcolor: withOpacity(KaviroColors.lightCyan, 0.08),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
     >
       <Avatar sx={{ bgcolor: KaviroColors.teal, width: 40, height: 40 }}>
         <PersonIcon aria-hidden />
@@ -167,13 +201,26 @@ function ProfileCard({ isArabic }: { isArabic: boolean }) {
 }
 
 function SidebarLogo({ onTap, isArabic }: { onTap?: () => void; isArabic: boolean }) {
-  const img = <Box component="img" src="/assets/images/sidebar_logo.png" alt="Kaviro" sx={{ width: 200, height: 'auto', display: 'block' }} />;
+  const img = (
+    <Box
+      component="img"
+      src="/assets/images/sidebar_logo.png"
+      alt="Kaviro"
+      sx={{ width: 200, height: 'auto', display: 'block' }}
+    />
+  );
   if (!onTap) return <Box sx={{ p: 2 }}>{img}</Box>;
   return (
     <ButtonBase
       onClick={onTap}
       aria-label={isArabic ? 'لوحة التحكم' : 'Tableau de bord'}
-      sx={{ m: 1, p: 1, borderRadius: '12px', alignSelf: 'flex-start', '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}` } }}
+      sx={{
+        m: 1,
+        p: 1,
+        borderRadius: '12px',
+        alignSelf: 'flex-start',
+        '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}` },
+      }}
     >
       {img}
     </ButtonBase>
@@ -185,10 +232,22 @@ function Sidebar(props: ResponsiveLayoutProps) {
     <Box
       component="aside"
       data-testid="sidebar"
-      sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, height: '100dvh', bgcolor: KaviroColors.deepNavy, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+      sx={{
+        width: SIDEBAR_WIDTH,
+        flexShrink: 0,
+        height: '100dvh',
+        bgcolor: KaviroColors.deepNavy,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+      }}
     >
       <SidebarLogo onTap={() => props.onNavigationChanged(0)} isArabic={props.isArabic} />
-      <Typography sx={{ px: 2.5, pb: 2, fontFamily: FontFamilies.tajawal, color: KaviroColors.paleCyan, fontSize: 14 }} lang="ar" dir="rtl">
+      <Typography
+        sx={{ px: 2.5, pb: 2, fontFamily: FontFamilies.tajawal, color: KaviroColors.paleCyan, fontSize: 14 }}
+        lang="ar"
+        dir="rtl"
+      >
         رفيقك الرقمي للترقية المهنية
       </Typography>
       <Divider sx={{ borderColor: withOpacity(KaviroColors.lightCyan, 0.2), mb: 1.5 }} />
@@ -255,7 +314,11 @@ function HeaderBar(props: ResponsiveLayoutProps) {
 function BottomBar(props: ResponsiveLayoutProps) {
   const font = props.isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   return (
-    <Box component="nav" aria-label={props.isArabic ? 'التنقل الرئيسي' : 'Navigation principale'} sx={{ flexShrink: 0 }}>
+    <Box
+      component="nav"
+      aria-label={props.isArabic ? 'التنقل الرئيسي' : 'Navigation principale'}
+      sx={{ flexShrink: 0 }}
+    >
       <BottomNavigation
         value={props.currentIndex}
         onChange={(_e, i: number) => {
@@ -346,7 +409,11 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
   );
   const assistant =
     props.currentIndex !== ASSISTANT_INDEX ? (
-      <AssistantButton onTap={() => props.onNavigationChanged(ASSISTANT_INDEX)} isArabic={props.isArabic} raised={cls !== 'wide'} />
+      <AssistantButton
+        onTap={() => props.onNavigationChanged(ASSISTANT_INDEX)}
+        isArabic={props.isArabic}
+        raised={cls !== 'wide'}
+      />
     ) : null;
 
   if (cls === 'wide') {
@@ -359,7 +426,11 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
     );
   }
   return (
-    <Box data-testid="shell" data-width-class={cls} sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
+    <Box
+      data-testid="shell"
+      data-width-class={cls}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}
+    >
       <HeaderBar {...props} />
       {section}
       <BottomBar {...props} />
@@ -369,23 +440,25 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
         <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
       )}
       {cls === 'medium' && (
-        <SwipeableDrawer
-          // The start edge: the theme's direction mirrors "left" to the right in Arabic.
-          anchor="left"
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          disableSwipeToOpen={false}
-          swipeAreaWidth={20}
-          data-testid="drawer"
-          slotProps={{
-            paper: { sx: { width: SIDEBAR_WIDTH, bgcolor: KaviroColors.deepNavy, backgroundImage: 'none' } },
-            swipeArea: { 'data-testid': 'drawer_swipe_area' } as object,
-          }}
-        >
-          <SidebarLogo isArabic={props.isArabic} />
-          <NavList {...props} label={props.isArabic ? 'قائمة التنقل' : 'Menu de navigation'} />
-        </SwipeableDrawer>
+        <Suspense fallback={null}>
+          <SwipeableDrawer
+            // The start edge: the theme's direction mirrors "left" to the right in Arabic.
+            anchor="left"
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            disableSwipeToOpen={false}
+            swipeAreaWidth={20}
+            data-testid="drawer"
+            slotProps={{
+              paper: { sx: { width: SIDEBAR_WIDTH, bgcolor: KaviroColors.deepNavy, backgroundImage: 'none' } },
+              swipeArea: { 'data-testid': 'drawer_swipe_area' } as object,
+            }}
+          >
+            <SidebarLogo isArabic={props.isArabic} />
+            <NavList {...props} label={props.isArabic ? 'قائمة التنقل' : 'Menu de navigation'} />
+          </SwipeableDrawer>
+        </Suspense>
       )}
     </Box>
   );
