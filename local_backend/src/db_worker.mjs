@@ -2,12 +2,29 @@
 // giving the thread back, so it lives here: the server's thread keeps answering, and a statement
 // past its time limit is stopped by ending this thread (db.ts then opens the folder again).
 //
-// Messages in:  { id, op: 'query', text, params, begin?, commit? } | { id, op: 'exec', text }
-//               { id, op: 'script', text } | { id, op: 'listen' | 'unlisten', channel } | { id, op: 'close' }
-// Messages out: { ready: true } | { failed: error } once at start,
-//               { id, ok: true, value } | { id, ok: false, error }, { notify: channel, payload }
-import { parentPort, workerData } from 'node:worker_threads';
+// The thread starts without a database and opens one when told to, so that db.ts can keep one
+// started ahead (its code loaded) and open the folder in it as soon as the running engine ends.
+//
+// Messages in:  { op: 'open', dir, wasm? }   once, first
+//               { id, op: 'query', text, params, begin?, commit? } | { id, op: 'exec', text }
+//               { id, op: 'script', text }
+//               { id, op: 'run', begin, settings, text, args }
+//               { id, op: 'listen' | 'unlisten', channel } | { id, op: 'close' }
+// Messages out: { ready: true } | { failed: error } once the database is open (or could not be),
+//               { id, ok: true, value } | { id, ok: false, error, unprepared? },
+//               { notify: channel, payload }
+import { parentPort } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+
+/**
+ * Shared buffers of the engine. PGlite's default (128 MB) is allocated and cleared at every
+ * open, which is most of the time an open takes; the databases here are far smaller, and the
+ * rest of the folder stays in the system's file cache.
+ */
+const SHARED_BUFFERS = '32MB';
+
+/** Statements kept prepared (the most recently used ones). */
+const MAX_PREPARED = 300;
 
 /** The fields of a database error that callers read (SQLSTATE and texts), as plain data. */
 function errorData(e) {
@@ -19,16 +36,110 @@ function errorData(e) {
   return out;
 }
 
+const plain = (r) => ({ rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows });
+
 const unlisten = new Map();
 let db;
-try {
-  db = await PGlite.create(workerData.dir);
-  parentPort.postMessage({ ready: true });
-} catch (e) {
-  parentPort.postMessage({ failed: errorData(e) });
+
+/**
+ * Prepared statements by their text. A statement is planned once and then run with its values,
+ * which saves most of the work of a short request. The plans follow schema changes, the role
+ * and row-level security by themselves (PostgreSQL plans again when any of them differs).
+ */
+const prepared = new Map();
+/** Texts that could not be prepared (run with their values inlined instead). */
+const unpreparable = new Set();
+let nextName = 1;
+
+async function preparedName(text) {
+  let name = prepared.get(text);
+  if (name) {
+    // Most recently used last.
+    prepared.delete(text);
+    prepared.set(text, name);
+    return name;
+  }
+  if (unpreparable.has(text)) return null;
+  if (prepared.size >= MAX_PREPARED) {
+    const [oldText, oldName] = prepared.entries().next().value;
+    prepared.delete(oldText);
+    await db.exec(`deallocate ${oldName}`);
+  }
+  name = `_kaviro_${nextName++}`;
+  try {
+    await db.exec(`prepare ${name} as ${text}`);
+  } catch {
+    if (unpreparable.size >= MAX_PREPARED) unpreparable.clear();
+    unpreparable.add(text);
+    return null;
+  }
+  prepared.set(text, name);
+  return name;
+}
+
+const call = (name, args) => (args.length ? `execute ${name}(${args.join(', ')})` : `execute ${name}`);
+
+/** A whole transaction as one text; the result of the statement before the commit is returned. */
+async function runScript(text) {
+  let results;
+  try {
+    results = await db.exec(text);
+  } catch (e) {
+    await db.exec('rollback').catch(() => {});
+    throw e;
+  }
+  return plain(results[results.length - 2] ?? { rows: [], fields: [] });
+}
+
+async function forget(text) {
+  const name = prepared.get(text);
+  prepared.delete(text);
+  if (name) await db.exec(`deallocate ${name}`).catch(() => {});
+}
+
+/**
+ * One statement as its own transaction, with its settings, through prepared statements:
+ * begin; execute <settings>(values); execute <statement>(values); commit. Null when the
+ * statement cannot be prepared.
+ */
+async function run(msg, again = true) {
+  const settingsText = msg.settings.length
+    ? `select ${msg.settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`
+    : null;
+  const settingsName = settingsText ? await preparedName(settingsText) : null;
+  const name = await preparedName(msg.text);
+  if (!name || (settingsText && !settingsName)) return null;
+  const parts = [msg.begin];
+  if (settingsName) parts.push(call(settingsName, msg.settings.flat()));
+  parts.push(call(name, msg.args), 'commit');
+  try {
+    return await runScript(parts.join('; '));
+  } catch (e) {
+    // A table the statement reads changed its columns: prepare it again (the failed
+    // transaction was rolled back, so it runs again from its start).
+    if (again && e?.code === '0A000' && /cached plan must not change result type/.test(e.message)) {
+      await forget(msg.text);
+      return run(msg, false);
+    }
+    throw e;
+  }
+}
+
+async function open(msg) {
+  try {
+    const options = {
+      startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${SHARED_BUFFERS}`],
+    };
+    if (msg.wasm) options.pgliteWasmModule = msg.wasm;
+    db = await PGlite.create(msg.dir, options);
+    parentPort.postMessage({ ready: true });
+  } catch (e) {
+    parentPort.postMessage({ failed: errorData(e) });
+  }
 }
 
 parentPort.on('message', async (msg) => {
+  if (msg.op === 'open') return open(msg);
   try {
     let value = null;
     if (msg.op === 'query') {
@@ -42,21 +153,18 @@ parentPort.on('message', async (msg) => {
         if (msg.commit) await db.exec('rollback').catch(() => {});
         throw e;
       }
-      value = { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
+      value = plain(r);
     } else if (msg.op === 'exec') {
       await db.exec(msg.text);
     } else if (msg.op === 'script') {
-      // A whole transaction as one text (begin ...; statement; commit): the result of the
-      // statement before the commit is returned; on an error the transaction is rolled back.
-      let results;
-      try {
-        results = await db.exec(msg.text);
-      } catch (e) {
-        await db.exec('rollback').catch(() => {});
-        throw e;
+      // A whole transaction as one text (begin ...; statement; commit): on an error it is rolled back.
+      value = await runScript(msg.text);
+    } else if (msg.op === 'run') {
+      value = await run(msg);
+      if (value === null) {
+        parentPort.postMessage({ id: msg.id, ok: false, unprepared: true });
+        return;
       }
-      const r = results[results.length - 2] ?? { rows: [], fields: [] };
-      value = { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
     } else if (msg.op === 'listen') {
       if (!unlisten.has(msg.channel)) {
         const off = await db.listen(msg.channel, (payload) => parentPort.postMessage({ notify: msg.channel, payload }));

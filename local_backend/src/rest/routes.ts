@@ -14,6 +14,8 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 export interface RequestAuth {
   role: 'anon' | 'authenticated' | 'service_role';
   claims: JwtClaims;
+  /** Who the request is for the caller limit and the engine's share (set by the REST handler). */
+  caller?: string;
 }
 
 // Verified tokens, so that a client's every request does not pay for the signature check again.
@@ -76,6 +78,7 @@ function roleOptions(ctx: BackendContext, auth: RequestAuth, readOnly: boolean):
   return {
     readOnly,
     timeoutMs: timeLimitOf(ctx, auth.role),
+    share: auth.caller === undefined ? undefined : { caller: auth.caller, sliceMs: ctx.settings.requestShareMs },
     settings: {
       // The claims as the hosted API sets them; the sub also on its own, which auth.uid() reads
       // first (auth.role() and auth.email() read the claims).
@@ -315,7 +318,8 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
     try {
       const auth = await authenticate(c, ctx.settings.jwtSecret);
       role = auth.role;
-      return await gate.run(callerOf(c, auth), () => fn(auth));
+      const caller = callerOf(c, auth);
+      return await gate.run(caller, () => fn({ ...auth, caller }));
     } catch (e) {
       const err = toApiError(e, role);
       if (err.status >= 500) ctx.log(`❌ REST ${c.req.method} ${c.req.path}: ${e instanceof Error ? e.message : String(e)}`);
