@@ -410,6 +410,18 @@ function engineOptions(options: TransactionOptions): TransactionOptions {
   return options.timeoutMs ? { ...options, timeoutMs: 0 } : options;
 }
 
+/** Settings as pairs of quoted literals, made once per settings object (a request's claims). */
+const quotedPairs = new WeakMap<Record<string, string>, string[][]>();
+function quotedSettings(settings: Record<string, string> | undefined): string[][] {
+  if (!settings) return [];
+  let pairs = quotedPairs.get(settings);
+  if (!pairs) {
+    pairs = Object.entries(settings).map(([k, v]) => [quoteLiteral(k), quoteLiteral(v)]);
+    quotedPairs.set(settings, pairs);
+  }
+  return pairs;
+}
+
 async function openPglite(dbDir: string): Promise<Db> {
   const memory = dbDir === ':memory:' || dbDir === '';
   // An in-memory database is kept in a scratch folder so that the engine can be opened again
@@ -480,8 +492,9 @@ async function openPglite(dbDir: string): Promise<Db> {
       const timeout = options.timeoutMs ?? 0;
       const run = {
         op: 'run',
+        readOnly: options.readOnly === true,
         begin: options.readOnly ? 'begin read only' : 'begin',
-        settings: Object.entries(options.settings ?? {}).map(([k, v]) => [quoteLiteral(k), quoteLiteral(v)]),
+        settings: quotedSettings(options.settings),
         text,
         args: params.map(literalOf),
       };

@@ -14,7 +14,8 @@
 //               { id, ok: true, value } | { id, ok: false, error, unprepared? },
 //               { notify: channel, payload }
 import { parentPort } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+import { TextDecoder, TextEncoder } from 'node:util';
+import { PGlite, types } from '@electric-sql/pglite';
 
 /**
  * Shared buffers of the engine. PGlite's default (128 MB) is allocated and cleared at every
@@ -34,6 +35,100 @@ function errorData(e) {
     if (e[k] !== undefined && e[k] !== null) out[k] = String(e[k]);
   }
   return out;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** A simple-protocol Query message holding the text. */
+function queryMessage(text) {
+  const sql = encoder.encode(text);
+  const m = new Uint8Array(sql.length + 6);
+  m[0] = 0x51;
+  new DataView(m.buffer).setInt32(1, sql.length + 5);
+  m.set(sql, 5);
+  return m;
+}
+
+/** Error fields of an ErrorResponse, by their protocol letter. */
+const ERROR_FIELDS = { S: 'severity', C: 'code', M: 'message', D: 'detail', H: 'hint', P: 'position', s: 'schema', t: 'table', c: 'column', n: 'constraint' };
+
+/**
+ * The engine's answer to a simple query, read straight from the protocol: one result per
+ * statement ({ rows, fields }), or the error the engine reported. Values are converted as
+ * PGlite converts them.
+ */
+function readAnswer(out) {
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  const results = [];
+  let current = null;
+  let error = null;
+  for (let i = 0; i + 5 <= out.length; ) {
+    const type = out[i];
+    const end = i + 1 + view.getInt32(i + 1);
+    let p = i + 5;
+    const cstring = () => {
+      const zero = out.indexOf(0, p);
+      const text = decoder.decode(out.subarray(p, zero));
+      p = zero + 1;
+      return text;
+    };
+    if (type === 0x54) {
+      // RowDescription
+      const n = view.getInt16(p);
+      p += 2;
+      const fields = [];
+      for (let f = 0; f < n; f++) {
+        const name = cstring();
+        fields.push({ name, dataTypeID: view.getInt32(p + 6) });
+        p += 18;
+      }
+      current = { rows: [], fields };
+    } else if (type === 0x44 && current) {
+      // DataRow
+      const n = view.getInt16(p);
+      p += 2;
+      const row = {};
+      for (let f = 0; f < n; f++) {
+        const len = view.getInt32(p);
+        p += 4;
+        const field = current.fields[f];
+        if (len < 0) row[field.name] = null;
+        else {
+          row[field.name] = types.parseType(decoder.decode(out.subarray(p, p + len)), field.dataTypeID, db.parsers);
+          p += len;
+        }
+      }
+      current.rows.push(row);
+    } else if (type === 0x43) {
+      // CommandComplete
+      results.push(current ?? { rows: [], fields: [] });
+      current = null;
+    } else if (type === 0x45) {
+      // ErrorResponse
+      error = {};
+      while (p < end && out[p] !== 0) {
+        const key = ERROR_FIELDS[String.fromCharCode(out[p++])];
+        const value = cstring();
+        if (key) error[key] = value;
+      }
+    }
+    i = end;
+  }
+  if (error) throw Object.assign(new Error(error.message ?? 'database error'), error);
+  return results;
+}
+
+/** A read-only transaction as one text, read straight from the protocol (no notifications can come of it). */
+async function runReadScript(text) {
+  let results;
+  try {
+    results = readAnswer(await db.execProtocolRaw(queryMessage(text)));
+  } catch (e) {
+    await db.exec('rollback').catch(() => {});
+    throw e;
+  }
+  return results[results.length - 2] ?? { rows: [], fields: [] };
 }
 
 const plain = (r) => ({ rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows });
@@ -113,7 +208,7 @@ async function run(msg, again = true) {
   if (settingsName) parts.push(call(settingsName, msg.settings.flat()));
   parts.push(call(name, msg.args), 'commit');
   try {
-    return await runScript(parts.join('; '));
+    return await (msg.readOnly ? runReadScript : runScript)(parts.join('; '));
   } catch (e) {
     // A table the statement reads changed its columns: prepare it again (the failed
     // transaction was rolled back, so it runs again from its start).

@@ -157,6 +157,16 @@ describe('statements run again and again', () => {
     expect((await all()).rows).toEqual([{ owner: 'b', v: 'b1', n: 7 }]);
   });
 
+  it('read values back typed as the engine types them, and errors with their fields', async () => {
+    const sql = `select 1::int8 a, $1::int b, 'é'::text c, true d, '{"a":[1]}'::json e, array[1,2] f, null::text g, 1.5::numeric h, '2026-01-02T03:04:05Z'::timestamptz i`;
+    const expected = (await db.query(sql, ['2'])).rows;
+    expect((await db.single(sql, ['2'], { readOnly: true })).rows).toEqual(expected);
+    expect(expected[0]).toMatchObject({ b: 2, c: 'é', e: { a: [1] }, f: [1, 2], g: null });
+    await expect(db.single(`select $1::int as n`, ['abc'], { readOnly: true })).rejects.toMatchObject({ code: '22P02', message: expect.stringMatching(/invalid input syntax/) });
+    await expect(db.single(`insert into notes values ($1, 'x')`, ['c'], { readOnly: true })).rejects.toMatchObject({ code: '25006' });
+    expect((await db.single<{ n: number }>('select count(*)::int as n from notes', [], { readOnly: true })).rows).toEqual([{ n: 3 }]);
+  });
+
   it('report the error of a statement that cannot be prepared, as if run with its values', async () => {
     await expect(db.single('select $1 as v, 1/0 as boom', ['x'])).rejects.toMatchObject({ code: '22012' });
     expect((await db.single<{ v: string }>('select $1 as v', ['x'])).rows).toEqual([{ v: 'x' }]);

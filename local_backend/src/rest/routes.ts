@@ -74,18 +74,30 @@ export async function asRoleSingle<T>(ctx: BackendContext, auth: RequestAuth, sq
   return (await ctx.db.single<T>(sql, params, roleOptions(ctx, auth, readOnly))).rows[0];
 }
 
-function roleOptions(ctx: BackendContext, auth: RequestAuth, readOnly: boolean): TransactionOptions {
-  return {
-    readOnly,
-    timeoutMs: timeLimitOf(ctx, auth.role),
-    share: auth.caller === undefined ? undefined : { caller: auth.caller, sliceMs: ctx.settings.requestShareMs },
-    settings: {
+/** The transaction settings of a token's claims, made once per verified token. */
+const claimSettings = new WeakMap<JwtClaims, Record<string, string>>();
+
+function settingsOf(auth: RequestAuth): Record<string, string> {
+  let settings = claimSettings.get(auth.claims);
+  if (!settings) {
+    settings = {
       // The claims as the hosted API sets them; the sub also on its own, which auth.uid() reads
       // first (auth.role() and auth.email() read the claims).
       'request.jwt.claims': JSON.stringify(auth.claims),
       'request.jwt.claim.sub': String(auth.claims.sub ?? ''),
       role: auth.role,
-    },
+    };
+    claimSettings.set(auth.claims, settings);
+  }
+  return settings;
+}
+
+function roleOptions(ctx: BackendContext, auth: RequestAuth, readOnly: boolean): TransactionOptions {
+  return {
+    readOnly,
+    timeoutMs: timeLimitOf(ctx, auth.role),
+    share: auth.caller === undefined ? undefined : { caller: auth.caller, sliceMs: ctx.settings.requestShareMs },
+    settings: settingsOf(auth),
   };
 }
 
