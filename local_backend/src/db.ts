@@ -9,15 +9,19 @@
 //   db.single(text, params, options)     one statement as its own transaction, one round trip
 //   db.listen(channel, fn) / db.close()
 //
-// options: { timeoutMs, settings, readOnly }: the time limit of the whole transaction (past it
-// the statement is stopped, SQLSTATE 57014), transaction-local settings (set_config) and a
-// read-only transaction, all applied with the begin.
+// options: { timeoutMs, settings, readOnly, share }: the time limit of the whole transaction
+// (past it the statement is stopped, SQLSTATE 57014), transaction-local settings (set_config), a
+// read-only transaction, all applied with the begin; and a request's share of the embedded
+// engine ({ caller, sliceMs }, see below).
 //
 // PGlite runs in a worker thread (db_worker.mjs) that owns the folder: the server's thread stays
 // free while a statement runs, and a statement past its time limit is stopped by ending that
 // thread; the next caller gets an engine opened again from the folder (PostgreSQL's recovery
-// discards the unfinished transaction). Whatever the folder holds when openDb is called (a
-// copied, prepared database for example) is what the engine opens.
+// discards the unfinished transaction), in a thread started ahead for that. The engine runs one
+// statement at a time, so a request's statement that holds it past its share while work of
+// another caller waits is stopped the same way (57014), and the others are served. Work without
+// a share (migrations, seeding, ingestion) is never stopped. Whatever the folder holds when
+// openDb is called (a copied, prepared database for example) is what the engine opens.
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statfsSync, writeSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -267,7 +271,8 @@ class PgliteWorker {
       await this.start();
       if (!internal && this.turn?.preempted) throw new ShareExceededError();
     }
-    const conn = this.current!;
+    const conn = this.current;
+    if (!conn) throw new Error('the database thread stopped');
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
