@@ -27,6 +27,19 @@ export interface TransactionOptions {
   /** Transaction-local settings (set_config(name, value, true)), applied with the begin. */
   settings?: Record<string, string>;
   readOnly?: boolean;
+  /** A request's share of an engine that serves one statement at a time (the embedded one). */
+  share?: EngineShare;
+}
+
+/**
+ * How long a request's statement may hold the embedded engine while work of another caller
+ * waits; past it the statement is stopped (SQLSTATE 57014) so that the others are served.
+ */
+export interface EngineShare {
+  /** Who the request is for (an account, or an address when signed out). */
+  caller: string;
+  /** 0: no share; the statement runs until its time limit. */
+  sliceMs: number;
 }
 
 export interface Db extends Sql {
@@ -81,6 +94,11 @@ export interface Settings {
   authMailsPerCaller: number;
   /** REST requests of one caller that use the database at once. */
   maxCallerRequests: number;
+  /**
+   * Longest (ms) a REST request's statement may hold the embedded database while requests of
+   * other callers wait; past it the statement is stopped with 504 (0: until its time limit).
+   */
+  requestShareMs: number;
   /** Skip loading seed content (tests that want an empty database). */
   seed: boolean;
   /** Skip reference ingestion at start. */

@@ -9,21 +9,27 @@
 //   db.single(text, params, options)     one statement as its own transaction, one round trip
 //   db.listen(channel, fn) / db.close()
 //
-// options: { timeoutMs, settings, readOnly }: the time limit of the whole transaction (past it
-// the statement is stopped, SQLSTATE 57014), transaction-local settings (set_config) and a
-// read-only transaction, all applied with the begin.
+// options: { timeoutMs, settings, readOnly, share }: the time limit of the whole transaction
+// (past it the statement is stopped, SQLSTATE 57014), transaction-local settings (set_config), a
+// read-only transaction, all applied with the begin; and a request's share of the embedded
+// engine ({ caller, sliceMs }, see below).
 //
 // PGlite runs in a worker thread (db_worker.mjs) that owns the folder: the server's thread stays
 // free while a statement runs, and a statement past its time limit is stopped by ending that
 // thread; the next caller gets an engine opened again from the folder (PostgreSQL's recovery
-// discards the unfinished transaction). Whatever the folder holds when openDb is called (a
-// copied, prepared database for example) is what the engine opens.
+// discards the unfinished transaction), in a thread started ahead for that. The engine runs one
+// statement at a time, so a request's statement that holds it past its share while work of
+// another caller waits is stopped the same way (57014), and the others are served. Work without
+// a share (migrations, seeding, ingestion) is never stopped. Whatever the folder holds when
+// openDb is called (a copied, prepared database for example) is what the engine opens.
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statfsSync, writeSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import type { Db, Sql, SqlResult, TransactionOptions } from './contract.ts';
+import type { Db, EngineShare, Sql, SqlResult, TransactionOptions } from './contract.ts';
 
 export interface OpenDbOptions {
   dbDir: string;
@@ -85,8 +91,19 @@ function lockFolder(dir: string): () => void {
 /** The error of a statement stopped at its time limit, as PostgreSQL reports it. */
 export class StatementTimeoutError extends Error {
   readonly code = '57014';
+  constructor(message = 'canceling statement due to statement timeout') {
+    super(message);
+  }
+}
+
+/**
+ * The error of a request's statement stopped because it held the embedded database longer than
+ * its share while other callers waited (the same SQLSTATE as a time limit).
+ */
+export class ShareExceededError extends StatementTimeoutError {
+  readonly hint = 'The database is shared: ask for less at a time (filters, a limit), or try again.';
   constructor() {
-    super('canceling statement due to statement timeout');
+    super('canceling statement: it ran longer than its share of the database while other requests waited');
   }
 }
 
@@ -95,6 +112,7 @@ interface WorkerReply {
   ok?: boolean;
   value?: unknown;
   error?: Record<string, unknown>;
+  unprepared?: boolean;
   ready?: boolean;
   failed?: Record<string, unknown>;
   notify?: string;
@@ -111,72 +129,150 @@ function databaseError(data: Record<string, unknown> | undefined): Error {
 const WORKER_URL = new URL('./db_worker.mjs', import.meta.url);
 /** How long close() waits for the running work before it ends the engine's thread. */
 const CLOSE_GRACE_MS = 2000;
+/** What the engine's thread answers when a statement cannot be prepared (it is then sent inlined). */
+const UNPREPARED = Symbol('unprepared');
+
+/**
+ * The engine's compiled code, compiled once and handed to every thread that opens the folder:
+ * a reopened engine then starts without compiling again and runs at full speed at once.
+ */
+let compiledEngine: Promise<WebAssembly.Module | undefined> | null = null;
+function engineModule(): Promise<WebAssembly.Module | undefined> {
+  compiledEngine ??= (async () => {
+    try {
+      const entry = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+      return await WebAssembly.compile(await readFile(join(dirname(entry), 'pglite.wasm')));
+    } catch {
+      // The engine's thread compiles it itself.
+      return undefined;
+    }
+  })();
+  return compiledEngine;
+}
+
+/** Who holds the engine: a request (with its caller and share) or internal work (no share). */
+interface Turn {
+  share?: EngineShare;
+  started: number;
+  preempted: boolean;
+}
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+interface Conn {
+  w: Worker;
+  pending: Map<number, Pending>;
+}
 
 /**
  * PGlite in a worker thread. One caller at a time has the engine (a transaction holds it from
- * begin to commit); a call given a time limit that runs past it ends the thread, fails with
- * SQLSTATE 57014, and the engine is opened again from its folder before the next caller.
+ * begin to commit), in the order they asked. A call given a time limit that runs past it ends
+ * the thread and fails with SQLSTATE 57014; so does a request's statement that holds the engine
+ * longer than its share while another caller waits. The engine is then opened again from its
+ * folder, in a thread started ahead for that, before the next caller.
  */
 class PgliteWorker {
-  private current: { w: Worker; pending: Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }> } | null = null;
+  private current: Conn | null = null;
   private starting: Promise<void> | null = null;
+  /** A thread with the engine's code loaded, waiting to open the folder. */
+  private spare: Worker | null = null;
   private nextId = 1;
-  private queue: Promise<unknown> = Promise.resolve();
+  private turn: Turn | null = null;
+  private waiting: { share?: EngineShare; go: () => void }[] = [];
+  private idleWaiters: (() => void)[] = [];
+  private shareTimer: NodeJS.Timeout | undefined;
+  private ended: Promise<unknown> = Promise.resolve();
   readonly channels = new Map<string, Set<(payload: string) => void>>();
   closed = false;
 
   constructor(private readonly dir: string) {}
 
+  private thread(): Worker {
+    const w = this.spare ?? new Worker(WORKER_URL);
+    this.spare = null;
+    w.removeAllListeners();
+    w.ref();
+    return w;
+  }
+
+  /** Starts the thread the next reopen will use, once the engine is up. */
+  private keepSpare(): void {
+    if (this.closed || this.spare) return;
+    const w = new Worker(WORKER_URL);
+    // A spare thread never keeps the process alive, and one that fails is simply not used.
+    w.unref();
+    const drop = () => {
+      if (this.spare === w) this.spare = null;
+    };
+    w.on('error', drop);
+    w.on('exit', drop);
+    this.spare = w;
+  }
+
   start(): Promise<void> {
-    this.starting ??= new Promise<void>((resolve, reject) => {
-      const w = new Worker(WORKER_URL, { workerData: { dir: this.dir } });
-      const conn = { w, pending: new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>() };
-      let up = false;
-      w.on('message', (m: WorkerReply) => {
-        if (m.ready) {
-          up = true;
-          this.current = conn;
-          resolve();
-        } else if (m.failed) {
-          reject(databaseError(m.failed));
-          void w.terminate();
-        } else if (m.notify !== undefined) {
-          for (const h of this.channels.get(m.notify) ?? []) h(m.payload ?? '');
-        } else if (m.id !== undefined) {
-          const p = conn.pending.get(m.id);
-          conn.pending.delete(m.id);
-          if (m.ok) p?.resolve(m.value);
-          else p?.reject(databaseError(m.error));
-        }
+    this.starting ??= Promise.all([engineModule(), this.ended])
+      .then(
+        ([wasm]) =>
+          new Promise<void>((resolve, reject) => {
+            if (this.closed) throw new Error('the database is closed');
+            const w = this.thread();
+            const conn: Conn = { w, pending: new Map() };
+            let up = false;
+            w.on('message', (m: WorkerReply) => {
+              if (m.ready) {
+                up = true;
+                this.current = conn;
+                resolve();
+              } else if (m.failed) {
+                reject(databaseError(m.failed));
+                void w.terminate();
+              } else if (m.notify !== undefined) {
+                for (const h of this.channels.get(m.notify) ?? []) h(m.payload ?? '');
+              } else if (m.id !== undefined) {
+                const p = conn.pending.get(m.id);
+                conn.pending.delete(m.id);
+                if (m.ok) p?.resolve(m.value);
+                else if (m.unprepared) p?.resolve(UNPREPARED);
+                else p?.reject(databaseError(m.error));
+              }
+            });
+            const gone = (e: unknown) => {
+              if (!up) {
+                this.starting = null;
+                reject(e instanceof Error ? e : new Error('the database thread stopped while opening'));
+              } else if (this.current === conn) {
+                this.current = null;
+                this.starting = null;
+              }
+              const lost = new Error('the database thread stopped');
+              for (const p of conn.pending.values()) p.reject(lost);
+              conn.pending.clear();
+            };
+            w.on('error', gone);
+            w.on('exit', () => gone(null));
+            w.postMessage({ op: 'open', dir: this.dir, wasm });
+          }),
+      )
+      .then(async () => {
+        // A restarted engine listens again on the channels it listened on.
+        for (const channel of this.channels.keys()) await this.send({ op: 'listen', channel }, 0, true);
+        this.keepSpare();
       });
-      const gone = (e: unknown) => {
-        if (!up) {
-          this.starting = null;
-          reject(e instanceof Error ? e : new Error('the database thread stopped while opening'));
-        } else if (this.current === conn) {
-          this.current = null;
-          this.starting = null;
-        }
-        const lost = new Error('the database thread stopped');
-        for (const p of conn.pending.values()) p.reject(lost);
-        conn.pending.clear();
-      };
-      w.on('error', gone);
-      w.on('exit', () => gone(null));
-    }).then(async () => {
-      // A restarted engine listens again on the channels it listened on.
-      for (const channel of this.channels.keys()) await this.send({ op: 'listen', channel });
-    });
     return this.starting;
   }
 
-  /** Sends one message and waits for its answer; past timeoutMs the thread is ended. */
-  async send(msg: Record<string, unknown>, timeoutMs = 0): Promise<unknown> {
+  /**
+   * Sends one message and waits for its answer; past timeoutMs the thread is ended. A turn that
+   * was stopped for its share sends nothing more (its transaction ended with the thread).
+   */
+  async send(msg: Record<string, unknown>, timeoutMs = 0, internal = false): Promise<unknown> {
+    if (!internal && this.turn?.preempted) throw new ShareExceededError();
     if (!this.current) {
       if (this.closed) throw new Error('the database is closed');
       await this.start();
+      if (!internal && this.turn?.preempted) throw new ShareExceededError();
     }
-    const conn = this.current!;
+    const conn = this.current;
+    if (!conn) throw new Error('the database thread stopped');
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
@@ -201,31 +297,91 @@ class PgliteWorker {
       this.current = null;
       this.starting = null;
     }
-    await w.terminate();
+    const stopped = w.terminate();
+    // The next engine opens the folder only once this thread has stopped.
+    this.ended = stopped.catch(() => 0);
+    await stopped;
   }
 
-  /** Runs fn with the engine to itself; callers are served in order. */
-  exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(fn, fn);
-    this.queue = run.catch(() => {});
-    return run;
+  /**
+   * Runs fn with the engine to itself; callers are served in order. With a share, fn is a
+   * request's work: should it hold the engine past share.sliceMs while work of another caller
+   * waits, its statement is stopped (ShareExceededError) and the others go on.
+   */
+  exclusive<T>(fn: () => Promise<T>, share?: EngineShare): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const go = () => {
+        const turn: Turn = { share, started: performance.now(), preempted: false };
+        this.turn = turn;
+        this.checkShare();
+        Promise.resolve()
+          .then(fn)
+          .then(resolve, reject)
+          .finally(() => {
+            if (this.turn === turn) this.turn = null;
+            this.next();
+          });
+      };
+      this.waiting.push({ share, go });
+      if (this.turn) this.checkShare();
+      else this.next();
+    });
+  }
+
+  private next(): void {
+    clearTimeout(this.shareTimer);
+    this.shareTimer = undefined;
+    const n = this.waiting.shift();
+    if (n) n.go();
+    else for (const r of this.idleWaiters.splice(0)) r();
+  }
+
+  /** Stops the turn under way when it holds the engine past its share while another caller waits. */
+  private checkShare(): void {
+    clearTimeout(this.shareTimer);
+    this.shareTimer = undefined;
+    const turn = this.turn;
+    const share = turn?.share;
+    if (!turn || !share || turn.preempted || !(share.sliceMs > 0)) return;
+    if (!this.waiting.some((w) => w.share?.caller !== share.caller)) return;
+    const left = share.sliceMs - (performance.now() - turn.started);
+    if (left > 0) {
+      this.shareTimer = setTimeout(() => this.checkShare(), left);
+      return;
+    }
+    turn.preempted = true;
+    const conn = this.current;
+    if (!conn) return;
+    const stopped = new ShareExceededError();
+    for (const p of conn.pending.values()) p.reject(stopped);
+    conn.pending.clear();
+    void this.end(conn.w);
+  }
+
+  private idle(): Promise<void> {
+    if (!this.turn && this.waiting.length === 0) return Promise.resolve();
+    return new Promise((r) => this.idleWaiters.push(r));
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.shareTimer);
     let timer: NodeJS.Timeout | undefined;
     const grace = new Promise<'late'>((r) => (timer = setTimeout(() => r('late'), CLOSE_GRACE_MS)));
     try {
       // Work under way may finish (and the engine flush its files) within the grace time;
       // a statement still running after it is stopped with the thread.
-      if ((await Promise.race([this.queue.then(() => 'idle' as const), grace])) === 'idle' && this.current) {
-        await Promise.race([this.send({ op: 'close' }).catch(() => {}), grace]);
+      if ((await Promise.race([this.idle().then(() => 'idle' as const), grace])) === 'idle' && this.current) {
+        await Promise.race([this.send({ op: 'close' }, 0, true).catch(() => {}), grace]);
       }
     } finally {
       clearTimeout(timer);
       const w = this.current?.w;
       if (w) await this.end(w);
+      const spare = this.spare;
+      this.spare = null;
+      if (spare) await spare.terminate();
     }
   }
 }
@@ -249,6 +405,26 @@ function hasRoomInShm(): boolean {
  */
 function scratchFolder(): string {
   return mkdtempSync(join(hasRoomInShm() ? '/dev/shm' : tmpdir(), 'kaviro-db-'));
+}
+
+/**
+ * The options as the embedded engine applies them: it has no timer of its own that could stop a
+ * statement (the thread's end does), so no statement_timeout goes with the begin.
+ */
+function engineOptions(options: TransactionOptions): TransactionOptions {
+  return options.timeoutMs ? { ...options, timeoutMs: 0 } : options;
+}
+
+/** Settings as pairs of quoted literals, made once per settings object (a request's claims). */
+const quotedPairs = new WeakMap<Record<string, string>, string[][]>();
+function quotedSettings(settings: Record<string, string> | undefined): string[][] {
+  if (!settings) return [];
+  let pairs = quotedPairs.get(settings);
+  if (!pairs) {
+    pairs = Object.entries(settings).map(([k, v]) => [quoteLiteral(k), quoteLiteral(v)]);
+    quotedPairs.set(settings, pairs);
+  }
+  return pairs;
 }
 
 async function openPglite(dbDir: string): Promise<Db> {
@@ -288,7 +464,7 @@ async function openPglite(dbDir: string): Promise<Db> {
         const deadline = options.timeoutMs ? Date.now() + options.timeoutMs : 0;
         const left = () => (deadline ? Math.max(1, deadline - Date.now()) : 0);
         // The begin goes with the first statement, so that it costs no message of its own.
-        let begin: string | null = beginSql(options);
+        let begin: string | null = beginSql(engineOptions(options));
         const opening = () => {
           const b = begin;
           begin = null;
@@ -312,13 +488,28 @@ async function openPglite(dbDir: string): Promise<Db> {
         }
         if (begin === null) await tx.exec('commit');
         return result;
-      });
+      }, options.share);
     },
     single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
-      // The engine reads one text with the begin, the statement and the commit fastest: the
-      // values go in as quoted literals, which the simple protocol needs.
-      const script = `${beginSql(options)}; ${inlineParams(text, params)}; commit`;
-      return engine.exclusive(async () => (await engine.send({ op: 'script', text: script }, options.timeoutMs ?? 0)) as SqlResult<T>);
+      // One message and one text for the engine: begin, the settings and the statement as
+      // prepared statements run with their values (quoted literals), and commit. A statement
+      // the engine cannot prepare goes with its values inlined instead.
+      const timeout = options.timeoutMs ?? 0;
+      const run = {
+        op: 'run',
+        readOnly: options.readOnly === true,
+        begin: options.readOnly ? 'begin read only' : 'begin',
+        settings: quotedSettings(options.settings),
+        text,
+        args: params.map(literalOf),
+      };
+      return engine.exclusive(async () => {
+        const started = Date.now();
+        const r = await engine.send(run, timeout);
+        if (r !== UNPREPARED) return r as SqlResult<T>;
+        const script = `${beginSql(engineOptions(options))}; ${inlineParams(text, params)}; commit`;
+        return (await engine.send({ op: 'script', text: script }, timeout ? Math.max(1, timeout - (Date.now() - started)) : 0)) as SqlResult<T>;
+      }, options.share);
     },
     async listen(channel, onPayload) {
       let set = engine.channels.get(channel);

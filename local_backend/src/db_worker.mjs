@@ -2,12 +2,30 @@
 // giving the thread back, so it lives here: the server's thread keeps answering, and a statement
 // past its time limit is stopped by ending this thread (db.ts then opens the folder again).
 //
-// Messages in:  { id, op: 'query', text, params, begin?, commit? } | { id, op: 'exec', text }
-//               { id, op: 'script', text } | { id, op: 'listen' | 'unlisten', channel } | { id, op: 'close' }
-// Messages out: { ready: true } | { failed: error } once at start,
-//               { id, ok: true, value } | { id, ok: false, error }, { notify: channel, payload }
-import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+// The thread starts without a database and opens one when told to, so that db.ts can keep one
+// started ahead (its code loaded) and open the folder in it as soon as the running engine ends.
+//
+// Messages in:  { op: 'open', dir, wasm? }   once, first
+//               { id, op: 'query', text, params, begin?, commit? } | { id, op: 'exec', text }
+//               { id, op: 'script', text }
+//               { id, op: 'run', begin, settings, text, args }
+//               { id, op: 'listen' | 'unlisten', channel } | { id, op: 'close' }
+// Messages out: { ready: true } | { failed: error } once the database is open (or could not be),
+//               { id, ok: true, value } | { id, ok: false, error, unprepared? },
+//               { notify: channel, payload }
+import { parentPort } from 'node:worker_threads';
+import { TextDecoder, TextEncoder } from 'node:util';
+import { PGlite, types } from '@electric-sql/pglite';
+
+/**
+ * Shared buffers of the engine. PGlite's default (128 MB) is allocated and cleared at every
+ * open, which is most of the time an open takes; the databases here are far smaller, and the
+ * rest of the folder stays in the system's file cache.
+ */
+const SHARED_BUFFERS = '32MB';
+
+/** Statements kept prepared (the most recently used ones). */
+const MAX_PREPARED = 300;
 
 /** The fields of a database error that callers read (SQLSTATE and texts), as plain data. */
 function errorData(e) {
@@ -19,16 +37,204 @@ function errorData(e) {
   return out;
 }
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** A simple-protocol Query message holding the text. */
+function queryMessage(text) {
+  const sql = encoder.encode(text);
+  const m = new Uint8Array(sql.length + 6);
+  m[0] = 0x51;
+  new DataView(m.buffer).setInt32(1, sql.length + 5);
+  m.set(sql, 5);
+  return m;
+}
+
+/** Error fields of an ErrorResponse, by their protocol letter. */
+const ERROR_FIELDS = { S: 'severity', C: 'code', M: 'message', D: 'detail', H: 'hint', P: 'position', s: 'schema', t: 'table', c: 'column', n: 'constraint' };
+
+/**
+ * The engine's answer to a simple query, read straight from the protocol: one result per
+ * statement ({ rows, fields }), or the error the engine reported. Values are converted as
+ * PGlite converts them.
+ */
+function readAnswer(out) {
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  const results = [];
+  let current = null;
+  let error = null;
+  for (let i = 0; i + 5 <= out.length; ) {
+    const type = out[i];
+    const end = i + 1 + view.getInt32(i + 1);
+    let p = i + 5;
+    const cstring = () => {
+      const zero = out.indexOf(0, p);
+      const text = decoder.decode(out.subarray(p, zero));
+      p = zero + 1;
+      return text;
+    };
+    if (type === 0x54) {
+      // RowDescription
+      const n = view.getInt16(p);
+      p += 2;
+      const fields = [];
+      for (let f = 0; f < n; f++) {
+        const name = cstring();
+        fields.push({ name, dataTypeID: view.getInt32(p + 6) });
+        p += 18;
+      }
+      current = { rows: [], fields };
+    } else if (type === 0x44 && current) {
+      // DataRow
+      const n = view.getInt16(p);
+      p += 2;
+      const row = {};
+      for (let f = 0; f < n; f++) {
+        const len = view.getInt32(p);
+        p += 4;
+        const field = current.fields[f];
+        if (len < 0) row[field.name] = null;
+        else {
+          row[field.name] = types.parseType(decoder.decode(out.subarray(p, p + len)), field.dataTypeID, db.parsers);
+          p += len;
+        }
+      }
+      current.rows.push(row);
+    } else if (type === 0x43) {
+      // CommandComplete
+      results.push(current ?? { rows: [], fields: [] });
+      current = null;
+    } else if (type === 0x45) {
+      // ErrorResponse
+      error = {};
+      while (p < end && out[p] !== 0) {
+        const key = ERROR_FIELDS[String.fromCharCode(out[p++])];
+        const value = cstring();
+        if (key) error[key] = value;
+      }
+    }
+    i = end;
+  }
+  if (error) throw Object.assign(new Error(error.message ?? 'database error'), error);
+  return results;
+}
+
+/** A read-only transaction as one text, read straight from the protocol (no notifications can come of it). */
+async function runReadScript(text) {
+  let results;
+  try {
+    results = readAnswer(await db.execProtocolRaw(queryMessage(text)));
+  } catch (e) {
+    await db.exec('rollback').catch(() => {});
+    throw e;
+  }
+  return results[results.length - 2] ?? { rows: [], fields: [] };
+}
+
+const plain = (r) => ({ rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows });
+
 const unlisten = new Map();
 let db;
-try {
-  db = await PGlite.create(workerData.dir);
-  parentPort.postMessage({ ready: true });
-} catch (e) {
-  parentPort.postMessage({ failed: errorData(e) });
+
+/**
+ * Prepared statements by their text. A statement is planned once and then run with its values,
+ * which saves most of the work of a short request. The plans follow schema changes, the role
+ * and row-level security by themselves (PostgreSQL plans again when any of them differs).
+ */
+const prepared = new Map();
+/** Texts that could not be prepared (run with their values inlined instead). */
+const unpreparable = new Set();
+let nextName = 1;
+
+async function preparedName(text) {
+  let name = prepared.get(text);
+  if (name) {
+    // Most recently used last.
+    prepared.delete(text);
+    prepared.set(text, name);
+    return name;
+  }
+  if (unpreparable.has(text)) return null;
+  if (prepared.size >= MAX_PREPARED) {
+    const [oldText, oldName] = prepared.entries().next().value;
+    prepared.delete(oldText);
+    await db.exec(`deallocate ${oldName}`);
+  }
+  name = `_kaviro_${nextName++}`;
+  try {
+    await db.exec(`prepare ${name} as ${text}`);
+  } catch {
+    if (unpreparable.size >= MAX_PREPARED) unpreparable.clear();
+    unpreparable.add(text);
+    return null;
+  }
+  prepared.set(text, name);
+  return name;
+}
+
+const call = (name, args) => (args.length ? `execute ${name}(${args.join(', ')})` : `execute ${name}`);
+
+/** A whole transaction as one text; the result of the statement before the commit is returned. */
+async function runScript(text) {
+  let results;
+  try {
+    results = await db.exec(text);
+  } catch (e) {
+    await db.exec('rollback').catch(() => {});
+    throw e;
+  }
+  return plain(results[results.length - 2] ?? { rows: [], fields: [] });
+}
+
+async function forget(text) {
+  const name = prepared.get(text);
+  prepared.delete(text);
+  if (name) await db.exec(`deallocate ${name}`).catch(() => {});
+}
+
+/**
+ * One statement as its own transaction, with its settings, through prepared statements:
+ * begin; execute <settings>(values); execute <statement>(values); commit. Null when the
+ * statement cannot be prepared.
+ */
+async function run(msg, again = true) {
+  const settingsText = msg.settings.length
+    ? `select ${msg.settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`
+    : null;
+  const settingsName = settingsText ? await preparedName(settingsText) : null;
+  const name = await preparedName(msg.text);
+  if (!name || (settingsText && !settingsName)) return null;
+  const parts = [msg.begin];
+  if (settingsName) parts.push(call(settingsName, msg.settings.flat()));
+  parts.push(call(name, msg.args), 'commit');
+  try {
+    return await (msg.readOnly ? runReadScript : runScript)(parts.join('; '));
+  } catch (e) {
+    // A table the statement reads changed its columns: prepare it again (the failed
+    // transaction was rolled back, so it runs again from its start).
+    if (again && e?.code === '0A000' && /cached plan must not change result type/.test(e.message)) {
+      await forget(msg.text);
+      return run(msg, false);
+    }
+    throw e;
+  }
+}
+
+async function open(msg) {
+  try {
+    const options = {
+      startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${SHARED_BUFFERS}`],
+    };
+    if (msg.wasm) options.pgliteWasmModule = msg.wasm;
+    db = await PGlite.create(msg.dir, options);
+    parentPort.postMessage({ ready: true });
+  } catch (e) {
+    parentPort.postMessage({ failed: errorData(e) });
+  }
 }
 
 parentPort.on('message', async (msg) => {
+  if (msg.op === 'open') return open(msg);
   try {
     let value = null;
     if (msg.op === 'query') {
@@ -42,21 +248,18 @@ parentPort.on('message', async (msg) => {
         if (msg.commit) await db.exec('rollback').catch(() => {});
         throw e;
       }
-      value = { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
+      value = plain(r);
     } else if (msg.op === 'exec') {
       await db.exec(msg.text);
     } else if (msg.op === 'script') {
-      // A whole transaction as one text (begin ...; statement; commit): the result of the
-      // statement before the commit is returned; on an error the transaction is rolled back.
-      let results;
-      try {
-        results = await db.exec(msg.text);
-      } catch (e) {
-        await db.exec('rollback').catch(() => {});
-        throw e;
+      // A whole transaction as one text (begin ...; statement; commit): on an error it is rolled back.
+      value = await runScript(msg.text);
+    } else if (msg.op === 'run') {
+      value = await run(msg);
+      if (value === null) {
+        parentPort.postMessage({ id: msg.id, ok: false, unprepared: true });
+        return;
       }
-      const r = results[results.length - 2] ?? { rows: [], fields: [] };
-      value = { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows };
     } else if (msg.op === 'listen') {
       if (!unlisten.has(msg.channel)) {
         const off = await db.listen(msg.channel, (payload) => parentPort.postMessage({ notify: msg.channel, payload }));

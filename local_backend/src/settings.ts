@@ -31,6 +31,9 @@
 //   LOCAL_AUTH_CALLER_MAILS 100         the same per caller                     (0: no limit)
 //   LOCAL_MAX_CALLER_REQUESTS 4         REST requests of one caller (account, or address when signed
 //                                       out) that use the database at once; more wait their turn
+//   LOCAL_REQUEST_SHARE_MS  250         longest a REST request's statement may hold the embedded
+//                                       database while other callers wait, then 504 (0: no limit
+//                                       but the time limit)
 //   LOCAL_SEED, LOCAL_INGEST  true      load the seed content / ingest the reference PDFs at start
 //   LOCAL_QUIET             false       no log lines
 import { SignJWT } from 'jose';
@@ -119,6 +122,7 @@ export async function loadSettings(env: Env = process.env, overrides: Partial<Se
     authMailsPerAddress: intValue('LOCAL_AUTH_MAILS', env.LOCAL_AUTH_MAILS, 5),
     authMailsPerCaller: intValue('LOCAL_AUTH_CALLER_MAILS', env.LOCAL_AUTH_CALLER_MAILS, 100),
     maxCallerRequests: Math.max(1, intValue('LOCAL_MAX_CALLER_REQUESTS', env.LOCAL_MAX_CALLER_REQUESTS, 4)),
+    requestShareMs: intValue('LOCAL_REQUEST_SHARE_MS', env.LOCAL_REQUEST_SHARE_MS, 250),
     seed: flag(env.LOCAL_SEED, true),
     ingest: flag(env.LOCAL_INGEST, true),
     quiet: flag(env.LOCAL_QUIET, false),

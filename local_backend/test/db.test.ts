@@ -75,3 +75,100 @@ describe('a statement with its values inlined', () => {
     expect((await db.single<{ n: number }>('select count(*)::int as n from t')).rows[0].n).toBe(0);
   });
 });
+
+describe('the embedded engine shared between callers', () => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await openDb({ dbDir: ':memory:' });
+    await db.exec(`create table kept (v text); insert into kept values ('before')`);
+  });
+  afterAll(() => db?.close());
+
+  const endless = 'select count(*) from generate_series(1::bigint, 1000000000000::bigint)';
+  const share = (caller: string, sliceMs = 150) => ({ timeoutMs: 20_000, share: { caller, sliceMs } });
+
+  it('stops a request that holds it past its share while another caller waits, and serves the other at once', async () => {
+    const runaway = db.transaction(async (tx) => {
+      await tx.query(`insert into kept values ('never committed')`);
+      await tx.query(endless);
+    }, share('caller:a'));
+    const failed = runaway.catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 200));
+    const t = performance.now();
+    const other = await db.single<{ v: string }>('select v from kept order by v', [], share('caller:b'));
+    expect(performance.now() - t).toBeLessThan(1000);
+    expect(other.rows).toEqual([{ v: 'before' }]);
+    expect(await failed).toMatchObject({ code: '57014', message: expect.stringMatching(/share/) });
+  });
+
+  it('lets a request run to its time limit when only its own caller waits', async () => {
+    const t = performance.now();
+    const long = db.single(endless, [], { ...share('caller:a'), timeoutMs: 1200 }).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    const same = db.single<{ n: number }>('select 1 as n', [], share('caller:a'));
+    expect(await long).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
+    expect(performance.now() - t).toBeGreaterThan(1100);
+    expect((await same).rows).toEqual([{ n: 1 }]);
+  });
+
+  it('never stops internal work, however long others wait', async () => {
+    const internal = db.query<{ n: string }>('select count(*)::text as n from generate_series(1, 3000000)');
+    await new Promise((r) => setTimeout(r, 20));
+    const request = db.single<{ n: number }>('select 1 as n', [], share('caller:b', 1));
+    expect((await internal).rows).toEqual([{ n: '3000000' }]);
+    expect((await request).rows).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('statements run again and again', () => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await openDb({ dbDir: ':memory:' });
+    await db.exec(`
+      create role reader nologin;
+      create table notes (owner text, v text);
+      alter table notes enable row level security;
+      create policy own on notes for select to reader using (owner = current_setting('request.jwt.claim.sub', true));
+      grant select on notes to reader;
+      insert into notes values ('a', 'a1'), ('a', 'a2'), ('b', 'b1');`);
+  });
+  afterAll(() => db?.close());
+
+  const read = (settings: Record<string, string>) =>
+    db.single<{ body: string }>(`select coalesce(json_agg(v order by v), '[]')::text as body from notes where v like $1`, ['%'], { readOnly: true, settings });
+
+  it('see the rows of the role and claims they run with each time', async () => {
+    const cases: [Record<string, string>, string[]][] = [
+      [{ role: 'reader', 'request.jwt.claim.sub': 'a' }, ['a1', 'a2']],
+      [{ role: 'reader', 'request.jwt.claim.sub': 'b' }, ['b1']],
+      [{}, ['a1', 'a2', 'b1']],
+      [{ role: 'reader', 'request.jwt.claim.sub': 'nobody' }, []],
+    ];
+    // Enough rounds for the engine to switch to a generic plan.
+    for (let round = 0; round < 8; round++) {
+      for (const [settings, rows] of cases) expect(JSON.parse((await read(settings)).rows[0].body)).toEqual(rows);
+    }
+  });
+
+  it('follow a change of the table', async () => {
+    const all = () => db.single<Record<string, unknown>>(`select * from notes where owner = $1 order by v limit 1`, ['b']);
+    expect((await all()).rows).toEqual([{ owner: 'b', v: 'b1' }]);
+    await db.exec(`alter table notes add column n int default 7`);
+    expect((await all()).rows).toEqual([{ owner: 'b', v: 'b1', n: 7 }]);
+  });
+
+  it('read values back typed as the engine types them, and errors with their fields', async () => {
+    const sql = `select 1::int8 a, $1::int b, 'é'::text c, true d, '{"a":[1]}'::json e, array[1,2] f, null::text g, 1.5::numeric h, '2026-01-02T03:04:05Z'::timestamptz i`;
+    const expected = (await db.query(sql, ['2'])).rows;
+    expect((await db.single(sql, ['2'], { readOnly: true })).rows).toEqual(expected);
+    expect(expected[0]).toMatchObject({ b: 2, c: 'é', e: { a: [1] }, f: [1, 2], g: null });
+    await expect(db.single(`select $1::int as n`, ['abc'], { readOnly: true })).rejects.toMatchObject({ code: '22P02', message: expect.stringMatching(/invalid input syntax/) });
+    await expect(db.single(`insert into notes values ($1, 'x')`, ['c'], { readOnly: true })).rejects.toMatchObject({ code: '25006' });
+    expect((await db.single<{ n: number }>('select count(*)::int as n from notes', [], { readOnly: true })).rows).toEqual([{ n: 3 }]);
+  });
+
+  it('report the error of a statement that cannot be prepared, as if run with its values', async () => {
+    await expect(db.single('select $1 as v, 1/0 as boom', ['x'])).rejects.toMatchObject({ code: '22012' });
+    expect((await db.single<{ v: string }>('select $1 as v', ['x'])).rows).toEqual([{ v: 'x' }]);
+  });
+});

@@ -35,6 +35,7 @@ const q = encodeURIComponent;
 describe('hostile input is refused with a 4xx body and nothing runs', () => {
   it.each([
     ['value with SQL in a filter (a plain value, no match)', `exams?title=eq.${q("x' or '1'='1")}`, 200],
+    ['an ordinary pattern with counted repetitions (no match)', `exams?title=match.${q('^K[a-z]{4,9}( [0-9]{2}){1,3}$')}`, 200],
     ['statement smuggled in a uuid filter', `exams?id=eq.${q('1; drop table public.exams; --')}`, 400],
     ['statement as a column name', `exams?${q('title;drop table public.exams')}=eq.1`, 400],
     ['quoted column name that does not exist', `exams?${q('"title"" ; drop table exams --"')}=eq.1`, 400],

@@ -40,6 +40,8 @@ const CASES: HostileCase[] = [
   // Runaway statements and oversized work.
   { label: 'a regular expression with back-references', who: 'anon', path: `legal_documents?content=match.${q('(.*)(.*)\\2\\1x')}`, status: 400 },
   { label: 'a case-blind one with a back-reference', who: 'user', path: `exams?title=imatch.${q('^(a+)+\\1$')}`, status: 400 },
+  { label: 'a regular expression whose nested counts multiply', who: 'anon', path: `legal_documents?content=match.${q('((a{1,50}){1,50}){1,50}')}`, status: 400 },
+  { label: 'a counted group of counted wildcards', who: 'user', path: `exams?title=imatch.${q('(.{1,200}){1,200}x')}`, status: 400 },
   { label: 'a regular expression longer than allowed', who: 'user', path: `exams?title=match.${q('a'.repeat(600))}`, status: 400 },
   { label: 'embeds six levels deep, two at each', who: 'user', path: `exams?select=${q(nestedSelect(6))}`, status: 400 },
   { label: 'more embeds side by side than allowed', who: 'user', path: `exams?select=${q(['id', ...Array.from({ length: 13 }, (_, i) => `q${i}:questions(id)`)].join(','))}`, status: 400 },

@@ -1,74 +1,116 @@
-// The backend as `npm run backend` runs it, in its own process: while a runaway statement runs,
-// the server still answers, and SIGTERM stops it cleanly within seconds.
+// The backend as `npm run backend` runs it, in its own process: while a signed-in caller's
+// runaway request runs, another caller's database read is answered at once, and SIGTERM stops
+// the server cleanly within seconds. On the embedded engine and, with TEST_DATABASE_URL, on
+// PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { RUNAWAY_FUNCTION_SQL, startTestBackend } from './helpers.ts';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { createTestUser, freshPostgresDatabase, startTestBackend } from './helpers.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-let dir: string;
-let child: ChildProcess;
-let output = '';
+const postgresUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kaviro-runaway-'));
-  // The database folder is prepared with the runaway function, then served by the child.
-  const prep = await startTestBackend({ dbDir: join(dir, 'db'), seed: false });
-  await prep.ctx.db.exec(RUNAWAY_FUNCTION_SQL);
-  await prep.stop();
-  child = spawn(process.execPath, ['--import', 'tsx', join(root, 'local_backend', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATABASE_URL: '',
-      LOCAL_DB_DIR: join(dir, 'db'),
-      LOCAL_BACKEND_PORT: '0',
-      LOCAL_SEED: 'false',
-      LOCAL_INGEST: 'false',
-      LOCAL_RUNTIME_CONFIG_FILE: join(dir, 'kaviro.env'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/**
+ * A search of the references with a 4 MB question: every one of its words is folded and stemmed
+ * before the search, which keeps the database busy for seconds.
+ */
+const hugeQuestion = () => JSON.stringify({ query: Array.from({ length: 250_000 }, (_, i) => `enseignement${i.toString(36)}`).join(' ') });
+
+describe.each([
+  ['the embedded database', false],
+  ['PostgreSQL', true],
+] as const)('a runaway request on %s', (_engine, onPostgres) => {
+  let dir: string;
+  let child: ChildProcess;
+  let output = '';
+  let token = '';
+  let drop: (() => Promise<void>) | null = null;
+
+  beforeAll(async () => {
+    if (onPostgres && !postgresUrl) return;
+    dir = mkdtempSync(join(tmpdir(), 'kaviro-runaway-'));
+    const fresh = onPostgres ? await freshPostgresDatabase(postgresUrl!, 'kaviro_runaway') : null;
+    drop = fresh?.drop ?? null;
+    // The database is prepared with an account and a document, then served by the child.
+    const prep = await startTestBackend({ dbDir: join(dir, 'db'), databaseUrl: fresh?.url, seed: false });
+    token = (await createTestUser(prep, 'runaway@example.com')).token;
+    await prep.ctx.db.query(`insert into public.legal_documents (type, language, title, content) values ('terms', 'fr', 'Conditions', 'Texte')`);
+    await prep.stop();
+    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'local_backend', 'src', 'main.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        DATABASE_URL: fresh?.url ?? '',
+        LOCAL_DB_DIR: join(dir, 'db'),
+        LOCAL_BACKEND_PORT: '0',
+        LOCAL_SEED: 'false',
+        LOCAL_INGEST: 'false',
+        LOCAL_RUNTIME_CONFIG_FILE: join(dir, 'kaviro.env'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    const until = Date.now() + 30_000;
+    while (!/anon key: \S+/.test(output) && Date.now() < until && child.exitCode === null) await new Promise((r) => setTimeout(r, 50));
+    expect(output).toMatch(/anon key: \S+/);
+  }, 60_000);
+
+  afterAll(async () => {
+    if (child && child.exitCode === null) child.kill('SIGKILL');
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    await drop?.();
   });
-  child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-  const until = Date.now() + 30_000;
-  while (!/anon key: \S+/.test(output) && Date.now() < until && child.exitCode === null) await new Promise((r) => setTimeout(r, 50));
-  expect(output).toMatch(/anon key: \S+/);
-}, 60_000);
 
-afterAll(() => {
-  if (child && child.exitCode === null) child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
-
-describe('a runaway statement', () => {
-  it('leaves the server answering, and SIGTERM stops it within 5 s', async () => {
-    const url = /API URL: (\S+)/.exec(output)![1];
-    const anonKey = /anon key: (\S+)/.exec(output)![1];
-    const runaway = fetch(`${url}/rest/v1/rpc/runaway_count`, {
-      method: 'POST',
-      headers: { apikey: anonKey, 'content-type': 'application/json' },
-      body: '{}',
-    }).then(
-      (r) => r.status,
-      () => 'closed',
-    );
-    await new Promise((r) => setTimeout(r, 300));
-    for (const path of ['/', '/auth/v1/health']) {
+  it.skipIf(onPostgres && !postgresUrl)(
+    'leaves other callers served from the database, and SIGTERM stops the server within 5 s',
+    async () => {
+      const url = /API URL: (\S+)/.exec(output)![1];
+      const anonKey = /anon key: (\S+)/.exec(output)![1];
+      const runaway = () =>
+        fetch(`${url}/rest/v1/rpc/search_reference_passages`, {
+          method: 'POST',
+          headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: hugeQuestion(),
+        }).then(
+          async (r) => ({ status: r.status, code: ((await r.json()) as { code?: string }).code }),
+          () => 'closed' as const,
+        );
+      const first = runaway();
+      await new Promise((r) => setTimeout(r, 400));
+      // A signed-out visitor reads the legal documents, as the app's sign-up page does.
+      const visitor = createClient(url, anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as unknown as never },
+      });
+      for (let i = 0; i < 3; i++) {
+        const t = performance.now();
+        const { data, error } = await visitor.from('legal_documents').select('title').eq('language', 'fr');
+        expect({ data, error }).toEqual({ data: [{ title: 'Conditions' }], error: null });
+        expect(performance.now() - t).toBeLessThan(1000);
+      }
+      if (!onPostgres) {
+        // The embedded engine serves one statement at a time: the runaway was stopped for the
+        // visitor, with the time-limit error.
+        expect(await first).toEqual({ status: 504, code: '57014' });
+      }
+      // Another runaway, alone on the engine this time, is under way when the signal comes.
+      const second = onPostgres ? first : runaway();
+      await new Promise((r) => setTimeout(r, 400));
+      const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
       const t = performance.now();
-      const res = await fetch(`${url}${path}`);
-      expect(res.status).toBe(200);
-      expect(performance.now() - t).toBeLessThan(1000);
-    }
-    const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
-    const t = performance.now();
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
-    expect(performance.now() - t).toBeLessThan(5000);
-    // The request under way is answered or its connection closed; it is not left hanging.
-    expect([504, 'closed']).toContain(await runaway);
-  }, 30_000);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(performance.now() - t).toBeLessThan(5000);
+      // The request under way is answered or its connection closed; it is not left hanging.
+      const last = await second;
+      expect(last === 'closed' || last.status === 504).toBe(true);
+    },
+    60_000,
+  );
 });

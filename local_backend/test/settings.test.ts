@@ -28,6 +28,7 @@ describe('settings', () => {
       maxInsertRows: 1000,
       requestTimeoutMs: 15000,
       maxCallerRequests: 4,
+      requestShareMs: 250,
       authSignInFailuresPerAddress: 10,
       authSignInFailuresPerCaller: 100,
       authMailsPerAddress: 5,

@@ -36,6 +36,7 @@ function median(xs: number[]): number {
 }
 
 let errors = 0;
+let lastTimes: number[] = [];
 async function timed(n: number, fn: () => PromiseLike<{ error: unknown }>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -47,6 +48,7 @@ async function timed(n: number, fn: () => PromiseLike<{ error: unknown }>): Prom
       console.error('❌', error);
     }
   }
+  lastTimes = times;
   return median(times);
 }
 
@@ -153,6 +155,7 @@ async function main(): Promise<void> {
     // A warm-up, so that the medians are those of a running server, not of its first requests.
     await timed(100, simpleSelect);
     const simple = await timed(300, simpleSelect);
+    const simpleP95 = percentile(lastTimes, 95);
     const embedded = await timed(20, async () => {
       const r = await client
         .from('exam_results')
@@ -165,7 +168,7 @@ async function main(): Promise<void> {
     const insert = await timed(200, () =>
       client.from('exam_results').insert({ user_id: setup.userId, exam_id: setup.exam, score: 7, score_canadian: 5.5, total_questions: 10, is_canadian_grading_used: true, time_taken_seconds: 300 }),
     );
-    console.log(`median simple select (published exams of a domain): ${simple.toFixed(2)} ms`);
+    console.log(`median simple select (published exams of a domain): ${simple.toFixed(2)} ms (p95 ${simpleP95.toFixed(2)} ms; target ≤ 2 ms median)`);
     console.log(`median dashboard select, 2 embedded relations over ${RESULT_ROWS} rows: ${embedded.toFixed(1)} ms`);
     console.log(`median insert of an exam result: ${insert.toFixed(2)} ms`);
 

@@ -4,7 +4,9 @@
 // (right to left for Arabic lines, with embedded Latin and digit runs kept left to right),
 // marks rejoined to their letters, and the whole normalised (NFKC), which turns presentation
 // forms back into ordinary letters.
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+// pdfjs-dist is loaded when a PDF is read, not with the server: its build for Node installs
+// replacements of built-ins (JSON.stringify among them, several times slower) in the thread
+// that loads it.
 
 export interface PdfText {
   title: string | null;
@@ -27,6 +29,7 @@ const STRONG_LTR = /[A-Za-z0-9\u00C0-\u024F]/;
 const MARK = /^\p{M}+$/u;
 
 export async function extractPdfText(data: Uint8Array): Promise<PdfText> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const task = getDocument({
     data,
     disableFontFace: true,

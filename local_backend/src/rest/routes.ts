@@ -14,6 +14,8 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 export interface RequestAuth {
   role: 'anon' | 'authenticated' | 'service_role';
   claims: JwtClaims;
+  /** Who the request is for the caller limit and the engine's share (set by the REST handler). */
+  caller?: string;
 }
 
 // Verified tokens, so that a client's every request does not pay for the signature check again.
@@ -72,17 +74,30 @@ export async function asRoleSingle<T>(ctx: BackendContext, auth: RequestAuth, sq
   return (await ctx.db.single<T>(sql, params, roleOptions(ctx, auth, readOnly))).rows[0];
 }
 
-function roleOptions(ctx: BackendContext, auth: RequestAuth, readOnly: boolean): TransactionOptions {
-  return {
-    readOnly,
-    timeoutMs: timeLimitOf(ctx, auth.role),
-    settings: {
+/** The transaction settings of a token's claims, made once per verified token. */
+const claimSettings = new WeakMap<JwtClaims, Record<string, string>>();
+
+function settingsOf(auth: RequestAuth): Record<string, string> {
+  let settings = claimSettings.get(auth.claims);
+  if (!settings) {
+    settings = {
       // The claims as the hosted API sets them; the sub also on its own, which auth.uid() reads
       // first (auth.role() and auth.email() read the claims).
       'request.jwt.claims': JSON.stringify(auth.claims),
       'request.jwt.claim.sub': String(auth.claims.sub ?? ''),
       role: auth.role,
-    },
+    };
+    claimSettings.set(auth.claims, settings);
+  }
+  return settings;
+}
+
+function roleOptions(ctx: BackendContext, auth: RequestAuth, readOnly: boolean): TransactionOptions {
+  return {
+    readOnly,
+    timeoutMs: timeLimitOf(ctx, auth.role),
+    share: auth.caller === undefined ? undefined : { caller: auth.caller, sliceMs: ctx.settings.requestShareMs },
+    settings: settingsOf(auth),
   };
 }
 
@@ -315,7 +330,8 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
     try {
       const auth = await authenticate(c, ctx.settings.jwtSecret);
       role = auth.role;
-      return await gate.run(callerOf(c, auth), () => fn(auth));
+      const caller = callerOf(c, auth);
+      return await gate.run(caller, () => fn({ ...auth, caller }));
     } catch (e) {
       const err = toApiError(e, role);
       if (err.status >= 500) ctx.log(`❌ REST ${c.req.method} ${c.req.path}: ${e instanceof Error ? e.message : String(e)}`);

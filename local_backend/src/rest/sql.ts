@@ -168,8 +168,73 @@ export function plan(pc: PlanContext, table: Table, parsed: ParsedParams): PlanN
 const MAX_PATTERN_LENGTH = 512;
 
 /**
+ * Most pattern elements a regular expression may stand for once its counted repetitions are
+ * written out ("(ab){3}" stands for 6). The database writes them out before it matches; nested
+ * counts multiply ("((a{1,50}){1,50}){1,50}" is 125,000), which takes it gigabytes and minutes.
+ */
+const MAX_PATTERN_SIZE = 1000;
+
+/**
+ * The size of a pattern with its counted repetitions ({m}, {m,}, {m,n}) written out: each
+ * element counts one, a group the size of its content, a count multiplies what it repeats.
+ */
+export function patternSize(pattern: string): number {
+  // One entry per open group: the size so far and the size of its last element.
+  const stack: { total: number; last: number }[] = [{ total: 0, last: 0 }];
+  const add = (n: number) => {
+    const top = stack[stack.length - 1];
+    top.total += n;
+    top.last = n;
+  };
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    if (ch === '\\') {
+      i++;
+      add(1);
+    } else if (ch === '[') {
+      // A bracket expression is one element: skip to its end ("]" first is a member).
+      let j = i + 1;
+      if (pattern[j] === '^') j++;
+      if (pattern[j] === ']') j++;
+      while (j < pattern.length && pattern[j] !== ']') {
+        if (pattern[j] === '[' && /[:.=]/.test(pattern[j + 1] ?? '')) {
+          const close = pattern.indexOf(pattern[j + 1] + ']', j + 2);
+          j = close < 0 ? pattern.length : close + 2;
+        } else j++;
+      }
+      i = j;
+      add(1);
+    } else if (ch === '(') {
+      stack.push({ total: 0, last: 0 });
+    } else if (ch === ')' && stack.length > 1) {
+      const group = stack.pop()!;
+      add(group.total);
+    } else if (ch === '{') {
+      const m = /^\{(\d+)(,(\d*))?\}/.exec(pattern.slice(i));
+      if (!m) {
+        add(1);
+        continue;
+      }
+      const times = Math.max(1, Number(m[3] || m[1]));
+      const top = stack[stack.length - 1];
+      top.total += top.last * (times - 1);
+      top.last *= times;
+      i += m[0].length - 1;
+    } else if (ch === '*' || ch === '+' || ch === '?' || ch === '|') {
+      // Loops and alternatives add no copies.
+    } else add(1);
+  }
+  while (stack.length > 1) {
+    const group = stack.pop()!;
+    add(group.total);
+  }
+  return stack[0].total;
+}
+
+/**
  * Refuses regular expressions whose matching time can grow beyond linear in the text: back-
- * references (\1 to \9) make the engine try every way to split the text, and nothing stops it.
+ * references (\1 to \9) make the engine try every way to split the text, and nothing stops it;
+ * and those whose counted repetitions make the engine build a machine too large to hold.
  */
 export function checkPattern(pattern: string): void {
   if (pattern.length > MAX_PATTERN_LENGTH) {
@@ -177,6 +242,15 @@ export function checkPattern(pattern: string): void {
   }
   if (/\\[1-9]/.test(pattern)) {
     throw new ApiError(400, '2201B', 'invalid regular expression: back-references are not supported', null, 'Rewrite the pattern without back-references.');
+  }
+  if (patternSize(pattern) > MAX_PATTERN_SIZE) {
+    throw new ApiError(
+      400,
+      '2201B',
+      'invalid regular expression: its counted repetitions make it too large',
+      null,
+      `Written out, a pattern may hold at most ${MAX_PATTERN_SIZE} elements; use smaller {m,n} counts or fewer nested ones.`,
+    );
   }
 }
 
