@@ -24,8 +24,11 @@ import { displayName } from '../dashboard_format';
 import { ASSISTANT_INDEX, type NavigationItem, widthClassOf } from './nav_items';
 import { _ProfileMenuButton } from './profile_menu';
 
-// Only medium widths have the drawer: phones and wide screens never fetch it.
-const SwipeableDrawer = lazy(() => import('@mui/material/SwipeableDrawer'));
+// Only medium widths have the drawer, so phones and wide screens never fetch it. A screen that is
+// medium when the app starts fetches it beside this module: the shell needs it from its first frame.
+const loadDrawer = () => import('@mui/material/SwipeableDrawer');
+const SwipeableDrawer = lazy(loadDrawer);
+if (typeof window !== 'undefined' && widthClassOf(window.innerWidth) === 'medium') void loadDrawer().catch(() => undefined);
 
 export const SIDEBAR_WIDTH = 280;
 export const BOTTOM_BAR_HEIGHT = 64;
@@ -42,17 +45,7 @@ export interface ResponsiveLayoutProps {
 }
 
 /** The label of the assistant entry, its "AI" drawn with a gradient and a glow. */
-function NavLabel({
-  label,
-  index,
-  selected,
-  isArabic,
-}: {
-  label: string;
-  index: number;
-  selected: boolean;
-  isArabic: boolean;
-}) {
+function NavLabel({ label, index, selected, isArabic }: { label: string; index: number; selected: boolean; isArabic: boolean }) {
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   const base = { fontFamily: font, fontSize: 16, fontWeight: selected ? 700 : 500, lineHeight: 1.4, color: 'inherit' };
   if (index !== ASSISTANT_INDEX || !label.includes('AI')) return <Typography sx={base}>{label}</Typography>;
@@ -82,13 +75,7 @@ function NavLabel({
 export function _buildPremiumNavItem(
   item: NavigationItem,
   index: number,
-  p: {
-    currentIndex: number;
-    hovered: number | null;
-    setHovered: (i: number | null) => void;
-    onSelect: (i: number) => void;
-    isArabic: boolean;
-  },
+  p: { currentIndex: number; hovered: number | null; setHovered: (i: number | null) => void; onSelect: (i: number) => void; isArabic: boolean },
 ) {
   const selected = index === p.currentIndex;
   const hover = p.hovered === index;
@@ -127,15 +114,7 @@ export function _buildPremiumNavItem(
       {selected && (
         <Box
           aria-hidden
-          sx={{
-            position: 'absolute',
-            insetInlineStart: 0,
-            top: 10,
-            bottom: 10,
-            width: 4,
-            borderRadius: 2,
-            bgcolor: KaviroColors.lightGold,
-          }}
+          sx={{ position: 'absolute', insetInlineStart: 0, top: 10, bottom: 10, width: 4, borderRadius: 2, bgcolor: KaviroColors.lightGold }}
         />
       )}
       <Icon aria-hidden sx={{ transform: hover ? 'scale(1.05)' : 'none', transition: 'transform 150ms ease' }} />
@@ -168,15 +147,7 @@ function ProfileCard({ isArabic }: { isArabic: boolean }) {
   return (
     <Box
       data-testid="profile_card"
-      sx={{
-        m: 1.5,
-        p: 1.5,
-        borderRadius: '14px',
-        bgcolor: withOpacity(KaviroColors.lightCyan, 0.08),
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
+      sx={{ m: 1.5, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(KaviroColors.lightCyan, 0.08), display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
       <Avatar sx={{ bgcolor: KaviroColors.teal, width: 40, height: 40 }}>
         <PersonIcon aria-hidden />
@@ -201,26 +172,13 @@ function ProfileCard({ isArabic }: { isArabic: boolean }) {
 }
 
 function SidebarLogo({ onTap, isArabic }: { onTap?: () => void; isArabic: boolean }) {
-  const img = (
-    <Box
-      component="img"
-      src="/assets/images/sidebar_logo.png"
-      alt="Kaviro"
-      sx={{ width: 200, height: 'auto', display: 'block' }}
-    />
-  );
+  const img = <Box component="img" src="/assets/images/sidebar_logo.png" alt="Kaviro" sx={{ width: 200, height: 'auto', display: 'block' }} />;
   if (!onTap) return <Box sx={{ p: 2 }}>{img}</Box>;
   return (
     <ButtonBase
       onClick={onTap}
       aria-label={isArabic ? 'لوحة التحكم' : 'Tableau de bord'}
-      sx={{
-        m: 1,
-        p: 1,
-        borderRadius: '12px',
-        alignSelf: 'flex-start',
-        '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}` },
-      }}
+      sx={{ m: 1, p: 1, borderRadius: '12px', alignSelf: 'flex-start', '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}` } }}
     >
       {img}
     </ButtonBase>
@@ -232,22 +190,10 @@ function Sidebar(props: ResponsiveLayoutProps) {
     <Box
       component="aside"
       data-testid="sidebar"
-      sx={{
-        width: SIDEBAR_WIDTH,
-        flexShrink: 0,
-        height: '100dvh',
-        bgcolor: KaviroColors.deepNavy,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-      }}
+      sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, height: '100dvh', bgcolor: KaviroColors.deepNavy, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
     >
       <SidebarLogo onTap={() => props.onNavigationChanged(0)} isArabic={props.isArabic} />
-      <Typography
-        sx={{ px: 2.5, pb: 2, fontFamily: FontFamilies.tajawal, color: KaviroColors.paleCyan, fontSize: 14 }}
-        lang="ar"
-        dir="rtl"
-      >
+      <Typography sx={{ px: 2.5, pb: 2, fontFamily: FontFamilies.tajawal, color: KaviroColors.paleCyan, fontSize: 14 }} lang="ar" dir="rtl">
         رفيقك الرقمي للترقية المهنية
       </Typography>
       <Divider sx={{ borderColor: withOpacity(KaviroColors.lightCyan, 0.2), mb: 1.5 }} />
@@ -314,11 +260,7 @@ function HeaderBar(props: ResponsiveLayoutProps) {
 function BottomBar(props: ResponsiveLayoutProps) {
   const font = props.isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   return (
-    <Box
-      component="nav"
-      aria-label={props.isArabic ? 'التنقل الرئيسي' : 'Navigation principale'}
-      sx={{ flexShrink: 0 }}
-    >
+    <Box component="nav" aria-label={props.isArabic ? 'التنقل الرئيسي' : 'Navigation principale'} sx={{ flexShrink: 0 }}>
       <BottomNavigation
         value={props.currentIndex}
         onChange={(_e, i: number) => {
@@ -409,11 +351,7 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
   );
   const assistant =
     props.currentIndex !== ASSISTANT_INDEX ? (
-      <AssistantButton
-        onTap={() => props.onNavigationChanged(ASSISTANT_INDEX)}
-        isArabic={props.isArabic}
-        raised={cls !== 'wide'}
-      />
+      <AssistantButton onTap={() => props.onNavigationChanged(ASSISTANT_INDEX)} isArabic={props.isArabic} raised={cls !== 'wide'} />
     ) : null;
 
   if (cls === 'wide') {
@@ -425,12 +363,8 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
       </Box>
     );
   }
-  return (
-    <Box
-      data-testid="shell"
-      data-width-class={cls}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}
-    >
+  const shell = (
+    <Box data-testid="shell" data-width-class={cls} sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <HeaderBar {...props} />
       {section}
       <BottomBar {...props} />
@@ -440,26 +374,28 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
         <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
       )}
       {cls === 'medium' && (
-        <Suspense fallback={null}>
-          <SwipeableDrawer
-            // The start edge: the theme's direction mirrors "left" to the right in Arabic.
-            anchor="left"
-            open={drawerOpen}
-            onOpen={() => setDrawerOpen(true)}
-            onClose={() => setDrawerOpen(false)}
-            disableSwipeToOpen={false}
-            swipeAreaWidth={20}
-            data-testid="drawer"
-            slotProps={{
-              paper: { sx: { width: SIDEBAR_WIDTH, bgcolor: KaviroColors.deepNavy, backgroundImage: 'none' } },
-              swipeArea: { 'data-testid': 'drawer_swipe_area' } as object,
-            }}
-          >
-            <SidebarLogo isArabic={props.isArabic} />
-            <NavList {...props} label={props.isArabic ? 'قائمة التنقل' : 'Menu de navigation'} />
-          </SwipeableDrawer>
-        </Suspense>
+        <SwipeableDrawer
+          // The start edge: the theme's direction mirrors "left" to the right in Arabic.
+          anchor="left"
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          disableSwipeToOpen={false}
+          swipeAreaWidth={20}
+          data-testid="drawer"
+          slotProps={{
+            paper: { sx: { width: SIDEBAR_WIDTH, bgcolor: KaviroColors.deepNavy, backgroundImage: 'none' } },
+            swipeArea: { 'data-testid': 'drawer_swipe_area' } as object,
+          }}
+        >
+          <SidebarLogo isArabic={props.isArabic} />
+          <NavList {...props} label={props.isArabic ? 'قائمة التنقل' : 'Menu de navigation'} />
+        </SwipeableDrawer>
       )}
     </Box>
   );
+  // At medium width the shell shows once its drawer can be swiped open. Phones share the boundary,
+  // so that turning a phone to a medium width keeps the section's state (it is hidden, not remounted,
+  // for as long as the drawer takes to arrive).
+  return <Suspense fallback={null}>{shell}</Suspense>;
 }
