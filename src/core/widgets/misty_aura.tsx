@@ -9,11 +9,16 @@ export const mistyAuraPeriodMs = 4000;
 const auraPainter = (t: number) => new MistyAuraPainter(t);
 const orbPainter = (t: number) => new SphericalOrbPainter(t);
 
-/** The glow behind the assistant's emblem: three drifting blobs, one turn every 4 seconds. */
+/**
+ * The glow behind the assistant's emblem: three drifting blobs, one turn every 4 seconds. A 45 px
+ * blur shows nothing finer than one pixel per point, so it is drawn at that density whatever the
+ * screen's: on a phone that is a seventh of the blur work of every frame.
+ */
 export function MistyAura({ size, animated = true }: { size: number; animated?: boolean }) {
   return (
     <PhaseCanvas
       size={size}
+      maxPixelRatio={1}
       painter={auraPainter}
       periodMs={mistyAuraPeriodMs}
       animated={animated}
