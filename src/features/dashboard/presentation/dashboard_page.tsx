@@ -12,6 +12,7 @@ import {
   useRef,
   type ComponentType,
   type LazyExoticComponent,
+  type ReactNode,
 } from 'react';
 import { shellSections, type ShellSectionProps } from '../../../core/routing/shell_sections';
 import { textDirectionProvider } from '../../../core/providers/language_providers';
@@ -43,6 +44,21 @@ function sectionPage(index: 1 | 2 | 4) {
 }
 
 const centred = { display: 'grid', placeItems: 'center', minHeight: '60vh', p: 3 } as const;
+
+/** A lazily loaded section, with a spinner until its module is there. */
+function SectionLoading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={centred}>
+          <CircularProgress />
+        </Box>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
 
 /** A section whose screen is not part of this build: its label only. */
 function SectionLabelPage({ item, onBack, isArabic }: { item: NavigationItem; onBack: () => void; isArabic: boolean }) {
@@ -88,28 +104,16 @@ export function _buildCurrentPage(
       const Page = sectionPage(index);
       if (!Page) return <SectionLabelPage item={items[index]} onBack={back} isArabic={isArabic} />;
       return (
-        <Suspense
-          fallback={
-            <Box sx={centred}>
-              <CircularProgress />
-            </Box>
-          }
-        >
+        <SectionLoading>
           <Page onBack={back} onNavigate={onNavigationChanged} />
-        </Suspense>
+        </SectionLoading>
       );
     }
     case EXAMS_INDEX:
       return (
-        <Suspense
-          fallback={
-            <Box sx={centred}>
-              <CircularProgress />
-            </Box>
-          }
-        >
+        <SectionLoading>
           <ExamHubScreen onBack={back} />
-        </Suspense>
+        </SectionLoading>
       );
     default:
       return <DashboardSection onNavigate={onNavigationChanged} />;
