@@ -3,8 +3,7 @@
 // overlay drawn with it, so the signed-out first screen starts without it.
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { RouterProvider } from 'react-router/dom';
-import { routerProvider } from './core/routing/app_router';
+import { AppRouter, appHistoryProvider } from './core/routing/app_router';
 import { currentLocaleProvider } from './core/providers/language_providers';
 import { notificationCenter } from './core/services/notification_center';
 import { darkRoles, lightRoles } from './core/theme/kaviro_colors';
@@ -41,7 +40,7 @@ function AppOverlaysWhenNeeded() {
 export const appTitle = 'Kaviro';
 
 export function KaviroApp() {
-  const router = useAtomValue(routerProvider);
+  const history = useAtomValue(appHistoryProvider);
   const locale = useAtomValue(currentLocaleProvider);
   const brightness = useAppBrightness();
   const direction = locale === 'ar' ? 'rtl' : 'ltr';
@@ -61,7 +60,7 @@ export function KaviroApp() {
   return (
     <AppLocalizationsContext.Provider value={localizations}>
       <div dir={direction} lang={locale} style={{ minHeight: '100dvh' }}>
-        <RouterProvider router={router} />
+        <AppRouter history={history} />
         <AppOverlaysWhenNeeded />
       </div>
     </AppLocalizationsContext.Provider>

@@ -1,50 +1,26 @@
-// The app's one router: the route table under a root whose loader applies the redirect rule before
-// every navigation, and a refresh signal that re-runs it whenever the signed-in flag changes.
-import { atom, type Atom } from 'jotai';
-import type { Store } from 'jotai/vanilla/store';
-import { Outlet, createBrowserRouter, createMemoryRouter, matchRoutes, redirect, type RouteObject } from 'react-router';
+// The app's one router: the route table on the app's guarded history, behind the redirect rule,
+// which every location passes before its screen is drawn and which follows the signed-in flag.
+import { atom, useAtomValue, type Atom } from 'jotai';
+import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import {
+  matchRoutes,
+  unstable_HistoryRouter as HistoryRouter,
+  useLocation,
+  useRoutes,
+  type Location,
+  type RouteObject,
+} from 'react-router';
 import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
-import { appStoreProvider } from '../providers/app_store';
+import { browserHistory, type GuardedHistory } from './guarded_history';
 import { redirectFor, resolveRedirects } from './redirect_rule';
 import { appRoutes, type AppRoute } from './routes';
-import { lazy, Suspense } from 'react';
+import { GuardedHistoryContext } from './use_blocker';
 
 // Pages of our own for unknown paths and routing errors, loaded when first needed.
 const NotFoundPage = lazy(() => import('./not_found_page').then((m) => ({ default: m.NotFoundPage })));
 const RouteErrorPage = lazy(() => import('./not_found_page').then((m) => ({ default: m.RouteErrorPage })));
 const KitRoot = lazy(() => import('../theme/kit_root'));
-
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
-
-/** Listens to the signed-in flag and signals the router on each change. */
-export class RouterNotifier {
-  private readonly listeners = new Set<() => void>();
-  private readonly unsubscribe: () => void;
-
-  constructor(store: Store, signedIn: Atom<boolean> = isAuthenticatedProvider) {
-    let last = store.get(signedIn);
-    this.unsubscribe = store.sub(signedIn, () => {
-      const now = store.get(signedIn);
-      if (now === last) return;
-      last = now;
-      for (const l of [...this.listeners]) l();
-    });
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.unsubscribe();
-    this.listeners.clear();
-  }
-}
-
-function RootLayout() {
-  return <Outlet />;
-}
+const KitLayout = lazy(() => import('../theme/kit_root').then((m) => ({ default: m.KitLayout })));
 
 /** The start-up splash of index.html, kept on screen until the first screen's module is there. */
 function StartSplash() {
@@ -73,54 +49,35 @@ export function preloadScreenFor(pathname: string, routes: readonly AppRoute[] =
   if (!route.plain) void import('../theme/kit_root').catch(() => undefined);
 }
 
-export interface AppRouterOptions {
-  routes?: readonly AppRoute[];
-  /** Memory history starting at these entries (tests); otherwise the browser's history. */
-  initialEntries?: string[];
-  /** The signed-in flag the redirect follows (tests hand in their own). */
-  signedIn?: Atom<boolean>;
+const trees = new WeakMap<readonly AppRoute[], RouteObject[]>();
+
+/**
+ * The route table: plain screens, then the screens drawn with the kit under its layout route. One
+ * table per list of routes, kept outside the render: a render that waits for a screen's module is
+ * thrown away, and a new table would mean new lazy screens waiting all over again.
+ */
+export function routeTree(routes: readonly AppRoute[]): RouteObject[] {
+  let tree = trees.get(routes);
+  if (!tree) trees.set(routes, (tree = buildTree(routes)));
+  return tree;
 }
 
-function routeObject(r: AppRoute): RouteObject {
-  return { id: r.name, path: r.path, lazy: async () => ({ Component: (await r.screen()).default }) };
-}
-
-export function buildRouteObjects(
-  store: Store,
-  routes: readonly AppRoute[],
-  signedInAtom: Atom<boolean> = isAuthenticatedProvider,
-): RouteObject[] {
+function buildTree(routes: readonly AppRoute[]): RouteObject[] {
+  const screen = (r: AppRoute): RouteObject => {
+    const Screen = lazy(r.screen);
+    return { id: r.name, path: r.path, element: <Screen /> };
+  };
   return [
     {
       id: 'root',
       path: '/',
-      element: <RootLayout />,
-      hydrateFallbackElement: <StartSplash />,
-      errorElement: (
-        <Suspense fallback={null}>
-          <KitRoot>
-            <RouteErrorPage />
-          </KitRoot>
-        </Suspense>
-      ),
-      // Runs before every navigation and on every refresh signal.
-      shouldRevalidate: () => true,
-      loader: ({ request }) => {
-        const url = new URL(request.url);
-        const target = url.pathname + url.search;
-        const signedIn = store.get(signedInAtom);
-        const destination = resolveRedirects(target, (location) => redirectFor(signedIn, location));
-        if (destination !== target) throw redirect(destination);
-        return null;
-      },
       children: [
-        ...routes.filter((r) => r.plain).map(routeObject),
+        ...routes.filter((r) => r.plain).map(screen),
         {
-          // Every other screen is drawn with the component kit: its root loads beside the screen.
           id: 'kit',
-          lazy: async () => ({ Component: (await import('../theme/kit_root')).KitLayout }),
+          element: <KitLayout />,
           children: [
-            ...routes.filter((r) => !r.plain).map(routeObject),
+            ...routes.filter((r) => !r.plain).map(screen),
             {
               id: 'notFound',
               path: '*',
@@ -137,30 +94,97 @@ export function buildRouteObjects(
   ];
 }
 
-export interface AppRouterHandle {
-  router: AppRouter;
-  notifier: RouterNotifier;
-  dispose(): void;
+interface RoutesProps {
+  history: GuardedHistory;
+  routes: readonly AppRoute[];
+  signedIn: Atom<boolean>;
 }
 
-export function createAppRouter(store: Store, options: AppRouterOptions = {}): AppRouterHandle {
-  const routeObjects = buildRouteObjects(store, options.routes ?? appRoutes, options.signedIn);
-  const router = options.initialEntries
-    ? createMemoryRouter(routeObjects, { initialEntries: options.initialEntries })
-    : createBrowserRouter(routeObjects);
-  const notifier = new RouterNotifier(store, options.signedIn);
-  notifier.addListener(() => {
-    void router.revalidate();
-  });
-  return {
-    router,
-    notifier,
-    dispose() {
-      notifier.dispose();
-      router.dispose();
-    },
-  };
+/**
+ * The screen of the current location once the redirect rule lets it through. While a redirect is
+ * carried out the screen shown before stays (at its own location), so no protected screen is ever
+ * drawn for a location the rule sends elsewhere.
+ */
+function RuledRoutes({ history, routes, signedIn }: RoutesProps) {
+  const location = useLocation();
+  const isSignedIn = useAtomValue(signedIn);
+  const tree = routeTree(routes);
+  const target = location.pathname + location.search;
+  const destination = resolveRedirects(target, (l) => redirectFor(isSignedIn, l));
+  const passes = destination === target;
+  const [shown, setShown] = useState<Location | null>(passes ? location : null);
+  if (passes && shown !== location) setShown(location);
+  // An effect, not a layout effect: the router listens to the history from its own layout effect,
+  // which runs after this component's on the first render.
+  useEffect(() => {
+    if (destination !== target) history.replace(destination);
+  }, [history, destination, target]);
+  const element = useRoutes(tree, passes ? location : (shown ?? location));
+  if (!passes && !shown) return <StartSplash />;
+  return element;
 }
 
-/** The app's router, created on first read and kept for the life of the app. */
-export const routerProvider = atom((get) => createAppRouter(get(appStoreProvider)).router);
+interface ErrorBoundaryState {
+  error: unknown;
+  at: string | null;
+}
+
+/** A screen that fails to load or draw is replaced by the error page until the location changes. */
+class RouteErrorBoundary extends Component<{ pathname: string; children: ReactNode }, ErrorBoundaryState> {
+  override state: ErrorBoundaryState = { error: null, at: null };
+
+  static getDerivedStateFromError(error: unknown): Partial<ErrorBoundaryState> {
+    return { error: error ?? new Error('Unknown error') };
+  }
+
+  static getDerivedStateFromProps(
+    props: { pathname: string },
+    state: ErrorBoundaryState,
+  ): Partial<ErrorBoundaryState> | null {
+    if (state.error == null) return state.at === props.pathname ? null : { at: props.pathname };
+    if (state.at !== props.pathname) return { error: null, at: props.pathname };
+    return null;
+  }
+
+  override render() {
+    if (this.state.error == null) return this.props.children;
+    return (
+      <Suspense fallback={null}>
+        <KitRoot>
+          <RouteErrorPage error={this.state.error} />
+        </KitRoot>
+      </Suspense>
+    );
+  }
+}
+
+function Guarded({ history, routes, signedIn }: RoutesProps) {
+  const { pathname } = useLocation();
+  return (
+    <RouteErrorBoundary pathname={pathname}>
+      <Suspense fallback={<StartSplash />}>
+        <RuledRoutes history={history} routes={routes} signedIn={signedIn} />
+      </Suspense>
+    </RouteErrorBoundary>
+  );
+}
+
+export interface AppRouterProps {
+  history: GuardedHistory;
+  routes?: readonly AppRoute[];
+  /** The signed-in flag the redirect rule follows (tests hand in their own). */
+  signedIn?: Atom<boolean>;
+}
+
+export function AppRouter({ history, routes = appRoutes, signedIn = isAuthenticatedProvider }: AppRouterProps) {
+  return (
+    <GuardedHistoryContext.Provider value={history}>
+      <HistoryRouter history={history as unknown as Parameters<typeof HistoryRouter>[0]['history']}>
+        <Guarded history={history} routes={routes} signedIn={signedIn} />
+      </HistoryRouter>
+    </GuardedHistoryContext.Provider>
+  );
+}
+
+/** The app's history, created on first read and kept for the life of the app. */
+export const appHistoryProvider = atom(() => browserHistory());

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../providers/language_providers';
 import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
 import { RedirectLoopError } from './redirect_rule';
@@ -56,10 +56,8 @@ export function NotFoundPage() {
   );
 }
 
-export function RouteErrorPage() {
+export function RouteErrorPage({ error }: { error: unknown }) {
   const isArabic = useAtomValue(isArabicProvider);
-  const error = useRouteError();
-  if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundPage />;
   const loop = error instanceof RedirectLoopError;
   return (
     <Message

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { atom, createStore } from 'jotai';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { matchRoutes } from 'react-router';
+import { Provider, atom, createStore } from 'jotai';
 import { pathOf, RedirectLoopError, redirectFor, resolveRedirects } from './redirect_rule';
-import { createAppRouter } from './app_router';
+import { AppRouter, routeTree } from './app_router';
+import { memoryHistory } from './guarded_history';
 import type { AppRoute } from './routes';
 import { pathForRoute } from './route_paths';
 
@@ -53,58 +58,59 @@ describe('resolveRedirects', () => {
   });
 });
 
-const screen =
+const screenOf =
   (name: string): AppRoute['screen'] =>
   async () => ({ default: () => name });
 
 const routes: AppRoute[] = [
-  { path: '/auth', name: 'auth', plain: true, screen: screen('auth') },
-  { path: '/dashboard', name: 'dashboard', screen: screen('dashboard') },
-  { path: '/exams/:domain', name: 'examsList', screen: screen('examsList') },
+  { path: '/auth', name: 'auth', plain: true, screen: screenOf('auth') },
+  { path: '/dashboard', name: 'dashboard', screen: screenOf('dashboard') },
+  { path: '/exams/:domain', name: 'examsList', screen: screenOf('examsList') },
 ];
 
-async function settled(router: ReturnType<typeof createAppRouter>['router']): Promise<string> {
-  // Screens drawn with the component kit wait for its root to load, the first time a good while.
-  const busy = () => !router.state.initialized || router.state.navigation.state !== 'idle';
-  for (let i = 0; i < 1000 && busy(); i++) await new Promise((r) => setTimeout(r, 5));
-  await new Promise((r) => setTimeout(r, 5));
-  for (let i = 0; i < 1000 && busy(); i++) await new Promise((r) => setTimeout(r, 5));
-  return router.state.location.pathname;
-}
-
 describe('app router', () => {
-  it('holds a signed-out user on /auth and follows the signed-in flag without any screen navigating', async () => {
+  afterEach(cleanup);
+  // Screens drawn with the component kit wait for its root to load, the first time a good while.
+  const shown = (text: string) => screen.findByText(text, {}, { timeout: 15_000 });
+
+  function start(entry: string, signedIn: ReturnType<typeof atom<boolean>>) {
     const store = createStore();
+    const history = memoryHistory([entry]);
+    render(
+      createElement(Provider, { store }, createElement(AppRouter, { history, routes, signedIn })),
+    );
+    return { store, history };
+  }
+
+  it('holds a signed-out user on /auth and follows the signed-in flag without any screen navigating', async () => {
     const signedIn = atom(false);
-    const handle = createAppRouter(store, { routes, initialEntries: ['/dashboard'], signedIn });
-    handle.router.initialize();
-    expect(await settled(handle.router)).toBe('/auth');
+    const { store, history } = start('/dashboard', signedIn);
+    await shown('auth');
+    expect(history.location.pathname).toBe('/auth');
+    expect(screen.queryByText('dashboard')).toBeNull();
 
-    store.set(signedIn, true);
-    expect(await settled(handle.router)).toBe('/dashboard');
+    act(() => store.set(signedIn, true));
+    await shown('dashboard');
+    expect(history.location.pathname).toBe('/dashboard');
 
-    await handle.router.navigate('/exams/crmef');
-    expect(await settled(handle.router)).toBe('/exams/crmef');
+    act(() => history.push('/exams/crmef'));
+    await shown('examsList');
 
-    store.set(signedIn, false);
-    expect(await settled(handle.router)).toBe('/auth');
-    handle.dispose();
+    act(() => store.set(signedIn, false));
+    await shown('auth');
+    expect(history.location.pathname + history.location.search).toBe('/auth?next=%2Fexams%2Fcrmef');
   });
 
-  it('shows the not-found page for an unknown path of a signed-in user', async () => {
-    const store = createStore();
-    const handle = createAppRouter(store, { routes, initialEntries: ['/nowhere'], signedIn: atom(true) });
-    handle.router.initialize();
-    expect(await settled(handle.router)).toBe('/nowhere');
-    expect(handle.router.state.matches.map((m) => m.route.id)).toEqual(['root', 'kit', 'notFound']);
-    handle.dispose();
+  it('sends an unknown path of a signed-in user to the not-found page under the kit', () => {
+    expect(matchRoutes(routeTree(routes), '/nowhere')?.map((m) => m.route.id)).toEqual(['root', 'kit', 'notFound']);
+    expect(matchRoutes(routeTree(routes), '/auth')?.map((m) => m.route.id)).toEqual(['root', 'auth']);
   });
 });
 
 describe('pathForRoute', () => {
   const table: AppRoute[] = [
-    { path: '/exam/active/:examId/:mode?', name: 'activeExam', screen: screen('x') },
-    { path: '/references/pdf/:documentName', name: 'pdf-viewer', screen: screen('y') },
+    { path: '/exam/active/:examId/:mode?', name: 'activeExam', screen: screenOf('x') },
+    { path: '/references/pdf/:documentName', name: 'pdf-viewer', screen: screenOf('y') },
   ];
 
   it.each([

@@ -9,11 +9,11 @@ import { recordReviewAnswersProvider } from '../../review/application/review_pro
 import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
 import type { ExamRepository } from '../data/exam_repository';
 import { ExamRepositoryImpl } from '../data/exam_repository_impl';
-import { ExamResultSender } from '../data/exam_result_sender';
 import { browserExamSessionStore } from '../data/exam_session_store';
 import type { OfficialExam } from '../domain/official_exam';
 import { ExamController } from './exam_controller';
 import { ExamState } from './exam_state';
+import { examResultSenderProvider } from './exam_result_sender_provider';
 
 /**
  * The single exam repository, over the app's backend client; fails to build without one. A store
@@ -26,11 +26,6 @@ export const examRepositoryProvider = atomWithDefault<ExamRepository>((get) => {
   return new ExamRepositoryImpl(client, undefined, sender ?? undefined);
 });
 
-/** The one sender of finished results through the device outbox; null without a backend client. */
-export const examResultSenderProvider = atom<ExamResultSender | null>((get) => {
-  const client = get(supabaseClientProvider);
-  return client ? new ExamResultSender(client) : null;
-});
 
 /**
  * How many results the signed-in user has stored. Recomputed when the signed-in account changes

@@ -2,7 +2,7 @@
 // pair, draws it and forwards the user's actions to the session controller.
 import { useCallback, useMemo, useRef } from 'react';
 import { useAtomValue } from 'jotai';
-import { useBlocker } from 'react-router';
+import { useBlocker } from '../../../../core/routing/use_blocker';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { useExamSession } from '../../application/exam_hooks';
 import { ActiveExamView } from '../widgets/active_exam_view';

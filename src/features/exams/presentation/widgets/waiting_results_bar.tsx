@@ -1,11 +1,11 @@
 // Keeps the device outbox moving while the user is signed in: sends waiting results at start, when
 // the account changes and whenever the network comes back, and shows how many are still waiting.
 import Box from '@mui/material/Box';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { currentUserProvider } from '../../../auth/application/auth_providers';
-import { examResultSenderProvider, examResultsCountProvider } from '../../application/exam_providers';
+import { examResultSenderProvider } from '../../application/exam_result_sender_provider';
 
 export function waitingResultsText(count: number, isArabic: boolean): string {
   if (isArabic) {
@@ -22,7 +22,7 @@ export default function WaitingResultsBar() {
   const sender = useAtomValue(examResultSenderProvider);
   const user = useAtomValue(currentUserProvider);
   const isArabic = useAtomValue(isArabicProvider);
-  const refreshCount = useSetAtom(examResultsCountProvider);
+  const store = useStore();
   const [waiting, setWaiting] = useState(0);
   const userId = user?.id ?? null;
 
@@ -37,7 +37,11 @@ export default function WaitingResultsBar() {
     const flush = () => {
       if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
       void sender.sendWaiting().then((sent) => {
-        if (sent > 0) refreshCount();
+        // The stored-results count lives with the exam screens' code, fetched only when it changed.
+        if (sent > 0)
+          void import('../../application/exam_providers').then(({ examResultsCountProvider }) =>
+            store.set(examResultsCountProvider),
+          );
       });
     };
     const unsubscribe = sender.outbox.subscribe(recount);
@@ -49,7 +53,7 @@ export default function WaitingResultsBar() {
       unsubscribe();
       window.removeEventListener('online', flush);
     };
-  }, [sender, userId, refreshCount]);
+  }, [sender, userId, store]);
 
   if (!userId || waiting === 0) return null;
   return (

@@ -1,0 +1,12 @@
+import { atom } from 'jotai';
+import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { ExamResultSender } from '../data/exam_result_sender';
+
+/**
+ * The one sender of finished results through the device outbox; null without a backend client.
+ * Its own module: the outbox is kept moving on every screen, without the exam screens' code.
+ */
+export const examResultSenderProvider = atom<ExamResultSender | null>((get) => {
+  const client = get(supabaseClientProvider);
+  return client ? new ExamResultSender(client) : null;
+});
