@@ -1,5 +1,5 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { rtlPlugin } from './rtl_plugin';
 
 // Emotion caches: the right-to-left one flips left/right in every generated style. No vendor
 // prefixer: the targets (current Chromium and its Android WebView) need none, and the top-level
