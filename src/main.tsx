@@ -1,5 +1,5 @@
 // Entry point: runs the start-up sequence, then renders KaviroApp inside the app-wide store.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import './core/theme/fonts';
@@ -12,18 +12,23 @@ import { preloadScreenFor } from './core/routing/app_router';
 
 export async function main(): Promise<void> {
   // The first screen's module downloads while start-up reads the configuration and the session.
-  preloadScreenFor(location.pathname);
+  // Asking for its few dozen files is a task of its own, after the one evaluating this bundle.
+  setTimeout(() => preloadScreenFor(location.pathname), 0);
   const native = runsInNativeWrapper() ? await import('./core/platform/native_app') : null;
   native?.registerNativePlugins();
   const store = await prepareApp();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <Provider store={store}>
-        <KaviroApp />
-      </Provider>
-    </StrictMode>,
+  const root = createRoot(container);
+  // The first screen is drawn in slices, so that the page answers while it is built.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={store}>
+          <KaviroApp />
+        </Provider>
+      </StrictMode>,
+    ),
   );
   if (native) {
     // The Android app ships its files inside the package: no service worker, native links instead.

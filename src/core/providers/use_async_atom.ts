@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { useStore, type Atom } from 'jotai';
 import { dataValue, errorValue, loadingValue, type AsyncValue } from './async_value';
 
@@ -34,9 +34,14 @@ export function useAsyncAtom<T>(target: Atom<Promise<T> | T>, options: UseAsyncA
         return;
       }
       if (loadingWhileRecomputing && pending instanceof Promise) setValue({ atom: target, load: loadingValue });
+      // Drawing what arrived may take a while (a list, a grid of figures): as a transition, it is
+      // drawn in slices between which the page keeps answering taps.
+      const settle = (load: AsyncValue<T>) => {
+        if (ticket === latest) startTransition(() => setValue({ atom: target, load }));
+      };
       Promise.resolve(pending).then(
-        (data) => ticket === latest && setValue({ atom: target, load: dataValue(data) }),
-        (error: unknown) => ticket === latest && setValue({ atom: target, load: errorValue<T>(error) }),
+        (data) => settle(dataValue(data)),
+        (error: unknown) => settle(errorValue<T>(error)),
       );
     };
     read();

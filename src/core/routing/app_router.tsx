@@ -4,10 +4,13 @@ import { atom, useAtomValue, type Atom } from 'jotai';
 import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import {
   matchRoutes,
+  NavigationType,
+  renderMatches,
+  UNSAFE_LocationContext as LocationContext,
   unstable_HistoryRouter as HistoryRouter,
   useLocation,
-  useRoutes,
   type Location,
+  type RouteMatch,
   type RouteObject,
 } from 'react-router';
 import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
@@ -105,10 +108,38 @@ interface RoutesProps {
  * carried out the screen shown before stays (at its own location), so no protected screen is ever
  * drawn for a location the rule sends elsewhere.
  */
+const matchCaches = new WeakMap<RouteObject[], Map<string, RouteMatch[] | null>>();
+
+/**
+ * The matches of `pathname` in `tree`, kept per path: matching flattens and ranks the whole table
+ * each time, and the routes are drawn again at every navigation, load of a screen and sign-in change.
+ */
+function matchesFor(tree: RouteObject[], pathname: string, history: GuardedHistory): RouteMatch[] | null {
+  let cache = matchCaches.get(tree);
+  if (!cache) matchCaches.set(tree, (cache = new Map()));
+  let matches = cache.get(pathname);
+  if (matches === undefined) {
+    // As the router's own route rendering does: the matched paths in their encoded form.
+    matches =
+      matchRoutes(tree, pathname)?.map((m) => ({
+        ...m,
+        pathname: history.encodeLocation(m.pathname).pathname,
+        pathnameBase: history.encodeLocation(m.pathnameBase).pathname,
+      })) ?? null;
+    if (cache.size >= 64) cache.clear();
+    cache.set(pathname, matches);
+  }
+  return matches;
+}
+
+/**
+ * The screen of the current location once the redirect rule lets it through. While a redirect is
+ * carried out the screen shown before stays (at its own location), so no protected screen is ever
+ * drawn for a location the rule sends elsewhere.
+ */
 function RuledRoutes({ history, routes, signedIn }: RoutesProps) {
   const location = useLocation();
   const isSignedIn = useAtomValue(signedIn);
-  const tree = routeTree(routes);
   const target = location.pathname + location.search;
   const destination = resolveRedirects(target, (l) => redirectFor(isSignedIn, l));
   const passes = destination === target;
@@ -119,9 +150,13 @@ function RuledRoutes({ history, routes, signedIn }: RoutesProps) {
   useEffect(() => {
     if (destination !== target) history.replace(destination);
   }, [history, destination, target]);
-  const element = useRoutes(tree, passes ? location : (shown ?? location));
-  if (!passes && !shown) return <StartSplash />;
-  return element;
+  const at = passes ? location : shown;
+  if (!at) return <StartSplash />;
+  const element = renderMatches(matchesFor(routeTree(routes), at.pathname, history));
+  if (at === location) return element;
+  return (
+    <LocationContext.Provider value={{ location: at, navigationType: NavigationType.Pop }}>{element}</LocationContext.Provider>
+  );
 }
 
 interface ErrorBoundaryState {

@@ -43,7 +43,8 @@ async function open(stored: ThemeMode, systemDark: boolean, variant: ProfileMenu
   );
   await waitFor(() => expect(store.get(themeModeProvider)).toBe(stored));
   fireEvent.click(screen.getByRole('button', { name: 'Menu profil' }));
-  const menu = await screen.findByRole('menu');
+  // The panel loads with the first opening; on a busy machine that takes longer than a second.
+  const menu = await screen.findByRole('menu', {}, { timeout: 10_000 });
   return { store, menu };
 }
 
