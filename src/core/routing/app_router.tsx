@@ -42,11 +42,9 @@ function StartSplash() {
  * screen is drawn with it), so that it arrives while start-up runs instead of after it.
  */
 export function preloadScreenFor(pathname: string, routes: readonly AppRoute[] = appRoutes): void {
-  const match = matchRoutes(
-    routes.map((r) => ({ id: r.name, path: r.path })),
-    pathname,
-  )?.[0];
-  const route = match && routes.find((r) => r.name === match.route.id);
+  const matches = matchesOf(routeTree(routes), pathname);
+  const leaf = matches?.[matches.length - 1]?.route.id;
+  const route = routes.find((r) => r.name === leaf);
   if (!route) return;
   void route.screen().catch(() => undefined);
   if (!route.plain) void import('../theme/kit_root').catch(() => undefined);
@@ -103,33 +101,33 @@ interface RoutesProps {
   signedIn: Atom<boolean>;
 }
 
-/**
- * The screen of the current location once the redirect rule lets it through. While a redirect is
- * carried out the screen shown before stays (at its own location), so no protected screen is ever
- * drawn for a location the rule sends elsewhere.
- */
 const matchCaches = new WeakMap<RouteObject[], Map<string, RouteMatch[] | null>>();
 
 /**
  * The matches of `pathname` in `tree`, kept per path: matching flattens and ranks the whole table
  * each time, and the routes are drawn again at every navigation, load of a screen and sign-in change.
  */
-function matchesFor(tree: RouteObject[], pathname: string, history: GuardedHistory): RouteMatch[] | null {
+function matchesOf(tree: RouteObject[], pathname: string): RouteMatch[] | null {
   let cache = matchCaches.get(tree);
   if (!cache) matchCaches.set(tree, (cache = new Map()));
   let matches = cache.get(pathname);
   if (matches === undefined) {
-    // As the router's own route rendering does: the matched paths in their encoded form.
-    matches =
-      matchRoutes(tree, pathname)?.map((m) => ({
-        ...m,
-        pathname: history.encodeLocation(m.pathname).pathname,
-        pathnameBase: history.encodeLocation(m.pathnameBase).pathname,
-      })) ?? null;
+    matches = matchRoutes(tree, pathname);
     if (cache.size >= 64) cache.clear();
     cache.set(pathname, matches);
   }
   return matches;
+}
+
+/** The matches with their paths in encoded form, as the router's own route rendering has them. */
+function encodedMatches(matches: RouteMatch[] | null, history: GuardedHistory): RouteMatch[] | null {
+  return (
+    matches?.map((m) => ({
+      ...m,
+      pathname: history.encodeLocation(m.pathname).pathname,
+      pathnameBase: history.encodeLocation(m.pathnameBase).pathname,
+    })) ?? null
+  );
 }
 
 /**
@@ -152,7 +150,7 @@ function RuledRoutes({ history, routes, signedIn }: RoutesProps) {
   }, [history, destination, target]);
   const at = passes ? location : shown;
   if (!at) return <StartSplash />;
-  const element = renderMatches(matchesFor(routeTree(routes), at.pathname, history));
+  const element = renderMatches(encodedMatches(matchesOf(routeTree(routes), at.pathname), history));
   if (at === location) return element;
   return (
     <LocationContext.Provider value={{ location: at, navigationType: NavigationType.Pop }}>{element}</LocationContext.Provider>
