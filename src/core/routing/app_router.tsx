@@ -47,7 +47,8 @@ export function preloadScreenFor(pathname: string, routes: readonly AppRoute[] =
   const route = routes.find((r) => r.name === leaf);
   if (!route) return;
   void route.screen().catch(() => undefined);
-  if (!route.plain) void import('../theme/kit_root').catch(() => undefined);
+  // The kit's files are asked for in a task of their own: adding each file's preload link costs.
+  if (!route.plain) setTimeout(() => void import('../theme/kit_root').catch(() => undefined), 0);
 }
 
 const trees = new WeakMap<readonly AppRoute[], RouteObject[]>();

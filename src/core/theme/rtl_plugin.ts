@@ -86,14 +86,15 @@ export const rtlPlugin: Middleware = (element, index, children) => {
 };
 
 /**
- * Runs the flip once over a text of one-byte and one of two-byte characters: cssjanus's expressions
- * are compiled on first use for each kind of text, a pause of tens of milliseconds on a phone.
+ * Runs the flip over a text of one-byte characters, then (in a later task) over one of two-byte
+ * characters: cssjanus's expressions are compiled on first use for each kind of text, a pause of
+ * tens of milliseconds on a phone.
  */
 export function warmRtlFlip(): void {
   cssjanus.transform('.a{padding-left:0;margin:0 1px 2px 3px;}');
-  cssjanus.transform('.a{padding-left:0;content:"‹";}');
+  setTimeout(() => cssjanus.transform('.a{padding-left:0;content:"‹";}'), 0);
 }
 
-// When the page reads right to left, that pause is a task of its own, as soon as this module is
+// When the page reads right to left, those pauses are tasks of their own, as soon as this module is
 // there (it loads ahead of the first screen drawn with the kit), instead of a part of drawing it.
 if (typeof document !== 'undefined' && document.documentElement.dir !== 'ltr') setTimeout(warmRtlFlip, 0);

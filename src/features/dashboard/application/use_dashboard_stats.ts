@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { useStore } from 'jotai';
-import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
+import { errorValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
+import { followSettlement, settlementOf } from '../../../core/providers/settled_promises';
 import type { DashboardStats } from '../domain/dashboard_stats';
 import { dashboardStatsProvider, invalidateDashboardStatsProvider, signedInAccountIdProvider } from './dashboard_providers';
 
@@ -24,7 +25,16 @@ interface Shown {
  */
 export function useDashboardStats(): DashboardStatsView {
   const store = useStore();
-  const [shown, setShown] = useState<Shown>({ account: undefined, value: loadingValue, refreshing: false });
+  // Figures another part of the screen has already read are drawn from the first frame.
+  const [shown, setShown] = useState<Shown>(() => {
+    try {
+      const known = settlementOf(store.get(dashboardStatsProvider));
+      if (known) return { account: store.get(signedInAccountIdProvider), value: known, refreshing: false };
+    } catch {
+      // Drawn as loading; the effect below reports the failure.
+    }
+    return { account: undefined, value: loadingValue, refreshing: false };
+  });
 
   useEffect(() => {
     let latest = 0;
@@ -38,15 +48,21 @@ export function useDashboardStats(): DashboardStatsView {
         setShown({ account, value: errorValue(error), refreshing: false });
         return;
       }
+      const known = settlementOf(pending);
+      if (known) {
+        // Already settled (and, on mount, already drawn): nothing to wait for.
+        setShown((prev) => (prev.account === account && prev.value === known && !prev.refreshing ? prev : { account, value: known, refreshing: false }));
+        return;
+      }
       setShown((prev) =>
         prev.value.status === 'data' && prev.account === account
           ? { ...prev, refreshing: true }
           : { account, value: loadingValue, refreshing: false },
       );
-      pending.then(
-        (stats) => ticket === latest && setShown({ account, value: dataValue(stats), refreshing: false }),
-        (error: unknown) => ticket === latest && setShown({ account, value: errorValue(error), refreshing: false }),
-      );
+      // As a transition: the figures, lists and cards that follow are drawn in slices.
+      followSettlement(pending, (value) => {
+        if (ticket === latest) startTransition(() => setShown({ account, value, refreshing: false }));
+      });
     };
     read();
     const unsubscribe = store.sub(dashboardStatsProvider, read);
