@@ -104,6 +104,12 @@ function readAnswer(out) {
       // CommandComplete
       results.push(current ?? { rows: [], fields: [] });
       current = null;
+    } else if (type === 0x41) {
+      // NotificationResponse: passed on like the engine's own listeners would.
+      p += 4;
+      const channel = cstring();
+      const payload = cstring();
+      if (unlisten.has(channel)) parentPort.postMessage({ notify: channel, payload });
     } else if (type === 0x45) {
       // ErrorResponse
       error = {};
@@ -119,11 +125,38 @@ function readAnswer(out) {
   return results;
 }
 
-/** A read-only transaction as one text, read straight from the protocol (no notifications can come of it). */
+/**
+ * The engine's answer to one protocol message, as bytes. The engine's own reading of the answer
+ * is skipped (readAnswer reads it once): it built every message as objects and kept them until
+ * the next query, so that a long run of reads kept all their rows in memory.
+ */
+async function rawAnswer(message) {
+  const chunks = [];
+  let size = 0;
+  // The folder is the engine's own files, written as it goes: nothing is left to copy out.
+  await db.execProtocolRawStream(message, {
+    syncToFs: false,
+    onRawData: (chunk) => {
+      // The chunk is a view of the engine's memory, which the next write reuses.
+      chunks.push(chunk.slice());
+      size += chunk.length;
+    },
+  });
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** A read-only transaction as one text, read straight from the protocol. */
 async function runReadScript(text) {
   let results;
   try {
-    results = readAnswer(await db.execProtocolRaw(queryMessage(text)));
+    results = readAnswer(await rawAnswer(queryMessage(text)));
   } catch (e) {
     await db.exec('rollback').catch(() => {});
     throw e;

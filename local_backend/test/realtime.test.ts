@@ -143,3 +143,34 @@ describe('the socket protocol', () => {
     await expect(openSocket('bad-key')).rejects.toThrow(/401/);
   });
 });
+
+describe('changes written in bulk', () => {
+  it('a statement changing many published rows is announced in full and drained in a few batches, not once per row', async () => {
+    const got = await watchUser(makeClient(b, A.token), A.id, 'profile-a-bulk');
+    const db = b.ctx.db;
+    const query = db.query;
+    let drains = 0;
+    // Counts the statements the realtime module sends to take the recorded changes.
+    db.query = ((text: string, params?: unknown[]) => {
+      if (/delete from local_realtime\.changes/.test(text)) drains++;
+      return query.call(db, text, params);
+    }) as typeof db.query;
+    try {
+      await db.query(
+        `insert into auth.users (email, email_confirmed_at) select 'rt.bulk' || i || '@example.com', now() from generate_series(1, 300) i`,
+      );
+      await db.query(`update public.users set full_name = 'Bulk ' || email where email like 'rt.bulk%' or id = $1`, [A.id]);
+      await waitFor(() => got.length > 0);
+      // Whatever was queued has run once the changes table is empty and a later write is announced.
+      await db.query(`update public.users set full_name = 'After bulk' where id = $1`, [A.id]);
+      await waitFor(() => got.length > 1);
+    } finally {
+      db.query = query;
+    }
+    expect(got.map((p) => (p.new as { full_name: string }).full_name)).toEqual(['Bulk rt.a@example.com', 'After bulk']);
+    // 600 changed rows: one drain per write at most (the insert, the update, the last update), never one per row.
+    expect(drains).toBeGreaterThanOrEqual(1);
+    expect(drains).toBeLessThanOrEqual(6);
+    expect((await db.query<{ n: number }>('select count(*)::int as n from local_realtime.changes')).rows[0].n).toBe(0);
+  });
+});

@@ -1,5 +1,8 @@
 // Benchmark of the local backend over loopback with the real client library: medians of a
-// simple select, the dashboard's embedded select over 5,000 result rows and an insert, then the
+// simple select (signed in, and with the anon key) beside the API root's answer on the same
+// client and connection (the floor of any request: HTTP on loopback and the client library),
+// with the server's CPU time per request, then the dashboard's embedded select over 5,000
+// result rows and an insert, then the
 // throughput of 100 concurrent clients for 20 s, then the same clients for 30 s while a hostile
 // caller sends a runaway regular expression (and a deep body and an oversized embed) every
 // second: the normal requests' p50/p95 against the quiet run's. The backend runs in a child
@@ -8,7 +11,8 @@
 //   npm run bench:backend            BENCH_SECONDS=5 BENCH_HOSTILE_SECONDS=5 npm run bench:backend
 //   BENCH_DATABASE_URL=postgres://... npm run bench:backend    (on PostgreSQL, in a fresh database)
 import { performance } from 'node:perf_hooks';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
   createTestUser,
@@ -52,6 +56,56 @@ async function timed(n: number, fn: () => PromiseLike<{ error: unknown }>): Prom
   return median(times);
 }
 
+/** CPU time (user and system, all threads) a process has used, in ms; null where it cannot be read. */
+function cpuMsOf(pid: number | undefined): number | null {
+  const path = `/proc/${pid}/stat`;
+  if (pid === undefined || !existsSync(path)) return null;
+  // The fields after the command name: utime and stime are the 12th and 13th, in clock ticks.
+  const fields = readFileSync(path, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicks();
+}
+
+let ticks: number | null = null;
+function clockTicks(): number {
+  if (ticks === null) {
+    try {
+      ticks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+    } catch {
+      ticks = 100;
+    }
+  }
+  return ticks;
+}
+
+interface Series {
+  times: number[];
+  cpuMs: number;
+}
+
+/**
+ * Several request kinds measured in interleaved rounds (so that the machine's noise falls on each
+ * alike), each with its latencies and the server's CPU time over its requests.
+ */
+async function interleaved(rounds: number, perRound: number, serverPid: number | undefined, kinds: Record<string, () => PromiseLike<{ error: unknown }>>): Promise<Record<string, Series>> {
+  const out: Record<string, Series> = {};
+  for (const name of Object.keys(kinds)) out[name] = { times: [], cpuMs: 0 };
+  for (let r = 0; r < rounds; r++) {
+    for (const [name, fn] of Object.entries(kinds)) {
+      const cpu0 = cpuMsOf(serverPid);
+      await timed(perRound, fn);
+      const cpu1 = cpuMsOf(serverPid);
+      out[name].times.push(...lastTimes);
+      out[name].cpuMs += cpu0 !== null && cpu1 !== null ? cpu1 - cpu0 : NaN;
+    }
+  }
+  return out;
+}
+
+function describe(s: Series): string {
+  const cpu = Number.isFinite(s.cpuMs) ? `, server CPU ${((s.cpuMs * 1000) / s.times.length).toFixed(0)} µs per request` : '';
+  return `${median(s.times).toFixed(2)} ms (p95 ${percentile(s.times, 95).toFixed(2)} ms${cpu})`;
+}
+
 interface Setup {
   url: string;
   userId: string;
@@ -80,6 +134,10 @@ async function serve(): Promise<void> {
        join lateral (select id from public.exams order by id offset (i % 50) limit 1) e on true
        join lateral (select id from public.official_exams order by id offset (i % 20) limit 1) o on true`,
     [user.id],
+  );
+  await db.query(
+    `insert into public.legal_documents (type, language, title, content)
+     select t, l, initcap(t) || ' (' || l || ')', repeat('A paragraph of the document. ', 60) from unnest(array['privacy','terms']) t, unnest(array['ar','fr']) l`,
   );
   const exam = (await db.query<{ id: string }>(`select id::text as id from public.exams where is_published limit 1`)).rows[0].id;
   const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => createTestUser(backend, `bench${i}@example.com`)));
@@ -151,11 +209,20 @@ async function main(): Promise<void> {
   const backend = { url: setup.url, anonKey: setup.anonKey } as RunningBackend;
   try {
     const client = makeClient(backend, setup.token);
+    const anon = makeClient(backend);
     const simpleSelect = () => client.from('exams').select('*').eq('is_published', true).eq('domain_key', 'crmef').order('created_at', { ascending: false });
+    const anonSelect = () => anon.from('legal_documents').select('id, type, language, title, updated_at').eq('language', 'fr');
+    // The API root through the global fetch, which the client library uses too: one pool of
+    // kept-alive connections for both.
+    const root = async () => {
+      const r = await fetch(`${setup.url}/`, { headers: { apikey: setup.anonKey } });
+      await r.arrayBuffer();
+      return { error: r.ok ? null : new Error(`the API root answered ${r.status}`) };
+    };
+    const kinds = { root, anon: anonSelect, simple: simpleSelect };
     // A warm-up, so that the medians are those of a running server, not of its first requests.
-    await timed(100, simpleSelect);
-    const simple = await timed(300, simpleSelect);
-    const simpleP95 = percentile(lastTimes, 95);
+    for (const fn of Object.values(kinds)) await timed(100, fn);
+    const series = await interleaved(5, 100, child.pid, kinds);
     const embedded = await timed(20, async () => {
       const r = await client
         .from('exam_results')
@@ -168,7 +235,9 @@ async function main(): Promise<void> {
     const insert = await timed(200, () =>
       client.from('exam_results').insert({ user_id: setup.userId, exam_id: setup.exam, score: 7, score_canadian: 5.5, total_questions: 10, is_canadian_grading_used: true, time_taken_seconds: 300 }),
     );
-    console.log(`median simple select (published exams of a domain): ${simple.toFixed(2)} ms (p95 ${simpleP95.toFixed(2)} ms; target ≤ 2 ms median)`);
+    console.log(`median API root (the floor: HTTP on loopback and the client): ${describe(series.root)}`);
+    console.log(`median simple select (published exams of a domain): ${describe(series.simple)}; target ≤ 2 ms median`);
+    console.log(`median simple select with the anon key (legal documents of a language): ${describe(series.anon)}`);
     console.log(`median dashboard select, 2 embedded relations over ${RESULT_ROWS} rows: ${embedded.toFixed(1)} ms`);
     console.log(`median insert of an exam result: ${insert.toFixed(2)} ms`);
 

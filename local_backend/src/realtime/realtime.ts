@@ -172,6 +172,8 @@ export class Realtime {
   private readonly connections = new Set<Connection>();
   private unlisten: (() => Promise<void>) | null = null;
   private queue: Promise<void> = Promise.resolve();
+  /** A drain is queued and has not started: the changes recorded meanwhile are its own. */
+  private drainWaiting = false;
   private nextBindingId = 1000;
   private stopped = false;
   private liveness: NodeJS.Timeout | null = null;
@@ -195,9 +197,16 @@ export class Realtime {
     }, LIVENESS_INTERVAL_MS);
     this.liveness.unref();
     this.unlisten = await this.ctx.db.listen(NOTIFY_CHANNEL, () => {
-      // Each notification drains every pending change, in order, one batch at a time.
+      // A drain takes every change recorded until it starts, in order, one batch at a time. So
+      // the notifications that come while one waits to start are its own: a statement that
+      // writes 5,000 rows notifies 5,000 times and is drained once, not 5,000 times.
+      if (this.drainWaiting) return;
+      this.drainWaiting = true;
       this.queue = this.queue
-        .then(() => this.drain())
+        .then(() => {
+          this.drainWaiting = false;
+          return this.drain();
+        })
         .catch((e: unknown) => {
           this.ctx.log(`❌ realtime: ${e instanceof Error ? e.message : String(e)}`);
         });
