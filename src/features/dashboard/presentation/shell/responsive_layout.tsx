@@ -294,8 +294,12 @@ const bottomEntryStyle = (font: string) =>
     minWidth: 48,
     px: 0.5,
     color: withOpacity(KaviroColors.lightCyan, 0.75),
+    // The entries change colour at once: a colour transition runs in the page's main thread, and
+    // its frames kept the tap that follows from reaching the screen for a frame more.
+    transition: 'none',
     '&.Mui-selected': { color: KaviroColors.lightGold },
     '& .MuiBottomNavigationAction-label': {
+      transition: 'none',
       fontFamily: font,
       fontSize: 11,
       lineHeight: 1.2,
