@@ -179,6 +179,37 @@ describe('the shell', () => {
     }
   }, 90_000);
 
+  it('keeps an opened section out of the page while another shows, and shows the same one again', async () => {
+    const { context, page } = await openDashboard('fr', false);
+    try {
+      await page.getByTestId('dashboard_content').waitFor();
+      await page.getByTestId('bottom_item_3').click();
+      await page.getByTestId('exam-hub').waitFor();
+      await page.waitForTimeout(300);
+      const orb = await page.getByTestId('assistant_button').screenshot({ animations: 'disabled' });
+      await page.getByTestId('exam-hub').evaluate((el) => el.setAttribute('data-seen', 'yes'));
+      // Out of the page: not in sight, focus order, screen readers or a search of the page.
+      expect(await page.getByTestId('dashboard_content').count()).toBe(0);
+      for (const i of [4, 2]) {
+        await page.getByTestId(`bottom_item_${i}`).click();
+        await page.getByTestId(i === 4 ? 'references-hub' : 'chat-launcher').waitFor();
+        expect(await page.getByTestId('exam-hub').count()).toBe(0);
+        expect(await page.getByText(T.fr.hub, { exact: true }).count()).toBe(0);
+      }
+      await page.getByTestId('bottom_item_3').click();
+      await page.getByTestId('exam-hub').waitFor();
+      expect(await page.getByTestId('exam-hub').getAttribute('data-seen')).toBe('yes');
+      expect(await page.getByTestId('section_view').locator('[data-testid="exam-hub"]').count()).toBe(1);
+      // The assistant's button comes back with its orb drawn as before, over the same section.
+      await expect.poll(async () => (await page.getByTestId('assistant_button').screenshot({ animations: 'disabled' })).equals(orb)).toBe(true);
+      await page.getByTestId('header_back').click();
+      await page.getByTestId('dashboard_content').waitFor();
+      expect(await page.getByTestId('exam-hub').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
   it('is usable from the keyboard on a wide screen: entries, logo, menu with Escape', async () => {
     const { context, page } = await openDashboard('fr', true);
     try {

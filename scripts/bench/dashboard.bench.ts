@@ -193,7 +193,7 @@ async function benchBrowser(): Promise<number> {
     // The floor of this machine: taps on the entry already selected (a ripple, no section change).
     await page.getByTestId('bottom_item_1').tap();
     const floor = await tapSeries([1]);
-    console.log(`  tap on the current entry (no switch, the machine's floor): median ${median(floor.latencies).toFixed(0)} ms`);
+    console.log(`  tap on the current entry (no switch, the machine's floor): median ${median(floor.latencies).toFixed(0)} ms, p90 ${quantile(floor.latencies, 0.9).toFixed(0)} ms`);
     const cdpProfile = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
     if (cdpProfile) {
       await cdpProfile.send('Profiler.enable');
@@ -220,9 +220,12 @@ async function benchBrowser(): Promise<number> {
     const throttle = await context.newCDPSession(page);
     await throttle.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slow = await tapSeries((process.env.BENCH_ORDER ?? "3,4,2,3,1,4,3,1").split(",").map(Number));
+    // The floor at the same slow-down, taken after the switches: taps on the entry the series ended on.
+    const last = (process.env.BENCH_ORDER ?? "3,4,2,3,1,4,3,1").split(",").map(Number);
+    const slowFloor = await tapSeries([last[(TAPS - 1) % last.length]]);
     await throttle.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
-      `  the same at 4x CPU slow-down (${slow.measured.length} above 16 ms): median ${median(slow.latencies).toFixed(0)} ms, p90 ${quantile(slow.latencies, 0.9).toFixed(0)} ms`,
+      `  the same at 4x CPU slow-down (${slow.measured.length} above 16 ms): median ${median(slow.latencies).toFixed(0)} ms, p90 ${quantile(slow.latencies, 0.9).toFixed(0)} ms; no-switch floor at 4x: median ${median(slowFloor.latencies).toFixed(0)} ms`,
     );
     await context.close();
     return med;

@@ -52,6 +52,47 @@ function paintLayer(ctx: PaintContext, layer: Layer, size: number): void {
   }
 }
 
+/** A canvas that layers are painted on; a canvas element in the page, another in tests. */
+export interface LayerCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): { setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void } | null;
+}
+
+const KEPT_SIZES = 4;
+const paintedLayers = new Map<string, LayerCanvas[]>();
+
+/**
+ * The orb's layers painted at one size and pixel density, kept for the next orb of the same size:
+ * the shell takes its orb away on the assistant's screen and brings it back on the others, and a
+ * blurred paint of every layer at each return would hold the frame that shows the tap.
+ */
+export function orbLayerSources<C extends LayerCanvas>(size: number, dpr: number, create: () => C): C[] | null {
+  const key = `${size}@${dpr}`;
+  const kept = paintedLayers.get(key);
+  if (kept) {
+    paintedLayers.delete(key);
+    paintedLayers.set(key, kept);
+    return kept as C[];
+  }
+  const bleed = Math.round(size * 0.5);
+  const px = Math.round((size + 2 * bleed) * dpr);
+  const sources: C[] = [];
+  for (const layer of LAYERS) {
+    const canvas = create();
+    canvas.width = px;
+    canvas.height = px;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.setTransform(dpr, 0, 0, dpr, bleed * dpr, bleed * dpr);
+    paintLayer(ctx as unknown as PaintContext, layer, size);
+    sources.push(canvas);
+  }
+  paintedLayers.set(key, sources);
+  if (paintedLayers.size > KEPT_SIZES) paintedLayers.delete(paintedLayers.keys().next().value as string);
+  return sources;
+}
+
 export interface CompositedSphericalOrbProps {
   /** Side of the orb's square in CSS pixels. */
   size: number;
@@ -67,29 +108,43 @@ export function CompositedSphericalOrb({ size, maxPixelRatio = 3, ...rest }: Com
   const full = size + 2 * bleed;
 
   useEffect(() => {
-    const dpr = Math.max(1, Math.min(maxPixelRatio, window.devicePixelRatio || 1));
-    const frames = layerFrames();
-    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     const animations: Animation[] = [];
-    LAYERS.forEach((layer, i) => {
-      const canvas = refs.current[i];
-      const ctx = canvas?.getContext('2d');
-      if (!canvas || !ctx) return;
-      canvas.width = Math.round(full * dpr);
-      canvas.height = Math.round(full * dpr);
-      ctx.setTransform(dpr, 0, 0, dpr, bleed * dpr, bleed * dpr);
-      paintLayer(ctx as unknown as PaintContext, layer, size);
-      const list = frames[layer];
-      if (!list || still || typeof canvas.animate !== 'function') return;
-      animations.push(
-        canvas.animate(
-          list.map((transform) => ({ transform })),
-          { duration: PERIOD_MS, iterations: Infinity, easing: 'linear' },
-        ),
-      );
-    });
-    return () => animations.forEach((a) => a.cancel());
-  }, [size, maxPixelRatio, bleed, full]);
+    let cancelled = false;
+    const start = () => {
+      if (cancelled) return;
+      const dpr = Math.max(1, Math.min(maxPixelRatio, window.devicePixelRatio || 1));
+      const frames = layerFrames();
+      const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+      const sources = orbLayerSources(size, dpr, () => document.createElement('canvas'));
+      LAYERS.forEach((layer, i) => {
+        const canvas = refs.current[i];
+        const ctx = canvas?.getContext('2d');
+        if (!canvas || !ctx || !sources) return;
+        canvas.width = sources[i].width;
+        canvas.height = sources[i].height;
+        ctx.drawImage(sources[i] as unknown as CanvasImageSource, 0, 0);
+        const list = frames[layer];
+        if (!list || still || typeof canvas.animate !== 'function') return;
+        animations.push(
+          canvas.animate(
+            list.map((transform) => ({ transform })),
+            { duration: PERIOD_MS, iterations: Infinity, easing: 'linear' },
+          ),
+        );
+      });
+    };
+    // Drawn right after the frame that shows the orb's button: a tap that brings the button back
+    // reaches the screen without waiting for the orb's canvases.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(start, 0))) : undefined;
+    if (frame === undefined) start();
+    return () => {
+      cancelled = true;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      animations.forEach((a) => a.cancel());
+    };
+  }, [size, maxPixelRatio]);
 
   return (
     <div style={{ width: size, height: size, position: 'relative' }} data-testid={rest['data-testid']}>

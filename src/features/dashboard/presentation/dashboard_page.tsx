@@ -10,6 +10,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ComponentType,
   type LazyExoticComponent,
   type ReactNode,
@@ -23,6 +24,7 @@ import { DashboardContent } from './dashboard_content';
 import '../../review/presentation/review_dashboard_slot';
 import { StatsErrorView } from './recent_exams_list';
 import { _navItems, EXAMS_INDEX, type NavigationItem } from './shell/nav_items';
+import { KeptSection } from './shell/kept_section';
 import { ResponsiveLayout } from './shell/responsive_layout';
 import { useShellSection } from './shell/shell_history';
 import { useWelcomeToast } from './shell/use_welcome_toast';
@@ -89,7 +91,7 @@ function DashboardSection({ onNavigate }: { onNavigate: (i: number) => void }) {
   return <DashboardContent stats={value.value} onNavigate={onNavigate} />;
 }
 
-/** The view of the current section. */
+/** The view of a section (lazily loaded ones suspend until their module is there). */
 export function _buildCurrentPage(
   index: number,
   items: readonly NavigationItem[],
@@ -103,18 +105,10 @@ export function _buildCurrentPage(
     case 4: {
       const Page = sectionPage(index);
       if (!Page) return <SectionLabelPage item={items[index]} onBack={back} isArabic={isArabic} />;
-      return (
-        <SectionLoading>
-          <Page onBack={back} onNavigate={onNavigationChanged} />
-        </SectionLoading>
-      );
+      return <Page onBack={back} onNavigate={onNavigationChanged} />;
     }
     case EXAMS_INDEX:
-      return (
-        <SectionLoading>
-          <ExamHubScreen onBack={back} />
-        </SectionLoading>
-      );
+      return <ExamHubScreen onBack={back} />;
     default:
       return <DashboardSection onNavigate={onNavigationChanged} />;
   }
@@ -136,9 +130,27 @@ export function DashboardPage() {
   // A tap marks its entry in the very next frame; the section it opens is built right after,
   // without holding that frame (and a section still loading keeps the previous one on screen).
   const shownIndex = useDeferredValue(index);
+  // A section once opened stays built while the shell is open (see KeptSection).
+  const [visited, setVisited] = useState<readonly number[]>(() => [shownIndex]);
+  if (!visited.includes(shownIndex)) setVisited([...visited, shownIndex]);
+  // Each section's view is built once (again when the language changes), so that opening one
+  // section leaves the others as they are.
+  const views = useMemo(
+    () => ({ build: (i: number) => _buildCurrentPage(i, items, _onNavigationChanged, isArabic), built: new Map<number, ReactNode>() }),
+    [items, _onNavigationChanged, isArabic],
+  );
+  for (const i of visited) if (!views.built.has(i)) views.built.set(i, views.build(i));
   const child = useMemo(
-    () => _buildCurrentPage(shownIndex, items, _onNavigationChanged, isArabic),
-    [shownIndex, items, _onNavigationChanged, isArabic],
+    () => (
+      <SectionLoading>
+        {visited.map((i) => (
+          <KeptSection key={i} shown={i === shownIndex}>
+            {views.built.get(i)}
+          </KeptSection>
+        ))}
+      </SectionLoading>
+    ),
+    [visited, views, shownIndex],
   );
   useWelcomeToast();
   return (

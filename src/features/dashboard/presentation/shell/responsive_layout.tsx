@@ -2,7 +2,7 @@
 // from 600 wide an edge-swipe drawer. The section view fills the rest in a layer of its own.
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, { type BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import PersonIcon from '@mui/icons-material/Person';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { Haptics } from '../../../../core/platform/haptics';
 import { FontFamilies } from '../../../../core/theme/app_theme';
@@ -71,27 +71,30 @@ function NavLabel({ label, index, selected, isArabic }: { label: string; index: 
   );
 }
 
-/** A navigation entry of the sidebar and the drawer. */
-export function _buildPremiumNavItem(
-  item: NavigationItem,
-  index: number,
-  p: { currentIndex: number; hovered: number | null; setHovered: (i: number | null) => void; onSelect: (i: number) => void; isArabic: boolean },
-) {
-  const selected = index === p.currentIndex;
-  const hover = p.hovered === index;
+interface PremiumNavItemProps {
+  item: NavigationItem;
+  index: number;
+  selected: boolean;
+  hover: boolean;
+  setHovered: (i: number | null) => void;
+  onSelect: (i: number) => void;
+  isArabic: boolean;
+}
+
+// One entry; a switch re-renders only the entry left and the entry selected.
+const PremiumNavItem = memo(function PremiumNavItem({ item, index, selected, hover, setHovered, onSelect, isArabic }: PremiumNavItemProps) {
   const Icon = selected ? item.activeIcon : item.icon;
   return (
     <ButtonBase
-      key={index}
       aria-label={item.tooltip}
       aria-current={selected ? 'page' : undefined}
       title={item.tooltip}
       data-testid={`nav_item_${index}`}
-      onMouseEnter={() => p.setHovered(index)}
-      onMouseLeave={() => p.setHovered(null)}
+      onMouseEnter={() => setHovered(index)}
+      onMouseLeave={() => setHovered(null)}
       onClick={() => {
         void Haptics.selectionClick();
-        p.onSelect(index);
+        onSelect(index);
       }}
       sx={{
         width: '100%',
@@ -118,12 +121,39 @@ export function _buildPremiumNavItem(
         />
       )}
       <Icon aria-hidden sx={{ transform: hover ? 'scale(1.05)' : 'none', transition: 'transform 150ms ease' }} />
-      <NavLabel label={item.label} index={index} selected={selected} isArabic={p.isArabic} />
+      <NavLabel label={item.label} index={index} selected={selected} isArabic={isArabic} />
     </ButtonBase>
+  );
+});
+
+/** A navigation entry of the sidebar and the drawer. */
+export function _buildPremiumNavItem(
+  item: NavigationItem,
+  index: number,
+  p: { currentIndex: number; hovered: number | null; setHovered: (i: number | null) => void; onSelect: (i: number) => void; isArabic: boolean },
+) {
+  return (
+    <PremiumNavItem
+      key={index}
+      item={item}
+      index={index}
+      selected={index === p.currentIndex}
+      hover={p.hovered === index}
+      setHovered={p.setHovered}
+      onSelect={p.onSelect}
+      isArabic={p.isArabic}
+    />
   );
 }
 
-function NavList(props: ResponsiveLayoutProps & { label: string }) {
+interface NavProps {
+  currentIndex: number;
+  onNavigationChanged: (index: number) => void;
+  items: readonly NavigationItem[];
+  isArabic: boolean;
+}
+
+function NavList(props: NavProps & { label: string }) {
   const [hovered, setHovered] = useState<number | null>(null);
   return (
     <Box component="nav" aria-label={props.label} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, px: 1.5 }}>
@@ -141,7 +171,7 @@ function NavList(props: ResponsiveLayoutProps & { label: string }) {
 }
 
 /** The profile card at the bottom of the sidebar. */
-function ProfileCard({ isArabic }: { isArabic: boolean }) {
+const ProfileCard = memo(function ProfileCard({ isArabic }: { isArabic: boolean }) {
   const profile = useAtomValue(userProfileProvider);
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   return (
@@ -169,7 +199,7 @@ function ProfileCard({ isArabic }: { isArabic: boolean }) {
       <_ProfileMenuButton isArabic={isArabic} compact />
     </Box>
   );
-}
+});
 
 function SidebarLogo({ onTap, isArabic }: { onTap?: () => void; isArabic: boolean }) {
   const img = <Box component="img" src="/assets/images/sidebar_logo.png" alt="Kaviro" sx={{ width: 200, height: 'auto', display: 'block' }} />;
@@ -185,14 +215,16 @@ function SidebarLogo({ onTap, isArabic }: { onTap?: () => void; isArabic: boolea
   );
 }
 
-function Sidebar(props: ResponsiveLayoutProps) {
+const Sidebar = memo(function Sidebar(props: NavProps) {
+  const { onNavigationChanged } = props;
+  const home = useCallback(() => onNavigationChanged(0), [onNavigationChanged]);
   return (
     <Box
       component="aside"
       data-testid="sidebar"
       sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, height: '100dvh', bgcolor: KaviroColors.deepNavy, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
     >
-      <SidebarLogo onTap={() => props.onNavigationChanged(0)} isArabic={props.isArabic} />
+      <SidebarLogo onTap={home} isArabic={props.isArabic} />
       <Typography sx={{ px: 2.5, pb: 2, fontFamily: FontFamilies.tajawal, color: KaviroColors.paleCyan, fontSize: 14 }} lang="ar" dir="rtl">
         رفيقك الرقمي للترقية المهنية
       </Typography>
@@ -202,10 +234,10 @@ function Sidebar(props: ResponsiveLayoutProps) {
       <ProfileCard isArabic={props.isArabic} />
     </Box>
   );
-}
+});
 
-function HeaderBar(props: ResponsiveLayoutProps) {
-  const { isArabic, currentIndex } = props;
+const HeaderBar = memo(function HeaderBar(props: { isArabic: boolean; showBack: boolean; onNavigationChanged: (index: number) => void }) {
+  const { isArabic, showBack } = props;
   const Arrow = isArabic ? ArrowForwardIcon : ArrowBackIcon;
   return (
     <Box
@@ -239,7 +271,7 @@ function HeaderBar(props: ResponsiveLayoutProps) {
         كافيرو
       </Typography>
       <Box sx={{ flex: 1 }} />
-      {currentIndex !== 0 && (
+      {showBack && (
         <IconButton
           aria-label={isArabic ? 'رجوع' : 'Retour'}
           data-testid="header_back"
@@ -255,60 +287,88 @@ function HeaderBar(props: ResponsiveLayoutProps) {
       <_ProfileMenuButton isArabic={isArabic} />
     </Box>
   );
+});
+
+const bottomEntryStyle = (font: string) =>
+  ({
+    minWidth: 48,
+    px: 0.5,
+    color: withOpacity(KaviroColors.lightCyan, 0.75),
+    // The entries change colour at once: a colour transition runs in the page's main thread, and
+    // its frames kept the tap that follows from reaching the screen for a frame more.
+    transition: 'none',
+    '&.Mui-selected': { color: KaviroColors.lightGold },
+    '& .MuiBottomNavigationAction-label': {
+      transition: 'none',
+      fontFamily: font,
+      fontSize: 11,
+      lineHeight: 1.2,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      maxWidth: '100%',
+    },
+    '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
+    '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}`, outlineOffset: -2 },
+  }) as const;
+const bottomEntryStyles = { ar: bottomEntryStyle(FontFamilies.tajawal), fr: bottomEntryStyle(FontFamilies.inter) };
+
+interface BottomEntryProps {
+  item: NavigationItem;
+  value: number;
+  isArabic: boolean;
+  // Set by the bar for each of its entries.
+  selected?: boolean;
+  showLabel?: boolean;
+  onChange?: BottomNavigationActionProps['onChange'];
 }
 
-function BottomBar(props: ResponsiveLayoutProps) {
-  const font = props.isArabic ? FontFamilies.tajawal : FontFamilies.inter;
+// One entry of the bottom bar; a switch re-renders only the entry left and the entry selected.
+const BottomEntry = memo(function BottomEntry({ item, value, isArabic, selected = false, showLabel, onChange }: BottomEntryProps) {
+  const Icon = selected ? item.activeIcon : item.icon;
+  return (
+    <BottomNavigationAction
+      value={value}
+      selected={selected}
+      showLabel={showLabel}
+      onChange={onChange}
+      label={item.label}
+      aria-label={item.tooltip}
+      aria-current={selected ? 'page' : undefined}
+      data-testid={`bottom_item_${value}`}
+      icon={<Icon aria-hidden />}
+      sx={isArabic ? bottomEntryStyles.ar : bottomEntryStyles.fr}
+    />
+  );
+});
+
+const BottomBar = memo(function BottomBar(props: NavProps) {
+  const { onNavigationChanged } = props;
+  const onChange = useCallback(
+    (_e: SyntheticEvent, i: number) => {
+      void Haptics.selectionClick();
+      onNavigationChanged(i);
+    },
+    [onNavigationChanged],
+  );
   return (
     <Box component="nav" aria-label={props.isArabic ? 'التنقل الرئيسي' : 'Navigation principale'} sx={{ flexShrink: 0 }}>
       <BottomNavigation
         value={props.currentIndex}
-        onChange={(_e, i: number) => {
-          void Haptics.selectionClick();
-          props.onNavigationChanged(i);
-        }}
+        onChange={onChange}
         showLabels
         data-testid="bottom_bar"
         sx={{ height: BOTTOM_BAR_HEIGHT, bgcolor: KaviroColors.deepNavy }}
       >
-        {props.items.map((item, i) => {
-          const selected = i === props.currentIndex;
-          const Icon = selected ? item.activeIcon : item.icon;
-          return (
-            <BottomNavigationAction
-              key={i}
-              value={i}
-              label={item.label}
-              aria-label={item.tooltip}
-              aria-current={selected ? 'page' : undefined}
-              data-testid={`bottom_item_${i}`}
-              icon={<Icon aria-hidden />}
-              sx={{
-                minWidth: 48,
-                px: 0.5,
-                color: withOpacity(KaviroColors.lightCyan, 0.75),
-                '&.Mui-selected': { color: KaviroColors.lightGold },
-                '& .MuiBottomNavigationAction-label': {
-                  fontFamily: font,
-                  fontSize: 11,
-                  lineHeight: 1.2,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  maxWidth: '100%',
-                },
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
-                '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}`, outlineOffset: -2 },
-              }}
-            />
-          );
-        })}
+        {props.items.map((item, i) => (
+          <BottomEntry key={i} item={item} value={i} isArabic={props.isArabic} />
+        ))}
       </BottomNavigation>
     </Box>
   );
-}
+});
 
-function AssistantButton({ onTap, isArabic, raised }: { onTap: () => void; isArabic: boolean; raised: boolean }) {
+const AssistantButton = memo(function AssistantButton({ onTap, isArabic, raised }: { onTap: () => void; isArabic: boolean; raised: boolean }) {
   return (
     <ButtonBase
       aria-label={isArabic ? 'افتح مساعد كافيرو الذكي' : "Ouvrir l'assistant IA Kaviro"}
@@ -332,32 +392,37 @@ function AssistantButton({ onTap, isArabic, raised }: { onTap: () => void; isAra
       <SphericalOrb size={56} maxPixelRatio={1} />
     </ButtonBase>
   );
-}
+});
+
+// Its own layer: hover and selection effects of the navigation do not repaint it.
+const sectionViewStyle = { flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto', contain: 'layout paint', willChange: 'transform' } as const;
 
 export function ResponsiveLayout(props: ResponsiveLayoutProps) {
   const width = useScreenWidth();
   const cls = widthClassOf(width);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const { currentIndex, onNavigationChanged, items, isArabic } = props;
+  const nav: NavProps = { currentIndex, onNavigationChanged, items, isArabic };
+  const openAssistant = useCallback(() => onNavigationChanged(ASSISTANT_INDEX), [onNavigationChanged]);
   const section = (
     <Box
       component="main"
       data-testid="section_view"
       aria-busy={props.busy || undefined}
-      // Its own layer: hover and selection effects of the navigation do not repaint it.
-      sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto', contain: 'layout paint', willChange: 'transform' }}
+      sx={sectionViewStyle}
     >
       {props.child}
     </Box>
   );
   const assistant =
     props.currentIndex !== ASSISTANT_INDEX ? (
-      <AssistantButton onTap={() => props.onNavigationChanged(ASSISTANT_INDEX)} isArabic={props.isArabic} raised={cls !== 'wide'} />
+      <AssistantButton onTap={openAssistant} isArabic={isArabic} raised={cls !== 'wide'} />
     ) : null;
 
   if (cls === 'wide') {
     return (
       <Box data-testid="shell" data-width-class={cls} sx={{ display: 'flex', height: '100dvh', overflow: 'hidden' }}>
-        <Sidebar {...props} />
+        <Sidebar {...nav} />
         {section}
         {assistant}
       </Box>
@@ -365,9 +430,9 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
   }
   const shell = (
     <Box data-testid="shell" data-width-class={cls} sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
-      <HeaderBar {...props} />
+      <HeaderBar isArabic={isArabic} showBack={currentIndex !== 0} onNavigationChanged={onNavigationChanged} />
       {section}
-      <BottomBar {...props} />
+      <BottomBar {...nav} />
       {assistant}
       {cls === 'medium' && (
         // The edge swipe opens the drawer, not the browser's swipe-back navigation.
@@ -389,7 +454,7 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
           }}
         >
           <SidebarLogo isArabic={props.isArabic} />
-          <NavList {...props} label={props.isArabic ? 'قائمة التنقل' : 'Menu de navigation'} />
+          <NavList {...nav} label={isArabic ? 'قائمة التنقل' : 'Menu de navigation'} />
         </SwipeableDrawer>
       )}
     </Box>
