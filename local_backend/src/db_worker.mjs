@@ -256,7 +256,10 @@ async function run(msg, again = true) {
 async function open(msg) {
   try {
     const options = {
-      startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${SHARED_BUFFERS}`],
+      // Generic plans for prepared statements: the REST path prepares each statement shape once,
+      // and with custom plans the engine planned it again at every request (a third of a simple
+      // read's time in the engine). The embedded data is small, so the generic plan is as good.
+      startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${SHARED_BUFFERS}`, '-c', 'plan_cache_mode=force_generic_plan'],
     };
     if (msg.wasm) options.pgliteWasmModule = msg.wasm;
     db = await PGlite.create(msg.dir, options);
