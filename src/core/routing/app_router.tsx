@@ -13,7 +13,7 @@ import {
   type RouteMatch,
   type RouteObject,
 } from 'react-router';
-import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
+import { isAuthenticatedProvider, isAuthStateKnownProvider } from '../../features/auth/application/auth_providers';
 import { browserHistory, type GuardedHistory } from './guarded_history';
 import { redirectFor, resolveRedirects } from './redirect_rule';
 import { appRoutes, type AppRoute } from './routes';
@@ -100,6 +100,7 @@ interface RoutesProps {
   history: GuardedHistory;
   routes: readonly AppRoute[];
   signedIn: Atom<boolean>;
+  known: Atom<boolean>;
 }
 
 const matchCaches = new WeakMap<RouteObject[], Map<string, RouteMatch[] | null>>();
@@ -136,18 +137,21 @@ function encodedMatches(matches: RouteMatch[] | null, history: GuardedHistory): 
  * carried out the screen shown before stays (at its own location), so no protected screen is ever
  * drawn for a location the rule sends elsewhere.
  */
-function RuledRoutes({ history, routes, signedIn }: RoutesProps) {
+function RuledRoutes({ history, routes, signedIn, known }: RoutesProps) {
   const location = useLocation();
   const isSignedIn = useAtomValue(signedIn);
+  const isKnown = useAtomValue(known);
   const target = location.pathname + location.search;
-  const destination = resolveRedirects(target, (l) => redirectFor(isSignedIn, l));
+  // Until the stored session is restored nobody is signed in or out: nothing is redirected (a
+  // reload would otherwise pass by "/auth" and lose the entry's state) and nothing is drawn.
+  const destination = isKnown ? resolveRedirects(target, (l) => redirectFor(isSignedIn, l)) : null;
   const passes = destination === target;
   const [shown, setShown] = useState<Location | null>(passes ? location : null);
   if (passes && shown !== location) setShown(location);
   // An effect, not a layout effect: the router listens to the history from its own layout effect,
   // which runs after this component's on the first render.
   useEffect(() => {
-    if (destination !== target) history.replace(destination);
+    if (destination !== null && destination !== target) history.replace(destination);
   }, [history, destination, target]);
   const at = passes ? location : shown;
   if (!at) return <StartSplash />;
@@ -192,12 +196,12 @@ class RouteErrorBoundary extends Component<{ pathname: string; children: ReactNo
   }
 }
 
-function Guarded({ history, routes, signedIn }: RoutesProps) {
+function Guarded({ history, routes, signedIn, known }: RoutesProps) {
   const { pathname } = useLocation();
   return (
     <RouteErrorBoundary pathname={pathname}>
       <Suspense fallback={<StartSplash />}>
-        <RuledRoutes history={history} routes={routes} signedIn={signedIn} />
+        <RuledRoutes history={history} routes={routes} signedIn={signedIn} known={known} />
       </Suspense>
     </RouteErrorBoundary>
   );
@@ -208,13 +212,20 @@ export interface AppRouterProps {
   routes?: readonly AppRoute[];
   /** The signed-in flag the redirect rule follows (tests hand in their own). */
   signedIn?: Atom<boolean>;
+  /** Whether that flag is known yet (the stored session restored). */
+  known?: Atom<boolean>;
 }
 
-export function AppRouter({ history, routes = appRoutes, signedIn = isAuthenticatedProvider }: AppRouterProps) {
+export function AppRouter({
+  history,
+  routes = appRoutes,
+  signedIn = isAuthenticatedProvider,
+  known = isAuthStateKnownProvider,
+}: AppRouterProps) {
   return (
     <GuardedHistoryContext.Provider value={history}>
       <HistoryRouter history={history as unknown as Parameters<typeof HistoryRouter>[0]['history']}>
-        <Guarded history={history} routes={routes} signedIn={signedIn} />
+        <Guarded history={history} routes={routes} signedIn={signedIn} known={known} />
       </HistoryRouter>
     </GuardedHistoryContext.Provider>
   );

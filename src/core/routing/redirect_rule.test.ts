@@ -73,11 +73,11 @@ describe('app router', () => {
   // Screens drawn with the component kit wait for its root to load, the first time a good while.
   const shown = (text: string) => screen.findByText(text, {}, { timeout: 15_000 });
 
-  function start(entry: string, signedIn: ReturnType<typeof atom<boolean>>) {
+  function start(entry: string, signedIn: ReturnType<typeof atom<boolean>>, known = atom(true)) {
     const store = createStore();
     const history = memoryHistory([entry]);
     render(
-      createElement(Provider, { store }, createElement(AppRouter, { history, routes, signedIn })),
+      createElement(Provider, { store }, createElement(AppRouter, { history, routes, signedIn, known })),
     );
     return { store, history };
   }
@@ -99,6 +99,22 @@ describe('app router', () => {
     act(() => store.set(signedIn, false));
     await shown('auth');
     expect(history.location.pathname + history.location.search).toBe('/auth?next=%2Fexams%2Fcrmef');
+  });
+
+  it('decides nothing before the stored session is restored: a reload keeps its entry and its state', async () => {
+    const signedIn = atom(false);
+    const known = atom(false);
+    const { store, history } = start('/dashboard', signedIn, known);
+    act(() => history.replace('/dashboard', { section: 2 }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByAltText('Kaviro')).toBeTruthy();
+    expect(history.location.pathname).toBe('/dashboard');
+    act(() => {
+      store.set(signedIn, true);
+      store.set(known, true);
+    });
+    await shown('dashboard');
+    expect(history.location.state).toEqual({ section: 2 });
   });
 
   it('sends an unknown path of a signed-in user to the not-found page under the kit', () => {

@@ -55,6 +55,12 @@ export const currentUserProvider = atomWithObservable<User | null | undefined>(
 /** The flag the router follows: true exactly while an account is signed in. */
 export const isAuthenticatedProvider = atom((get) => get(currentUserProvider) != null);
 
+/**
+ * Whether the backend client has published its first auth state (a stored session is restored
+ * first): before that, nobody is known to be signed in or out, and the router decides nothing.
+ */
+export const isAuthStateKnownProvider = atom((get) => get(currentUserProvider) !== undefined);
+
 /** The signed-in account, changing only when a different account (or none) is signed in. */
 const currentAccountProvider = selectAtom(
   currentUserProvider,
