@@ -222,6 +222,9 @@ describe('a session in progress', () => {
         expect(await timer.textContent()).toBe('00:35');
         const shown = await page.locator('h2').first().textContent();
 
+        // Time runs again for the reload: a frozen clock would also freeze the backend client's
+        // restoring of the stored session, which the app waits for before drawing a screen.
+        await page.clock.resume();
         await page.reload();
         await counter(page).waitFor({ timeout: 30_000 });
         expect(await counter(page).textContent()).toMatch(/ 2 \/ /);
