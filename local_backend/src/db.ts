@@ -415,14 +415,14 @@ function engineOptions(options: TransactionOptions): TransactionOptions {
   return options.timeoutMs ? { ...options, timeoutMs: 0 } : options;
 }
 
-/** Settings as pairs of quoted literals, made once per settings object (a request's claims). */
-const quotedPairs = new WeakMap<Record<string, string>, string[][]>();
-function quotedSettings(settings: Record<string, string> | undefined): string[][] {
+/** Settings as [name, value] pairs, made once per settings object (a request's claims). */
+const settingPairsOf = new WeakMap<Record<string, string>, [string, string][]>();
+function settingPairs(settings: Record<string, string> | undefined): [string, string][] {
   if (!settings) return [];
-  let pairs = quotedPairs.get(settings);
+  let pairs = settingPairsOf.get(settings);
   if (!pairs) {
-    pairs = Object.entries(settings).map(([k, v]) => [quoteLiteral(k), quoteLiteral(v)]);
-    quotedPairs.set(settings, pairs);
+    pairs = Object.entries(settings).map(([k, v]) => [checkedText(k), checkedText(v)]);
+    settingPairsOf.set(settings, pairs);
   }
   return pairs;
 }
@@ -490,18 +490,17 @@ async function openPglite(dbDir: string): Promise<Db> {
         return result;
       }, options.share);
     },
-    single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
-      // One message and one text for the engine: begin, the settings and the statement as
-      // prepared statements run with their values (quoted literals), and commit. A statement
-      // the engine cannot prepare goes with its values inlined instead.
+    async single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
+      // One message for the engine: the settings and the statement, prepared statements bound
+      // with their values, as one transaction. A statement the engine cannot prepare goes with
+      // its values inlined instead.
       const timeout = options.timeoutMs ?? 0;
       const run = {
         op: 'run',
         readOnly: options.readOnly === true,
-        begin: options.readOnly ? 'begin read only' : 'begin',
-        settings: quotedSettings(options.settings),
+        settings: settingPairs(options.settings),
         text,
-        args: params.map(literalOf),
+        args: params.map(paramText),
       };
       return engine.exclusive(async () => {
         const started = Date.now();
@@ -632,11 +631,16 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
  * with a backslash is written as an escape string (E'...') with the backslashes doubled. A NUL
  * cannot be in a text.
  */
-export function quoteLiteral(value: string): string {
+/** A text as the engine may take it: a NUL is refused as the server refuses it in a value. */
+function checkedText(value: string): string {
   if (value.includes('\0')) {
-    // What the server answers for a NUL in a text value.
     throw Object.assign(new Error('invalid byte sequence for encoding "UTF8": 0x00'), { code: '22021' });
   }
+  return value;
+}
+
+export function quoteLiteral(value: string): string {
+  checkedText(value);
   const quoted = "'" + value.replace(/'/g, "''") + "'";
   return value.includes('\\') ? 'E' + quoted.replace(/\\/g, '\\\\') : quoted;
 }
@@ -652,6 +656,23 @@ export function beginSql(options: TransactionOptions): string {
   if (limit > 0) settings.push(['statement_timeout', String(limit)]);
   if (settings.length) sql += `; select ${settings.map(([k, v]) => `set_config(${quoteLiteral(k)}, ${quoteLiteral(v)}, true)`).join(', ')}`;
   return sql;
+}
+
+/**
+ * A value as the text a placeholder is bound to: null as NULL, an array in the engine's array
+ * form of quoted texts, a date as its ISO text, an object as JSON.
+ */
+function paramText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (Array.isArray(value)) {
+    const items = value.map((v) => {
+      const t = paramText(v);
+      return t === null ? 'NULL' : `"${t.replace(/[\\"]/g, '\\$&')}"`;
+    });
+    return `{${items.join(',')}}`;
+  }
+  if (value instanceof Date) return value.toISOString();
+  return checkedText(typeof value === 'object' ? JSON.stringify(value) : String(value));
 }
 
 /** A value as a SQL literal: text quoted, an array as ARRAY[...] of texts, null as NULL. */

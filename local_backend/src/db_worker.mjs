@@ -8,7 +8,7 @@
 // Messages in:  { op: 'open', dir, wasm? }   once, first
 //               { id, op: 'query', text, params, begin?, commit? } | { id, op: 'exec', text }
 //               { id, op: 'script', text }
-//               { id, op: 'run', begin, settings, text, args }
+//               { id, op: 'run', readOnly, settings: [name, value][], text, args: (string | null)[] }
 //               { id, op: 'listen' | 'unlisten', channel } | { id, op: 'close' }
 // Messages out: { ready: true } | { failed: error } once the database is open (or could not be),
 //               { id, ok: true, value } | { id, ok: false, error, unprepared? },
@@ -39,16 +39,6 @@ function errorData(e) {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-/** A simple-protocol Query message holding the text. */
-function queryMessage(text) {
-  const sql = encoder.encode(text);
-  const m = new Uint8Array(sql.length + 6);
-  m[0] = 0x51;
-  new DataView(m.buffer).setInt32(1, sql.length + 5);
-  m.set(sql, 5);
-  return m;
-}
 
 /** Error fields of an ErrorResponse, by their protocol letter. */
 const ERROR_FIELDS = { S: 'severity', C: 'code', M: 'message', D: 'detail', H: 'hint', P: 'position', s: 'schema', t: 'table', c: 'column', n: 'constraint' };
@@ -101,8 +91,11 @@ function readAnswer(out) {
       }
       current.rows.push(row);
     } else if (type === 0x43) {
-      // CommandComplete
-      results.push(current ?? { rows: [], fields: [] });
+      // CommandComplete: its tag ends with the count of rows a write touched ("UPDATE 3").
+      const result = current ?? { rows: [], fields: [] };
+      const tag = cstring();
+      if (/^(INSERT|UPDATE|DELETE|MERGE|COPY) /.test(tag)) result.affectedRows = Number(tag.slice(tag.lastIndexOf(' ') + 1));
+      results.push(result);
       current = null;
     } else if (type === 0x41) {
       // NotificationResponse: passed on like the engine's own listeners would.
@@ -152,16 +145,50 @@ async function rawAnswer(message) {
   return out;
 }
 
-/** A read-only transaction as one text, read straight from the protocol. */
-async function runReadScript(text) {
-  let results;
-  try {
-    results = readAnswer(await rawAnswer(queryMessage(text)));
-  } catch (e) {
-    await db.exec('rollback').catch(() => {});
-    throw e;
+/** The extended-protocol messages a statement run needs besides its Bind (unnamed portal, all rows). */
+const DESCRIBE_PORTAL = new Uint8Array([0x44, 0, 0, 0, 6, 0x50, 0]);
+const EXECUTE = new Uint8Array([0x45, 0, 0, 0, 9, 0, 0, 0, 0, 0]);
+const SYNC = new Uint8Array([0x53, 0, 0, 0, 4]);
+
+/** A Bind message of a prepared statement to the unnamed portal, its values as texts (null as NULL). */
+function bindMessage(name, values) {
+  const nameBytes = encoder.encode(name);
+  const encoded = values.map((v) => (v === null ? null : encoder.encode(v)));
+  let length = 4 + 1 + nameBytes.length + 1 + 2 + 2 + 2;
+  for (const e of encoded) length += 4 + (e ? e.length : 0);
+  const m = new Uint8Array(1 + length);
+  const view = new DataView(m.buffer);
+  m[0] = 0x42;
+  view.setInt32(1, length);
+  // The unnamed portal ("" and its zero at 5), then the statement's name and its zero.
+  let p = 6;
+  m.set(nameBytes, p);
+  p += nameBytes.length + 1;
+  // No parameter format codes (all text), then the values, then no result format codes (all text).
+  p += 2;
+  view.setInt16(p, encoded.length);
+  p += 2;
+  for (const e of encoded) {
+    view.setInt32(p, e ? e.length : -1);
+    p += 4;
+    if (e) {
+      m.set(e, p);
+      p += e.length;
+    }
   }
-  return results[results.length - 2] ?? { rows: [], fields: [] };
+  return m;
+}
+
+function concat(parts) {
+  let size = 0;
+  for (const part of parts) size += part.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 const plain = (r) => ({ rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows });
@@ -205,8 +232,6 @@ async function preparedName(text) {
   return name;
 }
 
-const call = (name, args) => (args.length ? `execute ${name}(${args.join(', ')})` : `execute ${name}`);
-
 /** A whole transaction as one text; the result of the statement before the commit is returned. */
 async function runScript(text) {
   let results;
@@ -226,25 +251,31 @@ async function forget(text) {
 }
 
 /**
- * One statement as its own transaction, with its settings, through prepared statements:
- * begin; execute <settings>(values); execute <statement>(values); commit. Null when the
- * statement cannot be prepared.
+ * One statement as its own transaction, with its settings, through prepared statements bound
+ * with their values in one run of protocol messages: Bind and Execute of the settings, Bind,
+ * Describe and Execute of the statement, then Sync. Everything before the Sync is one
+ * transaction, committed by the Sync, or rolled back there when a statement failed; so no begin,
+ * commit or rollback statement is needed, nor is any value quoted into a text. A read-only run
+ * sets the transaction read-only with its first statement, before the statement runs. Null when
+ * the statement cannot be prepared.
  */
 async function run(msg, again = true) {
-  const settingsText = msg.settings.length
-    ? `select ${msg.settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`
+  const settings = msg.readOnly ? [...msg.settings, ['transaction_read_only', 'on']] : msg.settings;
+  const settingsText = settings.length
+    ? `select ${settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`
     : null;
   const settingsName = settingsText ? await preparedName(settingsText) : null;
   const name = await preparedName(msg.text);
   if (!name || (settingsText && !settingsName)) return null;
-  const parts = [msg.begin];
-  if (settingsName) parts.push(call(settingsName, msg.settings.flat()));
-  parts.push(call(name, msg.args), 'commit');
+  const parts = [];
+  if (settingsName) parts.push(bindMessage(settingsName, settings.flat()), EXECUTE);
+  parts.push(bindMessage(name, msg.args), DESCRIBE_PORTAL, EXECUTE, SYNC);
   try {
-    return await (msg.readOnly ? runReadScript : runScript)(parts.join('; '));
+    const results = readAnswer(await rawAnswer(concat(parts)));
+    return results[results.length - 1] ?? { rows: [], fields: [] };
   } catch (e) {
     // A table the statement reads changed its columns: prepare it again (the failed
-    // transaction was rolled back, so it runs again from its start).
+    // transaction was rolled back at the Sync, so it runs again from its start).
     if (again && e?.code === '0A000' && /cached plan must not change result type/.test(e.message)) {
       await forget(msg.text);
       return run(msg, false);

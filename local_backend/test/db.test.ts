@@ -49,7 +49,7 @@ describe('the embedded database folder', () => {
   });
 });
 
-describe('a statement with its values inlined', () => {
+describe('a statement run with its values', () => {
   let db: Db;
   beforeAll(async () => {
     db = await openDb({ dbDir: ':memory:' });
@@ -64,12 +64,14 @@ describe('a statement with its values inlined', () => {
     ['select $2::text || $10::text as v', ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'], '210'],
     ["select coalesce($1::text, 'null') as v", [null], 'null'],
     ['select $1::text as v', ["a\\'; select 1; --"], "a\\'; select 1; --"],
+    ["select array_to_string($1::text[], '|', 'NULL') as v", [['a"b', 'c\\d', null, '{x,y}']], 'a"b|c\\d|NULL|{x,y}'],
   ])('%s', async (sql, params, expected) => {
     expect((await db.single<{ v: string }>(sql, params)).rows[0].v).toBe(expected);
   });
 
   it('refuses a NUL in a value with the SQLSTATE of the server, and rolls a failed statement back', async () => {
     expect(() => inlineParams('select $1::text', ['a\0b'])).toThrow(expect.objectContaining({ code: '22021' }));
+    await expect(db.single('select $1::text as v', ['a\0b'])).rejects.toMatchObject({ code: '22021' });
     await db.exec('create table t (v int check (v > 0))');
     await expect(db.single('insert into t values ($1::int)', ['-1'])).rejects.toMatchObject({ code: '23514' });
     expect((await db.single<{ n: number }>('select count(*)::int as n from t')).rows[0].n).toBe(0);
@@ -165,6 +167,14 @@ describe('statements run again and again', () => {
     await expect(db.single(`select $1::int as n`, ['abc'], { readOnly: true })).rejects.toMatchObject({ code: '22P02', message: expect.stringMatching(/invalid input syntax/) });
     await expect(db.single(`insert into notes values ($1, 'x')`, ['c'], { readOnly: true })).rejects.toMatchObject({ code: '25006' });
     expect((await db.single<{ n: number }>('select count(*)::int as n from notes', [], { readOnly: true })).rows).toEqual([{ n: 3 }]);
+  });
+
+  it('count the rows a write touched, and leave none of its settings to the next statement', async () => {
+    const write = await db.single(`update notes set v = v where owner = $1`, ['a'], { settings: { 'request.jwt.claim.sub': 'a' } });
+    expect(write.affectedRows).toBe(2);
+    await read({ role: 'reader', 'request.jwt.claim.sub': 'a' });
+    const after = `select current_user::text as who, current_setting('request.jwt.claim.sub', true) as sub, current_setting('transaction_read_only') as ro`;
+    expect((await db.single(after)).rows).toEqual([{ who: 'postgres', sub: '', ro: 'off' }]);
   });
 
   it('report the error of a statement that cannot be prepared, as if run with its values', async () => {
