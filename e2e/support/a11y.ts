@@ -126,14 +126,36 @@ async function settleTransitions(page: Page): Promise<void> {
 }
 
 /**
+ * axe's findings once the page has settled. A change that starts while axe reads the page (a
+ * message bar closing on its timer, a toast coming in) can leave colours half-way in what it
+ * read: when something started moving during a reading that found anything, the page is read
+ * again once it has settled, at most three times in all.
+ */
+async function settledViolations(page: Page): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    await settleTransitions(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __a11yMoved?: boolean; __a11yWatching?: boolean };
+      w.__a11yMoved = false;
+      if (w.__a11yWatching) return;
+      w.__a11yWatching = true;
+      for (const type of ['transitionstart', 'animationstart']) document.addEventListener(type, () => (w.__a11yMoved = true), true);
+    });
+    const violations = await axeViolations(page);
+    if (!violations.length || attempt === 3) return violations;
+    const moved = await page.evaluate(() => (window as unknown as { __a11yMoved?: boolean }).__a11yMoved === true);
+    if (!moved) return violations;
+  }
+}
+
+/**
  * Both checks of one screen; throws with every finding, named after the screen. On a page whose
  * timers a test drives only the target sizes are measured (the same screens get the full check in
  * the runs on the real clock).
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   const testClock = await onTestClock(page);
-  if (!testClock) await settleTransitions(page);
-  const [violations, small] = await Promise.all([testClock ? [] : axeViolations(page), smallTargets(page)]);
+  const [violations, small] = await Promise.all([testClock ? [] : settledViolations(page), smallTargets(page)]);
   const findings = [...violations, ...small.map((s) => `target-size-48: ${s}`)];
   if (process.env.A11Y_RECORD === '1') {
     record(screen, findings.map(findingKey));
