@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { openContext, shot, startExamWorld } from './exams_support';
+import { settledReading } from './support/a11y';
 import { worldPerFile } from './support/contexts';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'content', 'exams');
@@ -31,10 +32,12 @@ async function seededExam(file: string): Promise<string> {
 
 /** Axe's colour-contrast findings inside `selector`, as "text: ratio" lines (empty when it passes). */
 async function contrastFailures(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).withRules(['color-contrast']).analyze();
-  return result.violations.flatMap((v) =>
-    v.nodes.map((n) => `${n.target.join(' ')}: ${n.any.map((a) => a.message).join('; ')}`),
-  );
+  return settledReading(page, async () => {
+    const result = await new AxeBuilder({ page }).include(selector).withRules(['color-contrast']).analyze();
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => `${n.target.join(' ')}: ${n.any.map((a) => a.message).join('; ')}`),
+    );
+  });
 }
 
 const counter = (page: Page) => page.getByTestId('question-counter');

@@ -10,6 +10,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { backend } from './support/browser';
 import { openContext, shot, startExamWorld, type Lang } from './exams_support';
 import { waitForServiceWorker } from './support/service_worker';
+import { settledReading } from './support/a11y';
 import { worldPerFile } from './support/contexts';
 
 const world = worldPerFile(startExamWorld);
@@ -80,8 +81,10 @@ async function finish(page: Page, lang: Lang) {
 
 /** Accessibility rule violations (WCAG 2 A and AA) inside `selector`, as "rule: target" lines. */
 async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
-  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  return settledReading(page, async () => {
+    const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
 }
 
 const dueCount = (page: Page) => page.getByTestId('review-due-card').getByTestId('review-due-count').textContent();

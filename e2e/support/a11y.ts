@@ -126,12 +126,14 @@ async function settleTransitions(page: Page): Promise<void> {
 }
 
 /**
- * axe's findings once the page has settled. A change that starts while axe reads the page (a
- * message bar closing on its timer, a toast coming in) can leave colours half-way in what it
- * read: when something started moving during a reading that found anything, the page is read
- * again once it has settled, at most three times in all.
+ * What `read` finds (axe's findings) once the page has settled. A change that starts while axe
+ * reads the page (a message bar closing on its timer, a dialog still coming in) can leave colours
+ * half-way in what it read: when something started moving during a reading that found anything,
+ * the page is read again once it has settled, at most three times in all. On a page whose timers
+ * a test drives, the page is read once as it is.
  */
-async function settledViolations(page: Page): Promise<string[]> {
+export async function settledReading(page: Page, read: () => Promise<string[]>): Promise<string[]> {
+  if (await onTestClock(page)) return read();
   for (let attempt = 1; ; attempt++) {
     await settleTransitions(page);
     await page.evaluate(() => {
@@ -141,10 +143,10 @@ async function settledViolations(page: Page): Promise<string[]> {
       w.__a11yWatching = true;
       for (const type of ['transitionstart', 'animationstart']) document.addEventListener(type, () => (w.__a11yMoved = true), true);
     });
-    const violations = await axeViolations(page);
-    if (!violations.length || attempt === 3) return violations;
+    const findings = await read();
+    if (!findings.length || attempt === 3) return findings;
     const moved = await page.evaluate(() => (window as unknown as { __a11yMoved?: boolean }).__a11yMoved === true);
-    if (!moved) return violations;
+    if (!moved) return findings;
   }
 }
 
@@ -155,7 +157,7 @@ async function settledViolations(page: Page): Promise<string[]> {
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   const testClock = await onTestClock(page);
-  const [violations, small] = await Promise.all([testClock ? [] : settledViolations(page), smallTargets(page)]);
+  const [violations, small] = await Promise.all([testClock ? [] : settledReading(page, () => axeViolations(page)), smallTargets(page)]);
   const findings = [...violations, ...small.map((s) => `target-size-48: ${s}`)];
   if (process.env.A11Y_RECORD === '1') {
     record(screen, findings.map(findingKey));
