@@ -118,6 +118,19 @@ function readAnswer(out) {
   return results;
 }
 
+/** The byte arrays one after another, in one array. */
+function concat(parts) {
+  let size = 0;
+  for (const part of parts) size += part.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 /**
  * The engine's answer to one protocol message, as bytes. The engine's own reading of the answer
  * is skipped (readAnswer reads it once): it built every message as objects and kept them until
@@ -125,24 +138,15 @@ function readAnswer(out) {
  */
 async function rawAnswer(message) {
   const chunks = [];
-  let size = 0;
   // The folder is the engine's own files, written as it goes: nothing is left to copy out.
   await db.execProtocolRawStream(message, {
     syncToFs: false,
     onRawData: (chunk) => {
       // The chunk is a view of the engine's memory, which the next write reuses.
       chunks.push(chunk.slice());
-      size += chunk.length;
     },
   });
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return chunks.length === 1 ? chunks[0] : concat(chunks);
 }
 
 /** The extended-protocol messages a statement run needs besides its Bind (unnamed portal, all rows). */
@@ -177,18 +181,6 @@ function bindMessage(name, values) {
     }
   }
   return m;
-}
-
-function concat(parts) {
-  let size = 0;
-  for (const part of parts) size += part.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 const plain = (r) => ({ rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows });
