@@ -1,5 +1,5 @@
-// Benchmark of the local backend over loopback with the real client library: medians of a
-// simple select (signed in, and with the anon key) beside the API root's answer on the same
+// Benchmark of the local backend over loopback with the real client library: after a warm-up of
+// 3,000 requests, medians of a simple select (signed in, and with the anon key) beside the API root's answer on the same
 // client and connection (the floor of any request: HTTP on loopback and the client library),
 // with the server's CPU time per request, then the dashboard's embedded select over 5,000
 // result rows and an insert, then the
@@ -9,6 +9,7 @@
 // process so the clients do not compete with it for the event loop; it listens on 127.0.0.1
 // only. Exits non-zero when any request failed or a hostile one was not refused.
 //   npm run bench:backend            BENCH_SECONDS=5 BENCH_HOSTILE_SECONDS=5 npm run bench:backend
+//   BENCH_WARMUP_ROUNDS=1 npm run bench:backend    (a warm-up of 300 requests: a server just started)
 //   BENCH_DATABASE_URL=postgres://... npm run bench:backend    (on PostgreSQL, in a fresh database)
 import { performance } from 'node:perf_hooks';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -27,6 +28,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 100);
 const HOSTILE_SECONDS = Number(process.env.BENCH_HOSTILE_SECONDS ?? 30);
 const RESULT_ROWS = 5000;
+/** Warm-up rounds of 100 requests of each kind before the medians are measured. */
+const WARMUP_ROUNDS = Number(process.env.BENCH_WARMUP_ROUNDS ?? 10);
 
 function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -220,8 +223,11 @@ async function main(): Promise<void> {
       return { error: r.ok ? null : new Error(`the API root answered ${r.status}`) };
     };
     const kinds = { root, anon: anonSelect, simple: simpleSelect };
-    // A warm-up, so that the medians are those of a running server, not of its first requests.
-    for (const fn of Object.values(kinds)) await timed(100, fn);
+    // A warm-up, so that the medians are those of a running server, not of its first requests:
+    // the engine's compiled code and the server's JavaScript are optimised by the runtime over
+    // the first two thousand requests or so (the compiler threads' work then falls away), and
+    // the medians go on falling until then.
+    for (let i = 0; i < WARMUP_ROUNDS; i++) for (const fn of Object.values(kinds)) await timed(100, fn);
     const series = await interleaved(5, 100, child.pid, kinds);
     const embedded = await timed(20, async () => {
       const r = await client
