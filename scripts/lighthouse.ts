@@ -1,10 +1,14 @@
-// npm run lighthouse: Lighthouse 12.2.3 (mobile preset, simulated throttling) against the production
-// build served locally with the local backend, for "/auth" signed out and, signed in as the demo
-// student, "/dashboard" and the exam hub "/exams". Prints the four scores and LCP, TBT and CLS per
-// page, and the time until the sign-in form is usable under the same throttling (4x CPU, slow 4G).
+// npm run lighthouse: Lighthouse (pinned at 12.2.3 in package.json; mobile preset, simulated
+// throttling) against the production build served locally with the local backend, for "/auth"
+// signed out and, signed in as the demo student, "/dashboard" and the exam hub "/exams". Prints
+// the four scores and LCP, TBT and CLS per page, and the time until the sign-in form is usable under the same throttling (4x CPU, slow 4G).
 // A measurement, not a test: it exits non-zero only when a page could not be measured.
-// LIGHTHOUSE_REPORTS=<folder> also keeps each page's full report there as JSON.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Each page is measured LIGHTHOUSE_RUNS times (3 unless set) and the median run is reported, as
+// Lighthouse's own guidance on variability advises: the run nearest the median first paint and
+// time to interactive, chosen by Lighthouse's computeMedianRun. Every run's performance score and
+// TBT are printed too, with Lighthouse's benchmark index of the machine (its speed at that moment).
+// LIGHTHOUSE_REPORTS=<folder> also keeps each page's median report there as JSON.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,12 +16,14 @@ import { createServer } from 'node:net';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { serveBuiltApp } from '../e2e/support/static_server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const demoEmail = 'demo.kaviro@gmail.com';
 const demoPassword = process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026';
+const RUNS = Math.max(1, Math.floor(Number(process.env.LIGHTHOUSE_RUNS ?? 3)) || 1);
 export const targets = { performance: 95, accessibility: 95, 'best-practices': 95 } as const;
 
 function freePort(): Promise<number> {
@@ -37,6 +43,8 @@ interface PageResult {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Every run's performance score, TBT and the machine's benchmark index, in order. */
+  runs: { performance: number; tbt: number; benchmarkIndex: number }[];
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`;
@@ -94,14 +102,23 @@ async function main(): Promise<void> {
   const results: PageResult[] = [];
   let failed = false;
   try {
-    const audit = async (name: string, path: string) => {
-      const runner = await lighthouse(
-        new URL(path, app.url).href,
-        { port, output: 'json', logLevel: 'error', disableStorageReset: true },
-        undefined,
-      );
-      const lhr = runner?.lhr;
-      if (!lhr) throw new Error(`Lighthouse returned nothing for ${path}`);
+    /**
+     * Measures a page RUNS times. A cold page has the origin's storage cleared before each run
+     * (caches and the service worker too), so that every run is a first visit; the signed-in
+     * pages keep it, with the session and the app installed by the visits before.
+     */
+    const audit = async (name: string, path: string, cold = false) => {
+      const lhrs = [];
+      for (let i = 0; i < RUNS; i++) {
+        const runner = await lighthouse(
+          new URL(path, app.url).href,
+          { port, output: 'json', logLevel: 'error', disableStorageReset: !cold },
+          undefined,
+        );
+        if (!runner?.lhr) throw new Error(`Lighthouse returned nothing for ${path}`);
+        lhrs.push(runner.lhr);
+      }
+      const lhr = computeMedianRun(lhrs) as (typeof lhrs)[number];
       const reports = process.env.LIGHTHOUSE_REPORTS;
       if (reports) {
         mkdirSync(reports, { recursive: true });
@@ -116,10 +133,15 @@ async function main(): Promise<void> {
         lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
         tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
         cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+        runs: lhrs.map((l) => ({
+          performance: Math.round((l.categories.performance?.score ?? 0) * 100),
+          tbt: l.audits['total-blocking-time']?.numericValue ?? NaN,
+          benchmarkIndex: l.environment.benchmarkIndex,
+        })),
       });
     };
 
-    await audit('/auth (signed out)', '/auth');
+    await audit('/auth (signed out)', '/auth', true);
     const usable = await formUsableMs(context, new URL('/auth', app.url).href);
 
     // Signed in as the demo student: the session stored where the app's client keeps it.
@@ -139,7 +161,8 @@ async function main(): Promise<void> {
     await audit('/dashboard (demo student)', '/dashboard');
     await audit('/exams (demo student)', '/exams');
 
-    console.log('Lighthouse 12.2.3, mobile preset');
+    const { version } = JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string };
+    console.log(`Lighthouse ${version}, mobile preset, median of ${RUNS} run${RUNS === 1 ? '' : 's'} per page`);
     for (const r of results) {
       const below = Object.entries(targets).filter(([k, t]) => (r.scores[k] ?? 0) < t);
       console.log(`${below.length ? '⚠️' : '✅'} ${r.name}`);
@@ -147,6 +170,10 @@ async function main(): Promise<void> {
         `   performance ${r.scores.performance}  accessibility ${r.scores.accessibility}  best practices ${r.scores['best-practices']}  SEO ${r.scores.seo}`,
       );
       console.log(`   LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}  CLS ${r.cls.toFixed(3)}`);
+      if (r.runs.length > 1) {
+        const each = r.runs.map((x) => `${x.performance} (TBT ${ms(x.tbt)}, benchmark index ${Math.round(x.benchmarkIndex)})`);
+        console.log(`   performance of each run: ${each.join(', ')}`);
+      }
       if (below.length) console.log(`   below target: ${below.map(([k, t]) => `${k} < ${t}`).join(', ')}`);
     }
     console.log(`${usable <= 3000 ? '✅' : '⚠️'} sign-in form usable after ${ms(usable)} (4x CPU, slow 4G; target 3000 ms)`);
