@@ -88,12 +88,19 @@ describe.each([
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as unknown as never },
       });
+      const times: number[] = [];
       for (let i = 0; i < 3; i++) {
         const t = performance.now();
         const { data, error } = await visitor.from('legal_documents').select('title').eq('language', 'fr');
         expect({ data, error }).toEqual({ data: [{ title: 'Conditions' }], error: null });
-        expect(performance.now() - t).toBeLessThan(1000);
+        times.push(performance.now() - t);
       }
+      // The first read may pay for stopping the runaway and opening the embedded engine again:
+      // about 0.3 s on a quiet machine, over 1 s under a full parallel test run. It must still
+      // come well before the runaway would have ended by itself (after more than 4 s; below, the
+      // runaway must also have been stopped). The reads after it find the engine free.
+      expect(times[0], `read times ${times.map((x) => x.toFixed(0)).join(', ')} ms`).toBeLessThan(2500);
+      expect(Math.max(times[1], times[2]), `read times ${times.map((x) => x.toFixed(0)).join(', ')} ms`).toBeLessThan(1000);
       if (!onPostgres) {
         // The embedded engine serves one statement at a time: the runaway was stopped for the
         // visitor, with the time-limit error.
