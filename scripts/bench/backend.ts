@@ -7,7 +7,8 @@
 // caller sends a runaway regular expression (and a deep body and an oversized embed) every
 // second: the normal requests' p50/p95 against the quiet run's. The backend runs in a child
 // process so the clients do not compete with it for the event loop; it listens on 127.0.0.1
-// only. Exits non-zero when any request failed or a hostile one was not refused.
+// only. A fixed piece of JavaScript work is timed first, as a reading of the machine's speed at
+// that moment. Exits non-zero when any request failed or a hostile one was not refused.
 //   npm run bench:backend            BENCH_SECONDS=5 BENCH_HOSTILE_SECONDS=5 npm run bench:backend
 //   BENCH_WARMUP_ROUNDS=1 npm run bench:backend    (a warm-up of 300 requests: a server just started)
 //   BENCH_DATABASE_URL=postgres://... npm run bench:backend    (on PostgreSQL, in a fresh database)
@@ -207,8 +208,27 @@ async function load(clients: { u: { id: string }; c: ReturnType<typeof makeClien
   return out;
 }
 
+/**
+ * A fixed piece of JavaScript work (half a million small objects made and sorted), timed as a
+ * reading of the machine's speed at the moment of the run: on a shared host, memory-heavy work
+ * like the engine's slows by half or more when the neighbours are busy, while the API root's
+ * floor hardly moves. Median of three.
+ */
+function machineReferenceMs(): number {
+  const times: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const t = performance.now();
+    const items: { i: number; s: string }[] = [];
+    for (let i = 0; i < 500_000; i++) items.push({ i, s: `x${(i * 7919) % 500_009}` });
+    items.sort((a, b) => (a.s < b.s ? -1 : a.s > b.s ? 1 : 0));
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
 async function main(): Promise<void> {
   const { setup, child } = await startServer();
+  console.log(`machine reference (a fixed allocation and sort in JavaScript; higher is a slower or busier machine): ${machineReferenceMs().toFixed(0)} ms`);
   const backend = { url: setup.url, anonKey: setup.anonKey } as RunningBackend;
   try {
     const client = makeClient(backend, setup.token);
