@@ -1,7 +1,8 @@
 // npm run lighthouse: Lighthouse (pinned at 12.2.3 in package.json; mobile preset, simulated
 // throttling) against the production build served locally with the local backend, for "/auth"
 // signed out and, signed in as the demo student, "/dashboard" and the exam hub "/exams". Prints
-// the four scores and LCP, TBT and CLS per page, and the time until the sign-in form is usable under the same throttling (4x CPU, slow 4G).
+// the four scores and LCP, TBT and CLS per page, and the time until the sign-in form is usable
+// under the same throttling (4x CPU, slow 4G).
 // A measurement, not a test: it exits non-zero only when a page could not be measured.
 // Each page is measured LIGHTHOUSE_RUNS times (3 unless set) and the median run is reported, as
 // Lighthouse's own guidance on variability advises: the run nearest the median first paint and
@@ -48,6 +49,8 @@ interface PageResult {
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`;
+/** A category's score as Lighthouse shows it (0 to 100). */
+const percent = (score: number | null | undefined) => Math.round((score ?? 0) * 100);
 
 /** Time from navigation to an enabled e-mail field on "/auth", with Lighthouse's mobile throttling. */
 async function formUsableMs(context: BrowserContext, url: string): Promise<number> {
@@ -125,7 +128,7 @@ async function main(): Promise<void> {
         writeFileSync(join(reports, `${path.replace(/\W+/g, '_').replace(/^_/, '') || 'root'}.json`), JSON.stringify(lhr, null, 1));
       }
       const scores = Object.fromEntries(
-        Object.entries(lhr.categories).map(([k, c]) => [k, Math.round((c.score ?? 0) * 100)]),
+        Object.entries(lhr.categories).map(([k, c]) => [k, percent(c.score)]),
       );
       results.push({
         name,
@@ -134,7 +137,7 @@ async function main(): Promise<void> {
         tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
         cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
         runs: lhrs.map((l) => ({
-          performance: Math.round((l.categories.performance?.score ?? 0) * 100),
+          performance: percent(l.categories.performance?.score),
           tbt: l.audits['total-blocking-time']?.numericValue ?? NaN,
           benchmarkIndex: l.environment.benchmarkIndex,
         })),

@@ -99,8 +99,9 @@ describe.each([
       // about 0.3 s on a quiet machine, over 1 s under a full parallel test run. It must still
       // come well before the runaway would have ended by itself (after more than 4 s; below, the
       // runaway must also have been stopped). The reads after it find the engine free.
-      expect(times[0], `read times ${times.map((x) => x.toFixed(0)).join(', ')} ms`).toBeLessThan(2500);
-      expect(Math.max(times[1], times[2]), `read times ${times.map((x) => x.toFixed(0)).join(', ')} ms`).toBeLessThan(1000);
+      const shown = `read times ${times.map((x) => x.toFixed(0)).join(', ')} ms`;
+      expect(times[0], shown).toBeLessThan(2500);
+      expect(Math.max(times[1], times[2]), shown).toBeLessThan(1000);
       if (!onPostgres) {
         // The embedded engine serves one statement at a time: the runaway was stopped for the
         // visitor, with the time-limit error.

@@ -1,6 +1,7 @@
 // Benchmark of the local backend over loopback with the real client library: after a warm-up of
-// 3,000 requests, medians of a simple select (signed in, and with the anon key) beside the API root's answer on the same
-// client and connection (the floor of any request: HTTP on loopback and the client library),
+// 3,000 requests, medians of a simple select (signed in, and with the anon key) beside the API
+// root's answer on the same client and connection (the floor of any request: HTTP on loopback
+// and the client library),
 // with the server's CPU time per request, then the dashboard's embedded select over 5,000
 // result rows and an insert, then the
 // throughput of 100 concurrent clients for 20 s, then the same clients for 30 s while a hostile
