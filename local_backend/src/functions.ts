@@ -1,5 +1,6 @@
 // Edge-function invocation at /functions/v1/<name>: the registered web-standard handler gets the
-// request as the hosted runtime would hand it, with the hosted runtime's environment variables.
+// request as the hosted runtime would hand it, with the variables the hosted runtime provides
+// (the project's address and keys; never its JWT signing secret).
 import { Hono } from 'hono';
 import type { BackendContext } from './contract.ts';
 import { functionHandlers, type FunctionEnv } from './function_registry.ts';
@@ -10,7 +11,6 @@ export function functionEnv(ctx: BackendContext): FunctionEnv {
     SUPABASE_URL: ctx.settings.publicUrl,
     SUPABASE_ANON_KEY: ctx.settings.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: ctx.settings.serviceRoleKey,
-    SUPABASE_JWT_SECRET: ctx.settings.jwtSecret,
   };
 }
 

@@ -65,11 +65,23 @@ export async function createTestUser(
     [email.toLowerCase(), JSON.stringify(metadata)],
   );
   const id = r.rows[0].id;
-  return { id, email: email.toLowerCase(), token: await userToken(backend, id, email.toLowerCase()) };
+  // A live session, as a sign-in leaves: the auth service's user endpoint (which the assistant
+  // function asks) refuses a token whose session does not exist.
+  const session = await backend.ctx.db.query<{ id: string }>(
+    `insert into auth.sessions (user_id, amr) values ($1, '[{"method":"password","timestamp":0}]'::jsonb) returning id::text as id`,
+    [id],
+  );
+  return { id, email: email.toLowerCase(), token: await userToken(backend, id, email.toLowerCase(), 3600, session.rows[0].id) };
 }
 
 /** An access token with the claims the auth API issues for an account. */
-export function userToken(backend: RunningBackend, id: string, email: string, expiresIn = 3600): Promise<string> {
+export function userToken(
+  backend: RunningBackend,
+  id: string,
+  email: string,
+  expiresIn = 3600,
+  sessionId: string = crypto.randomUUID(),
+): Promise<string> {
   return signJwt(
     {
       sub: id,
@@ -77,7 +89,7 @@ export function userToken(backend: RunningBackend, id: string, email: string, ex
       role: 'authenticated',
       aud: 'authenticated',
       aal: 'aal1',
-      session_id: crypto.randomUUID(),
+      session_id: sessionId,
       app_metadata: { provider: 'email', providers: ['email'] },
       user_metadata: {},
       is_anonymous: false,

@@ -2,7 +2,6 @@
 // The caller is identified by the access token it sends, never by the body. The rate limit and
 // the daily quota are counted in the database; the answer cites the passages it was built from.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { jwtVerify } from 'jose';
 import {
   answerLanguage,
   composeChatAnswer,
@@ -84,24 +83,16 @@ function bearer(req: Request): string | null {
   return m ? m[1] : null;
 }
 
-/** The signed-in user of the request's access token, or null for none, the anonymous key or a bad token. */
-async function identify(req: Request, env: ChatEnv, admin: SupabaseClient): Promise<Identity | null> {
+/**
+ * The signed-in user of the request's access token, or null for none, the anonymous key or a bad
+ * token. The auth service checks the token: the hosted runtime hands functions no signing secret
+ * (its `SUPABASE_` names are reserved), and a project on asymmetric keys has none to hand.
+ */
+async function identify(req: Request, admin: SupabaseClient): Promise<Identity | null> {
   const token = bearer(req);
   if (!token) return null;
-  const secret = env.SUPABASE_JWT_SECRET;
-  if (secret) {
-    try {
-      const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), { algorithms: ['HS256'] });
-      // Account ids are UUIDs; a token naming anything else is not one of an account.
-      if (payload.role !== 'authenticated' || typeof payload.sub !== 'string' || !UUID.test(payload.sub)) return null;
-      return { userId: payload.sub };
-    } catch {
-      return null;
-    }
-  }
-  // Without the signing secret (projects on asymmetric keys), the auth service checks the token.
   const { data, error } = await admin.auth.getUser(token);
-  if (error || !data.user) return null;
+  if (error || !data.user || !UUID.test(data.user.id)) return null;
   return { userId: data.user.id };
 }
 
@@ -283,7 +274,7 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
     realtime: { transport: realtimeTransport() },
   });
 
-  const identity = await identify(req, env, admin);
+  const identity = await identify(req, admin);
   if (!identity) return json(401, { error: MESSAGES.unauthorized, code: 'UNAUTHORIZED' });
   if (req.method === 'GET') return currentCounts(admin, identity.userId, dailyQuota(env), timeZone(env));
   const request = await readRequest(req);
