@@ -11,7 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_SQL_DIR, MIGRATIONS_DIR } from '../src/server.ts';
 
 const baseUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-if (!baseUrl) console.warn('⚠️ Hosted-owner migration test skipped: set TEST_DATABASE_URL (scripts/ci_postgres.sh starts a server).');
+if (!baseUrl)
+  console.warn(
+    '⚠️ Hosted-owner migration test skipped: set TEST_DATABASE_URL (scripts/ci_postgres.sh starts a server).',
+  );
 
 /** The migration owner (a hosted project's `postgres`) and the auth service's role. */
 const OWNER = 'kaviro_hosted_owner';
@@ -66,7 +69,10 @@ describe.skipIf(!baseUrl)('the migrations as a hosted project applies them', () 
         end
         $$;
         grant anon, authenticated, service_role to ${OWNER};`);
-      const who = await c.query<{ superuser: boolean }>(`select rolsuper as superuser from pg_roles where rolname = $1`, [OWNER]);
+      const who = await c.query<{ superuser: boolean }>(
+        `select rolsuper as superuser from pg_roles where rolname = $1`,
+        [OWNER],
+      );
       expect(who.rows[0].superuser).toBe(false);
       await c.query(`create database ${dbName} owner ${OWNER}`);
     });
@@ -81,7 +87,9 @@ describe.skipIf(!baseUrl)('the migrations as a hosted project applies them', () 
         create publication supabase_realtime;
         alter publication supabase_realtime owner to ${OWNER};`);
       await c.query(`set role ${AUTH_ADMIN}`);
-      for (const file of readdirSync(LOCAL_SQL_DIR).filter((f) => f.endsWith('.sql')).sort()) {
+      for (const file of readdirSync(LOCAL_SQL_DIR)
+        .filter((f) => f.endsWith('.sql'))
+        .sort()) {
         await c.query(readFileSync(join(LOCAL_SQL_DIR, file), 'utf8'));
       }
       // The owner reads and writes the auth data (the dashboard's SQL editor does), but owns none of it.

@@ -1,7 +1,7 @@
 // The start-up sequence up to the store the root is rendered in.
 import { errorText } from './utils/error_text';
 import { initializePlatform } from './platform/platform_plugins';
-import { getSharedPreferences, type PreferencesStore } from './platform/preferences_store';
+import { getSharedPreferences, sharedSessionStorage, type PreferencesStore } from './platform/preferences_store';
 import { RuntimeConfig } from './config/runtime_config';
 import { SupabaseConfig } from './config/supabase_config';
 import { createAppStore, type AppStore } from './providers/app_store';
@@ -24,7 +24,11 @@ export const defaultSteps: StartupSteps = {
   // The storage application starts with the first use of storage (FirebaseConfig.ensureInitialized),
   // after sign-in: the signed-out first screen does not wait for, nor fetch, its SDK.
   initializeFirebase: async () => {},
-  initializeSupabase: () => SupabaseConfig.initialize(),
+  // The installed app keeps the session in its native preferences store; the web in localStorage.
+  initializeSupabase: async () => {
+    const storage = await sharedSessionStorage();
+    await SupabaseConfig.initialize(storage ? { storage } : {});
+  },
   openPreferences: getSharedPreferences,
 };
 

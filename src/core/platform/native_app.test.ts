@@ -33,6 +33,20 @@ describe('native app layer', () => {
     await expect(refused.haptic!('selection')).resolves.toBeUndefined();
   });
 
+  it('opens only a web sign-in page in the in-app browser, and reports a browser that fails', async () => {
+    const opened: string[] = [];
+    const quiet = { selectionChanged: async () => {}, impact: async () => {} };
+    const share = { share: async () => undefined };
+    const plugins = nativePlugins(quiet, share, { open: async ({ url }) => void opened.push(url), close: async () => {} });
+    const google = 'https://project.supabase.co/auth/v1/authorize?provider=google&redirect_to=kaviro%3A%2F%2Flogin-callback%2F';
+    expect(await plugins.openSignInPage!(google)).toBe(true);
+    expect(await plugins.openSignInPage!('javascript:alert(1)')).toBe(false);
+    expect(await plugins.openSignInPage!('mailto:a@gmail.com')).toBe(false);
+    expect(opened).toEqual([google]);
+    const broken = nativePlugins(quiet, share, { open: () => Promise.reject(new Error('no browser')), close: async () => {} });
+    expect(await broken.openSignInPage!(google)).toBe(false);
+  });
+
   it('goes back through history while there is some, else leaves the app', () => {
     expect(backButtonAction(true)).toBe('history-back');
     expect(backButtonAction(false)).toBe('exit');

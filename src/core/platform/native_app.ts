@@ -1,19 +1,28 @@
-// The installed Android app (Capacitor): native haptics and share behind the platform layer, the
-// sign-in callback link, the hardware back button and the status bar colours of the theme. Loaded
-// only when the page runs inside the native wrapper.
+// The installed Android app (Capacitor): native haptics, share, preferences and the in-app browser
+// of the Google sign-in behind the platform layer, the sign-in callback link, the hardware back
+// button and the status bar colours of the theme. Loaded only when the page runs inside the
+// native wrapper.
 import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Preferences } from '@capacitor/preferences';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { darkRoles, lightRoles } from '../theme/kaviro_colors';
 import { debugLog } from '../utils/debug_log';
-import { registerPlatformPlugins, type HapticKind, type PlatformPlugins } from './platform_plugins';
+import { externalUrl, registerPlatformPlugins, type HapticKind, type PlatformPlugins } from './platform_plugins';
+import { CachedPreferences, setSharedPreferencesStore } from './preferences_store';
 
 export const loginCallbackPrefix = 'kaviro://login-callback/';
 
 export interface NativeHaptics {
   selectionChanged(): Promise<void>;
   impact(options: { style: ImpactStyle }): Promise<void>;
+}
+
+export interface NativeBrowser {
+  open(options: { url: string }): Promise<void>;
+  close(): Promise<void>;
 }
 
 export interface NativeShare {
@@ -27,8 +36,25 @@ const impactOf: Record<Exclude<HapticKind, 'selection'>, ImpactStyle> = {
 };
 
 /** The platform services as the native plugins provide them. */
-export function nativePlugins(haptics: NativeHaptics = Haptics, share: NativeShare = Share): Partial<PlatformPlugins> {
+export function nativePlugins(
+  haptics: NativeHaptics = Haptics,
+  share: NativeShare = Share,
+  browser: NativeBrowser = Browser,
+): Partial<PlatformPlugins> {
   return {
+    async openSignInPage(url) {
+      // Only the provider's web page: the in-app browser (a Custom Tab) keeps the app's task, and
+      // the callback link brings the app back over it.
+      const parsed = externalUrl(url);
+      if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) return false;
+      try {
+        await browser.open({ url: parsed.href });
+        return true;
+      } catch (e) {
+        debugLog(`❌ The sign-in page could not be opened: ${String(e)}`);
+        return false;
+      }
+    },
     async haptic(kind) {
       try {
         if (kind === 'selection') await haptics.selectionChanged();
@@ -67,15 +93,18 @@ export interface NativeWiring {
   onLoginCallback: (url: string) => Promise<boolean>;
 }
 
-/** Registers the native plugins; call before start-up. */
+/** Registers the native plugins and the native preferences store; call before start-up. */
 export function registerNativePlugins(): void {
   registerPlatformPlugins(nativePlugins());
+  setSharedPreferencesStore(CachedPreferences.open(Preferences));
 }
 
 /** Wires links, back button and status bar once the app runs. */
 export async function wireNativeApp({ onLoginCallback }: NativeWiring): Promise<void> {
   const openLink = (url: string | undefined) => {
     if (!url?.startsWith(loginCallbackPrefix)) return;
+    // Where the in-app browser is still shown over the app (it closes by itself on Android).
+    void Browser.close().catch(() => undefined);
     void onLoginCallback(url).catch((e: unknown) => debugLog(`❌ Sign-in callback failed: ${String(e)}`));
   };
   await App.addListener('appUrlOpen', ({ url }) => openLink(url));

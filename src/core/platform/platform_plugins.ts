@@ -8,6 +8,11 @@ export interface PlatformPlugins {
   /** Resolves true when the text was handed to a share sheet or copied, false when nothing could take it. */
   shareText(text: string, subject?: string): Promise<boolean>;
   openExternal(url: string): Promise<boolean>;
+  /**
+   * Opens a sign-in page of an identity provider, which comes back through the sign-in callback
+   * link: the in-app browser in the installed app, a new page elsewhere.
+   */
+  openSignInPage(url: string): Promise<boolean>;
   canOpen(url: string): Promise<boolean>;
   /** True inside the installed (native) app, false in a browser. */
   isNativePlatform(): boolean;
@@ -73,6 +78,9 @@ export const webPlugins: PlatformPlugins = {
     // With noopener the browser returns no window handle, so success cannot be observed here.
     window.open(parsed.href, '_blank', 'noopener,noreferrer');
     return true;
+  },
+  openSignInPage(url) {
+    return webPlugins.openExternal(url);
   },
   async canOpen(url) {
     return externalUrl(url) !== null;

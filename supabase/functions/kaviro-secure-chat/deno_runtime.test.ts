@@ -75,7 +75,11 @@ describe.skipIf(!version)(`kaviro-secure-chat under ${version ?? 'Deno'}`, () =>
     dir = mkdtempSync(join(tmpdir(), 'kaviro-deno-'));
     // What the hosted runtime provides: the project's address and keys, and no signing secret.
     served = serveUnderDeno(
-      { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey },
+      {
+        SUPABASE_URL: backend.url,
+        SUPABASE_ANON_KEY: backend.anonKey,
+        SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey,
+      },
       dir,
     );
     base = `http://127.0.0.1:${await served.port}`;
@@ -88,9 +92,13 @@ describe.skipIf(!version)(`kaviro-secure-chat under ${version ?? 'Deno'}`, () =>
   });
 
   it('passes deno check', () => {
-    const r = spawnSync(deno, ['check', '--no-lock', '--quiet', `--config=${denoConfig}`, join(here, 'deno_index.ts')], {
-      encoding: 'utf8',
-    });
+    const r = spawnSync(
+      deno,
+      ['check', '--no-lock', '--quiet', `--config=${denoConfig}`, join(here, 'deno_index.ts')],
+      {
+        encoding: 'utf8',
+      },
+    );
     expect(r.stderr + r.stdout).toBe('');
     expect(r.status).toBe(0);
   }, 120_000);
@@ -104,7 +112,11 @@ describe.skipIf(!version)(`kaviro-secure-chat under ${version ?? 'Deno'}`, () =>
 
   it('answers a signed-in user with cited sources and counts the question', async () => {
     const user = await createTestUser(backend, `deno-${crypto.randomUUID().slice(0, 8)}@example.com`);
-    const r = await ask(user.token, { question: 'ما المقصود بمنطقة النمو القريبة عند فيغوتسكي؟', type: 'chat', userId: user.id });
+    const r = await ask(user.token, {
+      question: 'ما المقصود بمنطقة النمو القريبة عند فيغوتسكي؟',
+      type: 'chat',
+      userId: user.id,
+    });
     expect(r.status).toBe(200);
     const body = (await r.json()) as { answer: string; sources: { documentName: string }[]; queriesRemaining: number };
     expect(body.sources[0].documentName).toBe('nadariyat_ta3allum.pdf');

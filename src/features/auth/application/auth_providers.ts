@@ -16,7 +16,8 @@ const authPlatform: AuthPlatform = {
   isNative: isNativeApp,
   async openExternal(url) {
     if (isNativeApp()) {
-      if (!(await platformPlugins().openExternal(url))) throw new Error(`Cannot open ${url}`);
+      // The in-app browser; the provider returns through kaviro://login-callback/.
+      if (!(await platformPlugins().openSignInPage(url))) throw new Error(`Cannot open ${url}`);
       return;
     }
     // The web build leaves for the provider's page in the same tab and comes back to "/auth".
