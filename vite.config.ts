@@ -23,6 +23,22 @@ function deferredRealtime(): Plugin {
   };
 }
 
+/**
+ * The service worker is built as one file. The PWA plugin asks for that with the output option's
+ * older name, which the bundler reports as deprecated; this gives it the current one instead.
+ */
+function serviceWorkerOneFile(): Plugin {
+  return {
+    name: 'kaviro-sw-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      const { inlineDynamicImports, ...rest } = output as typeof output & { inlineDynamicImports?: boolean };
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports } as typeof output;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     deferredRealtime(),
@@ -42,6 +58,7 @@ export default defineConfig({
         // reads it) and the brand icons.
         globPatterns: ['**/*.{js,mjs,css,html,svg,woff2,wasm}', 'assets/images/logo_icon*.png'],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        buildPlugins: { vite: [serviceWorkerOneFile()] },
       },
       devOptions: { enabled: false },
     }),
@@ -63,6 +80,6 @@ export default defineConfig({
     warmup: { clientFiles: ['./src/main.tsx', './src/app.tsx', './src/features/auth/presentation/auth_page.tsx'] },
   },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: { target: 'es2022' },
   worker: { format: 'es' },
 });
