@@ -14,7 +14,8 @@
 # first is stopped.
 #
 # Installs the OS package with apt when no server binaries are found. The cluster lives in a
-# temporary folder, listens on a free loopback port only and trusts local connections.
+# temporary folder, listens on the loopback address only (on KAVIRO_PG_PORT when set, else on a
+# free port) and trusts local connections.
 set -euo pipefail
 
 STATE_FILE="${KAVIRO_PG_STATE_FILE:-${TMPDIR:-/tmp}/kaviro-ci-postgres.last}"
@@ -103,7 +104,19 @@ DATA="$(mktemp -d "${TMPDIR:-/tmp}/kaviro-pg.XXXXXX")"
 chmod 700 "$DATA"
 [ "$(id -u)" -eq 0 ] && chown "$OWNER" "$DATA"
 
-PORT="$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
+if [ -n "${KAVIRO_PG_PORT:-}" ]; then
+  case "$KAVIRO_PG_PORT" in
+    ''|*[!0-9]*) log "❌ KAVIRO_PG_PORT must be a port number, got '$KAVIRO_PG_PORT'"; rm -rf "$DATA"; exit 1 ;;
+  esac
+  if ! node -e "const s=require('net').createServer();s.once('error',()=>process.exit(1));s.listen(Number(process.argv[1]),'127.0.0.1',()=>s.close())" "$KAVIRO_PG_PORT"; then
+    log "❌ port $KAVIRO_PG_PORT on 127.0.0.1 is already in use: choose another KAVIRO_PG_PORT, or leave it unset for a free one"
+    rm -rf "$DATA"
+    exit 1
+  fi
+  PORT="$KAVIRO_PG_PORT"
+else
+  PORT="$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
+fi
 
 as_owner "$BINDIR/initdb" -D "$DATA/pgdata" -U postgres --auth=trust -E UTF8 --no-locale >"$DATA/initdb.log" 2>&1 \
   || { cat "$DATA/initdb.log" >&2; exit 1; }

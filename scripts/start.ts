@@ -1,16 +1,21 @@
 // npm start: the local backend (with seed content) and the app's dev server, together.
 // The two start side by side: the dev server pre-bundles the dependencies and transforms the
 // sign-in screen's modules while the backend opens its database. The backend writes
-// public/kaviro.env, the runtime configuration the app fetches at start, so the address is only
-// printed once that file is fresh and the page answers.
+// the runtime configuration the app fetches at start (public/kaviro.env, or where
+// LOCAL_RUNTIME_CONFIG_FILE says: the dev server then serves that file as /kaviro.env), so the
+// address is only printed once that file is fresh and the page answers.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ViteDevServer } from 'vite';
+import type { Plugin, ViteDevServer } from 'vite';
+import { runtimeConfigFile } from '../local_backend/src/settings.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const configFile = join(root, 'public', 'kaviro.env');
+const configFile = runtimeConfigFile(root);
+const publicConfigFile = join(root, 'public', 'kaviro.env');
+/** How long the backend may take to write its configuration once it prints its address. */
+const CONFIG_WAIT_MS = 15_000;
 const appPort = Number(process.env.LOCAL_APP_PORT ?? 5173);
 const startedAt = Date.now();
 /** The modules the first screen ("/auth") loads, whose static imports are transformed ahead. */
@@ -51,10 +56,14 @@ function startBackend(): StartedBackend {
       if (/^API URL: /m.test(buffered)) {
         seenUrl = true;
         buffered = '';
+        const givenUpAt = Date.now() + CONFIG_WAIT_MS;
         const wait = setInterval(() => {
           if (configIsFresh()) {
             clearInterval(wait);
             resolve();
+          } else if (Date.now() > givenUpAt) {
+            clearInterval(wait);
+            reject(new Error(`the local backend did not write ${configFile} (LOCAL_RUNTIME_CONFIG_FILE) within ${CONFIG_WAIT_MS / 1000} s`));
           }
         }, 20);
       }
@@ -90,6 +99,29 @@ async function warmFirstScreen(server: ViteDevServer, entries: string[]): Promis
   await Promise.all(entries.map(visit));
 }
 
+/** Serves the runtime configuration written outside public/ at /kaviro.env, never cached. */
+function serveRuntimeConfig(file: string): Plugin {
+  return {
+    name: 'kaviro-runtime-config',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== '/kaviro.env') return next();
+        let text: string;
+        try {
+          text = readFileSync(file, 'utf8');
+        } catch {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        res.setHeader('content-type', 'text/plain; charset=utf-8');
+        res.setHeader('cache-control', 'no-store');
+        res.end(text);
+      });
+    },
+  };
+}
+
 let backend: StartedBackend | null = null;
 
 async function main(): Promise<void> {
@@ -98,8 +130,22 @@ async function main(): Promise<void> {
   backend.ready.catch(() => {});
   // Vite is loaded once the backend's process is on its way: both take their time to load.
   const { createServer } = await import('vite');
-  const server = await createServer({ root, server: { host: '127.0.0.1', port: appPort, strictPort: true } });
-  await server.listen();
+  const server = await createServer({
+    root,
+    server: { host: '127.0.0.1', port: appPort, strictPort: true },
+    plugins: configFile === publicConfigFile ? [] : [serveRuntimeConfig(configFile)],
+  });
+  try {
+    await server.listen();
+  } catch (e) {
+    await server.close().catch(() => {});
+    if (e instanceof Error && /already in use/i.test(e.message)) {
+      throw new Error(`${e.message}: stop that program, or serve the app on another port with LOCAL_APP_PORT=<port>.`, {
+        cause: e,
+      });
+    }
+    throw e;
+  }
   const appUrl = `http://127.0.0.1:${appPort}`;
   await Promise.all([
     backend.ready,

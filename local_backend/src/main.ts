@@ -5,13 +5,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { setPriority } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend, type RunningBackend } from './server.ts';
-import { loadSettings, runtimeConfig } from './settings.ts';
+import { ensurePortFree, startBackend, type RunningBackend } from './server.ts';
+import { loadSettings, runtimeConfig, runtimeConfigFile } from './settings.ts';
 import { prepareDatabaseFolder } from './db_image.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Where the app's runtime configuration is written (LOCAL_RUNTIME_CONFIG_FILE moves it). */
-export const RUNTIME_CONFIG_FILE = process.env.LOCAL_RUNTIME_CONFIG_FILE?.trim() || join(root, 'public', 'kaviro.env');
+export const RUNTIME_CONFIG_FILE = runtimeConfigFile(root);
 
 /** Builds the database image in a process of its own, at a lower priority than this start. */
 function buildImageInBackground(log: (line: string) => void): void {
@@ -75,6 +75,8 @@ async function main(): Promise<void> {
   // the next new folder.
   const initial = await loadSettings(process.env);
   const log = initial.quiet ? () => {} : (line: string) => console.log(line);
+  // A taken port is told now, not after the database folder was prepared.
+  await ensurePortFree(initial.host, initial.port);
   const outcome = await prepareDatabaseFolder(initial, { log, build: false });
   if (stopping) return process.exit(0);
   if (outcome === 'no image') buildImageInBackground(log);
@@ -85,7 +87,11 @@ async function main(): Promise<void> {
   writeFileSync(RUNTIME_CONFIG_FILE, runtimeConfig(settings));
   console.log(`API URL: ${backend.url}`);
   console.log(`anon key: ${backend.anonKey}`);
-  console.log(`service_role key: ${backend.serviceRoleKey}`);
+  console.log(
+    `service_role key: ${backend.serviceRoleKey}  (a local development key, signed with LOCAL_JWT_SECRET: it bypasses ` +
+      'every access rule of this backend; never use it, nor that secret, for a hosted project)',
+  );
+  console.log(`runtime configuration: ${RUNTIME_CONFIG_FILE}`);
   console.log(`mailbox: ${backend.url}/__dev/mail`);
 }
 

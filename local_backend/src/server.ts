@@ -2,7 +2,7 @@
 // functions, storage and the development mailbox over one database.
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -149,6 +149,26 @@ export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
   return app;
 }
 
+/** The error of a port another program holds, with the setting that moves this one. */
+export function portTakenError(host: string, port: number): Error {
+  return new Error(
+    `port ${port} on ${host} is already in use (another local backend, or another program). ` +
+      'Stop that program, or give this backend another port with LOCAL_BACKEND_PORT=<port>.',
+  );
+}
+
+/** Resolves when host:port can be listened on, rejects with portTakenError when it is held. */
+export function ensurePortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', (e: NodeJS.ErrnoException) =>
+      reject(e.code === 'EADDRINUSE' ? portTakenError(host, port) : e),
+    );
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
+}
+
 /**
  * Starts the backend: opens the database, applies the SQL, loads seed content and references
  * as the settings ask, and listens. `port: 0` picks a free port.
@@ -165,6 +185,8 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
         'sign their own service-role key. Set LOCAL_JWT_SECRET, or keep LOCAL_BACKEND_HOST on 127.0.0.1.',
     );
   }
+  // A taken port is told before the database is opened and migrated, not after.
+  await ensurePortFree(settings.host, settings.port);
   // The reference files' text is read (or found in its cache) while the database opens and is
   // migrated and seeded, so that the ingestion at the end finds it ready.
   if (settings.ingest) void prefetchPdfTexts(settings.storageDir);
@@ -200,9 +222,12 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
       else socket.destroy();
     });
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
+      // Another program may have taken the port since it was checked.
+      const onError = (e: NodeJS.ErrnoException) =>
+        reject(e.code === 'EADDRINUSE' ? portTakenError(settings.host, settings.port) : e);
+      server.once('error', onError);
       server.listen(settings.port, settings.host, () => {
-        server.off('error', reject);
+        server.off('error', onError);
         resolve();
       });
     });

@@ -36,6 +36,7 @@
 //                                       but the time limit)
 //   LOCAL_SEED, LOCAL_INGEST  true      load the seed content / ingest the reference PDFs at start
 //   LOCAL_QUIET             false       no log lines
+import { join, resolve } from 'node:path';
 import { SignJWT } from 'jose';
 import { secretKey } from './jwt.ts';
 import type { Settings } from './contract.ts';
@@ -48,6 +49,15 @@ export const DEFAULT_SEED_DEMO_PASSWORD = 'kaviro-demo-2026';
 // always gives the same keys and a restart does not change what the app's configuration holds.
 const KEY_ISSUED_AT = 1735689600;
 const KEY_EXPIRES_AT = 2051222400;
+
+/**
+ * Where `npm run backend` writes the app's runtime configuration: LOCAL_RUNTIME_CONFIG_FILE
+ * (relative to the repository), else public/kaviro.env, which the dev server and the build serve.
+ */
+export function runtimeConfigFile(root: string, env: Env = process.env): string {
+  const named = env.LOCAL_RUNTIME_CONFIG_FILE?.trim();
+  return named ? resolve(root, named) : join(root, 'public', 'kaviro.env');
+}
 
 /** The anon or service-role key: an HS256 JWT with only the role claim, like the hosted keys. */
 export function apiKey(role: 'anon' | 'service_role', secret: string): Promise<string> {

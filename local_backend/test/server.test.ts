@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type RunningBackend } from './helpers.ts';
 import { functionHandlers } from '../src/function_registry.ts';
@@ -12,6 +15,8 @@ beforeAll(async () => {
       url: env.SUPABASE_URL,
       anon: env.SUPABASE_ANON_KEY === b.anonKey,
       service: env.SUPABASE_SERVICE_ROLE_KEY === b.serviceRoleKey,
+      // The hosted runtime reserves the SUPABASE_ prefix and hands functions no signing secret.
+      secret: env.SUPABASE_JWT_SECRET ?? null,
     });
   functionHandlers['__throws'] = async () => {
     throw new Error('boom');
@@ -72,13 +77,23 @@ describe('the server', () => {
       headers: { 'content-type': 'application/json' },
       body: '{"q":1}',
     });
-    expect(await ok.json()).toEqual({ method: 'POST', body: { q: 1 }, url: b.url, anon: true, service: true });
+    expect(await ok.json()).toEqual({ method: 'POST', body: { q: 1 }, url: b.url, anon: true, service: true, secret: null });
     const missing = await fetch(`${b.url}/functions/v1/nope`, { method: 'POST' });
     expect(missing.status).toBe(404);
     const proto = await fetch(`${b.url}/functions/v1/constructor`, { method: 'POST' });
     expect(proto.status).toBe(404);
     const failing = await fetch(`${b.url}/functions/v1/__throws`, { method: 'POST' });
     expect(failing.status).toBe(500);
+  });
+
+  it('tells a taken port, with the setting that moves it, before opening its database', async () => {
+    const dbDir = join(mkdtempSync(join(tmpdir(), 'kaviro-port-')), 'db');
+    const port = Number(new URL(b.url).port);
+    await expect(startTestBackend({ port, dbDir, seed: false })).rejects.toThrow(
+      `port ${port} on 127.0.0.1 is already in use (another local backend, or another program). Stop that program, or give this backend another port with LOCAL_BACKEND_PORT=<port>.`,
+    );
+    expect(existsSync(dbDir)).toBe(false);
+    rmSync(dirname(dbDir), { recursive: true, force: true });
   });
 
   it('answers unknown paths with a JSON 404', async () => {
