@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { pdfjsAssets } from './scripts/vite/pdfjs_assets.ts';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -39,9 +40,25 @@ function serviceWorkerOneFile(): Plugin {
   };
 }
 
+/** A build without the runtime configuration says what the app will lack and how to add it. */
+function runtimeConfigNotice(): Plugin {
+  return {
+    name: 'kaviro-runtime-config-notice',
+    apply: 'build',
+    closeBundle() {
+      if (existsSync(fileURLToPath(new URL('./public/kaviro.env', import.meta.url)))) return;
+      this.warn(
+        'dist/ has no kaviro.env, so the built app has no backend. Run npm run backend (it writes public/kaviro.env) ' +
+          'before npm run build, or put the hosted project\'s kaviro.env into dist/ when deploying.',
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     deferredRealtime(),
+    runtimeConfigNotice(),
     react(),
     pdfjsAssets(fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url))),
     VitePWA({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import WebSocket from 'ws';
-import { prepareApp, type StartupSteps } from './startup';
+import { prepareApp, STARTUP_CONFIG_HINT, type StartupSteps } from './startup';
 import { FirebaseConfig, UnsupportedError, firebaseOptionsFor } from './config/firebase_config';
 import { SupabaseConfig, type SupabaseInitOptions } from './config/supabase_config';
 import { ConfigLoadError, type ConfigValues } from './config/env_file';
@@ -83,6 +83,7 @@ describe('start-up failure table', () => {
       ...firstLines,
       '⚠️ Supabase initialization failed: Missing Supabase configuration. Please ensure SUPABASE_URL and SUPABASE_ANON_KEY are set in .env file',
       '⚠️ Please ensure .env file exists with SUPABASE_URL and SUPABASE_ANON_KEY',
+      STARTUP_CONFIG_HINT,
     ]);
     expect(store.get(supabaseClientProvider)).toBeNull();
     expect(() => SupabaseConfig.client).toThrow(
@@ -107,6 +108,7 @@ describe('start-up failure table', () => {
     expect(log.slice(1)).toEqual([
       '⚠️ Supabase initialization failed: Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.',
       '⚠️ Please ensure .env file exists with SUPABASE_URL and SUPABASE_ANON_KEY',
+      STARTUP_CONFIG_HINT,
     ]);
     expect([SupabaseConfig.url, SupabaseConfig.anonKey]).toEqual(['not a url', 'k']);
     expect(store.get(supabaseClientProvider)).toBeNull();

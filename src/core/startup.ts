@@ -32,6 +32,11 @@ export const defaultSteps: StartupSteps = {
   openPreferences: getSharedPreferences,
 };
 
+/** Where the configuration comes from, for the developer reading the log of a start without one. */
+export const STARTUP_CONFIG_HINT =
+  '💡 The app reads /kaviro.env beside index.html: npm run backend writes public/kaviro.env (start it before ' +
+  'npm run build, which copies public/ into dist/); a deployment serves the hosted project\'s file there';
+
 /** Runs the start-up sequence up to the store the root is rendered in. Configuration failures are logged, never fatal. */
 export async function prepareApp(steps: StartupSteps = defaultSteps): Promise<AppStore> {
   await steps.initializePlatform();
@@ -41,6 +46,7 @@ export async function prepareApp(steps: StartupSteps = defaultSteps): Promise<Ap
   } catch (e) {
     debugLog(`⚠️ Supabase initialization failed: ${errorText(e)}`);
     debugLog('⚠️ Please ensure .env file exists with SUPABASE_URL and SUPABASE_ANON_KEY');
+    debugLog(STARTUP_CONFIG_HINT);
   }
   const preferences = await steps.openPreferences();
   return createAppStore(preferences);

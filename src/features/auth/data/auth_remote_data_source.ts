@@ -2,11 +2,11 @@ import { errorText } from '../../../core/utils/error_text';
 import type { AuthResponse, SupabaseClient, User } from '@supabase/supabase-js';
 import { appOrigin, authPageRedirectUrl, nativeLoginCallbackUrl, resetPasswordRedirectUrl } from '../auth_settings';
 import { debugLog } from '../../../core/utils/debug_log';
-import { AuthMessageError, EmailAlreadyRegisteredError } from '../domain/auth_failures';
+import { AuthMessageError, BackendNotConfiguredError, EmailAlreadyRegisteredError } from '../domain/auth_failures';
 import { PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
 
-export const NOT_INITIALIZED_MESSAGE =
-  'Supabase is not initialized. Please ensure .env file exists with SUPABASE_URL and SUPABASE_ANON_KEY';
+/** What an account operation raises when the app started without a backend (French; Arabic on screen). */
+export const NOT_INITIALIZED_MESSAGE = new BackendNotConfiguredError().message;
 
 /** What the data source needs from the device: whether it runs as the installed app, and a browser launcher. */
 export interface AuthPlatform {
@@ -67,7 +67,7 @@ export class AuthRemoteDataSource {
     try {
       return this.getClient();
     } catch {
-      throw new Error(NOT_INITIALIZED_MESSAGE);
+      throw new BackendNotConfiguredError();
     }
   }
 

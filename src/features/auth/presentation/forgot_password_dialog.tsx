@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { authRepositoryProvider } from '../application/auth_providers';
 import { errorText } from '../../../core/utils/error_text';
+import { authFailureText } from '../domain/auth_failures';
 import { acceptedMailDomain } from '../auth_settings';
 import { Spinner, TextInput } from './auth_controls';
 
@@ -64,7 +65,7 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
       if (openRef.current) onSent();
     } catch (err) {
       if (!openRef.current) return;
-      setError(errorText(err));
+      setError(authFailureText(err, isArabic, errorText));
       setSending(false);
     }
   };

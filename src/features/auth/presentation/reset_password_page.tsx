@@ -15,6 +15,7 @@ import { UIUtils } from '../../../core/utils/ui_utils';
 import { debugLog } from '../../../core/utils/debug_log';
 import { authRepositoryProvider, currentUserProvider } from '../application/auth_providers';
 import { errorText } from '../../../core/utils/error_text';
+import { authFailureText } from '../domain/auth_failures';
 import { validateConfirmation, validatePassword } from './auth_form_rules';
 import { authColors, AuthScreenFrame, PasswordVisibilityButton, useMounted } from './auth_screen';
 import { useIsDark } from '../../../core/theme/use_is_dark';
@@ -81,7 +82,7 @@ export function ResetPasswordPage() {
       navigate('/dashboard', { replace: true });
     } catch (err) {
       if (!mounted.current) return;
-      setError(errorText(err));
+      setError(authFailureText(err, isArabic, errorText));
       setSaving(false);
     }
   };

@@ -7,7 +7,7 @@ import { NEXT_PARAM, safeNextLocation } from '../../../core/routing/redirect_rul
 import { errorText } from '../../../core/utils/error_text';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { authRepositoryProvider, userProfileProvider } from '../application/auth_providers';
-import { EMAIL_ALREADY_REGISTERED_AR, EmailAlreadyRegisteredError } from '../domain/auth_failures';
+import { authFailureText } from '../domain/auth_failures';
 import type { AuthForm } from './use_auth_form';
 
 export interface AuthMessage {
@@ -42,7 +42,7 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
       await request();
     } catch (e) {
       if (!mounted.current) return;
-      const text = e instanceof EmailAlreadyRegisteredError && isArabic ? EMAIL_ALREADY_REGISTERED_AR : errorText(e);
+      const text = authFailureText(e, isArabic, errorText);
       setMessage({ text, kind: 'error' });
       setLoading(false);
     }
