@@ -1,9 +1,14 @@
-// npm run seed -- --url <URL> --service-key <KEY>
+// npm run seed -- --url <URL> --service-key <KEY> [--demo] [--admins <e-mails>]
 // Loads the seed content of content/ into a hosted project (or any backend that speaks the same
 // protocols) through the real supabase-js client with the service-role key. The URL and key may
-// also come from SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY. The demo accounts' password is the
-// setting SEED_DEMO_PASSWORD, which must be set here: a hosted project never gets the published
-// local default. Running it again adds only what is missing.
+// also come from SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY. Running it again adds only what is
+// missing.
+//
+// Accounts are never made unless asked: --demo adds the demo accounts of content/ (and the demo
+// student's history), with the password SEED_DEMO_PASSWORD, which must then be set (a hosted
+// project never gets the published local default). A demo account is never made an
+// administrator by this: the administrators are the addresses of --admins or SEED_ADMIN_EMAILS
+// (a comma list), added to the `administrators` table.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
@@ -16,7 +21,10 @@ import { accountMetadata, contentGroups, historyGroups } from '../local_backend/
 export interface HostedSeedOptions {
   url: string;
   serviceKey: string;
-  demoPassword: string;
+  /** The demo accounts and their history, with this password; none when absent. */
+  demo?: { password: string };
+  /** Addresses added to `administrators` (their accounts may come later). */
+  adminEmails?: string[];
   contentDir?: string;
   log?: (line: string) => void;
 }
@@ -124,15 +132,16 @@ export async function seedHostedProject(options: HostedSeedOptions): Promise<Hos
   const report: HostedSeedReport = { added: {}, present: {} };
   const now = Date.now();
 
-  const existing = content.accounts.length > 0 ? await allUsers(client) : [];
+  const accounts = options.demo ? content.accounts : [];
+  const existing = accounts.length > 0 ? await allUsers(client) : [];
   const accountIds = new Map<string, string>();
-  for (const account of content.accounts) {
-    const { id, created } = await ensureAccount(client, account, existing, options.demoPassword, log);
+  for (const account of accounts) {
+    const { id, created } = await ensureAccount(client, account, existing, options.demo!.password, log);
     accountIds.set(account.email, id);
     const key = created ? 'added' : 'present';
     report[key]['auth.users'] = (report[key]['auth.users'] ?? 0) + 1;
   }
-  const admins = content.accounts.filter((a) => a.role === 'administrator').map((a) => a.email);
+  const admins = [...new Set((options.adminEmails ?? []).map((e) => e.trim().toLowerCase()).filter((e) => e !== ''))];
   if (admins.length > 0) {
     const { data, error } = await client.from('administrators').select('email').in('email', admins);
     if (error) fail('reading administrators failed', error);
@@ -147,7 +156,7 @@ export async function seedHostedProject(options: HostedSeedOptions): Promise<Hos
   }
 
   const rows: SeedRow[] = contentGroups(content, now).flatMap((g) => g.rows);
-  const studentId = content.history ? accountIds.get(content.history.student) : undefined;
+  const studentId = content.history && options.demo ? accountIds.get(content.history.student) : undefined;
   if (content.history && studentId) rows.push(...historyGroups(content.history, studentId, now).flatMap((g) => g.rows));
   for (const table of SEED_TABLE_ORDER) {
     const ofTable = rows.filter((r) => r.table === table);
@@ -171,31 +180,45 @@ async function main(): Promise<void> {
   const url = argValue(args, '--url') ?? process.env.SUPABASE_URL;
   const serviceKey = argValue(args, '--service-key') ?? process.env.SUPABASE_SERVICE_ROLE_KEY;
   const contentDir = argValue(args, '--content');
-  const demoPassword = process.env.SEED_DEMO_PASSWORD;
+  const demo = args.includes('--demo');
+  const adminList = argValue(args, '--admins') ?? process.env.SEED_ADMIN_EMAILS ?? '';
+  const adminEmails = adminList.split(',').map((e) => e.trim()).filter((e) => e !== '');
   if (!url || !serviceKey) {
     console.error(
-      'Usage: npm run seed -- --url <URL> --service-key <KEY>   (or SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY)',
+      'Usage: npm run seed -- --url <URL> --service-key <KEY> [--demo] [--admins <e-mail,...>]   ' +
+        '(or SUPABASE_URL, SUPABASE_SERVICE_ROLE_KEY and SEED_ADMIN_EMAILS)',
     );
     process.exit(2);
   }
-  if (!demoPassword || demoPassword.length < 6) {
-    console.error('Set SEED_DEMO_PASSWORD (at least 6 characters): the password of the demo accounts on this project.');
+  const badAdmin = adminEmails.find((e) => !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(e));
+  if (badAdmin) {
+    console.error(`Not an e-mail address in the administrator list: ${badAdmin}`);
     process.exit(2);
   }
-  if (
-    demoPassword === DEFAULT_SEED_DEMO_PASSWORD &&
-    !/^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/.test(url)
-  ) {
-    console.error('SEED_DEMO_PASSWORD is the published local default; choose another password for a hosted project.');
-    process.exit(2);
+  const demoPassword = process.env.SEED_DEMO_PASSWORD;
+  if (demo) {
+    if (!demoPassword || demoPassword.length < 6) {
+      console.error('Set SEED_DEMO_PASSWORD (at least 6 characters): the password of the demo accounts on this project.');
+      process.exit(2);
+    }
+    if (
+      demoPassword === DEFAULT_SEED_DEMO_PASSWORD &&
+      !/^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/.test(url)
+    ) {
+      console.error('SEED_DEMO_PASSWORD is the published local default; choose another password for a hosted project.');
+      process.exit(2);
+    }
   }
   await seedHostedProject({
     url,
     serviceKey,
-    demoPassword,
+    demo: demo ? { password: demoPassword! } : undefined,
+    adminEmails,
     contentDir: contentDir ? resolve(contentDir) : undefined,
     log: console.log,
   });
+  if (!demo) console.log('No accounts were made (--demo adds the demo accounts).');
+  if (adminEmails.length === 0) console.log('No administrators were added (--admins or SEED_ADMIN_EMAILS names them).');
   console.log('✅ Seed content loaded');
 }
 

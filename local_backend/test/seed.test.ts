@@ -230,35 +230,48 @@ describe('seed content in the local backend', () => {
 describe('npm run seed against a fresh backend', () => {
   let backend: RunningBackend;
   beforeAll(async () => {
-    backend = await startTestBackend({ seed: false });
+    // As a hosted project: nobody is an administrator until the seed names them.
+    backend = await startTestBackend({ seed: false, adminEmails: [] });
   });
   afterAll(async () => {
     await backend?.stop();
   });
 
-  it('loads everything through the service key, once', async () => {
-    const first = await seedHostedProject({
-      url: backend.url,
-      serviceKey: backend.serviceRoleKey,
-      demoPassword: 'hosted-pass-42',
-    });
+  it('without --demo makes no account and no administrator, but loads the content', async () => {
+    const report = await seedHostedProject({ url: backend.url, serviceKey: backend.serviceRoleKey });
+    expect(report.added['auth.users']).toBeUndefined();
+    expect(report.added.questions).toBeGreaterThanOrEqual(110);
+    const accounts = await backend.ctx.db.query('select email from auth.users');
+    const admins = await backend.ctx.db.query('select email from public.administrators');
+    const history = await backend.ctx.db.query('select 1 from public.exam_results');
+    expect([accounts.rows, admins.rows, history.rows]).toEqual([[], [], []]);
+  });
+
+  it('with --demo loads the demo accounts, and only the named addresses become administrators, once', async () => {
+    const seed = () =>
+      seedHostedProject({
+        url: backend.url,
+        serviceKey: backend.serviceRoleKey,
+        demo: { password: 'hosted-pass-42' },
+        adminEmails: [' Ops.Kaviro@Example.org ', 'ops.kaviro@example.org'],
+      });
+    const first = await seed();
     expect(first.added['auth.users']).toBe(2);
-    expect(first.added.questions).toBeGreaterThanOrEqual(110);
+    expect(first.added.administrators).toBe(1);
 
     const { client, user } = await signInAs(backend, STUDENT, 'hosted-pass-42');
     const { data } = await client.from('users').select('full_name, phone').eq('id', user.id).single();
     expect(data).toEqual({ full_name: 'Salma El Amrani', phone: '0612345678' });
-    const admin = await signInAs(backend, ADMIN, 'hosted-pass-42');
-    expect((await admin.client.rpc('is_admin')).data).toBe(true);
+    // The demo administrator's account exists, but it is not an administrator of this project.
+    const demoAdmin = await signInAs(backend, ADMIN, 'hosted-pass-42');
+    expect((await demoAdmin.client.rpc('is_admin')).data).toBe(false);
+    const admins = await backend.ctx.db.query<{ email: string }>('select email from public.administrators');
+    expect(admins.rows).toEqual([{ email: 'ops.kaviro@example.org' }]);
     const results = await client.from('exam_results').select('id');
     expect(results.data!.length).toBeGreaterThan(3);
 
     const before = await counts(backend);
-    const second = await seedHostedProject({
-      url: backend.url,
-      serviceKey: backend.serviceRoleKey,
-      demoPassword: 'hosted-pass-42',
-    });
+    const second = await seed();
     expect(Object.values(second.added).every((n) => n === 0)).toBe(true);
     expect(await counts(backend)).toEqual(before);
   });
