@@ -5,6 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ingestReferences } from '../../../local_backend/src/references/ingest.ts';
@@ -12,17 +13,25 @@ import { createTestUser, startTestBackend, type RunningBackend } from '../../../
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..', '..', '..');
-const deno = join(repoRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'deno.cmd' : 'deno');
 const denoConfig = join(here, 'deno.json');
 
-function denoVersion(): string | null {
-  const r = spawnSync(deno, ['--version'], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.split('\n')[0] : null;
+/** The binary of the `deno` dev dependency (its platform package), whether or not its install script ran. */
+function denoBinary(): { path: string } | { reason: string } {
+  try {
+    const install = createRequire(join(repoRoot, 'package.json'))('deno/install_api.cjs') as { runInstall(): string };
+    return { path: install.runInstall() };
+  } catch (e) {
+    return { reason: e instanceof Error ? e.message : String(e) };
+  }
 }
 
-const version = denoVersion();
+const found = denoBinary();
+const deno = 'path' in found ? found.path : 'deno';
+const run = 'path' in found ? spawnSync(deno, ['--version'], { encoding: 'utf8' }) : null;
+const version = run?.status === 0 ? run.stdout.split('\n')[0] : null;
 if (!version) {
-  console.warn(`⚠️ Deno tests skipped: ${deno} does not run on this machine (npm install puts it there).`);
+  const why = 'reason' in found ? found.reason : `${deno} --version failed: ${run?.stderr || run?.error?.message}`;
+  console.warn(`⚠️ Deno tests skipped: the deno package's binary cannot run on this machine (${why}).`);
 }
 
 /** Runs the Deno entry as the hosted runtime would, listening on a free loopback port. */
