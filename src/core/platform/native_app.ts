@@ -11,7 +11,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { darkRoles, lightRoles } from '../theme/kaviro_colors';
 import { debugLog } from '../utils/debug_log';
 import { externalUrl, registerPlatformPlugins, type HapticKind, type PlatformPlugins } from './platform_plugins';
-import { CachedPreferences, setSharedPreferencesStore } from './preferences_store';
+import { CachedPreferences, openDefaultPreferences, setSharedPreferencesStore } from './preferences_store';
 
 export const loginCallbackPrefix = 'kaviro://login-callback/';
 
@@ -96,7 +96,13 @@ export interface NativeWiring {
 /** Registers the native plugins and the native preferences store; call before start-up. */
 export function registerNativePlugins(): void {
   registerPlatformPlugins(nativePlugins());
-  setSharedPreferencesStore(CachedPreferences.open(Preferences));
+  setSharedPreferencesStore(
+    CachedPreferences.open(Preferences).catch((e: unknown) => {
+      // The app still starts, on the web view's own storage.
+      debugLog(`⚠️ Native preferences unavailable (${String(e)}); using the web view's storage`);
+      return openDefaultPreferences();
+    }),
+  );
 }
 
 /** Wires links, back button and status bar once the app runs. */
