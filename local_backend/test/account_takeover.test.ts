@@ -161,8 +161,9 @@ describe('phone numbers', () => {
     expect(await canSignIn('squatter@example.com', 'squat-pw-1')).toBe(false);
 
     // The confirmed owner keeps the number against any spelling of it.
-    for (const spelling of ['0611223344', '00212611223344', '06 11-22.33 44']) {
-      const again = await signUp(`late.${spelling.replace(/\D/g, '')}@example.com`, 'late-pw-1', spelling);
+    const spellings = ['0611223344', '00212611223344', '06 11-22.33 44', '\u0660\u0666\u0661\u0661\u0662\u0662\u0663\u0663\u0664\u0664', 'tel:+212(0)611/22/33/44'];
+    for (const [i, spelling] of spellings.entries()) {
+      const again = await signUp(`late.${i}@example.com`, 'late-pw-1', spelling);
       expect(again.error).toMatchObject({ status: 422, code: 'phone_exists' });
     }
     const registered = await client().rpc('is_phone_registered', { phone: '0611223344' });
