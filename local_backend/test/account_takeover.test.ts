@@ -138,6 +138,51 @@ describe('signing up the victim’s address first', () => {
   });
 });
 
+describe('the owner proving the address of an account the attacker signed up', () => {
+  const prove = {
+    recovery: (c: SupabaseClient, email: string) => c.auth.resetPasswordForEmail(email, { redirectTo: `${APP}/reset-password` }),
+    resend: (c: SupabaseClient, email: string) => c.auth.resend({ type: 'signup', email, options: { emailRedirectTo: `${APP}/auth` } }),
+  };
+
+  it.each(Object.keys(prove) as (keyof typeof prove)[])('through %s drops the attacker’s password, details and links; the owner sets a new password', async (way) => {
+    const email = `victim.${way}@example.com`;
+    const attacker = await client().auth.signUp({ email, password: 'attacker-pw-3', options: { data: { full_name: 'Attacker', phone: '0688888888' } } });
+    expect(attacker.error).toBeNull();
+    const attackerLink = await newestLinkTo(email);
+
+    const owner = client();
+    expect((await prove[way](owner, email)).error).toBeNull();
+    const session = await confirmWith(owner, await newestLinkTo(email));
+    expect(session.user.email).toBe(email);
+    expect(session.user.user_metadata.full_name).toBeUndefined();
+    expect(await canSignIn(email, 'attacker-pw-3')).toBe(false);
+    const res = await fetch(attackerLink, { redirect: 'manual' });
+    expect(new URL(res.headers.get('location')!).searchParams.get('error_code')).toBe('otp_expired');
+    const left = await backend.ctx.db.query(
+      `select p.full_name, p.phone, (select count(*)::int from auth.sessions s where s.user_id = p.id) as sessions
+         from public.users p where p.email = $1`,
+      [email],
+    );
+    expect(left.rows).toEqual([{ full_name: null, phone: null, sessions: 1 }]);
+
+    // What the reset-password screen does next.
+    expect((await owner.auth.updateUser({ password: 'owner-pw-3' })).error).toBeNull();
+    expect(await canSignIn(email, 'owner-pw-3')).toBe(true);
+    expect(await canSignIn(email, 'attacker-pw-3')).toBe(false);
+  });
+
+  it('through recovery on a confirmed account keeps the password until the owner changes it', async () => {
+    const email = 'confirmed.owner@example.com';
+    const owner = client();
+    expect((await owner.auth.signUp({ email, password: 'owner-pw-4', options: { emailRedirectTo: `${APP}/auth` } })).error).toBeNull();
+    await confirmWith(owner, await newestLinkTo(email));
+    const other = client();
+    expect((await prove.recovery(other, email)).error).toBeNull();
+    await confirmWith(other, await newestLinkTo(email));
+    expect(await canSignIn(email, 'owner-pw-4')).toBe(true);
+  });
+});
+
 describe('phone numbers', () => {
   const signUp = (email: string, password: string, phone: string) =>
     client().auth.signUp({ email, password, options: { emailRedirectTo: `${APP}/auth`, data: { phone } } });
