@@ -3,6 +3,7 @@
 // uses a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 import { defineRlsMatrix } from './rls_matrix.ts';
 import { defineHostileTable } from './hostile_table.ts';
@@ -75,6 +76,46 @@ describe.skipIf(!baseUrl)('on a real PostgreSQL server', () => {
     expect(got.a).toEqual([expect.objectContaining({ id: a.id, full_name: 'Changed' })]);
     expect(got.b).toEqual([]);
     for (const c of clients) await c.removeAllChannels();
+  });
+
+  it('refuses one user’s sockets past ten and checks each change once for them', async () => {
+    const owner = await createTestUser(backend, 'pg.rt.owner@example.com');
+    const hog = await createTestUser(backend, 'pg.rt.hog@example.com');
+    const join = (token: string, topic: string) =>
+      new Promise<{ ws: WebSocket; status: string; events: number }>((resolve) => {
+        const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+        const socket = { ws, status: '', events: 0 };
+        ws.on('open', () => ws.send(JSON.stringify(['1', '1', topic, 'phx_join', { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'users' }] }, access_token: token }])));
+        ws.on('message', (d) => {
+          const f = JSON.parse(d.toString()) as [unknown, unknown, string, string, { status: string }];
+          if (f[3] === 'postgres_changes') socket.events++;
+          if (f[3] === 'phx_reply' && f[1] === '1') resolve({ ...socket, status: f[4].status, ws });
+        });
+      });
+    const hogs = await Promise.all(Array.from({ length: 11 }, (_, i) => join(hog.token, `realtime:hog-${i}`)));
+    expect(hogs.map((h) => h.status).sort()).toEqual([...Array(10).fill('ok'), 'error'].sort());
+    const mine = await join(owner.token, 'realtime:mine');
+    let events = 0;
+    mine.ws.on('message', (d) => {
+      if ((JSON.parse(d.toString()) as unknown[])[3] === 'postgres_changes') events++;
+    });
+    const db = backend.ctx.db;
+    const transaction = db.transaction;
+    let checks = 0;
+    db.transaction = ((fn: never, options?: never) => {
+      checks++;
+      return transaction.call(db, fn, options);
+    }) as typeof db.transaction;
+    try {
+      await db.query(`update public.users set full_name = 'Seen once' where id = $1`, [owner.id]);
+      const until = Date.now() + 3000;
+      while (events === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 200));
+    } finally {
+      db.transaction = transaction;
+    }
+    expect({ events, checks }).toEqual({ events: 1, checks: 2 });
+    for (const s of [...hogs, mine]) s.ws.terminate();
   });
 
   defineRlsMatrix(() => backend);
