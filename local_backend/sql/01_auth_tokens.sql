@@ -58,9 +58,6 @@ create table if not exists auth.one_time_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists one_time_tokens_user_id_idx on auth.one_time_tokens (user_id, token_type);
--- Whether the link was sent by the sign-up that set the account's password, so that opening it
--- proves that sign-up; a link sent later (a resend, a recovery) proves only the address.
-alter table auth.one_time_tokens add column if not exists sent_with_sign_up boolean not null default false;
 
 -- Nothing here is reachable through the REST API: only the backend's own connection reads it.
 revoke all on auth.sessions, auth.refresh_tokens, auth.flow_state, auth.one_time_tokens from public;

@@ -6,6 +6,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestBackend, type RunningBackend } from './helpers.ts';
 import { signJwt } from '../src/jwt.ts';
+import { MIGRATIONS_DIR } from '../src/server.ts';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 let backend: RunningBackend;
 const APP = 'http://127.0.0.1:5173';
@@ -217,4 +220,48 @@ describe('phone numbers', () => {
     expect(waiting.error).toBeNull();
     expect((await client().rpc('is_phone_registered', { phone: '+212655443322' })).data).toBe(false);
   });
+
+  it('that are one number only in the new reading are left to one account when the migration runs on existing rows', async () => {
+    const b = await startTestBackend({ seed: false });
+    try {
+      const db = b.ctx.db;
+      // The database as it was before: no index on the new reading, no tables or triggers of that migration.
+      await db.exec(`
+        drop index public.users_phone_normalized_key;
+        drop table public.phone_conflicts_resolved;
+        drop trigger exam_results_check_paper on public.exam_results;
+        drop trigger review_answers_not_ahead on public.review_answers;
+        drop trigger review_cards_not_ahead on public.review_cards;`);
+      const account = async (email: string, phone: string, confirmed: boolean, createdAt: string) => {
+        const { rows } = await db.query<{ id: string }>(
+          `insert into auth.users (email, email_confirmed_at, created_at) values ($1, case when $2 then now() end, $3) returning id::text as id`,
+          [email, confirmed, createdAt],
+        );
+        await db.query('update public.users set phone = $2, created_at = $3 where id = $1', [rows[0].id, phone, createdAt]);
+      };
+      await account('waiting.first@example.com', '\u0660\u0666\u0669\u0669', false, '2026-01-01T00:00:00Z');
+      await account('confirmed.second@example.com', '0699', true, '2026-01-02T00:00:00Z');
+      await account('confirmed.third@example.com', '\uff10\uff16\uff19\uff19', true, '2026-01-03T00:00:00Z');
+      await account('apart@example.com', '0611', false, '2026-01-04T00:00:00Z');
+      const file = readdirSync(MIGRATIONS_DIR).find((f) => f.includes('phone_digits'))!;
+      await db.transaction((tx) => tx.exec(readFileSync(join(MIGRATIONS_DIR, file), 'utf8')));
+      const phones = await db.query(`select email, phone from public.users order by email`);
+      expect(phones.rows).toEqual([
+        { email: 'apart@example.com', phone: '0611' },
+        { email: 'confirmed.second@example.com', phone: '0699' },
+        { email: 'confirmed.third@example.com', phone: null },
+        { email: 'waiting.first@example.com', phone: null },
+      ]);
+      const kept = await db.query(
+        `select u.email, c.phone from public.phone_conflicts_resolved c join public.users u on u.id = c.user_id order by u.email`,
+      );
+      expect(kept.rows).toEqual([
+        { email: 'confirmed.third@example.com', phone: '\uff10\uff16\uff19\uff19' },
+        { email: 'waiting.first@example.com', phone: '\u0660\u0666\u0669\u0669' },
+      ]);
+    } finally {
+      await b.stop();
+    }
+  });
 });
+
