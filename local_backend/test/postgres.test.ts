@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 import { defineRlsMatrix } from './rls_matrix.ts';
 import { defineHostileTable } from './hostile_table.ts';
@@ -76,6 +77,28 @@ describe.skipIf(!baseUrl)('on a real PostgreSQL server', () => {
     expect(got.a).toEqual([expect.objectContaining({ id: a.id, full_name: 'Changed' })]);
     expect(got.b).toEqual([]);
     for (const c of clients) await c.removeAllChannels();
+  });
+
+  it('drops the password of whoever signed up an address first once its owner recovers it', async () => {
+    const email = 'pg.victim@example.com';
+    const pkce = () =>
+      createClient(backend.url, backend.anonKey, {
+        auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as unknown as never },
+      });
+    const canSignIn = async (password: string) => (await pkce().auth.signInWithPassword({ email, password })).error === null;
+    expect((await pkce().auth.signUp({ email, password: 'attacker-pw-9', options: { data: { full_name: 'Attacker' } } })).error).toBeNull();
+    const owner = pkce();
+    expect((await owner.auth.resetPasswordForEmail(email, { redirectTo: 'http://127.0.0.1:5173/reset-password' })).error).toBeNull();
+    const mails = (await (await fetch(`${backend.url}/__dev/mail.json`)).json()) as { to: string; links: string[] }[];
+    const link = mails.find((m) => m.to === email && m.links[0].includes('type=recovery'))!.links[0];
+    const code = new URL((await fetch(link, { redirect: 'manual' })).headers.get('location')!).searchParams.get('code')!;
+    expect((await owner.auth.exchangeCodeForSession(code)).error).toBeNull();
+    expect(await canSignIn('attacker-pw-9')).toBe(false);
+    expect((await owner.auth.updateUser({ password: 'owner-pw-9' })).error).toBeNull();
+    expect(await canSignIn('owner-pw-9')).toBe(true);
+    const profile = await backend.ctx.db.query('select full_name from public.users where email = $1', [email]);
+    expect(profile.rows).toEqual([{ full_name: null }]);
   });
 
   it('refuses one user’s sockets past ten and checks each change once for them', async () => {
