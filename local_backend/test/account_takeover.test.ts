@@ -220,8 +220,10 @@ describe('phone numbers', () => {
     expect(waiting.error).toBeNull();
     expect((await client().rpc('is_phone_registered', { phone: '+212655443322' })).data).toBe(false);
   });
+});
 
-  it('that are one number only in the new reading are left to one account when the migration runs on existing rows', async () => {
+describe('the migration of phone readings and future review times, on rows written before it', () => {
+  it('leaves a number that is one only in the new reading to one account, and unfreezes a card dated in 2099', async () => {
     const b = await startTestBackend({ seed: false });
     try {
       const db = b.ctx.db;
@@ -243,6 +245,13 @@ describe('phone numbers', () => {
       await account('confirmed.second@example.com', '0699', true, '2026-01-02T00:00:00Z');
       await account('confirmed.third@example.com', '\uff10\uff16\uff19\uff19', true, '2026-01-03T00:00:00Z');
       await account('apart@example.com', '0611', false, '2026-01-04T00:00:00Z');
+      const frozen = await db.query<{ id: string }>(
+        `with e as (insert into public.exams (title, domain_key) values ('E', 'crmef') returning id),
+              q as (insert into public.questions (exam_id, question_text, correct_option_id) select id, 'Q', 'A' from e returning id)
+         insert into public.review_cards (user_id, question_id, due, stability, difficulty, state, last_review, last_rating, last_answered_at, updated_at)
+         select u.id, q.id, now(), 1, 5, 2, '2099-01-01', 3, '2099-01-01', '2099-01-01' from q, public.users u where u.email = 'apart@example.com'
+         returning id::text as id`,
+      );
       const file = readdirSync(MIGRATIONS_DIR).find((f) => f.includes('phone_digits'))!;
       await db.transaction((tx) => tx.exec(readFileSync(join(MIGRATIONS_DIR, file), 'utf8')));
       const phones = await db.query(`select email, phone from public.users order by email`);
@@ -252,6 +261,11 @@ describe('phone numbers', () => {
         { email: 'confirmed.third@example.com', phone: null },
         { email: 'waiting.first@example.com', phone: null },
       ]);
+      const card = await db.query<{ ahead: boolean }>(
+        `select last_answered_at > now() or last_review > now() as ahead from public.review_cards where id = $1`,
+        [frozen.rows[0].id],
+      );
+      expect(card.rows).toEqual([{ ahead: false }]);
       const kept = await db.query(
         `select u.email, c.phone from public.phone_conflicts_resolved c join public.users u on u.id = c.user_id order by u.email`,
       );
@@ -264,4 +278,3 @@ describe('phone numbers', () => {
     }
   });
 });
-

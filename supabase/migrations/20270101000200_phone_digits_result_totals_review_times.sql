@@ -157,3 +157,12 @@ create trigger review_answers_not_ahead before insert or update on public.review
   for each row execute function public.review_times_not_ahead();
 create trigger review_cards_not_ahead before insert or update on public.review_cards
   for each row execute function public.review_times_not_ahead();
+
+-- Cards and answers stored before this check with a time ahead of the clock are brought back to
+-- when they were written (or now, if that too lies ahead), so that the next answer moves their
+-- card again.
+update public.review_answers set answered_at = least(created_at, now()) where answered_at > now() + interval '1 minute';
+update public.review_cards
+   set last_answered_at = case when last_answered_at > now() + interval '1 minute' then least(updated_at, now()) else last_answered_at end,
+       last_review = case when last_review > now() + interval '1 minute' then least(updated_at, now()) else last_review end
+ where last_answered_at > now() + interval '1 minute' or last_review > now() + interval '1 minute';
