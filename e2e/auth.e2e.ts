@@ -241,6 +241,33 @@ describe.each<Lang>(['ar', 'fr'])('accounts in %s', (lang) => {
     expect(data.user?.email).toBe(a.email.toLowerCase());
   });
 
+  it('recovers an address somebody else signed up first: only the password set on /reset-password opens it', async () => {
+    const a = uniqueAccount(lang);
+    const squatter = await appLikeClient().auth.signUp({
+      email: a.email,
+      password: 'Squatter2026',
+      options: { data: { full_name: 'Squatter' }, emailRedirectTo: appUrl('/auth') },
+    });
+    expect(squatter.error).toBeNull();
+    const page = await openSignIn(lang);
+    await page.getByTestId('email_field').fill(a.email);
+    await page.getByRole('button', { name: T.forgot[lang] }).click();
+    await page.getByTestId('reset_send_button').click();
+    await expect.poll(() => page.getByText(T.resetSent[lang]).isVisible()).toBe(true);
+    await page.goto(await mailLink(a.email, 'recovery'));
+    await waitForPath(page, '/reset-password');
+    await page.getByTestId('new_password_field').fill(a.password);
+    await page.getByTestId('new_password_confirmation_field').fill(a.password);
+    await page.getByTestId('save_password_button').click();
+    await waitForPath(page, '/dashboard');
+
+    const { error: squatterRefused } = await client().auth.signInWithPassword({ email: a.email, password: 'Squatter2026' });
+    expect(squatterRefused?.message).toMatch(/invalid login credentials/i);
+    const { data, error } = await client().auth.signInWithPassword({ email: a.email, password: a.password });
+    expect(error).toBeNull();
+    expect(data.user?.user_metadata.full_name).toBeUndefined();
+  });
+
   it('asks to sign in when an e-mail link was already used or is opened in another browser', async () => {
     const a = await confirmedAccount(lang);
     const context = await openContext(lang);

@@ -94,11 +94,23 @@ describe('the Google stand-in', () => {
   });
 });
 
+/** An official paper of `n` questions, the one the results below are scored on. */
+async function paperOf(n: number): Promise<string> {
+  const { rows } = await backend.ctx.db.query<{ id: string }>(
+    `insert into public.official_exams (title, questions)
+     select 'Paper of ' || $1, jsonb_agg(jsonb_build_object('text', 'q' || i, 'options', '["a","b"]'::jsonb)) from generate_series(1, $1::int) i
+     returning id::text as id`,
+    [n],
+  );
+  return rows[0].id;
+}
+
 describe('exam results', () => {
   it('take scores within ±total only, and the server sets their time', async () => {
     const user = await createTestUser(backend, 'scorer@example.com');
     const db = makeClient(backend, user.token);
-    const row = (score: number, score_canadian: number) => ({ score, score_canadian, total_questions: 10, created_at: '2001-01-01T00:00:00Z' });
+    const paper = await paperOf(10);
+    const row = (score: number, score_canadian: number) => ({ official_exam_id: paper, score, score_canadian, total_questions: 10, created_at: '2001-01-01T00:00:00Z' });
     for (const [score, canadian] of [
       [1e9, 0],
       [11, 0],
@@ -123,6 +135,7 @@ describe('exam results', () => {
   it('keep a finish time of the past week (a result sent after an offline session), and no other', async () => {
     const user = await createTestUser(backend, 'late-sender@example.com');
     const db = makeClient(backend, user.token);
+    const paper = await paperOf(2);
     const hour = 3600_000;
     const sent = Date.now();
     const cases: [string, number, boolean][] = [
@@ -133,7 +146,7 @@ describe('exam results', () => {
     ];
     for (const [label, at, kept] of cases) {
       const id = crypto.randomUUID();
-      const insert = await db.from('exam_results').insert({ id, score: 1, score_canadian: 1, total_questions: 2, created_at: new Date(at).toISOString() });
+      const insert = await db.from('exam_results').insert({ id, official_exam_id: paper, score: 1, score_canadian: 1, total_questions: 2, created_at: new Date(at).toISOString() });
       expect(insert.error, label).toBeNull();
       const { data } = await db.from('exam_results').select('created_at').eq('id', id).single();
       const stored = Date.parse(data!.created_at);

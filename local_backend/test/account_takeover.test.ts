@@ -6,6 +6,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestBackend, type RunningBackend } from './helpers.ts';
 import { signJwt } from '../src/jwt.ts';
+import { MIGRATIONS_DIR } from '../src/server.ts';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 let backend: RunningBackend;
 const APP = 'http://127.0.0.1:5173';
@@ -138,6 +141,51 @@ describe('signing up the victim’s address first', () => {
   });
 });
 
+describe('the owner proving the address of an account the attacker signed up', () => {
+  const prove = {
+    recovery: (c: SupabaseClient, email: string) => c.auth.resetPasswordForEmail(email, { redirectTo: `${APP}/reset-password` }),
+    resend: (c: SupabaseClient, email: string) => c.auth.resend({ type: 'signup', email, options: { emailRedirectTo: `${APP}/auth` } }),
+  };
+
+  it.each(Object.keys(prove) as (keyof typeof prove)[])('through %s drops the attacker’s password, details and links; the owner sets a new password', async (way) => {
+    const email = `victim.${way}@example.com`;
+    const attacker = await client().auth.signUp({ email, password: 'attacker-pw-3', options: { data: { full_name: 'Attacker', phone: '0688888888' } } });
+    expect(attacker.error).toBeNull();
+    const attackerLink = await newestLinkTo(email);
+
+    const owner = client();
+    expect((await prove[way](owner, email)).error).toBeNull();
+    const session = await confirmWith(owner, await newestLinkTo(email));
+    expect(session.user.email).toBe(email);
+    expect(session.user.user_metadata.full_name).toBeUndefined();
+    expect(await canSignIn(email, 'attacker-pw-3')).toBe(false);
+    const res = await fetch(attackerLink, { redirect: 'manual' });
+    expect(new URL(res.headers.get('location')!).searchParams.get('error_code')).toBe('otp_expired');
+    const left = await backend.ctx.db.query(
+      `select p.full_name, p.phone, (select count(*)::int from auth.sessions s where s.user_id = p.id) as sessions
+         from public.users p where p.email = $1`,
+      [email],
+    );
+    expect(left.rows).toEqual([{ full_name: null, phone: null, sessions: 1 }]);
+
+    // What the reset-password screen does next.
+    expect((await owner.auth.updateUser({ password: 'owner-pw-3' })).error).toBeNull();
+    expect(await canSignIn(email, 'owner-pw-3')).toBe(true);
+    expect(await canSignIn(email, 'attacker-pw-3')).toBe(false);
+  });
+
+  it('through recovery on a confirmed account keeps the password until the owner changes it', async () => {
+    const email = 'confirmed.owner@example.com';
+    const owner = client();
+    expect((await owner.auth.signUp({ email, password: 'owner-pw-4', options: { emailRedirectTo: `${APP}/auth` } })).error).toBeNull();
+    await confirmWith(owner, await newestLinkTo(email));
+    const other = client();
+    expect((await prove.recovery(other, email)).error).toBeNull();
+    await confirmWith(other, await newestLinkTo(email));
+    expect(await canSignIn(email, 'owner-pw-4')).toBe(true);
+  });
+});
+
 describe('phone numbers', () => {
   const signUp = (email: string, password: string, phone: string) =>
     client().auth.signUp({ email, password, options: { emailRedirectTo: `${APP}/auth`, data: { phone } } });
@@ -161,8 +209,9 @@ describe('phone numbers', () => {
     expect(await canSignIn('squatter@example.com', 'squat-pw-1')).toBe(false);
 
     // The confirmed owner keeps the number against any spelling of it.
-    for (const spelling of ['0611223344', '00212611223344', '06 11-22.33 44']) {
-      const again = await signUp(`late.${spelling.replace(/\D/g, '')}@example.com`, 'late-pw-1', spelling);
+    const spellings = ['0611223344', '00212611223344', '06 11-22.33 44', '\u0660\u0666\u0661\u0661\u0662\u0662\u0663\u0663\u0664\u0664', 'tel:+212(0)611/22/33/44'];
+    for (const [i, spelling] of spellings.entries()) {
+      const again = await signUp(`late.${i}@example.com`, 'late-pw-1', spelling);
       expect(again.error).toMatchObject({ status: 422, code: 'phone_exists' });
     }
     const registered = await client().rpc('is_phone_registered', { phone: '0611223344' });
@@ -170,5 +219,62 @@ describe('phone numbers', () => {
     const waiting = await signUp('waiting@example.com', 'wait-pw-1', '0655443322');
     expect(waiting.error).toBeNull();
     expect((await client().rpc('is_phone_registered', { phone: '+212655443322' })).data).toBe(false);
+  });
+});
+
+describe('the migration of phone readings and future review times, on rows written before it', () => {
+  it('leaves a number that is one only in the new reading to one account, and unfreezes a card dated in 2099', async () => {
+    const b = await startTestBackend({ seed: false });
+    try {
+      const db = b.ctx.db;
+      // The database as it was before: no index on the new reading, no tables or triggers of that migration.
+      await db.exec(`
+        drop index public.users_phone_normalized_key;
+        drop table public.phone_conflicts_resolved;
+        drop trigger exam_results_check_paper on public.exam_results;
+        drop trigger review_answers_not_ahead on public.review_answers;
+        drop trigger review_cards_not_ahead on public.review_cards;`);
+      const account = async (email: string, phone: string, confirmed: boolean, createdAt: string) => {
+        const { rows } = await db.query<{ id: string }>(
+          `insert into auth.users (email, email_confirmed_at, created_at) values ($1, case when $2 then now() end, $3) returning id::text as id`,
+          [email, confirmed, createdAt],
+        );
+        await db.query('update public.users set phone = $2, created_at = $3 where id = $1', [rows[0].id, phone, createdAt]);
+      };
+      await account('waiting.first@example.com', '\u0660\u0666\u0669\u0669', false, '2026-01-01T00:00:00Z');
+      await account('confirmed.second@example.com', '0699', true, '2026-01-02T00:00:00Z');
+      await account('confirmed.third@example.com', '\uff10\uff16\uff19\uff19', true, '2026-01-03T00:00:00Z');
+      await account('apart@example.com', '0611', false, '2026-01-04T00:00:00Z');
+      const frozen = await db.query<{ id: string }>(
+        `with e as (insert into public.exams (title, domain_key) values ('E', 'crmef') returning id),
+              q as (insert into public.questions (exam_id, question_text, correct_option_id) select id, 'Q', 'A' from e returning id)
+         insert into public.review_cards (user_id, question_id, due, stability, difficulty, state, last_review, last_rating, last_answered_at, updated_at)
+         select u.id, q.id, now(), 1, 5, 2, '2099-01-01', 3, '2099-01-01', '2099-01-01' from q, public.users u where u.email = 'apart@example.com'
+         returning id::text as id`,
+      );
+      const file = readdirSync(MIGRATIONS_DIR).find((f) => f.includes('phone_digits'))!;
+      await db.transaction((tx) => tx.exec(readFileSync(join(MIGRATIONS_DIR, file), 'utf8')));
+      const phones = await db.query(`select email, phone from public.users order by email`);
+      expect(phones.rows).toEqual([
+        { email: 'apart@example.com', phone: '0611' },
+        { email: 'confirmed.second@example.com', phone: '0699' },
+        { email: 'confirmed.third@example.com', phone: null },
+        { email: 'waiting.first@example.com', phone: null },
+      ]);
+      const card = await db.query<{ ahead: boolean }>(
+        `select last_answered_at > now() or last_review > now() as ahead from public.review_cards where id = $1`,
+        [frozen.rows[0].id],
+      );
+      expect(card.rows).toEqual([{ ahead: false }]);
+      const kept = await db.query(
+        `select u.email, c.phone from public.phone_conflicts_resolved c join public.users u on u.id = c.user_id order by u.email`,
+      );
+      expect(kept.rows).toEqual([
+        { email: 'confirmed.third@example.com', phone: '\uff10\uff16\uff19\uff19' },
+        { email: 'waiting.first@example.com', phone: '\u0660\u0666\u0669\u0669' },
+      ]);
+    } finally {
+      await b.stop();
+    }
   });
 });

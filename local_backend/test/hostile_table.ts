@@ -36,6 +36,18 @@ function nestedSelect(levels: number): string {
 
 const deepArray = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 
+/** Rows the cases below name, made in beforeAll: an exam of ten questions and one of them. */
+const fixture = { exam: '', question: '' };
+const FAR_FUTURE = '2099-01-01T00:00:00Z';
+const reviewAnswer = (answeredAt: string, lastReview: string) => ({
+  question_id: fixture.question,
+  chosen_option_id: 'A',
+  is_correct: true,
+  answered_at: answeredAt,
+  rating: 3,
+  card: { due: FAR_FUTURE, stability: 1, difficulty: 5, state: 2, last_review: lastReview },
+});
+
 const CASES: HostileCase[] = [
   // Runaway statements and oversized work.
   { label: 'a regular expression with back-references', who: 'anon', path: `legal_documents?content=match.${q('(.*)(.*)\\2\\1x')}`, status: 400 },
@@ -65,6 +77,13 @@ const CASES: HostileCase[] = [
   { label: 'a NUL character in a text', who: 'service', method: 'POST', path: 'exams', body: () => '{"title":"a\\u0000b","domain_key":"crmef","domain_label":"c"}', status: 400 },
   { label: 'an anonymous insert', who: 'anon', method: 'POST', path: 'legal_documents', body: () => '{"type":"terms","language":"ar","title":"x","content":"y"}', status: 401 },
   { label: 'a score a paper cannot give', who: 'user', method: 'POST', path: 'exam_results', body: () => '{"score":1000000000,"total_questions":1}', status: 400 },
+  // Results and review rows no sitting can give.
+  { label: 'a total of 500 on an exam of 10 questions', who: 'user', method: 'POST', path: 'exam_results', body: () => JSON.stringify({ exam_id: fixture.exam, score: 400, total_questions: 500 }), status: 400 },
+  { label: 'a total of 2e9 naming no exam', who: 'user', method: 'POST', path: 'exam_results', body: () => JSON.stringify({ score: 0, total_questions: 2e9 }), status: 400 },
+  { label: 'a sitting of 2^31-1 seconds', who: 'user', method: 'POST', path: 'exam_results', body: () => JSON.stringify({ exam_id: fixture.exam, score: 1, total_questions: 10, time_taken_seconds: 2 ** 31 - 1 }), status: 400 },
+  { label: 'a review answer dated in 2099', who: 'user', method: 'POST', path: 'rpc/record_review_answers', body: () => JSON.stringify({ submission_id: crypto.randomUUID(), answers: [reviewAnswer(FAR_FUTURE, new Date().toISOString())] }), status: 400 },
+  { label: 'a review card last reviewed in 2099', who: 'user', method: 'POST', path: 'rpc/record_review_answers', body: () => JSON.stringify({ submission_id: crypto.randomUUID(), answers: [reviewAnswer(new Date().toISOString(), FAR_FUTURE)] }), status: 400 },
+  { label: 'a review card written directly, dated in 2099', who: 'user', method: 'POST', path: 'review_cards', body: () => JSON.stringify({ question_id: fixture.question, due: FAR_FUTURE, stability: 1, difficulty: 5, state: 2, last_rating: 3, last_answered_at: FAR_FUTURE }), status: 400 },
   { label: 'a select list longer than the database allows', who: 'user', path: `exams?select=${'id,'.repeat(2000)}id`, status: 400 },
   { label: 'a body that is not JSON', who: 'service', method: 'POST', path: 'exams', body: () => '<x/>', headers: { 'content-type': 'application/xml' }, status: 415 },
   { label: 'a token with the none algorithm', who: 'anon', path: 'exams?select=id', headers: { authorization: 'Bearer eyJhbGciOiJub25lIn0.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.' }, status: 401 },
@@ -93,7 +112,16 @@ export function defineHostileTable(options: HostileTableOptions = {}): void {
     // The API reads the schema again at most every 2 s; wait until it knows the new function.
     await new Promise((r) => setTimeout(r, 2100));
     await b.ctx.db.query(`insert into public.legal_documents (type, language, title, content) values ('terms', 'fr', 'Conditions', 'Texte')`);
-    await b.ctx.db.query(`insert into public.exams (title, domain_key, domain_label, is_published) values ('Kept', 'crmef', 'CRMEF', true)`);
+    const exam = await b.ctx.db.query<{ id: string }>(
+      `insert into public.exams (title, domain_key, domain_label, is_published) values ('Kept', 'crmef', 'CRMEF', true) returning id::text as id`,
+    );
+    fixture.exam = exam.rows[0].id;
+    const questions = await b.ctx.db.query<{ id: string }>(
+      `insert into public.questions (exam_id, question_text, options, correct_option_id)
+       select $1, 'Q' || i, '[{"id":"A","text":"a"},{"id":"B","text":"b"}]', 'A' from generate_series(1, 10) i returning id::text as id`,
+      [fixture.exam],
+    );
+    fixture.question = questions.rows[0].id;
     // Three papers of 100 kB: together over the response limit of this backend.
     await b.ctx.db.query(`insert into public.official_exams (title, scenario_text) select 'P' || i, repeat('x', 100000) from generate_series(1, 3) i`);
   }, 60_000);
@@ -144,12 +172,23 @@ export function defineHostileTable(options: HostileTableOptions = {}): void {
       expect(new Set(await Promise.all(runaways))).toEqual(new Set([504]));
     }, 60_000);
 
+    it('still takes a result and review answers a sitting can give', async () => {
+      const headers = { apikey: b.anonKey, authorization: `Bearer ${user.token}`, 'content-type': 'application/json' };
+      const post = (path: string, body: unknown) => fetch(`${b.url}/rest/v1/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      const inAMinute = new Date(Date.now() + 50_000).toISOString();
+      const result = await post('exam_results', { exam_id: fixture.exam, score: 7, total_questions: 10, time_taken_seconds: 86_400 });
+      const review = await post('rpc/record_review_answers', { submission_id: crypto.randomUUID(), answers: [reviewAnswer(inAMinute, inAMinute)] });
+      expect([result.status, review.status, await review.json()]).toEqual([201, 200, 1]);
+      await b.ctx.db.exec('delete from public.exam_results; delete from public.review_answers; delete from public.review_cards');
+    });
+
     it('left the data as it was', async () => {
-      const r = await b.ctx.db.query<{ exams: number; docs: number; results: number }>(
+      const r = await b.ctx.db.query<{ exams: number; docs: number; results: number; reviews: number }>(
         `select (select count(*)::int from public.exams) as exams, (select count(*)::int from public.legal_documents) as docs,
-                (select count(*)::int from public.exam_results) as results`,
+                (select count(*)::int from public.exam_results) as results,
+                (select count(*)::int from public.review_answers) + (select count(*)::int from public.review_cards) as reviews`,
       );
-      expect(r.rows[0]).toEqual({ exams: 1, docs: 1, results: 0 });
+      expect(r.rows[0]).toEqual({ exams: 1, docs: 1, results: 0, reviews: 0 });
     });
   });
 }

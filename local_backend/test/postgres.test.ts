@@ -3,6 +3,8 @@
 // uses a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
+import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 import { defineRlsMatrix } from './rls_matrix.ts';
 import { defineHostileTable } from './hostile_table.ts';
@@ -75,6 +77,68 @@ describe.skipIf(!baseUrl)('on a real PostgreSQL server', () => {
     expect(got.a).toEqual([expect.objectContaining({ id: a.id, full_name: 'Changed' })]);
     expect(got.b).toEqual([]);
     for (const c of clients) await c.removeAllChannels();
+  });
+
+  it('drops the password of whoever signed up an address first once its owner recovers it', async () => {
+    const email = 'pg.victim@example.com';
+    const pkce = () =>
+      createClient(backend.url, backend.anonKey, {
+        auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as unknown as never },
+      });
+    const canSignIn = async (password: string) => (await pkce().auth.signInWithPassword({ email, password })).error === null;
+    expect((await pkce().auth.signUp({ email, password: 'attacker-pw-9', options: { data: { full_name: 'Attacker' } } })).error).toBeNull();
+    const owner = pkce();
+    expect((await owner.auth.resetPasswordForEmail(email, { redirectTo: 'http://127.0.0.1:5173/reset-password' })).error).toBeNull();
+    const mails = (await (await fetch(`${backend.url}/__dev/mail.json`)).json()) as { to: string; links: string[] }[];
+    const link = mails.find((m) => m.to === email && m.links[0].includes('type=recovery'))!.links[0];
+    const code = new URL((await fetch(link, { redirect: 'manual' })).headers.get('location')!).searchParams.get('code')!;
+    expect((await owner.auth.exchangeCodeForSession(code)).error).toBeNull();
+    expect(await canSignIn('attacker-pw-9')).toBe(false);
+    expect((await owner.auth.updateUser({ password: 'owner-pw-9' })).error).toBeNull();
+    expect(await canSignIn('owner-pw-9')).toBe(true);
+    const profile = await backend.ctx.db.query('select full_name from public.users where email = $1', [email]);
+    expect(profile.rows).toEqual([{ full_name: null }]);
+  });
+
+  it('refuses one user’s sockets past ten and checks each change once for them', async () => {
+    const owner = await createTestUser(backend, 'pg.rt.owner@example.com');
+    const hog = await createTestUser(backend, 'pg.rt.hog@example.com');
+    const join = (token: string, topic: string) =>
+      new Promise<{ ws: WebSocket; status: string; events: number }>((resolve) => {
+        const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+        const socket = { ws, status: '', events: 0 };
+        ws.on('open', () => ws.send(JSON.stringify(['1', '1', topic, 'phx_join', { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'users' }] }, access_token: token }])));
+        ws.on('message', (d) => {
+          const f = JSON.parse(d.toString()) as [unknown, unknown, string, string, { status: string }];
+          if (f[3] === 'postgres_changes') socket.events++;
+          if (f[3] === 'phx_reply' && f[1] === '1') resolve({ ...socket, status: f[4].status, ws });
+        });
+      });
+    const hogs = await Promise.all(Array.from({ length: 11 }, (_, i) => join(hog.token, `realtime:hog-${i}`)));
+    expect(hogs.map((h) => h.status).sort()).toEqual([...Array(10).fill('ok'), 'error'].sort());
+    const mine = await join(owner.token, 'realtime:mine');
+    let events = 0;
+    mine.ws.on('message', (d) => {
+      if ((JSON.parse(d.toString()) as unknown[])[3] === 'postgres_changes') events++;
+    });
+    const db = backend.ctx.db;
+    const transaction = db.transaction;
+    let checks = 0;
+    db.transaction = ((fn: never, options?: never) => {
+      checks++;
+      return transaction.call(db, fn, options);
+    }) as typeof db.transaction;
+    try {
+      await db.query(`update public.users set full_name = 'Seen once' where id = $1`, [owner.id]);
+      const until = Date.now() + 3000;
+      while (events === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 200));
+    } finally {
+      db.transaction = transaction;
+    }
+    expect({ events, checks }).toEqual({ events: 1, checks: 2 });
+    for (const s of [...hogs, mine]) s.ws.terminate();
   });
 
   defineRlsMatrix(() => backend);

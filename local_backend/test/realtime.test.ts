@@ -174,3 +174,126 @@ describe('changes written in bulk', () => {
     expect((await db.query<{ n: number }>('select count(*)::int as n from local_realtime.changes')).rows[0].n).toBe(0);
   });
 });
+
+describe('limits of one user and one socket', () => {
+  interface RawSocket {
+    ws: WebSocket;
+    frames: unknown[][];
+    /** Joins a channel on `table` (optionally filtered) and resolves with the join's status and reason. */
+    join(topic: string, table: string, token: string, filter?: string): Promise<{ status: string; reason?: string }>;
+  }
+
+  async function rawSocket(): Promise<RawSocket> {
+    const ws = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${b.anonKey}&vsn=2.0.0`);
+    const frames: unknown[][] = [];
+    const waiting = new Map<string, (reply: { status: string; response: { reason?: string } }) => void>();
+    let ref = 0;
+    ws.on('message', (d) => {
+      const frame = JSON.parse(d.toString()) as [unknown, string | null, string, string, { status: string; response: { reason?: string } }];
+      frames.push(frame);
+      if (frame[3] === 'phx_reply' && frame[1] !== null) waiting.get(frame[1])?.(frame[4]);
+    });
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return {
+      ws,
+      frames,
+      join: (topic, table, token, filter) =>
+        new Promise((resolve) => {
+          const r = String(++ref);
+          waiting.set(r, (reply) => resolve({ status: reply.status, reason: reply.response.reason }));
+          const binding = { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) };
+          ws.send(JSON.stringify([r, r, `realtime:${topic}`, 'phx_join', { config: { postgres_changes: [binding] }, access_token: token }]));
+        }),
+    };
+  }
+
+  const closeAll = (sockets: RawSocket[]) => {
+    for (const s of sockets) s.ws.terminate();
+    return new Promise((r) => setTimeout(r, 100));
+  };
+
+  it('a user’s sockets past ten are refused, another user still joins and gets their changes', async () => {
+    const hog = await createTestUser(b, 'rt.hog@example.com');
+    const sockets = await Promise.all(Array.from({ length: 12 }, () => rawSocket()));
+    const joins = await Promise.all(sockets.map((s, i) => s.join(`hog-${i}`, 'users', hog.token)));
+    expect(joins.filter((j) => j.status === 'ok')).toHaveLength(10);
+    expect(joins.filter((j) => j.status === 'error')).toEqual([
+      { status: 'error', reason: 'Too many connections' },
+      { status: 'error', reason: 'Too many connections' },
+    ]);
+    // A socket that already holds one of the user's channels may join more of them.
+    expect(await sockets[joins.findIndex((j) => j.status === 'ok')].join('hog-more', 'users', hog.token)).toEqual({ status: 'ok', reason: undefined });
+    const forA = await watchUser(makeClient(b, A.token), A.id, 'beside-the-hog');
+    await b.ctx.db.query(`update public.users set full_name = 'Next to hog' where id = $1`, [A.id]);
+    await waitFor(() => forA.length > 0);
+    expect(forA.map((p) => (p.new as { full_name: string }).full_name)).toEqual(['Next to hog']);
+    await closeAll(sockets);
+    // Once closed, the sockets no longer count.
+    const again = await rawSocket();
+    expect(await again.join('hog-again', 'users', hog.token)).toMatchObject({ status: 'ok' });
+    await closeAll([again]);
+  });
+
+  it('channels past a hundred are refused, per socket and per user over their sockets', async () => {
+    const many = await createTestUser(b, 'rt.many@example.com');
+    const [first, second, anon] = await Promise.all([rawSocket(), rawSocket(), rawSocket()]);
+    const onFirst = await Promise.all(Array.from({ length: 60 }, (_, i) => first.join(`many-a-${i}`, 'users', many.token)));
+    const onSecond = await Promise.all(Array.from({ length: 41 }, (_, i) => second.join(`many-b-${i}`, 'users', many.token)));
+    expect(onFirst.every((j) => j.status === 'ok')).toBe(true);
+    expect(onSecond.filter((j) => j.status === 'ok')).toHaveLength(40);
+    expect(onSecond.filter((j) => j.status === 'error')).toEqual([{ status: 'error', reason: 'Too many channels' }]);
+    const anonJoins = await Promise.all(Array.from({ length: 101 }, (_, i) => anon.join(`anon-${i}`, 'users', b.anonKey)));
+    expect(anonJoins.filter((j) => j.status === 'error')).toEqual([{ status: 'error', reason: 'Too many channels' }]);
+    await closeAll([first, second, anon]);
+  });
+
+  it('checks the rights on a changed row once for the channels that share their claims', async () => {
+    const [owner, other] = [await createTestUser(b, 'rt.owner@example.com'), await createTestUser(b, 'rt.other@example.com')];
+    const sockets = await Promise.all(Array.from({ length: 8 }, () => rawSocket()));
+    for (const [i, s] of sockets.entries()) expect(await s.join(`same-${i}`, 'users', owner.token, `id=eq.${owner.id}`)).toMatchObject({ status: 'ok' });
+    const spy = await rawSocket();
+    expect(await spy.join('spy', 'users', other.token, `id=eq.${owner.id}`)).toMatchObject({ status: 'ok' });
+    const db = b.ctx.db;
+    const transaction = db.transaction;
+    let checks = 0;
+    db.transaction = ((fn: never, options?: never) => {
+      checks++;
+      return transaction.call(db, fn, options);
+    }) as typeof db.transaction;
+    try {
+      await db.query(`update public.users set full_name = 'Checked once' where id = $1`, [owner.id]);
+      await waitFor(() => sockets.every((s) => s.frames.some((f) => f[3] === 'postgres_changes')));
+      await new Promise((r) => setTimeout(r, 200));
+    } finally {
+      db.transaction = transaction;
+    }
+    expect(sockets.every((s) => s.frames.filter((f) => f[3] === 'postgres_changes').length === 1)).toBe(true);
+    expect(spy.frames.filter((f) => f[3] === 'postgres_changes')).toEqual([]);
+    // One check for the owner's claims, one for the other user's.
+    expect(checks).toBe(2);
+    await closeAll([...sockets, spy]);
+  });
+
+  it('a socket that stops reading is closed once it falls far behind; the others get every change', async () => {
+    const slowUser = await createTestUser(b, 'rt.slow@example.com');
+    const slow = await rawSocket();
+    expect(await slow.join('slow', 'users', slowUser.token, `id=eq.${slowUser.id}`)).toMatchObject({ status: 'ok' });
+    const forA = await watchUser(makeClient(b, A.token), A.id, 'beside-the-slow');
+    const closed = new Promise<void>((resolve) => slow.ws.once('close', () => resolve()));
+    // The slow client's end stops reading: what the server sends piles up.
+    (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const big = 'x'.repeat(256 * 1024);
+    for (let i = 0; i < 100; i++) {
+      await b.ctx.db.query(`update public.users set full_name = $2 || $3 where id = $1`, [slowUser.id, big, String(i)]);
+      if (i % 25 === 0) await b.ctx.db.query(`update public.users set full_name = $2 where id = $1`, [A.id, `Round ${i}`]);
+    }
+    await waitFor(() => forA.length >= 4, 10_000);
+    expect(forA.map((p) => (p.new as { full_name: string }).full_name)).toEqual(['Round 0', 'Round 25', 'Round 50', 'Round 75']);
+    (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await closed;
+    expect(slow.frames.filter((f) => f[3] === 'postgres_changes').length).toBeLessThan(100);
+  }, 60_000);
+});

@@ -155,9 +155,9 @@ describe('the selects the app runs', () => {
     const row = {
       user_id: A.id,
       exam_id: ids.crmefOld,
-      score: 3,
+      score: 2,
       score_canadian: -0.5,
-      total_questions: 4,
+      total_questions: 2,
       is_canadian_grading_used: true,
       time_taken_seconds: 0,
     };
@@ -169,7 +169,7 @@ describe('the selects the app runs', () => {
       official_exam_id: ids.paper,
       score: 1,
       score_canadian: 1,
-      total_questions: 2,
+      total_questions: 1,
       is_canadian_grading_used: false,
       time_taken_seconds: 95,
     });
@@ -190,8 +190,8 @@ describe('the selects the app runs', () => {
     const practice = data!.find((r) => r.exam !== null)!;
     const official = data!.find((r) => r.official_exam !== null)!;
     expect(practice).toMatchObject({
-      score: 3,
-      total_questions: 4,
+      score: 2,
+      total_questions: 2,
       official_exam: null,
       exam: { id: ids.crmefOld, title: 'Old', domain_key: 'crmef', domain_label: 'CRMEF' },
     });

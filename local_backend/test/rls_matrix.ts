@@ -335,6 +335,21 @@ export function defineRlsMatrix(getBackend: () => RunningBackend): void {
       expect(error?.code).toBe('42501');
     });
 
+    // A's number is +212600000001; each spelling below is that number.
+    it.each([
+      ['Arabic-Indic digits', '\u0660\u0666\u0660\u0660\u0660\u0660\u0660\u0660\u0660\u0661'],
+      ['Persian digits with a direction mark', '\u200f\u06f0\u06f6\u06f0\u06f0\u06f0\u06f0\u06f0\u06f0\u06f0\u06f1'],
+      ['full-width digits and plus', '\uff0b\uff12\uff11\uff12\uff16\uff10\uff10\uff10\uff10\uff10\uff10\uff10\uff11'],
+      ['no-break spaces and slashes', '06\u00a000/00/00\u00a001'],
+      ['the trunk 0 in brackets', '+212(0)600000001'],
+      ['a tel: link', 'tel:+212-600-000-001'],
+    ])('keeps a phone number for one account in %s', async (_label, spelling) => {
+      const registered = await f.clients.anon.rpc('is_phone_registered', { phone: spelling });
+      expect(registered).toMatchObject({ data: true, error: null });
+      const { status, error } = await f.clients.service.from('users').update({ phone: spelling }).eq('id', f.users.B.id);
+      expect({ status, code: error?.code }).toEqual({ status: 409, code: '23505' });
+    });
+
     it('refuses a signed-in user’s change of their own users row', async () => {
       const { error, status } = await f.clients.A.from('users').update({ email: 'forged@example.com' }).eq('id', f.users.A.id);
       expect(status).toBe(403);

@@ -145,6 +145,8 @@ async function serve(): Promise<void> {
      select t, l, initcap(t) || ' (' || l || ')', repeat('A paragraph of the document. ', 60) from unnest(array['privacy','terms']) t, unnest(array['ar','fr']) l`,
   );
   const exam = (await db.query<{ id: string }>(`select id::text as id from public.exams where is_published limit 1`)).rows[0].id;
+  // The clients' results are scored on this exam's ten questions.
+  await db.query(`insert into public.questions (exam_id, question_text, correct_option_id) select $1, 'Q' || i, 'A' from generate_series(1, 10) i`, [exam]);
   const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => createTestUser(backend, `bench${i}@example.com`)));
   const setup: Setup = { url: backend.url, userId: user.id, token: user.token, exam, clients: clients.map((c) => ({ id: c.id, token: c.token })) };
   process.stdout.write(JSON.stringify({ ...setup, anonKey: backend.anonKey }) + '\n');

@@ -87,6 +87,7 @@ export interface TokenRow {
   relates_to: string;
   flow_state_id: string | null;
   redirect_to: string | null;
+  sent_with_sign_up: boolean;
 }
 
 /** Takes (and deletes) a valid one-time token; null when it is unknown or expired. */
@@ -94,7 +95,7 @@ export async function consumeToken(sql: Sql, token: string, type: LinkType, emai
   const tokenType = type === 'signup' ? 'confirmation_token' : 'recovery_token';
   const { rows } = await sql.query<TokenRow>(
     `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2
-     returning id, user_id, relates_to, flow_state_id, redirect_to, expires_at > now() as valid`,
+     returning id, user_id, relates_to, flow_state_id, redirect_to, sent_with_sign_up, expires_at > now() as valid`,
     [hashToken(token), tokenType],
   );
   const row = rows[0] as (TokenRow & { valid: boolean }) | undefined;

@@ -18,6 +18,7 @@ import {
   isPlainObject,
   loadUserJson,
   type JsonObject,
+  type UserRow,
 } from './users.ts';
 import {
   readJson,
@@ -29,7 +30,31 @@ import {
   verifyFailureRedirect,
   RECOVERY_VALID_SECONDS,
   type Mail,
+  type TokenRow,
 } from './route_helpers.ts';
+
+/**
+ * The account's address is proved by a link that was not sent with its sign-up (a recovery or a
+ * resent confirmation) while nobody had proved it yet: whoever signed the account up may not own
+ * the address, so the password, sessions, pending links and details set before this proof are
+ * dropped. The prover gets a session; the recovery screen asks for a new password.
+ */
+async function dropWhatTheSignUpSet(sql: Sql, user: UserRow, token: TokenRow): Promise<void> {
+  if (user.email_confirmed_at || token.sent_with_sign_up) return;
+  await sql.query(
+    `update auth.users
+        set encrypted_password = null,
+            raw_user_meta_data = coalesce((select jsonb_object_agg(key, value) from jsonb_each(raw_user_meta_data)
+                                            where key in ('sub', 'email', 'email_verified', 'phone_verified')), '{}'::jsonb),
+            updated_at = now()
+      where id = $1`,
+    [user.id],
+  );
+  await sql.query('delete from auth.sessions where user_id = $1', [user.id]);
+  await sql.query('delete from auth.one_time_tokens where user_id = $1', [user.id]);
+  await sql.query('delete from auth.flow_state where user_id = $1 and id is distinct from $2', [user.id, token.flow_state_id]);
+  await sql.query('update public.users set full_name = null, phone = null, target_exam = null where id = $1', [user.id]);
+}
 
 async function isAdministratorAddress(sql: Sql, email: string): Promise<boolean> {
   const { rows } = await sql.query('select 1 from public.administrators where email = $1', [email.toLowerCase()]);
@@ -71,6 +96,10 @@ export function signupRoutes(ctx: BackendContext, limits: AuthLimits): Hono {
       const user = await insertUser(tx, { email, password, userMetadata: data, confirmed: autoconfirm });
       if (autoconfirm) return startSession(ctx, tx, user, 'password');
       const link = await createEmailLink(ctx, tx, user, 'signup', redirectTo, challenge);
+      await tx.query(
+        `update auth.one_time_tokens set sent_with_sign_up = true where user_id = $1 and token_type = 'confirmation_token'`,
+        [user.id],
+      );
       mails.push({ to: email, ...confirmationMail(link), links: [link] });
       return loadUserJson(tx, (await findUserById(tx, user.id))!);
     });
@@ -133,6 +162,7 @@ export function signupRoutes(ctx: BackendContext, limits: AuthLimits): Hono {
       if (!row) return null;
       const user = await findUserById(tx, row.user_id);
       if (!user || isBanned(user)) return null;
+      await dropWhatTheSignUpSet(tx, user, row);
       await confirmEmail(tx, user.id);
       const fallback =
         row.redirect_to && isAllowedRedirect(row.redirect_to, ctx.settings) ? row.redirect_to : ctx.settings.siteUrl;
@@ -163,6 +193,7 @@ export function signupRoutes(ctx: BackendContext, limits: AuthLimits): Hono {
       const user = row ? await findUserById(tx, row.user_id) : null;
       if (!row || !user) return null;
       if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
+      await dropWhatTheSignUpSet(tx, user, row);
       await confirmEmail(tx, user.id);
       if (row.flow_state_id) await tx.query('delete from auth.flow_state where id = $1', [row.flow_state_id]);
       return startSession(ctx, tx, user, 'otp');

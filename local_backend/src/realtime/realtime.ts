@@ -115,6 +115,37 @@ interface Connection {
 /** A socket that answers neither frames nor pings for this long is closed. */
 const LIVENESS_INTERVAL_MS = 30_000;
 
+/** What one user (or one socket) may hold, and how far a socket may fall behind. */
+export interface RealtimeLimits {
+  /** Sockets with a channel joined as the same user (`sub`). */
+  socketsPerUser: number;
+  /** Channels joined as the same user, over all their sockets. */
+  channelsPerUser: number;
+  /** Channels of one socket, whoever joined them. */
+  channelsPerSocket: number;
+  /** Bytes waiting to be written to one socket; a socket that falls further behind is closed. */
+  socketQueueBytes: number;
+}
+
+export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+  socketsPerUser: 10,
+  channelsPerUser: 100,
+  channelsPerSocket: 100,
+  socketQueueBytes: 4 * 1024 * 1024,
+};
+
+/** Claims that differ only in these share their rights on a row (expiry is checked on its own). */
+const TIME_CLAIMS = new Set(['exp', 'iat', 'nbf']);
+
+/** One key per set of claims the row-level security sees: its role, its user and everything else. */
+export function claimsGroup(claims: JwtClaims): string {
+  const kept = Object.keys(claims)
+    .filter((k) => !TIME_CLAIMS.has(k))
+    .sort()
+    .map((k) => [k, (claims as Record<string, unknown>)[k]]);
+  return JSON.stringify(kept);
+}
+
 export function parseBindingFilter(raw: string): BindingFilter {
   const m = /^([A-Za-z_][A-Za-z0-9_]*)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(raw);
   if (!m) throw new Error(`invalid filter: ${raw}`);
@@ -181,6 +212,7 @@ export class Realtime {
   constructor(
     private readonly ctx: BackendContext,
     private readonly catalog: Catalog,
+    private readonly limits: RealtimeLimits = DEFAULT_REALTIME_LIMITS,
   ) {}
 
   async start(): Promise<void> {
@@ -262,7 +294,41 @@ export class Realtime {
   }
 
   private send(conn: Connection, frame: unknown[]): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    conn.ws.send(JSON.stringify(frame));
+    // A socket that does not read what it is sent is dropped, rather than its queue kept without end.
+    if (conn.ws.bufferedAmount > this.limits.socketQueueBytes) {
+      this.ctx.log(`⚠️ realtime: a socket fell ${conn.ws.bufferedAmount} bytes behind and was closed`);
+      conn.ws.terminate();
+      this.connections.delete(conn);
+    }
+  }
+
+  /**
+   * Why a channel with these claims may not be held by this socket (its user's sockets or
+   * channels, or the socket's channels, are at their limit), or null. `topic` is the channel
+   * being joined or given a new token, not counted against itself.
+   */
+  private overLimit(conn: Connection, topic: string, claims: JwtClaims): string | null {
+    if (!conn.channels.has(topic) && conn.channels.size >= this.limits.channelsPerSocket) return 'Too many channels';
+    const sub = typeof claims.sub === 'string' ? claims.sub : null;
+    if (sub === null) return null;
+    let sockets = 0;
+    let channels = 0;
+    let thisSocket = false;
+    for (const other of this.connections) {
+      let held = false;
+      for (const ch of other.channels.values()) {
+        if (ch.claims.sub !== sub || (other === conn && ch.topic === topic)) continue;
+        channels++;
+        held = true;
+      }
+      if (held) sockets++;
+      if (held && other === conn) thisSocket = true;
+    }
+    if (channels >= this.limits.channelsPerUser) return 'Too many channels';
+    if (!thisSocket && sockets >= this.limits.socketsPerUser) return 'Too many connections';
+    return null;
   }
 
   private reply(
@@ -306,11 +372,21 @@ export class Realtime {
       case 'access_token': {
         const channel = conn.channels.get(topic);
         if (!channel) return;
+        let claims: JwtClaims;
         try {
-          channel.claims = await this.claimsFrom(payload.access_token, conn.apiClaims);
+          claims = await this.claimsFrom(payload.access_token, conn.apiClaims);
         } catch {
           // An unusable token leaves the channel's rights as they were; they lapse when those expire.
+          return;
         }
+        const refused = this.overLimit(conn, topic, claims);
+        if (refused) {
+          // The channel cannot pass to a user already at their limit: it is closed.
+          conn.channels.delete(topic);
+          this.send(conn, [channel.joinRef, null, topic, 'phx_error', { reason: refused }]);
+          return;
+        }
+        channel.claims = claims;
         return;
       }
       case 'phx_leave':
@@ -372,6 +448,11 @@ export class Realtime {
       };
       bindings.push(binding);
     }
+    const refused = this.overLimit(conn, topic, claims);
+    if (refused) {
+      this.reply(conn, joinRef, ref, topic, 'error', { reason: refused });
+      return;
+    }
     conn.channels.set(topic, { topic, joinRef: typeof joinRef === 'string' ? joinRef : null, bindings, claims });
     this.reply(conn, joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })),
@@ -410,7 +491,19 @@ export class Realtime {
     if (record) data.record = record;
     if (change.type !== 'INSERT') data.old_record = pkOnly(old);
 
-    for (const conn of this.connections) {
+    // The rights on the row are checked once per set of claims, however many channels share them.
+    const allowed = new Map<string, Promise<boolean>>();
+    const maySelect = (claims: JwtClaims): Promise<boolean> => {
+      const key = claimsGroup(claims);
+      let answer = allowed.get(key);
+      if (!answer) {
+        answer = this.maySelect(claims, table, record!);
+        allowed.set(key, answer);
+      }
+      return answer;
+    };
+
+    for (const conn of [...this.connections]) {
       for (const channel of conn.channels.values()) {
         const ids = channel.bindings
           .filter(
@@ -426,7 +519,7 @@ export class Realtime {
           // A deleted row can no longer be selected to check the subscriber's rights, so its event
           // (which carries only the primary key) goes to the service role and to the row's owner.
           if (!ownsRow(channel.claims, old ?? {})) continue;
-        } else if (!(await this.maySelect(channel.claims, table, record!))) {
+        } else if (!(await maySelect(channel.claims))) {
           continue;
         }
         this.send(conn, [channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);

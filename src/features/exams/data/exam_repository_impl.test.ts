@@ -131,8 +131,8 @@ describe('ExamRepositoryImpl against the local backend', () => {
 
   it('stores a row with only exam_id, and one with only official_exam_id, then counts them', async () => {
     const before = await repo.getExamResultsCount();
-    await repo.submitExamResult(true, 3, -1, 7, { examId: ids.old });
-    await repo.submitExamResult(false, 2, 2, 5, { officialExamId: ids.cope, timeTakenSeconds: 95 });
+    await repo.submitExamResult(true, 3, -1, 3, { examId: ids.old });
+    await repo.submitExamResult(false, 1, 1, 1, { officialExamId: ids.cope, timeTakenSeconds: 95 });
     const rows = await backend.ctx.db.query(
       `select exam_id::text, official_exam_id::text, score, score_canadian, total_questions,
               is_canadian_grading_used, time_taken_seconds
@@ -145,16 +145,16 @@ describe('ExamRepositoryImpl against the local backend', () => {
         official_exam_id: null,
         score: 3,
         score_canadian: -1,
-        total_questions: 7,
+        total_questions: 3,
         is_canadian_grading_used: true,
         time_taken_seconds: 0,
       },
       {
         exam_id: null,
         official_exam_id: ids.cope,
-        score: 2,
-        score_canadian: 2,
-        total_questions: 5,
+        score: 1,
+        score_canadian: 1,
+        total_questions: 1,
         is_canadian_grading_used: false,
         time_taken_seconds: 95,
       },

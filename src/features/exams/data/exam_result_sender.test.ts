@@ -23,6 +23,11 @@ beforeAll(async () => {
      values ($1, 'Didactique', 'crmef', 'CRMEF', 'practice', 20, true)`,
     [examId],
   );
+  // The ten questions the results below are scored on.
+  await backend.ctx.db.query(
+    `insert into public.questions (exam_id, question_text, correct_option_id) select $1, 'Q' || i, 'A' from generate_series(1, 10) i`,
+    [examId],
+  );
   const user = await createTestUser(backend, 'hors-ligne@kaviro.test');
   await backend.ctx.db.query('update auth.users set encrypted_password = $1 where id = $2', [
     await bcrypt.hash('motdepasse-2026', 4),
