@@ -12,7 +12,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext, Db, Settings } from './contract.ts';
 import { openDb } from './db.ts';
 import { cors } from './cors.ts';
-import { errors } from './errors.ts';
+import { databaseUnavailable, diskIsFull, errors, toApiError } from './errors.ts';
 import { DEFAULT_JWT_SECRET, loadSettings, withPort } from './settings.ts';
 import { functionRoutes } from './functions.ts';
 import { createMailbox, mailRoutes } from './mailbox.ts';
@@ -144,6 +144,9 @@ export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
   );
   app.onError((err, c) => {
     ctx.log(`❌ ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
+    // A full disk or an unreachable database is said as such, with a hint to try again.
+    const known = diskIsFull(err) || databaseUnavailable(err) ? toApiError(err) : null;
+    if (known) return c.json(known.body(), known.status as 503, known.headers());
     return c.json({ code: 'PGRST000', details: null, hint: null, message: 'internal error' }, 500);
   });
   return app;
