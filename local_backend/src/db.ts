@@ -361,7 +361,13 @@ class PgliteWorker {
                 conn.pending.delete(m.id);
                 if (m.ok) p?.resolve(m.value);
                 else if (m.unprepared) p?.resolve(UNPREPARED);
-                else p?.reject(databaseError(m.error));
+                else {
+                  p?.reject(databaseError(m.error));
+                  // An engine that could not write (its disk full) is left in a state it does
+                  // not recover from: it is opened again from its folder for the next call,
+                  // which recovers what was committed (or says that the disk is still full).
+                  if (/^53/.test(String(m.error?.code ?? ''))) void this.end(w);
+                }
               }
             });
             const gone = (e: unknown) => {
