@@ -128,7 +128,16 @@ function lockFolder(dir: string): () => void {
     // The process's start time goes with its number, so that a later process given the same
     // number is not taken for the holder.
     const started = processStart(process.pid);
-    writeSync(fd, started === null ? String(process.pid) : `${process.pid} ${started}`);
+    try {
+      writeSync(fd, started === null ? String(process.pid) : `${process.pid} ${started}`);
+    } catch (e) {
+      closeSync(fd);
+      rmSync(path, { force: true });
+      if ((e as NodeJS.ErrnoException).code === 'ENOSPC') {
+        throw Object.assign(new Error(`the disk of the database folder ${dir} is full: free some space on it and start again`), { code: '53100' });
+      }
+      throw e;
+    }
     closeSync(fd);
     heldLocks.add(path);
     return () => {
