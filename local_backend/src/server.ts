@@ -186,9 +186,10 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
     // Listen first, so that every module is built with the final address (port 0 picks one).
     let app: Hono | null = null;
     const server = createAdaptorServer({
-      fetch: (req: Request) =>
+      // The connection's bindings go along, so that the routes can tell callers by their address.
+      fetch: (req: Request, bindings: unknown) =>
         app
-          ? app.fetch(req)
+          ? app.fetch(req, bindings)
           : Response.json({ code: 'PGRST000', details: null, hint: null, message: 'starting' }, { status: 503 }),
     });
     httpServer = server;

@@ -6,6 +6,7 @@ import type { BackendContext, JwtClaims, Settings, Sql, SqlResult, TransactionOp
 import { ApiError, errors, toApiError } from '../errors.ts';
 import { bearerToken, JwtError, verifyJwt } from '../jwt.ts';
 import { nestsDeeperThan, tooDeepMessage } from '../json_limits.ts';
+import { callerAddress } from '../auth/rate_limits.ts';
 import type { Catalog, DbFunction, Table } from './catalog.ts';
 import { parseParams, RESERVED, type ParsedParams, type SelectItem } from './query.ts';
 import { ident, jsonRows, nodeSelect, Params, plan, tableRef, whereSql, type PlanContext, type PlanNode } from './sql.ts';
@@ -132,8 +133,7 @@ class CallerGate {
 function callerOf(c: Context, auth: RequestAuth): string {
   if (auth.role === 'service_role') return 'service_role';
   if (typeof auth.claims.sub === 'string' && auth.claims.sub !== '') return `sub:${auth.claims.sub}`;
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return `addr:${incoming?.socket?.remoteAddress ?? 'unknown'}`;
+  return `addr:${callerAddress(c)}`;
 }
 
 /** Refuses JSON that nests deeper than the limit, before it is parsed (or reaches the database). */
