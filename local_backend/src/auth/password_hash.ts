@@ -6,8 +6,9 @@ import { Worker } from 'node:worker_threads';
 
 const WORKER_URL = new URL('./password_worker.mjs', import.meta.url);
 
-/** Threads of the pool: most of the machine, leaving one core to the server's thread. */
-const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** Threads of the pool: up to 6, leaving a core to the server's thread and one to the database's. */
+export const HASH_THREADS = Math.max(2, Math.min(6, availableParallelism() - 2));
+const POOL_SIZE = HASH_THREADS;
 
 type Task = { msg: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: Error) => void };
 

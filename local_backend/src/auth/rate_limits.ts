@@ -5,6 +5,7 @@ import type { Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Settings } from '../contract.ts';
 import { AuthApiError } from './errors.ts';
+import { HASH_THREADS } from './password_hash.ts';
 
 /** Events per key within a sliding window; the map is pruned so that it stays small. */
 export class SlidingWindow {
@@ -134,10 +135,16 @@ export const BACKOFF_FIRST_MS = 2000;
 const ADDRESS_BACKOFF_MAX_MS = 10_000;
 /** Longest back-off of one caller on one address, and of one caller on any address. */
 const CALLER_BACKOFF_MAX_MS = 60_000;
-/** Password sign-ins of one caller that are checked at once; more wait their turn. */
-export const SIGN_INS_PER_CALLER = 4;
-/** Sign-ins of one caller that may wait for their turn; more are refused. */
-const SIGN_INS_WAITING_PER_CALLER = 64;
+/**
+ * Password sign-ins of one caller that are checked at once (half the hash threads: one caller
+ * never takes them all); more wait their turn.
+ */
+export const SIGN_INS_PER_CALLER = Math.max(1, Math.floor(HASH_THREADS / 2));
+/**
+ * Sign-ins of one caller that may wait for their turn; more are refused. A whole classroom
+ * behind one address signing in at once fits.
+ */
+const SIGN_INS_WAITING_PER_CALLER = 256;
 
 export const tooManyTries = (waitMs: number) =>
   new AuthApiError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, Math.max(1, Math.ceil(waitMs / 1000)));
