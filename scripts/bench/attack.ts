@@ -165,7 +165,8 @@ async function step(t: Tally, fn: () => PromiseLike<{ error: unknown }>, signIn 
   if (signIn) t.signIns.push(ms);
   if (error) {
     t.errors++;
-    if (t.firstErrors.length < 3) t.firstErrors.push(error instanceof Error ? error.message : JSON.stringify(error));
+    const message = (error as { message?: unknown }).message;
+    if (t.firstErrors.length < 3) t.firstErrors.push(typeof message === 'string' ? message : JSON.stringify(error));
   }
 }
 
