@@ -30,6 +30,7 @@ import { dirname, join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { Db, EngineShare, Sql, SqlResult, TransactionOptions } from './contract.ts';
+import { databaseUnavailable } from './errors.ts';
 
 export interface OpenDbOptions {
   dbDir: string;
@@ -41,18 +42,64 @@ export async function openDb(options: OpenDbOptions): Promise<Db> {
   return openPglite(options.dbDir);
 }
 
+/**
+ * The database with a time limit on everything run through it that sets none of its own: every
+ * statement and transaction then ends, answered or stopped (SQLSTATE 57014), within it.
+ */
+export function withTimeLimit(db: Db, limitMs: () => number): Db {
+  const withLimit = (options: TransactionOptions = {}): TransactionOptions =>
+    options.timeoutMs ? options : { ...options, timeoutMs: limitMs() };
+  return {
+    kind: db.kind,
+    query: (text, params) => db.single(text, params, withLimit()),
+    exec: (text) => db.transaction((tx) => tx.exec(text), withLimit()),
+    transaction: (fn, options) => db.transaction(fn, withLimit(options)),
+    single: (text, params, options) => db.single(text, params, withLimit(options)),
+    listen: (channel, onPayload) => db.listen(channel, onPayload),
+    close: () => db.close(),
+  };
+}
+
 // ---------- PGlite ----------
 
 /** Lock files this process holds. */
 const heldLocks = new Set<string>();
 
-function processRuns(pid: number): boolean {
+/** The start time of a process (in clock ticks since boot, from /proc), or null where unknown. */
+function processStart(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name (2nd field) is in parentheses and may hold spaces: the fields after it are read.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the process that wrote a lock still runs: it exists, is not a zombie nor being torn
+ * down after a SIGKILL (its memory can take a second to go), and, where the lock recorded its
+ * start time, is the same process and not a newer one given the same number.
+ */
+function processRuns(pid: number, started: string | null): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
+    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  let status: string;
+  try {
+    status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch (e) {
+    // No /proc on this system: the signal check is all there is. A process gone meanwhile is dead.
+    return (e as NodeJS.ErrnoException).code !== 'ENOENT' || !existsSync('/proc/self/status');
+  }
+  const state = /^State:\s*(\S)/m.exec(status)?.[1];
+  if (state === 'Z' || state === 'X' || state === 'x') return false;
+  const pending = /^ShdPnd:\s*([0-9a-f]+)/im.exec(status)?.[1];
+  if (pending && (BigInt(`0x${pending}`) & 0x100n) !== 0n) return false;
+  if (started !== null && processStart(pid) !== started) return false;
+  return true;
 }
 
 /**
@@ -70,14 +117,27 @@ function lockFolder(dir: string): () => void {
       fd = openSync(path, 'wx');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      const pid = Number(readFileSync(path, 'utf8').trim());
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && processRuns(pid)) {
+      const [pidText, started] = readFileSync(path, 'utf8').trim().split(/\s+/);
+      const pid = Number(pidText);
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && processRuns(pid, started ?? null)) {
         throw new Error(`the database folder ${dir} is in use by another local backend (process ${pid})`, { cause: e });
       }
       rmSync(path, { force: true });
       continue;
     }
-    writeSync(fd, String(process.pid));
+    // The process's start time goes with its number, so that a later process given the same
+    // number is not taken for the holder.
+    const started = processStart(process.pid);
+    try {
+      writeSync(fd, started === null ? String(process.pid) : `${process.pid} ${started}`);
+    } catch (e) {
+      closeSync(fd);
+      rmSync(path, { force: true });
+      if ((e as NodeJS.ErrnoException).code === 'ENOSPC') {
+        throw Object.assign(new Error(`the disk of the database folder ${dir} is full: free some space on it and start again`), { code: '53100' });
+      }
+      throw e;
+    }
     closeSync(fd);
     heldLocks.add(path);
     return () => {
@@ -108,6 +168,7 @@ export class ShareExceededError extends StatementTimeoutError {
 }
 
 interface WorkerReply {
+  undeliverable?: boolean;
   id?: number;
   ok?: boolean;
   value?: unknown;
@@ -117,6 +178,21 @@ interface WorkerReply {
   failed?: Record<string, unknown>;
   notify?: string;
   payload?: string;
+}
+
+/**
+ * The error of an engine that could not open its folder. The engine stops without a reason of
+ * its own when its disk is full ("Aborted()"): that is said plainly.
+ */
+function openError(dir: string, data: unknown): Error {
+  const message = data instanceof Error ? data.message : String((data as { message?: unknown })?.message ?? data);
+  if (diskFull(dir)) {
+    return Object.assign(new Error(`the disk of the database folder ${dir} is full: free some space on it and start again`), { code: '53100' });
+  }
+  if (/^Aborted\(/.test(message)) {
+    return new Error(`the embedded database could not open the folder ${dir} (its engine stopped while reading it); check that the disk has room and the folder is readable`);
+  }
+  return data instanceof Error ? data : databaseError(data as Record<string, unknown>);
 }
 
 /** An Error carrying a database error's SQLSTATE and texts, as the engine reported them. */
@@ -150,11 +226,67 @@ function engineModule(): Promise<WebAssembly.Module | undefined> {
   return compiledEngine;
 }
 
-/** Who holds the engine: a request (with its caller and share) or internal work (no share). */
+/**
+ * Who holds the engine: a request (with its caller and share) or internal work (no share). The
+ * turn's time counts from its first statement sent to a running engine: time spent waiting for
+ * the engine to be opened again is charged to nobody.
+ */
 interface Turn {
   share?: EngineShare;
-  started: number;
+  started: number | null;
   preempted: boolean;
+}
+
+/**
+ * A caller whose statement was stopped for its share waits before its next turn, longer each
+ * time it happens again soon (1 s, 2 s, 4 s ... up to 30 s); its requests also go after those of
+ * other callers. Reopening the engine stops everyone for a moment, so a caller looping on a
+ * runaway costs the others that moment rarely, and it is the one that waits.
+ */
+const BACKOFF_FIRST_MS = 1000;
+const BACKOFF_MAX_MS = 30_000;
+/** How long after its last stop a caller's back-off starts again from the first step. */
+const BACKOFF_FORGET_MS = 60_000;
+
+interface Penalty {
+  level: number;
+  until: number;
+  last: number;
+}
+
+/**
+ * The error of an engine call whose answer could not be handed over (the engine's thread could
+ * not pass it on, or could not read the call): the program limit of the database.
+ */
+export class UndeliverableError extends Error {
+  readonly code = '54000';
+  constructor(message = 'the database answer nests too deeply to be passed on') {
+    super(message);
+  }
+}
+
+/** The error of a call that was under way when the engine's thread stopped. */
+export class EngineLostError extends Error {
+  readonly code: string;
+  constructor(diskFull: boolean) {
+    super(diskFull ? DISK_FULL_MESSAGE : 'the database thread stopped');
+    this.code = diskFull ? '53100' : '58000';
+  }
+}
+
+export const DISK_FULL_MESSAGE = 'could not write to the database: the disk is full';
+
+/** Free space below which a folder's disk is taken for full (the engine needs room to write). */
+const FULL_DISK_BYTES = 8 * 1024 * 1024;
+
+/** Whether the disk of a folder is (nearly) full. */
+export function diskFull(dir: string): boolean {
+  try {
+    const s = statfsSync(dir);
+    return s.bavail * s.bsize < FULL_DISK_BYTES;
+  } catch {
+    return false;
+  }
 }
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -178,6 +310,7 @@ class PgliteWorker {
   private nextId = 1;
   private turn: Turn | null = null;
   private waiting: { share?: EngineShare; go: () => void }[] = [];
+  private penalties = new Map<string, Penalty>();
   private idleWaiters: (() => void)[] = [];
   private shareTimer: NodeJS.Timeout | undefined;
   private ended: Promise<unknown> = Promise.resolve();
@@ -223,8 +356,13 @@ class PgliteWorker {
                 this.current = conn;
                 resolve();
               } else if (m.failed) {
-                reject(databaseError(m.failed));
+                reject(openError(this.dir, m.failed));
                 void w.terminate();
+              } else if (m.undeliverable) {
+                // The thread could not read a call: whatever was under way fails.
+                const lost = new UndeliverableError('the database could not read the call');
+                for (const p of conn.pending.values()) p.reject(lost);
+                conn.pending.clear();
               } else if (m.notify !== undefined) {
                 for (const h of this.channels.get(m.notify) ?? []) h(m.payload ?? '');
               } else if (m.id !== undefined) {
@@ -232,23 +370,36 @@ class PgliteWorker {
                 conn.pending.delete(m.id);
                 if (m.ok) p?.resolve(m.value);
                 else if (m.unprepared) p?.resolve(UNPREPARED);
-                else p?.reject(databaseError(m.error));
+                else {
+                  p?.reject(databaseError(m.error));
+                  // An engine that could not write (its disk full) is left in a state it does
+                  // not recover from: it is opened again from its folder for the next call,
+                  // which recovers what was committed (or says that the disk is still full).
+                  if (/^53/.test(String(m.error?.code ?? ''))) void this.end(w);
+                }
               }
             });
             const gone = (e: unknown) => {
               if (!up) {
                 this.starting = null;
-                reject(e instanceof Error ? e : new Error('the database thread stopped while opening'));
+                reject(e instanceof Error ? openError(this.dir, e) : new Error('the database thread stopped while opening'));
               } else if (this.current === conn) {
                 this.current = null;
                 this.starting = null;
               }
-              const lost = new Error('the database thread stopped');
+              const lost = new EngineLostError(diskFull(this.dir));
               for (const p of conn.pending.values()) p.reject(lost);
               conn.pending.clear();
             };
             w.on('error', gone);
             w.on('exit', () => gone(null));
+            // An answer this thread cannot take in (nested too deeply for a structured clone,
+            // say) fails the call it answers; only one call is under way at a time.
+            w.on('messageerror', () => {
+              const lost = new UndeliverableError();
+              for (const p of conn.pending.values()) p.reject(lost);
+              conn.pending.clear();
+            });
             w.postMessage({ op: 'open', dir: this.dir, wasm });
           }),
       )
@@ -274,6 +425,11 @@ class PgliteWorker {
     const conn = this.current;
     if (!conn) throw new Error('the database thread stopped');
     const id = this.nextId++;
+    const turn = this.turn;
+    if (!internal && turn && turn.started === null) {
+      turn.started = performance.now();
+      this.checkShare();
+    }
     return new Promise((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
       const settle = (f: (v: unknown) => void) => (v: unknown) => {
@@ -311,9 +467,8 @@ class PgliteWorker {
   exclusive<T>(fn: () => Promise<T>, share?: EngineShare): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const go = () => {
-        const turn: Turn = { share, started: performance.now(), preempted: false };
+        const turn: Turn = { share, started: null, preempted: false };
         this.turn = turn;
-        this.checkShare();
         Promise.resolve()
           .then(fn)
           .then(resolve, reject)
@@ -322,16 +477,55 @@ class PgliteWorker {
             this.next();
           });
       };
-      this.waiting.push({ share, go });
-      if (this.turn) this.checkShare();
-      else this.next();
+      const enqueue = () => {
+        this.waiting.push({ share, go });
+        if (this.turn) this.checkShare();
+        else this.next();
+      };
+      const wait = this.backoffLeft(share);
+      if (wait > 0) setTimeout(enqueue, wait);
+      else enqueue();
     });
+  }
+
+  /** How long a caller still has to wait after its statements were stopped for their share. */
+  private backoffLeft(share: EngineShare | undefined): number {
+    if (!share) return 0;
+    const p = this.penalties.get(share.caller);
+    if (!p) return 0;
+    const now = performance.now();
+    if (now - p.last > BACKOFF_FORGET_MS) {
+      this.penalties.delete(share.caller);
+      return 0;
+    }
+    return Math.max(0, p.until - now);
+  }
+
+  private penalize(caller: string): void {
+    const now = performance.now();
+    const before = this.penalties.get(caller);
+    const level = before && now - before.last <= BACKOFF_FORGET_MS ? before.level + 1 : 1;
+    const wait = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** (level - 1));
+    this.penalties.set(caller, { level, until: now + wait, last: now });
+    if (this.penalties.size > 10_000) {
+      for (const [k, v] of this.penalties) if (now - v.last > BACKOFF_FORGET_MS) this.penalties.delete(k);
+    }
+  }
+
+  /** Whether a caller's statements were stopped for their share lately. */
+  private penalized(share: EngineShare | undefined): boolean {
+    if (!share) return false;
+    const p = this.penalties.get(share.caller);
+    return p !== undefined && performance.now() - p.last <= BACKOFF_FORGET_MS;
   }
 
   private next(): void {
     clearTimeout(this.shareTimer);
     this.shareTimer = undefined;
-    const n = this.waiting.shift();
+    // Callers stopped for their share lately go after the others.
+    let at = this.waiting.findIndex((w) => !this.penalized(w.share));
+    if (at < 0) at = 0;
+    const n = this.waiting.splice(at, 1)[0];
     if (n) n.go();
     else for (const r of this.idleWaiters.splice(0)) r();
   }
@@ -342,7 +536,7 @@ class PgliteWorker {
     this.shareTimer = undefined;
     const turn = this.turn;
     const share = turn?.share;
-    if (!turn || !share || turn.preempted || !(share.sliceMs > 0)) return;
+    if (!turn || !share || turn.preempted || !(share.sliceMs > 0) || turn.started === null) return;
     if (!this.waiting.some((w) => w.share?.caller !== share.caller)) return;
     const left = share.sliceMs - (performance.now() - turn.started);
     if (left > 0) {
@@ -350,6 +544,7 @@ class PgliteWorker {
       return;
     }
     turn.preempted = true;
+    this.penalize(share.caller);
     const conn = this.current;
     if (!conn) return;
     const stopped = new ShareExceededError();
@@ -461,8 +656,13 @@ async function openPglite(dbDir: string): Promise<Db> {
     exec: (text) => engine.exclusive(() => base.exec(text)),
     transaction<T>(fn: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
       return engine.exclusive(async () => {
-        const deadline = options.timeoutMs ? Date.now() + options.timeoutMs : 0;
-        const left = () => (deadline ? Math.max(1, deadline - Date.now()) : 0);
+        // The time limit counts from the first statement (not from a wait for the engine).
+        let deadline = 0;
+        const left = () => {
+          if (!options.timeoutMs) return 0;
+          if (!deadline) deadline = Date.now() + options.timeoutMs;
+          return Math.max(1, deadline - Date.now());
+        };
         // The begin goes with the first statement, so that it costs no message of its own.
         let begin: string | null = beginSql(engineOptions(options));
         const opening = () => {
@@ -534,6 +734,10 @@ async function openPglite(dbDir: string): Promise<Db> {
 
 // ---------- PostgreSQL ----------
 
+/** The wait before the LISTEN connection is opened again after it was lost, doubled up to the most. */
+const LISTEN_RETRY_FIRST_MS = 250;
+const LISTEN_RETRY_MAX_MS = 10_000;
+
 /** Connections to a PostgreSQL server (what a small hosted project allows). */
 export const POOL_SIZE = 10;
 
@@ -542,6 +746,9 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
   pool.on('error', () => {
     // An idle client lost its connection; the pool replaces it on the next checkout.
   });
+  // A client in use that loses its connection fails the query under way (which is answered);
+  // the 'error' it also emits must not end the process.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const toResult = <T>(r: pg.QueryResult): SqlResult<T> => ({
     rows: r.rows as T[],
     fields: (r.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
@@ -558,18 +765,58 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
   const base = wrap(pool);
   // Check the connection now so a wrong DATABASE_URL fails at start, not on the first request.
   await pool.query('select 1');
+  // The LISTEN connection: should it be lost (the server restarted, say), it is opened again,
+  // waiting a little longer after each failed try, and listens again on every channel.
   let listener: pg.Client | null = null;
+  let connecting: Promise<pg.Client> | null = null;
+  let retryTimer: NodeJS.Timeout | undefined;
+  let retryMs = LISTEN_RETRY_FIRST_MS;
+  let closed = false;
   const handlers = new Map<string, Set<(payload: string) => void>>();
-  const getListener = async (): Promise<pg.Client> => {
-    if (listener) return listener;
-    const c = new pg.Client({ connectionString: databaseUrl });
-    await c.connect();
-    c.on('notification', (n) => {
-      for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
-    });
-    c.on('error', () => {});
-    listener = c;
-    return c;
+  const reconnectLater = () => {
+    if (closed || retryTimer || handlers.size === 0) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      getListener().then(
+        () => (retryMs = LISTEN_RETRY_FIRST_MS),
+        () => {
+          retryMs = Math.min(LISTEN_RETRY_MAX_MS, retryMs * 2);
+          reconnectLater();
+        },
+      );
+    }, retryMs);
+    retryTimer.unref();
+  };
+  const getListener = (): Promise<pg.Client> => {
+    if (listener) return Promise.resolve(listener);
+    connecting ??= (async () => {
+      const c = new pg.Client({ connectionString: databaseUrl });
+      const lost = () => {
+        if (listener === c) listener = null;
+        void c.end().catch(() => {});
+        reconnectLater();
+      };
+      c.on('error', lost);
+      c.on('end', lost);
+      c.on('notification', (n) => {
+        for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
+      });
+      try {
+        await c.connect();
+        for (const channel of handlers.keys()) await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+      } catch (e) {
+        c.removeListener('end', lost);
+        void c.end().catch(() => {});
+        throw e;
+      }
+      if (closed) {
+        await c.end().catch(() => {});
+        throw new Error('the database is closed');
+      }
+      listener = c;
+      return c;
+    })().finally(() => (connecting = null));
+    return connecting;
   };
   const db: Db = {
     kind: 'postgres',
@@ -577,6 +824,7 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
     exec: base.exec,
     async transaction<T>(fn: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
       const client = await pool.connect();
+      let broken = false;
       try {
         // The server itself stops a statement past the time limit (SQLSTATE 57014).
         await client.query(beginSql(options));
@@ -584,33 +832,48 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
         await client.query('commit');
         return result;
       } catch (e) {
-        await client.query('rollback').catch(() => {});
+        broken = databaseUnavailable(e);
+        if (!broken) await client.query('rollback').catch(() => {});
         throw e;
       } finally {
-        client.release();
+        // A client whose connection broke is dropped from the pool, not handed out again.
+        client.release(broken);
       }
     },
     async single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
       // One round trip: begin, settings, the statement (values as quoted literals) and commit
       // as one simple query. A failing statement ends the rest of the text; rollback follows.
       const client = await pool.connect();
+      let broken = false;
       try {
         const results = (await client.query(`${beginSql(options)}; ${inlineParams(text, params)}; commit`)) as unknown as pg.QueryResult[];
         return toResult<T>(results[results.length - 2]);
       } catch (e) {
-        await client.query('rollback').catch(() => {});
+        broken = databaseUnavailable(e);
+        if (!broken) await client.query('rollback').catch(() => {});
         throw e;
       } finally {
-        client.release();
+        // A client whose connection broke is dropped from the pool, not handed out again.
+        client.release(broken);
       }
     },
     async listen(channel, onPayload) {
-      const c = await getListener();
       let set = handlers.get(channel);
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
-        await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+        try {
+          // (A connection opened just now already listens on it: a second listen is harmless.)
+          const c = await getListener();
+          await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+        } catch (e) {
+          if (!databaseUnavailable(e)) {
+            handlers.delete(channel);
+            throw e;
+          }
+          // The server is out of reach: the connection opened again later listens on it.
+          reconnectLater();
+        }
       }
       set.add(onPayload);
       return async () => {
@@ -618,8 +881,12 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
       };
     },
     async close() {
-      if (listener) await listener.end().catch(() => {});
+      closed = true;
+      clearTimeout(retryTimer);
+      await connecting?.catch(() => {});
+      const c = listener;
       listener = null;
+      if (c) await c.end().catch(() => {});
       await pool.end();
     },
   };

@@ -11,6 +11,7 @@
 //               { id, op: 'run', readOnly, settings: [name, value][], text, args: (string | null)[] }
 //               { id, op: 'listen' | 'unlisten', channel } | { id, op: 'close' }
 // Messages out: { ready: true } | { failed: error } once the database is open (or could not be),
+//               { undeliverable: true } when a call could not be read,
 //               { id, ok: true, value } | { id, ok: false, error, unprepared? },
 //               { notify: channel, payload }
 import { parentPort } from 'node:worker_threads';
@@ -333,6 +334,15 @@ parentPort.on('message', async (msg) => {
     }
     parentPort.postMessage({ id: msg.id, ok: true, value });
   } catch (e) {
-    parentPort.postMessage({ id: msg.id, ok: false, error: errorData(e) });
+    // A value that cannot be passed on (nested too deeply to be copied) fails its call too.
+    const error = e instanceof RangeError || e?.name === 'DataCloneError' ? { code: '54000', message: 'the database answer nests too deeply to be passed on' } : errorData(e);
+    try {
+      parentPort.postMessage({ id: msg.id, ok: false, error });
+    } catch {
+      parentPort.postMessage({ id: msg.id, ok: false, error: { code: '54000', message: 'the database answer could not be passed on' } });
+    }
   }
 });
+
+// A call this thread cannot take in (its text nested too deeply to be copied): the caller is told.
+parentPort.on('messageerror', () => parentPort.postMessage({ undeliverable: true }));

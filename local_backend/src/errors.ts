@@ -15,8 +15,15 @@ export class ApiError extends Error {
     message: string,
     readonly details: string | null = null,
     readonly hint: string | null = null,
+    /** Seconds after which trying again may succeed (sent as Retry-After). */
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
+  }
+
+  /** The response headers that go with this error (a retry hint when there is one). */
+  headers(): Record<string, string> {
+    return this.retryAfter === null ? {} : { 'retry-after': String(this.retryAfter) };
   }
 
   body(): ApiErrorBody {
@@ -40,6 +47,35 @@ function isPgError(e: unknown): e is PgLikeError & { code: string } {
   );
 }
 
+/** Seconds a client is asked to wait before it tries again while the database is unavailable. */
+export const RETRY_AFTER_SECONDS = 2;
+
+const LOST_CONNECTION = /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND|EAI_AGAIN)$/;
+
+/**
+ * Whether an error says that the database cannot be reached at the moment: its server refuses
+ * connections, is restarting or shutting down, or the connection broke, or the embedded engine's
+ * thread stopped and is being opened again.
+ */
+export function databaseUnavailable(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (LOST_CONNECTION.test(code)) return true;
+    if (/^08/.test(code) || code === '57P01' || code === '57P02' || code === '57P03' || code === '58000') return true;
+  }
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Client was closed and is not queryable|the database thread stopped/i.test(message)
+  );
+}
+
+/** Whether an error says that the database's disk is full. */
+export function diskIsFull(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^53100$/.test(code);
+}
+
 /** HTTP status of a SQLSTATE, as PostgREST answers it. */
 export function statusForSqlState(code: string, role: string): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
@@ -49,6 +85,8 @@ export function statusForSqlState(code: string, role: string): number {
   if (code === '42883' || code === '42P01') return 404;
   if (code === '25006') return 405;
   if (code === '57014') return 504;
+  if (code === '53100') return 507;
+  if (code === '53200' || code === '53300' || code === '53400') return 503;
   const cls = code.slice(0, 2);
   // Data exceptions, integrity violations, syntax/access errors, raised exceptions: the request's fault.
   // Program limits (nesting, sizes, argument counts) are hit by what the request sent.
@@ -59,6 +97,8 @@ export function statusForSqlState(code: string, role: string): number {
 /** Turns any thrown value into an ApiError; database errors keep their SQLSTATE and texts. */
 export function toApiError(e: unknown, role = 'anon'): ApiError {
   if (e instanceof ApiError) return e;
+  if (diskIsFull(e)) return errors.diskFull();
+  if (databaseUnavailable(e)) return errors.unavailable();
   if (isPgError(e)) {
     const detail = typeof e.detail === 'string' && e.detail !== '' ? e.detail : null;
     const hint = typeof e.hint === 'string' && e.hint !== '' ? e.hint : null;
@@ -86,6 +126,28 @@ export const errors = {
   },
   invalidBody(message: string): ApiError {
     return new ApiError(400, 'PGRST102', message);
+  },
+  diskFull(): ApiError {
+    return new ApiError(
+      507,
+      '53100',
+      'The server has no room left to save this change: its disk is full',
+      null,
+      'Nothing was saved. Try again once space has been freed on the server.',
+    );
+  },
+  unavailable(): ApiError {
+    return new ApiError(
+      503,
+      'PGRST001',
+      'The database is not reachable at the moment',
+      null,
+      `Try again in ${RETRY_AFTER_SECONDS} seconds.`,
+      RETRY_AFTER_SECONDS,
+    );
+  },
+  tooDeep(limit: number): ApiError {
+    return new ApiError(400, 'PGRST102', `The JSON body nests deeper than ${limit} levels`);
   },
   tooLarge(limit: number): ApiError {
     return new ApiError(413, 'PGRST413', `Request body is larger than ${limit} bytes`);

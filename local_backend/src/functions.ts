@@ -4,6 +4,7 @@
 import { Hono } from 'hono';
 import type { BackendContext } from './contract.ts';
 import { functionHandlers, type FunctionEnv } from './function_registry.ts';
+import { nestsDeeperThan, tooDeepMessage } from './json_limits.ts';
 
 export function functionEnv(ctx: BackendContext): FunctionEnv {
   return {
@@ -20,8 +21,18 @@ export function functionRoutes(ctx: BackendContext): Hono {
     const name = c.req.param('name');
     const handler = Object.prototype.hasOwnProperty.call(functionHandlers, name) ? functionHandlers[name] : undefined;
     if (!handler) return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
+    let req = c.req.raw;
+    if (req.body) {
+      // The body is read here (within the server's size limit) so that a JSON one nested deeper
+      // than anywhere else allows is refused before the function parses it.
+      const text = await c.req.text();
+      if (nestsDeeperThan(text, ctx.settings.maxJsonDepth)) {
+        return c.json({ code: 'BAD_REQUEST', message: tooDeepMessage(ctx.settings.maxJsonDepth) }, 400);
+      }
+      req = new Request(req.url, { method: req.method, headers: req.headers, body: text });
+    }
     try {
-      return await handler(c.req.raw, functionEnv(ctx));
+      return await handler(req, functionEnv(ctx));
     } catch (e) {
       ctx.log(`❌ function ${name} failed: ${e instanceof Error ? e.message : String(e)}`);
       return c.json({ code: 'WORKER_ERROR', message: 'Function failed due to an unhandled error' }, 500);

@@ -12,7 +12,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext, Db, Settings } from './contract.ts';
 import { openDb } from './db.ts';
 import { cors } from './cors.ts';
-import { errors } from './errors.ts';
+import { databaseUnavailable, diskIsFull, errors, toApiError } from './errors.ts';
 import { DEFAULT_JWT_SECRET, loadSettings, withPort } from './settings.ts';
 import { functionRoutes } from './functions.ts';
 import { createMailbox, mailRoutes } from './mailbox.ts';
@@ -144,6 +144,9 @@ export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
   );
   app.onError((err, c) => {
     ctx.log(`❌ ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
+    // A full disk or an unreachable database is said as such, with a hint to try again.
+    const known = diskIsFull(err) || databaseUnavailable(err) ? toApiError(err) : null;
+    if (known) return c.json(known.body(), known.status as 503, known.headers());
     return c.json({ code: 'PGRST000', details: null, hint: null, message: 'internal error' }, 500);
   });
   return app;
@@ -205,9 +208,10 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<R
     // Listen first, so that every module is built with the final address (port 0 picks one).
     let app: Hono | null = null;
     const server = createAdaptorServer({
-      fetch: (req: Request) =>
+      // The connection's bindings go along, so that the routes can tell callers by their address.
+      fetch: (req: Request, bindings: unknown) =>
         app
-          ? app.fetch(req)
+          ? app.fetch(req, bindings)
           : Response.json({ code: 'PGRST000', details: null, hint: null, message: 'starting' }, { status: 503 }),
     });
     httpServer = server;

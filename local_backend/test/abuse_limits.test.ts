@@ -6,7 +6,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 import { createUser } from '../src/auth/users.ts';
-import { SlidingWindow } from '../src/auth/rate_limits.ts';
+import { SlidingWindow, TryLimit } from '../src/auth/rate_limits.ts';
 
 let backend: RunningBackend;
 
@@ -41,6 +41,36 @@ describe('password guessing', () => {
     for (const e of ['a', 'b', 'c']) await auth().signInWithPassword({ email: `${e}@example.com`, password: 'nope-123' });
     await createUser(backend.ctx, { email: 'other@example.com', password: 'other-pw-1', confirmed: true });
     expect((await auth().signInWithPassword({ email: 'other@example.com', password: 'other-pw-1' })).error?.status).toBe(429);
+  });
+
+  it('reserves tries before the compare, then lets one try at a time through after a doubling back-off', () => {
+    let now = 1_000_000;
+    const tries = new TryLimit(() => 3, 5 * 60_000, 10_000, () => now);
+    // Three tries at once are reserved; a fourth, sent while they are compared, is refused.
+    expect([tries.reserve('k'), tries.reserve('k'), tries.reserve('k')]).toEqual([0, 0, 0]);
+    expect(tries.reserve('k')).toBeGreaterThan(0);
+    for (let i = 0; i < 3; i++) tries.settle('k', true);
+    // Past the limit: the next try after 2 s, one at a time; its failure doubles the wait.
+    expect(tries.reserve('k')).toBe(2000);
+    now += 2000;
+    expect(tries.reserve('k')).toBe(0);
+    expect(tries.reserve('k')).toBeGreaterThan(0);
+    tries.settle('k', true);
+    expect(tries.reserve('k')).toBe(4000);
+    now += 4000;
+    expect(tries.reserve('k')).toBe(0);
+    tries.settle('k', true);
+    now += 1000;
+    expect(tries.reserve('k')).toBe(7000);
+    now += 7000;
+    expect(tries.reserve('k')).toBe(0);
+    tries.settle('k', true);
+    // The back-off never passes its longest wait (16 s here would), and other keys are not touched.
+    expect(tries.reserve('k')).toBe(10_000);
+    expect(tries.reserve('other')).toBe(0);
+    // Once the window has passed, the failures are forgotten.
+    now += 5 * 60_000;
+    expect(tries.reserve('k')).toBe(0);
   });
 
   it('counts failures in a sliding window that frees up again', () => {

@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inlineParams, openDb } from '../src/db.ts';
 import type { Db } from '../src/contract.ts';
+import { toApiError } from '../src/errors.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -33,6 +35,16 @@ describe('the embedded database folder', () => {
     const again = await openDb({ dbDir: dir });
     expect((await again.query<{ n: number }>('select 1 as n')).rows[0].n).toBe(1);
     await again.close();
+  });
+
+  it('takes over a lock whose process number now belongs to another process', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kaviro-db-'));
+    dirs.push(dir);
+    // The parent runs, but it started at another time than the lock says: the holder is gone.
+    writeFileSync(join(dir, '.kaviro-backend.lock'), `${process.ppid} 1`);
+    const db = await openDb({ dbDir: dir });
+    expect((await db.query<{ n: number }>('select 1 as n')).rows[0].n).toBe(1);
+    await db.close();
   });
 
   it('rolls a failed transaction back', async () => {
@@ -113,6 +125,34 @@ describe('the embedded engine shared between callers', () => {
     expect((await same).rows).toEqual([{ n: 1 }]);
   });
 
+  it('charges reopening the engine to nobody, and makes the stopped caller wait while the others go first', async () => {
+    const runaway = db.single(endless, [], share('caller:x')).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 100));
+    // The bystander stops the runaway; the engine is opened again for it.
+    const stopper = db.single('select 1 as n', [], share('caller:y'));
+    expect(await runaway).toMatchObject({ code: '57014' });
+    // A turn that begins while the engine is being opened again (a few hundred ms) is not
+    // stopped for that time, though its share is tiny and another caller waits behind it.
+    const tiny = db.single<{ n: number }>('select 2 as n', [], share('caller:z', 20));
+    const behind = db.single<{ n: number }>('select 3 as n', [], share('caller:w', 20));
+    expect((await Promise.all([stopper, tiny, behind])).map((r) => r.rows[0])).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    // The stopped caller's next request waits out its back-off; another caller's, sent after
+    // it, is served first.
+    const order: string[] = [];
+    const again = db.single('select 4 as n', [], share('caller:x')).then(() => order.push('stopped caller'));
+    await new Promise((r) => setTimeout(r, 20));
+    const other = db.single('select 5 as n', [], share('caller:v')).then(() => order.push('other caller'));
+    await Promise.all([again, other]);
+    expect(order).toEqual(['other caller', 'stopped caller']);
+  });
+
+  it('fails a call whose answer nests too deeply to be passed on, and serves the next one', async () => {
+    const deep = `select (repeat('{"a":', 5000) || '1' || repeat('}', 5000))::jsonb as v`;
+    await expect(db.single(deep, [], share('caller:d'))).rejects.toMatchObject({ code: '54000' });
+    await expect(db.query(deep)).rejects.toMatchObject({ code: '54000' });
+    expect((await db.single<{ n: number }>('select 1 as n', [], share('caller:d'))).rows).toEqual([{ n: 1 }]);
+  });
+
   it('never stops internal work, however long others wait', async () => {
     const internal = db.query<{ n: string }>('select count(*)::text as n from generate_series(1, 3000000)');
     await new Promise((r) => setTimeout(r, 20));
@@ -181,4 +221,65 @@ describe('statements run again and again', () => {
     await expect(db.single('select $1 as v, 1/0 as boom', ['x'])).rejects.toMatchObject({ code: '22012' });
     expect((await db.single<{ v: string }>('select $1 as v', ['x'])).rows).toEqual([{ v: 'x' }]);
   });
+});
+
+/** A small memory file system of its own, where this process may mount one (as root on Linux). */
+function smallDisk(megabytes: number): { dir: string; unmount: () => void } | null {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return null;
+  const dir = mkdtempSync(join(tmpdir(), 'kaviro-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], { stdio: 'ignore' });
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  return {
+    dir,
+    unmount: () => {
+      execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Fills the disk of dir with one file, to its last byte. */
+function fill(path: string): void {
+  const fd = openSync(path, 'w');
+  const chunk = Buffer.alloc(1024 * 1024);
+  try {
+    for (;;) writeSync(fd, chunk);
+  } catch {
+    // no room left
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const disk = smallDisk(64);
+describe.skipIf(!disk)('the embedded database on a full disk', () => {
+  afterAll(() => disk?.unmount());
+
+  it('refuses writes with the disk-full error, keeps what was acknowledged, says so at start, and recovers once room is made', async () => {
+    const folder = join(disk!.dir, 'db');
+    const filler = join(disk!.dir, 'filler');
+    let db = await openDb({ dbDir: folder });
+    await db.exec(`create table kept (v text); insert into kept values ('acknowledged')`);
+    fill(filler);
+    const write = await db.single(`insert into kept select repeat(md5(i::text), 200) from generate_series(1, 20000) i`, [], { timeoutMs: 20_000 }).catch((e: unknown) => e);
+    expect(write).toMatchObject({ code: '53100' });
+    expect(toApiError(write)).toMatchObject({ status: 507, message: expect.stringMatching(/disk is full/) });
+    // The next call is answered (it does not hang): with what was committed, or, when the engine
+    // cannot open again on the full disk, with the same error.
+    const read = await db.single<{ v: string }>('select v from kept', [], { timeoutMs: 10_000 }).then((r) => r.rows, (e: unknown) => (e as { code?: string }).code);
+    expect([JSON.stringify([{ v: 'acknowledged' }]), JSON.stringify('53100')]).toContain(JSON.stringify(read));
+    await db.close();
+    // Starting on a disk with no room left says so.
+    fill(`${filler}-2`);
+    await expect(openDb({ dbDir: folder })).rejects.toThrow(/disk of the database folder .* is full: free some space/);
+    rmSync(filler);
+    rmSync(`${filler}-2`);
+    db = await openDb({ dbDir: folder });
+    expect((await db.query<{ v: string }>('select v from kept')).rows).toEqual([{ v: 'acknowledged' }]);
+    await db.close();
+  }, 60_000);
 });

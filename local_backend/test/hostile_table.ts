@@ -2,6 +2,8 @@
 // refused with a 4xx (or stopped at its time limit with a 504), none answers 5xx, and a normal
 // request right after each is answered at once. Used by hostile.test.ts and postgres.test.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import bcrypt from 'bcryptjs';
+import { createUser } from '../src/auth/users.ts';
 import { createTestUser, freshPostgresDatabase, RUNAWAY_FUNCTION_SQL, startTestBackend, type RunningBackend, type TestUser } from './helpers.ts';
 
 const q = encodeURIComponent;
@@ -11,8 +13,9 @@ type Who = 'anon' | 'user' | 'service';
 interface HostileCase {
   label: string;
   who: Who;
+  /** Under /rest/v1, or from the root when it starts with a slash (auth, functions). */
   path: string;
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'PUT';
   body?: () => string;
   headers?: Record<string, string>;
   /** The status it must get; 504 for one stopped at its time limit. */
@@ -35,6 +38,7 @@ function nestedSelect(levels: number): string {
 }
 
 const deepArray = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+const deepObject = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
 
 /** Rows the cases below name, made in beforeAll: an exam of ten questions and one of them. */
 const fixture = { exam: '', question: '' };
@@ -64,6 +68,10 @@ const CASES: HostileCase[] = [
   { label: 'an anonymous insert of arrays nested 12,000 levels', who: 'anon', method: 'POST', path: 'legal_documents', body: () => deepArray(12000), status: 400 },
   { label: 'an insert with a value nested 12,000 levels', who: 'service', method: 'POST', path: 'exams', body: () => `{"title":"deep","domain_key":"crmef","domain_label":${deepArray(12000)}}`, status: 400 },
   { label: 'an RPC body nested 12,000 levels', who: 'anon', method: 'POST', path: 'rpc/is_phone_registered', body: () => `{"phone":${deepArray(12000)}}`, status: 400 },
+  { label: 'a sign-up whose data nests 2,000 levels', who: 'anon', method: 'POST', path: '/auth/v1/signup', body: () => `{"email":"deep.signup@example.com","password":"secret-123","data":${deepObject(2000)}}`, status: 400 },
+  { label: 'a sign-up whose data nests 12,000 levels', who: 'anon', method: 'POST', path: '/auth/v1/signup', body: () => `{"email":"deeper.signup@example.com","password":"secret-123","data":${deepArray(12000)}}`, status: 400 },
+  { label: 'account metadata nested 12,000 levels', who: 'user', method: 'PUT', path: '/auth/v1/user', body: () => `{"data":{"x":${deepArray(12000)}}}`, status: 400 },
+  { label: 'a function body nested 12,000 levels', who: 'user', method: 'POST', path: '/functions/v1/kaviro-secure-chat', body: () => `{"messages":${deepArray(12000)}}`, status: 400 },
   // Injection and names outside the API.
   { label: 'a statement smuggled in a uuid filter', who: 'user', path: `exams?id=eq.${q('1; drop table public.exams; --')}`, status: 400 },
   { label: 'a statement as a column name', who: 'user', path: `exams?${q('title;drop table public.exams')}=eq.1`, status: 400 },
@@ -141,15 +149,17 @@ export function defineHostileTable(options: HostileTableOptions = {}): void {
 
   describe('hostile requests are refused and the next request is served', () => {
     it.each(CASES.map((c) => [c.label, c] as const))('%s', async (_label, c) => {
-      const res = await fetch(`${b.url}/rest/v1/${c.path}`, {
+      const res = await fetch(c.path.startsWith('/') ? `${b.url}${c.path}` : `${b.url}/rest/v1/${c.path}`, {
         method: c.method ?? 'GET',
         body: c.body?.(),
         headers: { apikey: b.anonKey, authorization: `Bearer ${tokenOf(c.who)}`, 'content-type': 'application/json', ...c.headers },
       });
-      const body = (await res.json()) as { code?: unknown; message?: unknown };
-      expect({ status: res.status, code: typeof body.code, message: typeof body.message }).toEqual({
+      const body = (await res.json()) as { code?: unknown; message?: unknown; msg?: unknown };
+      // The auth API answers in its own error shape ({ code: status, error_code, msg }).
+      const auth = c.path.startsWith('/auth/');
+      expect({ status: res.status, code: typeof body.code, message: typeof (auth ? body.msg : body.message) }).toEqual({
         status: c.status,
-        code: 'string',
+        code: auth ? 'number' : 'string',
         message: 'string',
       });
       const next = await normalRequest();
@@ -180,6 +190,44 @@ export function defineHostileTable(options: HostileTableOptions = {}): void {
       const review = await post('rpc/record_review_answers', { submission_id: crypto.randomUUID(), answers: [reviewAnswer(inAMinute, inAMinute)] });
       expect([result.status, review.status, await review.json()]).toEqual([201, 200, 1]);
       await b.ctx.db.exec('delete from public.exam_results; delete from public.review_answers; delete from public.review_cards');
+    });
+
+    it('a burst of 60 password guesses: at most the limit are compared, and the owner gets in after a short wait', async () => {
+      await createUser(b.ctx, { email: 'burst.owner@example.com', password: 'right-pw-1', confirmed: true });
+      const tryPassword = (password: string) =>
+        fetch(`${b.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: b.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'burst.owner@example.com', password }),
+        });
+      const guesses = Array.from({ length: 60 }, (_, i) => (i === 30 ? 'right-pw-1' : `guess-${i}`));
+      const answers = await Promise.all(guesses.map((g) => tryPassword(g)));
+      const statuses = answers.map((r) => r.status);
+      const compared = statuses.filter((s) => s !== 429).length;
+      expect(new Set(statuses.filter((s) => s !== 429)).size <= 2 && statuses.every((s) => [200, 400, 429].includes(s)), statuses.join(',')).toBe(true);
+      expect(compared).toBeLessThanOrEqual(b.settings.authSignInFailuresPerAddress);
+      const refused = answers.find((r) => r.status === 429)!;
+      const wait = Number(refused.headers.get('retry-after'));
+      expect(wait).toBeGreaterThanOrEqual(1);
+      expect(wait).toBeLessThanOrEqual(10);
+      // The owner, from the same machine, tries again once the short back-off is over.
+      await new Promise((r) => setTimeout(r, wait * 1000 + 100));
+      expect((await tryPassword('right-pw-1')).status).toBe(200);
+    }, 30_000);
+
+    it('passwords hashed before (bcrypt $2a$, $2b$, $2y$) still sign in', async () => {
+      const hash = bcrypt.hashSync('stored-pw-1', 10);
+      for (const prefix of ['$2a$', '$2b$', '$2y$']) {
+        const email = `stored${prefix.replace(/\$/g, '')}@example.com`;
+        await createUser(b.ctx, { email, password: null, confirmed: true });
+        await b.ctx.db.query('update auth.users set encrypted_password = $2 where email = $1', [email, prefix + hash.slice(4)]);
+        const res = await fetch(`${b.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: b.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password: 'stored-pw-1' }),
+        });
+        expect({ prefix, status: res.status }).toEqual({ prefix, status: 200 });
+      }
     });
 
     it('left the data as it was', async () => {

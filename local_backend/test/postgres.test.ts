@@ -3,9 +3,11 @@
 // uses a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
-import { createTestUser, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
+import { createTestUser, freshPostgresDatabase, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 import { defineRlsMatrix } from './rls_matrix.ts';
 import { defineHostileTable } from './hostile_table.ts';
 import { applyMigrations } from '../src/server.ts';
@@ -144,4 +146,103 @@ describe.skipIf(!baseUrl)('on a real PostgreSQL server', () => {
   defineRlsMatrix(() => backend);
 
   defineHostileTable({ postgresUrl: baseUrl });
+});
+
+/**
+ * A TCP relay to the database server that can be cut (every connection reset, new ones refused,
+ * as when the server restarts) and opened again on the same port.
+ */
+function relay(target: URL) {
+  let server: net.Server | null = null;
+  let port = 0;
+  const sockets = new Set<net.Socket>();
+  return {
+    async open(): Promise<number> {
+      server = net.createServer((client) => {
+        const up = net.connect(Number(target.port), target.hostname);
+        for (const s of [client, up]) {
+          sockets.add(s);
+          s.on('error', () => {});
+          s.on('close', () => {
+            sockets.delete(s);
+            client.destroy();
+            up.destroy();
+          });
+        }
+        client.pipe(up);
+        up.pipe(client);
+      });
+      await new Promise<void>((r) => server!.listen(port, '127.0.0.1', () => r()));
+      port = (server.address() as AddressInfo).port;
+      return port;
+    },
+    async cut(): Promise<void> {
+      const s = server;
+      server = null;
+      const closed = new Promise<void>((r) => (s ? s.close(() => r()) : r()));
+      for (const socket of sockets) socket.resetAndDestroy();
+      await closed;
+    },
+  };
+}
+
+describe.skipIf(!baseUrl)('when the PostgreSQL server goes away and comes back', () => {
+  let backend: RunningBackend;
+  let drop: () => Promise<void>;
+  let link: ReturnType<typeof relay>;
+
+  beforeAll(async () => {
+    const fresh = await freshPostgresDatabase(baseUrl!, 'kaviro_outage');
+    drop = fresh.drop;
+    const target = new URL(fresh.url);
+    link = relay(target);
+    const via = new URL(fresh.url);
+    via.host = `127.0.0.1:${await link.open()}`;
+    backend = await startTestBackend({ databaseUrl: via.toString(), seed: false });
+  }, 60_000);
+
+  afterAll(async () => {
+    await backend?.stop();
+    await link?.cut();
+    await drop?.();
+  });
+
+  it('answers 503 with a retry hint meanwhile, then serves again and streams changes again', async () => {
+    const a = await createTestUser(backend, 'pg.outage@example.com');
+    const client = makeClient(backend, a.token);
+    const got: unknown[] = [];
+    await new Promise<void>((resolve) => {
+      client
+        .channel('outage')
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'users', filter: `id=eq.${a.id}` }, (p) => got.push(p.new))
+        .subscribe((s) => s === 'SUBSCRIBED' && resolve());
+    });
+    const read = () =>
+      fetch(`${backend.url}/rest/v1/users?select=id`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${a.token}` } });
+
+    await link.cut();
+    // Every connection (the pool's and the listener's) is reset; the process lives on.
+    await new Promise((r) => setTimeout(r, 300));
+    const during = await read();
+    expect({ status: during.status, retry: during.headers.get('retry-after') }).toEqual({ status: 503, retry: '2' });
+    expect(((await during.json()) as { message: string }).message).toMatch(/not reachable/);
+
+    await link.open();
+    let after = await read();
+    for (let i = 0; i < 100 && after.status !== 200; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      after = await read();
+    }
+    expect(after.status).toBe(200);
+    // The listener connects again on its own (after a back-off of at most a few seconds) and
+    // listens again: a change made now reaches the subscriber.
+    const until = Date.now() + 15_000;
+    let n = 0;
+    while (got.length === 0 && Date.now() < until) {
+      await backend.ctx.db.query(`update public.users set full_name = $2 where id = $1`, [a.id, `Back ${n++}`]);
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(got[0]).toEqual(expect.objectContaining({ id: a.id }));
+    await client.removeAllChannels();
+  }, 60_000);
 });

@@ -122,3 +122,52 @@ describe.each([
     60_000,
   );
 });
+
+describe('the embedded backend killed outright', () => {
+  let dir: string;
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Starts the backend on the folder; resolves to its output once it is up or has exited. */
+  const start = async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'local_backend', 'src', 'main.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        LOCAL_DB_DIR: join(dir, 'db'),
+        LOCAL_BACKEND_PORT: '0',
+        LOCAL_SEED: 'false',
+        LOCAL_INGEST: 'false',
+        LOCAL_RUNTIME_CONFIG_FILE: join(dir, 'kaviro.env'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let output = '';
+    child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    const until = Date.now() + 30_000;
+    while (!/anon key: \S+/.test(output) && Date.now() < until && child.exitCode === null) await new Promise((r) => setTimeout(r, 50));
+    return { child, output: () => output };
+  };
+
+  it('starts again on its folder at once after a kill -9', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kaviro-killed-'));
+    const prep = await startTestBackend({ dbDir: join(dir, 'db'), seed: false });
+    await prep.stop();
+    const first = await start();
+    expect(first.output()).toMatch(/anon key: \S+/);
+    const exited = new Promise((r) => first.child.once('exit', r));
+    first.child.kill('SIGKILL');
+    await exited;
+    // Started right away: the lock the killed process left names a process that is gone.
+    const second = await start();
+    expect(second.output()).not.toMatch(/in use by another local backend/);
+    expect(second.output()).toMatch(/anon key: \S+/);
+    second.child.kill('SIGTERM');
+  }, 60_000);
+});

@@ -12,6 +12,8 @@ export class AuthApiError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Seconds after which trying again may succeed (sent as Retry-After). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -43,6 +45,7 @@ export function wantsModernErrors(c: Context): boolean {
  * code as `error_code`, so a browser that cannot read the version response header still gets it.
  */
 export function errorResponse(c: Context, err: AuthApiError): Response {
+  if (err.retryAfter !== undefined) c.header('Retry-After', String(err.retryAfter));
   if (wantsModernErrors(c)) {
     c.header(API_VERSION_HEADER, API_VERSION_2024);
     return c.json({ code: err.code, error_code: err.code, msg: err.message, ...err.extra }, err.status);

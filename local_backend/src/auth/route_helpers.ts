@@ -3,6 +3,7 @@
 import { type Context } from 'hono';
 import type { BackendContext, JwtClaims, Sql } from '../contract.ts';
 import { JwtError, bearerToken, verifyJwt } from '../jwt.ts';
+import { nestsDeeperThan, tooDeepMessage } from '../json_limits.ts';
 import { AuthApiError, badRequest, forbidden, unauthorized } from './errors.ts';
 import { withFragment, withQuery } from './redirects.ts';
 import { sessionExists } from './sessions.ts';
@@ -27,6 +28,9 @@ export async function readJson(c: Context, ctx: BackendContext): Promise<JsonObj
     throw new AuthApiError(413, 'request_too_large', 'Request body too large');
   }
   if (text.trim() === '') return {};
+  if (nestsDeeperThan(text, ctx.settings.maxJsonDepth)) {
+    throw badRequest('validation_failed', tooDeepMessage(ctx.settings.maxJsonDepth));
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);

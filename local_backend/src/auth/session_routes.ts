@@ -23,16 +23,30 @@ export function sessionRoutes(ctx: BackendContext, limits: AuthLimits): Hono {
       }
       const email = rawEmail.trim().toLowerCase();
       const caller = callerAddress(c);
-      limits.checkSignIn(email, caller);
+      // The try is counted before the password is compared, so that a burst of guesses is
+      // stopped at the limit; the comparison runs off the server's thread and outside any
+      // transaction, a few of one caller's at a time.
+      const attempt = limits.reserveSignIn(email, caller);
+      let failed = false;
+      let user: Awaited<ReturnType<typeof findUserByEmail>>;
+      try {
+        user = await limits.signInTurn(caller, async () => {
+          const found = await findUserByEmail(ctx.db, email);
+          return (await passwordMatches(found, password)) ? found : null;
+        });
+        failed = user === null;
+      } finally {
+        attempt.settle(failed);
+      }
+      if (!user) throw invalidCredentials();
+      const matched = user;
       const reply = await ctx.db.transaction(async (tx) => {
-        const user = await findUserByEmail(tx, email);
-        if (!(await passwordMatches(user, password)) || !user) {
-          limits.signInFailed(email, caller);
-          throw invalidCredentials();
-        }
-        if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
-        if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
-        return startSession(ctx, tx, user, 'password');
+        // The account as it is now: a password changed since the comparison does not sign in.
+        const current = await findUserById(tx, matched.id);
+        if (!current || current.encrypted_password !== matched.encrypted_password) throw invalidCredentials();
+        if (isBanned(current)) throw badRequest('user_banned', 'User is banned');
+        if (!current.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
+        return startSession(ctx, tx, current, 'password');
       });
       return c.json(reply);
     }

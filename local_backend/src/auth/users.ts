@@ -3,6 +3,7 @@ import bcrypt from 'bcryptjs';
 import type { BackendContext, Sql } from '../contract.ts';
 import { AuthApiError, unprocessable, weakPassword } from './errors.ts';
 import { normaliseEmail } from './tokens.ts';
+import { bcryptCompare, bcryptHash } from './password_hash.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 /** bcrypt only reads the first 72 bytes of a password; longer ones are refused rather than cut. */
@@ -130,8 +131,9 @@ export function checkPassword(password: unknown): string {
   return password;
 }
 
+/** The password's bcrypt hash, computed off the server's thread. */
 export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, BCRYPT_COST);
+  return bcryptHash(password, BCRYPT_COST);
 }
 
 // A valid hash that matches no password, compared against when the account does not exist so that a
@@ -140,14 +142,10 @@ const DUMMY_HASH = bcrypt.hashSync('not-a-password-of-anyone', BCRYPT_COST);
 
 export async function passwordMatches(user: UserRow | null, password: string): Promise<boolean> {
   if (!user || !user.encrypted_password) {
-    await bcrypt.compare(password, DUMMY_HASH);
+    await bcryptCompare(password, DUMMY_HASH);
     return false;
   }
-  try {
-    return await bcrypt.compare(password, user.encrypted_password);
-  } catch {
-    return false;
-  }
+  return bcryptCompare(password, user.encrypted_password);
 }
 
 export function checkEmail(value: unknown, missingMessage: string): string {

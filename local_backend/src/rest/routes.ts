@@ -5,6 +5,8 @@ import type { BlankEnv } from 'hono/types';
 import type { BackendContext, JwtClaims, Settings, Sql, SqlResult, TransactionOptions } from '../contract.ts';
 import { ApiError, errors, toApiError } from '../errors.ts';
 import { bearerToken, JwtError, verifyJwt } from '../jwt.ts';
+import { nestsDeeperThan, tooDeepMessage } from '../json_limits.ts';
+import { callerAddress } from '../auth/rate_limits.ts';
 import type { Catalog, DbFunction, Table } from './catalog.ts';
 import { parseParams, RESERVED, type ParsedParams, type SelectItem } from './query.ts';
 import { ident, jsonRows, nodeSelect, Params, plan, tableRef, whereSql, type PlanContext, type PlanNode } from './sql.ts';
@@ -131,24 +133,12 @@ class CallerGate {
 function callerOf(c: Context, auth: RequestAuth): string {
   if (auth.role === 'service_role') return 'service_role';
   if (typeof auth.claims.sub === 'string' && auth.claims.sub !== '') return `sub:${auth.claims.sub}`;
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return `addr:${incoming?.socket?.remoteAddress ?? 'unknown'}`;
+  return `addr:${callerAddress(c)}`;
 }
 
 /** Refuses JSON that nests deeper than the limit, before it is parsed (or reaches the database). */
 export function checkJsonDepth(text: string, max: number): void {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    if (inString) {
-      if (ch === 92) i++;
-      else if (ch === 34) inString = false;
-    } else if (ch === 34) inString = true;
-    else if (ch === 91 || ch === 123) {
-      if (++depth > max) throw errors.invalidBody(`The JSON body nests deeper than ${max} levels`);
-    } else if (ch === 93 || ch === 125) depth--;
-  }
+  if (nestsDeeperThan(text, max)) throw errors.invalidBody(tooDeepMessage(max));
 }
 
 /** Refuses a select with embeds nested deeper or more numerous than the settings allow. */
@@ -279,7 +269,7 @@ function jsonResponse(body: string | null, status: number, headers: Record<strin
 function errorResponse(e: ApiError): Response {
   return new Response(JSON.stringify(e.body()), {
     status: e.status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
+    headers: { 'content-type': 'application/json; charset=utf-8', ...e.headers() },
   });
 }
 
