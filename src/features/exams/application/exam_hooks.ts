@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { recordReviewAnswersProvider } from '../../review/application/review_providers';
 import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
 import type { OfficialExam } from '../domain/official_exam';
+import { browserOfficialPaperStore } from '../data/exam_session_store';
 import type { ExamController } from './exam_controller';
 import { examControllerProvider, examRepositoryProvider, examResultsCountProvider } from './exam_providers';
 import type { ExamState } from './exam_state';
@@ -42,6 +43,7 @@ export function useOfficialExamSession(exam: OfficialExam): {
           store.set(invalidateDashboardStatsProvider);
         },
         recordAnswers: (submissionId, answers) => store.set(recordReviewAnswersProvider, { submissionId, answers }),
+        paperStore: browserOfficialPaperStore,
       }),
   );
   const state = useSyncExternalStore(

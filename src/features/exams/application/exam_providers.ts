@@ -114,7 +114,10 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         detachers.get(controller)?.();
         detachers.delete(controller);
         queueMicrotask(() => {
-          if (watchers === 0) examSessionFamily.remove(key);
+          if (watchers !== 0) return;
+          // The results screen was left (not reloaded: a reload unmounts nothing).
+          controller.forgetFinished();
+          examSessionFamily.remove(key);
         });
       }
     },

@@ -3,6 +3,20 @@ import type { ExamRepository, SubmitExamResultOptions } from '../data/exam_repos
 import { OfficialExam } from '../domain/official_exam';
 import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import { OfficialExamController } from './official_exam_controller';
+import { WebOfficialPaperStore } from '../data/exam_session_store';
+
+/** A Web Storage area in memory. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+    get length() {
+      return items.size;
+    },
+  } as unknown as Storage;
+}
 
 class RowSink implements Pick<ExamRepository, 'submitExamResult'> {
   rows: Array<[boolean, number, number, number, SubmitExamResultOptions | undefined]> = [];
@@ -49,7 +63,7 @@ describe('OfficialExamController', () => {
     await c.submit();
     await vi.advanceTimersByTimeAsync(10_000);
     await c.submit();
-    expect(sink.rows).toEqual([[false, 2, 2, 10, { officialExamId: 'o1', timeTakenSeconds: 95 }]]);
+    expect(sink.rows).toEqual([[false, 2, 2, 10, { officialExamId: 'o1', timeTakenSeconds: 95, resultId: expect.any(String) }]]);
     expect(c.state.elapsedSeconds).toBe(95);
     expect(c.state.saveStatus).toBe('saved');
     expect(saved).toHaveBeenCalledTimes(1);
@@ -78,7 +92,7 @@ describe('OfficialExamController', () => {
     );
     await vi.advanceTimersByTimeAsync(3000);
     await c.retrySave();
-    expect(sink.rows).toEqual([[false, 1, 1, 1, { officialExamId: 'o1', timeTakenSeconds: 3 }]]);
+    expect(sink.rows).toEqual([[false, 1, 1, 1, { officialExamId: 'o1', timeTakenSeconds: 3, resultId: expect.any(String) }]]);
     expect(saved).toHaveBeenCalledTimes(1);
   });
 
@@ -136,5 +150,37 @@ describe('OfficialExamController answer recording', () => {
         answeredAt: new Date('2026-03-02T09:00:05Z'),
       },
     ]);
+  });
+
+  it('keeps the chosen options and the elapsed time across a reload, until the paper is finished or left', async () => {
+    const storage = memoryStorage();
+    const open = (sink = new RowSink()) => {
+      const c = new OfficialExamController(paper(4), sink as unknown as ExamRepository, {
+        log: () => {},
+        paperStore: new WebOfficialPaperStore(() => storage),
+      });
+      c.start();
+      return { c, sink };
+    };
+    const first = open().c;
+    first.selectOption(0, 0);
+    first.selectOption(3, 2);
+    await vi.advanceTimersByTimeAsync(40_000);
+    first.dispose(); // reloaded
+    await vi.advanceTimersByTimeAsync(2_000);
+
+    const { c: second, sink } = open();
+    expect(second.state).toMatchObject({ answers: { 0: 0, 3: 2 }, elapsedSeconds: 42, isSubmitted: false });
+    second.selectOption(1, 1);
+    await vi.advanceTimersByTimeAsync(8_000);
+    await second.submit();
+    expect(sink.rows).toEqual([[false, 2, 2, 4, expect.objectContaining({ timeTakenSeconds: 50 })]]);
+    expect(storage.length).toBe(0);
+
+    const third = open().c;
+    expect(third.state).toMatchObject({ answers: {}, elapsedSeconds: 0 });
+    third.selectOption(2, 1);
+    third.abandon();
+    expect(storage.length).toBe(0);
   });
 });
