@@ -20,7 +20,7 @@ export function localDayKey(at: Date): string {
 }
 
 /** Longest wait between two readings of the clock: a sleeping device or a clock set by hand is caught within it. */
-export const LOCAL_DAY_CHECK_MS = 60_000;
+const LOCAL_DAY_CHECK_MS = 60_000;
 
 const shownDayProvider = atom<string | null>(null);
 

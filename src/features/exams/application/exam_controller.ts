@@ -45,10 +45,10 @@ interface PendingRow {
 }
 
 /** The longest time one session is counted as: a day (a tab left open overnight is not study). */
-export const MAX_SESSION_SECONDS = 86_400;
+const MAX_SESSION_SECONDS = 86_400;
 
 /** Whole seconds from `startedAt` to `now`, within 0 and a day. */
-export function secondsSpent(startedAt: number, now: number): number {
+function secondsSpent(startedAt: number, now: number): number {
   return Math.max(0, Math.min(MAX_SESSION_SECONDS, Math.round((now - startedAt) / 1000)));
 }
 

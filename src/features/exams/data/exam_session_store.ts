@@ -187,7 +187,7 @@ function parseIndexRecord(v: unknown): Record<number, number> | null {
 }
 
 /** Reads a stored paper; anything malformed gives null. */
-export function parseSavedOfficialPaper(text: string | null): SavedOfficialPaper | null {
+function parseSavedOfficialPaper(text: string | null): SavedOfficialPaper | null {
   if (!text) return null;
   let v: unknown;
   try {
