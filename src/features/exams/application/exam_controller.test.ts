@@ -465,6 +465,24 @@ describe('a session across a reload', () => {
     expect(fourth.state).toMatchObject({ isSubmitted: false, currentQuestionIndex: 0, userAnswers: {} });
   });
 
+  it('opened again other than by a reload, forgets kept results and starts afresh', async () => {
+    const storage = new MemoryStorage();
+    const repo = new MemoryRepository(questions(2));
+    const first = await open('practice', storage, repo);
+    first.selectAnswer('A');
+    await first.submitExam();
+    first.dispose();
+    const again = new ExamController('e1', 'practice', repo, {
+      log: () => {},
+      sessionStore: new WebExamSessionStore(() => storage as unknown as Storage),
+      resumeFinished: () => false,
+    });
+    again.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.state).toMatchObject({ isSubmitted: false, currentQuestionIndex: 0, userAnswers: {} });
+    expect(repo.rows).toHaveLength(1);
+  });
+
   it('after a reload in the middle of storing the results, completes them under the same id, once', async () => {
     const storage = new MemoryStorage();
     const repo = new MemoryRepository(questions(2));

@@ -30,6 +30,11 @@ export interface ExamControllerOptions {
   sessionStore?: ExamSessionStore;
   /** Milliseconds since the epoch; the simulator's clock across a reload and the time spent on each question. */
   now?: () => number;
+  /**
+   * Whether a kept finished session is shown again (the page was reloaded on its results); when
+   * not, it is forgotten and the exam starts afresh. Always by default.
+   */
+  resumeFinished?: () => boolean;
 }
 
 type Listener = (state: ExamState) => void;
@@ -150,6 +155,7 @@ export class ExamController {
   recordAnswers: AnswerRecorder | null;
   private readonly sessionStore: ExamSessionStore | null;
   private readonly now: () => number;
+  private readonly resumeFinishedAllowed: () => boolean;
   /** When the session shown began (kept across a reload); the time spent is counted from it. */
   private startedAt = 0;
 
@@ -166,6 +172,7 @@ export class ExamController {
     this.recordAnswers = options.recordAnswers ?? null;
     this.sessionStore = options.sessionStore ?? null;
     this.now = options.now ?? Date.now;
+    this.resumeFinishedAllowed = options.resumeFinished ?? (() => true);
     this.clock = new QuestionClock(this.now);
   }
 
@@ -219,7 +226,11 @@ export class ExamController {
       let questions: QuestionModel[] = await repo.getExamQuestions(this.examId);
       if (gen !== this.generation) return;
       const simulator = this.mode === 'simulator';
-      const saved = this.sessionStore?.load(this.sessionKey);
+      let saved = this.sessionStore?.load(this.sessionKey) ?? null;
+      if (saved?.finished && !this.resumeFinishedAllowed()) {
+        this.sessionStore?.clear(this.sessionKey);
+        saved = null;
+      }
       const resumed = saved ? resumedState(saved, questions, simulator, this.now()) : null;
       if (saved && resumed) {
         this.startedAt = saved.startedAt ?? saved.savedAt;

@@ -69,6 +69,16 @@ export interface ExamControllerMember extends WritableAtom<ExamState, [ExamSessi
   readonly controllerAtom: Atom<ExamController>;
 }
 
+/**
+ * True when this page was loaded by a reload: finished results come back only then; opening the
+ * exam again by its address or a link starts it afresh.
+ */
+function pageWasReloaded(): boolean {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return false;
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return entry?.type === 'reload';
+}
+
 const sessionKey = (examId: string, mode: string) => JSON.stringify([examId, mode]);
 const detachers = new WeakMap<ExamController, () => void>();
 
@@ -86,7 +96,7 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         throw e;
       };
     }
-    return new ExamController(examId, mode, repository, { sessionStore: browserExamSessionStore });
+    return new ExamController(examId, mode, repository, { sessionStore: browserExamSessionStore, resumeFinished: pageWasReloaded });
   });
 
   // Stores currently watching this member. Forgetting the member waits a microtask so that an
