@@ -13,7 +13,6 @@ import { waitForServiceWorker } from './support/service_worker';
 import { settledReading } from './support/a11y';
 import { signedInContext, worldPerFile } from './support/contexts';
 import { devices } from 'playwright-core';
-import { localDateParts, startOfLocalDay } from '../src/core/utils/dates';
 
 const world = worldPerFile(startExamWorld);
 
@@ -241,21 +240,40 @@ describe('review of answers given offline', () => {
 });
 
 const ZONE = 'Africa/Casablanca';
-const arabicMonths = ['يناير', 'فبراير', 'مارس', 'أبريل', 'ماي', 'يونيو', 'يوليوز', 'غشت', 'شتنبر', 'أكتوبر', 'نونبر', 'دجنبر'];
+const months = {
+  fr: ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'],
+  ar: ['يناير', 'فبراير', 'مارس', 'أبريل', 'ماي', 'يونيو', 'يوليوز', 'غشت', 'شتنبر', 'أكتوبر', 'نونبر', 'دجنبر'],
+};
 
-/** The header's date of an instant in Casablanca: "1 janvier 2027" / "1 يناير 2027". */
-function headerDate(at: Date, lang: Lang): string {
-  if (lang === 'fr') return new Intl.DateTimeFormat('fr', { timeZone: ZONE, day: 'numeric', month: 'long', year: 'numeric' }).format(at);
-  const { year, month, day } = localDateParts(at, ZONE);
-  return `${day} ${arabicMonths[month - 1]} ${year}`;
+interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
 }
+
+/** The header's date of a calendar day: "1 janvier 2027" / "1 يناير 2027". */
+const headerDate = (d: CalendarDay, lang: Lang) => `${d.day} ${months[lang][d.month - 1]} ${d.year}`;
 
 describe.each(['fr', 'ar'] as const)('across local midnight in %s', (lang) => {
   it('the dashboard turns its date and the reviews due today at midnight, without a reload', async () => {
     await clearCards();
-    // The last midnight in Casablanca: the page clock runs from just before it (in the past, so the
-    // stored session stays valid), with the device in Casablanca's time zone.
-    const midnight = startOfLocalDay(new Date(), ZONE).getTime();
+    const context = await signedInContext(world.session, lang, 'light', {
+      ...devices['Pixel 7'],
+      locale: lang,
+      serviceWorkers: 'block',
+      timezoneId: ZONE,
+    });
+    const page = await context.newPage();
+    // The device's last local midnight, by the browser's own time-zone data (Chromium's and
+    // Node's differ for Casablanca). The page clock runs from just before it: in the past, so the
+    // stored session stays valid.
+    const { midnight, before, after } = await page.evaluate(() => {
+      const now = new Date();
+      const m = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+      const eve = new Date(m.getTime() - 1);
+      const parts = (d: Date) => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+      return { midnight: m.getTime(), before: parts(eve), after: parts(m) };
+    });
     const { id } = await examWithPlainQuestions();
     const { data: qs, error } = await world.db.from('questions').select('id').eq('exam_id', id).limit(2);
     if (error || !qs || qs.length < 2) throw new Error(`two questions of ${id}: ${error?.message}`);
@@ -274,29 +292,23 @@ describe.each(['fr', 'ar'] as const)('across local midnight in %s', (lang) => {
       last_answered_at: new Date(midnight - 86_400_000).toISOString(),
     });
     // One due the evening before, one due in the small hours: "today" holds 1, then 2.
-    const inserted = await admin.from('review_cards').insert([card(String(qs[0].id), midnight - 2 * 3600_000), card(String(qs[1].id), midnight + 3600_000)]);
+    const inserted = await admin
+      .from('review_cards')
+      .insert([card(String(qs[0].id), midnight - 2 * 3600_000), card(String(qs[1].id), midnight + 3600_000)]);
     if (inserted.error) throw new Error(inserted.error.message);
-
-    const context = await signedInContext(world.session, lang, 'light', {
-      ...devices['Pixel 7'],
-      locale: lang,
-      serviceWorkers: 'block',
-      timezoneId: ZONE,
-    });
-    const page = await context.newPage();
     try {
       await page.clock.install({ time: midnight - 120_000 });
       await page.goto(`${world.appUrl}/dashboard`);
       const date = page.getByTestId('dashboard_date');
       await date.waitFor({ timeout: 30_000 });
       await expect.poll(() => dueCount(page), { timeout: 30_000 }).toBe('1');
-      expect(await date.textContent()).toBe(headerDate(new Date(midnight - 1), lang));
+      expect(await date.textContent()).toBe(headerDate(before, lang));
       await page.clock.pauseAt(midnight - 5_000);
       await shot(page, `review-${lang}-before-midnight`);
 
       await page.clock.runFor(10_000);
       await page.clock.resume();
-      await expect.poll(() => date.textContent(), { timeout: 15_000 }).toBe(headerDate(new Date(midnight), lang));
+      await expect.poll(() => date.textContent(), { timeout: 15_000 }).toBe(headerDate(after, lang));
       await expect.poll(() => dueCount(page), { timeout: 15_000 }).toBe('2');
       await shot(page, `review-${lang}-after-midnight`);
     } finally {
