@@ -344,6 +344,17 @@ describe('nothing lost on reload', () => {
         const seconds = Number((await resultRows(world, 'official_exam_id', paperId)).at(-1)!.time_taken_seconds);
         expect(seconds).toBeGreaterThanOrEqual(90);
         expect(seconds).toBeLessThan(150);
+
+        // A reload on the corrected paper keeps it, and stores nothing more.
+        await page.locator('[role="radio"][data-case="correct"]').first().waitFor();
+        await page.reload();
+        await page.locator('[role="radio"][data-case="correct"]').first().waitFor({ timeout: 30_000 });
+        expect(await page.getByTestId('finish-button').textContent()).toBe(lang === 'ar' ? 'العودة' : 'Retour');
+        expect(await questions.nth(0).getByRole('radio').nth(1).getAttribute('aria-checked')).toBe('true');
+        await page.waitForTimeout(1_000);
+        expect(await resultRows(world, 'official_exam_id', paperId)).toHaveLength(before + 1);
+        await page.getByTestId('finish-button').click();
+        await page.getByTestId('official-simulator').waitFor({ state: 'detached' });
       } finally {
         await context.close();
       }

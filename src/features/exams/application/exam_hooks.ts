@@ -6,6 +6,7 @@ import type { OfficialExam } from '../domain/official_exam';
 import { browserOfficialPaperStore } from '../data/exam_session_store';
 import type { ExamController } from './exam_controller';
 import { examControllerProvider, examRepositoryProvider, examResultsCountProvider } from './exam_providers';
+import { isReloadedPage } from '../../../core/utils/reloaded_page';
 import type { ExamState } from './exam_state';
 import { OfficialExamController, type OfficialExamState } from './official_exam_controller';
 
@@ -44,6 +45,7 @@ export function useOfficialExamSession(exam: OfficialExam): {
         },
         recordAnswers: (submissionId, answers) => store.set(recordReviewAnswersProvider, { submissionId, answers }),
         paperStore: browserOfficialPaperStore,
+        resumeFinished: isReloadedPage,
       }),
   );
   const state = useSyncExternalStore(
@@ -52,6 +54,8 @@ export function useOfficialExamSession(exam: OfficialExam): {
   );
   useEffect(() => {
     controller.start();
+    // The page may be drawn again while its list reloads: a kept paper is forgotten only when the
+    // user closes it (and a finished one is shown again only after a reload).
     return () => controller.dispose();
   }, [controller]);
   return { state, controller };

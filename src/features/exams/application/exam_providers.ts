@@ -10,6 +10,7 @@ import { invalidateDashboardStatsProvider } from '../../dashboard/application/da
 import type { ExamRepository } from '../data/exam_repository';
 import { ExamRepositoryImpl } from '../data/exam_repository_impl';
 import { browserExamSessionStore } from '../data/exam_session_store';
+import { isReloadedPage } from '../../../core/utils/reloaded_page';
 import type { OfficialExam } from '../domain/official_exam';
 import { ExamController } from './exam_controller';
 import { ExamState } from './exam_state';
@@ -69,16 +70,6 @@ export interface ExamControllerMember extends WritableAtom<ExamState, [ExamSessi
   readonly controllerAtom: Atom<ExamController>;
 }
 
-/**
- * True when this page was loaded by a reload: finished results come back only then; opening the
- * exam again by its address or a link starts it afresh.
- */
-function pageWasReloaded(): boolean {
-  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return false;
-  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-  return entry?.type === 'reload';
-}
-
 const sessionKey = (examId: string, mode: string) => JSON.stringify([examId, mode]);
 const detachers = new WeakMap<ExamController, () => void>();
 
@@ -96,7 +87,7 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         throw e;
       };
     }
-    return new ExamController(examId, mode, repository, { sessionStore: browserExamSessionStore, resumeFinished: pageWasReloaded });
+    return new ExamController(examId, mode, repository, { sessionStore: browserExamSessionStore, resumeFinished: isReloadedPage });
   });
 
   // Stores currently watching this member. Forgetting the member waits a microtask so that an

@@ -152,12 +152,13 @@ describe('OfficialExamController answer recording', () => {
     ]);
   });
 
-  it('keeps the chosen options and the elapsed time across a reload, until the paper is finished or left', async () => {
+  it('keeps the chosen options and the elapsed time across a reload, then the corrected paper until it is left', async () => {
     const storage = memoryStorage();
-    const open = (sink = new RowSink()) => {
+    const open = (sink = new RowSink(), resumeFinished = () => true) => {
       const c = new OfficialExamController(paper(4), sink as unknown as ExamRepository, {
         log: () => {},
         paperStore: new WebOfficialPaperStore(() => storage),
+        resumeFinished,
       });
       c.start();
       return { c, sink };
@@ -175,12 +176,44 @@ describe('OfficialExamController answer recording', () => {
     await vi.advanceTimersByTimeAsync(8_000);
     await second.submit();
     expect(sink.rows).toEqual([[false, 2, 2, 4, expect.objectContaining({ timeTakenSeconds: 50 })]]);
-    expect(storage.length).toBe(0);
+    second.dispose(); // reloaded on the corrected paper
 
-    const third = open().c;
-    expect(third.state).toMatchObject({ answers: {}, elapsedSeconds: 0 });
-    third.selectOption(2, 1);
+    const third = open(sink).c;
+    expect(third.state).toMatchObject({ answers: { 0: 0, 1: 1, 3: 2 }, elapsedSeconds: 50, isSubmitted: true, saveStatus: 'saved' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(third.state.elapsedSeconds).toBe(50);
+    expect(sink.rows).toHaveLength(1);
     third.abandon();
     expect(storage.length).toBe(0);
+
+    const fourth = open().c;
+    expect(fourth.state).toMatchObject({ answers: {}, elapsedSeconds: 0, isSubmitted: false });
+    fourth.selectOption(2, 1);
+    await fourth.submit();
+    fourth.dispose();
+    // Opened again other than by a reload: the finished paper is forgotten.
+    const fifth = open(new RowSink(), () => false).c;
+    expect(fifth.state).toMatchObject({ answers: {}, isSubmitted: false });
+  });
+
+  it('after a reload in the middle of storing a finished paper, stores it under the same id', async () => {
+    const storage = memoryStorage();
+    const ids: (string | undefined)[] = [];
+    const hanging = { submitExamResult: (_a: boolean, _b: number, _c: number, _d: number, o?: SubmitExamResultOptions) => {
+      ids.push(o?.resultId);
+      return new Promise<void>(() => {});
+    } };
+    const first = new OfficialExamController(paper(2), hanging as unknown as ExamRepository, { log: () => {}, paperStore: new WebOfficialPaperStore(() => storage) });
+    first.start();
+    first.selectOption(0, 0);
+    void first.submit();
+    first.dispose(); // the page goes away before the write is answered
+    const sink = new RowSink();
+    const second = new OfficialExamController(paper(2), sink as unknown as ExamRepository, { log: () => {}, paperStore: new WebOfficialPaperStore(() => storage) });
+    second.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.state).toMatchObject({ isSubmitted: true, saveStatus: 'saved' });
+    expect(sink.rows).toHaveLength(1);
+    expect(sink.rows[0][4]?.resultId).toBe(ids[0]);
   });
 });

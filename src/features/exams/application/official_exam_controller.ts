@@ -76,8 +76,13 @@ export interface OfficialExamControllerOptions {
   recordAnswers?: AnswerRecorder | null;
   /** Clock in milliseconds, for the time of each answer. */
   now?: () => number;
-  /** Keeps the paper in progress so that a reload resumes it; none by default. */
+  /** Keeps the paper in progress, or finished and on screen, so that a reload resumes it; none by default. */
   paperStore?: OfficialPaperStore;
+  /**
+   * Whether a kept finished paper is shown again (the page was reloaded on it); when not, it is
+   * forgotten and the paper starts afresh. Always by default.
+   */
+  resumeFinished?: () => boolean;
 }
 
 /** A kept paper older than this is not resumed. */
@@ -128,6 +133,7 @@ export class OfficialExamController {
   onResultSaved: () => void;
   private readonly log: (line: string) => void;
   private readonly paperStore: OfficialPaperStore | null;
+  private readonly resumeFinishedAllowed: () => boolean;
 
   constructor(
     readonly exam: OfficialExam,
@@ -139,7 +145,9 @@ export class OfficialExamController {
     this.recordAnswers = options.recordAnswers ?? null;
     this.now = options.now ?? Date.now;
     this.paperStore = options.paperStore ?? null;
+    this.resumeFinishedAllowed = options.resumeFinished ?? (() => true);
   }
+
 
   get state(): OfficialExamState {
     return this._state;
@@ -156,18 +164,29 @@ export class OfficialExamController {
     for (const l of [...this.listeners]) l(next);
   }
 
-  /** Saves the paper in progress for a reload; a finished one is no longer resumed. */
+  /** Saves the paper for a reload: in progress, or finished with its score (kept until it is left). */
   private keep(s: OfficialExamState): void {
     if (!this.paperStore || !this.running) return;
-    if (s.isSubmitted) {
+    const pending = this.pendingAnswers;
+    if (s.isSubmitted && (this.pendingScore === null || !pending)) {
       this.paperStore.clear(this.exam.id);
       return;
     }
     this.paperStore.save(this.exam.id, {
       answers: s.answers,
       answeredAt: Object.fromEntries(this.answeredAt),
-      elapsedSeconds: s.elapsedSeconds,
+      elapsedSeconds: s.isSubmitted ? this.pendingElapsed : s.elapsedSeconds,
       savedAt: this.now(),
+      ...(s.isSubmitted && pending && this.pendingScore !== null
+        ? {
+            finished: {
+              submissionId: pending.submissionId,
+              score: this.pendingScore,
+              resultDelivery: this.resultDelivery,
+              answersStored: this.answersStored,
+            },
+          }
+        : {}),
     });
   }
 
@@ -178,6 +197,10 @@ export class OfficialExamController {
   private resumed(): OfficialExamState | null {
     const saved = this.paperStore?.load(this.exam.id);
     if (!saved) return null;
+    if (saved.finished && !this.resumeFinishedAllowed()) {
+      this.paperStore?.clear(this.exam.id);
+      return null;
+    }
     const away = Math.max(0, this.now() - saved.savedAt);
     if (away > SAVED_PAPER_MAX_AGE_MS) return null;
     const fits = Object.entries(saved.answers).every(([q, o]) => {
@@ -186,6 +209,25 @@ export class OfficialExamController {
     });
     if (!fits) return null;
     for (const [q, at] of Object.entries(saved.answeredAt)) if (Object.hasOwn(saved.answers, q)) this.answeredAt.set(Number(q), at);
+    const finished = saved.finished;
+    if (finished) {
+      // The corrected paper, as it was left; what was not stored yet is stored now.
+      this.pendingScore = finished.score;
+      this.pendingElapsed = saved.elapsedSeconds;
+      this.pendingAnswers = {
+        submissionId: finished.submissionId,
+        answers: officialAnswers(this.exam, saved.answers, this.answeredAt),
+      };
+      this.resultDelivery = finished.resultDelivery;
+      this.answersStored = finished.answersStored;
+      const stored = finished.resultDelivery !== null && finished.answersStored;
+      return OfficialExamState.initial().copyWith({
+        answers: saved.answers,
+        elapsedSeconds: saved.elapsedSeconds,
+        isSubmitted: true,
+        saveStatus: stored ? (finished.resultDelivery === 'queued' ? 'queued' : 'saved') : 'idle',
+      });
+    }
     return OfficialExamState.initial().copyWith({
       answers: saved.answers,
       elapsedSeconds: saved.elapsedSeconds + Math.floor(away / 1000),
@@ -197,6 +239,7 @@ export class OfficialExamController {
     this.paperStore?.clear(this.exam.id);
     this.dispose();
   }
+
 
   /** Starts the elapsed-time counter; a fresh paper after dispose(). */
   start(): void {
@@ -210,8 +253,10 @@ export class OfficialExamController {
     this.answeredAt.clear();
     this.saving = null;
     const resumed = this.resumed();
-    if (resumed) this.publish(resumed);
-    else if (this.generation > 1) this.publish(OfficialExamState.initial());
+    if (resumed) {
+      this.publish(resumed);
+      if (resumed.isSubmitted && resumed.saveStatus === 'idle') void this.save();
+    } else if (this.generation > 1) this.publish(OfficialExamState.initial());
     this.timer = setInterval(() => {
       if (!this._state.isSubmitted)
         this.publish(this._state.copyWith({ elapsedSeconds: this._state.elapsedSeconds + 1 }));

@@ -166,6 +166,26 @@ export interface SavedOfficialPaper {
   answeredAt: Readonly<Record<number, number>>;
   elapsedSeconds: number;
   savedAt: number;
+  /** Present once the paper was finished: the corrected paper stays on screen across a reload. */
+  finished?: SavedPaperFinish;
+}
+
+/** A finished paper still on screen: its score and how far storing it went. */
+export interface SavedPaperFinish {
+  /** Names the stored row and the review answers; sending again with it stores nothing twice. */
+  submissionId: string;
+  score: number;
+  resultDelivery: 'sent' | 'queued' | null;
+  answersStored: boolean;
+}
+
+function parsePaperFinish(v: unknown): SavedPaperFinish | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const o = v as Record<string, unknown>;
+  if (typeof o.submissionId !== 'string' || !o.submissionId || !Number.isInteger(o.score)) return null;
+  if (o.resultDelivery !== 'sent' && o.resultDelivery !== 'queued' && o.resultDelivery !== null) return null;
+  if (typeof o.answersStored !== 'boolean') return null;
+  return { submissionId: o.submissionId, score: o.score as number, resultDelivery: o.resultDelivery, answersStored: o.answersStored };
 }
 
 export interface OfficialPaperStore {
@@ -201,7 +221,9 @@ function parseSavedOfficialPaper(text: string | null): SavedOfficialPaper | null
   const answeredAt = parseIndexRecord(o.answeredAt);
   if (!answers || !answeredAt || !Object.values(answers).every(Number.isInteger)) return null;
   if (!Number.isInteger(o.elapsedSeconds) || (o.elapsedSeconds as number) < 0 || !isFiniteNumber(o.savedAt)) return null;
-  return { answers, answeredAt, elapsedSeconds: o.elapsedSeconds as number, savedAt: o.savedAt };
+  const finished = o.finished === undefined ? undefined : parsePaperFinish(o.finished);
+  if (finished === null) return null;
+  return { answers, answeredAt, elapsedSeconds: o.elapsedSeconds as number, savedAt: o.savedAt, ...(finished ? { finished } : {}) };
 }
 
 /** The paper store over a Web Storage area (sessionStorage in the app); a failing storage keeps nothing. */
