@@ -8,6 +8,7 @@ import { createClient, type Session } from '@supabase/supabase-js';
 import { devices, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, artifactsDir as harnessArtifacts, backend, sharedBrowser } from './support/browser';
+import { DEFAULT_TIMEZONE, quotaDay } from '../supabase/functions/kaviro-secure-chat/handler.ts';
 
 const artifactsDir = join(harnessArtifacts, 'assistant');
 const demoEmail = 'demo.kaviro@gmail.com';
@@ -194,9 +195,12 @@ describe('the assistant', () => {
     await shot(page, 'rate_limit_fr_phone_light');
 
     const admin = nodeClient(backend.serviceRoleKey);
-    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Casablanca' }).format(new Date());
-    const { error } = await admin.from('ai_daily_usage').upsert({ user_id: userId, day, question_count: 20 });
-    expect(error).toBeNull();
+    // The day as the function names it; a minute later too, should local midnight fall in between.
+    const days = new Set([0, 60_000].map((ahead) => quotaDay(new Date(Date.now() + ahead), DEFAULT_TIMEZONE)));
+    for (const day of days) {
+      const { error } = await admin.from('ai_daily_usage').upsert({ user_id: userId, day, question_count: 20 });
+      expect(error).toBeNull();
+    }
     await lastAnswer(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect.poll(() => lastAnswer(page).getByRole('alert').textContent(), { timeout: 30000 }).toMatch(/حصتك اليومية/);
     await expect.poll(() => quotaText(page)).toBe('Questions: 0 / 20');

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openContext, shot, startExamWorld } from './exams_support';
+import { openContext, resultRows, shot, startExamWorld } from './exams_support';
 import { settledReading } from './support/a11y';
 import { worldPerFile } from './support/contexts';
 
@@ -261,6 +261,106 @@ describe('a session in progress', () => {
       await context.close();
     }
   }, 60_000);
+});
+
+describe('nothing lost on reload', () => {
+  it.each(['fr', 'ar'] as const)(
+    'keeps the finished session and its review on screen across a reload, with one row and the time spent (%s)',
+    async (lang) => {
+      const id = await seededExam('crmef_sciences_education_ar');
+      const before = (await resultRows(world, 'exam_id', id)).length;
+      const context = await openContext(world, lang);
+      const page = await context.newPage();
+      try {
+        await page.goto(`${world.appUrl}/exam/active/${id}/practice`);
+        await counter(page).waitFor({ timeout: 30_000 });
+        await page.getByRole('radio').nth(1).click();
+        await page.waitForTimeout(3_000);
+        const total = Number(/\/ (\d+)/.exec((await counter(page).textContent()) ?? '')?.[1]);
+        for (let i = 1; i < total; i++) await page.getByRole('button', { name: texts[lang].next, exact: true }).click();
+        await page.getByRole('button', { name: texts[lang].finish, exact: true }).click();
+        await page.getByRole('dialog').getByRole('button').last().click();
+        const score = page.getByTestId('score-line');
+        await score.waitFor();
+        const scoreText = await score.textContent();
+        await expect.poll(async () => (await resultRows(world, 'exam_id', id)).length, { timeout: 15_000 }).toBe(before + 1);
+
+        await page.reload();
+        await score.waitFor({ timeout: 30_000 });
+        expect(await score.textContent()).toBe(scoreText);
+        expect(await page.getByTestId('review-item').count()).toBe(total);
+        expect(await counter(page).count()).toBe(0);
+        await shot(page, `${lang}-results-after-reload`);
+        await page.waitForTimeout(1_500);
+        const rows = await resultRows(world, 'exam_id', id);
+        expect(rows).toHaveLength(before + 1);
+        const seconds = Number(rows.at(-1)!.time_taken_seconds);
+        expect(seconds).toBeGreaterThanOrEqual(3);
+        expect(seconds).toBeLessThan(120);
+
+        // Leaving the results forgets them: the exam opens afresh.
+        await page.getByRole('button', { name: texts[lang].close, exact: true }).click();
+        await page.waitForURL((u) => !u.pathname.startsWith('/exam/active/'));
+        await page.goto(`${world.appUrl}/exam/active/${id}/practice`);
+        await counter(page).waitFor({ timeout: 30_000 });
+        expect(await counter(page).textContent()).toMatch(/ 1 \/ /);
+        expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+    120_000,
+  );
+
+  it.each(['fr', 'ar'] as const)(
+    'keeps the chosen options of an official paper and its elapsed time across a reload (%s)',
+    async (lang) => {
+      const { data: papers, error } = await world.db.from('official_exams').select('id,questions').eq('silo_id', 'crmef');
+      if (error) throw new Error(error.message);
+      const paper = (papers ?? []).find((p) => Array.isArray(p.questions) && p.questions.length >= 2);
+      expect(paper, 'a crmef paper with two questions').toBeTruthy();
+      const paperId = String(paper!.id);
+      const before = (await resultRows(world, 'official_exam_id', paperId)).length;
+      const context = await openContext(world, lang);
+      const page = await context.newPage();
+      try {
+        await page.clock.install();
+        await page.goto(`${world.appUrl}/exams/crmef?section=official&paper=${paperId}`);
+        const questions = page.getByTestId('official-question');
+        await questions.first().waitFor({ timeout: 30_000 });
+        await questions.nth(0).getByRole('radio').nth(1).click();
+        await questions.nth(1).getByRole('radio').first().click();
+        await page.clock.runFor(70_000);
+        await page.reload();
+        await questions.first().waitFor({ timeout: 30_000 });
+        expect(await questions.nth(0).getByRole('radio').nth(1).getAttribute('aria-checked')).toBe('true');
+        expect(await questions.nth(1).getByRole('radio').first().getAttribute('aria-checked')).toBe('true');
+        await shot(page, `${lang}-official-after-reload`);
+        await page.clock.runFor(20_000);
+        await page.getByTestId('finish-button').click();
+        await expect
+          .poll(async () => (await resultRows(world, 'official_exam_id', paperId)).length, { timeout: 15_000 })
+          .toBe(before + 1);
+        const seconds = Number((await resultRows(world, 'official_exam_id', paperId)).at(-1)!.time_taken_seconds);
+        expect(seconds).toBeGreaterThanOrEqual(90);
+        expect(seconds).toBeLessThan(150);
+
+        // A reload on the corrected paper keeps it, and stores nothing more.
+        await page.locator('[role="radio"][data-case="correct"]').first().waitFor();
+        await page.reload();
+        await page.locator('[role="radio"][data-case="correct"]').first().waitFor({ timeout: 30_000 });
+        expect(await page.getByTestId('finish-button').textContent()).toBe(lang === 'ar' ? 'العودة' : 'Retour');
+        expect(await questions.nth(0).getByRole('radio').nth(1).getAttribute('aria-checked')).toBe('true');
+        await page.waitForTimeout(1_000);
+        expect(await resultRows(world, 'official_exam_id', paperId)).toHaveLength(before + 1);
+        await page.getByTestId('finish-button').click();
+        await page.getByTestId('official-simulator').waitFor({ state: 'detached' });
+      } finally {
+        await context.close();
+      }
+    },
+    120_000,
+  );
 });
 
 describe('the official paper', () => {

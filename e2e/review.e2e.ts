@@ -11,7 +11,8 @@ import { backend } from './support/browser';
 import { openContext, shot, startExamWorld, type Lang } from './exams_support';
 import { waitForServiceWorker } from './support/service_worker';
 import { settledReading } from './support/a11y';
-import { worldPerFile } from './support/contexts';
+import { signedInContext, worldPerFile } from './support/contexts';
+import { devices } from 'playwright-core';
 
 const world = worldPerFile(startExamWorld);
 
@@ -236,4 +237,83 @@ describe('review of answers given offline', () => {
       await context.close();
     }
   }, 180_000);
+});
+
+const ZONE = 'Africa/Casablanca';
+const months = {
+  fr: ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'],
+  ar: ['يناير', 'فبراير', 'مارس', 'أبريل', 'ماي', 'يونيو', 'يوليوز', 'غشت', 'شتنبر', 'أكتوبر', 'نونبر', 'دجنبر'],
+};
+
+interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** The header's date of a calendar day: "1 janvier 2027" / "1 يناير 2027". */
+const headerDate = (d: CalendarDay, lang: Lang) => `${d.day} ${months[lang][d.month - 1]} ${d.year}`;
+
+describe.each(['fr', 'ar'] as const)('across local midnight in %s', (lang) => {
+  it('the dashboard turns its date and the reviews due today at midnight, without a reload', async () => {
+    await clearCards();
+    const context = await signedInContext(world.session, lang, 'light', {
+      ...devices['Pixel 7'],
+      locale: lang,
+      serviceWorkers: 'block',
+      timezoneId: ZONE,
+    });
+    const page = await context.newPage();
+    // The device's last local midnight, by the browser's own time-zone data (Chromium's and
+    // Node's differ for Casablanca). The page clock runs from just before it: in the past, so the
+    // stored session stays valid.
+    const { midnight, before, after } = await page.evaluate(() => {
+      const now = new Date();
+      const m = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+      const eve = new Date(m.getTime() - 1);
+      const parts = (d: Date) => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+      return { midnight: m.getTime(), before: parts(eve), after: parts(m) };
+    });
+    const { id } = await examWithPlainQuestions();
+    const { data: qs, error } = await world.db.from('questions').select('id').eq('exam_id', id).limit(2);
+    if (error || !qs || qs.length < 2) throw new Error(`two questions of ${id}: ${error?.message}`);
+    const admin = createClient(backend.url, backend.serviceRoleKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as never },
+    });
+    const card = (questionId: string, due: number) => ({
+      user_id: world.session.user.id,
+      question_id: questionId,
+      due: new Date(due).toISOString(),
+      stability: 1,
+      difficulty: 5,
+      state: 2,
+      last_rating: 1,
+      last_answered_at: new Date(midnight - 86_400_000).toISOString(),
+    });
+    // One due the evening before, one due in the small hours: "today" holds 1, then 2.
+    const inserted = await admin
+      .from('review_cards')
+      .insert([card(String(qs[0].id), midnight - 2 * 3600_000), card(String(qs[1].id), midnight + 3600_000)]);
+    if (inserted.error) throw new Error(inserted.error.message);
+    try {
+      await page.clock.install({ time: midnight - 120_000 });
+      await page.goto(`${world.appUrl}/dashboard`);
+      const date = page.getByTestId('dashboard_date');
+      await date.waitFor({ timeout: 30_000 });
+      await expect.poll(() => dueCount(page), { timeout: 30_000 }).toBe('1');
+      expect(await date.textContent()).toBe(headerDate(before, lang));
+      await page.clock.pauseAt(midnight - 5_000);
+      await shot(page, `review-${lang}-before-midnight`);
+
+      await page.clock.runFor(10_000);
+      await page.clock.resume();
+      await expect.poll(() => date.textContent(), { timeout: 15_000 }).toBe(headerDate(after, lang));
+      await expect.poll(() => dueCount(page), { timeout: 15_000 }).toBe('2');
+      await shot(page, `review-${lang}-after-midnight`);
+    } finally {
+      await context.close();
+      await clearCards();
+    }
+  }, 120_000);
 });

@@ -242,14 +242,24 @@ interface ConsumeResult {
   remaining: number;
 }
 
-async function refund(admin: SupabaseClient, userId: string, tz: string): Promise<void> {
-  const r = await admin.rpc('kaviro_ai_refund', { p_user_id: userId, time_zone: tz });
+/**
+ * The quota day of an instant: its calendar date ("YYYY-MM-DD") in time zone `tz`. The one place
+ * the day is computed; the database is handed this day and never reads its own clock or
+ * time-zone data for it.
+ */
+export function quotaDay(at: Date, tz: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+}
+
+async function refund(admin: SupabaseClient, userId: string, day: string): Promise<void> {
+  const r = await admin.rpc('kaviro_ai_refund', { p_user_id: userId, p_day: day });
   if (r.error) logLine(`❌ kaviro-secure-chat: giving the question back failed: ${r.error.message}`);
 }
 
 /** Today's counts of a user, read without counting a question. */
-async function currentCounts(admin: SupabaseClient, userId: string, quota: number, tz: string): Promise<Response> {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+async function currentCounts(admin: SupabaseClient, userId: string, quota: number, day: string): Promise<Response> {
   const { data, error } = await admin.from('ai_daily_usage').select('question_count').eq('user_id', userId).eq('day', day).maybeSingle();
   if (error) {
     logLine(`❌ kaviro-secure-chat: reading the counts failed: ${error.message}`);
@@ -259,7 +269,11 @@ async function currentCounts(admin: SupabaseClient, userId: string, quota: numbe
   return json(200, { queriesRemaining: Math.max(quota - used, 0), dailyQuota: quota });
 }
 
-export async function handler(req: Request, env: ChatEnv): Promise<Response> {
+/**
+ * Answers one request. `now` is the function's clock (the hosted runtime's by default); the quota
+ * day of the request is taken from it once, so the count shown and the count charged agree.
+ */
+export async function handler(req: Request, env: ChatEnv, now: () => Date = () => new Date()): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
   if (req.method !== 'POST' && req.method !== 'GET') return json(405, { error: MESSAGES.method, code: 'METHOD_NOT_ALLOWED' });
 
@@ -276,18 +290,18 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
 
   const identity = await identify(req, admin);
   if (!identity) return json(401, { error: MESSAGES.unauthorized, code: 'UNAUTHORIZED' });
-  if (req.method === 'GET') return currentCounts(admin, identity.userId, dailyQuota(env), timeZone(env));
+  const day = quotaDay(now(), timeZone(env));
+  if (req.method === 'GET') return currentCounts(admin, identity.userId, dailyQuota(env), day);
   const request = await readRequest(req);
   if (request instanceof Response) return request;
   if (request.userId !== null && request.userId !== identity.userId)
     return json(401, { error: MESSAGES.userMismatch, code: 'USER_MISMATCH' });
 
   const quota = dailyQuota(env);
-  const tz = timeZone(env);
   const consumed = await admin.rpc('kaviro_ai_consume', {
     p_user_id: identity.userId,
+    p_day: day,
     daily_quota: quota,
-    time_zone: tz,
     rate_limit: RATE_LIMIT,
     window_seconds: RATE_WINDOW_SECONDS,
   });
@@ -327,7 +341,7 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
       // Every answer given is on record: without its audit row the answer is withheld and the
       // question given back.
       logLine(`❌ kaviro-secure-chat: audit log failed: ${audit.error.message}`);
-      await refund(admin, identity.userId, tz);
+      await refund(admin, identity.userId, day);
       return json(422, { error: MESSAGES.notLogged, code: 'NOT_LOGGED', queriesRemaining: counts.remaining + 1, dailyQuota: quota });
     }
     return json(200, {
@@ -346,7 +360,7 @@ export async function handler(req: Request, env: ChatEnv): Promise<Response> {
   } catch (e) {
     // No answer was produced: the question is given back.
     logLine(`❌ kaviro-secure-chat: ${e instanceof Error ? e.message : String(e)}`);
-    await refund(admin, identity.userId, tz);
+    await refund(admin, identity.userId, day);
     return json(500, { error: MESSAGES.server, code: 'SERVER_ERROR' });
   }
 }

@@ -5,6 +5,7 @@ import type { Store } from 'jotai/vanilla/store';
 import { atomWithDefault, selectAtom } from 'jotai/utils';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { onFirstUse } from '../../../core/providers/on_first_use';
+import { localDayProvider } from '../../../core/providers/local_day_provider';
 import { authRepositoryProvider, currentUserProvider } from '../../auth/application/auth_providers';
 import { DashboardRepositoryImpl, type DashboardRepository } from '../data/dashboard_repository';
 import type { DashboardStats } from '../domain/dashboard_stats';
@@ -26,6 +27,8 @@ const statsGenerationProvider = atom(0);
 
 async function computeStats(get: Getter): Promise<DashboardStats> {
   get(statsGenerationProvider);
+  // The figures of "today" are computed again when the local day turns.
+  get(localDayProvider);
   let userId = get(signedInAccountIdProvider);
   const repository = get(dashboardRepositoryProvider);
   if (userId === undefined) userId = (await get(authRepositoryProvider).currentUser())?.id ?? null;

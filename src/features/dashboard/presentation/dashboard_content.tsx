@@ -12,6 +12,8 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { isArabicProvider } from '../../../core/providers/language_providers';
+import { localDayProvider } from '../../../core/providers/local_day_provider';
+import { parseIsoDateTime } from '../../../core/utils/dates';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { AppleDesignTokens } from '../../../core/theme/design_tokens';
 import { withOpacity } from '../../../core/theme/kaviro_colors';
@@ -213,6 +215,7 @@ function StudyChipOverlay({ isArabic }: { isArabic: boolean }) {
 export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
   const isArabic = useAtomValue(isArabicProvider);
   const profile = useAtomValue(userProfileProvider);
+  const today = useAtomValue(localDayProvider);
   const dark = useIsDark();
   const width = useScreenWidth();
   const pad = AppleDesignTokens.screenPadding(width);
@@ -238,7 +241,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
           </Typography>
           <Typography sx={{ fontFamily: font, color: dark ? '#C8F4F8' : '#53536D', fontSize: 15 }}>
             {t('هذا تقرير كفاياتكم بتاريخ ', 'Voici votre bilan de compétences du ')}
-            {MockData.todayFormatted(isArabic)}
+            <span data-testid="dashboard_date">{MockData.todayFormatted(isArabic, parseIsoDateTime(today) ?? new Date())}</span>
           </Typography>
         </Box>
         {width >= 1024 && <_DesktopProfileMenuButton isArabic={isArabic} />}

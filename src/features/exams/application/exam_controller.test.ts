@@ -40,6 +40,8 @@ class MemoryRepository implements ExamRepository {
       throw new Error('Failed to submit exam result: network down');
     }
     if (this.offline) return 'queued' as const;
+    // Like the backend's primary key: a row sent again under its id is stored once.
+    if (options.resultId && this.rows.some((r) => r.options.resultId === options.resultId)) return 'sent' as const;
     this.rows.push({ canadian, score, scoreCanadian, total, options });
   }
   async getExamResultsCount() {
@@ -169,7 +171,9 @@ describe('ExamController', () => {
     }
     await vi.advanceTimersByTimeAsync(0);
     expect(c.state.isSubmitted).toBe(true);
-    expect(repo.rows).toEqual([{ canadian, score, scoreCanadian, total: 3, options: { examId: 'e1' } }]);
+    expect(repo.rows).toEqual([
+      { canadian, score, scoreCanadian, total: 3, options: { examId: 'e1', timeTakenSeconds: 0, resultId: expect.any(String) } },
+    ]);
   });
 
   it('keeps the last answer picked and freezes answers after submission', async () => {
@@ -213,7 +217,9 @@ describe('ExamController', () => {
     expect(repo.rows).toHaveLength(0);
     await c.retrySave();
     expect(c.state).toMatchObject({ saveStatus: 'saved', saveError: null });
-    expect(repo.rows).toEqual([{ canadian: false, score: 1, scoreCanadian: 0, total: 2, options: { examId: 'e1' } }]);
+    expect(repo.rows).toEqual([
+      { canadian: false, score: 1, scoreCanadian: 0, total: 2, options: { examId: 'e1', timeTakenSeconds: 0, resultId: expect.any(String) } },
+    ]);
     expect(saved).toHaveBeenCalledTimes(1);
     await c.retrySave();
     expect(repo.rows).toHaveLength(1);
@@ -434,7 +440,7 @@ describe('a session across a reload', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
-  it('resumes a practice session and forgets it once submitted', async () => {
+  it('resumes a practice session, then keeps its results on screen until the user leaves them', async () => {
     const storage = new MemoryStorage();
     const repo = new MemoryRepository(questions(3));
     const first = await open('practice', storage, repo);
@@ -447,10 +453,82 @@ describe('a session across a reload', () => {
     expect(second.state.userAnswers).toEqual({ q1: 'A' });
     await second.submitExam();
     expect(repo.rows).toEqual([expect.objectContaining({ score: 1, total: 3 })]);
-    expect(storage.size).toBe(0);
+    second.dispose(); // reloaded on the results
+
     const third = await open('practice', storage, repo);
-    expect(third.state.currentQuestionIndex).toBe(0);
-    expect(third.state.userAnswers).toEqual({});
+    expect(third.state).toMatchObject({ isSubmitted: true, userAnswers: { q1: 'A' }, saveStatus: 'saved' });
+    expect(third.state.questions.map((q) => q.id)).toEqual(['q1', 'q2', 'q3']);
+    expect(repo.rows).toHaveLength(1);
+    third.abandon(); // left from the results
+    expect(storage.size).toBe(0);
+    const fourth = await open('practice', storage, repo);
+    expect(fourth.state).toMatchObject({ isSubmitted: false, currentQuestionIndex: 0, userAnswers: {} });
+  });
+
+  it('opened again other than by a reload, forgets kept results and starts afresh', async () => {
+    const storage = new MemoryStorage();
+    const repo = new MemoryRepository(questions(2));
+    const first = await open('practice', storage, repo);
+    first.selectAnswer('A');
+    await first.submitExam();
+    first.dispose();
+    const again = new ExamController('e1', 'practice', repo, {
+      log: () => {},
+      sessionStore: new WebExamSessionStore(() => storage as unknown as Storage),
+      resumeFinished: () => false,
+    });
+    again.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.state).toMatchObject({ isSubmitted: false, currentQuestionIndex: 0, userAnswers: {} });
+    expect(repo.rows).toHaveLength(1);
+  });
+
+  it('after a reload in the middle of storing the results, completes them under the same id, once', async () => {
+    const storage = new MemoryStorage();
+    const repo = new MemoryRepository(questions(2));
+    const recorded: string[] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const first = await open('practice', storage, repo);
+    first.recordAnswers = async (id) => {
+      recorded.push(id);
+      await gate; // the page goes away before the answers are confirmed
+    };
+    first.selectAnswer('B');
+    void first.submitExam();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repo.rows).toHaveLength(1);
+    first.dispose();
+
+    const second = new ExamController('e1', 'practice', repo, {
+      log: () => {},
+      sessionStore: new WebExamSessionStore(() => storage as unknown as Storage),
+      recordAnswers: async (id) => void recorded.push(id),
+    });
+    second.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.state).toMatchObject({ isSubmitted: true, saveStatus: 'saved', userAnswers: { q1: 'B' } });
+    expect(repo.rows).toHaveLength(1);
+    expect(recorded).toHaveLength(2);
+    expect(recorded[1]).toBe(recorded[0]);
+    expect(repo.rows[0].options.resultId).toBe(recorded[0]);
+    release();
+  });
+
+  it.each([
+    ['practice', 95_000, 95],
+    ['simulator', 50_000, 50],
+  ])('stores the time a %s session took, counting a reload in between', async (mode, spent, seconds) => {
+    const storage = new MemoryStorage();
+    const repo = new MemoryRepository(questions(5));
+    const first = await open(mode, storage, repo);
+    first.selectAnswer('A');
+    await vi.advanceTimersByTimeAsync(spent / 2);
+    first.dispose();
+    const second = await open(mode, storage, repo);
+    await vi.advanceTimersByTimeAsync(spent / 2);
+    await second.submitExam();
+    expect(repo.rows).toEqual([expect.objectContaining({ options: expect.objectContaining({ timeTakenSeconds: seconds }) })]);
   });
 
   it('starts afresh after the user left, when the questions changed, or when the stored copy is unreadable', async () => {

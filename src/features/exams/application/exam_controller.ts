@@ -2,7 +2,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import { errorText } from '../../../core/utils/error_text';
 import type { ExamRepository } from '../data/exam_repository';
-import type { ExamSessionStore, SavedExamSession } from '../data/exam_session_store';
+import type { ExamSessionStore, SavedExamSession, SavedFinish } from '../data/exam_session_store';
 import type { QuestionModel } from '../domain/question_model';
 import { ExamState, QUESTION_SECONDS, SIMULATOR_QUESTION_LIMIT, scoreExam } from './exam_state';
 import { QuestionClock, answeredQuestions } from './question_clock';
@@ -30,6 +30,11 @@ export interface ExamControllerOptions {
   sessionStore?: ExamSessionStore;
   /** Milliseconds since the epoch; the simulator's clock across a reload and the time spent on each question. */
   now?: () => number;
+  /**
+   * Whether a kept finished session is shown again (the page was reloaded on its results); when
+   * not, it is forgotten and the exam starts afresh. Always by default.
+   */
+  resumeFinished?: () => boolean;
 }
 
 type Listener = (state: ExamState) => void;
@@ -39,8 +44,44 @@ interface PendingRow {
   score: number;
   scoreCanadian: number;
   total: number;
+  timeTakenSeconds: number;
   submissionId: string;
   answers: readonly AnsweredQuestion[];
+}
+
+/** The longest time one session is counted as: a day (a tab left open overnight is not study). */
+const MAX_SESSION_SECONDS = 86_400;
+
+/** Whole seconds from `startedAt` to `now`, within 0 and a day. */
+function secondsSpent(startedAt: number, now: number): number {
+  return Math.max(0, Math.min(MAX_SESSION_SECONDS, Math.round((now - startedAt) / 1000)));
+}
+
+function savedAnswers(answers: readonly AnsweredQuestion[]): SavedFinish['answers'] {
+  return answers.flatMap((a) =>
+    a.target.kind === 'question' && a.chosenOptionId !== null
+      ? [
+          {
+            questionId: a.target.questionId,
+            chosenOptionId: a.chosenOptionId,
+            isCorrect: a.isCorrect,
+            timeOnQuestionMs: a.timeOnQuestionMs,
+            answeredAt: a.answeredAt.getTime(),
+          },
+        ]
+      : [],
+  );
+}
+
+function answersOf(saved: SavedFinish['answers']): AnsweredQuestion[] {
+  return saved.map((a) => ({
+    target: { kind: 'question', questionId: a.questionId },
+    chosenOptionId: a.chosenOptionId,
+    chosenOptionIndex: null,
+    isCorrect: a.isCorrect,
+    timeOnQuestionMs: a.timeOnQuestionMs,
+    answeredAt: new Date(a.answeredAt),
+  }));
 }
 
 /** Shuffles a copy of `items` uniformly (Fisher–Yates). */
@@ -59,7 +100,7 @@ const SAVED_SESSION_MAX_AGE_MS = 6 * 60 * 60 * 1000;
 /**
  * The state a saved session resumes to over freshly loaded questions, or null when it does not fit
  * them (a question gone, too old). The simulator's question keeps the seconds it had left, less the
- * time the page was away.
+ * time the page was away. A finished session comes back submitted, with its results.
  */
 function resumedState(
   saved: SavedExamSession,
@@ -84,6 +125,7 @@ function resumedState(
     userAnswers,
     useCanadianSystem: saved.useCanadianSystem,
     timeRemaining,
+    isSubmitted: saved.finished !== undefined,
   });
 }
 
@@ -113,6 +155,9 @@ export class ExamController {
   recordAnswers: AnswerRecorder | null;
   private readonly sessionStore: ExamSessionStore | null;
   private readonly now: () => number;
+  private readonly resumeFinishedAllowed: () => boolean;
+  /** When the session shown began (kept across a reload); the time spent is counted from it. */
+  private startedAt = 0;
 
   constructor(
     readonly examId: string,
@@ -127,6 +172,7 @@ export class ExamController {
     this.recordAnswers = options.recordAnswers ?? null;
     this.sessionStore = options.sessionStore ?? null;
     this.now = options.now ?? Date.now;
+    this.resumeFinishedAllowed = options.resumeFinished ?? (() => true);
     this.clock = new QuestionClock(this.now);
   }
 
@@ -180,14 +226,24 @@ export class ExamController {
       let questions: QuestionModel[] = await repo.getExamQuestions(this.examId);
       if (gen !== this.generation) return;
       const simulator = this.mode === 'simulator';
-      const saved = this.sessionStore?.load(this.sessionKey);
+      let saved = this.sessionStore?.load(this.sessionKey) ?? null;
+      if (saved?.finished && !this.resumeFinishedAllowed()) {
+        this.sessionStore?.clear(this.sessionKey);
+        saved = null;
+      }
       const resumed = saved ? resumedState(saved, questions, simulator, this.now()) : null;
-      if (resumed) {
+      if (saved && resumed) {
+        this.startedAt = saved.startedAt ?? saved.savedAt;
+        if (saved.finished) {
+          this.resumeFinished(resumed, saved.finished);
+          return;
+        }
         this.publish(resumed);
         this.clock.show(resumed.currentQuestion?.id ?? null);
         if (simulator) this._startTimer(resumed.timeRemaining);
         return;
       }
+      this.startedAt = this.now();
       if (simulator && questions.length > 0) {
         questions = shuffled(questions, this.random).slice(0, SIMULATOR_QUESTION_LIMIT);
       }
@@ -201,16 +257,42 @@ export class ExamController {
     }
   }
 
+  /**
+   * Shows a finished session again after a reload: its results and review, and whatever part of
+   * storing it had not finished is done now (under the same submission id, so nothing twice).
+   */
+  private resumeFinished(resumed: ExamState, finished: SavedFinish): void {
+    this.clock.stop();
+    this.pendingRow = {
+      useCanadianSystem: resumed.useCanadianSystem,
+      score: finished.score,
+      scoreCanadian: finished.scoreCanadian,
+      total: finished.total,
+      timeTakenSeconds: finished.timeTakenSeconds,
+      submissionId: finished.submissionId,
+      answers: answersOf(finished.answers),
+    };
+    this.resultDelivery = finished.resultDelivery;
+    this.answersStored = finished.answersStored;
+    const stored = finished.resultDelivery !== null && finished.answersStored;
+    this.publish(resumed.copyWith({ saveStatus: stored ? (finished.resultDelivery === 'queued' ? 'queued' : 'saved') : 'idle' }));
+    if (!stored) void this.save();
+  }
+
   private publish(next: ExamState): void {
     this._state = next;
     this.keep(next);
     for (const l of [...this.listeners]) l(next);
   }
 
-  /** Saves a session in progress for a reload; a submitted one is no longer resumed. */
+  /**
+   * Saves the session for a reload: in progress, or submitted with its results (kept until the
+   * user leaves them).
+   */
   private keep(s: ExamState): void {
     if (!this.sessionStore || !this.running || s.isLoading) return;
-    if (s.isSubmitted || s.questions.length === 0) {
+    const row = this.pendingRow;
+    if (s.questions.length === 0 || (s.isSubmitted && !row)) {
       this.sessionStore.clear(this.sessionKey);
       return;
     }
@@ -221,13 +303,36 @@ export class ExamController {
       useCanadianSystem: s.useCanadianSystem,
       timeRemaining: s.timeRemaining,
       savedAt: this.now(),
+      startedAt: this.startedAt,
+      ...(s.isSubmitted && row
+        ? {
+            finished: {
+              submissionId: row.submissionId,
+              score: row.score,
+              scoreCanadian: row.scoreCanadian,
+              total: row.total,
+              timeTakenSeconds: row.timeTakenSeconds,
+              answers: savedAnswers(row.answers),
+              resultDelivery: this.resultDelivery,
+              answersStored: this.answersStored,
+            },
+          }
+        : {}),
     });
   }
 
-  /** The user leaves without finishing: the kept session is forgotten and the session stops. */
+  /**
+   * The user leaves, unfinished or from the results: the kept session is forgotten and the
+   * session stops. Writes of a submitted session already under way still complete.
+   */
   abandon(): void {
     this.sessionStore?.clear(this.sessionKey);
     this.dispose();
+  }
+
+  /** Forgets a submitted session kept for a reload (its screen was left); one in progress stays. */
+  forgetFinished(): void {
+    if (this._state.isSubmitted) this.sessionStore?.clear(this.sessionKey);
   }
 
   private cancelTimer(): void {
@@ -306,6 +411,7 @@ export class ExamController {
       score,
       scoreCanadian,
       total,
+      timeTakenSeconds: secondsSpent(this.startedAt, this.now()),
       submissionId: crypto.randomUUID(),
       answers: answeredQuestions(s.questions, s.userAnswers, this.clock),
     };
@@ -330,6 +436,8 @@ export class ExamController {
           const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
           const delivery = await repo.submitExamResult(row.useCanadianSystem, row.score, row.scoreCanadian, row.total, {
             examId: this.examId,
+            timeTakenSeconds: row.timeTakenSeconds,
+            resultId: row.submissionId,
           });
           const queued = delivery === 'queued';
           if (gen === this.generation) this.resultDelivery = queued ? 'queued' : 'sent';

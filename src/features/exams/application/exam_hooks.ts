@@ -3,8 +3,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { recordReviewAnswersProvider } from '../../review/application/review_providers';
 import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
 import type { OfficialExam } from '../domain/official_exam';
+import { browserOfficialPaperStore } from '../data/exam_session_store';
 import type { ExamController } from './exam_controller';
 import { examControllerProvider, examRepositoryProvider, examResultsCountProvider } from './exam_providers';
+import { isReloadedPage } from '../../../core/utils/reloaded_page';
 import type { ExamState } from './exam_state';
 import { OfficialExamController, type OfficialExamState } from './official_exam_controller';
 
@@ -42,6 +44,8 @@ export function useOfficialExamSession(exam: OfficialExam): {
           store.set(invalidateDashboardStatsProvider);
         },
         recordAnswers: (submissionId, answers) => store.set(recordReviewAnswersProvider, { submissionId, answers }),
+        paperStore: browserOfficialPaperStore,
+        resumeFinished: isReloadedPage,
       }),
   );
   const state = useSyncExternalStore(
@@ -50,6 +54,8 @@ export function useOfficialExamSession(exam: OfficialExam): {
   );
   useEffect(() => {
     controller.start();
+    // The page may be drawn again while its list reloads: a kept paper is forgotten only when the
+    // user closes it (and a finished one is shown again only after a reload).
     return () => controller.dispose();
   }, [controller]);
   return { state, controller };

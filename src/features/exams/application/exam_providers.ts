@@ -10,6 +10,7 @@ import { invalidateDashboardStatsProvider } from '../../dashboard/application/da
 import type { ExamRepository } from '../data/exam_repository';
 import { ExamRepositoryImpl } from '../data/exam_repository_impl';
 import { browserExamSessionStore } from '../data/exam_session_store';
+import { isReloadedPage } from '../../../core/utils/reloaded_page';
 import type { OfficialExam } from '../domain/official_exam';
 import { ExamController } from './exam_controller';
 import { ExamState } from './exam_state';
@@ -86,7 +87,7 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         throw e;
       };
     }
-    return new ExamController(examId, mode, repository, { sessionStore: browserExamSessionStore });
+    return new ExamController(examId, mode, repository, { sessionStore: browserExamSessionStore, resumeFinished: isReloadedPage });
   });
 
   // Stores currently watching this member. Forgetting the member waits a microtask so that an
@@ -114,7 +115,10 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         detachers.get(controller)?.();
         detachers.delete(controller);
         queueMicrotask(() => {
-          if (watchers === 0) examSessionFamily.remove(key);
+          if (watchers !== 0) return;
+          // The results screen was left (not reloaded: a reload unmounts nothing).
+          controller.forgetFinished();
+          examSessionFamily.remove(key);
         });
       }
     },

@@ -3,6 +3,20 @@ import type { ExamRepository, SubmitExamResultOptions } from '../data/exam_repos
 import { OfficialExam } from '../domain/official_exam';
 import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import { OfficialExamController } from './official_exam_controller';
+import { WebOfficialPaperStore } from '../data/exam_session_store';
+
+/** A Web Storage area in memory. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+    get length() {
+      return items.size;
+    },
+  } as unknown as Storage;
+}
 
 class RowSink implements Pick<ExamRepository, 'submitExamResult'> {
   rows: Array<[boolean, number, number, number, SubmitExamResultOptions | undefined]> = [];
@@ -49,7 +63,7 @@ describe('OfficialExamController', () => {
     await c.submit();
     await vi.advanceTimersByTimeAsync(10_000);
     await c.submit();
-    expect(sink.rows).toEqual([[false, 2, 2, 10, { officialExamId: 'o1', timeTakenSeconds: 95 }]]);
+    expect(sink.rows).toEqual([[false, 2, 2, 10, { officialExamId: 'o1', timeTakenSeconds: 95, resultId: expect.any(String) }]]);
     expect(c.state.elapsedSeconds).toBe(95);
     expect(c.state.saveStatus).toBe('saved');
     expect(saved).toHaveBeenCalledTimes(1);
@@ -78,7 +92,7 @@ describe('OfficialExamController', () => {
     );
     await vi.advanceTimersByTimeAsync(3000);
     await c.retrySave();
-    expect(sink.rows).toEqual([[false, 1, 1, 1, { officialExamId: 'o1', timeTakenSeconds: 3 }]]);
+    expect(sink.rows).toEqual([[false, 1, 1, 1, { officialExamId: 'o1', timeTakenSeconds: 3, resultId: expect.any(String) }]]);
     expect(saved).toHaveBeenCalledTimes(1);
   });
 
@@ -136,5 +150,70 @@ describe('OfficialExamController answer recording', () => {
         answeredAt: new Date('2026-03-02T09:00:05Z'),
       },
     ]);
+  });
+
+  it('keeps the chosen options and the elapsed time across a reload, then the corrected paper until it is left', async () => {
+    const storage = memoryStorage();
+    const open = (sink = new RowSink(), resumeFinished = () => true) => {
+      const c = new OfficialExamController(paper(4), sink as unknown as ExamRepository, {
+        log: () => {},
+        paperStore: new WebOfficialPaperStore(() => storage),
+        resumeFinished,
+      });
+      c.start();
+      return { c, sink };
+    };
+    const first = open().c;
+    first.selectOption(0, 0);
+    first.selectOption(3, 2);
+    await vi.advanceTimersByTimeAsync(40_000);
+    first.dispose(); // reloaded
+    await vi.advanceTimersByTimeAsync(2_000);
+
+    const { c: second, sink } = open();
+    expect(second.state).toMatchObject({ answers: { 0: 0, 3: 2 }, elapsedSeconds: 42, isSubmitted: false });
+    second.selectOption(1, 1);
+    await vi.advanceTimersByTimeAsync(8_000);
+    await second.submit();
+    expect(sink.rows).toEqual([[false, 2, 2, 4, expect.objectContaining({ timeTakenSeconds: 50 })]]);
+    second.dispose(); // reloaded on the corrected paper
+
+    const third = open(sink).c;
+    expect(third.state).toMatchObject({ answers: { 0: 0, 1: 1, 3: 2 }, elapsedSeconds: 50, isSubmitted: true, saveStatus: 'saved' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(third.state.elapsedSeconds).toBe(50);
+    expect(sink.rows).toHaveLength(1);
+    third.abandon();
+    expect(storage.length).toBe(0);
+
+    const fourth = open().c;
+    expect(fourth.state).toMatchObject({ answers: {}, elapsedSeconds: 0, isSubmitted: false });
+    fourth.selectOption(2, 1);
+    await fourth.submit();
+    fourth.dispose();
+    // Opened again other than by a reload: the finished paper is forgotten.
+    const fifth = open(new RowSink(), () => false).c;
+    expect(fifth.state).toMatchObject({ answers: {}, isSubmitted: false });
+  });
+
+  it('after a reload in the middle of storing a finished paper, stores it under the same id', async () => {
+    const storage = memoryStorage();
+    const ids: (string | undefined)[] = [];
+    const hanging = { submitExamResult: (_a: boolean, _b: number, _c: number, _d: number, o?: SubmitExamResultOptions) => {
+      ids.push(o?.resultId);
+      return new Promise<void>(() => {});
+    } };
+    const first = new OfficialExamController(paper(2), hanging as unknown as ExamRepository, { log: () => {}, paperStore: new WebOfficialPaperStore(() => storage) });
+    first.start();
+    first.selectOption(0, 0);
+    void first.submit();
+    first.dispose(); // the page goes away before the write is answered
+    const sink = new RowSink();
+    const second = new OfficialExamController(paper(2), sink as unknown as ExamRepository, { log: () => {}, paperStore: new WebOfficialPaperStore(() => storage) });
+    second.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.state).toMatchObject({ isSubmitted: true, saveStatus: 'saved' });
+    expect(sink.rows).toHaveLength(1);
+    expect(sink.rows[0][4]?.resultId).toBe(ids[0]);
   });
 });

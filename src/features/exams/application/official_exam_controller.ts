@@ -5,6 +5,7 @@ import type { ExamRepository } from '../data/exam_repository';
 import type { AnswerRecorder } from './exam_controller';
 import type { OfficialExam } from '../domain/official_exam';
 import type { ExamSaveStatus } from './exam_state';
+import type { OfficialPaperStore } from '../data/exam_session_store';
 
 export interface OfficialExamStateFields {
   /** Question position → chosen option position. */
@@ -75,7 +76,17 @@ export interface OfficialExamControllerOptions {
   recordAnswers?: AnswerRecorder | null;
   /** Clock in milliseconds, for the time of each answer. */
   now?: () => number;
+  /** Keeps the paper in progress, or finished and on screen, so that a reload resumes it; none by default. */
+  paperStore?: OfficialPaperStore;
+  /**
+   * Whether a kept finished paper is shown again (the page was reloaded on it); when not, it is
+   * forgotten and the paper starts afresh. Always by default.
+   */
+  resumeFinished?: () => boolean;
 }
+
+/** A kept paper older than this is not resumed. */
+const SAVED_PAPER_MAX_AGE_MS = 6 * 60 * 60 * 1000;
 
 /** The answered questions of a finished paper, in paper order. */
 export function officialAnswers(
@@ -121,6 +132,8 @@ export class OfficialExamController {
   recordAnswers: AnswerRecorder | null;
   onResultSaved: () => void;
   private readonly log: (line: string) => void;
+  private readonly paperStore: OfficialPaperStore | null;
+  private readonly resumeFinishedAllowed: () => boolean;
 
   constructor(
     readonly exam: OfficialExam,
@@ -131,7 +144,10 @@ export class OfficialExamController {
     this.log = options.log ?? ((line) => debugLog(line));
     this.recordAnswers = options.recordAnswers ?? null;
     this.now = options.now ?? Date.now;
+    this.paperStore = options.paperStore ?? null;
+    this.resumeFinishedAllowed = options.resumeFinished ?? (() => true);
   }
+
 
   get state(): OfficialExamState {
     return this._state;
@@ -144,13 +160,90 @@ export class OfficialExamController {
 
   private publish(next: OfficialExamState): void {
     this._state = next;
+    this.keep(next);
     for (const l of [...this.listeners]) l(next);
   }
+
+  /** Saves the paper for a reload: in progress, or finished with its score (kept until it is left). */
+  private keep(s: OfficialExamState): void {
+    if (!this.paperStore || !this.running) return;
+    const pending = this.pendingAnswers;
+    if (s.isSubmitted && (this.pendingScore === null || !pending)) {
+      this.paperStore.clear(this.exam.id);
+      return;
+    }
+    this.paperStore.save(this.exam.id, {
+      answers: s.answers,
+      answeredAt: Object.fromEntries(this.answeredAt),
+      elapsedSeconds: s.isSubmitted ? this.pendingElapsed : s.elapsedSeconds,
+      savedAt: this.now(),
+      ...(s.isSubmitted && pending && this.pendingScore !== null
+        ? {
+            finished: {
+              submissionId: pending.submissionId,
+              score: this.pendingScore,
+              resultDelivery: this.resultDelivery,
+              answersStored: this.answersStored,
+            },
+          }
+        : {}),
+    });
+  }
+
+  /**
+   * The paper as kept before a reload: its chosen options, and the time spent including the time
+   * the page was away; null when there is none, it is too old or it does not fit the paper.
+   */
+  private resumed(): OfficialExamState | null {
+    const saved = this.paperStore?.load(this.exam.id);
+    if (!saved) return null;
+    if (saved.finished && !this.resumeFinishedAllowed()) {
+      this.paperStore?.clear(this.exam.id);
+      return null;
+    }
+    const away = Math.max(0, this.now() - saved.savedAt);
+    if (away > SAVED_PAPER_MAX_AGE_MS) return null;
+    const fits = Object.entries(saved.answers).every(([q, o]) => {
+      const question = this.exam.questions[Number(q)];
+      return question !== undefined && o >= 0 && o < question.options.length;
+    });
+    if (!fits) return null;
+    for (const [q, at] of Object.entries(saved.answeredAt)) if (Object.hasOwn(saved.answers, q)) this.answeredAt.set(Number(q), at);
+    const finished = saved.finished;
+    if (finished) {
+      // The corrected paper, as it was left; what was not stored yet is stored now.
+      this.pendingScore = finished.score;
+      this.pendingElapsed = saved.elapsedSeconds;
+      this.pendingAnswers = {
+        submissionId: finished.submissionId,
+        answers: officialAnswers(this.exam, saved.answers, this.answeredAt),
+      };
+      this.resultDelivery = finished.resultDelivery;
+      this.answersStored = finished.answersStored;
+      const stored = finished.resultDelivery !== null && finished.answersStored;
+      return OfficialExamState.initial().copyWith({
+        answers: saved.answers,
+        elapsedSeconds: saved.elapsedSeconds,
+        isSubmitted: true,
+        saveStatus: stored ? (finished.resultDelivery === 'queued' ? 'queued' : 'saved') : 'idle',
+      });
+    }
+    return OfficialExamState.initial().copyWith({
+      answers: saved.answers,
+      elapsedSeconds: saved.elapsedSeconds + Math.floor(away / 1000),
+    });
+  }
+
+  /** The user leaves the paper: the kept copy is forgotten and the counter stops. */
+  abandon(): void {
+    this.paperStore?.clear(this.exam.id);
+    this.dispose();
+  }
+
 
   /** Starts the elapsed-time counter; a fresh paper after dispose(). */
   start(): void {
     if (this.running) return;
-    if (this.generation > 0) this.publish(OfficialExamState.initial());
     this.running = true;
     this.generation++;
     this.pendingScore = null;
@@ -159,6 +252,11 @@ export class OfficialExamController {
     this.answersStored = false;
     this.answeredAt.clear();
     this.saving = null;
+    const resumed = this.resumed();
+    if (resumed) {
+      this.publish(resumed);
+      if (resumed.isSubmitted && resumed.saveStatus === 'idle') void this.save();
+    } else if (this.generation > 1) this.publish(OfficialExamState.initial());
     this.timer = setInterval(() => {
       if (!this._state.isSubmitted)
         this.publish(this._state.copyWith({ elapsedSeconds: this._state.elapsedSeconds + 1 }));
@@ -220,6 +318,7 @@ export class OfficialExamController {
           const delivery = await repo.submitExamResult(false, score, score, this.exam.questions.length, {
             officialExamId: this.exam.id,
             timeTakenSeconds: elapsed,
+            resultId: this.pendingAnswers?.submissionId,
           });
           const queued = delivery === 'queued';
           if (gen === this.generation) this.resultDelivery = queued ? 'queued' : 'sent';

@@ -12,6 +12,11 @@ export interface SubmitExamResultOptions {
   officialExamId?: string | null;
   /** Seconds spent; 0 when absent. */
   timeTakenSeconds?: number;
+  /**
+   * The row's id, chosen by the caller: sending the same finished session again (after a reload
+   * in the middle of a write) then stores nothing twice. A fresh id when absent.
+   */
+  resultId?: string;
 }
 
 /** Reads practice exams, their questions and official papers; writes exam results. */

@@ -162,6 +162,15 @@ describe('ExamRepositoryImpl against the local backend', () => {
     expect(await repo.getExamResultsCount()).toBe(before + 2);
   });
 
+  it('stores a result sent again under the same id once, under that id', async () => {
+    const resultId = crypto.randomUUID();
+    const first = await repo.submitExamResult(false, 1, 1, 3, { examId: ids.old, timeTakenSeconds: 42, resultId });
+    const again = await repo.submitExamResult(false, 1, 1, 3, { examId: ids.old, timeTakenSeconds: 42, resultId });
+    expect([first, again]).toEqual(['sent', 'sent']);
+    const rows = await backend.ctx.db.query('select time_taken_seconds from public.exam_results where id = $1', [resultId]);
+    expect(rows.rows).toEqual([{ time_taken_seconds: 42 }]);
+  });
+
   it('refuses a result with neither exam id', async () => {
     await expect(repo.submitExamResult(false, 0, 0, 0)).rejects.toThrow(
       'Failed to submit exam result: Either examId or officialExamId must be provided.',

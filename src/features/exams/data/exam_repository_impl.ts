@@ -20,6 +20,8 @@ export class ExamRepositoryError extends Error {
 
 /** One row of `exam_results` as it is inserted. */
 export interface ExamResultRow {
+  /** Chosen by the caller to name the row across sends; the sender picks one when absent. */
+  id?: string;
   user_id: string;
   exam_id?: string;
   official_exam_id?: string;
@@ -79,9 +81,10 @@ export class ExamRepositoryImpl implements ExamRepository {
     try {
       const userId = await this.currentUserId();
       if (!userId) throw new Error('User is not authenticated.');
-      const { examId, officialExamId, timeTakenSeconds = 0 } = options;
+      const { examId, officialExamId, timeTakenSeconds = 0, resultId } = options;
       if (!examId && !officialExamId) throw new Error('Either examId or officialExamId must be provided.');
       const row: ExamResultRow = {
+        ...(resultId ? { id: resultId } : {}),
         user_id: userId,
         ...(examId ? { exam_id: examId } : {}),
         ...(officialExamId ? { official_exam_id: officialExamId } : {}),

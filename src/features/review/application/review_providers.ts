@@ -5,6 +5,7 @@ import { supabaseClientProvider } from '../../../core/config/supabase_client_pro
 import { registerAccountDeletedCleanup } from '../../../core/services/account_cleanup';
 import { createAnswerOutbox, type AnswerOutbox } from '../data/answer_outbox';
 import { debugLog } from '../../../core/utils/debug_log';
+import { appClockProvider, localDayProvider } from '../../../core/providers/local_day_provider';
 import { currentUserProvider } from '../../auth/application/auth_providers';
 import type { Getter } from 'jotai';
 import type { ReviewDomains, ReviewRepository } from '../data/review_repository';
@@ -50,8 +51,8 @@ const reviewOutboxSentProvider = atomWithObservable(
   { initialValue: 0 },
 );
 
-/** Clock of the review providers; a store may set a fixed one. */
-export const reviewClockProvider = atom<() => Date>(() => () => new Date());
+/** Clock of the review providers: the app's clock. */
+export const reviewClockProvider = atom((get) => get(appClockProvider));
 
 /** Grows by one whenever answers were stored on the cards; the counts below follow it. */
 export const reviewCardsRevisionProvider = atom(0);
@@ -60,6 +61,8 @@ async function countDueToday(get: Getter, domains: ReviewDomains): Promise<numbe
   get(currentUserProvider);
   get(reviewCardsRevisionProvider);
   get(reviewOutboxSentProvider);
+  // Counted again when the local day turns: "today" ends later.
+  get(localDayProvider);
   try {
     const now = get(reviewClockProvider)();
     return await get(reviewRepositoryProvider).countDueBefore(startOfNextLocalDay(now), domains);

@@ -16,13 +16,18 @@ export function OfficialExamSimulatorPage({ exam, onClose }: { exam: OfficialExa
   const { retrying, retrySave } = useRetrySave(controller);
   useHoldAppUpdate(!state.isSubmitted);
   const onChoose = useCallback((q: number, o: number) => controller.selectOption(q, o), [controller]);
+  // Closing the paper leaves it: the copy kept for a reload is forgotten.
+  const close = useCallback(() => {
+    controller.abandon();
+    onClose();
+  }, [controller, onClose]);
   return (
     <OfficialExamSimulatorView
       exam={exam}
       state={state}
       isArabic={isArabic}
       dark={dark}
-      onClose={onClose}
+      onClose={close}
       onChoose={onChoose}
       onToggleScenario={() => controller.toggleScenario()}
       onFinish={() => void controller.submit()}

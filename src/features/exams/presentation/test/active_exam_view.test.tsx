@@ -119,7 +119,7 @@ describe('ActiveExamView, practice', () => {
     await dialogGone();
     expect(screen.getByTestId('score-line').textContent).toBe('Normal: 1 / 2');
     expect(screen.getAllByTestId('review-item')).toHaveLength(2);
-    expect(repo.rows).toEqual([{ isCanadian: false, score: 1, scoreCanadian: 0, total: 2, options: { examId: 'e1' } }]);
+    expect(repo.rows).toEqual([{ isCanadian: false, score: 1, scoreCanadian: 0, total: 2, options: { examId: 'e1', timeTakenSeconds: expect.any(Number), resultId: expect.any(String) } }]);
   });
 
   it('tells the user when the result could not be stored and retries the same row', async () => {
@@ -136,7 +136,7 @@ describe('ActiveExamView, practice', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     });
-    expect(repo.rows).toEqual([{ isCanadian: false, score: 1, scoreCanadian: 1, total: 1, options: { examId: 'e1' } }]);
+    expect(repo.rows).toEqual([{ isCanadian: false, score: 1, scoreCanadian: 1, total: 1, options: { examId: 'e1', timeTakenSeconds: expect.any(Number), resultId: expect.any(String) } }]);
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 

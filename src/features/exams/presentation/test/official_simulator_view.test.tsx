@@ -91,7 +91,7 @@ describe('OfficialExamSimulatorView', () => {
         score: 0,
         scoreCanadian: 0,
         total: 2,
-        options: { officialExamId: 'paper-1', timeTakenSeconds: 95 },
+        options: { officialExamId: 'paper-1', timeTakenSeconds: 95, resultId: expect.any(String) },
       },
     ]);
     expect(radios(0).map((r) => r.dataset.case)).toEqual(['correct', 'plain', 'plain', 'plain', 'plain', 'wrong']);
