@@ -21,13 +21,12 @@ export const reviewRepositoryProvider = atomWithDefault<ReviewRepository>((get) 
 });
 
 /**
- * The one sender of answers through the device outbox. Waiting answers go out at its first use
- * and whenever the browser comes back online.
+ * The one sender of answers through the device outbox. Waiting answers go out at its first use,
+ * then again on "online", on visibility and on a back-off timer while some wait.
  */
 export const reviewAnswerSenderProvider = atom((get) => {
   const sender = new ReviewAnswerSender(get(reviewRepositoryProvider));
-  if (typeof window !== 'undefined') window.addEventListener('online', () => void sender.sendWaiting());
-  queueMicrotask(() => void sender.sendWaiting());
+  queueMicrotask(() => (typeof window !== 'undefined' ? sender.retrier.start() : void sender.sendWaiting()));
   return sender;
 });
 
