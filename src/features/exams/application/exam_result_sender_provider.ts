@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { registerBeforeSignOut } from '../../../core/services/account_cleanup';
 import { ExamResultSender } from '../data/exam_result_sender';
 
 /**
@@ -14,3 +15,6 @@ export const examResultSenderProvider = atom<ExamResultSender | null>((get) => {
   if (typeof window !== 'undefined') queueMicrotask(() => sender.retrier.start());
   return sender;
 });
+
+// Before a sign-out, the account's waiting results get one more try while its session holds.
+registerBeforeSignOut('examResults', async (_account, store) => store.get(examResultSenderProvider)?.sendWaiting());

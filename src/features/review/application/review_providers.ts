@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { atomWithDefault, atomWithObservable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
-import { registerAccountDeletedCleanup } from '../../../core/services/account_cleanup';
+import { registerAccountDeletedCleanup, registerBeforeSignOut } from '../../../core/services/account_cleanup';
 import { createAnswerOutbox, type AnswerOutbox } from '../data/answer_outbox';
 import { debugLog } from '../../../core/utils/debug_log';
 import { currentUserProvider } from '../../auth/application/auth_providers';
@@ -102,5 +102,7 @@ export async function forgetWaitingAnswers(userId: string, outbox: AnswerOutbox 
 }
 
 registerAccountDeletedCleanup('reviewAnswerOutbox', (account) => forgetWaitingAnswers(account.id));
+// Before a sign-out, the account's waiting answers get one more try while its session holds.
+registerBeforeSignOut('reviewAnswers', async (_account, store) => store.get(reviewAnswerSenderProvider).sendWaiting());
 
 export type { ReviewDomains } from '../data/review_repository';

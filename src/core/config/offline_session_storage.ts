@@ -1,0 +1,69 @@
+// Where the backend client keeps its session, seen through one rule for a device without network.
+//
+// The client treats a stored session whose access token has (nearly) expired as unusable until a
+// refresh succeeds, and refreshing needs the server: offline, start-up waited ~25 s on refresh
+// retries and then reported nobody signed in, so the installed app landed on the sign-in screen
+// with its cached exams out of reach. While the browser reports no network, such a session is
+// therefore read as valid for a few more minutes (nothing is written back, and no request can
+// reach the server with it): the user stays signed in and the device's caches, kept per account,
+// answer. As soon as the network is back the true expiry shows again, the client refreshes the
+// session, and only a refusal by the server ends it (the client then removes it itself).
+import type { SupportedStorage } from '@supabase/supabase-js';
+
+/** How long past "now" an expired session is presented while offline; re-read at every use. */
+export const offlineGraceSeconds = 10 * 60;
+/** The client refreshes this long before the expiry (its refresh margin). */
+const refreshMarginSeconds = 90;
+
+/** The client's session slot ("sb-<ref>-auth-token"; not the code verifier or user slots). */
+const sessionKey = /-auth-token$/;
+
+interface StoredSession {
+  access_token?: unknown;
+  refresh_token?: unknown;
+  expires_at?: unknown;
+}
+
+/**
+ * The stored session as the client should see it: unchanged online, or when it is still valid;
+ * offline, an expired one with its expiry moved `offlineGraceSeconds` ahead of `nowSeconds`.
+ */
+export function presentStoredSession(key: string, stored: string | null, offline: boolean, nowSeconds: number): string | null {
+  if (!offline || stored === null || !sessionKey.test(key)) return stored;
+  let session: StoredSession;
+  try {
+    session = JSON.parse(stored) as StoredSession;
+  } catch {
+    return stored;
+  }
+  if (typeof session?.refresh_token !== 'string' || typeof session.access_token !== 'string') return stored;
+  if (typeof session.expires_at === 'number' && session.expires_at - nowSeconds > refreshMarginSeconds) return stored;
+  return JSON.stringify({ ...session, expires_at: nowSeconds + offlineGraceSeconds });
+}
+
+const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+/** `base` (localStorage by default) with the offline rule above applied to the session's reads. */
+export function offlineTolerantStorage(
+  base: SupportedStorage,
+  isOffline: () => boolean = browserOffline,
+  nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
+): SupportedStorage {
+  return {
+    getItem: async (key) => presentStoredSession(key, await base.getItem(key), isOffline(), nowSeconds()),
+    setItem: (key, value) => base.setItem(key, value),
+    removeItem: (key) => base.removeItem(key),
+  };
+}
+
+/** The page's localStorage, when it has one and lets it be read. */
+export function pageLocalStorage(): SupportedStorage | undefined {
+  try {
+    const storage = (globalThis as { localStorage?: Storage }).localStorage;
+    if (!storage) return undefined;
+    storage.getItem('__probe');
+    return storage;
+  } catch {
+    return undefined;
+  }
+}
