@@ -9,6 +9,7 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { clientsClaim } from 'workbox-core';
 import {
+  configCacheName,
   isCachedRead,
   isConfigFile,
   isOnDemandAsset,
@@ -30,6 +31,7 @@ declare const self: {
   location: Location;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'install', listener: (event: { waitUntil(p: Promise<unknown>): void }) => void): void;
 };
 
 precacheAndRoute(self.__WB_MANIFEST);
@@ -43,9 +45,20 @@ registerRoute(
   }),
 );
 
+// The configuration file is kept from the installation on: the page that installed the worker read
+// it before the worker served it, and without it the next start, offline, could not reach the session.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(configCacheName)
+      .then((cache) => cache.add(new URL('/kaviro.env', self.location.origin).href))
+      .catch(() => undefined),
+  );
+});
+
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isConfigFile(url, self.location.origin),
-  new NetworkFirst({ cacheName: 'kaviro-config', networkTimeoutSeconds: readsNetworkTimeoutSeconds }),
+  new NetworkFirst({ cacheName: configCacheName, networkTimeoutSeconds: readsNetworkTimeoutSeconds }),
 );
 
 // Built files left out of the precache (the diagram library, the fonts): kept once fetched. Their

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offlineGraceSeconds, offlineTolerantStorage, presentStoredSession } from './offline_session_storage';
+import { offlineAwareFetch, offlineGraceSeconds, offlineTolerantStorage, presentStoredSession } from './offline_session_storage';
 
 const now = Date.UTC(2026, 11, 31, 23, 30) / 1000;
 const session = (expiresAt: number) =>
@@ -42,5 +42,22 @@ describe('offlineTolerantStorage', () => {
     expect(JSON.parse(data.get(key)!)).toMatchObject({ expires_at: now - 135 });
     await storage.removeItem(key);
     expect(await storage.getItem(key)).toBeNull();
+  });
+});
+
+describe('offlineAwareFetch', () => {
+  const failing: typeof fetch = async () => {
+    throw new TypeError('Failed to fetch');
+  };
+  it.each([
+    ['offline: a failure is not worth retrying', true, 'AbortError'],
+    ['online: the failure stands', false, 'TypeError'],
+  ])('%s', async (_name, offline, errorName) => {
+    await expect(offlineAwareFetch(failing, () => offline)('http://x/rest/v1/exams')).rejects.toMatchObject({ name: errorName });
+  });
+
+  it('offline, an answer (from the worker’s cache) still comes through', async () => {
+    const cached: typeof fetch = async () => new Response('[]', { status: 200 });
+    expect((await offlineAwareFetch(cached, () => true)('http://x/rest/v1/exams')).status).toBe(200);
   });
 });

@@ -67,3 +67,33 @@ export function pageLocalStorage(): SupportedStorage | undefined {
     return undefined;
   }
 }
+
+/**
+ * A request that failed while the browser reports no network. Named like an abort on purpose: the
+ * table client retries a failed read three times over ~7 s, pointless until the network is back,
+ * and it stops at once for an abort. Outboxes and the "online" event take care of what waits.
+ */
+export class NoNetworkError extends Error {
+  override readonly name = 'AbortError';
+  constructor(readonly reason: unknown) {
+    super('The browser has no network');
+  }
+}
+
+/**
+ * `base` fetch, whose failures while the browser reports no network are `NoNetworkError`s. The
+ * request is always made first: the service worker may answer it from the device's caches.
+ */
+export function offlineAwareFetch(
+  base: typeof fetch = (...args) => fetch(...args),
+  isOffline: () => boolean = browserOffline,
+): typeof fetch {
+  return async (input, init) => {
+    try {
+      return await base(input, init);
+    } catch (e) {
+      if (isOffline() && !(e instanceof Error && e.name === 'AbortError')) throw new NoNetworkError(e);
+      throw e;
+    }
+  };
+}

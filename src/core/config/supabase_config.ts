@@ -4,7 +4,7 @@ import { BuildSettings, type FallbackPair } from './build_settings';
 import { RuntimeConfig } from './runtime_config';
 import type { ConfigValues } from './env_file';
 import { debugLog } from '../utils/debug_log';
-import { offlineTolerantStorage, pageLocalStorage } from './offline_session_storage';
+import { offlineAwareFetch, offlineTolerantStorage, pageLocalStorage } from './offline_session_storage';
 
 export const missingConfigurationMessage =
   'Missing Supabase configuration. Please ensure SUPABASE_URL and SUPABASE_ANON_KEY are set in .env file';
@@ -39,6 +39,8 @@ export function createBackendClient(
   const kept = storage ?? pageLocalStorage();
   return createClient(url, anonKey, {
     ...(webSocket ? { realtime: { transport: webSocket as never } } : {}),
+    // Offline, a read the device's caches cannot answer fails at once instead of after retries.
+    global: { fetch: offlineAwareFetch() },
     auth: {
       flowType: 'pkce',
       persistSession: true,

@@ -1,6 +1,9 @@
 // Which requests the service worker answers from its caches, and under which key. Pure functions,
 // shared by the worker and its tests.
 
+/** The cache of the runtime configuration file. */
+export const configCacheName = 'kaviro-config';
+
 /** The cache of the backend's table reads. */
 export const readsCacheName = 'kaviro-reads';
 
