@@ -115,6 +115,8 @@ describe.each(['fr', 'ar'] as Lang[])('offline session in %s', (lang) => {
       // Read once more now that the worker serves the page: the hub's reads are in its cache.
       await page.reload();
       await page.getByRole('heading', { name: t.hub }).waitFor({ timeout: 30_000 });
+      await page.goto(`${world.appUrl}/dashboard`);
+      await appShown(page);
       await page.goto(`${world.appUrl}/exam/active/${exam.id}/practice`);
       await page.getByTestId('question-counter').waitFor({ timeout: 30_000 });
 
@@ -129,6 +131,10 @@ describe.each(['fr', 'ar'] as Lang[])('offline session in %s', (lang) => {
       const bar = page.getByTestId('offline-bar');
       expect(await bar.textContent()).toContain(t.offline);
       await shot(page, `offline-session-hub-${lang}`);
+      await page.goto(`${world.appUrl}/dashboard`);
+      await appShown(page);
+      await bar.waitFor();
+      await shot(page, `offline-session-dashboard-${lang}`);
 
       await page.goto(`${world.appUrl}/exam/active/${exam.id}/practice`);
       const counter = page.getByTestId('question-counter');

@@ -1,20 +1,32 @@
-// Says, over every screen of a signed-in user, that the browser has no network: what is shown
-// comes from this device, and what is done waits on it until the network returns.
+// Says, over every screen of a signed-in user, that the browser has no network: a small tag at the
+// top edge's middle (between a header's back arrow or menu and its title, so it hides no control),
+// whose spoken text says that what is shown comes from this device.
 import Box from '@mui/material/Box';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { useAtomValue } from 'jotai';
 import { isArabicProvider } from '../providers/language_providers';
 import { useOnline } from '../platform/use_online';
 
-export function offlineText(isArabic: boolean): string {
+export function offlineText(isArabic: boolean): { label: string; detail: string } {
   return isArabic
-    ? 'غير متصل: يعرض التطبيق ما هو محفوظ على هذا الجهاز'
-    : "Hors ligne : l'application montre ce qui est enregistré sur cet appareil";
+    ? { label: 'غير متصل', detail: 'يعرض التطبيق ما هو محفوظ على هذا الجهاز' }
+    : { label: 'Hors ligne', detail: "l'application montre ce qui est enregistré sur cet appareil" };
 }
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 export default function OfflineBar() {
   const online = useOnline();
   const isArabic = useAtomValue(isArabicProvider);
   if (online) return null;
+  const text = offlineText(isArabic);
   return (
     <Box
       role="status"
@@ -23,25 +35,32 @@ export default function OfflineBar() {
       sx={{
         position: 'fixed',
         insetInline: 0,
-        top: 'calc(6px + env(safe-area-inset-top))',
         mx: 'auto',
         width: 'fit-content',
-        maxWidth: 'calc(100vw - 32px)',
+        top: 'calc(2px + env(safe-area-inset-top))',
         zIndex: 1500,
         pointerEvents: 'none',
-        px: 1.5,
-        py: 0.5,
-        borderRadius: '12px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: '10px',
         bgcolor: '#37474F',
         color: '#FFFFFF',
-        fontSize: 12,
-        fontWeight: 600,
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: 1.4,
         fontFamily: isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif',
-        boxShadow: 3,
-        textAlign: 'center',
+        boxShadow: 2,
       }}
     >
-      {offlineText(isArabic)}
+      <CloudOffIcon aria-hidden sx={{ fontSize: 14 }} />
+      <span>{text.label}</span>
+      <Box component="span" sx={visuallyHidden}>
+        {isArabic ? '، ' : ' : '}
+        {text.detail}
+      </Box>
     </Box>
   );
 }
