@@ -77,6 +77,8 @@ const texts = {
     needsNetwork: 'connexion Internet',
     menu: 'Menu profil',
     confirmLogout: 'Déconnecter',
+    signInTab: 'Connexion',
+    keptNote: "1 résultat n'est pas encore envoyé",
   },
   ar: {
     hub: 'مركز الامتحانات',
@@ -88,6 +90,8 @@ const texts = {
     needsNetwork: 'اتصال بالإنترنت',
     menu: 'قائمة الملف الشخصي',
     confirmLogout: 'خروج',
+    signInTab: 'تسجيل الدخول',
+    keptNote: 'نتيجة واحدة لم تُرسل بعد',
   },
 } as const;
 
@@ -237,18 +241,79 @@ describe('results queued during a backend outage', () => {
   }, 180_000);
 });
 
+/** A confirmed account of its own (its sign-out must not end the demo student's sessions). */
+async function newAccount(label: string): Promise<{ email: string; password: string; session: Session }> {
+  const email = `${label}.${crypto.randomUUID().slice(0, 8)}@gmail.com`;
+  const password = 'offline-e2e-pass-1';
+  const { error } = await nodeClient(backend.serviceRoleKey).auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: 'Salma Idrissi' },
+  });
+  if (error) throw new Error(error.message);
+  return { email, password, session: await freshSession(email, password) };
+}
+
+async function resultsOf(userId: string, examId: string): Promise<number> {
+  const admin = nodeClient(backend.serviceRoleKey);
+  const { data, error } = await admin.from('exam_results').select('id').eq('user_id', userId).eq('exam_id', examId);
+  if (error) throw new Error(error.message);
+  return data.length;
+}
+
+describe.each(['fr', 'ar'] as Lang[])('sign-out with a result still waiting, in %s', (lang) => {
+  const t = texts[lang];
+
+  it('says the result stays on the device, and sends it at the account’s next sign-in here, once', async () => {
+    const [exam] = await examsWithQuestions();
+    const account = await newAccount('attente');
+    await withContext(openContext(worldWith(account.session), lang), async (page, context) => {
+      await context.route('**/rest/v1/exam_results*', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' })
+          : route.continue(),
+      );
+      await page.goto(`${world.appUrl}/exam/active/${exam.id}/practice`);
+      await page.getByTestId('question-counter').waitFor({ timeout: 30_000 });
+      for (let i = 0; i < exam.total; i++) {
+        await page.getByRole('radio').first().click();
+        if (i < exam.total - 1) await page.getByRole('button', { name: t.next, exact: true }).click();
+      }
+      await page.getByRole('button', { name: t.finish, exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: t.confirm, exact: true }).click();
+      await page.getByTestId('score-line').waitFor();
+      await expect.poll(() => page.getByTestId('waiting-results').textContent()).toContain(t.waiting);
+
+      await page.goto(`${world.appUrl}/dashboard`);
+      await appShown(page);
+      await page.getByTestId('profile_menu_button_shell').click();
+      await page.locator('[data-action="logout"]').click();
+      const note = page.getByTestId('logout_waiting_note');
+      await note.waitFor();
+      expect(await note.textContent()).toContain(t.keptNote);
+      await shot(page, `logout-waiting-note-${lang}`);
+      await page.getByRole('dialog').getByRole('button', { name: t.confirmLogout }).click();
+      await page.waitForURL((u) => u.pathname === '/auth', { timeout: 15_000 });
+      expect(await resultsOf(account.session.user.id, exam.id)).toBe(0);
+
+      // The backend writes again; the same account signs in on this device.
+      await context.unroute('**/rest/v1/exam_results*');
+      await page.getByRole('tab', { name: t.signInTab }).click();
+      await page.getByTestId('email_field').fill(account.email);
+      await page.getByTestId('password_field').fill(account.password);
+      await page.getByTestId('submit_button').click();
+      await page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 15_000 });
+      await expect.poll(() => resultsOf(account.session.user.id, exam.id), { timeout: 30_000 }).toBe(1);
+      await page.waitForTimeout(3_000);
+      expect(await resultsOf(account.session.user.id, exam.id)).toBe(1);
+    });
+  }, 150_000);
+});
+
 describe('sign-out on a shared device', () => {
   it('removes the account’s cached reads', async () => {
-    const email = `partage.${crypto.randomUUID().slice(0, 8)}@gmail.com`;
-    const password = 'offline-e2e-pass-1';
-    const { error } = await nodeClient(backend.serviceRoleKey).auth.admin.createUser({
-      email,
-      password,
-      email_confirm: true,
-      user_metadata: { full_name: 'Salma Idrissi' },
-    });
-    if (error) throw new Error(error.message);
-    const session = await freshSession(email, password);
+    const { session } = await newAccount('partage');
     const [exam] = await examsWithQuestions();
     await withContext(openContext(worldWith(session), 'fr', false, 'light', 'allow'), async (page) => {
       await page.goto(`${world.appUrl}/dashboard`);

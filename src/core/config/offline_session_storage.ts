@@ -49,8 +49,15 @@ export function offlineTolerantStorage(
   isOffline: () => boolean = browserOffline,
   nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
 ): SupportedStorage {
+  // A synchronous storage stays synchronous: the client reads the session from several callers at
+  // once, and an extra pause in each read would widen the window in which one of them refreshes
+  // with a token another has just replaced.
+  const present = (key: string, value: string | null) => presentStoredSession(key, value, isOffline(), nowSeconds());
   return {
-    getItem: async (key) => presentStoredSession(key, await base.getItem(key), isOffline(), nowSeconds()),
+    getItem: (key) => {
+      const value = base.getItem(key);
+      return value instanceof Promise ? value.then((v) => present(key, v)) : present(key, value);
+    },
     setItem: (key, value) => base.setItem(key, value),
     removeItem: (key) => base.removeItem(key),
   };
