@@ -68,7 +68,11 @@ registerRoute(
   new CacheFirst({
     cacheName: onDemandCacheName,
     plugins: [
-      { cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null) },
+      {
+        // A server that answers a missing file with its start page must not leave that page cached as the file.
+        cacheWillUpdate: async ({ response }) =>
+          response.status === 200 && !(response.headers.get('content-type') ?? '').includes('text/html') ? response : null,
+      },
       new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 365 * 24 * 60 * 60, purgeOnQuotaError: true }),
     ],
   }),
