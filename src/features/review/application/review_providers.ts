@@ -22,11 +22,15 @@ export const reviewRepositoryProvider = atomWithDefault<ReviewRepository>((get) 
 
 /**
  * The one sender of answers through the device outbox. Waiting answers go out at its first use,
- * then again on "online", on visibility and on a back-off timer while some wait.
+ * at each sign-in, then again on "online", on visibility and on a back-off timer while some wait.
  */
 export const reviewAnswerSenderProvider = atom((get) => {
   const sender = new ReviewAnswerSender(get(reviewRepositoryProvider));
   queueMicrotask(() => (typeof window !== 'undefined' ? sender.retrier.start() : void sender.sendWaiting()));
+  // Answers an account left waiting at its sign-out go when it signs in again on this device.
+  get(supabaseClientProvider)?.auth.onAuthStateChange((event) => {
+    if (event === 'SIGNED_IN') setTimeout(() => void sender.sendWaiting(), 0);
+  });
   return sender;
 });
 
