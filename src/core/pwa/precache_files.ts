@@ -13,7 +13,7 @@ export const precachePatterns: readonly string[] = [
 export const precacheIgnores: readonly string[] = [
   '**/mermaid.min-*.js',
   '**/mermaid_assets-*.js',
-  '**/pdf.worker.min-*.mjs',
+  '**/pdf.worker.min-*.{js,mjs}',
   '**/pdf-*.js',
   'pdfjs/**',
   '**/katex-*.{js,css}',
