@@ -50,10 +50,12 @@ describe('offlineAwareFetch', () => {
     throw new TypeError('Failed to fetch');
   };
   it.each([
-    ['offline: a failure is not worth retrying', true, 'AbortError'],
-    ['online: the failure stands', false, 'TypeError'],
-  ])('%s', async (_name, offline, errorName) => {
-    await expect(offlineAwareFetch(failing, () => offline)('http://x/rest/v1/exams')).rejects.toMatchObject({ name: errorName });
+    ['offline, a table read: not worth retrying', true, 'http://x/rest/v1/exams', undefined, 'AbortError'],
+    ['online, a table read: the failure stands', false, 'http://x/rest/v1/exams', undefined, 'TypeError'],
+    ['offline, a write: the failure stands', true, 'http://x/rest/v1/exam_results', { method: 'POST' }, 'TypeError'],
+    ['offline, a server function: the failure stands', true, 'http://x/functions/v1/ask', { method: 'POST' }, 'TypeError'],
+  ])('%s', async (_name, offline, url, init, errorName) => {
+    await expect(offlineAwareFetch(failing, () => offline)(url, init)).rejects.toMatchObject({ name: errorName });
   });
 
   it('offline, an answer (from the worker’s cache) still comes through', async () => {

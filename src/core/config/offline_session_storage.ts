@@ -1,4 +1,5 @@
-// Where the backend client keeps its session, seen through one rule for a device without network.
+// Where the backend client keeps its session, seen through one rule for a device without network;
+// and the client's fetch, whose table reads fail at once without network.
 //
 // The client treats a stored session whose access token has (nearly) expired as unusable until a
 // refresh succeeds, and refreshing needs the server: offline, start-up waited ~25 s on refresh
@@ -87,9 +88,17 @@ export class NoNetworkError extends Error {
   }
 }
 
+/** A table read (what the table client retries); other calls keep their own failures. */
+function isTableRead(input: RequestInfo | URL, init?: RequestInit): boolean {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+  return (method === 'GET' || method === 'HEAD') && url.includes('/rest/v1/');
+}
+
 /**
- * `base` fetch, whose failures while the browser reports no network are `NoNetworkError`s. The
- * request is always made first: the service worker may answer it from the device's caches.
+ * `base` fetch, whose table reads failing while the browser reports no network fail as
+ * `NoNetworkError`s. The request is always made first: the service worker may answer it from the
+ * device's caches.
  */
 export function offlineAwareFetch(
   base: typeof fetch = (...args) => fetch(...args),
@@ -99,7 +108,9 @@ export function offlineAwareFetch(
     try {
       return await base(input, init);
     } catch (e) {
-      if (isOffline() && !(e instanceof Error && e.name === 'AbortError')) throw new NoNetworkError(e);
+      if (isOffline() && isTableRead(input, init) && !(e instanceof Error && e.name === 'AbortError')) {
+        throw new NoNetworkError(e);
+      }
       throw e;
     }
   };
