@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { pdfjsAssets } from './scripts/vite/pdfjs_assets.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webAppManifest } from './src/core/pwa/web_app_manifest.ts';
+import { precacheIgnores, precachePatterns } from './src/core/pwa/precache_files.ts';
 
 const appPort = Number(process.env.LOCAL_APP_PORT ?? 5173);
 
@@ -71,9 +72,11 @@ export default defineConfig({
       manifest: webAppManifest,
       includeManifestIcons: false,
       injectManifest: {
-        // The app shell, every lazy chunk, the styles and the fonts (woff2: every engine the app runs on
-        // reads it) and the brand icons.
-        globPatterns: ['**/*.{js,mjs,css,html,svg,woff2,wasm}', 'assets/images/logo_icon*.png'],
+        // Precached: the app shell, the screens' chunks and styles, the interface faces and the brand
+        // icons. The rest (the diagram and PDF libraries, the formula faces, the other fonts) is kept
+        // by the worker once first used (sw.ts), so a first visit downloads what the exams need only.
+        globPatterns: [...precachePatterns],
+        globIgnores: [...precacheIgnores],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         buildPlugins: { vite: [serviceWorkerOneFile()] },
       },

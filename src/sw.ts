@@ -1,11 +1,25 @@
-// The service worker: the app shell, every lazy chunk and the fonts precached; the configuration file
-// and the backend's table reads network-first with the last answer kept for offline starts. A new
-// version waits until the page asks it to take over (the page decides when a reload is safe).
+// The service worker: the app shell and the exam screens precached, the rarer chunks and the fonts
+// cached on first use; the configuration file and the backend's table reads network-first with the
+// last answer kept for offline starts, a short wait for the network before that copy answers, and
+// an age after which it is dropped. A new version waits until the page asks it to take over (the
+// page decides when a reload is safe).
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { clientsClaim } from 'workbox-core';
-import { isCachedRead, isConfigFile, navigationDenylist, readsCacheKey } from './core/pwa/sw_routes';
+import {
+  configCacheName,
+  isCachedRead,
+  isConfigFile,
+  isOnDemandAsset,
+  navigationDenylist,
+  onDemandCacheName,
+  readsCacheKey,
+  readsCacheName,
+  readsMaxAgeSeconds,
+  readsNetworkTimeoutSeconds,
+} from './core/pwa/sw_routes';
 
 interface PrecacheEntry {
   url: string;
@@ -17,6 +31,7 @@ declare const self: {
   location: Location;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'install', listener: (event: { waitUntil(p: Promise<unknown>): void }) => void): void;
 };
 
 precacheAndRoute(self.__WB_MANIFEST);
@@ -30,21 +45,51 @@ registerRoute(
   }),
 );
 
+// The configuration file is kept from the installation on: the page that installed the worker read
+// it before the worker served it, and without it the next start, offline, could not reach the session.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(configCacheName)
+      .then((cache) => cache.add(new URL('/kaviro.env', self.location.origin).href))
+      .catch(() => undefined),
+  );
+});
+
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isConfigFile(url, self.location.origin),
-  new NetworkFirst({ cacheName: 'kaviro-config' }),
+  new NetworkFirst({ cacheName: configCacheName, networkTimeoutSeconds: readsNetworkTimeoutSeconds }),
+);
+
+// Built files left out of the precache (the diagram library, the fonts): kept once fetched. Their
+// names carry their content's hash, so a cached copy never goes stale.
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isOnDemandAsset(url, self.location.origin),
+  new CacheFirst({
+    cacheName: onDemandCacheName,
+    plugins: [
+      {
+        // A server that answers a missing file with its start page must not leave that page cached as the file.
+        cacheWillUpdate: async ({ response }) =>
+          response.status === 200 && !(response.headers.get('content-type') ?? '').includes('text/html') ? response : null,
+      },
+      new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 365 * 24 * 60 * 60, purgeOnQuotaError: true }),
+    ],
+  }),
 );
 
 registerRoute(
   ({ url, request }) => isCachedRead(url, request.method),
   new NetworkFirst({
-    cacheName: 'kaviro-reads',
+    cacheName: readsCacheName,
+    networkTimeoutSeconds: readsNetworkTimeoutSeconds,
     plugins: [
       {
         // One user's answers are never handed to another account on the same device.
         cacheKeyWillBeUsed: async ({ request }) => readsCacheKey(request.url, request.headers.get('authorization')),
         cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
       },
+      new ExpirationPlugin({ maxAgeSeconds: readsMaxAgeSeconds, maxEntries: 1000, purgeOnQuotaError: true }),
     ],
   }),
 );

@@ -4,6 +4,7 @@ import { BuildSettings, type FallbackPair } from './build_settings';
 import { RuntimeConfig } from './runtime_config';
 import type { ConfigValues } from './env_file';
 import { debugLog } from '../utils/debug_log';
+import { offlineAwareFetch, offlineTolerantStorage, pageLocalStorage } from './offline_session_storage';
 
 export const missingConfigurationMessage =
   'Missing Supabase configuration. Please ensure SUPABASE_URL and SUPABASE_ANON_KEY are set in .env file';
@@ -34,14 +35,18 @@ export function createBackendClient(
   storage?: SupportedStorage,
   webSocket?: unknown,
 ): SupabaseClient {
+  // An expired session stays usable while the browser has no network (see offline_session_storage).
+  const kept = storage ?? pageLocalStorage();
   return createClient(url, anonKey, {
     ...(webSocket ? { realtime: { transport: webSocket as never } } : {}),
+    // Offline, a read the device's caches cannot answer fails at once instead of after retries.
+    global: { fetch: offlineAwareFetch() },
     auth: {
       flowType: 'pkce',
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: true,
-      ...(storage ? { storage } : {}),
+      ...(kept ? { storage: offlineTolerantStorage(kept) } : {}),
     },
   });
 }
@@ -75,7 +80,15 @@ export const SupabaseConfig = {
     _anonKey = anonKey;
     const create =
       options.createClient ?? ((u: string, k: string) => createBackendClient(u, k, options.storage, options.webSocket));
-    _client = create(url, anonKey);
+    const client = create(url, anonKey);
+    _client = client;
+    // Back online, a session that expired meanwhile is refreshed at once (or ended, if the server
+    // refuses it) instead of at the client's next refresh tick.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => {
+        void client.auth.getSession().catch((e: unknown) => debugLog(`⚠️ Session refresh: ${errorText(e)}`));
+      });
+    }
   },
 
   get url(): string {

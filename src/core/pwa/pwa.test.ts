@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppUpdates, type ServiceWorkerHandle } from './app_update';
-import { accountOfAuthorization, isCachedRead, isConfigFile, readsCacheKey } from './sw_routes';
+import { accountOfAuthorization, isCachedRead, isConfigFile, isOnDemandAsset, readsCacheKey } from './sw_routes';
+import { forgetCachedReads } from './account_caches';
 
 const token = (payload: object) =>
   `Bearer h.${btoa(JSON.stringify(payload)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}.s`;
@@ -22,6 +23,17 @@ describe('service worker routes', () => {
     expect(isConfigFile(new URL('https://other.test/kaviro.env'), 'https://app.test')).toBe(false);
   });
 
+  it.each([
+    ['https://app.test/assets/mermaid.min-BZuf2r7K.js', true],
+    ['https://app.test/assets/amiri-arabic-400-normal-D0NIBXga.woff2', true],
+    ['https://app.test/pdfjs/wasm/openjpeg.wasm', true],
+    ['https://app.test/kaviro.env', false],
+    ['https://app.test/dashboard', false],
+    ['https://cdn.test/assets/x.js', false],
+  ])('%s is kept on first use: %s', (url, expected) => {
+    expect(isOnDemandAsset(new URL(url), 'https://app.test')).toBe(expected);
+  });
+
   it('keys each read by the account that made it', () => {
     const url = 'http://b.test/rest/v1/exams?select=*';
     const a = readsCacheKey(url, token({ sub: 'user-a', role: 'authenticated' }));
@@ -31,6 +43,30 @@ describe('service worker routes', () => {
     expect(accountOfAuthorization(token({ role: 'anon' }))).toBe('anon');
     expect(accountOfAuthorization('Bearer not-a-jwt')).toBe('anon');
     expect(accountOfAuthorization(null)).toBe('anon');
+  });
+});
+
+describe('forgetCachedReads', () => {
+  /** Cache Storage with one cache of the given keys (just what the function uses). */
+  function storageWith(keys: string[]) {
+    const held = new Set(keys);
+    const cache = {
+      keys: async () => [...held].map((url) => ({ url }) as Request),
+      delete: async (request: Request) => held.delete(request.url),
+    };
+    const storage = { has: async (name: string) => name === 'kaviro-reads', open: async () => cache } as unknown as CacheStorage;
+    return { storage, held };
+  }
+  const read = (account: string) => readsCacheKey('http://b.test/rest/v1/exam_results?select=*', token({ sub: account }));
+  const publicRead = readsCacheKey('http://b.test/rest/v1/exams', null);
+
+  it.each([
+    ['after a sign-out, every account’s reads go, reads without an account stay', null, [publicRead]],
+    ['at a sign-in, the reads of other accounts go', 'user-b', [publicRead, read('user-b')]],
+  ])('%s', async (_name, keep, left) => {
+    const { storage, held } = storageWith([read('user-a'), read('user-b'), publicRead]);
+    await forgetCachedReads(keep, storage);
+    expect([...held].sort()).toEqual([...left].sort());
   });
 });
 

@@ -1,6 +1,18 @@
 // Which requests the service worker answers from its caches, and under which key. Pure functions,
 // shared by the worker and its tests.
 
+/** The cache of the runtime configuration file. */
+export const configCacheName = 'kaviro-config';
+
+/** The cache of the backend's table reads. */
+export const readsCacheName = 'kaviro-reads';
+
+/** How long a cached read may answer for the network (then it is dropped). */
+export const readsMaxAgeSeconds = 30 * 24 * 60 * 60;
+
+/** How long a read waits for the network before the cached copy answers. */
+export const readsNetworkTimeoutSeconds = 4;
+
 /** Paths a navigation must reach the server for (the local backend's pages, backend APIs). */
 export const navigationDenylist: RegExp[] = [/^\/__dev\//, /^\/(auth|rest|realtime|functions|storage)\/v1\//, /^\/v0\//];
 
@@ -40,4 +52,14 @@ export function readsCacheKey(url: string, authorization: string | null): string
   const key = new URL(url);
   key.searchParams.set('__account', accountOfAuthorization(authorization));
   return key.href;
+}
+
+/** The cache of built files left out of the precache, kept once first fetched. */
+export const onDemandCacheName = 'kaviro-assets';
+
+/** A built file of this origin that the precache leaves out (fonts, heavy libraries, PDF reader files). */
+export function isOnDemandAsset(url: URL, origin: string): boolean {
+  if (url.origin !== origin) return false;
+  if (!url.pathname.startsWith('/assets/') && !url.pathname.startsWith('/pdfjs/')) return false;
+  return /\.(js|mjs|css|woff2?|ttf|wasm)$/.test(url.pathname);
 }

@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { MemoryStorage, PreferenceKeys, StoragePreferences } from '../platform/preferences_store';
 import { sharedPreferencesProvider } from '../providers/shared_preferences_provider';
-import { registerAccountDeletedCleanup, runAccountDeletedCleanups } from './account_cleanup';
+import {
+  registerAccountDeletedCleanup,
+  registerBeforeSignOut,
+  runAccountDeletedCleanups,
+  runBeforeSignOut,
+} from './account_cleanup';
 
 function storeWith(savedEmail: string | null) {
   const storage = new MemoryStorage();
@@ -36,5 +41,32 @@ describe('account deletion cleanups', () => {
     stopRecording();
     await runAccountDeletedCleanups({ id: 'u3', email: null }, store);
     expect(seen).toEqual(['u2']);
+  });
+});
+
+describe('work before a sign-out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for the work, but never longer than its limit, and a failure stops nothing', async () => {
+    vi.useFakeTimers();
+    const done: string[] = [];
+    const stops = [
+      registerBeforeSignOut('quick', async () => void done.push('quick')),
+      registerBeforeSignOut('failing', async () => {
+        throw new Error('no network');
+      }),
+      // A send that never answers (a backend that hangs): the user still signs out.
+      registerBeforeSignOut('hanging', () => new Promise(() => {})),
+    ];
+    const { store } = storeWith(null);
+    let finished = false;
+    const run = runBeforeSignOut({ id: 'u4', email: null }, store, 5_000).then(() => (finished = true));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(done).toEqual(['quick']);
+    expect(finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(finished).toBe(true);
+    for (const stop of stops) stop();
   });
 });

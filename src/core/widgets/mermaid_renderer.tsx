@@ -11,8 +11,21 @@ import { buildMermaidPage, diagramColors, labelMatchKey, mindmapCodeFromTree, ty
 // The page's scripts and inlined fonts load with the first diagram, not with the screen.
 let assetsLoad: Promise<PageAssets> | null = null;
 function loadAssets(): Promise<PageAssets> {
-  assetsLoad ??= import('./mermaid_assets').then((m) => m.diagramPageAssets());
+  assetsLoad ??= import('./mermaid_assets').then((m) => {
+    const assets = m.diagramPageAssets();
+    keepForOffline([assets.mermaidScriptUrl, assets.panZoomScriptUrl]);
+    return assets;
+  });
   return assetsLoad;
+}
+
+/**
+ * The sandboxed frame has an opaque origin, so the service worker never sees its script requests:
+ * the page asks for the same files once, through the worker, which keeps them from this first use.
+ */
+function keepForOffline(urls: string[]): void {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return;
+  for (const url of urls) void fetch(url).catch(() => undefined);
 }
 
 export interface MermaidRendererProps {

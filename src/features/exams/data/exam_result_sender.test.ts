@@ -81,12 +81,13 @@ async function storedRows(id: string) {
 // backend keeps it as a recent offline finish.
 const finishedAt = new Date(Math.floor((Date.now() - 2 * 3600_000) / 1000) * 1000);
 
-function sender(ids: string[], outbox = new IndexedDbResultOutbox(`outbox-test-${dbCount}`)) {
+function sender(ids: string[], outbox = new IndexedDbResultOutbox(`outbox-test-${dbCount}`), retry = {}) {
   return new ExamResultSender(client, {
     outbox,
     newId: () => ids.shift()!,
     now: () => finishedAt,
     log: () => {},
+    retry,
   });
 }
 
@@ -115,6 +116,21 @@ describe('ExamResultSender against the local backend', () => {
     const stored = await storedRows(id);
     expect(stored.map((r) => [r.score, r.created_at.toISOString()])).toEqual([[5, finishedAt.toISOString()]]);
     expect(await later.waitingCount()).toBe(0);
+  });
+
+  it('retries a result queued while the backend is down on its own, and stores it once when it is back', async () => {
+    const id = '00000000-0000-4000-8000-00000000f006';
+    network = 'down';
+    const s = sender([id], undefined, { baseDelayMs: 40, maxDelayMs: 80 });
+    expect(await s.submit(row(6))).toBe('queued');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await storedRows(id)).toEqual([]);
+    network = 'up';
+    // No call to the sender: its retrier's timer does it.
+    await expect.poll(() => s.waitingCount(), { timeout: 3_000, interval: 50 }).toBe(0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await storedRows(id)).toHaveLength(1);
+    s.retrier.stop();
   });
 
   it('counts a resend after a lost answer as delivered: the backend holds the row once', async () => {

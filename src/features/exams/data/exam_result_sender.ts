@@ -2,6 +2,7 @@
 // and forgotten once the backend holds it. Without network it stays and goes out later, once.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { debugLog } from '../../../core/utils/debug_log';
+import { isRetryableStatus, OutboxRetrier, type FlushRound, type OutboxRetrierOptions } from '../../../core/services/outbox_retrier';
 import type { ExamResultRow } from './exam_repository_impl';
 import { createResultOutbox, type OutboxEntry, type ResultOutbox } from './result_outbox';
 
@@ -13,10 +14,7 @@ interface InsertError {
   message?: string;
 }
 
-/** Statuses after which the same row may succeed later: no answer, session to refresh, busy, server fault. */
-export function isRetryableStatus(status: number): boolean {
-  return status === 0 || status === 401 || status === 408 || status === 429 || status >= 500;
-}
+export { isRetryableStatus };
 
 /** The backend's answer to a row whose id it already holds: the earlier send arrived. */
 export function isAlreadyStored(error: InsertError): boolean {
@@ -35,6 +33,8 @@ export interface ExamResultSenderOptions {
   newId?: () => string;
   now?: () => Date;
   log?: (line: string) => void;
+  /** How waiting results are sent again (back-off, timers); the defaults suit the app. */
+  retry?: OutboxRetrierOptions;
 }
 
 export class ExamResultSender {
@@ -42,8 +42,8 @@ export class ExamResultSender {
   private readonly newId: () => string;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
-  /** One flush at a time; a second caller shares the running one. */
-  private flushing: Promise<number> | null = null;
+  /** Sends waiting results again on "online", on visibility and on a back-off timer. */
+  readonly retrier: OutboxRetrier;
 
   constructor(
     private readonly client: SupabaseClient,
@@ -53,6 +53,7 @@ export class ExamResultSender {
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? debugLog;
+    this.retrier = new OutboxRetrier(() => this.flushOnce(), { log: this.log, ...options.retry });
   }
 
   /**
@@ -70,15 +71,17 @@ export class ExamResultSender {
     }
     const outcome = await this.send(entry, false);
     if (outcome === 'queued' && !kept) throw new SendRefusedError({ message: 'Network unavailable' });
+    // A kept result that could not go now is tried again by the retrier, without waiting for a reload.
+    if (outcome === 'queued') this.retrier.later();
     return outcome;
   }
 
-  /** Sends every waiting result of the signed-in account, oldest first; returns how many arrived. */
-  sendWaiting(): Promise<number> {
-    this.flushing ??= this.flushOnce().finally(() => {
-      this.flushing = null;
-    });
-    return this.flushing;
+  /**
+   * Sends every waiting result of the signed-in account, oldest first; returns how many arrived.
+   * One round at a time (a second caller shares the running one); what is left is retried later.
+   */
+  async sendWaiting(): Promise<number> {
+    return (await this.retrier.run(true)).sent;
   }
 
   /** Waiting results of the signed-in account (none when signed out). */
@@ -92,20 +95,24 @@ export class ExamResultSender {
     }
   }
 
-  private async flushOnce(): Promise<number> {
+  private async flushOnce(): Promise<FlushRound> {
     const userId = await this.currentUserId();
-    if (!userId) return 0;
+    if (!userId) return { sent: 0, waiting: false };
     let sent = 0;
+    let waiting = false;
     for (const entry of await this.outbox.entriesOf(userId)) {
       try {
-        if ((await this.send(entry, true)) === 'queued') break;
+        if ((await this.send(entry, true)) === 'queued') {
+          waiting = true;
+          break;
+        }
         sent++;
       } catch (e) {
         this.log(`❌ A waiting exam result was refused and dropped: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
     if (sent) this.log(`✅ ${sent} waiting exam result(s) sent`);
-    return sent;
+    return { sent, waiting };
   }
 
   private async send(entry: OutboxEntry, late: boolean): Promise<ResultDelivery> {

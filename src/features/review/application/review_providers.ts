@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { atomWithDefault, atomWithObservable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
-import { registerAccountDeletedCleanup } from '../../../core/services/account_cleanup';
+import { registerAccountDeletedCleanup, registerBeforeSignOut } from '../../../core/services/account_cleanup';
 import { createAnswerOutbox, type AnswerOutbox } from '../data/answer_outbox';
 import { debugLog } from '../../../core/utils/debug_log';
 import { appClockProvider, localDayProvider } from '../../../core/providers/local_day_provider';
@@ -22,13 +22,16 @@ export const reviewRepositoryProvider = atomWithDefault<ReviewRepository>((get) 
 });
 
 /**
- * The one sender of answers through the device outbox. Waiting answers go out at its first use
- * and whenever the browser comes back online.
+ * The one sender of answers through the device outbox. Waiting answers go out at its first use,
+ * at each sign-in, then again on "online", on visibility and on a back-off timer while some wait.
  */
 export const reviewAnswerSenderProvider = atom((get) => {
   const sender = new ReviewAnswerSender(get(reviewRepositoryProvider));
-  if (typeof window !== 'undefined') window.addEventListener('online', () => void sender.sendWaiting());
-  queueMicrotask(() => void sender.sendWaiting());
+  queueMicrotask(() => (typeof window !== 'undefined' ? sender.retrier.start() : void sender.sendWaiting()));
+  // Answers an account left waiting at its sign-out go when it signs in again on this device.
+  get(supabaseClientProvider)?.auth.onAuthStateChange((event) => {
+    if (event === 'SIGNED_IN') setTimeout(() => void sender.sendWaiting(), 0);
+  });
   return sender;
 });
 
@@ -106,5 +109,7 @@ export async function forgetWaitingAnswers(userId: string, outbox: AnswerOutbox 
 }
 
 registerAccountDeletedCleanup('reviewAnswerOutbox', (account) => forgetWaitingAnswers(account.id));
+// Before a sign-out, the account's waiting answers get one more try while its session holds.
+registerBeforeSignOut('reviewAnswers', async (_account, store) => store.get(reviewAnswerSenderProvider).sendWaiting());
 
 export type { ReviewDomains } from '../data/review_repository';

@@ -22,7 +22,7 @@ let dbCount = 0;
 beforeAll(async () => {
   backend = await startTestBackend({ seed: false });
   await backend.ctx.db.query(`insert into public.exams (id, title, domain_key, domain_label, is_published) values ($1, 'D', 'crmef', 'CRMEF', true)`, [examId]);
-  for (const n of [1, 2, 3]) {
+  for (const n of [1, 2, 3, 4]) {
     await backend.ctx.db.query(`insert into public.questions (id, exam_id, question_text, options, correct_option_id) values ($1, $2, 'Q', '[]', 'A')`, [q(n), examId]);
   }
   const user = await createTestUser(backend, 'revision.hors-ligne@kaviro.test');
@@ -66,16 +66,33 @@ const card = async (n: number) =>
     ])
   ).rows[0];
 
-function sender() {
+function sender(retry = {}) {
   let minute = 0;
   return new ReviewAnswerSender(repo, {
     outbox: new IndexedDbAnswerOutbox(`review-outbox-${++dbCount}`),
     now: () => new Date(T0 + ++minute * 60_000),
     log: () => {},
+    retry,
   });
 }
 
 describe('ReviewAnswerSender', () => {
+  it('retries answers queued while the backend is down on its own, and records them once', async () => {
+    const s = sender({ baseDelayMs: 40, maxDelayMs: 80 });
+    const delivered: number[] = [];
+    s.onSent(() => delivered.push(s.deliveries));
+    const before = (await card(4))?.reps ?? 0;
+    network = 'down';
+    expect(await s.submit('00000000-0000-4000-8000-0000000005e1', [answer(4, true, 1)])).toBe('queued');
+    await new Promise((r) => setTimeout(r, 300));
+    network = 'up';
+    await expect.poll(() => delivered.length, { timeout: 20_000, interval: 50 }).toBe(1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(delivered).toEqual([1]);
+    expect((await card(4)).reps).toBe(before + 1);
+    s.retrier.stop();
+  });
+
   it('keeps sessions answered offline and records them in order once back online', async () => {
     const s = sender();
     let sentSignals = 0;

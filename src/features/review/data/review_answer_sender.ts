@@ -1,6 +1,7 @@
 // Sends submitted answers to the review cards through the device outbox: kept on the device,
 // sent, forgotten once stored. Without network they stay and go out later, oldest session first.
 import { debugLog } from '../../../core/utils/debug_log';
+import { isRetryableStatus, OutboxRetrier, type FlushRound, type OutboxRetrierOptions } from '../../../core/services/outbox_retrier';
 import type { AnsweredQuestion } from '../domain/answered_question';
 import { createAnswerOutbox, type AnswerOutbox, type WaitingAnswers } from './answer_outbox';
 import type { ReviewRepository } from './review_repository';
@@ -11,14 +12,15 @@ export type AnswerDelivery = 'sent' | 'queued';
 /** A failure after which the same answers may be stored later: no network, expired session, busy, server fault. */
 export function isRetryable(e: unknown): boolean {
   if (!(e instanceof ReviewRepositoryError)) return true;
-  const s = e.status;
-  return s === null || s === 0 || s === 401 || s === 408 || s === 429 || s >= 500;
+  return isRetryableStatus(e.status);
 }
 
 export interface ReviewAnswerSenderOptions {
   outbox?: AnswerOutbox;
   now?: () => Date;
   log?: (line: string) => void;
+  /** How waiting answers are sent again (back-off, timers); the defaults suit the app. */
+  retry?: OutboxRetrierOptions;
 }
 
 type Listener = () => void;
@@ -27,7 +29,8 @@ export class ReviewAnswerSender {
   readonly outbox: AnswerOutbox;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
-  private flushing: Promise<number> | null = null;
+  /** Sends waiting answers again on "online", on visibility and on a back-off timer. */
+  readonly retrier: OutboxRetrier;
   private readonly listeners = new Set<Listener>();
   /** How many flushes delivered something so far. */
   deliveries = 0;
@@ -39,6 +42,11 @@ export class ReviewAnswerSender {
     this.outbox = options.outbox ?? createAnswerOutbox();
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? debugLog;
+    this.retrier = new OutboxRetrier(() => this.flushOnce(), { log: this.log, ...options.retry });
+    this.retrier.onSent(() => {
+      this.deliveries++;
+      for (const l of [...this.listeners]) l();
+    });
   }
 
   /** Called after waiting answers reached the cards. Returns the unsubscribe function. */
@@ -74,39 +82,37 @@ export class ReviewAnswerSender {
     return still ? 'queued' : 'sent';
   }
 
-  /** Sends the account's waiting sessions, oldest first; stops at the first one that cannot get through. */
-  sendWaiting(): Promise<number> {
-    this.flushing ??= this.flushOnce().finally(() => {
-      this.flushing = null;
-    });
-    return this.flushing;
+  /**
+   * Sends the account's waiting sessions, oldest first; stops at the first one that cannot get
+   * through, which the retrier tries again later.
+   */
+  async sendWaiting(): Promise<number> {
+    return (await this.retrier.run(true)).sent;
   }
 
   private readonly refused = new Map<string, unknown>();
 
-  private async flushOnce(): Promise<number> {
-    // The browser knows it has no network: nothing is tried until it comes back ("online").
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return 0;
+  private async flushOnce(): Promise<FlushRound> {
     const userId = await this.repository.currentUserId();
-    if (!userId) return 0;
+    if (!userId) return { sent: 0, waiting: false };
     let sent = 0;
+    let waiting = false;
     for (const entry of await this.outbox.entriesOf(userId)) {
       try {
         await this.send(entry);
         sent++;
       } catch (e) {
-        if (isRetryable(e)) break;
+        if (isRetryable(e)) {
+          waiting = true;
+          break;
+        }
         this.refused.set(entry.submissionId, e);
         this.log(`❌ Waiting answers were refused and dropped: ${e instanceof Error ? e.message : String(e)}`);
       }
       await this.outbox.remove(entry.submissionId).catch(() => undefined);
     }
-    if (sent > 0) {
-      this.deliveries++;
-      this.log(`✅ ${sent} answered session(s) recorded on the review cards`);
-      for (const l of [...this.listeners]) l();
-    }
-    return sent;
+    if (sent > 0) this.log(`✅ ${sent} answered session(s) recorded on the review cards`);
+    return { sent, waiting };
   }
 
   private async send(entry: WaitingAnswers): Promise<void> {

@@ -18,6 +18,14 @@ export const accountDialogTexts = {
   logoutBody: { ar: 'هل أنت متأكد من رغبتك في تسجيل الخروج؟', fr: 'Êtes-vous sûr de vouloir vous déconnecter ?' },
   cancel: { ar: 'إلغاء', fr: 'Annuler' },
   logoutConfirm: { ar: 'خروج', fr: 'Déconnecter' },
+  logoutWaitingOne: {
+    ar: 'نتيجة واحدة لم تُرسل بعد: تبقى على هذا الجهاز وتُرسل عند تسجيل دخولك القادم عليه.',
+    fr: "1 résultat n'est pas encore envoyé : il reste sur cet appareil et partira à votre prochaine connexion ici.",
+  },
+  logoutWaitingMany: {
+    ar: '{n} نتائج لم تُرسل بعد: تبقى على هذا الجهاز وتُرسل عند تسجيل دخولك القادم عليه.',
+    fr: "{n} résultats ne sont pas encore envoyés : ils restent sur cet appareil et partiront à votre prochaine connexion ici.",
+  },
   deleteTitle: { ar: 'حذف الحساب نهائياً', fr: 'Suppression définitive' },
   deleteBody: {
     ar: 'هل أنت متأكد من رغبتك في حذف حسابك؟ هذا الإجراء نهائي ولا يمكن التراجع عنه. ستفقد جميع بياناتك وخدمات منصة كافيرو فوراً.',
@@ -110,10 +118,20 @@ export interface SignOutDialogProps {
   isArabic: boolean;
   /** The dashboard variant's dialog sits on the page background colour in the dark theme. */
   dashboardVariant?: boolean;
+  /** Results of the account still waiting on the device: the dialog says they stay for its next sign-in. */
+  waitingResults?: number;
   onAnswer: (yes: boolean) => void;
 }
 
-export function SignOutDialog({ open, isArabic, dashboardVariant, onAnswer, returnFocusTo }: SignOutDialogProps) {
+/** What the sign-out dialog says of the results still waiting on the device (null when none). */
+export function waitingResultsNote(count: number, isArabic: boolean): string | null {
+  if (count <= 0) return null;
+  if (count === 1) return pick(accountDialogTexts.logoutWaitingOne, isArabic);
+  return pick(accountDialogTexts.logoutWaitingMany, isArabic).replace('{n}', String(count));
+}
+
+export function SignOutDialog({ open, isArabic, dashboardVariant, onAnswer, returnFocusTo, waitingResults = 0 }: SignOutDialogProps) {
+  const note = waitingResultsNote(waitingResults, isArabic);
   return (
     <ConfirmDialog
       open={open}
@@ -129,6 +147,11 @@ export function SignOutDialog({ open, isArabic, dashboardVariant, onAnswer, retu
       <Typography sx={{ fontFamily: 'inherit', lineHeight: 'inherit' }}>
         {pick(accountDialogTexts.logoutBody, isArabic)}
       </Typography>
+      {note && (
+        <Typography data-testid="logout_waiting_note" sx={{ fontFamily: 'inherit', lineHeight: 'inherit', mt: 1.5, fontWeight: 600 }}>
+          {note}
+        </Typography>
+      )}
     </ConfirmDialog>
   );
 }

@@ -13,7 +13,11 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useLanguageNotifier } from '../../../../core/providers/language_providers';
-import { runAccountDeletedCleanups } from '../../../../core/services/account_cleanup';
+import {
+  runAccountDeletedCleanups,
+  runBeforeSignOut,
+  runSignedOutCleanups,
+} from '../../../../core/services/account_cleanup';
 import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
 import { useThemeModeNotifier } from '../../../../core/theme/theme_mode_provider';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
@@ -46,12 +50,18 @@ function useAccountActions(): AccountActions {
   const _handleLogout = async (yes: boolean) => {
     setLogoutOpen(false);
     if (!yes) return;
+    const user = store.get(currentUserProvider);
+    const account = user ? { id: user.id, email: user.email ?? null } : null;
+    // What waits on the device is sent while the session still holds; what cannot go stays kept
+    // for this account and goes at its next sign-in here.
+    if (account) await runBeforeSignOut(account, store);
     try {
       await store.get(authRepositoryProvider).signOut();
     } catch (e) {
       // The session has ended on the device all the same; the router leaves for the sign-in screen.
       debugLog(`❌ Sign-out: ${errorText(e)}`);
     }
+    if (account) await runSignedOutCleanups(account, store);
   };
 
   const _handleDeleteAccount = async () => {
@@ -62,7 +72,10 @@ function useAccountActions(): AccountActions {
     const user = store.get(currentUserProvider);
     try {
       await store.get(authRepositoryProvider).deleteAccount();
-      if (user) await runAccountDeletedCleanups({ id: user.id, email: user.email ?? null }, store);
+      if (user) {
+        await runAccountDeletedCleanups({ id: user.id, email: user.email ?? null }, store);
+        await runSignedOutCleanups({ id: user.id, email: user.email ?? null }, store);
+      }
     } catch (e) {
       if (mounted.current) setFailure(errorText(e));
     } finally {

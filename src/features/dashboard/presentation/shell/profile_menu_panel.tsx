@@ -13,7 +13,9 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import GavelIcon from '@mui/icons-material/Gavel';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
-import { Fragment, type RefObject } from 'react';
+import { Fragment, useEffect, useState, type RefObject } from 'react';
+import { useAtomValue } from 'jotai';
+import { examResultSenderProvider } from '../../../exams/application/exam_result_sender_provider';
 import { Haptics } from '../../../../core/platform/haptics';
 import { FontFamilies } from '../../../../core/theme/app_theme';
 import { FailureMessageBar } from '../../../../core/widgets/failure_message_bar';
@@ -158,8 +160,26 @@ export interface ProfileMenuPanelProps {
   button: RefObject<HTMLButtonElement | null>;
 }
 
+/** How many of the account's results wait on the device, read each time the sign-out dialog opens. */
+function useWaitingResults(open: boolean): number {
+  const sender = useAtomValue(examResultSenderProvider);
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (!open || !sender) return;
+    let live = true;
+    void sender.waitingCount().then((n) => {
+      if (live) setCount(n);
+    });
+    return () => {
+      live = false;
+    };
+  }, [open, sender]);
+  return count;
+}
+
 export function ProfileMenuPanel({ ctx, variant, anchor, onClose, actions, button }: ProfileMenuPanelProps) {
   const { isArabic, darkOnScreen } = ctx;
+  const waitingResults = useWaitingResults(actions.logoutOpen);
   const entries = entriesFor(variant, ctx);
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   const danger = darkOnScreen ? '#EF5350' : KaviroColors.errorRed;
@@ -220,6 +240,7 @@ export function ProfileMenuPanel({ ctx, variant, anchor, onClose, actions, butto
         open={actions.logoutOpen}
         isArabic={isArabic}
         dashboardVariant={variant === 'dashboard'}
+        waitingResults={waitingResults}
         returnFocusTo={button}
         onAnswer={(yes) => void actions._handleLogout(yes)}
       />

@@ -1,5 +1,5 @@
-// Keeps the device outbox moving while the user is signed in: sends waiting results at start, when
-// the account changes and whenever the network comes back, and shows how many are still waiting.
+// Shows how many results still wait on the device, and sends them when the account changes (the
+// sender's retrier keeps them moving otherwise: network back, page visible, back-off timer).
 import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -34,24 +34,19 @@ export default function WaitingResultsBar() {
         if (live) setWaiting(n);
       });
     };
-    const flush = () => {
-      if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
-      void sender.sendWaiting().then((sent) => {
-        // The stored-results count lives with the exam screens' code, fetched only when it changed.
-        if (sent > 0)
-          void import('../../application/exam_providers').then(({ examResultsCountProvider }) =>
-            store.set(examResultsCountProvider),
-          );
-      });
-    };
+    // The stored-results count lives with the exam screens' code, fetched only when it changed.
+    const offSent = sender.retrier.onSent(() => {
+      void import('../../application/exam_providers').then(({ examResultsCountProvider }) =>
+        store.set(examResultsCountProvider),
+      );
+    });
     const unsubscribe = sender.outbox.subscribe(recount);
-    window.addEventListener('online', flush);
     recount();
-    flush();
+    void sender.sendWaiting();
     return () => {
       live = false;
       unsubscribe();
-      window.removeEventListener('online', flush);
+      offSent();
     };
   }, [sender, userId, store]);
 
