@@ -61,6 +61,7 @@ interface RawCatalog {
     | { table: string; name: string; attnum: number; type: string; udt: string; not_null: boolean; has_default: boolean }[]
     | null;
   views: { name: string; action: string }[] | null;
+  ts_configs: string[] | null;
   fks: { name: string; table: string; columns: string[]; ref_table: string; ref_columns: string[] }[] | null;
   functions:
     | {
@@ -118,6 +119,8 @@ select json_build_object(
       join rel src on src.oid = con.conrelid
       join rel dst on dst.oid = con.confrelid
      where con.contype = 'f'),
+  'ts_configs', (select json_agg(c.cfgname) from pg_ts_config c join pg_namespace n on n.oid = c.cfgnamespace
+     where n.nspname in ('pg_catalog', 'public')),
   'views', (select json_agg(json_build_object('name', rel.relname, 'action', r.ev_action::text))
       from rel join pg_rewrite r on r.ev_class = rel.oid and r.rulename = '_RETURN'
      where rel.relkind in ('v', 'm')),
@@ -150,6 +153,8 @@ export class Catalog {
   tables = new Map<string, Table>();
   foreignKeys: ForeignKey[] = [];
   functions = new Map<string, DbFunction[]>();
+  /** The text search configurations a filter may name (`fts(french)`). */
+  textSearchConfigs = new Set<string>();
   private lastRefresh = 0;
   private refreshing: Promise<void> | null = null;
 
@@ -249,6 +254,7 @@ export class Catalog {
     this.tables = tables;
     this.foreignKeys = fks;
     this.functions = functions;
+    this.textSearchConfigs = new Set(raw.ts_configs ?? []);
     this.lastRefresh = Date.now();
   }
 }

@@ -258,7 +258,7 @@ function condSql(node: PlanNode, c: Cond, pc: PlanContext): string {
   if (RANGE_OPS.has(cond.op)) {
     // Containment keeps the JSON path's last arrow as written: `data->tags=cs.["a"]` is jsonb.
     const { expr, type } = fieldExpr(node, cond.field, pc, false);
-    return negated(cond, `${expr} ${RANGE_SQL[cond.op]} ${pc.params.add(cond.value)}::text::${type}`);
+    return negated(cond, `${expr} ${RANGE_SQL[cond.op]} ${pc.params.add(cond.value)}::${type}`);
   }
   const { expr, type } = fieldExpr(node, cond.field, pc, true);
   let sql: string;
@@ -353,6 +353,10 @@ const TSQUERY_FN: Record<string, string> = {
  * so an unknown one is refused by the database (42704) and never becomes SQL text.
  */
 function textSearchSql(node: PlanNode, cond: FilterCond, pc: PlanContext): string {
+  // Checked here, not only by the cast: a cast of a bound value is not run when no row is read.
+  if (cond.config !== undefined && !pc.catalog.textSearchConfigs.has(cond.config)) {
+    throw new ApiError(400, '42704', `text search configuration "${cond.config}" does not exist`);
+  }
   const { expr, type } = fieldExpr(node, cond.field, pc, true);
   const config = cond.config === undefined ? '' : `${pc.params.add(cond.config)}::text::regconfig, `;
   const query = `${TSQUERY_FN[cond.op]}(${config}${pc.params.add(cond.value)}::text)`;
