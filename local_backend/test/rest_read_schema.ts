@@ -17,6 +17,8 @@ create table public.rr_docs (
 create view public.rr_user_names as select id as uid, name from public.rr_users;
 create view public.rr_message_view as select id, body, first_user as author from public.rr_messages;
 create view public.rr_label_view as select label from public.rr_tags;
+create view public.rr_message_view2 as select id, author from public.rr_message_view where id > 10;
+create view public.rr_union_view as select id, first_user from public.rr_messages union all select id, second_user from public.rr_messages;
 create function public.rr_full_label(public.rr_users) returns text language sql stable
   as $$ select $1.name || '#' || $1.id $$;
 create function public.rr_tags_of(public.rr_users) returns setof public.rr_tags language sql stable

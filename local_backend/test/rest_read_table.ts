@@ -137,6 +137,18 @@ const CASES: Case[] = [
     code: 'PGRST200',
   },
   {
+    label: 'a view of a view keeps the relationship',
+    run: (db) => db.from('rr_message_view2').select('id,rr_users(name)'),
+    status: 200,
+    data: [{ id: 11, rr_users: { name: 'Youssef' } }],
+  },
+  {
+    label: 'a union view has no relationship',
+    run: (db) => db.from('rr_union_view').select('id,rr_users(name)'),
+    status: 400,
+    code: 'PGRST200',
+  },
+  {
     label: 'a spread embed merges the to-one columns',
     run: (db) => db.from('rr_messages').select('id,...rr_users!first_user(author:name)').order('id'),
     status: 200,
@@ -218,6 +230,7 @@ const FILTERS: { label: string; run: (q: ReturnType<typeof docs>) => PromiseLike
   { label: 'not like(any)', run: (q) => q.not('title', 'like(any)', '{Le*,The*}'), ids: [2] },
   { label: 'eq(any)', run: (q) => q.filter('id', 'eq(any)', '{1,3}'), ids: [1, 3] },
   { label: 'containment inside an or tree', run: (q) => q.or('tags.cs.{a,b},id.eq.3'), ids: [1, 3] },
+  { label: 'a lone brace in an or tree is a value', run: (q) => q.or('title.eq.{x,id.eq.2'), ids: [2] },
   { label: 'an unknown quantifier', run: (q) => q.filter('title', 'like(some)', '{a}'), status: 400, code: 'PGRST100' },
 ];
 

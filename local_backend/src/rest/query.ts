@@ -368,7 +368,14 @@ export function parseLogic(kind: 'and' | 'or', negate: boolean, raw: string, dep
   if (depth > MAX_LOGIC_DEPTH) throw errors.parse('"failed to parse logic tree" (too deeply nested)');
   if (!raw.startsWith('(') || !raw.endsWith(')')) throw errors.parse(`"failed to parse logic tree (${raw})"`);
   const conds: Cond[] = [];
-  for (const part of splitTopLevel(raw.slice(1, -1), ',', true)) {
+  // Array and JSON values ({a,b}) hold commas; a lone brace is taken as text.
+  let parts: string[];
+  try {
+    parts = splitTopLevel(raw.slice(1, -1), ',', true);
+  } catch {
+    parts = splitTopLevel(raw.slice(1, -1));
+  }
+  for (const part of parts) {
     let p = part;
     let neg = false;
     if (p.startsWith('not.')) {
