@@ -37,6 +37,7 @@ insert into public.rr_docs (id, title, body, tags, during, meta) values
   (2, 'المدرسة الوطنية', 'يدرس الطلاب في المدارس', '{b,c}', '[20,30)', '{"k": [3]}'),
   (3, 'The quick fox', 'foxes are jumping quickly', '{c}', '[5,15)', '{}');
 grant select on all tables in schema public to anon, authenticated;
+grant all on all tables in schema public to service_role;
 grant execute on all functions in schema public to anon, authenticated;
 `;
 

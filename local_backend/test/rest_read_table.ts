@@ -294,6 +294,22 @@ export function defineRestReadTable(options: RestReadTableOptions = {}): void {
       expect({ status: r.status, code: r.error?.code, n: (r.error?.details as unknown as unknown[]).length }).toEqual({ status: 300, code: 'PGRST201', n: 2 });
     });
 
+    it('counts through an inner many-to-many embed count the parents that match', async () => {
+      const r = await db.from('rr_users').select('id,rr_tags!inner(label)', { count: 'exact' }).eq('rr_tags.label', 'french');
+      expect({ status: r.status, count: r.count, data: r.data }).toEqual({ status: 200, count: 1, data: [{ id: 2, rr_tags: [{ label: 'french' }] }] });
+    });
+
+    it('a written row reads back its computed field and one-to-one embed', async () => {
+      const service = makeClient(b, b.serviceRoleKey);
+      const r = await service.from('rr_users').insert({ id: 9, name: 'Nadia' }).select('id,rr_full_label,rr_profiles(bio),rr_tags_of(label)');
+      await service.from('rr_users').delete().eq('id', 9);
+      expect({ status: r.status, error: r.error, data: r.data }).toEqual({
+        status: 201,
+        error: null,
+        data: [{ id: 9, rr_full_label: 'Nadia#9', rr_profiles: null, rr_tags_of: [] }],
+      });
+    });
+
     it('an inner spread embed filters the parent rows', async () => {
       const r = await db.from('rr_users').select('id,...rr_profiles!inner(bio)');
       expect({ status: r.status, data: r.data }).toEqual({ status: 200, data: [{ id: 1, bio: 'teacher' }] });
