@@ -12,7 +12,7 @@ create table public.rr_user_tags (
   user_id int references public.rr_users (id), tag_id int references public.rr_tags (id), primary key (user_id, tag_id));
 create table public.rr_staff (id int primary key, name text, manager_id int references public.rr_staff (id));
 create table public.rr_docs (
-  id int primary key, title text, body text, tags text[], during int4range, meta jsonb,
+  id int primary key, title text, body text, tags text[], during int4range, meta jsonb, published date default '2026-09-01',
   tsv tsvector generated always as (to_tsvector('simple', coalesce(title, ''))) stored);
 create view public.rr_user_names as select id as uid, name from public.rr_users;
 create view public.rr_message_view as select id, body, first_user as author from public.rr_messages;

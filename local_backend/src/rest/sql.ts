@@ -271,11 +271,13 @@ function condSql(node: PlanNode, c: Cond, pc: PlanContext): string {
     case 'lt':
     case 'lte': {
       const sym = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' }[cond.op];
-      sql = `${expr} ${sym} ${pc.params.add(value)}::text::${type}`;
+      // Bound with the column's type, the value is parsed when bound, not only when a row is
+      // compared: a malformed date is refused even where no row is read.
+      sql = `${expr} ${sym} ${pc.params.add(value)}::${type}`;
       break;
     }
     case 'isdistinct':
-      sql = `${expr} is distinct from ${pc.params.add(value)}::text::${type}`;
+      sql = `${expr} is distinct from ${pc.params.add(value)}::${type}`;
       break;
     case 'like':
     case 'ilike':
