@@ -1,9 +1,12 @@
 // PostgREST-shaped errors ({code, details, hint, message}) and the mapping from database errors
 // to HTTP statuses that the client libraries expect.
 
+/** Mostly a text; a list of the candidates when an embed names more than one relationship. */
+export type ApiErrorDetails = string | Record<string, string>[] | null;
+
 export interface ApiErrorBody {
   code: string;
-  details: string | null;
+  details: ApiErrorDetails;
   hint: string | null;
   message: string;
 }
@@ -13,7 +16,7 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    readonly details: ApiErrorDetails = null,
     readonly hint: string | null = null,
     /** Seconds after which trying again may succeed (sent as Retry-After). */
     readonly retryAfter: number | null = null,

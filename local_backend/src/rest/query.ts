@@ -28,8 +28,32 @@ export interface EmbedItem {
 export type SelectItem = { kind: 'star' } | ColumnItem | EmbedItem;
 
 export type FilterOp =
-  'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'is' | 'in' | 'isdistinct';
+  | 'eq'
+  | 'neq'
+  | 'gt'
+  | 'gte'
+  | 'lt'
+  | 'lte'
+  | 'like'
+  | 'ilike'
+  | 'match'
+  | 'imatch'
+  | 'is'
+  | 'in'
+  | 'isdistinct'
+  | TextSearchOp
+  | RangeOp;
+/** Full-text search: to_tsquery, plainto_tsquery, phraseto_tsquery, websearch_to_tsquery. */
+export type TextSearchOp = 'fts' | 'plfts' | 'phfts' | 'wfts';
+/** Containment of arrays, ranges and JSON, and the range comparisons. */
+export type RangeOp = 'cs' | 'cd' | 'ov' | 'sl' | 'sr' | 'nxl' | 'nxr' | 'adj';
+export const TEXT_SEARCH_OPS = new Set<string>(['fts', 'plfts', 'phfts', 'wfts']);
+export const RANGE_OPS = new Set<string>(['cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj']);
+/** Operators that take `(any)` or `(all)` and a list of values: `like(any).{a*,b*}`. */
+export const QUANTIFIABLE_OPS = new Set<string>(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
 const FILTER_OPS = new Set<string>([
+  ...TEXT_SEARCH_OPS,
+  ...RANGE_OPS,
   'eq',
   'neq',
   'gt',
@@ -55,8 +79,12 @@ export interface FilterCond {
   field: FieldRef;
   negate: boolean;
   op: FilterOp;
-  /** Text for most operators, a list for `in`, a keyword for `is`. */
+  /** Text for most operators, a list for `in` and quantified ones, a keyword for `is`. */
   value: string | string[];
+  /** The text search configuration of `fts(french)` and the like. */
+  config?: string;
+  /** `op(any)` / `op(all)`: the value is a list, compared with any or all of its elements. */
+  quantifier?: 'any' | 'all';
 }
 
 export interface LogicCond {
@@ -87,8 +115,8 @@ function unquoteName(raw: string, what: string): string {
   return s;
 }
 
-/** Splits on a separator at depth 0, outside double quotes. */
-export function splitTopLevel(text: string, sep = ','): string[] {
+/** Splits on a separator at depth 0, outside double quotes (and outside braces when asked). */
+export function splitTopLevel(text: string, sep = ',', braces = false): string[] {
   const out: string[] = [];
   let depth = 0;
   let quoted = false;
@@ -107,10 +135,10 @@ export function splitTopLevel(text: string, sep = ','): string[] {
     if (ch === '"') {
       quoted = true;
       cur += ch;
-    } else if (ch === '(') {
+    } else if (ch === '(' || (braces && ch === '{')) {
       depth++;
       cur += ch;
-    } else if (ch === ')') {
+    } else if (ch === ')' || (braces && ch === '}')) {
       depth--;
       if (depth < 0) throw errors.parse('"failed to parse" (unbalanced parentheses)');
       cur += ch;
@@ -285,6 +313,13 @@ export function parseList(raw: string): string[] {
   return out;
 }
 
+/** The list of a quantified operator: `{a,b,"c,d"}` (or `(a,b)`). */
+function parseArrayList(value: string, raw: string): string[] {
+  if (value.startsWith('{') && value.endsWith('}')) return parseList(`(${value.slice(1, -1)})`);
+  if (value.startsWith('(') && value.endsWith(')')) return parseList(value);
+  throw errors.parse(`"failed to parse filter (${raw})"`, 'A quantified operator takes a list: {a,b}');
+}
+
 /** `[not.]op.value` for the field already split off. */
 export function parseOpValue(field: FieldRef, raw: string): FilterCond {
   let negate = false;
@@ -295,9 +330,26 @@ export function parseOpValue(field: FieldRef, raw: string): FilterCond {
   }
   const dot = rest.indexOf('.');
   if (dot < 0) throw errors.parse(`"failed to parse filter (${raw})"`);
-  const op = rest.slice(0, dot);
+  let op = rest.slice(0, dot);
   const value = rest.slice(dot + 1);
+  // `fts(french)`: a text search configuration; `like(any)`: a quantifier.
+  let arg: string | undefined;
+  const am = /^([a-z]+)\(([^()]*)\)$/.exec(op);
+  if (am) {
+    op = am[1];
+    arg = am[2];
+  }
   if (!FILTER_OPS.has(op)) throw errors.parse(`"failed to parse filter (${raw})"`, `Unknown operator: ${op}`);
+  if (arg !== undefined) {
+    if (TEXT_SEARCH_OPS.has(op)) {
+      if (!IDENT.test(arg)) throw errors.parse(`"failed to parse filter (${raw})"`, `Unexpected text search configuration: ${arg}`);
+      return { kind: 'filter', field, negate, op: op as FilterOp, value, config: arg };
+    }
+    if (QUANTIFIABLE_OPS.has(op) && (arg === 'any' || arg === 'all')) {
+      return { kind: 'filter', field, negate, op: op as FilterOp, value: parseArrayList(value, raw), quantifier: arg };
+    }
+    throw errors.parse(`"failed to parse filter (${raw})"`, `Unexpected modifier: ${op}(${arg})`);
+  }
   if (op === 'in') return { kind: 'filter', field, negate, op, value: parseList(value) };
   if (op === 'is') {
     const v = value.toLowerCase();
@@ -316,7 +368,14 @@ export function parseLogic(kind: 'and' | 'or', negate: boolean, raw: string, dep
   if (depth > MAX_LOGIC_DEPTH) throw errors.parse('"failed to parse logic tree" (too deeply nested)');
   if (!raw.startsWith('(') || !raw.endsWith(')')) throw errors.parse(`"failed to parse logic tree (${raw})"`);
   const conds: Cond[] = [];
-  for (const part of splitTopLevel(raw.slice(1, -1))) {
+  // Array and JSON values ({a,b}) hold commas; a lone brace is taken as text.
+  let parts: string[];
+  try {
+    parts = splitTopLevel(raw.slice(1, -1), ',', true);
+  } catch {
+    parts = splitTopLevel(raw.slice(1, -1));
+  }
+  for (const part of parts) {
     let p = part;
     let neg = false;
     if (p.startsWith('not.')) {

@@ -1,8 +1,9 @@
 // Builds SQL from a parsed request. Every table, column and relationship comes from the catalog
 // (quoted), every value is a bind parameter, and the result is built as JSON by the database.
 import { ApiError, errors } from '../errors.ts';
-import type { Catalog, Column, ForeignKey, Table } from './catalog.ts';
-import type { Cond, FieldRef, FilterCond, OrderTerm, ParsedParams, SelectItem } from './query.ts';
+import type { Catalog, Table } from './catalog.ts';
+import { RANGE_OPS, TEXT_SEARCH_OPS, type Cond, type FieldRef, type FilterCond, type OrderTerm, type ParsedParams, type SelectItem } from './query.ts';
+import { computedField, findRelationship, isToOne, type Relationship } from './relationships.ts';
 
 export function ident(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
@@ -20,14 +21,11 @@ export class Params {
   }
 }
 
-interface Relationship {
-  fk: ForeignKey;
-  /** The foreign key is on the parent (many-to-one): the embed is one object. */
-  toOne: boolean;
-  target: Table;
-}
-
-type PlanItem = { kind: 'col'; expr: string; out: string } | { kind: 'embed'; node: PlanNode };
+type PlanItem =
+  | { kind: 'col'; expr: string; out: string }
+  | { kind: 'embed'; node: PlanNode }
+  /** `...rel(cols)`: the to-one embed's columns are merged into the parent row. */
+  | { kind: 'spread'; node: PlanNode };
 
 export interface PlanNode {
   table: Table;
@@ -42,58 +40,30 @@ export interface PlanNode {
   offset?: number;
 }
 
-function columnOf(table: Table, name: string): Column {
-  const col = table.columnMap.get(name);
-  if (!col) throw errors.unknownColumn(table.name, name);
-  return col;
-}
-
-function findRelationship(catalog: Catalog, parent: Table, relation: string, hints: string[]): Relationship {
-  const candidates: Relationship[] = [];
-  const target = catalog.tables.get(relation);
-  if (target) {
-    for (const fk of catalog.foreignKeys) {
-      if (fk.table === parent.name && fk.refTable === target.name) candidates.push({ fk, toOne: true, target });
-      if (fk.table === target.name && fk.refTable === parent.name) candidates.push({ fk, toOne: false, target });
-    }
-  } else {
-    // Embedding through a foreign-key column of the parent ("exam_id(title)").
-    for (const fk of catalog.foreignKeys) {
-      if (fk.table === parent.name && fk.columns.length === 1 && fk.columns[0] === relation) {
-        const t = catalog.tables.get(fk.refTable);
-        if (t) candidates.push({ fk, toOne: true, target: t });
-      }
-    }
-  }
-  let matching = candidates;
-  for (const hint of hints) {
-    matching = matching.filter(
-      (r) =>
-        r.fk.name === hint ||
-        (r.fk.columns.length === 1 && (r.fk.columns[0] === hint || r.fk.refColumns[0] === hint)) ||
-        r.fk.refTable === hint,
-    );
-  }
-  if (matching.length === 0) throw errors.unknownRelationship(parent.name, relation);
-  if (matching.length > 1)
-    throw errors.ambiguousRelationship(
-      parent.name,
-      relation,
-      matching.map((r) => r.fk.name),
-    );
-  return matching[0];
-}
-
 export interface PlanContext {
   catalog: Catalog;
   params: Params;
   nextAlias: number;
 }
 
+/** The row of a node as its table's row type (a written row read back from a CTE is a record). */
+function rowOf(node: PlanNode): string {
+  return `${node.alias}::${tableRef(node.table)}`;
+}
+
+/** A column, or a computed field (a function of the row), of a node. */
+function baseField(node: PlanNode, name: string, pc: PlanContext): { expr: string; type: string } {
+  const col = node.table.columnMap.get(name);
+  if (col) return { expr: `${node.alias}.${ident(col.name)}`, type: col.type };
+  const fn = computedField(pc.catalog, node.table, name);
+  if (fn) return { expr: `public.${ident(fn.name)}(${rowOf(node)})`, type: fn.returnType };
+  throw errors.unknownColumn(node.table.name, name);
+}
+
 function fieldExpr(node: PlanNode, field: FieldRef, pc: PlanContext, asText: boolean): { expr: string; type: string } {
-  const col = columnOf(node.table, field.name);
-  let expr = `${node.alias}.${ident(col.name)}`;
-  if (field.path.length === 0) return { expr, type: col.type };
+  const base = baseField(node, field.name, pc);
+  let expr = base.expr;
+  if (field.path.length === 0) return base;
   field.path.forEach((step, i) => {
     const last = i === field.path.length - 1;
     const arrow = last && asText ? '->>' : step.arrow;
@@ -126,6 +96,7 @@ function buildNode(
     order: [],
   };
   nodes.set(path, node);
+  const embedNames = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') {
       for (const c of table.columns)
@@ -135,12 +106,33 @@ function buildNode(
       const out = item.alias ?? (item.path.length > 0 ? item.path[item.path.length - 1].key : item.name);
       node.items.push({ kind: 'col', expr: item.cast ? `(${expr})::${item.cast}` : expr, out });
     } else {
-      if (item.spread) throw errors.parse('"failed to parse select parameter"', 'Spread embeds are not supported');
-      const r = findRelationship(pc.catalog, table, item.relation, item.hints);
+      if (item.hints.length > 1) {
+        throw errors.parse(`"failed to parse select parameter" (${item.relation}!${item.hints.join('!')})`, 'An embed takes at most one hint');
+      }
+      const r = findRelationship(pc.catalog, table, item.relation, item.hints[0]);
+      if (item.spread && !isToOne(r)) {
+        throw new ApiError(
+          400,
+          'PGRST119',
+          `A spread operation on '${item.relation}' is not possible`,
+          `'${table.name}' and '${item.relation}' do not form a many-to-one or one-to-one relationship`,
+        );
+      }
       const childName = item.alias ?? item.relation;
+      // Two embeds under one name would give one JSON key twice (and keep only the last).
+      if (!item.spread && embedNames.has(childName)) {
+        throw new ApiError(
+          400,
+          '42712',
+          `table name "${childName}" specified more than once`,
+          null,
+          `Give each embed of '${item.relation}' its own alias, as in first:${item.relation}!hint(*)`,
+        );
+      }
+      embedNames.add(childName);
       const childPath = path === '' ? childName : `${path}.${childName}`;
       const child = buildNode(pc, r.target, item.items, childName, childPath, parsed, nodes, r, item.inner);
-      node.items.push({ kind: 'embed', node: child });
+      node.items.push({ kind: item.spread ? 'spread' : 'embed', node: child });
     }
   }
   return node;
@@ -261,6 +253,13 @@ function condSql(node: PlanNode, c: Cond, pc: PlanContext): string {
     return c.negate ? `not (${inner})` : `(${inner})`;
   }
   const cond: FilterCond = c;
+  if (cond.quantifier) return negated(cond, quantifiedSql(node, cond, pc));
+  if (TEXT_SEARCH_OPS.has(cond.op)) return negated(cond, textSearchSql(node, cond, pc));
+  if (RANGE_OPS.has(cond.op)) {
+    // Containment keeps the JSON path's last arrow as written: `data->tags=cs.["a"]` is jsonb.
+    const { expr, type } = fieldExpr(node, cond.field, pc, false);
+    return negated(cond, `${expr} ${RANGE_SQL[cond.op]} ${pc.params.add(cond.value)}::${type}`);
+  }
   const { expr, type } = fieldExpr(node, cond.field, pc, true);
   let sql: string;
   const value = cond.value;
@@ -272,11 +271,13 @@ function condSql(node: PlanNode, c: Cond, pc: PlanContext): string {
     case 'lt':
     case 'lte': {
       const sym = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' }[cond.op];
-      sql = `${expr} ${sym} ${pc.params.add(value)}::text::${type}`;
+      // Bound with the column's type, the value is parsed when bound, not only when a row is
+      // compared: a malformed date is refused even where no row is read.
+      sql = `${expr} ${sym} ${pc.params.add(value)}::${type}`;
       break;
     }
     case 'isdistinct':
-      sql = `${expr} is distinct from ${pc.params.add(value)}::text::${type}`;
+      sql = `${expr} is distinct from ${pc.params.add(value)}::${type}`;
       break;
     case 'like':
     case 'ilike':
@@ -305,26 +306,104 @@ function condSql(node: PlanNode, c: Cond, pc: PlanContext): string {
   return cond.negate ? `not (${sql})` : sql;
 }
 
-function joinSql(child: PlanNode, parentAlias: string): string {
+/** The condition tying an embedded node's rows to its parent row (none for a function embed). */
+const RANGE_SQL: Record<string, string> = {
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&<',
+  nxr: '&>',
+  adj: '-|-',
+};
+
+const COMPARE_SQL: Record<string, string> = { eq: '=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+
+function negated(cond: FilterCond, sql: string): string {
+  return cond.negate ? `not (${sql})` : sql;
+}
+
+/** `op(any).{a,b}` / `op(all).{a,b}`: the value compared with any or all of the list's elements. */
+function quantifiedSql(node: PlanNode, cond: FilterCond, pc: PlanContext): string {
+  const { expr, type } = fieldExpr(node, cond.field, pc, true);
+  const list = cond.value as string[];
+  const q = cond.quantifier!;
+  switch (cond.op) {
+    case 'like':
+    case 'ilike':
+      return `${expr}::text ${cond.op} ${q}(${pc.params.add(list.map((v) => v.replace(/\*/g, '%')))}::text[])`;
+    case 'match':
+    case 'imatch':
+      list.forEach(checkPattern);
+      return `${expr}::text ${cond.op === 'match' ? '~' : '~*'} ${q}(${pc.params.add(list)}::text[])`;
+    default:
+      return `${expr} ${COMPARE_SQL[cond.op]} ${q}(${pc.params.add(list)}::text[]::${type}[])`;
+  }
+}
+
+const TSQUERY_FN: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
+
+/**
+ * Full-text search. A tsvector column is matched as it is; a text or JSON column is made a
+ * tsvector with the same configuration. The configuration is a bound value cast to regconfig,
+ * so an unknown one is refused by the database (42704) and never becomes SQL text.
+ */
+function textSearchSql(node: PlanNode, cond: FilterCond, pc: PlanContext): string {
+  // Checked here, not only by the cast: a cast of a bound value is not run when no row is read.
+  if (cond.config !== undefined && !pc.catalog.textSearchConfigs.has(cond.config)) {
+    throw new ApiError(400, '42704', `text search configuration "${cond.config}" does not exist`);
+  }
+  const { expr, type } = fieldExpr(node, cond.field, pc, true);
+  const config = cond.config === undefined ? '' : `${pc.params.add(cond.config)}::text::regconfig, `;
+  const query = `${TSQUERY_FN[cond.op]}(${config}${pc.params.add(cond.value)}::text)`;
+  if (type === 'tsvector') return `${expr} @@ ${query}`;
+  const doc = type === 'json' || type === 'jsonb' ? expr : `${expr}::text`;
+  return `to_tsvector(${config}${doc}) @@ ${query}`;
+}
+
+function joinConds(child: PlanNode, parent: PlanNode, pc: PlanContext): string[] {
   const rel = child.rel!;
-  const pairs = rel.fk.columns.map((c, i) => [c, rel.fk.refColumns[i]] as const);
-  return pairs
-    .map(([fkCol, refCol]) =>
-      rel.toOne
-        ? `${child.alias}.${ident(refCol)} = ${parentAlias}.${ident(fkCol)}`
-        : `${child.alias}.${ident(fkCol)} = ${parentAlias}.${ident(refCol)}`,
-    )
-    .join(' and ');
+  if (rel.kind === 'computed') return [];
+  if (rel.junction) {
+    const { table, sourceFk, targetFk } = rel.junction;
+    const j = `j${pc.nextAlias++}`;
+    const conds = [
+      ...targetFk.columns.map((c, i) => `${j}.${ident(c)} = ${child.alias}.${ident(targetFk.refColumns[i])}`),
+      ...sourceFk.columns.map((c, i) => `${j}.${ident(c)} = ${parent.alias}.${ident(sourceFk.refColumns[i])}`),
+    ];
+    return [`exists (select 1 from ${tableRef(table)} ${j} where ${conds.join(' and ')})`];
+  }
+  return rel.pairs.map(([originCol, targetCol]) => `${child.alias}.${ident(targetCol)} = ${parent.alias}.${ident(originCol)}`);
+}
+
+/** Where an embedded node's rows come from: its table, or the function called with the parent row. */
+function sourceOf(child: PlanNode, parent: PlanNode): string {
+  const rel = child.rel!;
+  if (rel.kind === 'computed') return `public.${ident(rel.fn.name)}(${rowOf(parent)})`;
+  return tableRef(child.table);
+}
+
+/** The names a node puts in its JSON object, spread embeds' columns included. */
+function outNames(node: PlanNode): string[] {
+  return node.items.flatMap((item) =>
+    item.kind === 'col' ? [item.out] : item.kind === 'embed' ? [item.node.outName] : outNames(item.node),
+  );
 }
 
 /** The where clause of a node (its filters and the existence checks of its inner embeds). */
 export function whereSql(node: PlanNode, pc: PlanContext, extra: string[] = []): string {
   const parts = [...extra, ...node.filters.map((c) => condSql(node, c, pc))];
   for (const item of node.items) {
-    if (item.kind === 'embed' && item.node.inner) {
+    if (item.kind !== 'col' && item.node.inner) {
       const child = item.node;
-      const where = whereSql(child, pc, [joinSql(child, node.alias)]);
-      parts.push(`exists (select 1 from ${tableRef(child.table)} ${child.alias}${where})`);
+      const where = whereSql(child, pc, joinConds(child, node, pc));
+      parts.push(`exists (select 1 from ${sourceOf(child, node)} ${child.alias}${where})`);
     }
   }
   return parts.length ? ` where ${parts.join(' and ')}` : '';
@@ -348,10 +427,15 @@ function itemsSql(node: PlanNode, pc: PlanContext): string {
     }
     const child = item.node;
     if (child.items.length === 0) continue;
-    const body = nodeSelect(child, pc, [joinSql(child, node.alias)]);
+    const body = nodeSelect(child, pc, joinConds(child, node, pc), sourceOf(child, node));
     const e = `e${child.alias}`;
+    if (item.kind === 'spread') {
+      // A to-one embed has at most one row: each of its columns becomes one of the parent's.
+      for (const name of outNames(child)) cols.push(`(select ${e}.${ident(name)} from (${body}) ${e}) as ${ident(name)}`);
+      continue;
+    }
     cols.push(
-      child.rel!.toOne
+      isToOne(child.rel!)
         ? `(select row_to_json(${e}) from (${body}) ${e}) as ${ident(child.outName)}`
         : `(select coalesce(json_agg(${e}), '[]'::json) from (${body}) ${e}) as ${ident(child.outName)}`,
     );
