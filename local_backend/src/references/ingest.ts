@@ -302,7 +302,7 @@ export async function extractDocument(
   const passages: PassageRow[] = [];
   let section: string | null = null;
   pages.forEach((text, i) => {
-    const parts = splitStructured(text, section);
+    const parts = splitStructured(text, section, undefined, { firstPage: i === 0 });
     parts.forEach((p, j) => {
       passages.push({ page_number: i + 1, passage_index: j, section: p.section, content: p.content, language: passageLanguage(p.content) });
     });

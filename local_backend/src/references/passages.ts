@@ -102,11 +102,20 @@ function pageBlocks(pageText: string): Block[] {
  * The passages of one page, by section. `carriedSection` is the heading in force at the end of
  * the previous page: text before the page's first heading belongs to it.
  */
-export function splitStructured(pageText: string, carriedSection: string | null = null, max = PASSAGE_MAX_CHARS): StructuredPassage[] {
+export function splitStructured(
+  pageText: string,
+  carriedSection: string | null = null,
+  max = PASSAGE_MAX_CHARS,
+  options: { firstPage?: boolean } = {},
+): StructuredPassage[] {
   const out: StructuredPassage[] = [];
   let section = carriedSection;
   let lines: string[] = [];
   let hasBody = false;
+  const blocks = pageBlocks(pageText);
+  // On a document's first page a heading before any text is the document's own title, not a
+  // section: what follows it (the document's presentation) belongs to no section.
+  if (options.firstPage && blocks[0]?.kind === 'heading' && blocks.some((b, i) => i > 0 && b.kind === 'heading')) blocks.shift();
   const flush = () => {
     if (lines.length) out.push({ section, content: lines.join('\n') });
     lines = [];
@@ -120,7 +129,7 @@ export function splitStructured(pageText: string, carriedSection: string | null 
     lines.push(line);
     hasBody = true;
   };
-  for (const b of pageBlocks(pageText)) {
+  for (const b of blocks) {
     if (b.kind === 'heading') {
       // A heading with nothing under it yet joins the next one (a title above a first section).
       if (hasBody) flush();

@@ -355,16 +355,34 @@ export function comparisonSides(question: string): [string, string] | null {
 function comparisonAnswer(lang: AnswerLanguage, question: string, passages: Passage[], groups: TermGroup[]): string[] {
   const sides = comparisonSides(question);
   if (!sides) return generalAnswer(lang, passages, groups);
-  const sideGroups = sides.map((s) => questionGroups(s));
+  // Words both sides share ("التربوي" in "التأطير التربوي" and "المراقبة التربوية") tell them apart from nothing.
+  const bare = sides.map((s) => questionGroups(s));
+  const shared = new Set(bare[0].map((g) => g.term).filter((t) => bare[1].some((g) => g.term === t)));
+  const sideGroups = bare.map((gs) => (gs.some((g) => !shared.has(g.term)) ? gs.filter((g) => !shared.has(g.term)) : gs));
   if (sideGroups.some((g) => g.length === 0)) return generalAnswer(lang, passages, groups);
+  // A sentence that sets both sides against each other ("…, alors que …", "…، بينما …") is read as two.
+  const pieces: Located[] = [];
+  passages.forEach((p, pi) => {
+    passageBlocks(p).forEach((b, bi) => {
+      if (b.kind === 'heading') return;
+      const sentences = splitSentences(b.text);
+      sentences.forEach((sentence, si) => {
+        const parts = sentence.split(/[,،;؛]?\s+(?=(?:alors que|tandis que|mais|بينما|في حين|أما|اما)\s)/u);
+        parts.forEach((text) => pieces.push({ passage: pi, block: bi, sentence: si, text: text.trim(), score: 0 }));
+      });
+    });
+  });
   const chosen: (Located | null)[] = [null, null];
   for (const side of [0, 1]) {
     const own = sideGroups[side];
     const other = sideGroups[1 - side];
-    const ranked = scoredSentences(passages, own, (s) => {
-      const folded = ` ${searchWords(s).join(' ')} `;
-      return (DEFINING.test(folded) ? 0.5 : 0) - 0.6 * groupsIn(s, other);
-    });
+    const ranked = pieces
+      .map((c) => {
+        const folded = ` ${searchWords(c.text).join(' ')} `;
+        const score = groupsIn(c.text, own) + (DEFINING.test(folded) ? 0.5 : 0) - 0.6 * groupsIn(c.text, other) - c.passage * 0.05;
+        return { ...c, score };
+      })
+      .sort((a, b) => b.score - a.score || a.passage - b.passage || a.block - b.block || a.sentence - b.sentence);
     chosen[side] = ranked.find((r) => r.score > 0 && (!chosen[0] || r.text !== chosen[0].text)) ?? null;
   }
   if (!chosen[0] || !chosen[1]) return generalAnswer(lang, passages, groups);
@@ -374,7 +392,8 @@ function comparisonAnswer(lang: AnswerLanguage, question: string, passages: Pass
     let text = c.text;
     // The next sentence goes with it when it goes on about the same side.
     const next = sentences[c.sentence + 1];
-    if (next && groupsIn(next, sideGroups[1 - side]) === 0 && text.length + next.length < 360) text = `${text} ${next}`;
+    if (next && sentences[c.sentence].endsWith(text) && groupsIn(next, sideGroups[1 - side]) === 0 && text.length + next.length < 360)
+      text = `${text} ${next}`;
     return `${inline(text)} — ${citation(lang, passages, c.passage)}`;
   };
   const label = (s: string) => inline(s.charAt(0).toUpperCase() + s.slice(1));
