@@ -184,7 +184,8 @@ as $$
 $$;
 
 -- Best passages for a question. A passage ranks by the share of the question's word groups it
--- holds in its own text (a group found only in the document's title counts half), then by the
+-- holds in its own text (a group found only in the document's title counts a little less: the
+-- title names the document, the rest of the question the part of it), then by the
 -- text-search rank; a heading holding question words raises it, the document's opening section
 -- (under its title) lowers it a little, and the asked language is slightly preferred.
 -- Candidates are gathered level by level: passages holding all n groups, then at least n-1, ...
@@ -272,8 +273,8 @@ begin
   )
   select h.id, h.storage_path, h.document_name, h.document_title, h.page_number, h.section, h.content, h.pdf_url,
     h.language, h.m, n,
-    (power((h.mb + 0.5 * (h.m - h.mb))::real / n, 2) * (1 + h.r)
-      * (1 + 0.6 * h.mh::real / n)
+    (power((h.mb + 0.85 * (h.m - h.mb))::real / n, 2) * (1 + h.r)
+      * (1 + h.mh::real / n)
       * case when h.section is null or h.section = h.document_title then 0.8 else 1 end
       * case when preferred_language is not null and h.language = preferred_language then 1.15 else 1 end)::real
   from hits as h

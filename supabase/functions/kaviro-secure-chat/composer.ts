@@ -4,7 +4,7 @@
 // both sides in a small table, a steps question the ordered steps; every line cites its document
 // and page. A mind map follows the document's outline: the topic, then the items or sections that
 // answer, then what each says.
-import { groupMatches, isArabic, questionGroups, questionTerms, searchWords, termMatches, type TermGroup } from './text_search.ts';
+import { foldText, groupMatches, isArabic, questionGroups, questionTerms, searchWords, termMatches, type TermGroup } from './text_search.ts';
 
 export interface Passage {
   documentName: string;
@@ -209,7 +209,12 @@ function line(lang: AnswerLanguage, passages: Passage[], c: Cited, marker = '-')
   return `${marker} ${inline(c.text)} — ${citation(lang, passages, c.source)}`;
 }
 
-const DEFINING = /\b(est|sont|designe\w*|consiste\w*|signifie\w*|appelle\w*|s ?interesse|etudie|c ?est|represente)\b|\b(هو|هي|فهو|فهي|يقصد|يعني|تعني|عمليه|مجموعه|قدره|تصور|خطه|يعرف|تعرف|نظام)\b/;
+const DEFINING_WORDS = /(?:^| )(?:est|sont|designe\w*|consiste\w*|signifie\w*|appelle\w*|s interesse|etudie|c est|represente\w*|هو|هي|فهو|فهي|يقصد|ويقصد|يعني|تعني|عمليه|مجموعه|قدره|تصور|خطه|يعرف|تعرف|نظام)(?= |$)/;
+
+/** Whether a sentence reads as a definition ("X est …", "X هو …", "يقصد ب…"). */
+function defines(sentence: string): boolean {
+  return DEFINING_WORDS.test(foldText(sentence));
+}
 
 /** Whole sentences of a paragraph up to about `max` characters (at least the first). */
 function sentencesUpTo(text: string, max: number, from = 0): string {
@@ -250,7 +255,8 @@ function primaryPassage(passages: Passage[], groups: TermGroup[]): number {
   let best = 0;
   let bestScore = -1;
   passages.forEach((p, i) => {
-    const heading = groupsIn(p.section ?? '', groups);
+    // The first topic word is the question's subject: it counts twice in a heading.
+    const heading = groupsIn(p.section ?? '', groups) + groupsIn(p.section ?? '', groups.slice(0, 1));
     const body = groupsIn(p.content, groups);
     const score = heading * 2 + body - i * 0.5;
     if (score > bestScore) {
@@ -308,9 +314,12 @@ function listAnswer(lang: AnswerLanguage, passages: Passage[], groups: TermGroup
 
 function definitionAnswer(lang: AnswerLanguage, passages: Passage[], groups: TermGroup[]): string[] {
   const pi = primaryPassage(passages, groups);
+  // The first topic word names what is to be defined; a sentence that starts with it and reads
+  // as a definition comes first.
+  const subject = groups.slice(0, 1);
   const ranked = scoredSentences(passages, groups, (s) => {
-    const folded = ` ${searchWords(s).join(' ')} `;
-    return (DEFINING.test(folded) ? 0.6 : 0) + (/ : |: /.test(s) ? 0.2 : 0);
+    const opening = s.split(' ').slice(0, 5).join(' ');
+    return (defines(s) ? 0.6 : 0) + (/ : |: /.test(s) ? 0.2 : 0) + groupsIn(s, subject) + groupsIn(opening, subject);
   }).map((s) => (s.passage === pi ? { ...s, score: s.score + 0.5 } : s));
   ranked.sort((a, b) => b.score - a.score || a.passage - b.passage || a.block - b.block || a.sentence - b.sentence);
   const best = ranked[0];
@@ -378,8 +387,7 @@ function comparisonAnswer(lang: AnswerLanguage, question: string, passages: Pass
     const other = sideGroups[1 - side];
     const ranked = pieces
       .map((c) => {
-        const folded = ` ${searchWords(c.text).join(' ')} `;
-        const score = groupsIn(c.text, own) + (DEFINING.test(folded) ? 0.5 : 0) - 0.6 * groupsIn(c.text, other) - c.passage * 0.05;
+        const score = groupsIn(c.text, own) + (defines(c.text) ? 0.5 : 0) - 0.6 * groupsIn(c.text, other) - c.passage * 0.05;
         return { ...c, score };
       })
       .sort((a, b) => b.score - a.score || a.passage - b.passage || a.block - b.block || a.sentence - b.sentence);
@@ -441,7 +449,10 @@ export function composeChatAnswer(question: string, passages: Passage[]): string
         ? definitionAnswer(lang, passages, groups)
         : kind === 'list' || kind === 'steps' || kind === 'role'
           ? listAnswer(lang, passages, groups, kind === 'steps')
-          : generalAnswer(lang, passages, groups);
+          : passageBlocks(passages[primaryPassage(passages, groups)]).filter((b) => b.kind === 'item').length >= 2
+            ? // The passage that answers holds a list: the list is the answer.
+              listAnswer(lang, passages, groups, false)
+            : generalAnswer(lang, passages, groups);
   return [t.intro, body.join('\n'), sourcesList(lang, passages), t.note].join('\n\n');
 }
 
