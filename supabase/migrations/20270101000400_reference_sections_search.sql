@@ -93,6 +93,25 @@ as $$
     ('المراقبة المستمرة', 'contrôle continu')
 $$;
 
+-- The topic words of a text, stemmed: what a question or a synonym's side is searched by.
+create or replace function public.kaviro_topic_stems(p text) returns text[]
+language sql immutable parallel safe
+as $$
+  select array_agg(public.kaviro_stem(w) order by n)
+  from regexp_split_to_table(public.kaviro_fold(p), ' ') with ordinality as s(w, n)
+  where char_length(w) >= 2 and not (w = any (public.kaviro_stopwords()))
+$$;
+
+-- The synonym pairs, each way round, as "stems of one side|stems of the other". A constant:
+-- a query plan computes it once.
+create or replace function public.kaviro_synonym_stems() returns text[]
+language sql immutable parallel safe
+as $$
+  select array_agg(array_to_string(public.kaviro_topic_stems(x), ' ') || '|' || array_to_string(public.kaviro_topic_stems(y), ' '))
+  from (select s.a, s.b from public.kaviro_synonyms() as s union all select s.b, s.a from public.kaviro_synonyms() as s) as z(x, y)
+  where public.kaviro_topic_stems(x) is not null and public.kaviro_topic_stems(y) is not null
+$$;
+
 -- The question as groups of alternatives, one group per topic word in order of first appearance
 -- (at most 24): the word itself as a prefix term (4 letters or more) or an exact term, or every
 -- word of a synonym's other side. `any_q` matches anywhere, `own_q` in the passage's own text
@@ -108,12 +127,11 @@ declare
   alts text[];
   t text;
   i integer;
-  syn record;
+  pair text;
   side_a text[];
   side_b text[];
   q_any text;
-  q_own text;
-  q_head text;
+  synonyms text[] := public.kaviro_synonym_stems();
 begin
   select array_agg(x.t order by x.first_pos) into terms
   from (
@@ -130,30 +148,22 @@ begin
   for i in 1 .. array_length(terms, 1) loop
     t := terms[i];
     alts := array[case when char_length(t) >= 4 then t || ':*' else t end];
-    for syn in select s.a as x, s.b as y from public.kaviro_synonyms() as s
-               union all select s.b, s.a from public.kaviro_synonyms() as s loop
-      select array_agg(public.kaviro_stem(w)) into side_a
-        from regexp_split_to_table(public.kaviro_fold(syn.x), ' ') as w
-        where char_length(w) >= 2 and not (w = any (public.kaviro_stopwords()));
-      if side_a is null or not (t = any (side_a)) or not (side_a <@ terms) then
+    foreach pair in array synonyms loop
+      side_a := string_to_array(split_part(pair, '|', 1), ' ');
+      if not (t = any (side_a)) or not (side_a <@ terms) then
         continue;
       end if;
-      select array_agg(case when char_length(public.kaviro_stem(w)) >= 4 then public.kaviro_stem(w) || ':*' else public.kaviro_stem(w) end) into side_b
-        from regexp_split_to_table(public.kaviro_fold(syn.y), ' ') as w
-        where char_length(w) >= 2 and not (w = any (public.kaviro_stopwords()));
-      if side_b is not null then
-        alts := alts || ('(' || array_to_string(side_b, ' & ') || ')');
-      end if;
+      select array_agg(case when char_length(w) >= 4 then w || ':*' else w end order by n) into side_b
+        from unnest(string_to_array(split_part(pair, '|', 2), ' ')) with ordinality as x(w, n);
+      alts := alts || ('(' || array_to_string(side_b, ' & ') || ')');
     end loop;
     q_any := array_to_string(alts, ' | ');
     pos := i;
     term := t;
     any_q := q_any::tsquery;
     -- Weighted forms: every lexeme restricted to the heading and body (A, B) or to the heading (A).
-    q_own := regexp_replace(q_any, '([a-z0-9\u0621-\u064a]+)(:\*)?', '\1:\2AB', 'g');
-    q_head := regexp_replace(q_any, '([a-z0-9\u0621-\u064a]+)(:\*)?', '\1:\2A', 'g');
-    own_q := replace(q_own, '::*', ':*')::tsquery;
-    head_q := replace(q_head, '::*', ':*')::tsquery;
+    own_q := replace(regexp_replace(q_any, '([a-z0-9\u0621-\u064a]+)(:\*)?', '\1:\2AB', 'g'), '::*', ':*')::tsquery;
+    head_q := replace(regexp_replace(q_any, '([a-z0-9\u0621-\u064a]+)(:\*)?', '\1:\2A', 'g'), '::*', ':*')::tsquery;
     return next;
   end loop;
 end

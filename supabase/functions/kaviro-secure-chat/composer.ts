@@ -165,7 +165,7 @@ function groupsIn(text: string, groups: TermGroup[]): number {
 export type QuestionKind = 'comparison' | 'definition' | 'steps' | 'role' | 'list' | 'general';
 
 const KIND_PATTERNS: [QuestionKind, RegExp][] = [
-  ['comparison', /\b(differen\w*|distingu\w*|compar\w*|versus|vs|oppos\w*)\b|الفرق|فرق بين|قارن|مقارن|يميز|ميز بين|تمييز/],
+  ['comparison', /\b(differences?|distingu\w*|compar\w*|versus|vs|oppos\w*)\b|الفرق|فرق بين|قارن|مقارن|يميز|ميز بين|تمييز/],
   ['definition', /qu ?est ?ce qu|c ?est quoi|\bdefini\w*|qu ?entend|qu ?appelle|\bsignifi\w*|a quoi sert|\bnotion\b|المقصود|يقصد|عرف|تعريف|مفهوم|ماذا يعني|ما معني|ماذا تعني|ما هو|ما هي ال\S+ ?$/],
   ['steps', /\b(etape\w*|phase\w*|deroul\w*|demarche\w*|processus|chronolog\w*)\b|مراحل|مرحل|خطوات|كيف تمر|كيف يتم|كيف تتم|كيف يبني|كيف تبني/],
   ['role', /\b(role\w*|mission\w*|tache\w*|attribution\w*)\b|دور|ادوار|مهام|مهمه/],
@@ -361,14 +361,14 @@ export function comparisonSides(question: string): [string, string] | null {
   return null;
 }
 
-function comparisonAnswer(lang: AnswerLanguage, question: string, passages: Passage[], groups: TermGroup[]): string[] {
+function comparisonAnswer(lang: AnswerLanguage, question: string, passages: Passage[], groups: TermGroup[]): string[] | null {
   const sides = comparisonSides(question);
-  if (!sides) return generalAnswer(lang, passages, groups);
+  if (!sides) return null;
   // Words both sides share ("التربوي" in "التأطير التربوي" and "المراقبة التربوية") tell them apart from nothing.
   const bare = sides.map((s) => questionGroups(s));
   const shared = new Set(bare[0].map((g) => g.term).filter((t) => bare[1].some((g) => g.term === t)));
   const sideGroups = bare.map((gs) => (gs.some((g) => !shared.has(g.term)) ? gs.filter((g) => !shared.has(g.term)) : gs));
-  if (sideGroups.some((g) => g.length === 0)) return generalAnswer(lang, passages, groups);
+  if (sideGroups.some((g) => g.length === 0)) return null;
   // A sentence that sets both sides against each other ("…, alors que …", "…، بينما …") is read as two.
   const pieces: Located[] = [];
   passages.forEach((p, pi) => {
@@ -393,7 +393,7 @@ function comparisonAnswer(lang: AnswerLanguage, question: string, passages: Pass
       .sort((a, b) => b.score - a.score || a.passage - b.passage || a.block - b.block || a.sentence - b.sentence);
     chosen[side] = ranked.find((r) => r.score > 0 && (!chosen[0] || r.text !== chosen[0].text)) ?? null;
   }
-  if (!chosen[0] || !chosen[1]) return generalAnswer(lang, passages, groups);
+  if (!chosen[0] || !chosen[1]) return null;
   const cell = (c: Located, side: number) => {
     const block = passageBlocks(passages[c.passage])[c.block];
     const sentences = splitSentences(block.text);
@@ -443,16 +443,15 @@ export function composeChatAnswer(question: string, passages: Passage[]): string
   const t = TEXTS[lang];
   const kind = questionKind(question);
   const body =
-    kind === 'comparison'
-      ? comparisonAnswer(lang, question, passages, groups)
-      : kind === 'definition'
+    (kind === 'comparison' ? comparisonAnswer(lang, question, passages, groups) : null) ??
+    (kind === 'definition'
         ? definitionAnswer(lang, passages, groups)
         : kind === 'list' || kind === 'steps' || kind === 'role'
           ? listAnswer(lang, passages, groups, kind === 'steps')
           : passageBlocks(passages[primaryPassage(passages, groups)]).filter((b) => b.kind === 'item').length >= 2
             ? // The passage that answers holds a list: the list is the answer.
               listAnswer(lang, passages, groups, false)
-            : generalAnswer(lang, passages, groups);
+            : generalAnswer(lang, passages, groups));
   return [t.intro, body.join('\n'), sourcesList(lang, passages), t.note].join('\n\n');
 }
 
