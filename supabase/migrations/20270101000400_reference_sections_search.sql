@@ -1,6 +1,6 @@
 -- Reference passages keep the heading of their section, and the passage search understands the
 -- two languages better: a fuller light stemmer (Arabic prefixes و ف ب ك ل with or without the
--- article, more suffixes; French feminine and plural endings), synonyms a candidate uses, and a
+-- article, more suffixes; French plural, feminine and infinitive endings), synonyms a candidate uses, and a
 -- ranking that prefers the passage whose heading matches the question. The search no longer ranks
 -- every passage holding any question word: it looks for the passages holding the most question
 -- words first (all of them, then all but one, ...), which the text index answers quickly, and
@@ -35,7 +35,9 @@ begin
     if char_length(s) >= 4 and s ~ '[a-z][sx]$' then
       s := substr(s, 1, char_length(s) - 1);
     end if;
-    if char_length(s) >= 5 and s ~ 'e$' then
+    if char_length(s) >= 6 and s ~ 'er$' then
+      s := substr(s, 1, char_length(s) - 2);
+    elsif char_length(s) >= 5 and s ~ 'e$' then
       s := substr(s, 1, char_length(s) - 1);
     end if;
   end if;
@@ -113,7 +115,8 @@ as $$
 $$;
 
 -- The question as groups of alternatives, one group per topic word in order of first appearance
--- (at most 24): the word itself as a prefix term (4 letters or more) or an exact term, or every
+-- (at most 24): the word itself as a prefix term (6 letters or more; shorter stems match exactly,
+-- the stemmer having taken their endings off) or an exact term, or every
 -- word of a synonym's other side. `any_q` matches anywhere, `own_q` in the passage's own text
 -- (heading or body), `head_q` in its heading. Terms hold only letters and digits (kaviro_fold),
 -- so the queries are built from them safely.
@@ -147,13 +150,13 @@ begin
   terms := terms[1:24];
   for i in 1 .. array_length(terms, 1) loop
     t := terms[i];
-    alts := array[case when char_length(t) >= 4 then t || ':*' else t end];
+    alts := array[case when char_length(t) >= 6 then t || ':*' else t end];
     foreach pair in array synonyms loop
       side_a := string_to_array(split_part(pair, '|', 1), ' ');
       if not (t = any (side_a)) or not (side_a <@ terms) then
         continue;
       end if;
-      select array_agg(case when char_length(w) >= 4 then w || ':*' else w end order by n) into side_b
+      select array_agg(case when char_length(w) >= 6 then w || ':*' else w end order by n) into side_b
         from unnest(string_to_array(split_part(pair, '|', 2), ' ')) with ordinality as x(w, n);
       alts := alts || ('(' || array_to_string(side_b, ' & ') || ')');
     end loop;
@@ -179,6 +182,11 @@ alter table public.reference_passages add column search_vector tsvector generate
   || setweight(to_tsvector('simple', public.kaviro_search_text(coalesce(document_title, '') || ' ' || document_name)), 'C')
 ) stored;
 create index if not exists reference_passages_search_idx on public.reference_passages using gin (search_vector);
+-- The heading's words alone: a small index that finds the passages whose heading names the question.
+alter table public.reference_passages add column heading_vector tsvector generated always as (
+  to_tsvector('simple', public.kaviro_search_text(coalesce(section, '')))
+) stored;
+create index if not exists reference_passages_heading_idx on public.reference_passages using gin (heading_vector);
 
 -- The stemmer changed: documents ingested before are read again at the next ingestion.
 update public.reference_documents set content_hash = '' where true;
@@ -199,8 +207,8 @@ $$;
 -- text-search rank; a heading holding question words raises it, the document's opening section
 -- (under its title) lowers it a little, and the asked language is slightly preferred.
 -- Candidates are gathered level by level: passages holding all n groups, then at least n-1, ...
--- down to half of them (fewer would not be relevant), each level the best 400 by text rank, until
--- there are enough; a level is one query of the text index.
+-- down to half of them (fewer would not be relevant), until there are enough; a level is one
+-- query of the text index, and at most a few hundred passages are weighed one by one.
 create or replace function public.search_reference_passages(query text, match_count integer default 5, preferred_language text default null)
 returns table (
   id bigint,
@@ -224,6 +232,7 @@ declare
   own_qs tsquery[];
   head_qs tsquery[];
   q_all tsquery;
+  head_any tsquery;
   level_q tsquery;
   n integer;
   k integer;
@@ -240,6 +249,7 @@ begin
   n := array_length(any_qs, 1);
   select string_agg('(' || x::text || ')', ' | ')::tsquery into q_all from unnest(any_qs) as x;
 
+  select string_agg('(' || x::text || ')', ' | ')::tsquery into head_any from unnest(any_qs) as x;
   k := n;
   while k >= greatest(1, ceil(n / 2.0)::integer) loop
     if k = 1 then
@@ -259,15 +269,30 @@ begin
       select string_agg('(' || (select string_agg('(' || any_qs[m]::text || ')', ' & ') from unnest(c.members) as m) || ')', ' | ')::tsquery
         into level_q from combo as c where array_length(c.members, 1) = k;
     end if;
+    -- First the passages of the level whose heading names part of the question (the heading
+    -- index finds them), the best by text rank; then the others, the best of the first 300 by
+    -- text rank, which bounds the work on a large library where a level holds many passages.
     select array_agg(c.id) into found from (
       select p.id from public.reference_passages as p
-      where p.search_vector @@ level_q and not (p.id = any (ids))
+      where p.heading_vector @@ head_any and p.search_vector @@ level_q and not (p.id = any (ids))
       order by ts_rank('{0.1, 0.2, 1.0, 1.0}', p.search_vector, q_all) desc, p.id
-      limit 400
+      limit 100
     ) as c;
     ids := ids || coalesce(found, '{}');
+    if coalesce(array_length(ids, 1), 0) < wanted then
+      select array_agg(c.id) into found from (
+        select f.id from (
+          select p.id, p.search_vector from public.reference_passages as p
+          where p.search_vector @@ level_q and not (p.id = any (ids))
+          limit 300
+        ) as f
+        order by ts_rank('{0.1, 0.2, 1.0, 1.0}', f.search_vector, q_all) desc, f.id
+        limit 100
+      ) as c;
+      ids := ids || coalesce(found, '{}');
+    end if;
     -- Long questions with too many subsets at a level take any group at once (the rank sorts them).
-    exit when array_length(ids, 1) >= wanted or level_q = q_all;
+    exit when coalesce(array_length(ids, 1), 0) >= wanted or level_q = q_all;
     k := k - 1;
   end loop;
 
@@ -277,7 +302,7 @@ begin
       ts_rank('{0.1, 0.2, 1.0, 1.0}', p.search_vector, q_all) as r,
       (select count(*)::integer from unnest(any_qs) as tq where p.search_vector @@ tq) as m,
       (select count(*)::integer from unnest(own_qs) as bq where p.search_vector @@ bq) as mb,
-      (select count(*)::integer from unnest(head_qs) as hq where p.search_vector @@ hq) as mh
+      (select count(*)::integer from unnest(any_qs) as hq where p.heading_vector @@ hq) as mh
     from public.reference_passages as p
     where p.id = any (ids)
   )

@@ -54,7 +54,7 @@ describe('the search forms of the edge function and of the database', () => {
     const groups = questionGroups(question);
     expect(rows.map((r) => r.term)).toEqual(groups.map((g) => g.term));
     const asQuery = (alts: string[][]) =>
-      alts.map((alt) => alt.map((t) => `'${t}'${[...t].length >= 4 ? ':*' : ''}`).join(' & '));
+      alts.map((alt) => alt.map((t) => `'${t}'${[...t].length >= 6 ? ':*' : ''}`).join(' & '));
     // The database prints the alternatives it holds; each alternative of the edge function is among them.
     rows.forEach((r, i) => {
       for (const alt of asQuery(groups[i].alternatives)) expect(r.any_q.replace(/[()]/g, '')).toContain(alt);

@@ -43,7 +43,8 @@ export function stemWord(word: string): string {
     if (len() >= 4 && /[هي]$/.test(s)) s = s.slice(0, -1);
   } else if (/^[a-z]/.test(s)) {
     if (len() >= 4 && /[a-z][sx]$/.test(s)) s = s.slice(0, -1);
-    if (len() >= 5 && s.endsWith('e')) s = s.slice(0, -1);
+    if (len() >= 6 && s.endsWith('er')) s = s.slice(0, -2);
+    else if (len() >= 5 && s.endsWith('e')) s = s.slice(0, -1);
   }
   return s;
 }
@@ -309,9 +310,9 @@ export function questionTerms(question: string): string[] {
   return out.slice(0, 24);
 }
 
-/** Whether a word matches a term the way the search does: prefix match for terms of 4 letters or more. */
+/** Whether a word matches a term the way the search does: prefix match for terms of 6 letters or more. */
 export function termMatches(term: string, word: string): boolean {
-  return [...term].length >= 4 ? word.startsWith(term) : word === term;
+  return [...term].length >= 6 ? word.startsWith(term) : word === term;
 }
 
 /** The Arabic-script test of the app: at least one character from U+0600 to U+06FF. */
