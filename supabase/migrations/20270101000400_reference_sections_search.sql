@@ -176,17 +176,19 @@ alter table public.reference_passages add column if not exists section text;
 drop index if exists public.reference_passages_search_idx;
 alter table public.reference_passages drop column if exists search_vector;
 -- Heading of the section (A), the passage's text (B), the document's title and name (C).
+-- The text indexes take new passages straight in (no pending list): a search never scans a list
+-- of recent insertions, which only a vacuum would merge and the embedded engine never runs.
 alter table public.reference_passages add column search_vector tsvector generated always as (
   setweight(to_tsvector('simple', public.kaviro_search_text(coalesce(section, ''))), 'A')
   || setweight(to_tsvector('simple', public.kaviro_search_text(content)), 'B')
   || setweight(to_tsvector('simple', public.kaviro_search_text(coalesce(document_title, '') || ' ' || document_name)), 'C')
 ) stored;
-create index if not exists reference_passages_search_idx on public.reference_passages using gin (search_vector);
+create index if not exists reference_passages_search_idx on public.reference_passages using gin (search_vector) with (fastupdate = off);
 -- The heading's words alone: a small index that finds the passages whose heading names the question.
 alter table public.reference_passages add column heading_vector tsvector generated always as (
   to_tsvector('simple', public.kaviro_search_text(coalesce(section, '')))
 ) stored;
-create index if not exists reference_passages_heading_idx on public.reference_passages using gin (heading_vector);
+create index if not exists reference_passages_heading_idx on public.reference_passages using gin (heading_vector) with (fastupdate = off);
 
 -- The stemmer changed: documents ingested before are read again at the next ingestion.
 update public.reference_documents set content_hash = '' where true;

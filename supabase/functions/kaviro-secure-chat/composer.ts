@@ -488,6 +488,21 @@ function itemNode(text: string): MapNode {
   return { text: mindmapNodeText(label, 48), children };
 }
 
+/** The elements a sentence enumerates after a colon ("… : a, b, c et d"), or none. */
+function inlineList(sentence: string): string[] {
+  const m = /[:：]\s*(.+)$/u.exec(sentence);
+  if (!m) return [];
+  const parts = m[1]
+    .replace(/[.!?؟]+$/u, '')
+    .split(/\s*[،,;؛]\s*/u);
+  // "…, c et d": the last two elements are joined by "et".
+  const last = parts.pop() ?? '';
+  parts.push(...last.split(/\s+et\s+(?=[^,]+$)/u));
+  const elements = parts.map((x) => x.replace(/^و(?=ال)/u, '').trim()).filter((x) => x.length >= 2);
+  return elements.length >= 3 && elements.every((x) => x.split(' ').length <= 8) ? elements.slice(0, 8) : [];
+}
+
+
 function splitFirstClause(text: string): [string, string] {
   const sentence = splitSentences(text)[0] ?? text;
   const m = /^(.{8,60}?)[،,;؛]\s+(.+)$/u.exec(sentence);
@@ -503,10 +518,13 @@ function sectionNode(p: Passage): MapNode | null {
   const heading = p.section ? headingText(p.section.split(' — ').pop() ?? p.section) : null;
   const items = blocks.filter((b) => b.kind === 'item');
   const texts = blocks.filter((b) => b.kind === 'text');
-  const leaves = (items.length ? items : texts).slice(0, 4).map((b) => {
-    const n = itemNode(b.text);
-    return { text: n.text, children: n.children.slice(0, 2) };
-  });
+  // Items keep what they say under them; a paragraph gives its first clause only.
+  const leaves = items.length
+    ? items.slice(0, 5).map((b) => {
+        const n = itemNode(b.text);
+        return { text: n.text, children: n.children.slice(0, 2) };
+      })
+    : texts.slice(0, 3).map((b) => ({ text: mindmapNodeText(splitSentences(b.text)[0] ?? b.text, 48), children: [] }));
   if (!heading) return leaves[0] ? { text: leaves[0].text, children: leaves.slice(1) } : null;
   return { text: mindmapNodeText(heading, 48), children: leaves };
 }
@@ -522,8 +540,28 @@ export function composeMindmap(question: string, passages: Passage[]): string {
     lines.push('```');
     return lines.join('\n');
   }
+  const kind = questionKind(question);
+  const named = passages.filter((p) => p.section && groupsIn(p.section, groups) > 0);
   const pi = primaryPassage(passages, groups);
   const primary = passages[pi];
+  const write = (node: MapNode, depth: number) => {
+    if (!node.text) return;
+    lines.push(`${'  '.repeat(depth + 1)}${node.text}`);
+    for (const c of node.children) write(c, depth + 1);
+  };
+  if (kind === 'general' && new Set(named.map((p) => p.section)).size >= 2) {
+    // A topic that several sections name: the outline of those sections.
+    lines.push(`  root((${mindmapNodeText(question, 50) || TEXTS[lang].mapTitle}))`);
+    const seen = new Set<string>();
+    for (const p of named) {
+      const node = sectionNode(p);
+      if (!node || seen.has(node.text) || seen.size >= 6) continue;
+      seen.add(node.text);
+      write(node, 1);
+    }
+    lines.push('```');
+    return lines.join('\n');
+  }
   const heading = primary.section ? headingText(primary.section.split(' — ').pop() ?? primary.section) : null;
   const rootText = heading && groupsIn(heading, groups) > 0 ? heading : question;
   const root = mindmapNodeText(rootText, 50) || TEXTS[lang].mapTitle;
@@ -536,26 +574,30 @@ export function composeMindmap(question: string, passages: Passage[]): string {
   if (items.length >= 3) branches = items.map((b) => itemNode(b.text));
   else if (texts.length >= 3 || (texts.length >= 2 && items.length === 0)) branches = texts.map((b) => itemNode(b.text));
   else {
-    // A section in one paragraph: its sentences, then the other sections that answer.
+    // A section in one paragraph: the list it spells out ("…: a, b and c") when a list is asked
+    // for, else its sentences; then the other sections that answer.
     const sentences = texts.flatMap((b) => splitSentences(b.text)).filter((s) => s.length >= 20);
-    branches = [...sentences.slice(0, 3).map((s) => itemNode(s)), ...items.map((b) => itemNode(b.text))];
+    const spelled = kind === 'definition' || kind === 'comparison' ? undefined : sentences.map(inlineList).find((l) => l.length >= 3);
+    branches = spelled
+      ? spelled.map((x) => ({ text: mindmapNodeText(x, 48), children: [] }))
+      : [...sentences.slice(0, 4).map((s) => itemNode(s)), ...items.map((b) => itemNode(b.text))];
   }
+  // Fewer than three branches: the other sections that answer join, those whose heading names the
+  // question first.
   const seen = new Set(branches.map((b) => b.text));
-  for (const [i, p] of passages.entries()) {
-    if (branches.length >= 6) break;
-    if (i === pi) continue;
+  const others = passages
+    .map((p, i) => ({ p, i, named: groupsIn(p.section ?? '', groups) }))
+    .filter((x) => x.i !== pi)
+    .sort((a, b) => b.named - a.named || a.i - b.i);
+  for (const { p } of others) {
+    if (branches.length >= 3) break;
     const node = sectionNode(p);
     if (node && !seen.has(node.text)) {
       seen.add(node.text);
       branches.push(node);
     }
   }
-  const write = (node: MapNode, depth: number) => {
-    if (!node.text) return;
-    lines.push(`${'  '.repeat(depth + 1)}${node.text}`);
-    for (const c of node.children) write(c, depth + 1);
-  };
-  for (const b of branches.slice(0, 7)) write(b, 1);
+  for (const b of branches.slice(0, 8)) write(b, 1);
   lines.push('```');
   return lines.join('\n');
 }
