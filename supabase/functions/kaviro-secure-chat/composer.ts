@@ -4,7 +4,7 @@
 // both sides in a small table, a steps question the ordered steps; every line cites its document
 // and page. A mind map follows the document's outline: the topic, then the items or sections that
 // answer, then what each says.
-import { foldText, groupMatches, isArabic, questionGroups, questionTerms, searchWords, termMatches, type TermGroup } from './text_search.ts';
+import { foldText, groupMatches, isArabic, questionGroups, searchWords, termMatches, type TermGroup } from './text_search.ts';
 
 export interface Passage {
   documentName: string;
