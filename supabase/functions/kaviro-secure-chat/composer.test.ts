@@ -234,7 +234,10 @@ describe('answers built from the documents’ structure', () => {
     }
     const items = lines.filter((l) => /^\d+\. /.test(l));
     expect(items.map((l) => l.slice(0, 2))).toEqual(['1.', '2.', '3.', '4.']);
-    for (const l of lines) expect(l).toMatch(/— \*\[1\] النظام الأساسي، ص\. 2\*$/);
+    // The first line names the document; the next ones its number in the references and the page.
+    expect(lines[0]).toMatch(/— \*\[1\] النظام الأساسي، ص\. 2\*$/);
+    for (const l of lines.slice(1)) expect(l).toMatch(/— \*\[1\] ص\. 2\*$/);
+    expect(answer).toContain('1. النظام الأساسي (ص. 2)');
   });
 
   it('answers from the section whose heading holds the question, not from the introduction, with every paragraph of it', () => {
@@ -265,9 +268,9 @@ describe('answers built from the documents’ structure', () => {
     });
     const answer = composeChatAnswer('Quelle différence entre didactique et pédagogie ?', [p]);
     const table = answer.split('\n').filter((l) => l.startsWith('|'));
-    expect(table[0]).toBe('| Aspect | Didactique | Pédagogie |');
-    expect(table[2]).toMatch(/^\| Définition \| La didactique étudie .* \| La pédagogie s’intéresse .* \|$/);
-    expect(table[2]).toContain('[1] Cadre de référence de l’évaluation, p. 2');
+    expect(table[0]).toBe('| Didactique | Pédagogie |');
+    expect(table[2]).toMatch(/^\| La didactique étudie .* — \*\[1\] p\. 2\* \| La pédagogie s’intéresse .* — \*\[1\] p\. 2\* \|$/);
+    expect(answer).toContain('1. Cadre de référence de l’évaluation (p. 2)');
   });
 });
 

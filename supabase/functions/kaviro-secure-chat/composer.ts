@@ -95,7 +95,6 @@ const TEXTS = {
     note: '_هذا جواب مستخرج من نصوص الوثائق المرجعية كما هي؛ راجع الصفحات المذكورة للتوسع._',
     definition: 'التعريف',
     also: 'وفي الوثائق أيضاً:',
-    aspect: 'الجانب',
     mapTitle: 'خريطة ذهنية',
     notFound:
       'لم أجد في الوثائق المرجعية المتوفرة ما يجيب عن هذا السؤال. حاول صياغته بكلمات أخرى أو بمصطلحات من المنهاج والنصوص الرسمية، وقد سُجل موضوعه لإغناء المكتبة.',
@@ -107,7 +106,6 @@ const TEXTS = {
     note: '_Cette réponse reprend le texte des documents de référence ; consultez les pages citées pour aller plus loin._',
     definition: 'Définition',
     also: 'Dans les documents, également :',
-    aspect: 'Aspect',
     mapTitle: 'Carte mentale',
     notFound:
       'Je n’ai trouvé dans les documents de référence disponibles aucun passage qui réponde à cette question. Essayez de la reformuler avec les termes des programmes et des textes officiels ; son sujet a été noté pour enrichir la bibliothèque.',
@@ -203,6 +201,19 @@ function citation(lang: AnswerLanguage, passages: Passage[], index: number): str
   const sep = lang === 'ar' ? '، ' : ', ';
   const other = p.language !== lang ? ` ${TEXTS[lang].other}` : '';
   return `*[${index + 1}] ${inline(documentLabel(p))}${sep}${pageLabel(lang, p.pageNumber)}*${other}`;
+}
+
+/** A source's citation in full on its first line, then by its number and page only (the list of references names it). */
+function shortenRepeatedCitations(body: string, lang: AnswerLanguage, passages: Passage[]): string {
+  let out = body;
+  passages.forEach((p, i) => {
+    const full = citation(lang, passages, i);
+    const first = out.indexOf(full);
+    if (first < 0) return;
+    const short = `*[${i + 1}] ${pageLabel(lang, p.pageNumber)}*${p.language !== lang ? ` ${TEXTS[lang].other}` : ''}`;
+    out = out.slice(0, first + full.length) + out.slice(first + full.length).split(full).join(short);
+  });
+  return out;
 }
 
 function line(lang: AnswerLanguage, passages: Passage[], c: Cited, marker = '-'): string {
@@ -402,14 +413,12 @@ function comparisonAnswer(lang: AnswerLanguage, question: string, passages: Pass
     const next = sentences[c.sentence + 1];
     if (next && sentences[c.sentence].endsWith(text) && groupsIn(next, sideGroups[1 - side]) === 0 && text.length + next.length < 360)
       text = `${text} ${next}`;
-    return `${inline(text)} — ${citation(lang, passages, c.passage)}`;
+    return `${inline(text)} — *[${c.passage + 1}] ${pageLabel(lang, passages[c.passage].pageNumber)}*`;
   };
   const label = (s: string) => inline(s.charAt(0).toUpperCase() + s.slice(1));
-  const out = [
-    `| ${TEXTS[lang].aspect} | ${label(sides[0])} | ${label(sides[1])} |`,
-    '|---|---|---|',
-    `| ${TEXTS[lang].definition} | ${cell(chosen[0], 0)} | ${cell(chosen[1], 1)} |`,
-  ];
+  // Two columns, one a side, so that the table fits a phone; each cell cites its source by its
+  // number in the list of references and its page.
+  const out = [`| ${label(sides[0])} | ${label(sides[1])} |`, '|---|---|', `| ${cell(chosen[0], 0)} | ${cell(chosen[1], 1)} |`];
   const used = new Set([chosen[0].passage, chosen[1].passage]);
   const also = alsoLines(lang, passages, groups, used, 1);
   return also.length ? [...out, '', TEXTS[lang].also, ...also] : out;
@@ -452,7 +461,7 @@ export function composeChatAnswer(question: string, passages: Passage[]): string
             ? // The passage that answers holds a list: the list is the answer.
               listAnswer(lang, passages, groups, false)
             : generalAnswer(lang, passages, groups));
-  return [t.intro, body.join('\n'), sourcesList(lang, passages), t.note].join('\n\n');
+  return [t.intro, shortenRepeatedCitations(body.join('\n'), lang, passages), sourcesList(lang, passages), t.note].join('\n\n');
 }
 
 // ---------------------------------------------------------------------------------------------
