@@ -470,6 +470,8 @@ export function composeChatAnswer(question: string, passages: Passage[]): string
 /** Text of a mind-map node: no characters that Mermaid reads as shapes, icons or classes. */
 export function mindmapNodeText(text: string, max = 60): string {
   const clean = text
+    // An elided article keeps its word ("l’évaluation"), in the typographic apostrophe Mermaid reads as text.
+    .replace(/(?<=\p{L})'(?=\p{L})/gu, '’')
     .replace(/[()[\]{}<>"'`:;#|\\*_~]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim()
@@ -489,12 +491,12 @@ function itemNode(text: string): MapNode {
   const children = rest
     ? rest
         .split(/\s*[،,;؛]\s*|\s*(?<=\S)\.\s+/u)
-        .map((x) => mindmapNodeText(x, 48))
+        .map((x) => mindmapNodeText(x, 36))
         .filter((x) => x.length >= 3)
-        .slice(0, 3)
+        .slice(0, 2)
         .map((x) => ({ text: x, children: [] }))
     : [];
-  return { text: mindmapNodeText(label, 48), children };
+  return { text: mindmapNodeText(label, 40), children };
 }
 
 /** The elements a sentence enumerates after a colon ("… : a, b, c et d"), or none. */
