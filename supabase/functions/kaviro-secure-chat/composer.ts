@@ -413,6 +413,8 @@ function comparisonAnswer(lang: AnswerLanguage, question: string, passages: Pass
     const next = sentences[c.sentence + 1];
     if (next && sentences[c.sentence].endsWith(text) && groupsIn(next, sideGroups[1 - side]) === 0 && text.length + next.length < 360)
       text = `${text} ${next}`;
+    // A piece cut at ";" or "," ends there, without the mark.
+    text = text.replace(/\s*[;؛,،]$/u, '');
     return `${inline(text)} — *[${c.passage + 1}] ${pageLabel(lang, passages[c.passage].pageNumber)}*`;
   };
   const label = (s: string) => inline(s.charAt(0).toUpperCase() + s.slice(1));
