@@ -143,7 +143,8 @@ begin
     where char_length(w) >= 2 and not (w = any (public.kaviro_stopwords()))
     group by 1
   ) as x
-  where char_length(x.t) >= 2;
+  -- A "word" of more than 100 letters is in no document (the text index keeps none that long).
+  where char_length(x.t) between 2 and 100;
   if terms is null then
     return;
   end if;

@@ -305,7 +305,9 @@ export function questionTerms(question: string): string[] {
   for (const w of foldText(question).split(' ')) {
     if ([...w].length < 2 || STOPWORDS.has(w)) continue;
     const t = stemWord(w);
-    if ([...t].length >= 2 && !out.includes(t)) out.push(t);
+    // A "word" of more than 100 letters is in no document (the database's search leaves it out too).
+    const n = [...t].length;
+    if (n >= 2 && n <= 100 && !out.includes(t)) out.push(t);
   }
   return out.slice(0, 24);
 }
