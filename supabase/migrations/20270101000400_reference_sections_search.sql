@@ -273,13 +273,13 @@ begin
         into level_q from combo as c where array_length(c.members, 1) = k;
     end if;
     -- First the passages of the level whose heading names part of the question (the heading
-    -- index finds them), the best by text rank; then the others, the best of the first 300 by
+    -- index finds them), the best by text rank; then the others, the best of the first 200 by
     -- text rank, which bounds the work on a large library where a level holds many passages.
     select array_agg(c.id) into found from (
       select p.id from public.reference_passages as p
       where p.heading_vector @@ head_any and p.search_vector @@ level_q and not (p.id = any (ids))
       order by ts_rank('{0.1, 0.2, 1.0, 1.0}', p.search_vector, q_all) desc, p.id
-      limit 100
+      limit 60
     ) as c;
     ids := ids || coalesce(found, '{}');
     if coalesce(array_length(ids, 1), 0) < wanted then
@@ -287,10 +287,10 @@ begin
         select f.id from (
           select p.id, p.search_vector from public.reference_passages as p
           where p.search_vector @@ level_q and not (p.id = any (ids))
-          limit 300
+          limit 200
         ) as f
         order by ts_rank('{0.1, 0.2, 1.0, 1.0}', f.search_vector, q_all) desc, f.id
-        limit 100
+        limit 60
       ) as c;
       ids := ids || coalesce(found, '{}');
     end if;
