@@ -162,6 +162,65 @@ describe('the assistant', () => {
     expect(await page.getByTestId('answer-bubble').count()).toBe(1);
   });
 
+  it.each<[Lang, string, string[], string[], string]>([
+    ['fr', 'Quelles qualités doit réunir un bon dispositif d’évaluation ?', ['Validité', 'Fiabilité', 'Équité', 'Faisabilité'], ['Validité', 'Fiabilité', 'Équité', 'Faisabilité'], 'Quelle est la différence entre la didactique et la pédagogie ?'],
+    ['ar', 'ما هي المجالس التي تتوفر عليها المؤسسة التعليمية؟', ['مجلس التدبير', 'المجلس التربوي', 'المجالس التعليمية', 'مجالس الأقسام'], ['مجلس التدبير', 'المجلس التربوي', 'المجالس التعليمية', 'مجالس الأقسام'], 'ما الفرق بين المنهاج والبرنامج؟'],
+  ])('in %s on a phone: a list question gets the whole list and its outline as a mind map, a comparison its table', async (lang, question, items, branches, comparison) => {
+    const { session } = await newAccount(`outline-${lang}`);
+    const page = await open(session, lang);
+    await page.getByTestId('card-ask').click();
+    await ask(page, question);
+    const markdown = lastAnswer(page).getByTestId('answer-markdown');
+    await markdown.waitFor({ timeout: 30000 });
+    // A long answer types itself out, then shows collapsed: open it whole.
+    const more = lastAnswer(page).getByRole('button', { name: 'إقرأ المزيد...' });
+    await more.waitFor({ timeout: 60000 });
+    await more.click();
+    await expect.poll(async () => (await markdown.textContent()) ?? '', { timeout: 30000 }).toContain(items[items.length - 1]);
+    const text = (await markdown.textContent()) ?? '';
+    for (const item of items) expect(text).toContain(item);
+    await markdown.scrollIntoViewIfNeeded();
+    await shot(page, `list_answer_${lang}_phone_light`);
+
+    await page.getByTestId('send-button').waitFor({ timeout: 30000 });
+    // The mind-map chip draws the last question as a mind map.
+    await page.getByTestId('chip-mindmap').click();
+    const viewer = page.locator('[data-testid="interactive-mindmap-viewer"] iframe').last();
+    await viewer.waitFor({ timeout: 30000 });
+    const frame = page.frameLocator('[data-testid="interactive-mindmap-viewer"] iframe').last();
+    await frame.locator('svg').first().waitFor({ timeout: 20000 });
+    await viewer.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(1000);
+    await shot(page, `outline_mindmap_${lang}_phone_light`);
+    // The list items are the branches.
+    for (const branch of branches) {
+      await frame.getByText(branch, { exact: true }).first().waitFor({ timeout: 10000 });
+    }
+    const mapViewer = page.locator('[data-testid="interactive-mindmap-viewer"]').last();
+    await mapViewer.getByRole('button', { name: lang === 'fr' ? 'Plein écran' : 'ملء الشاشة' }).click().catch(() => {});
+    await page.waitForTimeout(1500);
+    await shot(page, `outline_mindmap_full_${lang}_phone_light`);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+
+    await page.getByTestId('send-button').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: lang === 'fr' ? 'Demander' : 'اسأل', exact: true }).click();
+    await ask(page, comparison);
+    await expect.poll(() => page.getByTestId('answer-bubble').count(), { timeout: 30000 }).toBe(3);
+    const table = lastAnswer(page).locator('table');
+    const moreTable = lastAnswer(page).getByRole('button', { name: 'إقرأ المزيد...' });
+    await table.or(moreTable).first().waitFor({ timeout: 60000 });
+    if (await moreTable.isVisible()) await moreTable.click();
+    await table.waitFor({ timeout: 30000 });
+    expect(await table.locator('tr').count()).toBe(2);
+    // The table stays inside the phone's width (it scrolls within its bubble if it must).
+    const box = await lastAnswer(page).boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
+    await table.scrollIntoViewIfNeeded();
+    await shot(page, `comparison_${lang}_phone_light`);
+  }, 240_000);
+
   it('a label with HTML stays text and the frame fetches nothing but its own scripts', async () => {
     const browser = await sharedBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -56,3 +56,39 @@ describe('reference corpus', () => {
     });
   });
 });
+
+describe('structure read from the printed references', () => {
+  // Words compared without vowel signs, punctuation or the forms NFKC and the printer change.
+  const words = (text: string) =>
+    text
+      .normalize('NFKC')
+      .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
+      .replace(/\*+/g, '')
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim()
+      .split(' ')
+      .filter((w) => w !== '');
+
+  it.each(sources.map((s) => [s.path, s] as const))('%s: every word whole, headings and list items marked', async (_path, source) => {
+    const { pages } = await extractPdfText(new Uint8Array(readFileSync(join('content/references', source.path))));
+    source.body.split(PAGE_BREAK).forEach((section, i) => {
+      const page = pages[i];
+      const printed = new Set(words(page));
+      const split = words(section).filter((w) => !printed.has(w));
+      expect(split, `page ${i + 1}: words not found whole`).toEqual([]);
+      const blocks = page.split('\n\n');
+      for (const raw of section.split('\n')) {
+        const line = raw.trim();
+        const heading = /^#{1,3}\s+(.*)$/.exec(line);
+        const bullet = /^-\s+(.*)$/.exec(line);
+        const numbered = /^(\d+\.)\s+(.*)$/.exec(line);
+        if (heading) expect(blocks, `page ${i + 1}`).toContain(`## ${plain(heading[1])}`);
+        // Each item is a block of its own, with its marker, holding the item's words and no others.
+        const item = (marker: string, text: string) =>
+          blocks.some((b) => b.startsWith(`${marker} `) && words(b).join(' ') === words(`${marker} ${text}`).join(' '));
+        if (bullet) expect(item('-', bullet[1]), `page ${i + 1}: ${line}`).toBe(true);
+        if (numbered) expect(item(numbered[1], numbered[2]), `page ${i + 1}: ${line}`).toBe(true);
+      }
+    });
+  });
+});

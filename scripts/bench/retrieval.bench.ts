@@ -1,12 +1,16 @@
 // Retrieval and assistant latency: the passage search (through the REST API, as the assistant
 // calls it, and in SQL) and the whole kaviro-secure-chat call, over the committed reference
-// corpus and over a synthetic corpus of 10,000 passages. Target: search p95 ≤ 200 ms at 10,000.
+// corpus and over a synthetic corpus of 100,000 passages, on the embedded engine and, when
+// TEST_DATABASE_URL (or DATABASE_URL) names a PostgreSQL server, on a fresh database there too.
+// Target: search p95 ≤ 50 ms at 100,000 passages on each engine. SYNTHETIC_PASSAGES changes the
+// size of the synthetic corpus.
 import { ingestReferences } from '../../local_backend/src/references/ingest.ts';
-import { createTestUser, makeClient, startTestBackend } from '../../local_backend/test/helpers.ts';
+import { createTestUser, freshPostgresDatabase, makeClient, startTestBackend } from '../../local_backend/test/helpers.ts';
 
-const SYNTHETIC_PASSAGES = 10_000;
-const TARGET_P95_MS = 200;
+const SYNTHETIC_PASSAGES = Number(process.env.SYNTHETIC_PASSAGES) || 100_000;
+const TARGET_P95_MS = 50;
 const ROUNDS = 3;
+const postgresUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 
 const QUESTIONS = [
   'ما هي مجالس المؤسسة التعليمية؟',
@@ -49,8 +53,9 @@ async function timed<T>(fn: () => Promise<T>): Promise<number> {
   return performance.now() - t;
 }
 
-async function main(): Promise<void> {
-  const backend = await startTestBackend({ seed: false });
+async function benchEngine(engine: string, databaseUrl: string | undefined): Promise<boolean> {
+  console.log(`\n##### ${engine}`);
+  const backend = await startTestBackend({ seed: false, databaseUrl });
   try {
     const t0 = performance.now();
     const summary = await ingestReferences(backend.ctx, () => {});
@@ -96,26 +101,38 @@ async function main(): Promise<void> {
     const sentences = real.flatMap((c) => c.split(/(?<=[.!?؟؛])\s+/u)).filter((s) => s.length > 30);
     let seed = 42;
     const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-    const docs = SYNTHETIC_PASSAGES / 20;
+    const headings = (await backend.ctx.db.query<{ section: string }>('select distinct section from public.reference_passages where section is not null')).rows.map((r) => r.section);
+    const docs = Math.ceil(SYNTHETIC_PASSAGES / 20);
     const t1 = performance.now();
-    for (let d = 0; d < docs; d++) {
-      const path = `SYNTHETIC/generated/doc_${d}.pdf`;
-      await backend.ctx.db.query(
-        `insert into public.reference_documents (storage_path, document_name, title, category, folder, content_hash, page_count) values ($1, $2, $3, 'SYNTHETIC', 'generated', 'synthetic', 10)`,
-        [path, `doc_${d}.pdf`, `Document synthétique ${d}`],
-      );
-      const contents: string[] = [];
-      for (let p = 0; p < 20; p++) {
-        const parts: string[] = [];
-        for (let k = 0; k < 4; k++) parts.push(sentences[Math.floor(rand() * sentences.length)]);
-        parts.push(`Référence interne ${d}-${p} : thème ${Math.floor(rand() * 500)}.`);
-        contents.push(parts.join(' '));
+    // Fifty documents of twenty passages a statement; each passage under a heading of the real corpus.
+    for (let d0 = 0; d0 < docs; d0 += 50) {
+      const paths: string[] = [];
+      const names: string[] = [];
+      const titles: string[] = [];
+      const rows: { path: string; name: string; title: string; page: number; index: number; section: string; content: string }[] = [];
+      for (let d = d0; d < Math.min(docs, d0 + 50); d++) {
+        const path = `SYNTHETIC/generated/doc_${d}.pdf`;
+        paths.push(path);
+        names.push(`doc_${d}.pdf`);
+        titles.push(`Document synthétique ${d}`);
+        for (let p = 0; p < 20; p++) {
+          const parts: string[] = [];
+          for (let k = 0; k < 4; k++) parts.push(sentences[Math.floor(rand() * sentences.length)]);
+          parts.push(`Référence interne ${d}-${p} : thème ${Math.floor(rand() * 500)}.`);
+          const section = headings[Math.floor(rand() * headings.length)];
+          rows.push({ path, name: `doc_${d}.pdf`, title: `Document synthétique ${d}`, page: Math.floor(p / 2) + 1, index: p % 2, section, content: `${section}\n${parts.join(' ')}` });
+        }
       }
       await backend.ctx.db.query(
-        `insert into public.reference_passages (storage_path, document_name, document_title, page_number, passage_index, content, language)
-         select $1, $2, $3, (i / 2) + 1, i % 2, c, case when c ~ '[ء-ي]' then 'ar' else 'fr' end
-         from unnest($4::text[]) with ordinality as t(c, n), lateral (select (n - 1)::int as i) as x`,
-        [path, `doc_${d}.pdf`, `Document synthétique ${d}`, contents],
+        `insert into public.reference_documents (storage_path, document_name, title, category, folder, content_hash, page_count)
+         select p, n, t, 'SYNTHETIC', 'generated', 'synthetic', 10 from unnest($1::text[], $2::text[], $3::text[]) as x(p, n, t)`,
+        [paths, names, titles],
+      );
+      await backend.ctx.db.query(
+        `insert into public.reference_passages (storage_path, document_name, document_title, page_number, passage_index, section, content, language)
+         select p, n, t, pg, i, s, c, case when c ~ '[ء-ي]' then 'ar' else 'fr' end
+         from unnest($1::text[], $2::text[], $3::text[], $4::int[], $5::int[], $6::text[], $7::text[]) as x(p, n, t, pg, i, s, c)`,
+        [rows.map((r) => r.path), rows.map((r) => r.name), rows.map((r) => r.title), rows.map((r) => r.page), rows.map((r) => r.index), rows.map((r) => r.section), rows.map((r) => r.content)],
       );
     }
     await backend.ctx.db.query('analyze public.reference_passages');
@@ -125,12 +142,27 @@ async function main(): Promise<void> {
     const rest = await measure('search through REST (as the function calls it)', search);
     await measureFunction('kaviro-secure-chat, whole call', QUESTIONS.length);
 
-    const ok = rest.p95 <= TARGET_P95_MS;
-    console.log(`\ntarget: search p95 ≤ ${TARGET_P95_MS} ms at ${SYNTHETIC_PASSAGES} passages — REST ${rest.p95.toFixed(1)} ms, SQL ${sql.p95.toFixed(1)} ms: ${ok ? 'met' : 'MISSED'}`);
-    if (!ok) process.exitCode = 1;
+    const ok = rest.p95 <= TARGET_P95_MS && sql.p95 <= TARGET_P95_MS;
+    console.log(`\n${engine}: search p95 ≤ ${TARGET_P95_MS} ms at ${total} passages — REST ${rest.p95.toFixed(1)} ms, SQL ${sql.p95.toFixed(1)} ms: ${ok ? 'met' : 'MISSED'}`);
+    return ok;
   } finally {
     await backend.stop();
   }
+}
+
+async function main(): Promise<void> {
+  let ok = await benchEngine('embedded engine (PGlite)', undefined);
+  if (postgresUrl) {
+    const db = await freshPostgresDatabase(postgresUrl, 'kaviro_bench');
+    try {
+      ok = (await benchEngine('PostgreSQL server', db.url)) && ok;
+    } finally {
+      await db.drop();
+    }
+  } else {
+    console.log('\n(no PostgreSQL server named by TEST_DATABASE_URL or DATABASE_URL: the server engine was not measured)');
+  }
+  if (!ok) process.exitCode = 1;
 }
 
 main().catch((e: unknown) => {

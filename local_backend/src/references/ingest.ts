@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendContext, Db, Sql } from '../contract.ts';
 import { BucketFolder, downloadToken, downloadUrl } from '../storage/bucket.ts';
 import { cachedPdfText } from './pdf_text_cache.ts';
-import { passageLanguage, splitPassages } from './passages.ts';
+import { lastSection, passageLanguage, splitStructured } from './passages.ts';
 
 export interface IngestSummary {
   documents: number;
@@ -37,6 +37,8 @@ export interface DocumentSource {
 export interface PassageRow {
   page_number: number;
   passage_index: number;
+  /** Heading of the section the passage belongs to (null before the document's first heading). */
+  section: string | null;
   content: string;
   language: 'ar' | 'fr';
 }
@@ -204,9 +206,9 @@ export function dbSink(db: Db): PassageSink {
         if (passages.length) {
           await tx.query(
             `insert into public.reference_passages
-               (storage_path, document_name, document_title, page_number, passage_index, content, pdf_url, language)
-             select $1, $2, $3, p, i, c, $4, l
-             from unnest($5::int[], $6::int[], $7::text[], $8::text[]) as t(p, i, c, l)`,
+               (storage_path, document_name, document_title, page_number, passage_index, section, content, pdf_url, language)
+             select $1, $2, $3, p, i, s, c, $4, l
+             from unnest($5::int[], $6::int[], $7::text[], $8::text[], $9::text[]) as t(p, i, c, l, s)`,
             [
               doc.storage_path,
               doc.document_name,
@@ -216,6 +218,7 @@ export function dbSink(db: Db): PassageSink {
               passages.map((p) => p.passage_index),
               passages.map((p) => p.content),
               passages.map((p) => p.language),
+              passages.map((p) => p.section),
             ],
           );
         }
@@ -297,10 +300,13 @@ export async function extractDocument(
   const { title, pages } = await cachedPdfText(data);
   const place = documentPlace(source.path, libraryRoot);
   const passages: PassageRow[] = [];
+  let section: string | null = null;
   pages.forEach((text, i) => {
-    splitPassages(text).forEach((content, j) => {
-      passages.push({ page_number: i + 1, passage_index: j, content, language: passageLanguage(content) });
+    const parts = splitStructured(text, section, undefined, { firstPage: i === 0 });
+    parts.forEach((p, j) => {
+      passages.push({ page_number: i + 1, passage_index: j, section: p.section, content: p.content, language: passageLanguage(p.content) });
     });
+    section = lastSection(parts, section);
   });
   return {
     doc: {

@@ -26,7 +26,12 @@ const FOOTER_BAND = 40;
 
 const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
 const STRONG_LTR = /[A-Za-z0-9\u00C0-\u024F]/;
-const MARK = /^\p{M}+$/u;
+const MARK = /^\s*\p{M}+\s*$/u;
+
+/** A glyph that is only combining marks (a vowel sign, tanween), possibly printed with blanks around it. */
+function isMark(str: string): boolean {
+  return MARK.test(str);
+}
 
 export async function extractPdfText(data: Uint8Array): Promise<PdfText> {
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -77,42 +82,83 @@ function median(values: number[]): number {
 }
 
 /**
- * Rebuilds the reading-order text of one page from its glyphs. Lines of one paragraph are joined
- * with a blank; paragraphs, and headings (lines printed larger than the body text), are separated
- * by an empty line.
+ * Rebuilds the reading-order text of one page from its glyphs, as blocks separated by an empty
+ * line: a heading (a line printed larger than the body text) is marked "## ", a list item (a line
+ * indented from the body's edge that starts a new item, or a numbered line "1. ") stands alone
+ * and, when its number is not printed as text, is marked "- ". Lines of one paragraph or of one
+ * item are joined with a blank.
  */
 export function pageText(glyphs: Glyph[]): string {
   const lines = groupLines(glyphs)
-    .map((g) => ({
-      text: lineText(g),
-      y: median(g.map((x) => x.y)),
-      size: median(g.filter((x) => !MARK.test(x.str)).map((x) => x.height)),
-    }))
+    .map((g) => {
+      const bases = g.filter((x) => !isMark(x.str));
+      return {
+        text: lineText(g),
+        y: median(g.map((x) => x.y)),
+        size: median(bases.map((x) => x.height)),
+        rtl: isRtl(bases),
+        left: Math.min(...bases.map((x) => x.x)),
+        right: Math.max(...bases.map((x) => x.x + x.width)),
+      };
+    })
     .filter((l) => l.text !== '');
   if (lines.length === 0) return '';
   const sizes = new Map<number, number>();
   for (const l of lines) sizes.set(Math.round(l.size), (sizes.get(Math.round(l.size)) ?? 0) + l.text.length);
   const bodySize = [...sizes.entries()].sort((a, b) => b[1] - a[1])[0][0];
-  const gaps = lines.slice(1).map((l, i) => lines[i].y - l.y);
-  const lineGap = median(gaps.filter((g) => g > 0)) || bodySize * 1.5;
-  const paragraphs: string[] = [];
+  // The body's edges: where most body lines start, on the left (left to right) or the right.
+  const edge = (rtl: boolean) => {
+    const starts = lines.filter((l) => l.rtl === rtl && Math.abs(l.size - bodySize) < 1).map((l) => (rtl ? -l.right : l.left));
+    return starts.length ? Math.min(...starts) : null;
+  };
+  const edges = { ltr: edge(false), rtl: edge(true) };
+  const indented = (l: (typeof lines)[number]) => {
+    const e = l.rtl ? edges.rtl : edges.ltr;
+    return e !== null && (l.rtl ? -l.right : l.left) - e > bodySize * 0.7;
+  };
+  // The distance between two lines of one paragraph: measured on body lines outside lists.
+  const isBody = (l: (typeof lines)[number]) => Math.abs(l.size - bodySize) < 1 && !indented(l);
+  const bodyGaps = lines
+    .slice(1)
+    .map((l, i) => (isBody(l) && isBody(lines[i]) ? lines[i].y - l.y : 0))
+    .filter((g) => g > bodySize * 0.8);
+  const allGaps = lines.slice(1).map((l, i) => lines[i].y - l.y).filter((g) => g > 0);
+  const lineGap = median(bodyGaps) || median(allGaps) || bodySize * 1.5;
+  const blocks: string[] = [];
   let current: string[] = [];
-  let currentHeading = false;
+  let kind: 'heading' | 'item' | 'text' = 'text';
+  const flush = () => {
+    if (current.length) {
+      const text = current.join(' ');
+      blocks.push(kind === 'heading' ? `## ${text}` : kind === 'item' && !/^\d{1,2}\. /.test(text) ? `- ${text}` : text);
+    }
+    current = [];
+  };
   lines.forEach((l, i) => {
     const heading = l.size >= bodySize * 1.12;
     const gap = i === 0 ? 0 : lines[i - 1].y - l.y;
-    // A heading is its own paragraph; a heading printed on two lines stays one.
-    const sameHeading = heading && currentHeading && Math.abs(l.size - lines[i - 1].size) < 0.5 && gap <= l.size * 1.8;
-    const breakBefore = i > 0 && !sameHeading && (heading || currentHeading || gap > lineGap * 1.35);
-    if (breakBefore && current.length) {
-      paragraphs.push(current.join(' '));
-      current = [];
-    }
+    const numbered = /^\d{1,2}\. /.test(l.text);
+    const inList = !heading && (indented(l) || numbered);
+    let next: typeof kind = heading ? 'heading' : inList ? 'item' : 'text';
+    let breakBefore: boolean;
+    if (i === 0) breakBefore = false;
+    else if (heading && kind === 'heading')
+      // A heading printed on two lines stays one.
+      breakBefore = Math.abs(l.size - lines[i - 1].size) >= 0.5 || gap > l.size * 1.8;
+    else if (next === 'item' && kind === 'item')
+      // A new item: its number, or a gap a little wider than between the lines of one item.
+      breakBefore = numbered || gap > lineGap * 1.07;
+    else if (next === 'item' && kind === 'text' && !numbered && !(current.length && indented(lines[i - 1])))
+      breakBefore = true;
+    else breakBefore = heading || kind === 'heading' || next !== kind || gap > lineGap * 1.35;
+    // An indented line after an item's first line continues that item unless it starts a new one.
+    if (!breakBefore && kind === 'item') next = 'item';
+    if (breakBefore) flush();
+    if (breakBefore || current.length === 0) kind = next;
     current.push(l.text);
-    currentHeading = heading;
   });
-  if (current.length) paragraphs.push(current.join(' '));
-  return paragraphs.join('\n\n');
+  flush();
+  return blocks.join('\n\n');
 }
 
 function groupLines(glyphs: Glyph[]): Glyph[][] {
@@ -126,12 +172,16 @@ function groupLines(glyphs: Glyph[]): Glyph[][] {
   return lines.sort((a, b) => b.y - a.y).map((l) => l.glyphs);
 }
 
-function lineText(glyphs: Glyph[]): string {
-  const marks = glyphs.filter((g) => MARK.test(g.str));
-  const bases = glyphs.filter((g) => !MARK.test(g.str));
+function isRtl(bases: Glyph[]): boolean {
   const arabic = bases.filter((g) => ARABIC.test(g.str)).length;
   const latin = bases.filter((g) => STRONG_LTR.test(g.str)).length;
-  const rtl = arabic > 0 && arabic >= latin * 0.5;
+  return arabic > 0 && arabic >= latin * 0.5;
+}
+
+function lineText(glyphs: Glyph[]): string {
+  const marks = glyphs.filter((g) => isMark(g.str)).map((g) => ({ ...g, str: g.str.trim() }));
+  const bases = glyphs.filter((g) => !isMark(g.str));
+  const rtl = isRtl(bases);
   bases.sort((a, b) => (rtl ? b.x - a.x : a.x - b.x));
 
   // Marks follow the letter they sit on (the one whose box holds the mark's centre, else the nearest).

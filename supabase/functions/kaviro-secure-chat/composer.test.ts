@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { bestSentences, composeChatAnswer, composeMindmap, mindmapNodeText, type Passage } from './composer.ts';
+import {
+  bestSentences,
+  comparisonSides,
+  composeChatAnswer,
+  composeMindmap,
+  mindmapNodeText,
+  questionKind,
+  type Passage,
+} from './composer.ts';
 import { isRelevant } from './handler.ts';
 import { askProvider, completionsUrl, providerConfig, ProviderError } from './provider.ts';
 import { questionTerms } from './text_search.ts';
@@ -89,7 +97,7 @@ describe('extractive mind map', () => {
     expect(lines[2]).toMatch(/^ {2}root\(\([^()]+\)\)$/);
     expect(lines[lines.length - 1]).toBe('```');
     const nodes = lines.slice(3, -1);
-    expect(nodes).toContain('    b p. 5');
+    expect(nodes.length).toBeGreaterThan(0);
     for (const n of nodes) {
       expect(n).toMatch(/^ {4}(\S| {2}\S)/);
       expect(n.trim()).not.toMatch(/[()[\]{}:"]/);
@@ -169,5 +177,122 @@ describe('provider settings and failures', () => {
     await expect(
       askProvider({ url: 'http://x', key, model: 'm', timeoutMs: 1000 }, 'q', 'fr', 'chat', [], empty),
     ).rejects.toThrow('no message content');
+  });
+});
+
+const functions = passage({
+  section: '3. Les trois fonctions de l’évaluation',
+  content: [
+    '3. Les trois fonctions de l’évaluation',
+    'L’évaluation diagnostique intervient au début d’un apprentissage. Elle repère les prérequis des élèves.',
+    'L’évaluation formative accompagne l’apprentissage. Elle débouche sur une régulation.',
+    'L’évaluation sommative intervient à la fin d’une séquence. Elle dresse un bilan des acquis.',
+  ].join('\n'),
+});
+const intro = passage({
+  section: null,
+  pageNumber: 1,
+  content: 'La présente note rappelle les fonctions de l’évaluation et les qualités d’un dispositif d’évaluation.',
+});
+const councils = passage({
+  documentName: 'nidam.pdf',
+  documentTitle: 'النظام الأساسي',
+  language: 'ar',
+  section: '3. مجالس المؤسسة',
+  content: [
+    '3. مجالس المؤسسة',
+    'تتوفر كل مؤسسة على أربعة مجالس:',
+    '1. مجلس التدبير: يقترح النظام الداخلي للمؤسسة، ويدرس برنامج العمل السنوي.',
+    '2. المجلس التربوي: يعد مشروع المؤسسة في شقه التربوي.',
+    '3. المجالس التعليمية: مجلس لكل مادة دراسية.',
+    '4. مجالس الأقسام: تنظر في نتائج التلاميذ وتتخذ قرارات الانتقال والتوجيه.',
+  ].join('\n'),
+});
+
+describe('answers built from the documents’ structure', () => {
+  it.each([
+    ['Quelles sont les trois fonctions de l’évaluation ?', 'list'],
+    ['ما هي مجالس المؤسسة؟', 'list'],
+    ['Qu’est-ce que la transposition didactique ?', 'definition'],
+    ['ما المقصود بالكفاية؟', 'definition'],
+    ['Quelle différence entre didactique et pédagogie ?', 'comparison'],
+    ['ما الفرق بين المنهاج والبرنامج؟', 'comparison'],
+    ['Par quelles étapes passe le projet d’établissement ?', 'steps'],
+    ['ما هي مراحل الزيارة الصفية؟', 'steps'],
+    ['Quel est le rôle du directeur ?', 'role'],
+    ['ما دور المدرس في المقاربة بالكفايات؟', 'role'],
+    ['Que peut-on différencier en pédagogie différenciée ?', 'general'],
+  ])('"%s" is a %s question', (question, kind) => {
+    expect(questionKind(question)).toBe(kind);
+  });
+
+  it('answers a list question with every element of the list, each line citing its page', () => {
+    const answer = composeChatAnswer('ما هي المجالس التي تتوفر عليها المؤسسة؟', [councils]);
+    const lines = answer.split('\n').filter((l) => /^(\d+\.|-) /.test(l) && !l.includes('النظام الأساسي (ص'));
+    for (const council of ['مجلس التدبير', 'المجلس التربوي', 'المجالس التعليمية', 'مجالس الأقسام']) {
+      expect(lines.some((l) => l.includes(council))).toBe(true);
+    }
+    const items = lines.filter((l) => /^\d+\. /.test(l));
+    expect(items.map((l) => l.slice(0, 2))).toEqual(['1.', '2.', '3.', '4.']);
+    // The first line names the document; the next ones its number in the references and the page.
+    expect(lines[0]).toMatch(/— \*\[1\] النظام الأساسي، ص\. 2\*$/);
+    for (const l of lines.slice(1)) expect(l).toMatch(/— \*\[1\] ص\. 2\*$/);
+    expect(answer).toContain('1. النظام الأساسي (ص. 2)');
+  });
+
+  it('answers from the section whose heading holds the question, not from the introduction, with every paragraph of it', () => {
+    const answer = composeChatAnswer('Cite les trois fonctions de l’évaluation', [intro, functions]);
+    const points = answer.split('\n').filter((l) => l.startsWith('- '));
+    expect(points[0]).toContain('L’évaluation diagnostique');
+    expect(answer).toContain('Elle dresse un bilan des acquis.');
+    expect(answer).toContain('[2] Cadre de référence de l’évaluation, p. 2');
+  });
+
+  it('puts the definition first', () => {
+    const p = passage({
+      section: '2. La transposition didactique',
+      content:
+        '2. La transposition didactique\nLes programmes changent souvent. Le concept de transposition didactique désigne le passage du savoir savant au savoir enseigné.',
+    });
+    const body = composeChatAnswer('C’est quoi la transposition didactique ?', [p]).split('\n\n')[1];
+    expect(body.startsWith('**Définition :** Le concept de transposition didactique désigne')).toBe(true);
+  });
+
+  it('sets the two sides of a comparison side by side in a table', () => {
+    expect(comparisonSides('Quelle est la différence entre la didactique et la pédagogie ?')).toEqual(['didactique', 'pédagogie']);
+    expect(comparisonSides('ما الفرق بين التأطير التربوي والمراقبة التربوية؟')).toEqual(['التأطير التربوي', 'المراقبة التربوية']);
+    const p = passage({
+      section: '1. Didactique et pédagogie',
+      content:
+        '1. Didactique et pédagogie\nLa pédagogie s’intéresse à la conduite de la classe. La didactique étudie la transmission des savoirs propres à une discipline.',
+    });
+    const answer = composeChatAnswer('Quelle différence entre didactique et pédagogie ?', [p]);
+    const table = answer.split('\n').filter((l) => l.startsWith('|'));
+    expect(table[0]).toBe('| Didactique | Pédagogie |');
+    expect(table[2]).toMatch(/^\| La didactique étudie .* — \*\[1\] p\. 2\* \| La pédagogie s’intéresse .* — \*\[1\] p\. 2\* \|$/);
+    expect(answer).toContain('1. Cadre de référence de l’évaluation (p. 2)');
+  });
+});
+
+describe('mind maps from the outline', () => {
+  it('has the section as root, its list items as branches and what each says as leaves, no word cut', () => {
+    const map = composeMindmap('ما هي مجالس المؤسسة؟', [councils]);
+    const lines = map.split('\n').slice(2, -1);
+    expect(lines[0]).toBe('  root((مجالس المؤسسة))');
+    const branches = lines.filter((l) => /^ {4}\S/.test(l)).map((l) => l.trim());
+    expect(branches).toEqual(['مجلس التدبير', 'المجلس التربوي', 'المجالس التعليمية', 'مجالس الأقسام']);
+    const leaves = lines.filter((l) => /^ {6}\S/.test(l)).map((l) => l.trim());
+    expect(leaves).toContain('يقترح النظام الداخلي للمؤسسة');
+    // Every word of every node is a whole word of the source.
+    const source = new Set(councils.content.split(/[\s:،.]+/));
+    for (const node of [...branches, ...leaves]) for (const w of node.replace(/…$/, '').split(' ')) expect(source.has(w)).toBe(true);
+  });
+
+  it('cuts a long node text between words', () => {
+    const text = mindmapNodeText('La différenciation peut être successive ou simultanée selon les besoins des élèves', 40);
+    expect(text.endsWith('…')).toBe(true);
+    expect('La différenciation peut être successive ou simultanée selon les besoins des élèves'.startsWith(text.slice(0, -1))).toBe(true);
+    expect(text.slice(0, -1).endsWith(' ')).toBe(false);
+    expect(['successive', 'simultanée', 'ou', 'être', 'peut'].some((w) => text.slice(0, -1).endsWith(w))).toBe(true);
   });
 });

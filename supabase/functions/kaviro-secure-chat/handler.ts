@@ -150,6 +150,7 @@ interface SearchRow {
   document_name: string;
   document_title: string | null;
   page_number: number;
+  section: string | null;
   content: string;
   pdf_url: string | null;
   language: 'ar' | 'fr';
@@ -183,6 +184,7 @@ async function retrieve(admin: SupabaseClient, question: string): Promise<Passag
       documentTitle: r.document_title,
       storagePath: r.storage_path,
       pageNumber: r.page_number,
+      section: r.section ?? null,
       content: r.content,
       pdfUrl: r.pdf_url,
       language: r.language,
@@ -193,7 +195,8 @@ async function retrieve(admin: SupabaseClient, question: string): Promise<Passag
 }
 
 function excerpt(text: string): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
+  // List items are marked in the stored text ("- "); the excerpt reads as plain text.
+  const flat = text.replace(/^- /gm, '').replace(/\s+/g, ' ').trim();
   if (flat.length <= EXCERPT_CHARS) return flat;
   const cut = flat.lastIndexOf(' ', EXCERPT_CHARS - 1);
   return `${flat.slice(0, cut > EXCERPT_CHARS / 2 ? cut : EXCERPT_CHARS - 1)}…`;

@@ -35,7 +35,9 @@ function systemPrompt(lang: AnswerLanguage, kind: 'chat' | 'mindmap'): string {
   const common =
     'You are the study assistant of candidates to the national education competitions. ' +
     'Use only the numbered reference passages given by the user; never add facts that are not in them. ' +
-    'If the passages do not answer the question, say so plainly.';
+    'If the passages do not answer the question, say so plainly. ' +
+    'Each passage gives its section heading, and its list items one a line: when asked for a list or for steps, ' +
+    'give every item of the list that answers, in order.';
   if (kind === 'mindmap') {
     return (
       `${common} Reply with one fenced Mermaid mind map only: a block that starts with \`\`\`mermaid, ` +
@@ -49,10 +51,12 @@ function systemPrompt(lang: AnswerLanguage, kind: 'chat' | 'mindmap'): string {
   );
 }
 
+/** The passages as the model reads them: each with its document, page and section, its lists kept one item a line. */
 function userPrompt(question: string, lang: AnswerLanguage, passages: Passage[]): string {
-  const blocks = passages.map(
-    (p, i) => `[${i + 1}] ${documentLabel(p)} (${pageLabel(lang, p.pageNumber)})\n${p.content}`,
-  );
+  const blocks = passages.map((p, i) => {
+    const section = p.section ? ` — ${p.section}` : '';
+    return `[${i + 1}] ${documentLabel(p)} (${pageLabel(lang, p.pageNumber)})${section}\n${p.content}`;
+  });
   return `Reference passages:\n\n${blocks.join('\n\n')}\n\nQuestion: ${question}`;
 }
 

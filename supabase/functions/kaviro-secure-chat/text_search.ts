@@ -35,13 +35,16 @@ export function stemWord(word: string): string {
   let s = word;
   const len = () => [...s].length;
   if (ARABIC_START.test(s)) {
-    if (len() >= 5 && /^[وفبك]?ال/.test(s)) s = s.replace(/^[وفبك]?ال/, '');
-    else if (len() >= 5 && s.startsWith('لل')) s = s.slice(2);
-    if (len() >= 6 && /(ها|هم)$/.test(s)) s = s.slice(0, -2);
-    if (len() >= 5 && /(ات|ون|ين)$/.test(s)) s = s.slice(0, -2);
-    if (len() >= 4 && s.endsWith('ه')) s = s.slice(0, -1);
-  } else if (len() >= 4 && /[a-z][sx]$/.test(s)) {
-    s = s.slice(0, -1);
+    if (len() >= 5 && /^[وف]?[بكل]?ال/.test(s)) s = s.replace(/^[وف]?[بكل]?ال/, '');
+    else if (len() >= 5 && /^[وف]?لل/.test(s)) s = s.replace(/^[وف]?لل/, '');
+    else if (len() >= 6 && /^[وف]/.test(s)) s = s.slice(1);
+    if (len() >= 6 && /(ها|هم|هن|كم|نا)$/.test(s)) s = s.slice(0, -2);
+    if (len() >= 5 && /(ات|ون|ين|يه)$/.test(s)) s = s.slice(0, -2);
+    if (len() >= 4 && /[هي]$/.test(s)) s = s.slice(0, -1);
+  } else if (/^[a-z]/.test(s)) {
+    if (len() >= 4 && /[a-z][sx]$/.test(s)) s = s.slice(0, -1);
+    if (len() >= 6 && s.endsWith('er')) s = s.slice(0, -2);
+    else if (len() >= 5 && s.endsWith('e')) s = s.slice(0, -1);
   }
   return s;
 }
@@ -113,6 +116,18 @@ export const STOPWORDS = new Set([
   'تحدث',
   'يتم',
   'تتم',
+  'الفرق',
+  'فرق',
+  'المقصود',
+  'يقصد',
+  'بماذا',
+  'يعني',
+  'تعني',
+  'عدد',
+  'حسب',
+  'مثلا',
+  'قارن',
+  'ميز',
   'le',
   'la',
   'les',
@@ -191,7 +206,90 @@ export const STOPWORDS = new Set([
   'an',
   'to',
   'in',
+  'entre',
+  'difference',
+  'differences',
+  'distinguer',
+  'cite',
+  'citer',
+  'definir',
+  'sert',
+  'joue',
+  'jouent',
+  'faire',
+  'fait',
+  'entend',
+  'appelle',
+  'mettre',
+  'peuvent',
+  'doit',
+  'doivent',
+  'passe',
+  'deroule',
+  'selon',
+  'chez',
 ]);
+
+/**
+ * Synonyms a candidate uses, as pairs of phrases, each way round (the same pairs as the
+ * database's kaviro_synonyms()). A question holding every word of one side also finds the
+ * passages holding every word of the other.
+ */
+export const SYNONYMS: readonly (readonly [string, string])[] = [
+  ['évaluation sommative', 'bilan'],
+  ['évaluation sommative', 'التقويم الإجمالي'],
+  ['évaluation formative', 'التقويم التكويني'],
+  ['évaluation diagnostique', 'التقويم التشخيصي'],
+  ['مشروع المؤسسة', "projet d'établissement"],
+  ['التقويم', 'التقييم'],
+  ['المدرس', 'الأستاذ'],
+  ['enseignant', 'professeur'],
+  ['élève', 'apprenant'],
+  ['المتعلم', 'التلميذ'],
+  ['الكفاية', 'compétence'],
+  ['المنهاج', 'curriculum'],
+  ['pédagogie différenciée', 'البيداغوجيا الفارقية'],
+  ['didactique', 'الديداكتيك'],
+  ['مجالس المؤسسة', "conseils de l'établissement"],
+  ['الزيارة الصفية', 'visite de classe'],
+  ['fiche pédagogique', 'fiche de préparation'],
+  ['الجذاذة', 'fiche pédagogique'],
+  ['docimologie', 'biais de notation'],
+  ['المراقبة المستمرة', 'contrôle continu'],
+];
+
+/** One topic word of a question and what else finds it: each alternative is a list of terms that must all be present. */
+export interface TermGroup {
+  term: string;
+  alternatives: string[][];
+}
+
+function topicStems(text: string): string[] {
+  return foldText(text)
+    .split(' ')
+    .filter((w) => [...w].length >= 2 && !STOPWORDS.has(w))
+    .map(stemWord);
+}
+
+/** The word groups of a question, as the database's kaviro_question_groups builds them. */
+export function questionGroups(question: string): TermGroup[] {
+  const terms = questionTerms(question);
+  return terms.map((term) => {
+    const alternatives: string[][] = [[term]];
+    for (const [x, y] of [...SYNONYMS, ...SYNONYMS.map(([a, b]) => [b, a] as const)]) {
+      const side = topicStems(x);
+      if (side.length === 0 || !side.includes(term) || !side.every((t) => terms.includes(t))) continue;
+      const other = topicStems(y);
+      if (other.length) alternatives.push(other);
+    }
+    return { term, alternatives };
+  });
+}
+
+/** Whether a group is found among a text's stemmed words. */
+export function groupMatches(group: TermGroup, words: string[]): boolean {
+  return group.alternatives.some((alt) => alt.every((t) => words.some((w) => termMatches(t, w))));
+}
 
 /** The stemmed words of a text, in order (the indexed form of a passage). */
 export function searchWords(text: string): string[] {
@@ -207,14 +305,16 @@ export function questionTerms(question: string): string[] {
   for (const w of foldText(question).split(' ')) {
     if ([...w].length < 2 || STOPWORDS.has(w)) continue;
     const t = stemWord(w);
-    if ([...t].length >= 2 && !out.includes(t)) out.push(t);
+    // A "word" of more than 100 letters is in no document (the database's search leaves it out too).
+    const n = [...t].length;
+    if (n >= 2 && n <= 100 && !out.includes(t)) out.push(t);
   }
   return out.slice(0, 24);
 }
 
-/** Whether a word matches a term the way the search does: prefix match for terms of 4 letters or more. */
+/** Whether a word matches a term the way the search does: prefix match for terms of 6 letters or more. */
 export function termMatches(term: string, word: string): boolean {
-  return [...term].length >= 4 ? word.startsWith(term) : word === term;
+  return [...term].length >= 6 ? word.startsWith(term) : word === term;
 }
 
 /** The Arabic-script test of the app: at least one character from U+0600 to U+06FF. */
