@@ -188,7 +188,7 @@ export const errors = {
     return new ApiError(
       406,
       'PGRST116',
-      'JSON object requested, multiple (or no) rows returned',
+      'Cannot coerce the result to a single JSON object',
       `The result contains ${count} rows`,
     );
   },
