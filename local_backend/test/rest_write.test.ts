@@ -227,13 +227,16 @@ function defineSuite(postgresUrl?: string): void {
     });
 
     it('max-affected under handling=strict refuses a write that touches more rows, and writes nothing', async () => {
-      const r = await sb.from('rw_people').update({ note: 'x' }).neq('id', 0).maxAffected(2);
+      // The client types maxAffected for servers that declare PostgREST 13; this one speaks it.
+      type Answer = { status: number; data: unknown; error: { code: string; details: string } | null };
+      const maxAffected = (q: unknown, n: number) => (q as { maxAffected(n: number): PromiseLike<Answer> }).maxAffected(n);
+      const r = await maxAffected(sb.from('rw_people').update({ note: 'x' }).neq('id', 0), 2);
       expect(r.status).toBe(400);
       expect(r.error).toMatchObject({ code: 'PGRST124', details: 'The query affects 3 rows' });
-      const d = await sb.from('rw_people').delete().neq('id', 0).maxAffected(1);
+      const d = await maxAffected(sb.from('rw_people').delete().neq('id', 0), 1);
       expect(d.error?.code).toBe('PGRST124');
       expect(await names()).toEqual(['amal', 'badr', 'chama']);
-      const ok = await sb.from('rw_people').update({ note: 'y' }).eq('id', 1).maxAffected(1).select('note');
+      const ok = await maxAffected(sb.from('rw_people').update({ note: 'y' }).eq('id', 1).select('note'), 1);
       expect(ok.data).toEqual([{ note: 'y' }]);
     });
 
