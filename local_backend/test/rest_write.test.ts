@@ -34,6 +34,15 @@ const SETUP_SQL = `
   create function public.rw_echo_json(json) returns json language sql immutable as $$ select $1 $$;
   create function public.rw_echo_text(text) returns text language sql immutable as $$ select upper($1) $$;
   create function public.rw_byte_len(bytea) returns int language sql immutable as $$ select length($1) $$;
+  create table public.rw_secret (id int primary key);
+  revoke all on public.rw_secret from anon, authenticated;
+  grant all on public.rw_secret to service_role;
+  create schema rw_api;
+  grant usage on schema rw_api to anon, authenticated, service_role;
+  create table rw_api.notes (id serial primary key, body text not null);
+  grant all on rw_api.notes to anon, authenticated, service_role;
+  grant all on sequence rw_api.notes_id_seq to anon, authenticated, service_role;
+  create function rw_api.note_count() returns int language sql stable as $$ select count(*)::int from rw_api.notes $$;
   create function public.rw_add_person(name text) returns setof public.rw_people language sql volatile
     as $$ insert into public.rw_people (username) values (name) returning * $$;
 `;
@@ -71,7 +80,7 @@ function defineSuite(postgresUrl?: string): void {
       databaseUrl = fresh.url;
       drop = fresh.drop;
     }
-    b = await startTestBackend({ seed: false, databaseUrl });
+    b = await startTestBackend({ seed: false, databaseUrl, exposedSchemas: ['public', 'rw_api'] });
     await b.ctx.db.exec(SETUP_SQL);
     // The API reads the schema again at most every 2 s; wait until it knows the new names.
     await new Promise((r) => setTimeout(r, 2100));
@@ -322,6 +331,49 @@ function defineSuite(postgresUrl?: string): void {
       expect(minimal.status).toBe(201);
       expect(minimal.headers.get('location')).toBeNull();
       await reset();
+    });
+  });
+
+  describe('exposed schemas and the OpenAPI description', () => {
+    it('another exposed schema is read and written through its profile', async () => {
+      const api = sb.schema('rw_api');
+      const ins = await api.from('notes').insert({ body: 'bonjour' }).select('body');
+      expect(ins.error).toBeNull();
+      expect(ins.data).toEqual([{ body: 'bonjour' }]);
+      expect((await api.from('notes').select('body')).data).toEqual([{ body: 'bonjour' }]);
+      expect((await api.rpc('note_count')).data).toBe(1);
+      // Without the profile the default schema is asked, which has no such table.
+      expect((await sb.from('notes').select('body')).error?.code).toBe('PGRST205');
+    });
+
+    it('a schema that is not exposed is refused with PGRST106', async () => {
+      const r = await sb.schema('auth').from('users').select('id');
+      expect(r.status).toBe(406);
+      expect(r.error).toMatchObject({ code: 'PGRST106', message: 'The schema must be one of the following: public, rw_api' });
+      const w = await sb.schema('rw_hidden').from('notes').insert({ body: 'x' });
+      expect(w.error?.code).toBe('PGRST106');
+    });
+
+    it('the root describes the tables and functions the caller may use', async () => {
+      const doc = async (token: string, profile?: string) => {
+        const res = await fetch(`${b.url}/rest/v1/`, {
+          headers: { apikey: b.anonKey, authorization: `Bearer ${token}`, ...(profile ? { 'accept-profile': profile } : {}) },
+        });
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toMatch(/^application\/openapi\+json/);
+        return (await res.json()) as { swagger: string; paths: Record<string, Record<string, unknown>>; definitions: Record<string, { required: string[]; properties: Record<string, { format?: string }> }> };
+      };
+      const anon = await doc(b.anonKey);
+      expect(anon.swagger).toBe('2.0');
+      expect(Object.keys(anon.paths['/rw_people']).sort()).toEqual(['delete', 'get', 'patch', 'post']);
+      expect(anon.definitions.rw_people.required).toEqual(['username']);
+      expect(anon.definitions.rw_people.properties.username.format).toBe('text');
+      expect(anon.paths['/rpc/get_username_and_status']).toHaveProperty('get');
+      expect(anon.paths['/rpc/rw_add_person']).not.toHaveProperty('get');
+      expect(anon.paths['/rw_secret']).toBeUndefined();
+      expect((await doc(b.serviceRoleKey)).paths['/rw_secret']).toHaveProperty('get');
+      const api = await doc(b.anonKey, 'rw_api');
+      expect(Object.keys(api.paths).sort()).toEqual(['/', '/notes', '/rpc/note_count']);
     });
   });
 }

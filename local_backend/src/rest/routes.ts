@@ -7,11 +7,12 @@ import { ApiError, errors, toApiError } from '../errors.ts';
 import { bearerToken, JwtError, verifyJwt } from '../jwt.ts';
 import { nestsDeeperThan, tooDeepMessage } from '../json_limits.ts';
 import { callerAddress } from '../auth/rate_limits.ts';
-import type { Catalog, Table } from './catalog.ts';
+import { Catalog, type Table } from './catalog.ts';
 import { parseParams, RESERVED, type ParsedParams, type SelectItem } from './query.ts';
 import { appliedPreferences, checkStrict, maxAffectedExceeded, parsePrefer, RollbackWith, type Prefer } from './prefer.ts';
 import { argValueSql, chooseFunction, rawArgSql, resultShape, singleUnnamed, unknownFunction } from './rpc.ts';
 import { acceptedFormat, jsonArrayToCsv } from './formats.ts';
+import { openApiDocument, PRIVILEGES_SQL, type Privileges } from './openapi.ts';
 import { ident, jsonRows, nodeSelect, Params, plan, tableRef, whereSql, type PlanContext, type PlanNode } from './sql.ts';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -188,11 +189,6 @@ function wantsCsv(c: Context): boolean {
   return acceptedFormat(c.req.header('accept')) === 'csv';
 }
 
-function checkProfile(c: Context, header: 'accept-profile' | 'content-profile'): void {
-  const p = c.req.header(header);
-  if (p !== undefined && p !== 'public') throw errors.unknownProfile(p);
-}
-
 /** Parses Range: 0-9 into offset/limit of the top level (query parameters win). */
 function applyRange(c: Context, parsed: ParsedParams): void {
   const range = c.req.header('range');
@@ -283,23 +279,39 @@ function asRows(body: unknown, allowArray: boolean): Record<string, unknown>[] {
 export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
   const app = new Hono();
 
-  const getTable = async (name: string): Promise<Table> => {
-    let t = catalog.tables.get(name);
-    if (!t && (await catalog.refreshIfStale())) t = catalog.tables.get(name);
-    if (!t) throw errors.unknownTable(name);
+  // One catalog a schema the API serves; public's is the server's own.
+  const catalogs = new Map<string, Catalog>([['public', catalog]]);
+  /** The catalog of the schema a request names (Accept-Profile / Content-Profile), or the first exposed. */
+  const catalogFor = async (c: Context, header: 'accept-profile' | 'content-profile'): Promise<Catalog> => {
+    const exposed = ctx.settings.exposedSchemas;
+    const schema = c.req.header(header) ?? exposed[0];
+    if (!exposed.includes(schema)) throw errors.unknownProfile(schema, exposed);
+    let cat = catalogs.get(schema);
+    if (!cat) {
+      cat = new Catalog(ctx.db, schema);
+      await cat.refresh();
+      catalogs.set(schema, cat);
+    }
+    return cat;
+  };
+
+  const getTable = async (cat: Catalog, name: string): Promise<Table> => {
+    let t = cat.tables.get(name);
+    if (!t && (await cat.refreshIfStale())) t = cat.tables.get(name);
+    if (!t) throw errors.unknownTable(name, cat.schema);
     return t;
   };
 
   /** What every table request starts with: the profile and Accept checks, then the table, its parameters and Prefer. */
   const tableRequest = async (c: Context<BlankEnv, '/:table'>, profileHeader: 'accept-profile' | 'content-profile') => {
-    checkProfile(c, profileHeader);
+    const cat = await catalogFor(c, profileHeader);
     checkAccept(c);
-    const table = await getTable(c.req.param('table'));
+    const table = await getTable(cat, c.req.param('table'));
     const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
     checkEmbeds(parsed.select, ctx.settings);
     const prefer = parsePrefer(c.req.header('prefer'));
     checkStrict(prefer);
-    return { table, parsed, prefer };
+    return { table, parsed, prefer, cat };
   };
 
   /** Updates and deletes take filters only: a limit or an offset is refused. */
@@ -324,24 +336,40 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
     }
   };
 
+  // ---------------- the OpenAPI description ----------------
+  app.on(['GET', 'HEAD'], '/', (c) =>
+    handle(c, async (auth) => {
+      const cat = await catalogFor(c, 'accept-profile');
+      const accept = (c.req.header('accept') ?? '*/*').toLowerCase();
+      if (!/(^|,)\s*(\*\/\*|application\/\*|application\/json|application\/openapi\+json)\s*(;|,|$)/.test(accept)) throw errors.notAcceptable(accept);
+      await cat.refreshIfStale();
+      const row = await asRoleSingle<{ info: string }>(ctx, auth, PRIVILEGES_SQL, [cat.schema], true);
+      const doc = openApiDocument(cat, JSON.parse(row!.info) as Privileges, ctx.settings.publicUrl);
+      return new Response(c.req.method === 'HEAD' ? null : JSON.stringify(doc), {
+        status: 200,
+        headers: { 'content-type': 'application/openapi+json; charset=utf-8' },
+      });
+    }),
+  );
+
   // ---------------- RPC ----------------
   app.on(['GET', 'POST', 'HEAD'], '/rpc/:fn', (c) =>
     handle(c, async (auth) => {
       const name = c.req.param('fn');
       const get = c.req.method !== 'POST';
-      checkProfile(c, get ? 'accept-profile' : 'content-profile');
+      const cat = await catalogFor(c, get ? 'accept-profile' : 'content-profile');
       checkAccept(c);
       const prefer = parsePrefer(c.req.header('prefer'));
       checkStrict(prefer);
       const query = [...new URL(c.req.url).searchParams].filter(([k]) => k !== 'apikey');
       const isResultParam = (k: string) => RESERVED.has(k) || /\.(order|limit|offset|and|or)$/.test(k);
-      let given: Parameters<typeof chooseFunction>[1];
+      let given: Parameters<typeof chooseFunction>[2];
       let raw: string | Uint8Array | undefined;
       if (get) {
         given = { query: query.filter(([k]) => !isResultParam(k)) };
       } else {
         const type = (c.req.header('content-type') ?? 'application/json').toLowerCase();
-        const candidates = catalog.functions.get(name) ?? [];
+        const candidates = cat.functions.get(name) ?? [];
         const unnamed = candidates.find(singleUnnamed);
         if (unnamed && (unnamed.args[0].type === 'bytea' ? /^application\/octet-stream/.test(type) : unnamed.args[0].type === 'xml' ? /^(text|application)\/xml/.test(type) : unnamed.args[0].type === 'text' ? /^text\/plain/.test(type) : false)) {
           // A single unnamed text, xml or bytea parameter takes the body as it came.
@@ -359,11 +387,11 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
           }
         }
       }
-      let chosen = chooseFunction(catalog.functions.get(name), given);
-      if (chosen === 'none' && (await catalog.refreshIfStale())) chosen = chooseFunction(catalog.functions.get(name), given);
+      let chosen = chooseFunction(cat.schema, cat.functions.get(name), given);
+      if (chosen === 'none' && (await cat.refreshIfStale())) chosen = chooseFunction(cat.schema, cat.functions.get(name), given);
       if (chosen === 'none') {
         const keys = given.body ? Object.keys(given.body) : given.query ? given.query.map(([k]) => k) : [];
-        throw unknownFunction(catalog, name, keys);
+        throw unknownFunction(cat, name, keys);
       }
       const { fn, args } = chosen;
       const params = new Params();
@@ -371,19 +399,19 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
         ? rawArgSql(params, fn.args[0].type, raw!)
         : fn.args
             .filter((a) => Object.prototype.hasOwnProperty.call(args, a.name))
-            .map((a) => `${ident(a.name)} := ${argValueSql(catalog, params, a.type, args[a.name])}`)
+            .map((a) => `${ident(a.name)} := ${argValueSql(cat, params, a.type, args[a.name])}`)
             .join(', ');
-      const call = `public.${ident(fn.name)}(${argSql})`;
+      const call = `${ident(cat.schema)}.${ident(fn.name)}(${argSql})`;
       // On POST every query parameter shapes the result; on GET those that are not arguments.
       const resultQuery = new URLSearchParams(get ? [...query.filter(([k]) => isResultParam(k)), ...chosen.rest] : query);
-      const shape = await resultShape(ctx.db, catalog, fn);
+      const shape = await resultShape(ctx.db, cat, fn);
       const single = wantsSingle(c);
       const head = c.req.method === 'HEAD';
       if (fn.returns === 'void' || !shape) {
         // A scalar (or void) result has no columns to select or filter: such parameters are refused.
         const extra = [...resultQuery.keys()];
         if (extra.length > 0 && fn.returns !== 'void') {
-          throw errors.parse(`"failed to parse filter" (${extra[0]})`, `The function public.${fn.name} returns no columns to select, filter or order`);
+          throw errors.parse(`"failed to parse filter" (${extra[0]})`, `The function ${cat.schema}.${fn.name} returns no columns to select, filter or order`);
         }
         let sql: string;
         if (fn.returns === 'void') sql = `select ${call} is null as v, null::text as body`;
@@ -405,7 +433,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       const parsed = parseParams(resultQuery);
       checkEmbeds(parsed.select, ctx.settings);
       applyRange(c, parsed);
-      const pc: PlanContext = { catalog, params, nextAlias: 0 };
+      const pc: PlanContext = { catalog: cat, params, nextAlias: 0 };
       const root = plan(pc, shape, parsed);
       const rows = jsonRows(nodeSelect(root, pc, [], '_src'));
       const countSql = prefer.count && fn.returnsSet ? `(select count(*)::int from _src ${root.alias}${whereSql(root, pc, [])})` : 'null::int';
@@ -430,13 +458,13 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
   // ---------------- tables ----------------
   app.on(['GET', 'HEAD'], '/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed, prefer } = await tableRequest(c, 'accept-profile');
+      const { table, parsed, prefer, cat } = await tableRequest(c, 'accept-profile');
       applyRange(c, parsed);
       const single = wantsSingle(c);
-      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const pc: PlanContext = { catalog: cat, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
       const sql = jsonRows(nodeSelect(root, pc));
-      const countSql = prefer.count ? countQuery(root, catalog, prefer.count) : null;
+      const countSql = prefer.count ? countQuery(root, cat, prefer.count) : null;
       const { rows, total } = countSql
         ? await asRole(
             ctx,
@@ -459,7 +487,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
 
   app.post('/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
+      const { table, parsed, prefer, cat } = await tableRequest(c, 'content-profile');
       const body = await readJsonBody(c, ctx.settings.maxJsonDepth);
       if (body === undefined) throw errors.invalidBody('Empty or invalid json');
       const rows = asRows(body, true);
@@ -467,7 +495,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
         throw errors.invalidBody(`An insert takes at most ${ctx.settings.maxInsertRows} rows; send them in several requests`);
       }
       const columns = writeColumns(table, rows, parsed);
-      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const pc: PlanContext = { catalog: cat, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
       if (rows.length === 0) {
         if (wantsSingle(c)) throw errors.singular(0);
@@ -520,13 +548,13 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
 
   app.patch('/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
+      const { table, parsed, prefer, cat } = await tableRequest(c, 'content-profile');
       refuseLimitAndOffset(parsed, 'updates');
       const body = await readJsonBody(c, ctx.settings.maxJsonDepth);
       if (body === undefined) throw errors.invalidBody('Empty or invalid json');
       const row = asRows(body, false)[0];
       const columns = writeColumns(table, [row], parsed);
-      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const pc: PlanContext = { catalog: cat, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
       if (columns.length === 0) {
         // Nothing to change: answer like an update that touched no row.
@@ -546,9 +574,9 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
 
   app.delete('/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
+      const { table, parsed, prefer, cat } = await tableRequest(c, 'content-profile');
       refuseLimitAndOffset(parsed, 'deletes');
-      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const pc: PlanContext = { catalog: cat, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
       const del = `delete from ${tableRef(table)} ${root.alias}${whereSql(root, pc, [])}`;
       return writeAndRespond(c, ctx, auth, pc, root, del, prefer, 200);
@@ -695,13 +723,13 @@ async function runCall(ctx: BackendContext, auth: RequestAuth, prefer: Prefer, r
 async function columnDefaults(ctx: BackendContext, table: Table): Promise<Map<string, string>> {
   const r = await ctx.db.query<{ name: string; def: string | null }>(
     `select a.attname::text as name,
-            case when a.attidentity <> '' then format('nextval(%L::regclass)', pg_get_serial_sequence(format('public.%I', c.relname), a.attname))
+            case when a.attidentity <> '' then format('nextval(%L::regclass)', pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
                  when a.attgenerated = '' then pg_get_expr(d.adbin, d.adrelid) end as def
-       from pg_class c join pg_namespace n on n.oid = c.relnamespace and n.nspname = 'public'
+       from pg_class c join pg_namespace n on n.oid = c.relnamespace and n.nspname = $2
        join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
        left join pg_attrdef d on d.adrelid = c.oid and d.adnum = a.attnum
       where c.relname = $1`,
-    [table.name],
+    [table.name, table.schema ?? 'public'],
   );
   return new Map(r.rows.filter((x) => x.def !== null).map((x) => [x.name, `(${x.def})`]));
 }

@@ -4,7 +4,7 @@
 import { ApiError } from '../errors.ts';
 import type { Sql } from '../contract.ts';
 import type { Catalog, Column, DbFunction, Table } from './catalog.ts';
-import { ident, type Params } from './sql.ts';
+import { tableRef, type Params } from './sql.ts';
 
 /** Types a function's single unnamed parameter may take the whole body as. */
 const RAW_BODY_TYPES = new Set(['json', 'jsonb', 'text', 'bytea', 'xml']);
@@ -13,8 +13,8 @@ export function singleUnnamed(fn: DbFunction): boolean {
   return fn.args.length === 1 && fn.args[0].name === '' && RAW_BODY_TYPES.has(fn.args[0].type);
 }
 
-function signature(fn: DbFunction): string {
-  return `public.${fn.name}(${fn.args.map((a) => (a.name ? `${a.name} => ${a.type}` : a.type)).join(', ')})`;
+function signature(schema: string, fn: DbFunction): string {
+  return `${schema}.${fn.name}(${fn.args.map((a) => (a.name ? `${a.name} => ${a.type}` : a.type)).join(', ')})`;
 }
 
 function argList(keys: string[]): string {
@@ -22,34 +22,35 @@ function argList(keys: string[]): string {
 }
 
 export function unknownFunction(catalog: Catalog, name: string, keys: string[]): ApiError {
+  const schema = catalog.schema;
   const sorted = [...keys].sort();
   const what = sorted.length === 0 ? 'without parameters' : `with parameters ${sorted.join(', ')}`;
   const message =
     sorted.length === 0
-      ? `Could not find the function public.${name} without parameters in the schema cache`
-      : `Could not find the function public.${name}${argList(sorted)} in the schema cache`;
+      ? `Could not find the function ${schema}.${name} without parameters in the schema cache`
+      : `Could not find the function ${schema}.${name}${argList(sorted)} in the schema cache`;
   // A suggestion: the same name with other parameters, or a name that differs only in case.
   let hint: string | null = null;
   const same = catalog.functions.get(name);
   const near = same ?? [...catalog.functions.entries()].find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
   if (near && near.length > 0) {
     const f = near[0];
-    hint = `Perhaps you meant to call the function public.${f.name}${argList(f.args.map((a) => a.name).filter((n) => n !== ''))}`;
+    hint = `Perhaps you meant to call the function ${schema}.${f.name}${argList(f.args.map((a) => a.name).filter((n) => n !== ''))}`;
   }
   return new ApiError(
     404,
     'PGRST202',
     message,
-    `Searched for the function public.${name} ${what} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    `Searched for the function ${schema}.${name} ${what} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     hint,
   );
 }
 
-function ambiguous(fns: DbFunction[]): ApiError {
+function ambiguous(schema: string, fns: DbFunction[]): ApiError {
   return new ApiError(
     300,
     'PGRST203',
-    `Could not choose the best candidate function between: ${fns.map(signature).join(', ')}`,
+    `Could not choose the best candidate function between: ${fns.map((f) => signature(schema, f)).join(', ')}`,
     null,
     'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
   );
@@ -70,6 +71,7 @@ export interface Chosen {
  * A GET call passes its query parameters: those naming a parameter are arguments, the rest filter.
  */
 export function chooseFunction(
+  schema: string,
   candidates: DbFunction[] | undefined,
   given: { body?: Record<string, unknown>; query?: [string, string][]; rawBody?: boolean },
 ): Chosen | 'none' {
@@ -100,7 +102,7 @@ export function chooseFunction(
   if (matches.length === 1) return matches[0];
   const exact = matches.filter((m) => m.fn.args.length === Object.keys(m.args).length);
   if (exact.length === 1) return exact[0];
-  throw ambiguous(exact.length > 1 ? exact.map((m) => m.fn) : matches.map((m) => m.fn));
+  throw ambiguous(schema, exact.length > 1 ? exact.map((m) => m.fn) : matches.map((m) => m.fn));
 }
 
 /** A bound argument converted to the parameter's type by the database. */
@@ -114,9 +116,9 @@ export function argValueSql(catalog: Catalog, params: Params, type: string, valu
     return `array(select json_array_elements_text(${params.add(JSON.stringify(value))}::text::json))::${type}`;
   }
   // A row of a table: its fields by name, as json_populate_record reads them.
-  const row = catalog.tables.get(type.replace(/^public\./, '').replace(/^"(.*)"$/, '$1'));
+  const row = catalog.tables.get(type.replace(`${catalog.schema}.`, '').replace(/^"(.*)"$/, '$1'));
   if (row && typeof value === 'object') {
-    return `json_populate_record(null::public.${ident(row.name)}, ${params.add(JSON.stringify(value))}::text::json)`;
+    return `json_populate_record(null::${tableRef(row)}, ${params.add(JSON.stringify(value))}::text::json)`;
   }
   const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
   return `${params.add(text)}::text::${type}`;
@@ -142,9 +144,9 @@ select coalesce(
     where x.m in ('t', 'o'))
 )::text as cols,
 (select c.relname::text from pg_type t join pg_class c on c.oid = t.typrelid join pg_namespace cn on cn.oid = c.relnamespace
-  where t.oid = p.prorettype and cn.nspname = 'public') as rel
+  where t.oid = p.prorettype and cn.nspname = n.nspname) as rel
 from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-where n.nspname = 'public' and p.proname = $1
+where n.nspname = $3 and p.proname = $1
   and coalesce((select array_agg(format_type(u.t, null) order by u.o) from unnest(p.proargtypes::oid[]) with ordinality as u(t, o)), '{}') = $2::text[]`;
 
 const shapes = new WeakMap<DbFunction, Table | null>();
@@ -157,7 +159,7 @@ const shapes = new WeakMap<DbFunction, Table | null>();
 export async function resultShape(db: Sql, catalog: Catalog, fn: DbFunction): Promise<Table | null> {
   if (fn.returns !== 'composite') return null;
   if (shapes.has(fn)) return shapes.get(fn)!;
-  const r = await db.query<{ cols: string | null; rel: string | null }>(RETURN_COLUMNS_SQL, [fn.name, fn.args.map((a) => a.type)]);
+  const r = await db.query<{ cols: string | null; rel: string | null }>(RETURN_COLUMNS_SQL, [fn.name, fn.args.map((a) => a.type), catalog.schema]);
   const row = r.rows[0];
   let shape: Table | null = null;
   if (row?.rel && catalog.tables.has(row.rel)) shape = catalog.tables.get(row.rel)!;
