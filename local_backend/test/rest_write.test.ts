@@ -43,6 +43,8 @@ const SETUP_SQL = `
   grant all on rw_api.notes to anon, authenticated, service_role;
   grant all on sequence rw_api.notes_id_seq to anon, authenticated, service_role;
   create function rw_api.note_count() returns int language sql stable as $$ select count(*)::int from rw_api.notes $$;
+  create function public.rw_json_keys(payload jsonb) returns text language sql immutable
+    as $$ select string_agg(k, ',' order by k) from jsonb_object_keys(payload) k $$;
   create function public.rw_add_person(name text) returns setof public.rw_people language sql volatile
     as $$ insert into public.rw_people (username) values (name) returning * $$;
 `;
@@ -206,6 +208,14 @@ function defineSuite(postgresUrl?: string): void {
       expect(await res.json()).toEqual([1, 2, 3]);
     });
 
+    it('Prefer: params=single-object passes the whole body as the one json argument', async () => {
+      const res = await raw('rpc/rw_json_keys', { method: 'POST', body: '{"b":1,"a":2}', headers: { prefer: 'params=single-object' } });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toBe('a,b');
+      // Without it the keys are argument names, and no function takes a and b.
+      expect((await raw('rpc/rw_json_keys', { method: 'POST', body: '{"b":1,"a":2}' })).status).toBe(404);
+    });
+
     it('a single unnamed text or bytea parameter takes the raw body', async () => {
       const t = await raw('rpc/rw_echo_text', { method: 'POST', body: 'salam', headers: { 'content-type': 'text/plain' } });
       expect(await t.json()).toBe('SALAM');
@@ -244,6 +254,9 @@ function defineSuite(postgresUrl?: string): void {
       expect(r.error).toMatchObject({ code: 'PGRST124', details: 'The query affects 3 rows' });
       const d = await maxAffected(sb.from('rw_people').delete().neq('id', 0), 1);
       expect(d.error?.code).toBe('PGRST124');
+      expect(await names()).toEqual(['amal', 'badr', 'chama']);
+      const call = await raw('rpc/rw_add_person', { method: 'POST', body: '{"name":"extra"}', headers: { prefer: 'handling=strict, max-affected=0' } });
+      expect(call.status).toBe(400);
       expect(await names()).toEqual(['amal', 'badr', 'chama']);
       const ok = await maxAffected(sb.from('rw_people').update({ note: 'y' }).eq('id', 1).select('note'), 1);
       expect(ok.data).toEqual([{ note: 'y' }]);

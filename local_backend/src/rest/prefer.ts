@@ -9,6 +9,8 @@ export interface Prefer {
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missing: 'default' | 'null' | null;
   tx: 'commit' | 'rollback' | null;
+  /** params=single-object: the whole body is the one json/jsonb argument of the function. */
+  params: 'single-object' | null;
   strict: boolean;
   /** Most rows an update or delete may touch (honoured under handling=strict only). */
   maxAffected: number | null;
@@ -22,11 +24,12 @@ const VALUES: Record<string, readonly string[]> = {
   resolution: ['merge-duplicates', 'ignore-duplicates'],
   missing: ['default', 'null'],
   tx: ['commit', 'rollback'],
+  params: ['single-object'],
   handling: ['strict', 'lenient'],
 };
 
 export function parsePrefer(header: string | undefined): Prefer {
-  const p: Prefer = { return: null, count: null, resolution: null, missing: null, tx: null, strict: false, maxAffected: null, invalid: [] };
+  const p: Prefer = { return: null, count: null, resolution: null, missing: null, tx: null, params: null, strict: false, maxAffected: null, invalid: [] };
   for (const raw of (header ?? '').split(',')) {
     const part = raw.trim();
     if (part === '') continue;
@@ -61,13 +64,14 @@ export function maxAffectedExceeded(n: number): ApiError {
 }
 
 /** The Preference-Applied header of what this request honoured. */
-export function appliedPreferences(p: Prefer, used: { count?: boolean; resolution?: boolean; missing?: boolean; maxAffected?: boolean; tx?: boolean }): Record<string, string> {
+export function appliedPreferences(p: Prefer, used: { count?: boolean; params?: boolean; resolution?: boolean; missing?: boolean; maxAffected?: boolean; tx?: boolean }): Record<string, string> {
   const out: string[] = [];
   if (p.return) out.push(`return=${p.return}`);
   if (used.count && p.count) out.push(`count=${p.count}`);
   if (used.resolution && p.resolution) out.push(`resolution=${p.resolution}`);
   if (used.missing && p.missing) out.push(`missing=${p.missing}`);
   if (used.tx && p.tx) out.push(`tx=${p.tx}`);
+  if (used.params && p.params) out.push(`params=${p.params}`);
   if (p.strict) out.push('handling=strict');
   if (used.maxAffected && p.strict && p.maxAffected !== null) out.push(`max-affected=${p.maxAffected}`);
   return out.length ? { 'preference-applied': out.join(', ') } : {};

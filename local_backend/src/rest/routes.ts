@@ -378,7 +378,11 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
         } else {
           const body = await readJsonBody(c, ctx.settings.maxJsonDepth);
           const wholeBody = candidates.filter(singleUnnamed).find((f) => f.args[0].type === 'json' || f.args[0].type === 'jsonb');
-          if (wholeBody && body !== undefined && (Array.isArray(body) || candidates.length === 1)) {
+          if (prefer.params === 'single-object' && body !== undefined) {
+            // The whole body is the one json/jsonb argument, whatever its name.
+            raw = bodyText.get(c)!;
+            given = { rawBody: true, singleObject: true };
+          } else if (wholeBody && body !== undefined && (Array.isArray(body) || candidates.length === 1)) {
             // A single unnamed json/jsonb parameter takes the whole body, an array included.
             raw = bodyText.get(c)!;
             given = { rawBody: true };
@@ -396,7 +400,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       const { fn, args } = chosen;
       const params = new Params();
       const argSql = given.rawBody
-        ? rawArgSql(params, fn.args[0].type, raw!)
+        ? `${fn.args[0].name ? `${ident(fn.args[0].name)} := ` : ''}${rawArgSql(params, fn.args[0].type, raw!)}`
         : fn.args
             .filter((a) => Object.prototype.hasOwnProperty.call(args, a.name))
             .map((a) => `${ident(a.name)} := ${argValueSql(cat, params, a.type, args[a.name])}`)
@@ -419,7 +423,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
         else if (fn.returns === 'composite') sql = `select row_to_json(_r)::text as body from ${call} _r`;
         else sql = `select to_json(${call})::text as body`;
         const result = await runCall(ctx, auth, prefer, get, sql, params.values);
-        const applied = appliedPreferences(prefer, { tx: !get });
+        const applied = appliedPreferences(prefer, { tx: !get, params: given.singleObject });
         if (fn.returns === 'void') return new Response(null, { status: 204, headers: applied });
         const body = (result as { body: string | null } | undefined)?.body ?? 'null';
         if (single && fn.returnsSet) {
@@ -437,10 +441,19 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       const root = plan(pc, shape, parsed);
       const rows = jsonRows(nodeSelect(root, pc, [], '_src'));
       const countSql = prefer.count && fn.returnsSet ? `(select count(*)::int from _src ${root.alias}${whereSql(root, pc, [])})` : 'null::int';
-      const sql = `with _src as (select * from ${call}) select _j.body, _j.n, ${countSql} as total from (${rows}) _j`;
-      const result = (await runCall(ctx, auth, prefer, get, sql, params.values)) as { body: string; n: number; total: number | null };
+      // Under handling=strict, max-affected=N caps the rows a set-returning call produces.
+      const strictMax = prefer.strict && prefer.maxAffected !== null && fn.returnsSet ? prefer.maxAffected : null;
+      const produced = strictMax !== null ? '(select count(*)::int from _src)' : 'null::int';
+      const sql = `with _src as (select * from ${call}) select _j.body, _j.n, ${countSql} as total, ${produced} as produced from (${rows}) _j`;
+      const check =
+        strictMax === null
+          ? undefined
+          : (row: Record<string, unknown>) => {
+              if ((row.produced as number) > strictMax) throw maxAffectedExceeded(row.produced as number);
+            };
+      const result = (await runCall(ctx, auth, prefer, get, sql, params.values, check)) as { body: string; n: number; total: number | null };
       checkResponseSize(result.body, ctx.settings);
-      const applied = appliedPreferences(prefer, { tx: !get, count: fn.returnsSet });
+      const applied = appliedPreferences(prefer, { tx: !get, params: given.singleObject, count: fn.returnsSet, maxAffected: strictMax !== null });
       if (!fn.returnsSet) {
         // One row (or none, once filtered): an object, or null.
         const body = result.n === 0 ? 'null' : result.body.slice(1, -1);
@@ -705,14 +718,31 @@ async function writeAndRespond(
 
 /**
  * Runs a function call as the request's role: read-only for GET; under Prefer: tx=rollback in a
- * transaction that is rolled back once the result is read.
+ * transaction that is rolled back once the result is read. A check that throws rolls it back too.
  */
-async function runCall(ctx: BackendContext, auth: RequestAuth, prefer: Prefer, readOnly: boolean, sql: string, values: unknown[]): Promise<unknown> {
-  if (prefer.tx !== 'rollback' || readOnly) return asRoleSingle(ctx, auth, sql, values, readOnly);
+async function runCall(
+  ctx: BackendContext,
+  auth: RequestAuth,
+  prefer: Prefer,
+  readOnly: boolean,
+  sql: string,
+  values: unknown[],
+  check?: (row: Record<string, unknown>) => void,
+): Promise<unknown> {
+  const rollback = prefer.tx === 'rollback' && !readOnly;
+  if (!rollback && !check) return asRoleSingle(ctx, auth, sql, values, readOnly);
   try {
-    return await asRole(ctx, auth, async (tx) => {
-      throw new RollbackWith((await tx.query(sql, values)).rows[0]);
-    });
+    return await asRole(
+      ctx,
+      auth,
+      async (tx) => {
+        const row = (await tx.query<Record<string, unknown>>(sql, values)).rows[0];
+        check?.(row);
+        if (rollback) throw new RollbackWith(row);
+        return row;
+      },
+      readOnly,
+    );
   } catch (e) {
     if (e instanceof RollbackWith) return e.value;
     throw e;

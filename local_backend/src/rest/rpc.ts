@@ -13,6 +13,11 @@ export function singleUnnamed(fn: DbFunction): boolean {
   return fn.args.length === 1 && fn.args[0].name === '' && RAW_BODY_TYPES.has(fn.args[0].type);
 }
 
+/** A function of one json or jsonb parameter, named or not (Prefer: params=single-object). */
+export function singleJson(fn: DbFunction): boolean {
+  return fn.args.length === 1 && (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb');
+}
+
 function signature(schema: string, fn: DbFunction): string {
   return `${schema}.${fn.name}(${fn.args.map((a) => (a.name ? `${a.name} => ${a.type}` : a.type)).join(', ')})`;
 }
@@ -73,13 +78,13 @@ export interface Chosen {
 export function chooseFunction(
   schema: string,
   candidates: DbFunction[] | undefined,
-  given: { body?: Record<string, unknown>; query?: [string, string][]; rawBody?: boolean },
+  given: { body?: Record<string, unknown>; query?: [string, string][]; rawBody?: boolean; singleObject?: boolean },
 ): Chosen | 'none' {
   const list = candidates ?? [];
   const matches: Chosen[] = [];
   for (const fn of list) {
     if (given.rawBody) {
-      if (singleUnnamed(fn)) matches.push({ fn, args: {}, rest: [] });
+      if (given.singleObject ? singleJson(fn) : singleUnnamed(fn)) matches.push({ fn, args: {}, rest: [] });
       continue;
     }
     const names = new Set(fn.args.map((a) => a.name));
