@@ -305,6 +305,9 @@ function defineSuite(postgresUrl?: string): void {
       expect(ins.status).toBe(201);
       const minimal = await sb.from('rw_people').upsert({ id: 1, username: 'amal', status: 'ONLINE' });
       expect(minimal.status).toBe(200);
+      const ignored = await sb.from('rw_tags').upsert({ name: 'math', label: 'changed' }, { ignoreDuplicates: true }).select();
+      expect([ignored.status, ignored.data]).toEqual([200, []]);
+      expect((await sb.from('rw_tags').select('label').eq('name', 'math')).data).toEqual([{ label: 'Maths' }]);
       await reset();
     });
 

@@ -413,7 +413,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       const head = c.req.method === 'HEAD';
       if (fn.returns === 'void' || !shape) {
         // A scalar (or void) result has no columns to select or filter: such parameters are refused.
-        const extra = [...resultQuery.keys()];
+        const extra = [...resultQuery].filter(([k, v]) => !(k === 'select' && v === '*')).map(([k]) => k);
         if (extra.length > 0 && fn.returns !== 'void') {
           throw errors.parse(`"failed to parse filter" (${extra[0]})`, `The function ${cat.schema}.${fn.name} returns no columns to select, filter or order`);
         }
@@ -705,14 +705,14 @@ async function writeAndRespond(
     maxAffected: strictMax !== null,
   });
   const headers: Record<string, string> = { ...applied, 'content-range': `*/${prefer.count ? result.n : '*'}` };
-  // An upsert that inserted no row only updated: 200, not 201.
-  const status = okStatus === 201 && result.inserted !== null && result.inserted === 0 && result.n > 0 ? 200 : okStatus;
+  // An upsert that inserted no row (it only updated, or ignored duplicates): 200, not 201.
+  const status = okStatus === 201 && result.inserted === 0 ? 200 : okStatus;
   if (location && result.key) {
     const q = Object.entries(result.key).map(([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(v === null ? 'null' : String(v))}`);
     headers.location = `/${encodeURIComponent(table.name)}?${q.join('&')}`;
   }
   if (representation) checkResponseSize(result.body, ctx.settings);
-  if (!representation) return new Response(null, { status: status === 200 && okStatus === 201 ? 200 : okStatus === 201 ? 201 : 204, headers });
+  if (!representation) return new Response(null, { status: okStatus === 201 ? status : 204, headers });
   return rowsResponse(c, single ? singleBody(result) : result.body, status, headers, single);
 }
 
