@@ -81,6 +81,8 @@ export interface Settings {
   maxEmbedDepth: number;
   /** Most embedded relations in one REST select. */
   maxEmbeds: number;
+  /** Schemas the REST API serves (Accept-Profile / Content-Profile); the first is the default. */
+  exposedSchemas: string[];
   /** Largest REST response body in bytes. */
   maxResponseBytes: number;
   /** Most rows in one REST insert. */

@@ -155,8 +155,8 @@ export const errors = {
   tooLarge(limit: number): ApiError {
     return new ApiError(413, 'PGRST413', `Request body is larger than ${limit} bytes`);
   },
-  unknownTable(table: string): ApiError {
-    return new ApiError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
+  unknownTable(table: string, schema = 'public'): ApiError {
+    return new ApiError(404, 'PGRST205', `Could not find the table '${schema}.${table}' in the schema cache`);
   },
   unknownColumn(table: string, column: string): ApiError {
     return new ApiError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
@@ -191,7 +191,7 @@ export const errors = {
     return new ApiError(
       406,
       'PGRST116',
-      'JSON object requested, multiple (or no) rows returned',
+      'Cannot coerce the result to a single JSON object',
       `The result contains ${count} rows`,
     );
   },
@@ -201,11 +201,11 @@ export const errors = {
   notAcceptable(accept: string): ApiError {
     return new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
   },
-  unknownProfile(profile: string): ApiError {
+  unknownProfile(profile: string, exposed: string[] = ['public']): ApiError {
     return new ApiError(
       406,
       'PGRST106',
-      'The schema must be one of the following: public',
+      `The schema must be one of the following: ${exposed.join(', ')}`,
       `schema "${profile}" is not exposed`,
     );
   },

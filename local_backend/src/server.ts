@@ -137,7 +137,14 @@ export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
   app.route('/__dev', mailRoutes(ctx));
   app.route('/v0', storageRoutes(ctx));
   app.route('/functions/v1', functionRoutes(ctx));
-  app.route('/rest/v1', restRoutes(ctx, catalog));
+  const rest = restRoutes(ctx, catalog);
+  // The API's root with its trailing slash (the OpenAPI description) is the same resource.
+  app.on(['GET', 'HEAD'], '/rest/v1/', (c) => {
+    const url = new URL(c.req.url);
+    url.pathname = '/';
+    return rest.fetch(new Request(url, c.req.raw), c.env);
+  });
+  app.route('/rest/v1', rest);
   app.get('/', (c) => c.json({ name: 'kaviro-local-backend', status: 'ok' }));
   app.notFound((c) =>
     c.json({ code: 'PGRST125', details: null, hint: null, message: 'Invalid path specified in request URL' }, 404),

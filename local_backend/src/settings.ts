@@ -124,6 +124,7 @@ export async function loadSettings(env: Env = process.env, overrides: Partial<Se
     maxJsonDepth: intValue('LOCAL_MAX_JSON_DEPTH', env.LOCAL_MAX_JSON_DEPTH, 64),
     maxEmbedDepth: intValue('LOCAL_MAX_EMBED_DEPTH', env.LOCAL_MAX_EMBED_DEPTH, 3),
     maxEmbeds: intValue('LOCAL_MAX_EMBEDS', env.LOCAL_MAX_EMBEDS, 12),
+    exposedSchemas: schemaList(env.LOCAL_DB_SCHEMAS),
     maxResponseBytes: intValue('LOCAL_MAX_RESPONSE_BYTES', env.LOCAL_MAX_RESPONSE_BYTES, 10 * 1024 * 1024),
     maxInsertRows: intValue('LOCAL_MAX_INSERT_ROWS', env.LOCAL_MAX_INSERT_ROWS, 1000),
     requestTimeoutMs: intValue('LOCAL_REQUEST_TIMEOUT_MS', env.LOCAL_REQUEST_TIMEOUT_MS, 15000),
@@ -140,6 +141,19 @@ export async function loadSettings(env: Env = process.env, overrides: Partial<Se
   const merged = { ...settings, ...overrides };
   if (overrides.publicUrl === undefined) merged.publicUrl = settings.publicUrl;
   return merged;
+}
+
+/** LOCAL_DB_SCHEMAS: the schemas the REST API serves, comma-separated (default public). */
+function schemaList(raw: string | undefined): string[] {
+  const list = (raw ?? 'public')
+    .split(',')
+    .map((x) => x.trim())
+    .filter((x) => x !== '');
+  for (const name of list) {
+    if (!/^[A-Za-z_][A-Za-z0-9_$]*$/.test(name)) throw new Error(`LOCAL_DB_SCHEMAS: not a schema name: ${name}`);
+    if (/^(pg_|information_schema$|auth$|local_backend$)/.test(name)) throw new Error(`LOCAL_DB_SCHEMAS: the schema ${name} cannot be exposed`);
+  }
+  return list.length > 0 ? list : ['public'];
 }
 
 /** The public URL once the real port is known (port 0 picks a free one). */

@@ -15,7 +15,7 @@ interface HostileCase {
   who: Who;
   /** Under /rest/v1, or from the root when it starts with a slash (auth, functions). */
   path: string;
-  method?: 'GET' | 'POST' | 'PUT';
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   body?: () => string;
   headers?: Record<string, string>;
   /** The status it must get; 504 for one stopped at its time limit. */
@@ -98,6 +98,12 @@ const CASES: HostileCase[] = [
   { label: 'a review card written directly, dated in 2099', who: 'user', method: 'POST', path: 'review_cards', body: () => JSON.stringify({ question_id: fixture.question, due: FAR_FUTURE, stability: 1, difficulty: 5, state: 2, last_rating: 3, last_answered_at: FAR_FUTURE }), status: 400 },
   { label: 'a select list longer than the database allows', who: 'user', path: `exams?select=${'id,'.repeat(2000)}id`, status: 400 },
   { label: 'a body that is not JSON', who: 'service', method: 'POST', path: 'exams', body: () => '<x/>', headers: { 'content-type': 'application/xml' }, status: 415 },
+  // Requests the dialect refuses that a lax server would answer with wrong data or a write.
+  { label: 'an update touching more rows than max-affected allows', who: 'service', method: 'PATCH', path: 'exams?id=not.is.null', body: () => '{"title":"Changed"}', headers: { prefer: 'handling=strict, max-affected=0' }, status: 400 },
+  { label: 'a delete touching more rows than max-affected allows', who: 'service', method: 'DELETE', path: 'exams?id=not.is.null', headers: { prefer: 'handling=strict, max-affected=0' }, status: 400 },
+  { label: 'an unknown preference under strict handling', who: 'service', method: 'PATCH', path: 'exams?id=not.is.null', body: () => '{"title":"Changed"}', headers: { prefer: 'handling=strict, tx=later' }, status: 400 },
+  { label: 'a call two overloads could take', who: 'user', method: 'POST', path: 'rpc/hostile_pick', body: () => '{"a":1}', status: 300 },
+  { label: 'a write to a schema that is not exposed', who: 'service', method: 'POST', path: 'exams', body: () => '{"title":"x","domain_key":"crmef","domain_label":"c"}', headers: { 'content-profile': 'auth' }, status: 406 },
   { label: 'a token with the none algorithm', who: 'anon', path: 'exams?select=id', headers: { authorization: 'Bearer eyJhbGciOiJub25lIn0.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.' }, status: 401 },
 ];
 
@@ -121,6 +127,8 @@ export function defineHostileTable(options: HostileTableOptions = {}): void {
     b = await startTestBackend({ seed: false, databaseUrl, maxBodyBytes: 256 * 1024, maxResponseBytes: 200_000 });
     user = await createTestUser(b, 'hostile.table@example.com');
     await b.ctx.db.exec(RUNAWAY_FUNCTION_SQL);
+    await b.ctx.db.exec(`create function public.hostile_pick(a int) returns text language sql immutable as $$ select 'int' $$;
+      create function public.hostile_pick(a text) returns text language sql immutable as $$ select 'text' $$;`);
     // The API reads the schema again at most every 2 s; wait until it knows the new function.
     await new Promise((r) => setTimeout(r, 2100));
     await b.ctx.db.query(`insert into public.legal_documents (type, language, title, content) values ('terms', 'fr', 'Conditions', 'Texte')`);

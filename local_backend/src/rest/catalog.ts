@@ -24,6 +24,8 @@ export interface ForeignKey {
 
 export interface Table {
   name: string;
+  /** The schema of a catalog read for a schema other than public. */
+  schema?: string;
   kind: 'table' | 'view';
   columns: Column[];
   columnMap: Map<string, Column>;
@@ -85,7 +87,7 @@ const CATALOG_SQL = `
 with rel as (
   select c.oid, c.relname, c.relkind
     from pg_class c join pg_namespace n on n.oid = c.relnamespace
-   where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+   where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')
 )
 select json_build_object(
   'tables', (select json_agg(json_build_object(
@@ -145,7 +147,7 @@ select json_build_object(
       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
       join pg_type rt on rt.oid = p.prorettype
       left join rel rr on rr.oid = rt.typrelid
-     where n.nspname = 'public' and p.prokind = 'f' and rt.typname not in ('trigger', 'event_trigger'))
+     where n.nspname = $1 and p.prokind = 'f' and rt.typname not in ('trigger', 'event_trigger'))
 )::text as catalog
 `;
 
@@ -158,7 +160,10 @@ export class Catalog {
   private lastRefresh = 0;
   private refreshing: Promise<void> | null = null;
 
-  constructor(private readonly db: Sql) {}
+  constructor(
+    private readonly db: Sql,
+    readonly schema = 'public',
+  ) {}
 
   async refresh(): Promise<void> {
     this.refreshing ??= this.load().finally(() => {
@@ -175,7 +180,7 @@ export class Catalog {
   }
 
   private async load(): Promise<void> {
-    const r = await this.db.query<{ catalog: string }>(CATALOG_SQL);
+    const r = await this.db.query<{ catalog: string }>(CATALOG_SQL, [this.schema]);
     const raw = JSON.parse(r.rows[0].catalog) as RawCatalog;
     const tables = new Map<string, Table>();
     const oids = new Map<number, string>();
@@ -188,6 +193,7 @@ export class Catalog {
         columnMap: new Map(),
         primaryKey: t.pk ?? [],
         uniqueKeys: t.uniques ?? [],
+        ...(this.schema === 'public' ? {} : { schema: this.schema }),
       });
       oids.set(Number(t.oid), t.name);
     }

@@ -7,8 +7,12 @@ import { ApiError, errors, toApiError } from '../errors.ts';
 import { bearerToken, JwtError, verifyJwt } from '../jwt.ts';
 import { nestsDeeperThan, tooDeepMessage } from '../json_limits.ts';
 import { callerAddress } from '../auth/rate_limits.ts';
-import type { Catalog, DbFunction, Table } from './catalog.ts';
+import { Catalog, type Table } from './catalog.ts';
 import { parseParams, RESERVED, type ParsedParams, type SelectItem } from './query.ts';
+import { appliedPreferences, checkStrict, maxAffectedExceeded, parsePrefer, RollbackWith, type Prefer } from './prefer.ts';
+import { argValueSql, chooseFunction, rawArgSql, resultShape, singleUnnamed, unknownFunction } from './rpc.ts';
+import { acceptedFormat, jsonArrayToCsv } from './formats.ts';
+import { openApiDocument, PRIVILEGES_SQL, type Privileges } from './openapi.ts';
 import { ident, jsonRows, nodeSelect, Params, plan, tableRef, whereSql, type PlanContext, type PlanNode } from './sql.ts';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -172,40 +176,17 @@ function checkResponseSize(body: string, settings: Settings): void {
   }
 }
 
-interface Prefer {
-  return: 'representation' | 'minimal' | 'headers-only' | null;
-  count: boolean;
-  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
-}
-
-function parsePrefer(header: string | undefined): Prefer {
-  const p: Prefer = { return: null, count: false, resolution: null };
-  for (const part of (header ?? '').split(',')) {
-    const [k, v] = part.trim().split('=').map((s) => s?.trim());
-    if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.return = v;
-    if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.count = true;
-    if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) p.resolution = v;
-  }
-  return p;
-}
-
 function wantsSingle(c: Context): boolean {
   const accept = c.req.header('accept') ?? '';
   return /application\/vnd\.pgrst\.object(\+json)?/i.test(accept);
 }
 
 function checkAccept(c: Context): void {
-  const accept = (c.req.header('accept') ?? '*/*').toLowerCase();
-  const ok = accept
-    .split(',')
-    .map((s) => s.split(';')[0].trim())
-    .some((t) => t === '' || t === '*/*' || t === 'application/*' || t === 'application/json' || t.startsWith('application/vnd.pgrst.object'));
-  if (!ok) throw errors.notAcceptable(accept);
+  if (acceptedFormat(c.req.header('accept')) === null) throw errors.notAcceptable((c.req.header('accept') ?? '').toLowerCase());
 }
 
-function checkProfile(c: Context, header: 'accept-profile' | 'content-profile'): void {
-  const p = c.req.header(header);
-  if (p !== undefined && p !== 'public') throw errors.unknownProfile(p);
+function wantsCsv(c: Context): boolean {
+  return acceptedFormat(c.req.header('accept')) === 'csv';
 }
 
 /** Parses Range: 0-9 into offset/limit of the top level (query parameters win). */
@@ -266,6 +247,14 @@ function jsonResponse(body: string | null, status: number, headers: Record<strin
   return new Response(body, { status, headers: h });
 }
 
+/** The rows of a response in the format asked: CSV for Accept: text/csv, else JSON. */
+function rowsResponse(c: Context, body: string | null, status: number, headers: Record<string, string>, single: boolean): Response {
+  if (body !== null && !single && wantsCsv(c)) {
+    return new Response(jsonArrayToCsv(body), { status, headers: { ...headers, 'content-type': 'text/csv; charset=utf-8' } });
+  }
+  return jsonResponse(body, status, headers, single);
+}
+
 function errorResponse(e: ApiError): Response {
   return new Response(JSON.stringify(e.body()), {
     status: e.status,
@@ -290,21 +279,39 @@ function asRows(body: unknown, allowArray: boolean): Record<string, unknown>[] {
 export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
   const app = new Hono();
 
-  const getTable = async (name: string): Promise<Table> => {
-    let t = catalog.tables.get(name);
-    if (!t && (await catalog.refreshIfStale())) t = catalog.tables.get(name);
-    if (!t) throw errors.unknownTable(name);
+  // One catalog a schema the API serves; public's is the server's own.
+  const catalogs = new Map<string, Catalog>([['public', catalog]]);
+  /** The catalog of the schema a request names (Accept-Profile / Content-Profile), or the first exposed. */
+  const catalogFor = async (c: Context, header: 'accept-profile' | 'content-profile'): Promise<Catalog> => {
+    const exposed = ctx.settings.exposedSchemas;
+    const schema = c.req.header(header) ?? exposed[0];
+    if (!exposed.includes(schema)) throw errors.unknownProfile(schema, exposed);
+    let cat = catalogs.get(schema);
+    if (!cat) {
+      cat = new Catalog(ctx.db, schema);
+      await cat.refresh();
+      catalogs.set(schema, cat);
+    }
+    return cat;
+  };
+
+  const getTable = async (cat: Catalog, name: string): Promise<Table> => {
+    let t = cat.tables.get(name);
+    if (!t && (await cat.refreshIfStale())) t = cat.tables.get(name);
+    if (!t) throw errors.unknownTable(name, cat.schema);
     return t;
   };
 
   /** What every table request starts with: the profile and Accept checks, then the table, its parameters and Prefer. */
   const tableRequest = async (c: Context<BlankEnv, '/:table'>, profileHeader: 'accept-profile' | 'content-profile') => {
-    checkProfile(c, profileHeader);
+    const cat = await catalogFor(c, profileHeader);
     checkAccept(c);
-    const table = await getTable(c.req.param('table'));
+    const table = await getTable(cat, c.req.param('table'));
     const parsed = parseParams(new URL(c.req.url).searchParams, new Set(['apikey']));
     checkEmbeds(parsed.select, ctx.settings);
-    return { table, parsed, prefer: parsePrefer(c.req.header('prefer')) };
+    const prefer = parsePrefer(c.req.header('prefer'));
+    checkStrict(prefer);
+    return { table, parsed, prefer, cat };
   };
 
   /** Updates and deletes take filters only: a limit or an offset is refused. */
@@ -329,59 +336,155 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
     }
   };
 
+  // ---------------- the OpenAPI description ----------------
+  app.on(['GET', 'HEAD'], '/', (c) =>
+    handle(c, async (auth) => {
+      const cat = await catalogFor(c, 'accept-profile');
+      const accept = (c.req.header('accept') ?? '*/*').toLowerCase();
+      if (!/(^|,)\s*(\*\/\*|application\/\*|application\/json|application\/openapi\+json)\s*(;|,|$)/.test(accept)) throw errors.notAcceptable(accept);
+      await cat.refreshIfStale();
+      const row = await asRoleSingle<{ info: string }>(ctx, auth, PRIVILEGES_SQL, [cat.schema], true);
+      const doc = openApiDocument(cat, JSON.parse(row!.info) as Privileges, ctx.settings.publicUrl);
+      return new Response(c.req.method === 'HEAD' ? null : JSON.stringify(doc), {
+        status: 200,
+        headers: { 'content-type': 'application/openapi+json; charset=utf-8' },
+      });
+    }),
+  );
+
   // ---------------- RPC ----------------
   app.on(['GET', 'POST', 'HEAD'], '/rpc/:fn', (c) =>
     handle(c, async (auth) => {
       const name = c.req.param('fn');
       const get = c.req.method !== 'POST';
-      checkProfile(c, get ? 'accept-profile' : 'content-profile');
-      let args: Record<string, unknown>;
+      const cat = await catalogFor(c, get ? 'accept-profile' : 'content-profile');
+      checkAccept(c);
+      const prefer = parsePrefer(c.req.header('prefer'));
+      checkStrict(prefer);
+      const query = [...new URL(c.req.url).searchParams].filter(([k]) => k !== 'apikey');
+      const isResultParam = (k: string) => RESERVED.has(k) || /\.(order|limit|offset|and|or)$/.test(k);
+      let given: Parameters<typeof chooseFunction>[2];
+      let raw: string | Uint8Array | undefined;
       if (get) {
-        args = {};
-        for (const [k, v] of new URL(c.req.url).searchParams) if (!RESERVED.has(k) && k !== 'apikey') args[k] = v;
+        given = { query: query.filter(([k]) => !isResultParam(k)) };
       } else {
-        const body = await readJsonBody(c, ctx.settings.maxJsonDepth);
-        args = body === undefined ? {} : asRows(body, false)[0];
+        const type = (c.req.header('content-type') ?? 'application/json').toLowerCase();
+        const candidates = cat.functions.get(name) ?? [];
+        const unnamed = candidates.find(singleUnnamed);
+        if (unnamed && (unnamed.args[0].type === 'bytea' ? /^application\/octet-stream/.test(type) : unnamed.args[0].type === 'xml' ? /^(text|application)\/xml/.test(type) : unnamed.args[0].type === 'text' ? /^text\/plain/.test(type) : false)) {
+          // A single unnamed text, xml or bytea parameter takes the body as it came.
+          raw = unnamed.args[0].type === 'bytea' ? new Uint8Array(await c.req.arrayBuffer()) : await c.req.text();
+          given = { rawBody: true };
+        } else {
+          const body = await readJsonBody(c, ctx.settings.maxJsonDepth);
+          const wholeBody = candidates.filter(singleUnnamed).find((f) => f.args[0].type === 'json' || f.args[0].type === 'jsonb');
+          if (prefer.params === 'single-object' && body !== undefined) {
+            // The whole body is the one json/jsonb argument, whatever its name.
+            raw = bodyText.get(c)!;
+            given = { rawBody: true, singleObject: true };
+          } else if (wholeBody && body !== undefined && (Array.isArray(body) || candidates.length === 1)) {
+            // A single unnamed json/jsonb parameter takes the whole body, an array included.
+            raw = bodyText.get(c)!;
+            given = { rawBody: true };
+          } else {
+            given = { body: body === undefined ? {} : asRows(body, false)[0] };
+          }
+        }
       }
-      let fn = pickFunction(catalog.functions.get(name), args);
-      if (!fn && (await catalog.refreshIfStale())) fn = pickFunction(catalog.functions.get(name), args);
-      if (!fn) throw errors.unknownFunction(name, Object.keys(args).sort());
+      let chosen = chooseFunction(cat.schema, cat.functions.get(name), given);
+      if (chosen === 'none' && (await cat.refreshIfStale())) chosen = chooseFunction(cat.schema, cat.functions.get(name), given);
+      if (chosen === 'none') {
+        const keys = given.body ? Object.keys(given.body) : given.query ? given.query.map(([k]) => k) : [];
+        throw unknownFunction(cat, name, keys);
+      }
+      const { fn, args } = chosen;
       const params = new Params();
-      const argSql = fn.args
-        .filter((a) => Object.prototype.hasOwnProperty.call(args, a.name))
-        .map((a) => `${ident(a.name)} := ${argValueSql(params, a.type, args[a.name])}`)
-        .join(', ');
-      const call = `public.${ident(fn.name)}(${argSql})`;
-      let sql: string;
-      if (fn.returns === 'void') sql = `select ${call} is null as v, null::text as body`;
-      else if (fn.returnsSet) sql = `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} _r`;
-      else if (fn.returns === 'composite') sql = `select row_to_json(_r)::text as body from ${call} _r`;
-      else sql = `select to_json(${call})::text as body`;
-      const result = (await asRoleSingle<{ body: string | null }>(ctx, auth, sql, params.values, get))?.body ?? null;
-      if (fn.returns === 'void') return new Response(null, { status: 204 });
-      const body = result ?? 'null';
-      return jsonResponse(c.req.method === 'HEAD' ? null : body, 200);
+      const argSql = given.rawBody
+        ? `${fn.args[0].name ? `${ident(fn.args[0].name)} := ` : ''}${rawArgSql(params, fn.args[0].type, raw!)}`
+        : fn.args
+            .filter((a) => Object.prototype.hasOwnProperty.call(args, a.name))
+            .map((a) => `${ident(a.name)} := ${argValueSql(cat, params, a.type, args[a.name])}`)
+            .join(', ');
+      const call = `${ident(cat.schema)}.${ident(fn.name)}(${argSql})`;
+      // On POST every query parameter shapes the result; on GET those that are not arguments.
+      const resultQuery = new URLSearchParams(get ? [...query.filter(([k]) => isResultParam(k)), ...chosen.rest] : query);
+      const shape = await resultShape(ctx.db, cat, fn);
+      const single = wantsSingle(c);
+      const head = c.req.method === 'HEAD';
+      if (fn.returns === 'void' || !shape) {
+        // A scalar (or void) result has no columns to select or filter: such parameters are refused.
+        const extra = [...resultQuery].filter(([k, v]) => !(k === 'select' && v === '*')).map(([k]) => k);
+        if (extra.length > 0 && fn.returns !== 'void') {
+          throw errors.parse(`"failed to parse filter" (${extra[0]})`, `The function ${cat.schema}.${fn.name} returns no columns to select, filter or order`);
+        }
+        let sql: string;
+        if (fn.returns === 'void') sql = `select ${call} is null as v, null::text as body`;
+        else if (fn.returnsSet) sql = `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} _r`;
+        else if (fn.returns === 'composite') sql = `select row_to_json(_r)::text as body from ${call} _r`;
+        else sql = `select to_json(${call})::text as body`;
+        const result = await runCall(ctx, auth, prefer, get, sql, params.values);
+        const applied = appliedPreferences(prefer, { tx: !get, params: given.singleObject });
+        if (fn.returns === 'void') return new Response(null, { status: 204, headers: applied });
+        const body = (result as { body: string | null } | undefined)?.body ?? 'null';
+        if (single && fn.returnsSet) {
+          const arr = JSON.parse(body) as unknown[];
+          if (arr.length !== 1) throw errors.singular(arr.length);
+          return jsonResponse(head ? null : JSON.stringify(arr[0]), 200, applied, true);
+        }
+        return jsonResponse(head ? null : body, 200, applied, single);
+      }
+      // Rows with columns: the request's select, filters, order and range apply as to a table.
+      const parsed = parseParams(resultQuery);
+      checkEmbeds(parsed.select, ctx.settings);
+      applyRange(c, parsed);
+      const pc: PlanContext = { catalog: cat, params, nextAlias: 0 };
+      const root = plan(pc, shape, parsed);
+      const rows = jsonRows(nodeSelect(root, pc, [], '_src'));
+      const countSql = prefer.count && fn.returnsSet ? `(select count(*)::int from _src ${root.alias}${whereSql(root, pc, [])})` : 'null::int';
+      // Under handling=strict, max-affected=N caps the rows a set-returning call produces.
+      const strictMax = prefer.strict && prefer.maxAffected !== null && fn.returnsSet ? prefer.maxAffected : null;
+      const produced = strictMax !== null ? '(select count(*)::int from _src)' : 'null::int';
+      const sql = `with _src as (select * from ${call}) select _j.body, _j.n, ${countSql} as total, ${produced} as produced from (${rows}) _j`;
+      const check =
+        strictMax === null
+          ? undefined
+          : (row: Record<string, unknown>) => {
+              if ((row.produced as number) > strictMax) throw maxAffectedExceeded(row.produced as number);
+            };
+      const result = (await runCall(ctx, auth, prefer, get, sql, params.values, check)) as { body: string; n: number; total: number | null };
+      checkResponseSize(result.body, ctx.settings);
+      const applied = appliedPreferences(prefer, { tx: !get, params: given.singleObject, count: fn.returnsSet, maxAffected: strictMax !== null });
+      if (!fn.returnsSet) {
+        // One row (or none, once filtered): an object, or null.
+        const body = result.n === 0 ? 'null' : result.body.slice(1, -1);
+        if (single && result.n !== 1) throw errors.singular(result.n);
+        return jsonResponse(head ? null : body, 200, applied, single);
+      }
+      const offset = root.offset ?? 0;
+      const headers = { ...applied, 'content-range': contentRange(offset, result.n, result.total) };
+      const body = single ? singleBody(result) : result.body;
+      const partial = result.total !== null && result.n < result.total;
+      return rowsResponse(c, head ? null : body, partial ? 206 : 200, headers, single);
     }),
   );
 
   // ---------------- tables ----------------
   app.on(['GET', 'HEAD'], '/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed, prefer } = await tableRequest(c, 'accept-profile');
+      const { table, parsed, prefer, cat } = await tableRequest(c, 'accept-profile');
       applyRange(c, parsed);
       const single = wantsSingle(c);
-      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const pc: PlanContext = { catalog: cat, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
       const sql = jsonRows(nodeSelect(root, pc));
-      const countSql = prefer.count ? countQuery(root, catalog) : null;
+      const countSql = prefer.count ? countQuery(root, cat, prefer.count) : null;
       const { rows, total } = countSql
         ? await asRole(
             ctx,
             auth,
             async (tx) => {
               const r = (await tx.query<RowsResult>(sql, pc.params.values)).rows[0];
-              const total = (await tx.query<{ n: number }>(countSql.sql, countSql.params)).rows[0].n;
-              return { rows: r, total };
+              return { rows: r, total: await countSql(tx) };
             },
             true,
           )
@@ -391,13 +494,13 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
       const headers: Record<string, string> = { 'content-range': contentRange(offset, rows.n, total) };
       const body = single ? singleBody(rows) : rows.body;
       const partial = total !== null && rows.n < total;
-      return jsonResponse(c.req.method === 'HEAD' ? null : body, partial ? 206 : 200, headers, single);
+      return rowsResponse(c, c.req.method === 'HEAD' ? null : body, partial ? 206 : 200, headers, single);
     }),
   );
 
   app.post('/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
+      const { table, parsed, prefer, cat } = await tableRequest(c, 'content-profile');
       const body = await readJsonBody(c, ctx.settings.maxJsonDepth);
       if (body === undefined) throw errors.invalidBody('Empty or invalid json');
       const rows = asRows(body, true);
@@ -405,7 +508,7 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
         throw errors.invalidBody(`An insert takes at most ${ctx.settings.maxInsertRows} rows; send them in several requests`);
       }
       const columns = writeColumns(table, rows, parsed);
-      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const pc: PlanContext = { catalog: cat, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
       if (rows.length === 0) {
         if (wantsSingle(c)) throw errors.singular(0);
@@ -423,31 +526,48 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
         const raw = bodyText.get(c)!;
         const payload = pc.params.add(raw.startsWith('[') ? raw : `[${raw}]`);
         const cols = columns.map(ident).join(', ');
-        insert = `insert into ${target} as ${root.alias} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${payload}::text::json)`;
+        if (prefer.missing === 'default') {
+          // A column an object leaves out takes the column's default, not null.
+          const defaults = await columnDefaults(ctx, table);
+          const values = columns.map((col) => {
+            const def = defaults.get(col) ?? 'null';
+            return `case when (_j.o -> ${pc.params.add(col)}::text) is not null then _v.${ident(col)} else ${def} end`;
+          });
+          insert = `insert into ${target} as ${root.alias} (${cols}) select ${values.join(', ')} from json_array_elements(${payload}::text::json) with ordinality as _j(o, i) cross join lateral json_populate_record(null::${target}, _j.o) _v order by _j.i`;
+        } else {
+          insert = `insert into ${target} as ${root.alias} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${payload}::text::json)`;
+        }
       }
       if (prefer.resolution) {
         const conflict = parsed.onConflict ?? table.primaryKey;
         for (const n of conflict) if (!table.columnMap.has(n)) throw errors.unknownColumn(table.name, n);
         if (conflict.length === 0) throw new ApiError(400, 'PGRST100', 'on_conflict requires a key');
         const updates = columns.filter((col) => !conflict.includes(col));
-        insert +=
-          prefer.resolution === 'ignore-duplicates' || updates.length === 0
-            ? ` on conflict (${conflict.map(ident).join(', ')}) do nothing`
-            : ` on conflict (${conflict.map(ident).join(', ')}) do update set ${updates.map((u) => `${ident(u)} = excluded.${ident(u)}`).join(', ')}`;
+        const target = conflict.map(ident).join(', ');
+        if (prefer.resolution === 'ignore-duplicates') insert += ` on conflict (${target}) do nothing`;
+        else {
+          // Only key columns sent: the existing row is still returned, set to itself.
+          const sets = (updates.length > 0 ? updates : conflict).map((u) => `${ident(u)} = excluded.${ident(u)}`);
+          insert += ` on conflict (${target}) do update set ${sets.join(', ')}`;
+        }
       }
-      return writeAndRespond(c, ctx, auth, pc, root, insert, prefer, 201);
+      return writeAndRespond(c, ctx, auth, pc, root, insert, prefer, 201, {
+        upsert: prefer.resolution !== null,
+        location: true,
+        missing: prefer.missing === 'default',
+      });
     }),
   );
 
   app.patch('/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
+      const { table, parsed, prefer, cat } = await tableRequest(c, 'content-profile');
       refuseLimitAndOffset(parsed, 'updates');
       const body = await readJsonBody(c, ctx.settings.maxJsonDepth);
       if (body === undefined) throw errors.invalidBody('Empty or invalid json');
       const row = asRows(body, false)[0];
       const columns = writeColumns(table, [row], parsed);
-      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const pc: PlanContext = { catalog: cat, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
       if (columns.length === 0) {
         // Nothing to change: answer like an update that touched no row.
@@ -467,9 +587,9 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
 
   app.delete('/:table', (c) =>
     handle(c, async (auth) => {
-      const { table, parsed, prefer } = await tableRequest(c, 'content-profile');
+      const { table, parsed, prefer, cat } = await tableRequest(c, 'content-profile');
       refuseLimitAndOffset(parsed, 'deletes');
-      const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
+      const pc: PlanContext = { catalog: cat, params: new Params(), nextAlias: 0 };
       const root = plan(pc, table, parsed);
       const del = `delete from ${tableRef(table)} ${root.alias}${whereSql(root, pc, [])}`;
       return writeAndRespond(c, ctx, auth, pc, root, del, prefer, 200);
@@ -481,12 +601,38 @@ export function restRoutes(ctx: BackendContext, catalog: Catalog): Hono {
   return app;
 }
 
-/** The count query of a read: the same filters (and inner embeds) without order or limit. */
-function countQuery(root: PlanNode, catalog: Catalog): { sql: string; params: unknown[] } {
+/** Rows above which an estimated count is the planner's estimate rather than an exact count. */
+const ESTIMATE_ABOVE_ROWS = 1000;
+
+/**
+ * The count of a read: the same filters (and inner embeds) without order or limit. Exact counts
+ * them; planned is the planner's estimate, as EXPLAIN gives it; estimated counts exactly up to
+ * a thousand rows and takes the estimate above.
+ */
+function countQuery(root: PlanNode, catalog: Catalog, kind: 'exact' | 'planned' | 'estimated'): (tx: Sql) => Promise<number> {
   // Rebuilt with its own parameters so the numbering starts again at $1.
   const pc: PlanContext = { catalog, params: new Params(), nextAlias: 0 };
-  const sql = `select count(*)::int as n from ${tableRef(root.table)} ${root.alias}${whereSql(root, pc, [])}`;
-  return { sql, params: pc.params.values };
+  const from = `from ${tableRef(root.table)} ${root.alias}${whereSql(root, pc, [])}`;
+  const exact = async (tx: Sql) => (await tx.query<{ n: number }>(`select count(*)::int as n ${from}`, pc.params.values)).rows[0].n;
+  const planned = async (tx: Sql) => {
+    const r = await tx.query<Record<string, unknown>>(`explain (format json) select 1 ${from}`, pc.params.values);
+    const cell = Object.values(r.rows[0])[0];
+    const plan = (typeof cell === 'string' ? JSON.parse(cell) : cell) as { Plan: { 'Plan Rows': number } }[];
+    return Math.round(plan[0].Plan['Plan Rows']);
+  };
+  if (kind === 'exact') return exact;
+  if (kind === 'planned') return planned;
+  return async (tx) => {
+    const estimate = await planned(tx);
+    return estimate > ESTIMATE_ABOVE_ROWS ? estimate : exact(tx);
+  };
+}
+
+interface WriteResult extends RowsResult {
+  /** Rows an upsert inserted (the others it updated); null when not counted. */
+  inserted: number | null;
+  /** The first written row's primary key, for the Location header. */
+  key: Record<string, unknown> | null;
 }
 
 async function writeAndRespond(
@@ -498,45 +644,122 @@ async function writeAndRespond(
   write: string,
   prefer: Prefer,
   okStatus: number,
+  opts: { upsert?: boolean; location?: boolean; missing?: boolean } = {},
 ): Promise<Response> {
   const single = wantsSingle(c);
   const representation = prefer.return === 'representation';
+  const table = root.table;
+  // Rows an upsert inserted rather than updated (xmax is 0 on a row version just inserted).
+  const countInserted = opts.upsert === true && table.kind === 'table';
+  const location = opts.location === true && prefer.return === 'headers-only' && table.primaryKey.length > 0;
+  const extra: string[] = [];
+  if (countInserted) extra.push(`(${root.alias}.xmax = 0) as "__inserted"`);
+  const wrapped = representation || countInserted || location;
   // The written rows go through the request's select (and its embeds) like a read. Without a
   // representation nothing is returned, so writing needs no right to read the rows back.
-  const sql = representation
-    ? `with _w as (${write} returning ${root.alias}.*) ${jsonRows(nodeSelect({ ...root, filters: [] }, pc, [], '_w'))}`
-    : write;
-  const rowsOf = (q: SqlResult<RowsResult>): RowsResult => (representation ? q.rows[0] : { body: '[]', n: q.affectedRows ?? 0 });
-  const result = single
-    ? await asRole(ctx, auth, async (tx) => {
-        const r = rowsOf(await tx.query<RowsResult>(sql, pc.params.values));
-        // A single-object request that wrote zero or several rows is refused and rolled back.
-        if (r.n !== 1) throw errors.singular(r.n);
-        return r;
-      })
-    : rowsOf(await ctx.db.single<RowsResult>(sql, pc.params.values, roleOptions(ctx, auth, false)));
-  const headers: Record<string, string> = { 'content-range': `*/${prefer.count ? result.n : '*'}` };
-  if (representation) checkResponseSize(result.body, ctx.settings);
-  if (!representation) return new Response(null, { status: okStatus === 201 ? 201 : 204, headers });
-  return jsonResponse(single ? singleBody(result) : result.body, okStatus, headers, single);
-}
-
-function pickFunction(candidates: DbFunction[] | undefined, args: Record<string, unknown>): DbFunction | undefined {
-  if (!candidates) return undefined;
-  const keys = Object.keys(args);
-  return candidates.find(
-    (f) => keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)),
-  );
-}
-
-/** A bound argument converted to the parameter's type by the database. */
-function argValueSql(params: Params, type: string, value: unknown): string {
-  if (value === null || value === undefined) return `null::${type}`;
-  if (type === 'json' || type === 'jsonb') return `${params.add(JSON.stringify(value))}::text::${type}`;
-  if (type.endsWith('[]')) {
-    if (!Array.isArray(value)) throw new ApiError(400, '22P02', `malformed array literal for an argument of type ${type}`);
-    return `array(select json_array_elements_text(${params.add(JSON.stringify(value))}::text::json))::${type}`;
+  let sql = write;
+  if (wrapped) {
+    const returning = [`${root.alias}.*`, ...extra].join(', ');
+    const rowsPart = representation
+      ? `(${jsonRows(nodeSelect({ ...root, filters: [] }, pc, [], '_w'))}) _j`
+      : `(select '[]'::text as body, count(*)::int as n from _w) _j`;
+    const inserted = countInserted ? `(select count(*)::int from _w where "__inserted")` : 'null::int';
+    const key = location
+      ? `(select json_build_object(${table.primaryKey.map((k) => `${pc.params.add(k)}::text, _k.${ident(k)}`).join(', ')})::text from (select * from _w limit 1) _k)`
+      : 'null::text';
+    sql = `with _w as (${write} returning ${returning}) select _j.body, _j.n, ${inserted} as inserted, ${key} as key from ${rowsPart}`;
   }
-  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return `${params.add(text)}::text::${type}`;
+  const rowsOf = (q: SqlResult<RowsResult & { inserted: number | null; key: string | null }>): WriteResult => {
+    if (wrapped) {
+      const r = q.rows[0];
+      return { body: r.body, n: r.n, inserted: r.inserted, key: r.key ? (JSON.parse(r.key) as Record<string, unknown>) : null };
+    }
+    return { body: '[]', n: q.affectedRows ?? 0, inserted: null, key: null };
+  };
+  const strictMax = prefer.strict && prefer.maxAffected !== null && okStatus !== 201 ? prefer.maxAffected : null;
+  const rollback = prefer.tx === 'rollback';
+  let result: WriteResult;
+  if (single || strictMax !== null || rollback) {
+    try {
+      result = await asRole(ctx, auth, async (tx) => {
+        const r = rowsOf(await tx.query(sql, pc.params.values));
+        // A single-object request that wrote zero or several rows is refused and rolled back.
+        if (single && r.n !== 1) throw errors.singular(r.n);
+        // So is a write that touches more rows than handling=strict, max-affected=N allows.
+        if (strictMax !== null && r.n > strictMax) throw maxAffectedExceeded(r.n);
+        if (rollback) throw new RollbackWith(r);
+        return r;
+      });
+    } catch (e) {
+      if (!(e instanceof RollbackWith)) throw e;
+      result = e.value as WriteResult;
+    }
+  } else {
+    result = rowsOf(await ctx.db.single(sql, pc.params.values, roleOptions(ctx, auth, false)));
+  }
+  const applied = appliedPreferences(prefer, {
+    count: true,
+    resolution: opts.upsert,
+    missing: opts.missing,
+    tx: true,
+    maxAffected: strictMax !== null,
+  });
+  const headers: Record<string, string> = { ...applied, 'content-range': `*/${prefer.count ? result.n : '*'}` };
+  // An upsert that inserted no row (it only updated, or ignored duplicates): 200, not 201.
+  const status = okStatus === 201 && result.inserted === 0 ? 200 : okStatus;
+  if (location && result.key) {
+    const q = Object.entries(result.key).map(([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(v === null ? 'null' : String(v))}`);
+    headers.location = `/${encodeURIComponent(table.name)}?${q.join('&')}`;
+  }
+  if (representation) checkResponseSize(result.body, ctx.settings);
+  if (!representation) return new Response(null, { status: okStatus === 201 ? status : 204, headers });
+  return rowsResponse(c, single ? singleBody(result) : result.body, status, headers, single);
+}
+
+/**
+ * Runs a function call as the request's role: read-only for GET; under Prefer: tx=rollback in a
+ * transaction that is rolled back once the result is read. A check that throws rolls it back too.
+ */
+async function runCall(
+  ctx: BackendContext,
+  auth: RequestAuth,
+  prefer: Prefer,
+  readOnly: boolean,
+  sql: string,
+  values: unknown[],
+  check?: (row: Record<string, unknown>) => void,
+): Promise<unknown> {
+  const rollback = prefer.tx === 'rollback' && !readOnly;
+  if (!rollback && !check) return asRoleSingle(ctx, auth, sql, values, readOnly);
+  try {
+    return await asRole(
+      ctx,
+      auth,
+      async (tx) => {
+        const row = (await tx.query<Record<string, unknown>>(sql, values)).rows[0];
+        check?.(row);
+        if (rollback) throw new RollbackWith(row);
+        return row;
+      },
+      readOnly,
+    );
+  } catch (e) {
+    if (e instanceof RollbackWith) return e.value;
+    throw e;
+  }
+}
+
+/** The default expression of each column that has one, as the database prints it. */
+async function columnDefaults(ctx: BackendContext, table: Table): Promise<Map<string, string>> {
+  const r = await ctx.db.query<{ name: string; def: string | null }>(
+    `select a.attname::text as name,
+            case when a.attidentity <> '' then format('nextval(%L::regclass)', pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
+                 when a.attgenerated = '' then pg_get_expr(d.adbin, d.adrelid) end as def
+       from pg_class c join pg_namespace n on n.oid = c.relnamespace and n.nspname = $2
+       join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+       left join pg_attrdef d on d.adrelid = c.oid and d.adnum = a.attnum
+      where c.relname = $1`,
+    [table.name, table.schema ?? 'public'],
+  );
+  return new Map(r.rows.filter((x) => x.def !== null).map((x) => [x.name, `(${x.def})`]));
 }

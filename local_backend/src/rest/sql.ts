@@ -10,7 +10,7 @@ export function ident(name: string): string {
 }
 
 export function tableRef(table: Table): string {
-  return `public.${ident(table.name)}`;
+  return `${table.schema ? ident(table.schema) : 'public'}.${ident(table.name)}`;
 }
 
 export class Params {
