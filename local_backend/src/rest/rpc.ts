@@ -176,7 +176,7 @@ export async function resultShape(db: Sql, catalog: Catalog, fn: DbFunction): Pr
       notNull: false,
       hasDefault: false,
     }));
-    shape = { name: fn.name, kind: 'view', columns, columnMap: new Map(columns.map((c) => [c.name, c])), primaryKey: [] };
+    shape = { name: fn.name, kind: 'view', columns, columnMap: new Map(columns.map((c) => [c.name, c])), primaryKey: [], uniqueKeys: [] };
   }
   shapes.set(fn, shape);
   return shape;
