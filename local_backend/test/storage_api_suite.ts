@@ -61,11 +61,12 @@ export function defineStorageApiSuite(engine: string, start: () => Promise<Runni
       anon = makeClient(b);
       asA = makeClient(b, A.token);
       asB = makeClient(b, B.token);
-      for (const [id, options] of [
+      const buckets: [string, Parameters<typeof service.storage.createBucket>[1]][] = [
         ['docs', { public: false, fileSizeLimit: 1024, allowedMimeTypes: ['text/plain', 'image/*'] }],
         ['pictures', { public: true }],
         ['scratch', { public: false }],
-      ] as const) {
+      ];
+      for (const [id, options] of buckets) {
         const { error } = await service.storage.createBucket(id, options);
         expect(error).toBeNull();
       }
@@ -91,7 +92,7 @@ export function defineStorageApiSuite(engine: string, start: () => Promise<Runni
       const { data: updated } = await service.storage.updateBucket('scratch', { public: true, fileSizeLimit: '2KB' });
       expect(updated).toEqual({ message: 'Successfully updated' });
       expect((await service.storage.getBucket('scratch')).data).toMatchObject({ public: true, file_size_limit: 2000 });
-      await service.storage.updateBucket('scratch', { public: false, fileSizeLimit: null as unknown as number });
+      await service.storage.updateBucket('scratch', { public: false, fileSizeLimit: null });
       expect((await service.storage.getBucket('scratch')).data).toMatchObject({ public: false, file_size_limit: null });
     });
 
