@@ -208,6 +208,13 @@ export function defineStorageApiSuite(engine: string, start: () => Promise<Runni
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
       expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
+      const part = await fetch(url, { headers: { range: 'bytes=1-2' } });
+      expect(part.status).toBe(206);
+      expect(part.headers.get('content-range')).toBe('bytes 1-2/4');
+      expect(new Uint8Array(await part.arrayBuffer())).toEqual(new Uint8Array([80, 78]));
+      const tail = await fetch(url, { headers: { range: 'bytes=-1' } });
+      expect(new Uint8Array(await tail.arrayBuffer())).toEqual(new Uint8Array([71]));
+      expect((await fetch(url, { headers: { range: 'bytes=9-' } })).status).toBe(416);
       // Downloading through the API still goes by the policies (anyone reads .png here).
       expect((await anon.storage.from('pictures').download('cat.png')).error).toBeNull();
 

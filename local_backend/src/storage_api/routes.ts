@@ -685,7 +685,23 @@ export function storageApiRoutes(ctx: BackendContext, files: ObjectFiles = openO
       const name = download !== '' ? download : (row.name.split('/').pop() ?? 'download');
       headers['content-disposition'] = `attachment; filename=${JSON.stringify(name.replace(/[^\x20-\x7e]/g, '_'))}; filename*=UTF-8''${encodeURIComponent(name)}`;
     }
+    headers['accept-ranges'] = 'bytes';
     if (c.req.header('if-none-match') && c.req.header('if-none-match') === meta?.eTag) return new Response(null, { status: 304, headers });
+    // One byte range (bytes=a-b, a-, -n) is served as a part; several ranges, or a malformed
+    // header, get the whole object, as HTTP allows.
+    const range = /^bytes=(\d*)-(\d*)$/.exec((c.req.header('range') ?? '').trim());
+    if (range && (range[1] !== '' || range[2] !== '')) {
+      const size = bytes.length;
+      const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+      const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+      if (start > end || start >= size) {
+        return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${size}`, 'content-length': '0' } });
+      }
+      const part = bytes.subarray(start, end + 1);
+      headers['content-range'] = `bytes ${start}-${end}/${size}`;
+      headers['content-length'] = String(part.length);
+      return new Response(c.req.method === 'HEAD' ? null : Buffer.from(part), { status: 206, headers });
+    }
     return new Response(c.req.method === 'HEAD' ? null : Buffer.from(bytes), { status: 200, headers });
   }
 
