@@ -291,6 +291,16 @@ export function defineStorageApiSuite(engine: string, start: () => Promise<Runni
       expect((await service.storage.getBucket('temporary')).error).toMatchObject({ statusCode: '404' });
     });
 
+    it('refuses what it does not stand in for as a route it does not have, touching no bucket', async () => {
+      expect((await service.storage.createBucket('list-v2')).error).toBeNull();
+      const v2 = await service.storage.from('docs').listV2({ prefix: '' });
+      expect(v2.error).toMatchObject({ status: 404, statusCode: '404' });
+      const image = await asA.storage.from('pictures').download('cat.png', { transform: { width: 10 } });
+      expect(image.error).toMatchObject({ status: 404 });
+      expect((await service.storage.from('list-v2').list()).data).toEqual([]);
+      expect((await service.storage.deleteBucket('list-v2')).error).toBeNull();
+    });
+
     describe('hostile requests are refused with the hosted error body, and nothing is stored', () => {
       type Who = 'anon' | 'A' | 'none' | 'forged';
       interface Case {

@@ -759,6 +759,10 @@ export function storageApiRoutes(ctx: BackendContext, files: ObjectFiles = openO
       return c.json({ Id: id, Key: `${bucket.id}/${key}` });
     });
 
+  // Routes of the hosted service this stand-in does not have, which the object routes below
+  // would otherwise take for a bucket of that name.
+  app.post('/object/list-v2/:bucket', (c) => c.json(storageErrors.routeNotFound(c.req.method, c.req.path).body(), 404));
+
   app.get('/object/:bucket/:path{.+}', download);
   app.post('/object/:bucket/:path{.+}', uploadRoute('post'));
   app.put('/object/:bucket/:path{.+}', uploadRoute('put'));
