@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freshPostgresDatabase, startTestBackend } from './helpers.ts';
+import { freshPostgresDatabase, makeClient, startTestBackend } from './helpers.ts';
 import { defineStorageApiSuite } from './storage_api_suite.ts';
 import { objectFolderOf, openObjectFiles } from '../src/storage_api/files.ts';
 
@@ -43,4 +43,36 @@ describe('the object folder', () => {
       rmSync(root, { recursive: true, force: true });
     }
   });
+});
+
+describe('objects on a database folder', () => {
+  it('keeps the bytes beside the folder across a restart, and removes them with the object', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kaviro-storage-db-'));
+    const dbDir = join(root, 'db');
+    try {
+      let b = await startTestBackend({ dbDir, seed: false });
+      try {
+        const service = makeClient(b, b.serviceRoleKey);
+        expect((await service.storage.createBucket('kept')).error).toBeNull();
+        expect((await service.storage.from('kept').upload('a/b.txt', new Blob(['survives'], { type: 'text/plain' }))).error).toBeNull();
+        expect((await service.storage.from('kept').upload('a/b.txt', new Blob(['survives again'], { type: 'text/plain' }), { upsert: true })).error).toBeNull();
+      } finally {
+        await b.stop();
+      }
+      // One file: the replaced version's bytes went when the row pointed to the new one.
+      const stored = () => readdirSync(join(root, 'db-storage'), { recursive: true, withFileTypes: true }).filter((d) => d.isFile());
+      expect(stored()).toHaveLength(1);
+      b = await startTestBackend({ dbDir, seed: false });
+      try {
+        const service = makeClient(b, b.serviceRoleKey);
+        expect(await (await service.storage.from('kept').download('a/b.txt')).data!.text()).toBe('survives again');
+        expect((await service.storage.from('kept').remove(['a/b.txt'])).data).toHaveLength(1);
+        expect(stored()).toHaveLength(0);
+      } finally {
+        await b.stop();
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
