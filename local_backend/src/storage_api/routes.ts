@@ -96,8 +96,12 @@ export function storageApiRoutes(ctx: BackendContext, files: ObjectFiles = openO
 
   /** fn in one transaction as the caller's role, with its claims set for the policies. */
   function asCaller<T>(caller: Caller, fn: (tx: Sql) => Promise<T>): Promise<T> {
+    // The caller's share of the embedded engine, as for a REST request: a statement that holds it
+    // while another caller waits is stopped.
+    const who = caller.role === 'service_role' ? 'service_role' : typeof caller.claims.sub === 'string' && caller.claims.sub !== '' ? `sub:${caller.claims.sub}` : `role:${caller.role}`;
     const options: TransactionOptions = {
       timeoutMs: timeLimit(caller.role),
+      share: { caller: who, sliceMs: ctx.settings.requestShareMs },
       settings: {
         'request.jwt.claims': JSON.stringify(caller.claims),
         'request.jwt.claim.sub': String(caller.claims.sub ?? ''),
