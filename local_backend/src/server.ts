@@ -18,6 +18,7 @@ import { functionRoutes } from './functions.ts';
 import { createMailbox, mailRoutes } from './mailbox.ts';
 import { authRoutes } from './auth/routes.ts';
 import { storageRoutes } from './storage/routes.ts';
+import { storageApiRoutes } from './storage_api/routes.ts';
 import { seedDatabase } from './seed.ts';
 import { settleImageTimes } from './db_image.ts';
 import { ingestReferences } from './references/ingest.ts';
@@ -132,10 +133,16 @@ export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
     onError: (c) => c.json(errors.tooLarge(ctx.settings.maxBodyBytes).body(), 413),
   });
   // Requests without a body skip the check, which would otherwise build the full request object.
-  app.use('*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS' ? next() : limitBody(c, next)));
+  // The storage API reads its bodies itself, within each bucket's file size limit.
+  app.use('*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS' || c.req.path.startsWith('/storage/v1/')
+      ? next()
+      : limitBody(c, next),
+  );
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/__dev', mailRoutes(ctx));
   app.route('/v0', storageRoutes(ctx));
+  app.route('/storage/v1', storageApiRoutes(ctx));
   app.route('/functions/v1', functionRoutes(ctx));
   const rest = restRoutes(ctx, catalog);
   // The API's root with its trailing slash (the OpenAPI description) is the same resource.
