@@ -22,7 +22,12 @@ export function confirmationMail(link: string): MailText {
   };
 }
 
-export function recoveryMail(link: string, validMinutes: number): MailText {
+export function recoveryMail(link: string, validMinutes: number, code?: string): MailText {
+  const base = recoveryText(link, validMinutes);
+  return code ? { subject: base.subject, text: `${base.text}\n\n${code}` } : base;
+}
+
+function recoveryText(link: string, validMinutes: number): MailText {
   return {
     subject: 'إعادة تعيين كلمة المرور في Kaviro · Réinitialisation de votre mot de passe Kaviro',
     text: [

@@ -25,6 +25,7 @@ import {
   readJson,
   optionalString,
   createEmailLink,
+  createEmailOtp,
   consumeToken,
   consumeCode,
   parseLinkType,
@@ -125,8 +126,8 @@ export function signupRoutes(ctx: BackendContext, limits: AuthLimits): Hono {
       const user = await findUserByEmail(tx, email);
       // The reply is the same whether or not the address has an account.
       if (!user || isBanned(user)) return;
-      const link = await createEmailLink(ctx, tx, user, 'recovery', redirectTo, challenge);
-      mails.push({ to: email, ...recoveryMail(link, RECOVERY_VALID_SECONDS / 60), links: [link] });
+      const { link, code } = await createEmailOtp(ctx, tx, user, 'recovery', redirectTo, challenge);
+      mails.push({ to: email, ...recoveryMail(link, RECOVERY_VALID_SECONDS / 60, code), links: [link] });
     });
     for (const m of mails) ctx.mailbox.send(m);
     return c.json({});
