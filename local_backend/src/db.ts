@@ -673,7 +673,7 @@ async function openPglite(dbDir: string): Promise<Db> {
         };
         const tx: Sql = {
           async query<R>(text: string, params?: unknown[]) {
-            return (await engine.send({ op: 'query', text, params: (params ?? []).map(bindValue), ...opening() }, left())) as SqlResult<R>;
+            return (await engine.send({ op: 'query', text, params: params ?? [], ...opening() }, left())) as SqlResult<R>;
           },
           async exec(text: string) {
             const b = opening();
@@ -711,7 +711,7 @@ async function openPglite(dbDir: string): Promise<Db> {
         const r = await engine.send(run, timeout);
         if (r !== UNPREPARED) return r as SqlResult<T>;
         const start = transactionStart(engineOptions(options));
-        const once = { op: 'query', text, params: args, begin: start.begin, settings: start.settings, commit: true };
+        const once = { op: 'query', text, params, begin: start.begin, settings: start.settings, commit: true };
         return (await engine.send(once, timeout ? Math.max(1, timeout - (Date.now() - started)) : 0)) as SqlResult<T>;
       }, options.share);
     },
@@ -761,7 +761,7 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
   });
   const wrap = (client: pg.Pool | pg.PoolClient): Sql => ({
     async query<T>(text: string, params?: unknown[]) {
-      return toResult<T>(await client.query(text, params?.map(bindValue)));
+      return toResult<T>(await client.query(text, params as unknown[]));
     },
     async exec(text: string) {
       await client.query(text);
@@ -938,19 +938,22 @@ export function settingsStatement(count: number): string {
 
 /**
  * A value as the text a placeholder is bound to, the same on both engines: null as NULL, an
- * array in the engine's array form of quoted texts, a date as its ISO text, an object as JSON.
- * A NUL is refused (22021) as the server refuses it.
+ * array in the engine's array form (nested arrays as sub-arrays, items as quoted texts), a date
+ * as its ISO text, bytes in the hex form of bytea, an object as JSON. A NUL is refused (22021)
+ * as the server refuses it.
  */
 export function bindValue(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (Array.isArray(value)) {
     const items = value.map((v) => {
+      if (Array.isArray(v)) return bindValue(v)!;
       const t = bindValue(v);
       return t === null ? 'NULL' : `"${t.replace(/[\\"]/g, '\\$&')}"`;
     });
     return `{${items.join(',')}}`;
   }
   if (value instanceof Date) return value.toISOString();
+  if (value instanceof Uint8Array) return `\\x${Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('hex')}`;
   return checkedText(typeof value === 'object' ? JSON.stringify(value) : String(value));
 }
 

@@ -128,6 +128,17 @@ describe.each(engines)('values bound as parameters on %s, never written into the
     expect((await db.transaction((tx) => tx.query(sql, params))).rows[0]).toEqual(expected);
   });
 
+  it('binds bytes, nested arrays and dates the same on both engines', async () => {
+    const bytes = Buffer.from([0, 1, 0xfe, 0x27, 0x5c]);
+    const r = await db.single<{ b: Buffer; n: number[][]; d: string }>(
+      "select $1::bytea as b, $2::int[] as n, to_char($3::timestamptz at time zone 'UTC', 'YYYY-MM-DD HH24:MI:SS') as d",
+      [bytes, [[1, 2], [3, 4]], new Date('2026-05-01T10:20:30Z')],
+    );
+    expect([Buffer.from(r.rows[0].b).equals(bytes), r.rows[0].n, r.rows[0].d]).toEqual([true, [[1, 2], [3, 4]], '2026-05-01 10:20:30']);
+    const t = await db.transaction((tx) => tx.query<{ b: Buffer }>('select $1::bytea as b', [bytes]));
+    expect(Buffer.from(t.rows[0].b).equals(bytes)).toBe(true);
+  });
+
   it('takes request claims that look like SQL as the setting they are', async () => {
     const claims = JSON.stringify({ sub: "x'); select 1; --", name: '$$ E\'\\\'\' /*' });
     const settings = { 'request.jwt.claims': claims };
