@@ -1,6 +1,6 @@
 // Vitest global setup of the unit run: the tests that run against a real PostgreSQL server
-// (postgres.test.ts, hosted_migrations.test.ts, the server halves of db, runaway and the review
-// repository tests) read TEST_DATABASE_URL. When neither it nor DATABASE_URL is set and the
+// (postgres.test.ts, hosted_migrations.test.ts, the server halves of the db, runaway, auth_hosted
+// and review repository tests) read TEST_DATABASE_URL. When neither it nor DATABASE_URL is set and the
 // PostgreSQL server binaries are installed, a throwaway server is started here with
 // scripts/ci_postgres.sh (under a state file of this run's own, so that it neither replaces nor
 // stops another run's server) and stopped when the run ends. Without the binaries, one line says
@@ -29,7 +29,7 @@ export function postgresBinariesPresent(): boolean {
 }
 
 const SKIPPED =
-  'PostgreSQL tests skipped (postgres.test.ts, hosted_migrations.test.ts and the PostgreSQL halves of db, runaway and review tests)';
+  'PostgreSQL tests skipped (postgres.test.ts, hosted_migrations.test.ts and the PostgreSQL halves of the db, runaway, auth_hosted and review tests, about 350)';
 
 export default async function setup(): Promise<(() => Promise<void>) | void> {
   if (process.env.TEST_DATABASE_URL || process.env.DATABASE_URL) return;
