@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
+    // A throwaway PostgreSQL for the tests that need one, unless the run has one already.
+    globalSetup: ['local_backend/test/postgres_setup.ts'],
   },
 });

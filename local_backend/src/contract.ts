@@ -66,6 +66,10 @@ export interface Settings {
   jwtExpirySeconds: number;
   adminEmails: string[];
   autoconfirm: boolean;
+  /** Seconds after a refresh token was used in which using it again returns the same new session. */
+  refreshReuseIntervalSeconds: number;
+  /** Whether anonymous sign-ins are allowed (off by default, as on a hosted project). */
+  anonymousSignIns: boolean;
   seedDemoPassword: string;
   /** Folder of the PGlite database, or ':memory:'. */
   dbDir: string;

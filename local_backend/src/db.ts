@@ -663,20 +663,22 @@ async function openPglite(dbDir: string): Promise<Db> {
           if (!deadline) deadline = Date.now() + options.timeoutMs;
           return Math.max(1, deadline - Date.now());
         };
-        // The begin goes with the first statement, so that it costs no message of its own.
-        let begin: string | null = beginSql(engineOptions(options));
+        // The begin (and its settings, bound) goes with the first statement, so that it costs no
+        // message of its own.
+        let begin: TransactionStart | null = transactionStart(engineOptions(options));
         const opening = () => {
           const b = begin;
           begin = null;
-          return b;
+          return b ? { begin: b.begin, settings: b.settings } : {};
         };
         const tx: Sql = {
           async query<R>(text: string, params?: unknown[]) {
-            return (await engine.send({ op: 'query', text, params: params ?? [], begin: opening() }, left())) as SqlResult<R>;
+            return (await engine.send({ op: 'query', text, params: params ?? [], ...opening() }, left())) as SqlResult<R>;
           },
           async exec(text: string) {
             const b = opening();
-            await engine.send({ op: 'exec', text: b ? `${b}; ${text}` : text }, left());
+            if (b.begin) await engine.send({ op: 'query', text: 'select 1', params: [], ...b }, left());
+            await engine.send({ op: 'exec', text }, left());
           },
         };
         let result: T;
@@ -692,22 +694,25 @@ async function openPglite(dbDir: string): Promise<Db> {
     },
     async single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
       // One message for the engine: the settings and the statement, prepared statements bound
-      // with their values, as one transaction. A statement the engine cannot prepare goes with
-      // its values inlined instead.
+      // with their values, as one transaction. A statement the engine cannot keep prepared runs
+      // as a transaction of its own with its values bound all the same (a statement that cannot
+      // be prepared at all fails there with the engine's error).
       const timeout = options.timeoutMs ?? 0;
+      const args = params.map(bindValue);
       const run = {
         op: 'run',
         readOnly: options.readOnly === true,
         settings: settingPairs(options.settings),
         text,
-        args: params.map(paramText),
+        args,
       };
       return engine.exclusive(async () => {
         const started = Date.now();
         const r = await engine.send(run, timeout);
         if (r !== UNPREPARED) return r as SqlResult<T>;
-        const script = `${beginSql(engineOptions(options))}; ${inlineParams(text, params)}; commit`;
-        return (await engine.send({ op: 'script', text: script }, timeout ? Math.max(1, timeout - (Date.now() - started)) : 0)) as SqlResult<T>;
+        const start = transactionStart(engineOptions(options));
+        const once = { op: 'query', text, params, begin: start.begin, settings: start.settings, commit: true };
+        return (await engine.send(once, timeout ? Math.max(1, timeout - (Date.now() - started)) : 0)) as SqlResult<T>;
       }, options.share);
     },
     async listen(channel, onPayload) {
@@ -818,6 +823,11 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
     })().finally(() => (connecting = null));
     return connecting;
   };
+  const startTransaction = async (client: pg.PoolClient, options: TransactionOptions) => {
+    const start = transactionStart(options);
+    await client.query(start.begin);
+    if (start.settings.length) await client.query(settingsStatement(start.settings.length), start.settings.flat());
+  };
   const db: Db = {
     kind: 'postgres',
     query: base.query,
@@ -827,7 +837,7 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
       let broken = false;
       try {
         // The server itself stops a statement past the time limit (SQLSTATE 57014).
-        await client.query(beginSql(options));
+        await startTransaction(client, options);
         const result = await fn(wrap(client));
         await client.query('commit');
         return result;
@@ -841,13 +851,16 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
       }
     },
     async single<T>(text: string, params: unknown[] = [], options: TransactionOptions = {}): Promise<SqlResult<T>> {
-      // One round trip: begin, settings, the statement (values as quoted literals) and commit
-      // as one simple query. A failing statement ends the rest of the text; rollback follows.
+      // The begin, the settings and the statement each go with the extended protocol, their
+      // values bound as parameters (never quoted into the text), then the commit; a failing
+      // statement is rolled back.
       const client = await pool.connect();
       let broken = false;
       try {
-        const results = (await client.query(`${beginSql(options)}; ${inlineParams(text, params)}; commit`)) as unknown as pg.QueryResult[];
-        return toResult<T>(results[results.length - 2]);
+        await startTransaction(client, options);
+        const result = toResult<T>(await client.query(text, params.map(bindValue)));
+        await client.query('commit');
+        return result;
       } catch (e) {
         broken = databaseUnavailable(e);
         if (!broken) await client.query('rollback').catch(() => {});
@@ -893,11 +906,6 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
   return db;
 }
 
-/**
- * A SQL string literal that reads the same whatever standard_conforming_strings is: a value
- * with a backslash is written as an escape string (E'...') with the backslashes doubled. A NUL
- * cannot be in a text.
- */
 /** A text as the engine may take it: a NUL is refused as the server refuses it in a value. */
 function checkedText(value: string): string {
   if (value.includes('\0')) {
@@ -906,83 +914,47 @@ function checkedText(value: string): string {
   return value;
 }
 
-export function quoteLiteral(value: string): string {
-  checkedText(value);
-  const quoted = "'" + value.replace(/'/g, "''") + "'";
-  return value.includes('\\') ? 'E' + quoted.replace(/\\/g, '\\\\') : quoted;
+/** How a transaction opens: its begin statement (no values in it) and its settings as pairs. */
+export interface TransactionStart {
+  begin: string;
+  settings: [string, string][];
 }
 
 /**
- * The statements that open a transaction: begin, then its local settings, as one text so that
- * both take one round trip.
+ * The begin of a transaction and the transaction-local settings (set_config) that follow it,
+ * the time limit among them; the settings are bound as parameters, never written into SQL text.
  */
-export function beginSql(options: TransactionOptions): string {
-  let sql = options.readOnly ? 'begin read only' : 'begin';
-  const settings = Object.entries(options.settings ?? {});
+export function transactionStart(options: TransactionOptions): TransactionStart {
+  const settings = settingPairs(options.settings).slice();
   const limit = Math.floor(options.timeoutMs ?? 0);
   if (limit > 0) settings.push(['statement_timeout', String(limit)]);
-  if (settings.length) sql += `; select ${settings.map(([k, v]) => `set_config(${quoteLiteral(k)}, ${quoteLiteral(v)}, true)`).join(', ')}`;
-  return sql;
+  return { begin: options.readOnly ? 'begin read only' : 'begin', settings };
+}
+
+/** The statement that sets `count` transaction-local settings, names and values bound in pairs. */
+export function settingsStatement(count: number): string {
+  return `select ${Array.from({ length: count }, (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`;
 }
 
 /**
- * A value as the text a placeholder is bound to: null as NULL, an array in the engine's array
- * form of quoted texts, a date as its ISO text, an object as JSON.
+ * A value as the text a placeholder is bound to, the same on both engines: null as NULL, an
+ * array in the engine's array form (nested arrays as sub-arrays, items as quoted texts), a date
+ * as its ISO text, bytes in the hex form of bytea, an object as JSON. A NUL is refused (22021)
+ * as the server refuses it.
  */
-function paramText(value: unknown): string | null {
+export function bindValue(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (Array.isArray(value)) {
     const items = value.map((v) => {
-      const t = paramText(v);
+      if (Array.isArray(v)) return bindValue(v)!;
+      const t = bindValue(v);
       return t === null ? 'NULL' : `"${t.replace(/[\\"]/g, '\\$&')}"`;
     });
     return `{${items.join(',')}}`;
   }
   if (value instanceof Date) return value.toISOString();
+  if (value instanceof Uint8Array) return `\\x${Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('hex')}`;
   return checkedText(typeof value === 'object' ? JSON.stringify(value) : String(value));
-}
-
-/** A value as a SQL literal: text quoted, an array as ARRAY[...] of texts, null as NULL. */
-function literalOf(value: unknown): string {
-  if (value === null || value === undefined) return 'NULL';
-  if (Array.isArray(value)) return `ARRAY[${value.map((v) => literalOf(v)).join(', ')}]::text[]`;
-  if (value instanceof Date) return quoteLiteral(value.toISOString());
-  if (typeof value === 'object') return quoteLiteral(JSON.stringify(value));
-  return quoteLiteral(String(value));
-}
-
-/**
- * The statement with its $n placeholders replaced by the values as quoted literals. Placeholders
- * are only read outside quoted names and strings, so a "$1" in a name stays as it is.
- */
-export function inlineParams(text: string, params: unknown[]): string {
-  if (params.length === 0) return text;
-  let out = '';
-  for (let i = 0; i < text.length; ) {
-    const ch = text[i];
-    if (ch === "'" || ch === '"') {
-      let j = i + 1;
-      while (j < text.length) {
-        if (text[j] === ch) {
-          if (text[j + 1] === ch) j += 2;
-          else break;
-        } else j++;
-      }
-      out += text.slice(i, j + 1);
-      i = j + 1;
-    } else if (ch === '$' && /[0-9]/.test(text[i + 1] ?? '') && !/[A-Za-z0-9_$]/.test(text[i - 1] ?? '')) {
-      let j = i + 1;
-      while (/[0-9]/.test(text[j] ?? '')) j++;
-      const n = Number(text.slice(i + 1, j));
-      if (n < 1 || n > params.length) throw new Error(`no value for the placeholder $${n}`);
-      out += literalOf(params[n - 1]);
-      i = j;
-    } else {
-      out += ch;
-      i++;
-    }
-  }
-  return out;
 }
 
 /** A double-quoted SQL identifier. */

@@ -6,8 +6,7 @@
 // started ahead (its code loaded) and open the folder in it as soon as the running engine ends.
 //
 // Messages in:  { op: 'open', dir, wasm? }   once, first
-//               { id, op: 'query', text, params, begin?, commit? } | { id, op: 'exec', text }
-//               { id, op: 'script', text }
+//               { id, op: 'query', text, params, begin?, settings?, commit? } | { id, op: 'exec', text }
 //               { id, op: 'run', readOnly, settings: [name, value][], text, args: (string | null)[] }
 //               { id, op: 'listen' | 'unlisten', channel } | { id, op: 'close' }
 // Messages out: { ready: true } | { failed: error } once the database is open (or could not be),
@@ -225,18 +224,6 @@ async function preparedName(text) {
   return name;
 }
 
-/** A whole transaction as one text; the result of the statement before the commit is returned. */
-async function runScript(text) {
-  let results;
-  try {
-    results = await db.exec(text);
-  } catch (e) {
-    await db.exec('rollback').catch(() => {});
-    throw e;
-  }
-  return plain(results[results.length - 2] ?? { rows: [], fields: [] });
-}
-
 async function forget(text) {
   const name = prepared.get(text);
   prepared.delete(text);
@@ -252,11 +239,14 @@ async function forget(text) {
  * sets the transaction read-only with its first statement, before the statement runs. Null when
  * the statement cannot be prepared.
  */
+/** The statement that sets transaction-local settings, their names and values bound in pairs. */
+function settingsStatement(settings) {
+  return `select ${settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`;
+}
+
 async function run(msg, again = true) {
   const settings = msg.readOnly ? [...msg.settings, ['transaction_read_only', 'on']] : msg.settings;
-  const settingsText = settings.length
-    ? `select ${settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`
-    : null;
+  const settingsText = settings.length ? settingsStatement(settings) : null;
   const settingsName = settingsText ? await preparedName(settingsText) : null;
   const name = await preparedName(msg.text);
   if (!name || (settingsText && !settingsName)) return null;
@@ -298,10 +288,12 @@ parentPort.on('message', async (msg) => {
   try {
     let value = null;
     if (msg.op === 'query') {
-      // `begin` (statements run first) and `commit` let a whole short transaction take one message.
+      // `begin` (a begin statement without values), its `settings` (bound to set_config) and
+      // `commit` let a whole short transaction take one message.
       if (msg.begin) await db.exec(msg.begin);
       let r;
       try {
+        if (msg.settings?.length) await db.query(settingsStatement(msg.settings), msg.settings.flat());
         r = await db.query(msg.text, msg.params ?? []);
         if (msg.commit) await db.exec('commit');
       } catch (e) {
@@ -311,9 +303,6 @@ parentPort.on('message', async (msg) => {
       value = plain(r);
     } else if (msg.op === 'exec') {
       await db.exec(msg.text);
-    } else if (msg.op === 'script') {
-      // A whole transaction as one text (begin ...; statement; commit): on an error it is rolled back.
-      value = await runScript(msg.text);
     } else if (msg.op === 'run') {
       value = await run(msg);
       if (value === null) {

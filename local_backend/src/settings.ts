@@ -11,6 +11,9 @@
 //   LOCAL_ADMIN_EMAILS      admin.kaviro@gmail.com   comma-separated administrator e-mails
 //   SEED_DEMO_PASSWORD      kaviro-demo-2026         password of the seeded demo accounts
 //   LOCAL_AUTH_AUTOCONFIRM  false       true: sign-up needs no e-mail confirmation
+//   LOCAL_AUTH_REFRESH_REUSE_INTERVAL 10  seconds in which a used refresh token still returns the
+//                                       session it was exchanged for (0: any reuse ends the session)
+//   LOCAL_AUTH_ANONYMOUS    false       true: anonymous sign-ins are allowed (off, as hosted)
 //   LOCAL_DB_DIR            .local/db   folder of the embedded database, or :memory:
 //   DATABASE_URL            (unset)     a PostgreSQL server to use instead of the embedded database
 //   LOCAL_STORAGE_DIR       content/references       folder served as the document bucket
@@ -114,6 +117,8 @@ export async function loadSettings(env: Env = process.env, overrides: Partial<Se
     jwtExpirySeconds: intValue('LOCAL_JWT_EXPIRY', env.LOCAL_JWT_EXPIRY, 3600),
     adminEmails,
     autoconfirm: flag(env.LOCAL_AUTH_AUTOCONFIRM, false),
+    refreshReuseIntervalSeconds: intValue('LOCAL_AUTH_REFRESH_REUSE_INTERVAL', env.LOCAL_AUTH_REFRESH_REUSE_INTERVAL, 10),
+    anonymousSignIns: flag(env.LOCAL_AUTH_ANONYMOUS, false),
     seedDemoPassword: env.SEED_DEMO_PASSWORD || DEFAULT_SEED_DEMO_PASSWORD,
     dbDir: env.LOCAL_DB_DIR?.trim() || '.local/db',
     databaseUrl,

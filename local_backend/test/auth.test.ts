@@ -242,7 +242,7 @@ describe('password sign-in', () => {
   it('speaks both error formats: the legacy body without the version header, the 2024 one with it', async () => {
     const body = JSON.stringify({ email: freshEmail('nobody'), password: 'secret-123' });
     const url = `${backend.url}/auth/v1/token?grant_type=password`;
-    const legacy = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } });
+    const legacy = await fetch(url, { method: 'POST', body, headers: { apikey: backend.anonKey, 'content-type': 'application/json' } });
     expect(legacy.status).toBe(400);
     expect(await legacy.json()).toMatchObject({
       code: 400,
@@ -252,7 +252,7 @@ describe('password sign-in', () => {
     const modern = await fetch(url, {
       method: 'POST',
       body,
-      headers: { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
     });
     expect(modern.headers.get('x-supabase-api-version')).toBe('2024-01-01');
     expect(await modern.json()).toMatchObject({ code: 'invalid_credentials', msg: 'Invalid login credentials' });
@@ -271,6 +271,11 @@ describe('sessions', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(decodeJwt(second.access_token).session_id).toBe(decodeJwt(first.access_token).session_id);
 
+    // Past the reuse interval (the used token's time moved back, instead of waiting).
+    await backend.ctx.db.query(
+      `update auth.refresh_tokens set updated_at = updated_at - make_interval(secs => $2) where token_hash = encode(sha256(convert_to($1, 'UTF8')), 'hex')`,
+      [first.refresh_token, backend.settings.refreshReuseIntervalSeconds + 1],
+    );
     const replay = await client().auth.refreshSession({ refresh_token: first.refresh_token });
     expect(replay.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
     const afterReplay = await client().auth.refreshSession({ refresh_token: second.refresh_token });
@@ -385,7 +390,7 @@ describe('Google stand-in with the PKCE exchange', () => {
     // The code is single-use, and the account is now offered on the page.
     const replay = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
       body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(43) }),
     });
     expect(replay.status).toBe(404);
@@ -413,7 +418,7 @@ describe('Google stand-in with the PKCE exchange', () => {
     const code = (await googleSignIn(data.url!, { name: 'Linked User', email })).searchParams.get('code')!;
     const wrong = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
       body: JSON.stringify({ auth_code: code, code_verifier: 'y'.repeat(64) }),
     });
     expect(wrong.status).toBe(403);
@@ -593,7 +598,7 @@ describe('hostile and malformed input', () => {
   ])('answers %s with a 4xx error body', async (_label, path, body, status, code) => {
     const res = await fetch(`${backend.url}/auth/v1${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
       body,
     });
     expect(res.status).toBe(status);
@@ -608,7 +613,7 @@ describe('hostile and malformed input', () => {
     const html = await res.text();
     expect(html).toContain(email);
     expect(html).not.toContain('"><b>');
-    const health = await fetch(`${backend.url}/auth/v1/health`);
+    const health = await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: backend.anonKey } });
     expect(health.status).toBe(200);
   });
 

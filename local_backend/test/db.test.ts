@@ -3,9 +3,10 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inlineParams, openDb } from '../src/db.ts';
+import { bindValue, openDb } from '../src/db.ts';
 import type { Db } from '../src/contract.ts';
 import { toApiError } from '../src/errors.ts';
+import { freshPostgresDatabase } from './helpers.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -73,7 +74,11 @@ describe('a statement run with its values', () => {
     ["select $1::text || '$1' as v", ['a'], 'a$1'],
     ['select "v$1" as v from (select $1::text as "v$1") x', ['b'], 'b'],
     ["select array_to_string($1::text[], ',') as v", [['x', "y'z"]], "x,y'z"],
-    ['select $2::text || $10::text as v', ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'], '210'],
+    [
+      'select $2::text || $10::text as v, concat($1::text, $3::text, $4::text, $5::text, $6::text, $7::text, $8::text, $9::text) as rest',
+      ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'],
+      '210',
+    ],
     ["select coalesce($1::text, 'null') as v", [null], 'null'],
     ['select $1::text as v', ["a\\'; select 1; --"], "a\\'; select 1; --"],
     ["select array_to_string($1::text[], '|', 'NULL') as v", [['a"b', 'c\\d', null, '{x,y}']], 'a"b|c\\d|NULL|{x,y}'],
@@ -82,11 +87,70 @@ describe('a statement run with its values', () => {
   });
 
   it('refuses a NUL in a value with the SQLSTATE of the server, and rolls a failed statement back', async () => {
-    expect(() => inlineParams('select $1::text', ['a\0b'])).toThrow(expect.objectContaining({ code: '22021' }));
+    expect(() => bindValue('a\0b')).toThrow(expect.objectContaining({ code: '22021' }));
     await expect(db.single('select $1::text as v', ['a\0b'])).rejects.toMatchObject({ code: '22021' });
     await db.exec('create table t (v int check (v > 0))');
     await expect(db.single('insert into t values ($1::int)', ['-1'])).rejects.toMatchObject({ code: '23514' });
     expect((await db.single<{ n: number }>('select count(*)::int as n from t')).rows[0].n).toBe(0);
+  });
+});
+
+const postgresUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+
+const engines: [string, string | null][] = [['the embedded engine', null]];
+if (postgresUrl) engines.push(['a PostgreSQL server', postgresUrl]);
+
+describe.each(engines)('values bound as parameters on %s, never written into the statement', (_engine, url) => {
+  let db: Db;
+  let drop: (() => Promise<void>) | null = null;
+  beforeAll(async () => {
+    if (url) {
+      const fresh = await freshPostgresDatabase(url, 'kaviro_bind');
+      drop = fresh.drop;
+      db = await openDb({ dbDir: '', databaseUrl: fresh.url });
+    } else db = await openDb({ dbDir: ':memory:' });
+  });
+  afterAll(async () => {
+    await db?.close();
+    await drop?.();
+  });
+
+  // A "$1" inside a dollar-quoted or escape string of the statement is text, not a placeholder;
+  // values that look like SQL come back as themselves.
+  it.each([
+    ['select $$a $1 b$$ as v, $1::text as w', ['x'], { v: 'a $1 b', w: 'x' }],
+    ["select $q$it's $1$q$ as v, $1::text as w", ['y'], { v: "it's $1", w: 'y' }],
+    ["select E'it\\'s $1' as v, $1::text as w", ['z'], { v: "it's $1", w: 'z' }],
+    ['select $1::text as v, $2::text as w', ["$$'; select 1; --$$", "E'\\'' /* -- */"], { v: "$$'; select 1; --$$", w: "E'\\'' /* -- */" }],
+    ['select $1::text as v, $2::text as w', ['\u202e\ufeff😀', '$1'], { v: '\u202e\ufeff😀', w: '$1' }],
+  ])('%s', async (sql, params, expected) => {
+    expect((await db.single(sql, params)).rows[0]).toEqual(expected);
+    expect((await db.transaction((tx) => tx.query(sql, params))).rows[0]).toEqual(expected);
+  });
+
+  it('binds bytes, nested arrays and dates the same on both engines', async () => {
+    const bytes = Buffer.from([0, 1, 0xfe, 0x27, 0x5c]);
+    const r = await db.single<{ b: Buffer; n: number[][]; d: string }>(
+      "select $1::bytea as b, $2::int[] as n, to_char($3::timestamptz at time zone 'UTC', 'YYYY-MM-DD HH24:MI:SS') as d",
+      [bytes, [[1, 2], [3, 4]], new Date('2026-05-01T10:20:30Z')],
+    );
+    expect([Buffer.from(r.rows[0].b).equals(bytes), r.rows[0].n, r.rows[0].d]).toEqual([true, [[1, 2], [3, 4]], '2026-05-01 10:20:30']);
+    const t = await db.transaction((tx) => tx.query<{ b: Buffer }>('select $1::bytea as b', [bytes]));
+    expect(Buffer.from(t.rows[0].b).equals(bytes)).toBe(true);
+  });
+
+  it('takes request claims that look like SQL as the setting they are', async () => {
+    const claims = JSON.stringify({ sub: "x'); select 1; --", name: '$$ E\'\\\'\' /*' });
+    const settings = { 'request.jwt.claims': claims };
+    const read = "select current_setting('request.jwt.claims', true) as v";
+    expect((await db.single<{ v: string }>(read, [], { settings })).rows[0].v).toBe(claims);
+    expect((await db.transaction((tx) => tx.query<{ v: string }>(read), { settings })).rows[0].v).toBe(claims);
+  });
+
+  it('refuses a NUL in a value (22021) and keeps nothing of the failed statement', async () => {
+    await db.exec('create table if not exists bound (v text)');
+    await expect(db.single('insert into bound values ($1)', ['a\0b'])).rejects.toMatchObject({ code: '22021' });
+    expect((await db.single<{ n: number }>('select count(*)::int as n from bound')).rows[0].n).toBe(0);
   });
 });
 

@@ -3,8 +3,10 @@
 // request right after each is answered at once. Used by hostile.test.ts and postgres.test.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { createUser } from '../src/auth/users.ts';
-import { createTestUser, freshPostgresDatabase, RUNAWAY_FUNCTION_SQL, startTestBackend, type RunningBackend, type TestUser } from './helpers.ts';
+import { createTestUser, freshPostgresDatabase, makeClient, RUNAWAY_FUNCTION_SQL, startTestBackend, type RunningBackend, type TestUser } from './helpers.ts';
 
 const q = encodeURIComponent;
 
@@ -105,6 +107,25 @@ const CASES: HostileCase[] = [
   { label: 'a call two overloads could take', who: 'user', method: 'POST', path: 'rpc/hostile_pick', body: () => '{"a":1}', status: 300 },
   { label: 'a write to a schema that is not exposed', who: 'service', method: 'POST', path: 'exams', body: () => '{"title":"x","domain_key":"crmef","domain_label":"c"}', headers: { 'content-profile': 'auth' }, status: 406 },
   { label: 'a token with the none algorithm', who: 'anon', path: 'exams?select=id', headers: { authorization: 'Bearer eyJhbGciOiJub25lIn0.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.' }, status: 401 },
+];
+
+/**
+ * Values that a statement with its values quoted into the text could mistake for SQL: dollar
+ * quotes, escape strings, comments, placeholders, and Unicode that is easy to mangle.
+ */
+const HOSTILE_VALUES = [
+  '$$',
+  "$$'; drop table public.exams; --$$",
+  "$tag$ x $tag$ ' $1",
+  "E'\\''",
+  // (No parentheses nor commas: the client quotes such a value in an `in` list, and the quoted
+  // form reads a backslash as an escape.)
+  "\\'; drop table public.exams; --",
+  '-- a comment',
+  '/* an unclosed comment',
+  "*/ ' /* nested /* */",
+  '$1 $2::text $0',
+  '\u202e\u200d\ufeff مرحبا é 😀 \ud7ff\ue000',
 ];
 
 export interface HostileTableOptions {
@@ -241,6 +262,39 @@ export function defineHostileTable(options: HostileTableOptions = {}): void {
         expect({ prefix, status: res.status }).toEqual({ prefix, status: 200 });
       }
     });
+
+    it.each(HOSTILE_VALUES.map((v) => [JSON.stringify(v), v] as const))(
+      'the value %s is stored, filtered on and signed in with as itself, never as SQL',
+      async (_label, value) => {
+        const service = makeClient(b, b.serviceRoleKey);
+        const inserted = await service.from('exams').insert({ title: value, domain_key: 'crmef', domain_label: value }).select('id,title,domain_label').single();
+        expect(inserted.error).toBeNull();
+        expect(inserted.data).toMatchObject({ title: value, domain_label: value });
+        const id = (inserted.data as { id: string }).id;
+        const found = await service.from('exams').select('id,title').eq('title', value).in('domain_label', [value, 'x']);
+        expect(found).toMatchObject({ error: null, data: [{ id, title: value }] });
+        const patched = await service.from('exams').update({ domain_label: `${value}${value}` }).eq('id', id).select('domain_label');
+        expect(patched).toMatchObject({ error: null, data: [{ domain_label: `${value}${value}` }] });
+        expect((await service.from('exams').delete().eq('id', id)).error).toBeNull();
+        // The same value in an account's metadata rides in the request's claims (a setting of
+        // the transaction) and in the auth API's statements.
+        const email = `value.${crypto.randomUUID().slice(0, 8)}@example.com`;
+        const password = `pw-${value}-1`;
+        const anon = makeClient(b);
+        const admin = createClient(b.url, b.serviceRoleKey, {
+          auth: { persistSession: false, autoRefreshToken: false },
+          realtime: { transport: WebSocket as unknown as never },
+        });
+        const signUp = await admin.auth.admin.createUser({ email, password, email_confirm: true, user_metadata: { name: value } });
+        expect(signUp.error).toBeNull();
+        const signIn = await anon.auth.signInWithPassword({ email, password });
+        expect(signIn.error).toBeNull();
+        expect(signIn.data.user?.user_metadata.name).toBe(value);
+        const own = await makeClient(b, signIn.data.session!.access_token).from('users').select('id');
+        expect(own).toMatchObject({ error: null, data: [{ id: signIn.data.user!.id }] });
+        await admin.auth.admin.deleteUser(signIn.data.user!.id);
+      },
+    );
 
     it('left the data as it was', async () => {
       const r = await b.ctx.db.query<{ exams: number; docs: number; results: number; reviews: number }>(

@@ -22,7 +22,12 @@ export function confirmationMail(link: string): MailText {
   };
 }
 
-export function recoveryMail(link: string, validMinutes: number): MailText {
+export function recoveryMail(link: string, validMinutes: number, code?: string): MailText {
+  const base = recoveryText(link, validMinutes);
+  return code ? { subject: base.subject, text: `${base.text}\n\n${code}` } : base;
+}
+
+function recoveryText(link: string, validMinutes: number): MailText {
   return {
     subject: 'إعادة تعيين كلمة المرور في Kaviro · Réinitialisation de votre mot de passe Kaviro',
     text: [
@@ -35,6 +40,56 @@ export function recoveryMail(link: string, validMinutes: number): MailText {
       `Pour choisir un nouveau mot de passe pour votre compte Kaviro, ouvrez le lien suivant (valable ${validMinutes} minutes) :`,
       link,
       "Si vous n'avez pas demandé de réinitialisation, ignorez ce message : votre mot de passe actuel reste valable.",
+    ].join('\n'),
+  };
+}
+
+export function magicLinkMail(link: string, code: string, validMinutes: number): MailText {
+  return {
+    subject: 'رابط الدخول إلى Kaviro · Votre lien de connexion à Kaviro',
+    text: [
+      'مرحبًا،',
+      `للدخول إلى حسابك في Kaviro، افتح الرابط التالي أو اكتب الرمز ${code} (صالح لمدة ${validMinutes} دقيقة):`,
+      link,
+      'إذا لم تطلب الدخول، فتجاهل هذه الرسالة.',
+      '',
+      'Bonjour,',
+      `Pour vous connecter à Kaviro, ouvrez le lien suivant ou saisissez le code ${code} (valable ${validMinutes} minutes) :`,
+      link,
+      "Si vous n'avez pas demandé à vous connecter, ignorez ce message.",
+    ].join('\n'),
+  };
+}
+
+export function signUpCodeMail(link: string, code: string): MailText {
+  const base = confirmationMail(link);
+  return { subject: base.subject, text: `${base.text}\n\n${code}` };
+}
+
+export function inviteMail(link: string): MailText {
+  return {
+    subject: 'دعوة إلى Kaviro · Invitation à rejoindre Kaviro',
+    text: [
+      'مرحبًا،',
+      'تمت دعوتك إلى Kaviro. لقبول الدعوة وإنشاء حسابك، افتح الرابط التالي:',
+      link,
+      '',
+      'Bonjour,',
+      'Vous avez été invité(e) à rejoindre Kaviro. Pour accepter et créer votre compte, ouvrez le lien suivant :',
+      link,
+    ].join('\n'),
+  };
+}
+
+export function reauthenticationMail(code: string): MailText {
+  return {
+    subject: 'رمز تأكيد الهوية في Kaviro · Votre code de confirmation Kaviro',
+    text: [
+      'مرحبًا،',
+      `رمز تأكيد هويتك هو: ${code}`,
+      '',
+      'Bonjour,',
+      `Votre code de confirmation est : ${code}`,
     ].join('\n'),
   };
 }

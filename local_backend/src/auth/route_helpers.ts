@@ -7,6 +7,7 @@ import { nestsDeeperThan, tooDeepMessage } from '../json_limits.ts';
 import { AuthApiError, badRequest, forbidden, unauthorized } from './errors.ts';
 import { withFragment, withQuery } from './redirects.ts';
 import { sessionExists } from './sessions.ts';
+import { randomInt } from 'node:crypto';
 import { hashToken, randomToken } from './tokens.ts';
 import { insertFlowState, type Challenge } from './flows.ts';
 import { findUserById, isPlainObject, type JsonObject, type UserRow } from './users.ts';
@@ -48,7 +49,28 @@ export function optionalString(body: JsonObject, key: string): string | undefine
   return v;
 }
 
-export type LinkType = 'signup' | 'recovery';
+/** The kinds of e-mail link: the type a link and a verify request carry. */
+export type LinkType = 'signup' | 'recovery' | 'magiclink' | 'invite';
+
+/** The stored token kind of a link: a confirmation (sign-up, invitation) or a sign-in (recovery, magic link). */
+function tokenTypeOf(type: LinkType): 'confirmation_token' | 'recovery_token' {
+  return type === 'signup' || type === 'invite' ? 'confirmation_token' : 'recovery_token';
+}
+
+/** How long a link of each kind stays valid. */
+function validSecondsOf(type: LinkType): number {
+  return type === 'signup' || type === 'invite' ? CONFIRMATION_VALID_SECONDS : RECOVERY_VALID_SECONDS;
+}
+
+/** A six-digit one-time code, sent with a link for typing instead of opening it. */
+export function randomCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** The stored form of an e-mail's one-time code: tied to the address, so that a code alone finds nothing. */
+export function codeHash(email: string, code: string): string {
+  return hashToken(`${email.toLowerCase()}:${code}`);
+}
 
 /** Creates the one-time token of an e-mail link and returns the link. */
 export async function createEmailLink(
@@ -59,30 +81,38 @@ export async function createEmailLink(
   redirectTo: string,
   challenge: Challenge | null,
 ): Promise<string> {
-  const tokenType = type === 'signup' ? 'confirmation_token' : 'recovery_token';
+  return (await createEmailOtp(ctx, sql, user, type, redirectTo, challenge)).link;
+}
+
+/**
+ * Creates the one-time token of an e-mail link with its six-digit code (either proves the
+ * address once) and returns the link, the link's token and the code.
+ */
+export async function createEmailOtp(
+  ctx: BackendContext,
+  sql: Sql,
+  user: UserRow,
+  type: LinkType,
+  redirectTo: string,
+  challenge: Challenge | null,
+): Promise<{ link: string; token: string; code: string }> {
+  const tokenType = tokenTypeOf(type);
   const flowStateId = challenge
-    ? await insertFlowState(sql, user.id, challenge, 'email', type === 'signup' ? 'email/signup' : 'recovery')
+    ? await insertFlowState(sql, user.id, challenge, 'email', type === 'signup' || type === 'invite' ? 'email/signup' : type)
     : null;
   // A proof-key link is marked so that a failure can be reported the way that flow expects it.
   const token = `${challenge ? 'pkce_' : ''}${randomToken(32)}`;
+  const code = randomCode();
   await sql.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [user.id, tokenType]);
   await sql.query(
-    `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to, flow_state_id, redirect_to, expires_at)
-     values ($1, $2, $3, $4, $5, $6, now() + make_interval(secs => $7))`,
-    [
-      user.id,
-      tokenType,
-      hashToken(token),
-      user.email,
-      flowStateId,
-      redirectTo,
-      type === 'signup' ? CONFIRMATION_VALID_SECONDS : RECOVERY_VALID_SECONDS,
-    ],
+    `insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to, flow_state_id, redirect_to, expires_at, code_hash)
+     values ($1, $2, $3, $4, $5, $6, now() + make_interval(secs => $7), $8)`,
+    [user.id, tokenType, hashToken(token), user.email, flowStateId, redirectTo, validSecondsOf(type), codeHash(user.email ?? '', code)],
   );
-  const column = type === 'signup' ? 'confirmation_sent_at' : 'recovery_sent_at';
+  const column = tokenType === 'confirmation_token' ? 'confirmation_sent_at' : 'recovery_sent_at';
   await sql.query(`update auth.users set ${column} = now(), updated_at = now() where id = $1`, [user.id]);
   const params = new URLSearchParams({ token, type, redirect_to: redirectTo });
-  return `${ctx.settings.publicUrl}/auth/v1/verify?${params.toString()}`;
+  return { link: `${ctx.settings.publicUrl}/auth/v1/verify?${params.toString()}`, token, code };
 }
 
 export interface TokenRow {
@@ -94,13 +124,18 @@ export interface TokenRow {
   sent_with_sign_up: boolean;
 }
 
+/** The stored token kinds a verify request of each type may take. */
+function acceptedTokenTypes(type: VerifyType): string[] {
+  if (type === 'email') return ['confirmation_token', 'recovery_token'];
+  return [tokenTypeOf(type)];
+}
+
 /** Takes (and deletes) a valid one-time token; null when it is unknown or expired. */
-export async function consumeToken(sql: Sql, token: string, type: LinkType, email?: string): Promise<TokenRow | null> {
-  const tokenType = type === 'signup' ? 'confirmation_token' : 'recovery_token';
+export async function consumeToken(sql: Sql, token: string, type: VerifyType, email?: string): Promise<TokenRow | null> {
   const { rows } = await sql.query<TokenRow>(
-    `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2
+    `delete from auth.one_time_tokens where token_hash = $1 and token_type = any($2::text[])
      returning id, user_id, relates_to, flow_state_id, redirect_to, sent_with_sign_up, expires_at > now() as valid`,
-    [hashToken(token), tokenType],
+    [hashToken(token), acceptedTokenTypes(type)],
   );
   const row = rows[0] as (TokenRow & { valid: boolean }) | undefined;
   if (!row || !row.valid) return null;
@@ -108,9 +143,23 @@ export async function consumeToken(sql: Sql, token: string, type: LinkType, emai
   return row;
 }
 
-export function parseLinkType(value: unknown): LinkType | null {
-  if (value === 'signup' || value === 'email') return 'signup';
-  if (value === 'recovery') return 'recovery';
+/** Takes (and deletes) the token whose six-digit code was sent to an address; null when none is valid. */
+export async function consumeCode(sql: Sql, email: string, code: string, type: VerifyType): Promise<TokenRow | null> {
+  if (!/^[0-9]{6}$/.test(code)) return null;
+  const { rows } = await sql.query<TokenRow & { valid: boolean }>(
+    `delete from auth.one_time_tokens where code_hash = $1 and token_type = any($2::text[])
+     returning id, user_id, relates_to, flow_state_id, redirect_to, sent_with_sign_up, expires_at > now() as valid`,
+    [codeHash(email, code), acceptedTokenTypes(type)],
+  );
+  const row = rows[0];
+  return row && row.valid ? row : null;
+}
+
+/** A verify request's type: a link type, or 'email' (any code or link sent by e-mail). */
+export type VerifyType = LinkType | 'email';
+
+export function parseLinkType(value: unknown): VerifyType | null {
+  if (value === 'signup' || value === 'email' || value === 'recovery' || value === 'magiclink' || value === 'invite') return value;
   return null;
 }
 

@@ -13,6 +13,8 @@ import { adminRoutes } from './admin_routes.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { signupRoutes } from './signup_routes.ts';
 import { userRoutes } from './user_routes.ts';
+import { requireApiKey } from './api_key.ts';
+import { otpRoutes } from './otp_routes.ts';
 
 export function authRoutes(backend: BackendContext): Hono {
   const app = new Hono();
@@ -47,13 +49,15 @@ export function authRoutes(backend: BackendContext): Hono {
     );
   });
 
+  app.use('*', requireApiKey(ctx));
+
   app.get('/health', (c) =>
     c.json({ version: 'local', name: 'GoTrue', description: 'Local auth API of the Kaviro development backend' }),
   );
 
   app.get('/settings', (c) =>
     c.json({
-      external: { email: true, phone: false, google: true, anonymous_users: false },
+      external: { email: true, phone: false, google: true, anonymous_users: ctx.settings.anonymousSignIns },
       disable_signup: false,
       mailer_autoconfirm: ctx.settings.autoconfirm,
       phone_autoconfirm: false,
@@ -64,6 +68,7 @@ export function authRoutes(backend: BackendContext): Hono {
 
   app.route('/', signupRoutes(ctx, limits));
   app.route('/', sessionRoutes(ctx, limits));
+  app.route('/', otpRoutes(ctx, limits));
   app.route('/', userRoutes(ctx));
   app.route('/', googleRoutes(ctx, isLocalRequest));
 

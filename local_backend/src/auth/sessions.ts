@@ -4,6 +4,7 @@ import { signJwt } from '../jwt.ts';
 import { badRequest } from './errors.ts';
 import { findUserById, isBanned, loadUserJson, type JsonObject, type UserRow } from './users.ts';
 import { hashToken, randomToken } from './tokens.ts';
+import { createHmac } from 'node:crypto';
 
 /** How the user proved who they are: 'password', 'otp', 'oauth', or a flow's authentication method. */
 export type AmrMethod = string;
@@ -40,8 +41,16 @@ export async function accessToken(
   return { token, exp: decodeJwt(token).exp! };
 }
 
-async function newRefreshToken(sql: Sql, user: UserRow, sessionId: string, parentHash: string | null): Promise<string> {
-  const token = randomToken(24);
+/**
+ * The token that replaces a refresh token when it is used: derived from it with the secret, so
+ * that a client presenting the used token again within the reuse interval can be given the very
+ * token it was exchanged for, which is stored (like every token) only as its digest.
+ */
+function successorToken(ctx: BackendContext, token: string): string {
+  return createHmac('sha256', ctx.settings.jwtSecret).update(`refresh-token:${token}`).digest('base64url').slice(0, 32);
+}
+
+async function newRefreshToken(sql: Sql, user: UserRow, sessionId: string, parentHash: string | null, token = randomToken(24)): Promise<string> {
   await sql.query(
     'insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_hash) values ($1, $2, $3, $4)',
     [hashToken(token), user.id, sessionId, parentHash],
@@ -107,21 +116,33 @@ const refreshNotFound = () => badRequest('refresh_token_not_found', 'Invalid Ref
 
 /**
  * Exchanges a refresh token for a new session body. Each token works once: it is replaced by a new
- * one. Presenting a token that was already replaced ends the whole session, since either the client
- * or someone who copied the token is replaying it.
+ * one. A token presented again within the reuse interval after it was replaced (two tabs, or a
+ * retry after a lost answer, refreshing at once) gets the session it was exchanged for: the token
+ * that is now current in that chain, and a fresh access token. Presented again later, it ends the
+ * whole session, since either the client or someone who copied the token is replaying it.
  */
 export async function refreshSession(ctx: BackendContext, sql: Sql, token: string): Promise<RefreshOutcome> {
   const tokenHash = hashToken(token);
-  const { rows } = await sql.query<RefreshRow>(
-    'select id::text, user_id, session_id, revoked from auth.refresh_tokens where token_hash = $1 for update',
-    [tokenHash],
+  const { rows } = await sql.query<RefreshRow & { in_interval: boolean }>(
+    `select id::text, user_id, session_id, revoked,
+            updated_at > now() - make_interval(secs => $2) as in_interval
+       from auth.refresh_tokens where token_hash = $1 for update`,
+    [tokenHash, ctx.settings.refreshReuseIntervalSeconds],
   );
   const row = rows[0];
   if (!row) throw refreshNotFound();
   if (row.revoked) {
-    // Returned rather than raised, so that the caller's transaction keeps the deletion.
-    await sql.query('delete from auth.sessions where id = $1', [row.session_id]);
-    return { reused: true };
+    const current = row.in_interval && ctx.settings.refreshReuseIntervalSeconds > 0 ? await currentInChain(ctx, sql, token, row.session_id) : null;
+    if (!current) {
+      // Returned rather than raised, so that the caller's transaction keeps the deletion.
+      await sql.query('delete from auth.sessions where id = $1', [row.session_id]);
+      return { reused: true };
+    }
+    const { rows: sessions } = await sql.query<SessionRow>('select id, user_id, aal, amr from auth.sessions where id = $1', [row.session_id]);
+    const user = await findUserById(sql, row.user_id);
+    if (!sessions[0] || !user) throw refreshNotFound();
+    if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
+    return { reused: false, body: await sessionBody(ctx, sql, user, sessions[0], current) };
   }
   const { rows: sessions } = await sql.query<SessionRow>(
     'select id, user_id, aal, amr from auth.sessions where id = $1 for update',
@@ -132,8 +153,26 @@ export async function refreshSession(ctx: BackendContext, sql: Sql, token: strin
   if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
   await sql.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
   await sql.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
-  const next = await newRefreshToken(sql, user, row.session_id, tokenHash);
+  const next = await newRefreshToken(sql, user, row.session_id, tokenHash, successorToken(ctx, token));
   return { reused: false, body: await sessionBody(ctx, sql, user, sessions[0], next) };
+}
+
+/** Most replacements followed from a used token to the current one of its session. */
+const MAX_CHAIN = 50;
+
+/** The current (unused) token that a used one led to in its session, or null. */
+async function currentInChain(ctx: BackendContext, sql: Sql, token: string, sessionId: string): Promise<string | null> {
+  let candidate = token;
+  for (let i = 0; i < MAX_CHAIN; i++) {
+    candidate = successorToken(ctx, candidate);
+    const { rows } = await sql.query<{ revoked: boolean }>(
+      'select revoked from auth.refresh_tokens where token_hash = $1 and session_id = $2',
+      [hashToken(candidate), sessionId],
+    );
+    if (!rows[0]) return null;
+    if (!rows[0].revoked) return candidate;
+  }
+  return null;
 }
 
 export type RefreshOutcome = { reused: true } | { reused: false; body: JsonObject };

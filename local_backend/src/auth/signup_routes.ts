@@ -7,6 +7,7 @@ import { chooseRedirect, isAllowedRedirect, withFragment, withQuery } from './re
 import { sessionFragment, startSession } from './sessions.ts';
 import { confirmationMail, recoveryMail } from './mails.ts';
 import { issueAuthCode, readChallenge } from './flows.ts';
+import { anonymousSignUp } from './otp_routes.ts';
 import {
   checkEmail,
   checkPassword,
@@ -24,7 +25,9 @@ import {
   readJson,
   optionalString,
   createEmailLink,
+  createEmailOtp,
   consumeToken,
+  consumeCode,
   parseLinkType,
   obfuscatedUser,
   verifyFailureRedirect,
@@ -69,6 +72,7 @@ export function signupRoutes(ctx: BackendContext, limits: AuthLimits): Hono {
     if (body.email === undefined && body.phone !== undefined) {
       throw unprocessable('phone_provider_disabled', 'Phone signups are disabled');
     }
+    if (body.email === undefined && body.password === undefined) return anonymousSignUp(c, ctx, body);
     const email = checkEmail(body.email, 'To signup, please provide your email');
     const password = checkPassword(body.password);
     const data = body.data ?? {};
@@ -122,8 +126,8 @@ export function signupRoutes(ctx: BackendContext, limits: AuthLimits): Hono {
       const user = await findUserByEmail(tx, email);
       // The reply is the same whether or not the address has an account.
       if (!user || isBanned(user)) return;
-      const link = await createEmailLink(ctx, tx, user, 'recovery', redirectTo, challenge);
-      mails.push({ to: email, ...recoveryMail(link, RECOVERY_VALID_SECONDS / 60), links: [link] });
+      const { link, code } = await createEmailOtp(ctx, tx, user, 'recovery', redirectTo, challenge);
+      mails.push({ to: email, ...recoveryMail(link, RECOVERY_VALID_SECONDS / 60, code), links: [link] });
     });
     for (const m of mails) ctx.mailbox.send(m);
     return c.json({});
@@ -188,16 +192,23 @@ export function signupRoutes(ctx: BackendContext, limits: AuthLimits): Hono {
     if (!tokenHash && !(token && email)) {
       throw unprocessable('validation_failed', 'Verify requires either a token hash, or an email and a token');
     }
+    // A typed six-digit code counts as a try against the address: guesses stop at the limit.
+    const byCode = !tokenHash && /^[0-9]{6}$/.test(token ?? '');
+    const attempt = byCode ? limits.reserveSignIn(email!, callerAddress(c)) : null;
+    let failed = true;
     const reply = await ctx.db.transaction(async (tx) => {
-      const row = await consumeToken(tx, (tokenHash ?? token)!, type, tokenHash ? undefined : email);
+      const row = byCode
+        ? await consumeCode(tx, email!, token!, type)
+        : await consumeToken(tx, (tokenHash ?? token)!, type, tokenHash ? undefined : email);
       const user = row ? await findUserById(tx, row.user_id) : null;
       if (!row || !user) return null;
+      failed = false;
       if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
       await dropWhatTheSignUpSet(tx, user, row);
       await confirmEmail(tx, user.id);
       if (row.flow_state_id) await tx.query('delete from auth.flow_state where id = $1', [row.flow_state_id]);
       return startSession(ctx, tx, user, 'otp');
-    });
+    }).finally(() => attempt?.settle(failed));
     if (!reply) throw forbidden('otp_expired', 'Token has expired or is invalid');
     return c.json(reply);
   });

@@ -12,6 +12,7 @@ import {
   passwordMatches,
 } from './users.ts';
 import { readJson, requireUser, mergeMetadata } from './route_helpers.ts';
+import { consumeNonce } from './otp_routes.ts';
 
 export function userRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
@@ -47,6 +48,10 @@ export function userRoutes(ctx: BackendContext): Hono {
       }
       if (body.password !== undefined && body.password !== null) {
         const password = checkPassword(body.password);
+        // A nonce sent with it (from /reauthenticate) must be the account's current one.
+        if (body.nonce !== undefined && body.nonce !== null && body.nonce !== '') {
+          await consumeNonce(tx, user, String(body.nonce));
+        }
         if (user.encrypted_password && (await passwordMatches(user, password))) {
           throw unprocessable('same_password', 'New password should be different from the old password.');
         }
