@@ -77,6 +77,8 @@ async function serve(): Promise<void> {
      select t, l, initcap(t) || ' (' || l || ')', repeat('A paragraph of the document. ', 60) from unnest(array['privacy','terms']) t, unnest(array['ar','fr']) l`,
   );
   const exam = (await db.query<{ id: string }>(`select id::text as id from public.exams limit 1`)).rows[0].id;
+  // The clients' results are scored on this exam's ten questions.
+  await db.query(`insert into public.questions (exam_id, question_text, correct_option_id) select $1, 'Q' || i, 'A' from generate_series(1, 10) i`, [exam]);
   const clients: { id: string; email: string }[] = [];
   for (let i = 0; i < CLIENTS + 1; i++) {
     const email = `attack${i}@example.com`;
