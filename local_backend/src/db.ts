@@ -754,6 +754,11 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
   // A client in use that loses its connection fails the query under way (which is answered);
   // the 'error' it also emits must not end the process.
   pool.on('connect', (client) => client.on('error', () => {}));
+  // The clients lent out at the moment, so that close() can stop their statements.
+  const lent = new Set<pg.PoolClient>();
+  pool.on('acquire', (client) => lent.add(client));
+  pool.on('release', (_err, client) => lent.delete(client));
+  pool.on('remove', (client) => lent.delete(client as pg.PoolClient));
   const toResult = <T>(r: pg.QueryResult): SqlResult<T> => ({
     rows: r.rows as T[],
     fields: (r.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
@@ -900,7 +905,28 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
       const c = listener;
       listener = null;
       if (c) await c.end().catch(() => {});
-      await pool.end();
+      // The pool ends once every lent client is back. Work under way gets the same grace as on
+      // the embedded engine; statements still running after it are cancelled on the server, so
+      // a long statement cannot hold the process's exit for its whole time limit.
+      const ended = pool.end();
+      const inTime = await Promise.race([
+        ended.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), CLOSE_GRACE_MS).unref()),
+      ]);
+      if (!inTime && lent.size > 0) {
+        const pids = [...lent].map((client) => (client as unknown as { processID?: number }).processID).filter((p) => typeof p === 'number');
+        const canceller = new pg.Client({ connectionString: databaseUrl });
+        canceller.on('error', () => {});
+        try {
+          await canceller.connect();
+          await canceller.query('select pg_cancel_backend(pid) from unnest($1::int[]) as pid', [pids]);
+        } catch {
+          // The server is out of reach: its connections end with the process anyway.
+        } finally {
+          await canceller.end().catch(() => {});
+        }
+      }
+      await ended;
     },
   };
   return db;
