@@ -5,9 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createClient, type Session } from '@supabase/supabase-js';
-import { devices, type BrowserContext, type Page } from 'playwright-core';
+import { devices, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, artifactsDir as harnessArtifacts, backend, sharedBrowser } from './support/browser';
+import { AxeBuilder } from '@axe-core/playwright';
 import { DEFAULT_TIMEZONE, quotaDay } from '../supabase/functions/kaviro-secure-chat/handler.ts';
 
 const artifactsDir = join(harnessArtifacts, 'assistant');
@@ -87,6 +88,44 @@ async function ask(page: Page, question: string) {
 const quotaText = async (page: Page) => ((await page.getByTestId('quota-line').textContent()) ?? '').replace(/[\u2066-\u2069]/g, '');
 
 const lastAnswer = (page: Page) => page.getByTestId('answer-bubble').last();
+
+interface LabelReading {
+  text: string;
+  /** Font size on screen, in CSS px (the label's size times the diagram's current scale). */
+  px: number;
+  /** Contrast of the painted label colour against its node's fill. */
+  contrast: number;
+}
+
+/** Serious and critical axe findings inside `selector` (the diagram frame's page included). */
+async function axeWithin(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+/** Every mind-map label of the frame, read from computed colours and on-screen boxes. */
+async function readLabels(frame: FrameLocator): Promise<LabelReading[]> {
+  return frame.locator('svg').first().evaluate((svg) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    return [...svg.querySelectorAll('.mindmap-node')].map((node) => {
+      const shape = node.querySelector('rect, path, circle, polygon')!;
+      const label = (node.querySelector('foreignObject div span, foreignObject div') ?? node.querySelector('text'))! as HTMLElement;
+      const style = getComputedStyle(label);
+      const painted = label instanceof HTMLElement ? style.getPropertyValue('-webkit-text-fill-color') || style.color : style.fill;
+      const [a, b] = [lum(rgb(painted)), lum(rgb(getComputedStyle(shape).fill))].sort((x, y) => y - x);
+      const box = label.getBoundingClientRect();
+      const unscaled = label instanceof HTMLElement ? label.offsetHeight : (label as unknown as SVGGraphicsElement).getBBox().height;
+      return { text: (label.textContent ?? '').trim(), px: (parseFloat(style.fontSize) * box.height) / unscaled, contrast: (a + 0.05) / (b + 0.05) };
+    });
+  });
+}
+
 
 let demo: { session: Session; userId: string };
 beforeAll(async () => {
@@ -220,6 +259,59 @@ describe('the assistant', () => {
     await table.scrollIntoViewIfNeeded();
     await shot(page, `comparison_${lang}_phone_light`);
   }, 240_000);
+
+  it.each<[Lang, boolean, string, string]>([
+    ['ar', false, 'ما هي المجالس التي تتوفر عليها المؤسسة التعليمية؟', 'مجلس التدبير'],
+    ['ar', true, 'ما هي المجالس التي تتوفر عليها المؤسسة التعليمية؟', 'مجلس التدبير'],
+    ['fr', false, 'Quelles qualités doit réunir un bon dispositif d’évaluation ?', 'Fiabilité'],
+    ['fr', true, 'Quelles qualités doit réunir un bon dispositif d’évaluation ?', 'Fiabilité'],
+  ])('in %s on a phone (dark %s): the mind map of a list answer opens with legible labels that contrast with their fills, in its card and full screen', async (lang, dark, question, branch) => {
+    const { session } = await newAccount(`readable-${lang}`);
+    const page = await open(session, lang, { dark });
+    const name = `${lang}_phone_${dark ? 'dark' : 'light'}`;
+    await page.getByTestId('card-ask').click();
+    await ask(page, question);
+    await page.getByTestId('send-button').waitFor({ timeout: 90000 });
+    await page.getByTestId('chip-mindmap').click();
+    const viewer = page.locator('[data-testid="interactive-mindmap-viewer"]').last();
+    const frame = page.frameLocator('[data-testid="interactive-mindmap-viewer"] iframe').last();
+    await frame.locator('.mindmap-node').first().waitFor({ timeout: 30000 });
+    await frame.getByText(branch, { exact: true }).first().waitFor({ timeout: 10000 });
+    await viewer.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(800);
+
+    const check = async (where: string, within: FrameLocator) => {
+      const labels = await readLabels(within);
+      expect(labels.length, where).toBeGreaterThan(4);
+      for (const l of labels) {
+        expect(l.px, `${where}: "${l.text}" is drawn at ${l.px.toFixed(1)} px`).toBeGreaterThanOrEqual(12);
+        expect(l.contrast, `${where}: "${l.text}" contrasts ${l.contrast.toFixed(2)}:1 with its fill`).toBeGreaterThanOrEqual(4.5);
+      }
+      // The root, where the reader starts, is on screen.
+      const root = await within.locator('.mindmap-node').first().boundingBox();
+      const vp = page.viewportSize()!;
+      expect(root!.x + root!.width / 2, where).toBeGreaterThan(0);
+      expect(root!.x + root!.width / 2, where).toBeLessThan(vp.width);
+    };
+    await check('card', frame);
+    await shot(page, `readable_mindmap_${name}`);
+    expect(await axeWithin(page, '[data-testid="interactive-mindmap-viewer"]')).toEqual([]);
+
+    await viewer.getByRole('button', { name: lang === 'fr' ? 'Plein écran' : 'ملء الشاشة' }).click();
+    const full = page.getByTestId('mindmap-full-screen');
+    await full.waitFor();
+    const fullFrame = page.frameLocator('[data-testid="mindmap-full-screen"] iframe');
+    await fullFrame.locator('.mindmap-node').first().waitFor({ timeout: 30000 });
+    await page.waitForTimeout(800);
+    // The full-screen view uses the screen.
+    const box = (await full.boundingBox())!;
+    const vp = page.viewportSize()!;
+    expect(box.width).toBeGreaterThan(vp.width - 16);
+    expect(box.height).toBeGreaterThan(vp.height - 90);
+    await check('full screen', fullFrame);
+    await shot(page, `readable_mindmap_full_${name}`);
+    expect(await axeWithin(page, '[data-testid="mindmap-full-screen"]')).toEqual([]);
+  }, 180_000);
 
   it('a label with HTML stays text and the frame fetches nothing but its own scripts', async () => {
     const browser = await sharedBrowser();

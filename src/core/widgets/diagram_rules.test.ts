@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   buildMermaidPage,
   cleanMindmapLabel,
+  contrastRatio,
+  labelColorOn,
+  mindmapBranchFills,
+  mindmapNodeCss,
+  mindmapRootFill,
   labelMatchKey,
   mindmapCodeFromTree,
   pageDiagramCode,
@@ -45,6 +50,26 @@ describe('diagram page code', () => {
     expect(csp).toContain("script-src 'nonce-n0nce' http://app/m.js http://app/p.js;");
     expect(page).toContain('#021C40');
     expect(page).toContain('"securityLevel":"strict"');
+  });
+});
+
+describe('mind-map node colours', () => {
+  it('gives every node fill a label colour that reads at 4.5:1 or better', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
+    for (const fill of [mindmapRootFill, ...mindmapBranchFills]) {
+      expect(contrastRatio(labelColorOn(fill), fill), fill).toBeGreaterThanOrEqual(4.5);
+    }
+    // The gold branch takes the dark ink; white on it reads at about 3:1.
+    expect(labelColorOn('#B5903C')).toBe('#1A1A2E');
+    expect(labelColorOn('#8B5AB5')).toBe('#FFFFFF');
+  });
+
+  it('colours the root and every branch the library numbers, fills and labels alike', () => {
+    const css = mindmapNodeCss();
+    for (const section of ['section-root', ...Array.from({ length: 11 }, (_, i) => `section-${i}`)]) {
+      expect(css).toContain(`.mindmap-node.${section} path`);
+      expect(css).toMatch(new RegExp(`\\.mindmap-node\\.${section} foreignObject div[^{]*\\{fill:#[0-9A-F]{6}!important;color:`));
+    }
   });
 });
 

@@ -29,6 +29,8 @@ export interface InteractiveMindmapViewerProps {
   isArabic?: boolean;
   /** Height of the frame (400 by default). */
   height?: number | string;
+  /** Inside the full-screen page: no full-screen and share buttons of its own (its bar has them). */
+  inFullScreen?: boolean;
 }
 
 const texts = {
@@ -56,7 +58,13 @@ async function share(isArabic: boolean) {
   if (ok && !nav?.share) UIUtils.showNotification(texts.copied[isArabic ? 0 : 1]);
 }
 
-export function InteractiveMindmapViewer({ code, dark, isArabic = true, height = 400 }: InteractiveMindmapViewerProps) {
+export function InteractiveMindmapViewer({
+  code,
+  dark,
+  isArabic = true,
+  height = 400,
+  inFullScreen = false,
+}: InteractiveMindmapViewerProps) {
   const [fullScreen, setFullScreen] = useState(false);
   const t = (pair: readonly [string, string]) => pair[isArabic ? 0 : 1];
   return (
@@ -98,41 +106,63 @@ export function InteractiveMindmapViewer({ code, dark, isArabic = true, height =
         <AutoAwesomeIcon sx={{ fontSize: 12 }} />
         Made by Kaviro AI
       </Box>
-      <Box dir="ltr" sx={{ position: 'absolute', inset: '12px 12px auto auto', display: 'flex', gap: 1 }}>
-        <Tooltip title={t(texts.fullScreen)}>
-          <IconButton aria-label={t(texts.fullScreen)} sx={roundButton(dark)} onClick={() => setFullScreen(true)}>
-            <FullscreenIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={t(texts.share)}>
-          <IconButton aria-label={t(texts.share)} sx={roundButton(dark)} onClick={() => void share(isArabic)}>
-            <ShareIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Dialog
-        fullScreen
-        open={fullScreen}
-        onClose={() => setFullScreen(false)}
-        aria-label={t(texts.diagram)}
-        slotProps={{ paper: { sx: { bgcolor: dark ? '#011C40' : '#FFFFFF' } } }}
-      >
-        {fullScreen && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1 }}>
-              <IconButton aria-label={t(texts.close)} sx={{ width: 48, height: 48, color: dark ? '#fff' : '#011C40' }} onClick={() => setFullScreen(false)}>
-                <CloseIcon />
-              </IconButton>
-              <IconButton aria-label={t(texts.share)} sx={{ width: 48, height: 48, color: dark ? '#fff' : '#011C40' }} onClick={() => void share(isArabic)}>
-                <ShareIcon />
-              </IconButton>
+      {!inFullScreen && (
+        <Box dir="ltr" sx={{ position: 'absolute', inset: '12px 12px auto auto', display: 'flex', gap: 1 }}>
+          <Tooltip title={t(texts.fullScreen)}>
+            <IconButton aria-label={t(texts.fullScreen)} sx={roundButton(dark)} onClick={() => setFullScreen(true)}>
+              <FullscreenIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={t(texts.share)}>
+            <IconButton aria-label={t(texts.share)} sx={roundButton(dark)} onClick={() => void share(isArabic)}>
+              <ShareIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+      {!inFullScreen && (
+        <Dialog
+          fullScreen
+          open={fullScreen}
+          onClose={() => setFullScreen(false)}
+          aria-label={t(texts.diagram)}
+          slotProps={{ paper: { sx: { bgcolor: dark ? '#011C40' : '#FFFFFF' } } }}
+        >
+          {fullScreen && (
+            <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  justifyContent: 'space-between',
+                  px: 1,
+                  pt: 'calc(env(safe-area-inset-top) + 4px)',
+                }}
+              >
+                <IconButton
+                  aria-label={t(texts.close)}
+                  sx={{ width: 48, height: 48, color: dark ? '#fff' : '#011C40' }}
+                  onClick={() => setFullScreen(false)}
+                >
+                  <CloseIcon />
+                </IconButton>
+                <IconButton
+                  aria-label={t(texts.share)}
+                  sx={{ width: 48, height: 48, color: dark ? '#fff' : '#011C40' }}
+                  onClick={() => void share(isArabic)}
+                >
+                  <ShareIcon />
+                </IconButton>
+              </Box>
+              <Box
+                data-testid="mindmap-full-screen"
+                sx={{ flex: 1, minHeight: 0, px: 0.5, pb: 'calc(env(safe-area-inset-bottom) + 4px)' }}
+              >
+                <InteractiveMindmapViewer code={code} dark={dark} isArabic={isArabic} height="100%" inFullScreen />
+              </Box>
             </Box>
-            <Box sx={{ flex: 1, minHeight: 0, p: 1 }}>
-              <InteractiveMindmapViewer code={code} dark={dark} isArabic={isArabic} height="100%" />
-            </Box>
-          </Box>
-        )}
-      </Dialog>
+          )}
+        </Dialog>
+      )}
     </Box>
   );
 }

@@ -14,6 +14,64 @@ export function diagramColors(dark: boolean): DiagramColors {
     : { background: '#FFFFFF', label: '#111827', nodeBkg: '#FFFFFF', mainBkg: '#FFFFFF' };
 }
 
+/** Relative luminance of a `#RRGGBB` colour (WCAG 2). */
+function relativeLuminance(hex: string): number {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) throw new Error(`not a #RRGGBB colour: ${hex}`);
+  const [r, g, b] = [m[1], m[2], m[3]].map((h) => {
+    const c = parseInt(h, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG contrast ratio of two `#RRGGBB` colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The two label colours a node may use: white and the theme's ink. */
+const labelOnFill = ['#FFFFFF', '#1A1A2E'] as const;
+
+/** The label colour for a node fill: white when it reads at 4.5:1 or better, else the ink. */
+export function labelColorOn(fill: string): string {
+  return contrastRatio(labelOnFill[0], fill) >= 4.5 ? labelOnFill[0] : labelOnFill[1];
+}
+
+/**
+ * Node fills: the root teal, then the branches in turn gold, purple, blue and teal. The blue is the
+ * theme's tertiary blue: the lighter #5A80B5 reads under 4.5:1 with white and with dark ink alike.
+ * The library darkens any fill handed to it as a theme variable (by 25 in light mode, 75 in dark),
+ * which is what turned these fills into navy and plum under dark labels; the page sets them itself.
+ */
+export const mindmapRootFill = '#2E7F94';
+export const mindmapBranchFills = ['#B5903C', '#8B5AB5', '#1565C0', '#2E7F94'] as const;
+
+/**
+ * CSS of the mind map's node fills and label colours, one rule per branch (the library numbers
+ * branches from 0, the root is "section-root"; it has up to 11 branch colours and then repeats).
+ */
+export function mindmapNodeCss(): string {
+  const rule = (sel: string, fill: string) => {
+    const label = labelColorOn(fill);
+    const shapes = ['rect', 'path', 'circle', 'polygon'].map((s) => `.mindmap-node${sel} ${s}`).join(',');
+    const labels = ['text', 'tspan', 'foreignObject div', 'foreignObject span', 'foreignObject p'].map((s) => `.mindmap-node${sel} ${s}`).join(',');
+    return `${shapes}{fill:${fill}!important}\n${labels}{fill:${label}!important;color:${label}!important;-webkit-text-fill-color:${label}!important}`;
+  };
+  const rules = [rule('.section-root', mindmapRootFill)];
+  for (let i = 0; i < 11; i++) rules.push(rule(`.section-${i}`, mindmapBranchFills[i % mindmapBranchFills.length]));
+  return rules.join('\n');
+}
+
+/** Font size of the labels, in diagram units. */
+export const labelPx = 17;
+/**
+ * Smallest on-screen label size (CSS px) of the first view: a map that fits its frame only with
+ * smaller labels (a phone) opens at this size on its root, and is panned and zoomed from there.
+ */
+export const legibleLabelPx = 13;
+
 /** Mermaid theme variables of the page (fixed ones and those that follow the theme). */
 export function themeVariables(dark: boolean): Record<string, string> {
   const c = diagramColors(dark);
@@ -29,7 +87,7 @@ export function themeVariables(dark: boolean): Record<string, string> {
     nodeTextColor: '#FFFFFF',
     primaryBorderColor: '#7A5208',
     lineColor: '#7A5208',
-    fontSize: '17px',
+    fontSize: `${labelPx}px`,
     fontFamily: 'Cairo, system-ui, Arial, sans-serif',
     background: c.background,
     nodeBkg: c.nodeBkg,
@@ -187,14 +245,14 @@ foreignObject div,foreignObject span,foreignObject p{color:${label};-webkit-text
 #mark{position:absolute;top:15px;left:0;right:0;text-align:center;font:700 24px Cairo,sans-serif;color:rgba(1,28,64,.12);pointer-events:none;z-index:5}
 #debug{display:none;position:absolute;top:0;left:0;right:0;max-height:40%;overflow:auto;background:rgba(0,0,0,.7);color:#fff;font:12px monospace;padding:8px;white-space:pre-wrap;z-index:20}
 #controls{position:absolute;right:20px;bottom:20px;display:flex;flex-direction:column;gap:8px;align-items:center;z-index:10}
-#controls button{background:rgba(1,28,64,.6);color:#fff;border:0;backdrop-filter:blur(6px);-webkit-backdrop-filter:blur(6px);cursor:pointer;font:700 14px Cairo,sans-serif}
+#controls button{background:${dark ? 'rgba(26,74,107,.9)' : 'rgba(1,28,64,.6)'};box-shadow:0 1px 4px rgba(0,0,0,.25);color:#fff;border:0;backdrop-filter:blur(6px);-webkit-backdrop-filter:blur(6px);cursor:pointer;font:700 14px Cairo,sans-serif}
 #controls .round{width:36px;height:36px;border-radius:50%;font-size:20px;line-height:36px;padding:0}
 #controls .small{border-radius:8px;padding:4px 8px;font-size:10px}
 .error-line{color:#ff5252;font:700 14px Cairo,sans-serif;text-align:center;padding:16px}
 .error-code{color:${label};font:12px monospace;white-space:pre-wrap;text-align:start;padding:0 16px;direction:ltr}
 </style></head>
 <body>
-<div id="mark">منصة كافيرو</div>
+<div id="mark" aria-hidden="true">منصة كافيرو</div>
 <div id="area"><div id="diagram" class="mermaid">${escapeHtml(pageDiagramCode(code))}</div></div>
 <div id="debug"></div>
 <div id="controls"><button type="button" class="round" id="zin" aria-label="+">+</button><button type="button" class="small" id="zreset">RESET</button><button type="button" class="round" id="zout" aria-label="−">−</button></div>
@@ -202,7 +260,8 @@ foreignObject div,foreignObject span,foreignObject p{color:${label};-webkit-text
 <script src="${escapeHtml(assets.panZoomScriptUrl)}"></script>
 <script nonce="${nonce}">
 (function(){
-var LABEL=${JSON.stringify(label)};
+var NODE_CSS=${JSON.stringify(mindmapNodeCss())};
+var LEGIBLE=${legibleLabelPx}/${labelPx};
 function send(m){try{parent.postMessage(m,'*')}catch(e){}}
 function log(t){send({channel:'MindmapLog',text:String(t)})}
 window.addEventListener('error',function(e){log('Window Error: '+e.message)});
@@ -212,7 +271,21 @@ var source=document.getElementById('diagram')?document.getElementById('diagram')
 mermaid.initialize(${JSON.stringify(config)});
 document.getElementById('zin').onclick=function(){if(panZoom)panZoom.zoomIn()};
 document.getElementById('zout').onclick=function(){if(panZoom)panZoom.zoomOut()};
-document.getElementById('zreset').onclick=function(){if(panZoom){panZoom.resetZoom();panZoom.center();panZoom.fit()}};
+document.getElementById('zreset').onclick=function(){initialView()};
+// The first view: the whole map when its labels are legible so; else legible labels, centred on
+// the root, with its first branches around it.
+function initialView(){
+  if(!panZoom)return;
+  panZoom.resize();panZoom.resetZoom();panZoom.fit();panZoom.center();
+  var z=panZoom.getSizes().realZoom;
+  if(!(z>0)||z>=LEGIBLE)return;
+  panZoom.zoom(panZoom.getZoom()*LEGIBLE/z);
+  var svg=document.querySelector('#diagram svg');var root=svg&&svg.querySelector('.mindmap-node');if(!root)return;
+  var r=root.getBoundingClientRect();var a=svg.getBoundingClientRect();
+  panZoom.panBy({x:(a.left+a.width/2)-(r.left+r.width/2),y:(a.top+a.height/2)-(r.top+r.height/2)});
+}
+var resizeTimer=0;
+window.addEventListener('resize',function(){clearTimeout(resizeTimer);resizeTimer=setTimeout(initialView,150)});
 function errorLine(el,text){var d=document.createElement('div');d.className='error-line';d.textContent=text;el.textContent='';el.appendChild(d);var p=document.createElement('pre');p.className='error-code';p.textContent=source;el.appendChild(p)}
 function label(node){var t=node.querySelector('text');var s=t?t.textContent.trim():'';if(!s){var d=node.querySelector('foreignObject div');s=d?d.textContent.trim():''}return s}
 function finish(el,svg){
@@ -220,14 +293,13 @@ function finish(el,svg){
   svg.querySelectorAll('.mindmap-node, .node').forEach(function(n){n.style.cursor='pointer';n.addEventListener('click',function(ev){ev.preventDefault();ev.stopPropagation();var l=label(n);if(l)send({channel:'MindmapBridge',label:l})})});
   try{
     var ns='http://www.w3.org/2000/svg';var defs=svg.querySelector('defs');if(!defs){defs=document.createElementNS(ns,'defs');svg.insertBefore(defs,svg.firstChild)}
-    var st=document.createElementNS(ns,'style');st.textContent='text,tspan{fill:#FFFFFF!important;color:#FFFFFF!important;stroke:none!important}foreignObject div,foreignObject span{color:#FFFFFF!important;background:transparent!important}';defs.appendChild(st);
-    svg.querySelectorAll('text,tspan').forEach(function(t){t.setAttribute('fill','#FFFFFF')});
-    svg.querySelectorAll('foreignObject div,foreignObject span').forEach(function(d){d.style.color=LABEL});
+    var st=document.createElementNS(ns,'style');st.textContent=NODE_CSS;defs.appendChild(st);
   }catch(e){log('Style injection failed: '+e)}
   try{
     var root=svg.querySelector('.mindmap-node');if(root){var b=root.getBBox();var ns2='http://www.w3.org/2000/svg';var w=document.createElementNS(ns2,'text');w.textContent='Kaviro AI';w.setAttribute('x',String(b.x+b.width/2));w.setAttribute('y',String(b.y+b.height/2+5));w.setAttribute('text-anchor','middle');w.setAttribute('style','font:10px Cairo,sans-serif;fill:rgba(255,255,255,.08)!important;pointer-events:none');root.appendChild(w)}
   }catch(e){log('Root watermark failed')}
   panZoom=svgPanZoom(svg,{zoomEnabled:true,controlIconsEnabled:false,fit:true,center:true,minZoom:0.1,maxZoom:20,mouseWheelZoomEnabled:true,dblClickZoomEnabled:true,preventMouseEventsDefault:true});
+  initialView();
   send({channel:'MindmapRendered'});
 }
 async function safeRender(retry){
