@@ -129,32 +129,46 @@ function parseSavedExamSession(text: string | null): SavedExamSession | null {
   };
 }
 
-/** The store over a Web Storage area (sessionStorage in the app); a failing storage keeps nothing. */
-export class WebExamSessionStore implements ExamSessionStore {
-  constructor(private readonly storage: () => Storage | null) {}
+/**
+ * A JSON record per key over a Web Storage area (sessionStorage in the app), read back through
+ * its parser; a failing storage keeps nothing, and the record simply does not survive a reload.
+ */
+class WebStorageRecords<T> {
+  constructor(
+    private readonly storage: () => Storage | null,
+    private readonly prefix: string,
+    private readonly parse: (raw: string | null) => T | null,
+  ) {}
 
-  load(key: string): SavedExamSession | null {
+  load(key: string): T | null {
     try {
-      return parseSavedExamSession(this.storage()?.getItem(PREFIX + key) ?? null);
+      return this.parse(this.storage()?.getItem(this.prefix + key) ?? null);
     } catch {
       return null;
     }
   }
 
-  save(key: string, session: SavedExamSession): void {
+  save(key: string, value: T): void {
     try {
-      this.storage()?.setItem(PREFIX + key, JSON.stringify(session));
+      this.storage()?.setItem(this.prefix + key, JSON.stringify(value));
     } catch {
-      // Full or refused storage: the session simply does not survive a reload.
+      // Full or refused storage: nothing kept.
     }
   }
 
   clear(key: string): void {
     try {
-      this.storage()?.removeItem(PREFIX + key);
+      this.storage()?.removeItem(this.prefix + key);
     } catch {
       // Nothing kept, nothing to remove.
     }
+  }
+}
+
+/** The store over a Web Storage area (sessionStorage in the app); a failing storage keeps nothing. */
+export class WebExamSessionStore extends WebStorageRecords<SavedExamSession> implements ExamSessionStore {
+  constructor(storage: () => Storage | null) {
+    super(storage, PREFIX, parseSavedExamSession);
   }
 }
 
@@ -227,31 +241,9 @@ function parseSavedOfficialPaper(text: string | null): SavedOfficialPaper | null
 }
 
 /** The paper store over a Web Storage area (sessionStorage in the app); a failing storage keeps nothing. */
-export class WebOfficialPaperStore implements OfficialPaperStore {
-  constructor(private readonly storage: () => Storage | null) {}
-
-  load(paperId: string): SavedOfficialPaper | null {
-    try {
-      return parseSavedOfficialPaper(this.storage()?.getItem(PAPER_PREFIX + paperId) ?? null);
-    } catch {
-      return null;
-    }
-  }
-
-  save(paperId: string, paper: SavedOfficialPaper): void {
-    try {
-      this.storage()?.setItem(PAPER_PREFIX + paperId, JSON.stringify(paper));
-    } catch {
-      // Full or refused storage: the paper simply does not survive a reload.
-    }
-  }
-
-  clear(paperId: string): void {
-    try {
-      this.storage()?.removeItem(PAPER_PREFIX + paperId);
-    } catch {
-      // Nothing kept, nothing to remove.
-    }
+export class WebOfficialPaperStore extends WebStorageRecords<SavedOfficialPaper> implements OfficialPaperStore {
+  constructor(storage: () => Storage | null) {
+    super(storage, PAPER_PREFIX, parseSavedOfficialPaper);
   }
 }
 
