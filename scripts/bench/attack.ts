@@ -23,6 +23,7 @@ import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createUser } from '../../local_backend/src/auth/users.ts';
 import { freshPostgresDatabase, startTestBackend } from '../../local_backend/test/helpers.ts';
+import { machineReferenceMs, percentile } from './bench_stats.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 100);
@@ -32,29 +33,7 @@ const BYSTANDERS = 10;
 const REQUEST_LIMIT_MS = 20_000;
 const PASSWORD = 'bench-password-1';
 
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
-}
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-/** The same reading of the machine's speed as the backend bench prints (median of three). */
-function machineReferenceMs(): number {
-  const times: number[] = [];
-  for (let run = 0; run < 3; run++) {
-    const t = performance.now();
-    const items: { i: number; s: string }[] = [];
-    for (let i = 0; i < 500_000; i++) items.push({ i, s: `x${(i * 7919) % 500_009}` });
-    items.sort((a, b) => (a.s < b.s ? -1 : a.s > b.s ? 1 : 0));
-    times.push(performance.now() - t);
-  }
-  return median(times);
-}
 
 interface Setup {
   url: string;

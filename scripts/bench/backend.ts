@@ -25,6 +25,7 @@ import {
   startTestBackend,
   type RunningBackend,
 } from '../../local_backend/test/helpers.ts';
+import { machineReferenceMs, median, percentile } from './bench_stats.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 100);
@@ -33,16 +34,6 @@ const RESULT_ROWS = 5000;
 /** Warm-up rounds of 100 requests of each kind before the medians are measured. */
 const WARMUP_ROUNDS = Number(process.env.BENCH_WARMUP_ROUNDS ?? 10);
 
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 let errors = 0;
 let lastTimes: number[] = [];
@@ -211,23 +202,6 @@ async function load(clients: { u: { id: string }; c: ReturnType<typeof makeClien
   return out;
 }
 
-/**
- * A fixed piece of JavaScript work (half a million small objects made and sorted), timed as a
- * reading of the machine's speed at the moment of the run: on a shared host, memory-heavy work
- * like the engine's slows by half or more when the neighbours are busy, while the API root's
- * floor hardly moves. Median of three.
- */
-function machineReferenceMs(): number {
-  const times: number[] = [];
-  for (let run = 0; run < 3; run++) {
-    const t = performance.now();
-    const items: { i: number; s: string }[] = [];
-    for (let i = 0; i < 500_000; i++) items.push({ i, s: `x${(i * 7919) % 500_009}` });
-    items.sort((a, b) => (a.s < b.s ? -1 : a.s > b.s ? 1 : 0));
-    times.push(performance.now() - t);
-  }
-  return median(times);
-}
 
 async function main(): Promise<void> {
   const { setup, child } = await startServer();
