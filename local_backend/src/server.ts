@@ -20,7 +20,7 @@ import { authRoutes } from './auth/routes.ts';
 import { storageRoutes } from './storage/routes.ts';
 import { storageApiRoutes } from './storage_api/routes.ts';
 import { seedDatabase } from './seed.ts';
-import { settleImageTimes } from './db_image.ts';
+import { settleImageTimes } from './image_times.ts';
 import { ingestReferences } from './references/ingest.ts';
 import { prefetchPdfTexts } from './references/pdf_text_cache.ts';
 import { Catalog } from './rest/catalog.ts';
