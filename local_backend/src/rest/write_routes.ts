@@ -37,42 +37,7 @@ export function writeRoutes(app: Hono, { ctx, tableRequest, handle }: RestScope)
         const body = prefer.return === 'representation' ? '[]' : null;
         return jsonResponse(body, 201, { 'content-range': '*/0' });
       }
-      const target = tableRef(table);
-      let insert: string;
-      if (columns.length === 0) {
-        // A row without columns gets every default.
-        if (rows.length !== 1) throw errors.invalidBody('Rows without columns can only be inserted one at a time');
-        insert = `insert into ${target} as ${root.alias} default values`;
-      } else {
-        // The text as received: the database reads it, however deeply its values nest.
-        const raw = bodyText.get(c)!;
-        const payload = pc.params.add(raw.startsWith('[') ? raw : `[${raw}]`);
-        const cols = columns.map(ident).join(', ');
-        if (prefer.missing === 'default') {
-          // A column an object leaves out takes the column's default, not null.
-          const defaults = await columnDefaults(ctx, table);
-          const values = columns.map((col) => {
-            const def = defaults.get(col) ?? 'null';
-            return `case when (_j.o -> ${pc.params.add(col)}::text) is not null then _v.${ident(col)} else ${def} end`;
-          });
-          insert = `insert into ${target} as ${root.alias} (${cols}) select ${values.join(', ')} from json_array_elements(${payload}::text::json) with ordinality as _j(o, i) cross join lateral json_populate_record(null::${target}, _j.o) _v order by _j.i`;
-        } else {
-          insert = `insert into ${target} as ${root.alias} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${payload}::text::json)`;
-        }
-      }
-      if (prefer.resolution) {
-        const conflict = parsed.onConflict ?? table.primaryKey;
-        for (const n of conflict) if (!table.columnMap.has(n)) throw errors.unknownColumn(table.name, n);
-        if (conflict.length === 0) throw new ApiError(400, 'PGRST100', 'on_conflict requires a key');
-        const updates = columns.filter((col) => !conflict.includes(col));
-        const target = conflict.map(ident).join(', ');
-        if (prefer.resolution === 'ignore-duplicates') insert += ` on conflict (${target}) do nothing`;
-        else {
-          // Only key columns sent: the existing row is still returned, set to itself.
-          const sets = (updates.length > 0 ? updates : conflict).map((u) => `${ident(u)} = excluded.${ident(u)}`);
-          insert += ` on conflict (${target}) do update set ${sets.join(', ')}`;
-        }
-      }
+      const insert = await insertStatement(c, ctx, { table, columns, rowCount: rows.length, parsed, prefer, pc, root });
       return writeAndRespond(c, ctx, auth, pc, root, insert, prefer, 201, {
         upsert: prefer.resolution !== null,
         location: true,
@@ -117,6 +82,66 @@ export function writeRoutes(app: Hono, { ctx, tableRequest, handle }: RestScope)
       return writeAndRespond(c, ctx, auth, pc, root, del, prefer, 200);
     }),
   );
+}
+
+/** What an insert is made of: the table, the columns it names, how many rows, the request's parameters and plan. */
+interface InsertParts {
+  table: Table;
+  columns: string[];
+  rowCount: number;
+  parsed: ParsedParams;
+  prefer: Prefer;
+  pc: PlanContext;
+  root: PlanNode;
+}
+
+/**
+ * The insert of a POST: its rows read by the database from the body's text as received, with
+ * the defaults of missing columns where asked (missing=default), and the upsert's on conflict
+ * clause (resolution=merge-duplicates or ignore-duplicates).
+ */
+async function insertStatement(
+  c: Context,
+  ctx: BackendContext,
+  { table, columns, rowCount, parsed, prefer, pc, root }: InsertParts,
+): Promise<string> {
+  const target = tableRef(table);
+  let insert: string;
+  if (columns.length === 0) {
+    // A row without columns gets every default.
+    if (rowCount !== 1) throw errors.invalidBody('Rows without columns can only be inserted one at a time');
+    insert = `insert into ${target} as ${root.alias} default values`;
+  } else {
+    // The text as received: the database reads it, however deeply its values nest.
+    const raw = bodyText.get(c)!;
+    const payload = pc.params.add(raw.startsWith('[') ? raw : `[${raw}]`);
+    const cols = columns.map(ident).join(', ');
+    if (prefer.missing === 'default') {
+      // A column an object leaves out takes the column's default, not null.
+      const defaults = await columnDefaults(ctx, table);
+      const values = columns.map((col) => {
+        const def = defaults.get(col) ?? 'null';
+        return `case when (_j.o -> ${pc.params.add(col)}::text) is not null then _v.${ident(col)} else ${def} end`;
+      });
+      insert = `insert into ${target} as ${root.alias} (${cols}) select ${values.join(', ')} from json_array_elements(${payload}::text::json) with ordinality as _j(o, i) cross join lateral json_populate_record(null::${target}, _j.o) _v order by _j.i`;
+    } else {
+      insert = `insert into ${target} as ${root.alias} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${payload}::text::json)`;
+    }
+  }
+  if (prefer.resolution) {
+    const conflict = parsed.onConflict ?? table.primaryKey;
+    for (const n of conflict) if (!table.columnMap.has(n)) throw errors.unknownColumn(table.name, n);
+    if (conflict.length === 0) throw new ApiError(400, 'PGRST100', 'on_conflict requires a key');
+    const updates = columns.filter((col) => !conflict.includes(col));
+    const target = conflict.map(ident).join(', ');
+    if (prefer.resolution === 'ignore-duplicates') insert += ` on conflict (${target}) do nothing`;
+    else {
+      // Only key columns sent: the existing row is still returned, set to itself.
+      const sets = (updates.length > 0 ? updates : conflict).map((u) => `${ident(u)} = excluded.${ident(u)}`);
+      insert += ` on conflict (${target}) do update set ${sets.join(', ')}`;
+    }
+  }
+  return insert;
 }
 
 interface WriteResult extends RowsResult {
