@@ -4,7 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { loadSettings } from '../local_backend/src/settings.ts';
 import { openDb } from '../local_backend/src/db.ts';
-import { applyMigrations } from '../local_backend/src/server.ts';
+import { applyMigrations } from '../local_backend/src/migrations.ts';
 import {
   dbSink,
   firebaseBucketSource,

@@ -8,8 +8,8 @@
 //   prepareDatabaseFolder()   an empty (or missing) folder receives a copy of the image for the
 //                             current key, built first when there is none; a folder that already
 //                             holds a database is left as it is
-//   settleImageTimes(db)      once after a copy: every time in the copy moves forward by the
-//                             image's age, so the demo history reads as if seeded just now
+//   (image_times.ts)          the image records when it was built; the first start on a copy
+//                             moves every time in it forward by the image's age
 //
 // Images live in node_modules/.cache/kaviro-db/<key> (LOCAL_DB_IMAGE_DIR moves them, "off" turns
 // them off). Each is built in a folder of its own and renamed into place whole with a manifest
@@ -20,7 +20,9 @@ import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db, Settings } from './contract.ts';
+import type { Settings } from './contract.ts';
+import { markImageOrigin } from './image_times.ts';
+import { startBackend } from './server.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Bump when the image's layout or the way it is made changes. */
@@ -219,8 +221,6 @@ function pruneImages(cacheDir: string, key: string): void {
  * private folder, and puts it in place. Returns its folder.
  */
 export async function buildImage(settings: Settings, key: string, cacheDir: string, log: Log): Promise<string> {
-  // Loaded here: the server module itself settles the times of a copied image at its start.
-  const { startBackend } = await import('./server.ts');
   mkdirSync(cacheDir, { recursive: true });
   const work = join(cacheDir, scratchName(`.build-${key}`));
   const imageDir = join(cacheDir, key);
@@ -236,10 +236,7 @@ export async function buildImage(settings: Settings, key: string, cacheDir: stri
       adminEmails: [],
     });
     try {
-      await backend.ctx.db.exec(`
-        create table if not exists local_backend.image_origin (built_at timestamptz not null);
-        insert into local_backend.image_origin (built_at) values (now());
-      `);
+      await markImageOrigin(backend.ctx.db);
     } finally {
       await backend.stop();
     }
@@ -340,47 +337,4 @@ export async function prepareDatabaseFolder(
     }
   }
   throw new Error('the database image could not be prepared');
-}
-
-/**
- * Once, right after a database was copied from an image: every stored time moves forward by the
- * time since the image was built, so that "two hours ago" in the seed content still reads so.
- * Triggers are left out (the rows do not change otherwise). Does nothing for any other database.
- */
-export async function settleImageTimes(db: Db): Promise<boolean> {
-  const { rows } = await db.query<{ n: number }>(
-    `select count(*)::int as n from pg_tables where schemaname = 'local_backend' and tablename = 'image_origin'`,
-  );
-  if (rows[0]?.n !== 1) return false;
-  await db.transaction(async (tx) => {
-    await tx.exec(`
-      set local session_replication_role = replica;
-      do $settle$
-      declare
-        shift interval;
-        t record;
-      begin
-        select now() - min(built_at) into shift from local_backend.image_origin;
-        if shift is not null and shift > interval '0' then
-          for t in
-            select c.table_schema, c.table_name,
-                   string_agg(format('%I = %I + %L::interval', c.column_name, c.column_name, shift), ', ') as sets
-              from information_schema.columns c
-              join information_schema.tables tb
-                on tb.table_schema = c.table_schema and tb.table_name = c.table_name and tb.table_type = 'BASE TABLE'
-             where c.table_schema not in ('pg_catalog', 'information_schema')
-               and c.data_type in ('timestamp with time zone', 'timestamp without time zone')
-               and c.is_generated = 'NEVER'
-               and not (c.table_schema = 'local_backend' and c.table_name = 'image_origin')
-             group by c.table_schema, c.table_name
-          loop
-            execute format('update %I.%I set %s', t.table_schema, t.table_name, t.sets);
-          end loop;
-        end if;
-        drop table local_backend.image_origin;
-      end
-      $settle$;
-    `);
-  });
-  return true;
 }

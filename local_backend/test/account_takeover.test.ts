@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestBackend, type RunningBackend } from './helpers.ts';
 import { signJwt } from '../src/jwt.ts';
-import { MIGRATIONS_DIR } from '../src/server.ts';
+import { MIGRATIONS_DIR } from '../src/migrations.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

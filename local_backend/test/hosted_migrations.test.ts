@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCAL_SQL_DIR, MIGRATIONS_DIR } from '../src/server.ts';
+import { LOCAL_SQL_DIR, MIGRATIONS_DIR } from '../src/migrations.ts';
 
 const baseUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 if (!baseUrl)

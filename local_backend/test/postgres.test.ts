@@ -10,7 +10,7 @@ import { createClient } from '@supabase/supabase-js';
 import { createTestUser, freshPostgresDatabase, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 import { defineRlsMatrix } from './rls_matrix.ts';
 import { defineHostileTable } from './hostile_table.ts';
-import { applyMigrations } from '../src/server.ts';
+import { applyMigrations } from '../src/migrations.ts';
 
 const baseUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 

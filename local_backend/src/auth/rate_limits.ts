@@ -3,6 +3,7 @@
 // and per caller. A request over a limit gets 429 in the auth API's error shape.
 import type { Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
+import { CallerGate } from '../caller_gate.ts';
 import type { Settings } from '../contract.ts';
 import { AuthApiError } from './errors.ts';
 import { HASH_THREADS } from './password_hash.ts';
@@ -160,7 +161,10 @@ export class AuthLimits {
   private signInByCaller: TryLimit;
   private mailByAddress: SlidingWindow;
   private mailByCaller: SlidingWindow;
-  private running = new Map<string, { n: number; waiting: (() => void)[] }>();
+  private signIns = new CallerGate(() => SIGN_INS_PER_CALLER, {
+    maxWaiting: SIGN_INS_WAITING_PER_CALLER,
+    refuse: () => tooManyTries(1000),
+  });
 
   constructor(settings: () => Settings, now: () => number = Date.now) {
     this.signInByPair = new TryLimit(() => settings().authSignInFailuresPerAddress, FIVE_MINUTES, CALLER_BACKOFF_MAX_MS, now);
@@ -204,23 +208,8 @@ export class AuthLimits {
    * Runs a caller's sign-in once fewer than SIGN_INS_PER_CALLER of its sign-ins are under way;
    * a caller with too many waiting already is refused.
    */
-  async signInTurn<T>(caller: string, fn: () => Promise<T>): Promise<T> {
-    let slot = this.running.get(caller);
-    if (!slot) {
-      slot = { n: 0, waiting: [] };
-      this.running.set(caller, slot);
-    }
-    if (slot.n >= SIGN_INS_PER_CALLER) {
-      if (slot.waiting.length >= SIGN_INS_WAITING_PER_CALLER) throw tooManyTries(1000);
-      await new Promise<void>((r) => slot.waiting.push(r));
-    } else slot.n++;
-    try {
-      return await fn();
-    } finally {
-      const next = slot.waiting.shift();
-      if (next) next();
-      else if (--slot.n === 0) this.running.delete(caller);
-    }
+  signInTurn<T>(caller: string, fn: () => Promise<T>): Promise<T> {
+    return this.signIns.run(caller, fn);
   }
 
   /** Counts a mail to the address asked by the caller; refuses it over either limit. */

@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { BackendContext, Db, JwtClaims } from '../contract.ts';
 import { JwtError, verifyJwt } from '../jwt.ts';
 import type { Catalog, Table } from '../rest/catalog.ts';
-import { asRole } from '../rest/routes.ts';
+import { asRole } from '../rest/request_auth.ts';
 import { ident } from '../rest/sql.ts';
 import { parseList } from '../rest/query.ts';
 

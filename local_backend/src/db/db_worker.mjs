@@ -1,9 +1,11 @@
 // The embedded PostgreSQL engine in its own thread. PGlite runs a statement to its end without
 // giving the thread back, so it lives here: the server's thread keeps answering, and a statement
-// past its time limit is stopped by ending this thread (db.ts then opens the folder again).
+// past its time limit is stopped by ending this thread (pglite_engine.ts then opens the folder
+// again).
 //
-// The thread starts without a database and opens one when told to, so that db.ts can keep one
-// started ahead (its code loaded) and open the folder in it as soon as the running engine ends.
+// The thread starts without a database and opens one when told to, so that pglite_engine.ts can
+// keep one started ahead (its code loaded) and open the folder in it as soon as the running
+// engine ends.
 //
 // Messages in:  { op: 'open', dir, wasm? }   once, first
 //               { id, op: 'query', text, params, begin?, settings?, commit? } | { id, op: 'exec', text }
