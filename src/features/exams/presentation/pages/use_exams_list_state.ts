@@ -12,7 +12,7 @@ import type { OfficialExam } from '../../domain/official_exam';
 import { practiceExamFilter } from '../exams_list_logic';
 import { useBack } from './use_back';
 
-export type Section = 'none' | 0 | 1;
+type Section = 'none' | 0 | 1;
 
 const scrollPositions = new Map<string, number>();
 
