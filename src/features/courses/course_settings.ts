@@ -1,6 +1,8 @@
 // Build settings owned by the courses feature (see core/config/build_settings.ts for the whole set):
 // | VITE_WHATSAPP_SHARE_ENDPOINT | https://wa.me/ | the messaging service's share endpoint; the message goes in its "text" query key |
 import { BuildSettings } from '../../core/config/build_settings';
+import { textsFor } from '../../core/l10n/catalog';
+import { courseShareTexts } from './course_share_texts';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -14,9 +16,7 @@ export type ShareTarget = 'whatsapp' | 'facebook' | 'instagram';
 /** The lesson share message in the lesson's language, ending with the link to the lesson. */
 export function lessonShareMessage(title: string, lessonId: string, isArabic: boolean, base = CourseSettings.shareLinkBase): string {
   const link = `${base.replace(/\/+$/, '')}/lesson/${encodeURIComponent(lessonId)}`;
-  return isArabic
-    ? `لقد أتممت لتوّي دراسة '${title}' على منصة كافيرو! 🧠\nانضم لمجتمع النخبة من الأساتذة وعلماء التربية: ${link}`
-    : `Je viens de maîtriser '${title}' sur Kaviro ! 🧠\nRejoignez la communauté des enseignants d'élite : ${link}`;
+  return textsFor(courseShareTexts, isArabic ? 'ar' : 'fr').lessonShared(title, link);
 }
 
 /** The messaging endpoint's address carrying the message. */

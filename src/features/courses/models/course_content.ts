@@ -102,13 +102,17 @@ export class CourseContent {
   }
 }
 
-/** Comparison form of a lesson title: trimmed, ة→ه, أ/إ/آ→ا, ى→ي, runs of blanks collapsed, lower case. */
+/**
+ * Comparison form of a lesson title: trimmed, the Arabic letters that are often written one for
+ * the other folded (teh marbuta to heh, alef with hamza above, hamza below or madda to bare alef,
+ * alef maksura to yeh), runs of blanks collapsed, lower case.
+ */
 export function normalize(title: string): string {
   return title
     .trim()
-    .replace(/ة/g, 'ه')
-    .replace(/[أإآ]/g, 'ا')
-    .replace(/ى/g, 'ي')
+    .replace(/\u0629/g, '\u0647')
+    .replace(/[\u0623\u0625\u0622]/g, '\u0627')
+    .replace(/\u0649/g, '\u064A')
     .replace(/\s+/g, ' ')
     .toLowerCase();
 }

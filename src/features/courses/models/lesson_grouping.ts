@@ -1,6 +1,8 @@
 // The lessons page's two-level grouping: topic, then domain, then lessons, each level in order of
 // first appearance. A lesson is the rows of one normalised title and takes its first row's place.
+import { textsFor } from '../../../core/l10n/catalog';
 import { normalize, type CourseContent } from './course_content';
+import { courseModelTexts } from './course_model_texts';
 
 export interface LessonEntry {
   /** Title of the lesson's first row, as written. */
@@ -20,11 +22,11 @@ export interface TopicGroup {
 }
 
 export function defaultTopic(isArabic: boolean): string {
-  return isArabic ? 'عام' : 'Général';
+  return textsFor(courseModelTexts, isArabic ? 'ar' : 'fr').defaultTopic;
 }
 
 export function defaultDomain(isArabic: boolean): string {
-  return isArabic ? 'المجال العام' : 'Domaine Général';
+  return textsFor(courseModelTexts, isArabic ? 'ar' : 'fr').defaultDomain;
 }
 
 /** Groups the rows in one pass (linear in the number of rows). */

@@ -1,6 +1,8 @@
 // The slide viewer's deck: the slides of a lesson's rows in order, each row followed by its mind
 // map when it has one; and the pieces of a point (text and TeX formulas between "$").
+import { textsFor } from '../../../core/l10n/catalog';
 import { lessonRows, type CourseContent } from './course_content';
+import { courseModelTexts } from './course_model_texts';
 
 export interface DeckEntry {
   readonly isMindmap: boolean;
@@ -17,7 +19,7 @@ export interface LessonDeck {
 }
 
 export function mindmapTitle(isArabic: boolean): string {
-  return isArabic ? 'خريطة ذهنية' : 'Carte Mentale';
+  return textsFor(courseModelTexts, isArabic ? 'ar' : 'fr').mindmapTitle;
 }
 
 export function buildDeck(rows: readonly CourseContent[], lessonTitle: string, isArabic: boolean): LessonDeck {

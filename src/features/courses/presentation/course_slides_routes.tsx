@@ -7,6 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useParams, useSearchParams } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
+import { useTexts } from '../../../core/l10n/catalog';
+import { courseTexts } from './course_texts';
 import { useBack } from '../../../core/routing/use_back';
 import { errorText } from '../../../core/utils/error_text';
 import { ProgressiveLoading } from '../../../core/widgets/progressive_loading';
@@ -27,6 +29,7 @@ type Found = { state: 'loading' } | { state: 'missing' } | { state: 'error'; mes
 export function SharedLessonRoute() {
   const { lessonId = '' } = useParams();
   const isArabic = useAtomValue(isArabicProvider);
+  const tx = useTexts(courseTexts);
   const service = useAtomValue(supabaseServiceProvider);
   const back = useBack('/dashboard');
   const [found, setFound] = useState<Found>({ state: 'loading' });
@@ -48,20 +51,20 @@ export function SharedLessonRoute() {
   return (
     <Box dir={isArabic ? 'rtl' : 'ltr'} sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
       {found.state === 'loading' ? (
-        <ProgressiveLoading firstMessage="جاري تحميل الدروس ..." secondMessage="يتم تحضير العرض" />
+        <ProgressiveLoading firstMessage={tx.lessonsLoading} secondMessage={tx.lessonsPreparing} />
       ) : (
         <>
           <Typography role="alert" sx={{ fontWeight: 700 }}>
-            {found.state === 'missing' ? (isArabic ? 'هذا الدرس غير موجود' : "Cette leçon n'existe pas") : isArabic ? 'خطأ في التحميل' : 'Erreur de chargement'}
+            {found.state === 'missing' ? tx.lessonMissing : tx.loadError}
           </Typography>
           {found.state === 'error' && <Typography sx={{ color: 'text.secondary', fontSize: 12 }}>{found.message}</Typography>}
           {found.state === 'error' && (
             <Button variant="contained" onClick={() => setAttempt((n) => n + 1)} sx={{ minHeight: 48 }}>
-              {isArabic ? 'إعادة المحاولة' : 'Réessayer'}
+              {tx.retry}
             </Button>
           )}
           <Button onClick={back} sx={{ minHeight: 48 }}>
-            {isArabic ? 'رجوع' : 'Retour'}
+            {tx.back}
           </Button>
         </>
       )}

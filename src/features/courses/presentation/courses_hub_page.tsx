@@ -4,6 +4,8 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
+import { useTexts } from '../../../core/l10n/catalog';
+import { courseTexts } from './course_texts';
 import type { ShellSectionProps } from '../../../core/routing/shell_sections';
 import { KaviroCategoryCard } from '../../../core/widgets/kaviro_category_card';
 import { concoursCategories } from '../models/course_catalogue';
@@ -12,12 +14,13 @@ import { CoursePageFrame, hubGridSx } from './course_page_frame';
 
 export function CoursesHubPage({ onBack }: Partial<ShellSectionProps>) {
   const isArabic = useAtomValue(isArabicProvider);
+  const tx = useTexts(courseTexts);
   const navigate = useNavigate();
   return (
     <CoursePageFrame
       testId="courses-hub"
-      title={isArabic ? 'مركز الدروس والتكوينات' : 'Hub de Cours et Formations'}
-      subtitle={isArabic ? 'استعد بذكاء لجميع مباريات التربية والتكوين' : 'Préparez-vous efficacement à tous les concours'}
+      title={tx.hubTitle}
+      subtitle={tx.hubSubtitle}
       isArabic={isArabic}
       onBack={onBack}
     >

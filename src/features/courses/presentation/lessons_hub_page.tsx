@@ -8,6 +8,8 @@ import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlined';
 import { useAtomValue } from 'jotai';
 import { useNavigate, useParams } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
+import { useTexts } from '../../../core/l10n/catalog';
+import { courseTexts } from './course_texts';
 import { useBack } from '../../../core/routing/use_back';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { KaviroColors, withOpacity } from '../../../core/theme/kaviro_colors';
@@ -62,6 +64,7 @@ export interface LessonsHubPageProps {
 
 export function LessonsHubPage({ subjectName, categoryId, subjectId }: LessonsHubPageProps) {
   const isArabic = useAtomValue(isArabicProvider);
+  const tx = useTexts(courseTexts);
   const dark = useIsDark();
   const navigate = useNavigate();
   const back = useBack(`/courses/${encodeURIComponent(categoryId)}`);
@@ -75,18 +78,18 @@ export function LessonsHubPage({ subjectName, categoryId, subjectId }: LessonsHu
 
   let body;
   if (rows.status === 'loading') {
-    body = <ProgressiveLoading firstMessage="جاري تحميل الدروس ..." secondMessage="يتم تحضير العرض" />;
+    body = <ProgressiveLoading firstMessage={tx.lessonsLoading} secondMessage={tx.lessonsPreparing} />;
   } else if (rows.status === 'error') {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        {centred(isArabic ? 'خطأ في التحميل' : 'Erreur de chargement', false)}
+        {centred(tx.loadError, false)}
         <Button variant="contained" onClick={retry} sx={{ minHeight: 48, borderRadius: '14px', bgcolor: KaviroColors.teal }}>
-          {isArabic ? 'إعادة المحاولة' : 'Réessayer'}
+          {tx.retry}
         </Button>
       </Box>
     );
   } else if (rows.value.length === 0) {
-    body = centred(isArabic ? 'لا توجد دروس حاليا' : 'Aucune leçon disponible', true);
+    body = centred(tx.noLessons, true);
   } else {
     const groups = groupLessons(rows.value, isArabic);
     const plainDomain = defaultDomain(isArabic);
@@ -137,7 +140,7 @@ export function LessonsHubPage({ subjectName, categoryId, subjectId }: LessonsHu
     <CoursePageFrame
       testId="lessons-page"
       title={subjectName}
-      subtitle={isArabic ? 'تصفح محاور الدروس' : 'Explorez les axes des cours'}
+      subtitle={tx.lessonsSubtitle}
       isArabic={isArabic}
       onBack={back}
     >
@@ -150,10 +153,11 @@ export function LessonsHubPage({ subjectName, categoryId, subjectId }: LessonsHu
 export default function LessonsHubRoute() {
   const { categoryId = '', subjectIndex = '' } = useParams();
   const isArabic = useAtomValue(isArabicProvider);
+  const tx = useTexts(courseTexts);
   const subject = getSubjectsForCategory(categoryId, isArabic)[Number(subjectIndex)];
   if (!subject) {
     return (
-      <LessonsHubPage subjectName={isArabic ? 'المادة غير موجودة' : 'Matière introuvable'} categoryId={categoryId} subjectId="" />
+      <LessonsHubPage subjectName={tx.subjectNotFound} categoryId={categoryId} subjectId="" />
     );
   }
   return <LessonsHubPage subjectName={subject.name} categoryId={categoryId} subjectId={lessonsSubjectId(subject)} />;

@@ -14,6 +14,8 @@ import { canLaunchUrl, launchExternalUrl } from '../../../core/platform/url_laun
 import { lessonShareMessage, whatsappShareUrl, type ShareTarget } from '../course_settings';
 import type { DeckEntry } from '../models/slide_deck';
 import { BulletItem } from './bullet_item';
+import { textsFor } from '../../../core/l10n/catalog';
+import { courseSlidesTexts } from './course_slides_texts';
 
 const MermaidRenderer = lazy(() => import('../../../core/widgets/mermaid_renderer'));
 const MindmapTreeView = lazy(() => import('../../../core/widgets/mindmap_tree_view'));
@@ -49,13 +51,14 @@ export interface SlideCardProps {
 
 export const SlideCard = memo(function SlideCard({ entry, isArabic, dark }: SlideCardProps) {
   const row = entry.parentLesson;
+  const tx = textsFor(courseSlidesTexts, isArabic ? 'ar' : 'fr');
   if (entry.isMindmap) {
     const labels = isArabic
-      ? { zoomIn: 'تكبير', zoomOut: 'تصغير', expandAll: 'توسيع الكل', collapseAll: 'طي الكل', reset: 'إعادة الضبط' }
+      ? { zoomIn: tx.zoomIn, zoomOut: tx.zoomOut, expandAll: tx.expandAll, collapseAll: tx.collapseAll, reset: tx.reset }
       : undefined;
     const spinner = (
       <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label={isArabic ? 'جاري التحميل' : 'Chargement'} />
+        <CircularProgress aria-label={tx.loading} />
       </Box>
     );
     return (
@@ -79,7 +82,7 @@ export const SlideCard = memo(function SlideCard({ entry, isArabic, dark }: Slid
                 ).map(([target, Icon, color, name]) => (
                   <IconButton
                     key={target}
-                    aria-label={isArabic ? `مشاركة عبر ${name}` : `Partager sur ${name}`}
+                    aria-label={tx.shareOn(name)}
                     onClick={() => void shareLesson(entry, target, isArabic)}
                     sx={{ width: 48, height: 48, bgcolor: color, color: '#FFFFFF', boxShadow: 3, '&:hover': { bgcolor: color } }}
                   >

@@ -3,6 +3,8 @@
 import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { isArabicProvider } from '../../../core/providers/language_providers';
+import { useTexts } from '../../../core/l10n/catalog';
+import { courseTexts } from './course_texts';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { FailureMessageBar } from '../../../core/widgets/failure_message_bar';
 import { failedStudySessionProvider, retryFailedStudySession } from '../application/study_session_providers';
@@ -11,6 +13,7 @@ export function StudySaveFailureBar() {
   const store = useStore();
   const failed = useAtomValue(failedStudySessionProvider);
   const isArabic = useAtomValue(isArabicProvider);
+  const tx = useTexts(courseTexts);
   const [retrying, setRetrying] = useState(false);
   const retry = () => {
     setRetrying(true);
@@ -23,8 +26,8 @@ export function StudySaveFailureBar() {
       fontFamily={isArabic ? FontFamilies.tajawal : FontFamilies.inter}
       fontSize={15}
       boxSx={{ bgcolor: 'rgba(198, 40, 40, 0.95)', border: 'none' }}
-      message={isArabic ? 'لم يتم حفظ وقت الدراسة.' : "Le temps d'étude n'a pas été enregistré."}
-      actionLabel={isArabic ? 'إعادة المحاولة' : 'Réessayer'}
+      message={tx.studySaveFailed}
+      actionLabel={tx.retry}
       onAction={retry}
       actionDisabled={retrying}
     />

@@ -7,6 +7,8 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import { useAtomValue } from 'jotai';
 import { useNavigate, useParams } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
+import { useTexts } from '../../../core/l10n/catalog';
+import { courseTexts } from './course_texts';
 import { useBack } from '../../../core/routing/use_back';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { KaviroColors, withOpacity } from '../../../core/theme/kaviro_colors';
@@ -68,6 +70,7 @@ function SubjectCard({ subject, isArabic, onTap }: { subject: SubjectData; isAra
 
 export function SubjectsListPage({ categoryId }: { categoryId: string }) {
   const isArabic = useAtomValue(isArabicProvider);
+  const tx = useTexts(courseTexts);
   const dark = useIsDark();
   const navigate = useNavigate();
   const back = useBack('/courses');
@@ -76,7 +79,7 @@ export function SubjectsListPage({ categoryId }: { categoryId: string }) {
     <CoursePageFrame
       testId="subjects-page"
       title={categoryTitle(categoryId, isArabic)}
-      subtitle={isArabic ? 'اختر المادة لبدء المراجعة' : 'Sélectionnez une matière'}
+      subtitle={tx.subjectsSubtitle}
       isArabic={isArabic}
       onBack={back}
     >
@@ -84,7 +87,7 @@ export function SubjectsListPage({ categoryId }: { categoryId: string }) {
         component="h2"
         sx={{ fontSize: 18, fontWeight: 600, mb: 2, color: dark ? KaviroColors.lightCyan : KaviroColors.deepNavy, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}
       >
-        {isArabic ? 'تصفح المواد' : 'Parcourir les matières'}
+        {tx.browseSubjects}
       </Typography>
       <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {subjects.map((s, i) => (

@@ -10,15 +10,6 @@ import { isReloadedPage } from '../../../core/utils/reloaded_page';
 import type { ExamState } from './exam_state';
 import { OfficialExamController, type OfficialExamState } from './official_exam_controller';
 
-/** Texts of the message bar shown when a finished session could not be stored. */
-export const examSaveFailureTexts = {
-  message: {
-    ar: 'تعذّر حفظ النتيجة. تحقّق من اتصالك ثم أعد المحاولة.',
-    fr: "Le résultat n'a pas pu être enregistré. Vérifiez votre connexion puis réessayez.",
-  },
-  retry: { ar: 'إعادة المحاولة', fr: 'Réessayer' },
-} as const;
-
 /** Watches the session of (examId, mode): its state and the controller for actions. */
 export function useExamSession(examId: string, mode: string): { state: ExamState; controller: ExamController } {
   const member = useMemo(() => examControllerProvider(examId, mode), [examId, mode]);

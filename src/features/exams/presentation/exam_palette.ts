@@ -2,6 +2,8 @@
 // each role of the light one (ink, accent, page, card...) with a shade that keeps every text at 4.5:1 or
 // more on the dark page and cards.
 import { useIsDark } from '../../../core/theme/use_is_dark';
+import { textsFor } from '../../../core/l10n/catalog';
+import { examTexts } from './exam_texts';
 
 export const examColors = {
   teal: '#2E7F94',
@@ -81,7 +83,8 @@ export const tealFocusRing = {
 
 /** What a screen reader hears after an option once its correction shows. */
 export function verdictSuffix(kind: string, isArabic: boolean): string {
-  if (kind === 'correct') return isArabic ? '، صحيح' : ', correct';
-  if (kind === 'wrong') return isArabic ? '، خاطئ' : ', incorrect';
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
+  if (kind === 'correct') return tx.verdictCorrect;
+  if (kind === 'wrong') return tx.verdictWrong;
   return '';
 }

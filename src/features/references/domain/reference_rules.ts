@@ -1,5 +1,7 @@
 // The library's rules: folder styles, display names, which document addresses may be fetched,
 // the page a document opens at, and the message shown for a listing error.
+import { textsFor } from '../../../core/l10n/catalog';
+import { folderKindWords as w, listingErrorTexts } from './reference_texts';
 
 export type FolderIcon = 'gavel' | 'document' | 'assignment' | 'openBook' | 'folder';
 
@@ -9,10 +11,10 @@ export interface FolderStyle {
 }
 
 const styleRules: readonly (readonly [words: readonly string[], style: FolderStyle])[] = [
-  [['loi', 'قوانين'], { color: '#607D8B', icon: 'gavel' }],
-  [['note', 'مذكرات'], { color: '#3F51B5', icon: 'document' }],
-  [['cadre', 'توصيف'], { color: '#009688', icon: 'assignment' }],
-  [['program', 'منهاج', 'مناهج'], { color: '#795548', icon: 'openBook' }],
+  [[w.law.fr, w.law.ar], { color: '#607D8B', icon: 'gavel' }],
+  [[w.note.fr, w.note.ar], { color: '#3F51B5', icon: 'document' }],
+  [[w.framework.fr, w.framework.ar], { color: '#009688', icon: 'assignment' }],
+  [[w.program.fr, w.program.ar, w.programs.ar], { color: '#795548', icon: 'openBook' }],
 ];
 
 /** `_getStyle`: the first rule whose word the lower-cased folder name contains. */
@@ -85,13 +87,12 @@ export function clampPage(page: number, pageCount: number): number {
 export function listingErrorMessage(error: unknown, isArabic: boolean): string {
   const text = error instanceof Error ? error.message : String(error);
   const lower = text.toLowerCase();
+  const tx = textsFor(listingErrorTexts, isArabic ? 'ar' : 'fr');
   if (lower.includes('a5j') || lower.includes('unauthorized') || lower.includes('permission-denied')) {
-    return isArabic
-      ? 'الخدمة غير متوفرة حالياً (يرجى التحقق من صلاحيات التخزين)'
-      : 'Service non disponible (Vérifiez les permissions Firebase Storage)';
+    return tx.unavailable;
   }
   if (lower.includes('minified')) {
-    return isArabic ? 'حدث خطأ تقني في الاتصال بخادم المراجع' : 'Erreur technique de connexion au serveur de références';
+    return tx.technical;
   }
   return text.split('Exception: ').join('');
 }

@@ -21,6 +21,8 @@ import { RuntimeConfig } from '../../../core/config/runtime_config';
 import { Haptics } from '../../../core/platform/haptics';
 import { launchExternalUrl } from '../../../core/platform/url_launcher';
 import { isArabicProvider } from '../../../core/providers/language_providers';
+import { textsFor, useTexts } from '../../../core/l10n/catalog';
+import { pdfViewerTexts } from './references_texts';
 import { useBack } from '../../../core/routing/use_back';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -158,10 +160,11 @@ function PdfPages({ opened, ratio, startPage, isArabic, storagePath }: { opened:
     };
   }, [first, pageCount]);
 
-  const pageLabel = (n: number) => (isArabic ? `صفحة ${n} من ${pageCount}` : `Page ${n} sur ${pageCount}`);
+  const tx = textsFor(pdfViewerTexts, isArabic ? 'ar' : 'fr');
+  const pageLabel = (n: number) => tx.pageOf(n, pageCount);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box ref={scroller} data-testid="pdf-pages" tabIndex={0} aria-label={isArabic ? 'صفحات الوثيقة' : 'Pages du document'} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2, '&:focus-visible': { outline: `3px solid ${colors.teal}` } }}>
+      <Box ref={scroller} data-testid="pdf-pages" tabIndex={0} aria-label={tx.pages} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2, '&:focus-visible': { outline: `3px solid ${colors.teal}` } }}>
         {/* Pages are drawn left to right whatever the interface language (a canvas follows its element's direction). */}
         <Box dir="ltr" sx={{ maxWidth: 900, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
           {Array.from({ length: pageCount }, (_, i) => i + 1).map((n) => (
@@ -193,7 +196,7 @@ export function PdfViewerPage({ documentName, url, page }: { documentName: strin
   const [attempt, setAttempt] = useState(0);
   const [opened, setOpened] = useState(false);
   const openedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const tx = useTexts(pdfViewerTexts);
 
   useEffect(() => {
     if (!safe) return;
@@ -244,21 +247,21 @@ export function PdfViewerPage({ documentName, url, page }: { documentName: strin
     body = centre(
       <>
         <ErrorOutline sx={{ fontSize: 64, color: '#EF5350' }} aria-hidden />
-        <Typography role="alert" sx={{ fontSize: 18, fontWeight: 700, fontFamily: font }}>{t('تعذّر تحميل الوثيقة', 'Erreur de chargement')}</Typography>
-        <Typography sx={{ opacity: 0.8, fontFamily: font }}>{t('رابط الوثيقة غير متوفر', 'URL du document non disponible')}</Typography>
+        <Typography role="alert" sx={{ fontSize: 18, fontWeight: 700, fontFamily: font }}>{tx.noAddressTitle}</Typography>
+        <Typography sx={{ opacity: 0.8, fontFamily: font }}>{tx.noAddressBody}</Typography>
       </>,
     );
   } else if (load.state === 'loading') {
-    body = centre(<CircularProgress aria-label={t('جاري تحميل الوثيقة', 'Chargement du document')} sx={{ color: colors.ink }} />);
+    body = centre(<CircularProgress aria-label={tx.loading} sx={{ color: colors.ink }} />);
   } else if (load.state === 'error') {
     body = centre(
       <>
         <ErrorOutline sx={{ fontSize: 64, color: '#EF5350' }} aria-hidden />
-        <Typography role="alert" sx={{ fontSize: 18, fontWeight: 700, fontFamily: font }}>{t('خطأ في التحميل', 'Erreur de chargement')}</Typography>
+        <Typography role="alert" sx={{ fontSize: 18, fontWeight: 700, fontFamily: font }}>{tx.loadError}</Typography>
         <Typography sx={{ opacity: 0.7, fontSize: 12, maxWidth: 480 }}>{load.message}</Typography>
         <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
           <Button variant="contained" onClick={() => setAttempt((n) => n + 1)} sx={{ minHeight: 48, borderRadius: '14px', bgcolor: colors.teal }}>
-            {t('إعادة المحاولة', 'Réessayer')}
+            {tx.retry}
           </Button>
           <Button
             variant="outlined"
@@ -267,7 +270,7 @@ export function PdfViewerPage({ documentName, url, page }: { documentName: strin
             startIcon={opened ? <CheckCircle /> : <OpenInNew />}
             sx={{ minHeight: 48, borderRadius: '14px', color: opened ? '#66BB6A' : colors.ink, borderColor: opened ? '#66BB6A' : colors.ink, '&.Mui-disabled': { color: '#66BB6A', borderColor: '#66BB6A' }, '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: 1 } }}
           >
-            {opened ? t('تم الفتح ✓', 'Ouvert ✓') : t('فتح الوثيقة', 'Ouvrir le document')}
+            {opened ? tx.opened : tx.open}
           </Button>
         </Box>
       </>,
@@ -279,9 +282,9 @@ export function PdfViewerPage({ documentName, url, page }: { documentName: strin
   return (
     <Box dir={isArabic ? 'rtl' : 'ltr'} data-testid="pdf-viewer" sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.page, color: colors.ink }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: colors.band, borderBottom: '1px solid rgba(46,127,148,0.35)' }}>
-        <Tooltip title={t('رجوع', 'Retour')}>
+        <Tooltip title={tx.back}>
           <IconButton
-            aria-label={t('رجوع', 'Retour')}
+            aria-label={tx.back}
             onClick={() => {
               void Haptics.selectionClick();
               void Haptics.lightImpact();
@@ -296,12 +299,12 @@ export function PdfViewerPage({ documentName, url, page }: { documentName: strin
           <Typography component="h1" noWrap sx={{ fontSize: 15, fontWeight: 700, fontFamily: font, color: colors.ink }}>
             {name}
           </Typography>
-          <Typography sx={{ fontSize: 12, opacity: 0.75, fontFamily: font, color: colors.ink }}>{t('وثيقة PDF', 'Document PDF')}</Typography>
+          <Typography sx={{ fontSize: 12, opacity: 0.75, fontFamily: font, color: colors.ink }}>{tx.documentKind}</Typography>
         </Box>
-        <Tooltip title={t('فتح في المتصفح', 'Ouvrir dans le navigateur')}>
+        <Tooltip title={tx.openInBrowser}>
           <span>
             <IconButton
-              aria-label={t('فتح في المتصفح', 'Ouvrir dans le navigateur')}
+              aria-label={tx.openInBrowser}
               disabled={!safe}
               onClick={() => {
                 void Haptics.selectionClick();

@@ -23,6 +23,8 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
+import { useTexts } from '../../../core/l10n/catalog';
+import { libraryCategoryTexts, referencesHubTexts } from './references_texts';
 import type { ShellSectionProps } from '../../../core/routing/shell_sections';
 import { storageServiceProvider, type StorageFileEntry } from '../../../core/services/storage_service';
 import { AppleDesignTokens } from '../../../core/theme/design_tokens';
@@ -40,21 +42,20 @@ import { documentRoute } from './document_route';
 
 export interface LibraryCategory {
   id: string;
-  titleAr: string;
-  titleFr: string;
-  subtitleAr: string;
-  subtitleFr: string;
+  /** Keys of the folder's name and caption in the category texts. */
+  title: keyof typeof libraryCategoryTexts;
+  subtitle: keyof typeof libraryCategoryTexts;
   path: string;
   icon: ComponentType<SvgIconProps>;
   color: string;
 }
 
 export const libraryCategories: readonly LibraryCategory[] = [
-  { id: 'crmef', titleAr: 'أطر التدريس CRMEF', titleFr: 'Centres CRMEF', subtitleAr: 'تأهيل أساتذة التعليم الابتدائي والمزدوج', subtitleFr: 'Qualification des Enseignants Primaire', path: 'CRMEF', icon: SchoolOutlined, color: '#607D8B' },
-  { id: 'inspection', titleAr: 'التفتيش التربوي', titleFr: 'Inspection Pédagogique', subtitleAr: 'اختبار المعارف والتربية والديداكتيك', subtitleFr: 'Savoirs, Éducation et Didactique', path: 'INSPECTION', icon: FactCheckOutlined, color: '#9C27B0' },
-  { id: 'cope', titleAr: 'التوجيه و التخطيط', titleFr: 'Guidance (COPE)', subtitleAr: 'السياسات العمومية وسيكولوجية التربية', subtitleFr: 'Politiques Publiques et Psychopédagogie', path: 'COPE', icon: ExploreOutlined, color: '#4CAF50' },
-  { id: 'direction', titleAr: 'الإدارة التربوية', titleFr: 'Direction Pédagogique', subtitleAr: 'دراسة الحالة والعلوم التربوية', subtitleFr: 'Études de Cas et Sciences de l’Éducation', path: 'DIRECTION', icon: AccountBalanceOutlined, color: '#E91E63' },
-  { id: 'aptitude', titleAr: 'الكفاءة المهنية', titleFr: 'Aptitude Pro', subtitleAr: 'الترقية والوضعيات المهنية والديداكتيك', subtitleFr: 'Promotion, Situations et Didactique', path: 'APTITUDE', icon: WorkspacePremiumOutlined, color: '#2196F3' },
+  { id: 'crmef', title: 'crmefTitle', subtitle: 'crmefSubtitle', path: 'CRMEF', icon: SchoolOutlined, color: '#607D8B' },
+  { id: 'inspection', title: 'inspectionTitle', subtitle: 'inspectionSubtitle', path: 'INSPECTION', icon: FactCheckOutlined, color: '#9C27B0' },
+  { id: 'cope', title: 'copeTitle', subtitle: 'copeSubtitle', path: 'COPE', icon: ExploreOutlined, color: '#4CAF50' },
+  { id: 'direction', title: 'directionTitle', subtitle: 'directionSubtitle', path: 'DIRECTION', icon: AccountBalanceOutlined, color: '#E91E63' },
+  { id: 'aptitude', title: 'aptitudeTitle', subtitle: 'aptitudeSubtitle', path: 'APTITUDE', icon: WorkspacePremiumOutlined, color: '#2196F3' },
 ];
 
 const folderIcons: Record<FolderIcon, ComponentType<SvgIconProps>> = {
@@ -153,6 +154,8 @@ function LibraryCard({
 
 export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
   const isArabic = useAtomValue(isArabicProvider);
+  const tx = useTexts(referencesHubTexts);
+  const categoryTexts = useTexts(libraryCategoryTexts);
   const width = useScreenWidth();
   const pad = AppleDesignTokens.screenPadding(width);
   const store = useStore();
@@ -228,23 +231,22 @@ export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
     void navigate(documentRoute(file.name, { url, path: file.fullPath }));
   };
 
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   let content;
   if (listing.loading) {
     content = (
       <Box role="status" sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
-        <CircularProgress aria-label={t('جاري التحميل', 'Chargement')} />
+        <CircularProgress aria-label={tx.loading} />
       </Box>
     );
   } else if (listing.error !== null) {
     content = (
       <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6, textAlign: 'center' }}>
         <ErrorOutline sx={{ fontSize: 48, color: '#E53935' }} aria-hidden />
-        <Typography sx={{ fontSize: 16, fontWeight: 700, fontFamily: font }}>{t('خطأ في التحميل', 'Erreur de chargement')}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 700, fontFamily: font }}>{tx.loadError}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', maxWidth: 420 }}>{listing.error}</Typography>
         <Button variant="contained" onClick={() => void load(pathStack)} sx={{ minHeight: 48, borderRadius: '14px', bgcolor: KaviroColors.teal }}>
-          {t('إعادة المحاولة', 'Réessayer')}
+          {tx.retry}
         </Button>
       </Box>
     );
@@ -254,8 +256,8 @@ export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
         {libraryCategories.map((cat) => (
           <Box component="li" key={cat.id} sx={{ aspectRatio: '1.4' }}>
             <KaviroCategoryCard
-              title={isArabic ? cat.titleAr : cat.titleFr}
-              subtitle={isArabic ? cat.subtitleAr : cat.subtitleFr}
+              title={categoryTexts[cat.title]}
+              subtitle={categoryTexts[cat.subtitle]}
               icon={cat.icon}
               color={cat.color}
               isArabic={isArabic}
@@ -269,16 +271,16 @@ export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
     content = (
       <Box role="status" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6, textAlign: 'center' }}>
         <CloudOff sx={{ fontSize: 48, color: 'text.secondary' }} aria-hidden />
-        <Typography sx={{ fontSize: 18, fontWeight: 700, fontFamily: font }}>{t('Firebase غير مهيأ', 'Firebase non initialisé')}</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, fontFamily: font }}>{tx.storageMissingTitle}</Typography>
         <Typography sx={{ color: 'text.secondary', fontFamily: font }}>
-          {t('يرجى إضافة ملف الإعدادات (google-services.json) لتتمكن من الوصول إلى المراجع.', 'Veuillez ajouter le fichier de configuration Firebase pour accéder aux références.')}
+          {tx.storageMissingBody}
         </Typography>
       </Box>
     );
   } else if (listing.folders.length === 0 && listing.files.length === 0) {
     content = (
       <Typography role="status" sx={{ textAlign: 'center', color: 'text.secondary', py: 6, fontFamily: font }}>
-        {t('لا توجد نتائج', 'Aucun résultat trouvé')}
+        {tx.noResults}
       </Typography>
     );
   } else {
@@ -288,7 +290,7 @@ export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
           const style = getFolderStyle(name);
           return (
             <Box component="li" key={`d:${name}`} sx={{ aspectRatio: '1.6' }}>
-              <LibraryCard label={name} caption={t('مجلد مراجع', 'Dossier de références')} Icon={folderIcons[style.icon]} color={style.color} isArabic={isArabic} onTap={() => navigateToFolder(name)} />
+              <LibraryCard label={name} caption={tx.folderCaption} Icon={folderIcons[style.icon]} color={style.color} isArabic={isArabic} onTap={() => navigateToFolder(name)} />
             </Box>
           );
         })}
@@ -296,7 +298,7 @@ export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
           <Box component="li" key={`f:${file.fullPath}`} sx={{ aspectRatio: '1.6' }}>
             <LibraryCard
               label={titles.get(file.fullPath) ?? displayName(file.name)}
-              caption={t('وثيقة PDF', 'Document PDF')}
+              caption={tx.documentCaption}
               Icon={PictureAsPdf}
               color="#E53935"
               busy={opening === file.fullPath}
@@ -318,8 +320,8 @@ export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
     >
       <Box sx={{ maxWidth: 1200, mx: 'auto' }}>
         <PageHeader
-          title={t('مكتبة المراجع الرسمية', 'Bibliothèque de Références')}
-          subtitle={pathStack.length > 0 ? pathStack.join(' / ') : t('أهم الوثائق والنصوص التشريعية والمؤطرة', 'Documents officiels et textes législatifs')}
+          title={tx.title}
+          subtitle={pathStack.length > 0 ? pathStack.join(' / ') : tx.subtitle}
           onBack={navigateBack}
           isArabic={isArabic}
         />

@@ -13,7 +13,8 @@ import { useAsyncAtom } from '../../../core/providers/use_async_atom';
 import { reviewDueCountForProvider, reviewDueCountProvider } from '../application/review_providers';
 import type { ReviewDomains } from '../application/review_providers';
 import { reviewPath } from './review_domains';
-import { reviewText } from './review_texts';
+import { reviewTexts } from './review_texts';
+import { useTexts } from '../../../core/l10n/catalog';
 
 const teal = '#2E7F94';
 const navy = '#011C40';
@@ -27,6 +28,7 @@ export interface ReviewDueCardProps {
 
 export function ReviewDueCard({ domains = null, surface = 'theme' }: ReviewDueCardProps) {
   const isArabic = useAtomValue(isArabicProvider);
+  const tx = useTexts(reviewTexts);
   const dark = useIsDark() && surface === 'theme';
   const navigate = useNavigate();
   const countAtom = useMemo(
@@ -65,11 +67,11 @@ export function ReviewDueCard({ domains = null, surface = 'theme' }: ReviewDueCa
       </Box>
       <Box sx={{ flex: '1 1 180px', minWidth: 0 }}>
         <Typography id={titleId} component="h2" sx={{ fontFamily: font, fontWeight: 700, fontSize: 18, color: ink }}>
-          {reviewText('title', isArabic)}
+          {tx.title}
         </Typography>
         <Typography sx={{ fontFamily: font, fontSize: 14, color: dark ? 'rgba(255,255,255,0.75)' : '#53536D' }} aria-live="polite">
-          {reviewText('dueToday', isArabic)}
-          {isArabic ? ': ' : ' : '}
+          {tx.dueToday}
+          {tx.countSeparator}
           <Box component="strong" data-testid="review-due-count" sx={{ color: dark ? '#7FC4D6' : teal, fontSize: 18 }}>
             {value ?? '…'}
           </Box>
@@ -92,7 +94,7 @@ export function ReviewDueCard({ domains = null, surface = 'theme' }: ReviewDueCa
           '&:focus-visible': { boxShadow: '0 0 0 3px rgba(46,127,148,0.5)' },
         }}
       >
-        {reviewText('start', isArabic)}
+        {tx.start}
       </Button>
     </Box>
   );

@@ -20,13 +20,15 @@ import { useRetrySave } from '../../exams/presentation/pages/use_retry_save';
 import { useReviewSession } from '../application/review_hooks';
 import { reviewClockProvider } from '../application/review_providers';
 import type { ReviewDomains } from '../application/review_providers';
-import { nextDueText, reviewText } from './review_texts';
+import { nextDueText, reviewTexts } from './review_texts';
+import { useTexts } from '../../../core/l10n/catalog';
 
 const teal = '#2E7F94';
 const navy = '#011C40';
 
 export function ReviewSessionScreen({ domains }: { domains: ReviewDomains }) {
   const isArabic = useAtomValue(isArabicProvider);
+  const tx = useTexts(reviewTexts);
   const { state, controller } = useReviewSession(domains);
   const back = useBack('/exams');
   const { retrying, retrySave } = useRetrySave(controller);
@@ -48,7 +50,7 @@ export function ReviewSessionScreen({ domains }: { domains: ReviewDomains }) {
     return (
       <Box data-testid="review-session" sx={{ height: '100%' }}>
         <Typography component="h1" sx={visuallyHidden}>
-          {reviewText('title', isArabic)}
+          {tx.title}
         </Typography>
         <ActiveExamView state={state.exam} mode="practice" isArabic={isArabic} actions={actions} {...examSaveFlags(state.exam, retrying)} />
       </Box>
@@ -57,14 +59,14 @@ export function ReviewSessionScreen({ domains }: { domains: ReviewDomains }) {
   return (
     <ReviewFrame isArabic={isArabic} onBack={back}>
       {state.phase === 'loading' && (
-        <ProgressiveLoading firstMessage={reviewText('loading', isArabic)} secondMessage={reviewText('loadingLong', isArabic)} />
+        <ProgressiveLoading firstMessage={tx.loading} secondMessage={tx.loadingLong} />
       )}
       {state.phase === 'error' && (
         <Box role="alert" sx={{ textAlign: 'center', pt: 6 }}>
-          <Typography sx={{ fontWeight: 600, mb: 1 }}>{reviewText('loadError', isArabic)}</Typography>
+          <Typography sx={{ fontWeight: 600, mb: 1 }}>{tx.loadError}</Typography>
           <Typography sx={{ color: '#53536D', mb: 2, fontSize: 14 }}>{errorText(state.loadError ?? '')}</Typography>
           <Button variant="contained" onClick={restart} sx={{ minHeight: 48, bgcolor: teal, color: '#FFFFFF', textTransform: 'none' }}>
-            {reviewText('retry', isArabic)}
+            {tx.retry}
           </Button>
         </Box>
       )}
@@ -83,6 +85,7 @@ const visuallyHidden = {
 } as const;
 
 function ReviewFrame({ isArabic, onBack, children }: { isArabic: boolean; onBack: () => void; children: React.ReactNode }) {
+  const tx = useTexts(reviewTexts);
   const dark = useIsDark();
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
   return (
@@ -92,11 +95,11 @@ function ReviewFrame({ isArabic, onBack, children }: { isArabic: boolean; onBack
       sx={{ minHeight: '100dvh', bgcolor: dark ? '#012A42' : '#F2F4F6', color: dark ? '#FFFFFF' : navy, fontFamily: font, '& .MuiTypography-root': { fontFamily: font } }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
-        <IconButton aria-label={reviewText('back', isArabic)} onClick={onBack} sx={{ width: 48, height: 48, color: 'inherit' }}>
+        <IconButton aria-label={tx.back} onClick={onBack} sx={{ width: 48, height: 48, color: 'inherit' }}>
           {isArabic ? <ArrowForwardIcon /> : <ArrowBackIcon />}
         </IconButton>
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: dark ? '#FFFFFF' : navy }}>
-          {reviewText('title', isArabic)}
+          {tx.title}
         </Typography>
       </Box>
       <Box component="main" sx={{ maxWidth: 640, mx: 'auto', px: 2.5, pb: 4 }}>
@@ -107,6 +110,7 @@ function ReviewFrame({ isArabic, onBack, children }: { isArabic: boolean; onBack
 }
 
 function EmptyReview({ nextDue, isArabic, onBack }: { nextDue: Date | null; isArabic: boolean; onBack: () => void }) {
+  const tx = useTexts(reviewTexts);
   const dark = useIsDark();
   const clock = useAtomValue(reviewClockProvider);
   return (
@@ -125,22 +129,22 @@ function EmptyReview({ nextDue, isArabic, onBack }: { nextDue: Date | null; isAr
         <EventAvailableIcon sx={{ fontSize: 48 }} />
       </Box>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22, mb: 1, color: dark ? '#FFFFFF' : navy }}>
-        {reviewText('emptyTitle', isArabic)}
+        {tx.emptyTitle}
       </Typography>
       {nextDue ? (
         <Typography data-testid="review-next-due" sx={{ fontSize: 16, color: dark ? 'rgba(255,255,255,0.8)' : '#53536D', lineHeight: 1.6 }}>
-          {reviewText('emptyBodyNext', isArabic)}{' '}
+          {tx.emptyBodyNext}{' '}
           <Box component="strong" sx={{ color: dark ? '#7FC4D6' : teal }}>
             {nextDueText(nextDue, clock(), isArabic)}
           </Box>
         </Typography>
       ) : (
         <Typography sx={{ fontSize: 16, color: dark ? 'rgba(255,255,255,0.8)' : '#53536D', lineHeight: 1.6 }}>
-          {reviewText('emptyBodyNone', isArabic)}
+          {tx.emptyBodyNone}
         </Typography>
       )}
       <Button variant="contained" onClick={onBack} sx={{ mt: 3, minHeight: 48, minWidth: 140, borderRadius: '14px', bgcolor: teal, color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}>
-        {reviewText('back', isArabic)}
+        {tx.back}
       </Button>
     </Box>
   );

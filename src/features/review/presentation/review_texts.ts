@@ -1,7 +1,11 @@
 // Texts of the review screens, Arabic and French.
-export const reviewTexts = {
+import { defineTexts, textsFor } from '../../../core/l10n/catalog';
+
+export const reviewTexts = defineTexts({
   title: { ar: 'مراجعة أخطائي', fr: 'Réviser mes erreurs' },
   dueToday: { ar: 'للمراجعة اليوم', fr: "À réviser aujourd'hui" },
+  /** Between "due today" and the count. */
+  countSeparator: { ar: ': ', fr: ' : ' },
   start: { ar: 'ابدأ المراجعة', fr: 'Commencer la révision' },
   loading: { ar: 'جاري تحضير المراجعة ...', fr: 'Préparation de la révision...' },
   loadingLong: { ar: 'يتم جمع الأسئلة المستحقة', fr: 'Rassemblement des questions à revoir...' },
@@ -17,13 +21,7 @@ export const reviewTexts = {
   today: { ar: 'اليوم', fr: "aujourd'hui" },
   tomorrow: { ar: 'غداً', fr: 'demain' },
   at: { ar: 'على الساعة', fr: 'à' },
-} as const;
-
-export type ReviewText = keyof typeof reviewTexts;
-
-export function reviewText(key: ReviewText, isArabic: boolean): string {
-  return isArabic ? reviewTexts[key].ar : reviewTexts[key].fr;
-}
+});
 
 function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -32,15 +30,16 @@ function sameLocalDay(a: Date, b: Date): boolean {
 /** When the next card is due, in words: "today at 14:05", "tomorrow at 09:00", or a full date. */
 export function nextDueText(due: Date, now: Date, isArabic: boolean): string {
   const locale = isArabic ? 'ar-MA' : 'fr-FR';
+  const tx = textsFor(reviewTexts, isArabic ? 'ar' : 'fr');
   const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hour12: false }).format(due);
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  if (due.getTime() <= now.getTime() || sameLocalDay(due, now)) return `${reviewText('today', isArabic)} ${reviewText('at', isArabic)} ${time}`;
-  if (sameLocalDay(due, tomorrow)) return `${reviewText('tomorrow', isArabic)} ${reviewText('at', isArabic)} ${time}`;
+  if (due.getTime() <= now.getTime() || sameLocalDay(due, now)) return `${tx.today} ${tx.at} ${time}`;
+  if (sameLocalDay(due, tomorrow)) return `${tx.tomorrow} ${tx.at} ${time}`;
   const day = new Intl.DateTimeFormat(locale, {
     weekday: 'long',
     day: 'numeric',
     month: 'long',
     ...(due.getFullYear() !== now.getFullYear() ? { year: 'numeric' as const } : {}),
   }).format(due);
-  return `${day} ${reviewText('at', isArabic)} ${time}`;
+  return `${day} ${tx.at} ${time}`;
 }

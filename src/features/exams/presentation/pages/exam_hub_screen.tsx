@@ -11,10 +11,12 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
+import { useTexts } from '../../../../core/l10n/catalog';
 import { PageHeader } from '../../../../core/widgets/page_header';
 import { KaviroCategoryCard } from '../../../../core/widgets/kaviro_category_card';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { examColors as c } from '../exam_palette';
+import { examHubTexts } from './exams_list_texts';
 import { ReviewDueCard } from '../../../review/presentation/review_due_card';
 
 interface ExamHubCategory {
@@ -82,6 +84,7 @@ export interface ExamHubScreenProps {
 
 export function ExamHubScreen({ onBack }: ExamHubScreenProps) {
   const isArabic = useAtomValue(isArabicProvider);
+  const tx = useTexts(examHubTexts);
   const dark = useIsDark();
   const navigate = useNavigate();
   return (
@@ -91,12 +94,7 @@ export function ExamHubScreen({ onBack }: ExamHubScreenProps) {
       sx={{ minHeight: '100%', bgcolor: dark ? c.pageDark : c.pageLight, py: 3, px: { xs: 2.5, md: 5 } }}
     >
       <Box sx={{ maxWidth: 1200, mx: 'auto' }}>
-        <PageHeader
-          title={isArabic ? 'مركز الامتحانات' : 'Hub Examens'}
-          subtitle={isArabic ? 'استكشف مسارك للارتقاء والتميز المهني' : "Explorez votre voie vers l'excellence"}
-          onBack={onBack}
-          isArabic={isArabic}
-        />
+        <PageHeader title={tx.title} subtitle={tx.subtitle} onBack={onBack} isArabic={isArabic} />
         <Box sx={{ mt: 3 }}>
           <ReviewDueCard />
         </Box>

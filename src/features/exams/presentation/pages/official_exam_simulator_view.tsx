@@ -20,6 +20,8 @@ import { optionLetter, type OfficialExam, type OfficialQuestion } from '../../do
 import { examColors as c, withAlpha, tealFocusRing, TOUCH_TARGET, verdictSuffix } from '../exam_palette';
 import { ChoiceGroup, choiceProps } from '../widgets/choice_group';
 import { SaveFailureBar } from '../widgets/save_failure_bar';
+import { textsFor } from '../../../../core/l10n/catalog';
+import { officialExamTexts } from './official_exam_texts';
 
 export interface OfficialExamSimulatorViewProps {
   exam: OfficialExam;
@@ -47,7 +49,7 @@ export function OfficialExamSimulatorView({
   onRetrySave,
   retrying,
 }: OfficialExamSimulatorViewProps) {
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const tx = textsFor(officialExamTexts, isArabic ? 'ar' : 'fr');
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
   const submitted = state.isSubmitted;
   const scenarioOpen = state.isScenarioOpen;
@@ -88,11 +90,9 @@ export function OfficialExamSimulatorView({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <Emblem />
             <Box sx={{ flex: 1, textAlign: 'center' }}>
-              <Typography sx={{ fontFamily: font, fontWeight: 700, color: ink }}>
-                {t('المملكة المغربية', 'Royaume du Maroc')}
-              </Typography>
+              <Typography sx={{ fontFamily: font, fontWeight: 700, color: ink }}>{tx.kingdom}</Typography>
               <Typography sx={{ fontFamily: font, fontSize: 14, color: dark ? '#C8F4F8' : c.mutedInk }}>
-                {t('وزارة التربية الوطنية', "Ministère de l'Éducation")}
+                {tx.ministry}
               </Typography>
             </Box>
             <Emblem />
@@ -123,7 +123,7 @@ export function OfficialExamSimulatorView({
               sx={{ width: '100%', minHeight: 56, px: 2, display: 'flex', justifyContent: 'space-between', gap: 1 }}
             >
               <Typography sx={{ fontFamily: font, fontWeight: 700, color: blueAccent, textAlign: 'start' }}>
-                {t('نص الوضعية (وضعية الانطلاق)', 'Situation de départ')}
+                {tx.scenarioTitle}
               </Typography>
               {scenarioOpen ? (
                 <ExpandLessIcon sx={{ color: blueAccent }} />
@@ -139,7 +139,7 @@ export function OfficialExamSimulatorView({
                 // A scrolling region of its own: reachable by Tab and scrolled with the arrow keys.
                 tabIndex={0}
                 role="region"
-                aria-label={isArabic ? 'نص الوضعية' : 'Situation de départ'}
+                aria-label={tx.scenarioRegion}
                 sx={{
                   outline: 'none',
                   '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${accent}` },
@@ -196,7 +196,7 @@ export function OfficialExamSimulatorView({
             '&:hover': { bgcolor: '#256B7D' },
           }}
         >
-          {submitted ? t('العودة', 'Retour') : t('إنهاء الامتحان', "Terminer l'examen")}
+          {submitted ? tx.back : tx.finish}
         </Button>
       </Box>
       <SaveFailureBar
@@ -277,7 +277,7 @@ const OfficialQuestionCard = memo(function OfficialQuestionCard({
             fontFamily: font,
           }}
         >
-          {`${isArabic ? 'س' : 'Q'}${index + 1}`}
+          {textsFor(officialExamTexts, isArabic ? 'ar' : 'fr').questionBadge(index + 1)}
         </Box>
         <Typography id={labelId} sx={{ fontFamily: font, fontWeight: 700, color: ink, lineHeight: 1.6 }}>
           {question.text}
@@ -368,7 +368,7 @@ const OfficialQuestionCard = memo(function OfficialQuestionCard({
           <LightbulbIcon aria-hidden sx={{ color: blueAccent }} />
           <Box>
             <Typography sx={{ fontFamily: font, fontWeight: 700, color: blueAccent, mb: 0.5 }}>
-              {isArabic ? 'التعليل البيداغوجي' : 'Explication pédagogique'}
+              {textsFor(officialExamTexts, isArabic ? 'ar' : 'fr').explanation}
             </Typography>
             <Typography sx={{ fontFamily: font, color: ink, lineHeight: 1.6 }}>{question.explanation}</Typography>
           </Box>

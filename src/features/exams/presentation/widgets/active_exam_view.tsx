@@ -7,6 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useScreenWidth } from '../../../../core/widgets/use_screen_width';
 import type { ExamState } from '../../application/exam_state';
 import { useExamColors } from '../exam_palette';
+import { textsFor } from '../../../../core/l10n/catalog';
+import { examTexts } from '../exam_texts';
 import { CanadianSystemSwitch } from './canadian_system_switch';
 import { BottomBar, TopBar } from './exam_bars';
 import { ExitExamDialog, FinishExamDialog } from './exam_dialogs';
@@ -55,6 +57,7 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
   }, []);
   const simulator = mode === 'simulator';
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
 
   if (state.isLoading) return <ExamLoadingView isArabic={isArabic} />;
   const n = state.questions.length;
@@ -98,7 +101,7 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
           ref={resultsRef}
           tabIndex={-1}
           data-testid="results-scroller"
-          aria-label={isArabic ? 'النتيجة ومراجعة الإجابات' : 'Résultat et révision des réponses'}
+          aria-label={tx.resultsRegion}
           sx={{ flex: 1, overflowY: 'auto', outline: 'none' }}
         >
           <Box sx={{ maxWidth: 900, mx: 'auto' }}>
@@ -130,7 +133,7 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
             data-testid="question-counter"
             sx={{ fontFamily: font, px: 3, pt: 2, pb: 1, color: c.mutedInk, fontWeight: 600 }}
           >
-            {`${isArabic ? 'السؤال' : 'Question'} ${index + 1} / ${n}`}
+            {tx.questionOf(index + 1, n)}
           </Typography>
           <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 2 }}>
             <QuestionContent

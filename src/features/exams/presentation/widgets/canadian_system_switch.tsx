@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useExamColors, TOUCH_TARGET } from '../exam_palette';
+import { textsFor } from '../../../../core/l10n/catalog';
+import { examTexts } from '../exam_texts';
 
 export function CanadianSystemSwitch({
   checked,
@@ -16,7 +18,7 @@ export function CanadianSystemSwitch({
   onChange: (value: boolean) => void;
 }) {
   const c = useExamColors();
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
   return (
     <Box sx={{ px: 3, pt: 1 }}>
       <Box
@@ -29,9 +31,7 @@ export function CanadianSystemSwitch({
           cursor: 'pointer',
         }}
       >
-        <Typography sx={{ fontFamily: font, fontWeight: 600, color: c.navy }}>
-          {t('النظام الكندي', 'Système Canadien')}
-        </Typography>
+        <Typography sx={{ fontFamily: font, fontWeight: 600, color: c.navy }}>{tx.canadianSystem}</Typography>
         <Switch
           checked={checked}
           onChange={(e) => onChange(e.target.checked)}
@@ -43,7 +43,7 @@ export function CanadianSystemSwitch({
         />
       </Box>
       <Typography id="canadian-hint" sx={{ fontFamily: font, fontSize: 13, color: c.mutedInk }}>
-        {t('النظام الكندي يخصم نقطة عن كل إجابة خاطئة.', 'Le système Canadien pénalise chaque mauvaise réponse.')}
+        {tx.canadianHint}
       </Typography>
     </Box>
   );

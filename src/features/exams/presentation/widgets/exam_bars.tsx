@@ -11,6 +11,8 @@ import TimerIcon from '@mui/icons-material/TimerOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { useExamColors, TOUCH_TARGET } from '../exam_palette';
+import { textsFor } from '../../../../core/l10n/catalog';
+import { examTexts } from '../exam_texts';
 
 function timerText(seconds: number): string {
   return `00:${String(Math.max(0, seconds)).padStart(2, '0')}`;
@@ -34,7 +36,7 @@ export const TopBar = memo(function TopBar({
   onClose: () => void;
 }) {
   const c = useExamColors();
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
   const timerRed = timeRemaining <= 10;
   return (
     <Box
@@ -50,7 +52,7 @@ export const TopBar = memo(function TopBar({
       }}
     >
       <IconButton
-        aria-label={t('إغلاق', 'Fermer')}
+        aria-label={tx.close}
         onClick={onClose}
         sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, color: c.navy }}
       >
@@ -61,7 +63,7 @@ export const TopBar = memo(function TopBar({
           <LinearProgress
             variant="determinate"
             value={((index + 1) / count) * 100}
-            aria-label={t('تقدم الامتحان', "Progression de l'examen")}
+            aria-label={tx.progress}
             sx={{
               height: 8,
               borderRadius: 4,
@@ -75,7 +77,7 @@ export const TopBar = memo(function TopBar({
       {simulator && !submitted && (
         <Box
           role="timer"
-          aria-label={t('الوقت المتبقي', 'Temps restant')}
+          aria-label={tx.timeLeft}
           data-testid="exam-timer"
           data-urgent={timerRed ? 'true' : 'false'}
           sx={{
@@ -118,7 +120,7 @@ export const BottomBar = memo(function BottomBar({
   onMain: () => void;
 }) {
   const c = useExamColors();
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
   return (
     <Box sx={{ display: 'flex', gap: 1.5, px: 3, py: 2, flexShrink: 0 }}>
@@ -126,7 +128,7 @@ export const BottomBar = memo(function BottomBar({
         <Button
           variant="outlined"
           onClick={onPrevious}
-          aria-label={t('السؤال السابق', 'Précédent')}
+          aria-label={tx.previousQuestion}
           sx={{ flex: 1, minHeight: 52, borderRadius: '12px', borderColor: c.navy, color: c.navy }}
         >
           {isArabic ? <ArrowForwardIcon /> : <ArrowBackIcon />}
@@ -148,7 +150,7 @@ export const BottomBar = memo(function BottomBar({
           '&:hover': { bgcolor: c.primaryHover },
         }}
       >
-        {isLast ? t('إنهاء الامتحان', 'Terminer') : t('السؤال التالي', 'Suivant')}
+        {isLast ? tx.finishExam : tx.nextQuestion}
       </Button>
     </Box>
   );

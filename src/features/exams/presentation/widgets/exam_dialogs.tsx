@@ -6,6 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useExamColors, TOUCH_TARGET } from '../exam_palette';
+import { textsFor } from '../../../../core/l10n/catalog';
+import { examTexts } from '../exam_texts';
 
 interface ConfirmProps {
   open: boolean;
@@ -30,7 +32,7 @@ export function FinishExamDialog({
   onClosed?: () => void;
 }) {
   const c = useExamColors();
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
   return (
     <Dialog
       open={open}
@@ -41,16 +43,14 @@ export function FinishExamDialog({
       slotProps={{ transition: { onExited: onClosed } }}
     >
       <DialogTitle id="finish-title" sx={{ fontFamily: font }}>
-        {t('تأكيد الإنهاء', 'Confirmation')}
+        {tx.finishTitle}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ fontFamily: font }}>
-          {t('هل أنت متأكد من رغبتك في إنهاء الامتحان؟', "Êtes-vous sûr de vouloir terminer l'examen\u00A0?")}
-        </DialogContentText>
+        <DialogContentText sx={{ fontFamily: font }}>{tx.finishBody}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ gap: 1, p: 2 }}>
         <Button onClick={onReview} sx={{ minHeight: TOUCH_TARGET, fontFamily: font, color: c.navy }}>
-          {t('مراجعة الإجابات', 'Réviser')}
+          {tx.reviewAnswers}
         </Button>
         <Button
           variant="contained"
@@ -64,7 +64,7 @@ export function FinishExamDialog({
             '&:hover': { bgcolor: c.primaryHover },
           }}
         >
-          {t('تأكيد', 'Confirmer')}
+          {tx.confirm}
         </Button>
       </DialogActions>
     </Dialog>
@@ -79,26 +79,21 @@ export function ExitExamDialog({
   onLeave,
 }: ConfirmProps & { onStay: () => void; onLeave: () => void }) {
   const c = useExamColors();
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
   return (
     <Dialog open={open} onClose={onStay} dir={isArabic ? 'rtl' : 'ltr'} aria-labelledby="exit-title">
       <DialogTitle id="exit-title" sx={{ fontFamily: font }}>
-        {t('مغادرة الامتحان؟', "Quitter l'examen\u00A0?")}
+        {tx.leaveTitle}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ fontFamily: font }}>
-          {t(
-            'هل أنت متأكد من مغادرة الامتحان؟ لن يتم حفظ إجاباتك.',
-            'Êtes-vous sûr de vouloir quitter\u00A0? Vos réponses ne seront pas sauvegardées.',
-          )}
-        </DialogContentText>
+        <DialogContentText sx={{ fontFamily: font }}>{tx.leaveBody}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ gap: 1, p: 2 }}>
         <Button onClick={onStay} sx={{ minHeight: TOUCH_TARGET, fontFamily: font, color: c.navy }}>
-          {t('إلغاء', 'Annuler')}
+          {tx.cancel}
         </Button>
         <Button onClick={onLeave} sx={{ minHeight: TOUCH_TARGET, fontFamily: font, color: c.darkRed, fontWeight: 700 }}>
-          {t('مغادرة', 'Quitter')}
+          {tx.leave}
         </Button>
       </DialogActions>
     </Dialog>

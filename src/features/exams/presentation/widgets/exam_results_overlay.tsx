@@ -8,6 +8,8 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import { scoreExam, type ExamState } from '../../application/exam_state';
 import type { QuestionModel } from '../../domain/question_model';
 import { useExamColors, withAlpha } from '../exam_palette';
+import { textsFor } from '../../../../core/l10n/catalog';
+import { examTexts } from '../exam_texts';
 import { TableLayoutRenderer } from './table_layout_renderer';
 
 export function answerOf(state: Pick<ExamState, 'userAnswers'>, questionId: string): string | undefined {
@@ -16,9 +18,8 @@ export function answerOf(state: Pick<ExamState, 'userAnswers'>, questionId: stri
 
 function scoreLine(state: Pick<ExamState, 'questions' | 'userAnswers' | 'useCanadianSystem'>, isArabic: boolean) {
   const { score, scoreCanadian, total } = scoreExam(state.questions, state.userAnswers);
-  return state.useCanadianSystem
-    ? `${isArabic ? 'النظام الكندي' : 'Système Canadien'}: ${scoreCanadian} / ${total}`
-    : `${isArabic ? 'العادي' : 'Normal'}: ${score} / ${total}`;
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
+  return state.useCanadianSystem ? tx.canadianScore(scoreCanadian, total) : tx.normalScore(score, total);
 }
 
 const noop = () => {};
@@ -26,6 +27,7 @@ const noop = () => {};
 export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isArabic: boolean }) {
   const c = useExamColors();
   const font = isArabic ? 'Cairo, sans-serif' : 'Inter, sans-serif';
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
   return (
     <Box
       dir={isArabic ? 'rtl' : 'ltr'}
@@ -53,7 +55,7 @@ export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isAr
       >
         <EmojiEventsIcon sx={{ fontSize: 64, color: c.amber }} aria-hidden />
         <Typography component="h1" sx={{ fontFamily: font, fontWeight: 700, fontSize: 24, color: c.navy }}>
-          {isArabic ? 'النتيجة النهائية' : 'Résultat Final'}
+          {tx.finalResult}
         </Typography>
         <Typography
           data-testid="score-line"
@@ -64,7 +66,7 @@ export function ExamResultsOverlay({ state, isArabic }: { state: ExamState; isAr
         </Typography>
       </Box>
       <Typography component="h2" sx={{ fontFamily: font, fontWeight: 700, fontSize: 20, color: c.navy, mt: 1 }}>
-        {isArabic ? 'مراجعة الإجابات' : 'Révision des Réponses'}
+        {tx.answersReview}
       </Typography>
       {state.questions.map((q, i) => (
         <ReviewItem key={q.id} index={i} question={q} answer={answerOf(state, q.id)} isArabic={isArabic} font={font} />
@@ -87,13 +89,14 @@ function ReviewItem({
   index: number;
 }) {
   const c = useExamColors();
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
   const correct = answer === question.correct_option_id;
   const tone = correct ? c.green : c.red;
   return (
     <Box
       component="article"
       data-testid="review-item"
-      aria-label={`${isArabic ? 'السؤال' : 'Question'} ${index + 1}`}
+      aria-label={tx.questionNumber(index + 1)}
       sx={{ border: `1px solid ${c.track}`, borderRadius: '16px', overflow: 'hidden', bgcolor: c.card }}
     >
       <Box
@@ -106,7 +109,7 @@ function ReviewItem({
           <CancelIcon sx={{ color: c.red }} aria-hidden />
         )}
         <Typography sx={{ fontFamily: font, fontWeight: 700, color: correct ? c.darkGreen : c.dangerInk }}>
-          {correct ? (isArabic ? 'صحيح' : 'Correct') : isArabic ? 'خاطئ' : 'Incorrect'}
+          {correct ? tx.correct : tx.incorrect}
         </Typography>
       </Box>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -9,10 +9,12 @@ import { ProgressiveLoading } from '../../../../core/widgets/progressive_loading
 import { NetworkNeededNotice } from '../../../../core/widgets/network_needed_notice';
 import { useOnline } from '../../../../core/platform/use_online';
 import { useExamColors, TOUCH_TARGET } from '../exam_palette';
+import { textsFor } from '../../../../core/l10n/catalog';
+import { examTexts } from '../exam_texts';
 
 export function ExamLoadingView({ isArabic }: { isArabic: boolean }) {
   const c = useExamColors();
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
   return (
     <Box
       dir={isArabic ? 'rtl' : 'ltr'}
@@ -24,50 +26,34 @@ export function ExamLoadingView({ isArabic }: { isArabic: boolean }) {
         bgcolor: c.pageLight,
       }}
     >
-      <ProgressiveLoading
-        firstMessage={t('جاري تحميل الامتحان ...', "Chargement de l'examen...")}
-        secondMessage={t('يتم تحضيرا لأسئلة العرض', 'Préparation des questions...')}
-      />
+      <ProgressiveLoading firstMessage={tx.loadingExam} secondMessage={tx.preparingQuestions} />
     </Box>
   );
-}
-
-/** The notice of an exam whose questions are neither on the device nor reachable. */
-export function examNeedsNetworkText(isArabic: boolean): string {
-  return isArabic
-    ? 'هذا الامتحان يحتاج إلى اتصال بالإنترنت لفتحه أول مرة. الامتحانات التي فتحتها من قبل متاحة دون اتصال.'
-    : 'Cet examen a besoin d’une connexion Internet pour être ouvert la première fois. Les examens déjà ouverts restent disponibles hors ligne.';
 }
 
 export function EmptyExamView({ isArabic, font, onLeave }: { isArabic: boolean; font: string; onLeave: () => void }) {
   const c = useExamColors();
   const online = useOnline();
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const tx = textsFor(examTexts, isArabic ? 'ar' : 'fr');
   return (
     <Box
       dir={isArabic ? 'rtl' : 'ltr'}
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.pageLight, fontFamily: font }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
-        <IconButton
-          aria-label={t('رجوع', 'Retour')}
-          onClick={onLeave}
-          sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
-        >
+        <IconButton aria-label={tx.back} onClick={onLeave} sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}>
           {isArabic ? <ArrowForwardIcon /> : <ArrowBackIcon />}
         </IconButton>
         <Typography component="h1" sx={{ fontFamily: font, fontWeight: 600, fontSize: 20, color: c.navy }}>
-          {t('الامتحان', 'Examen')}
+          {tx.exam}
         </Typography>
       </Box>
       {online ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography sx={{ fontFamily: font, color: c.navy, textAlign: 'center' }}>
-            {t('هذا الامتحان لا يحتوي على أسئلة.', 'Cet examen ne contient pas de questions.')}
-          </Typography>
+          <Typography sx={{ fontFamily: font, color: c.navy, textAlign: 'center' }}>{tx.noQuestions}</Typography>
         </Box>
       ) : (
-        <NetworkNeededNotice text={examNeedsNetworkText(isArabic)} />
+        <NetworkNeededNotice text={tx.needsConnection} />
       )}
     </Box>
   );

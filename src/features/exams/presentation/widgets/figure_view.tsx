@@ -3,6 +3,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useExamColors } from '../exam_palette';
+import { textsFor } from '../../../../core/l10n/catalog';
+import { examTexts } from '../exam_texts';
 
 function svgDataUrl(svg: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
@@ -30,12 +32,12 @@ export function FigureView({ svg, width, isArabic }: { svg: string; width: numbe
     >
       {svg === '' ? (
         <Typography sx={{ color: c.mutedInk, fontSize: 14 }}>
-          {isArabic ? 'تعذر عرض الشكل' : 'Figure indisponible'}
+          {textsFor(examTexts, isArabic ? 'ar' : 'fr').figureUnavailable}
         </Typography>
       ) : (
         <img
           src={svgDataUrl(svg)}
-          alt={isArabic ? 'شكل السؤال' : 'Figure de la question'}
+          alt={textsFor(examTexts, isArabic ? 'ar' : 'fr').figureAlt}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
         />
       )}

@@ -1,7 +1,8 @@
 // Error message bar shown when a finished exam's result could not be stored, with an action that
 // tries the same row again. It stays until the result is stored or the page is left.
 import { FailureMessageBar } from '../../../../core/widgets/failure_message_bar';
-import { examSaveFailureTexts } from '../../application/exam_hooks';
+import { textsFor } from '../../../../core/l10n/catalog';
+import { examTexts } from '../exam_texts';
 
 export interface SaveFailureBarProps {
   open: boolean;
@@ -16,8 +17,8 @@ export function SaveFailureBar({ open, retrying, isArabic, onRetry }: SaveFailur
       open={open}
       isArabic={isArabic}
       fontFamily="Tajawal, Inter, sans-serif"
-      message={isArabic ? examSaveFailureTexts.message.ar : examSaveFailureTexts.message.fr}
-      actionLabel={isArabic ? examSaveFailureTexts.retry.ar : examSaveFailureTexts.retry.fr}
+      message={textsFor(examTexts, isArabic ? 'ar' : 'fr').saveFailed}
+      actionLabel={textsFor(examTexts, isArabic ? 'ar' : 'fr').retry}
       onAction={onRetry}
       actionDisabled={retrying}
     />

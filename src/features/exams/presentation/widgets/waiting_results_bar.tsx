@@ -6,17 +6,8 @@ import { useEffect, useState } from 'react';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { currentUserProvider } from '../../../auth/application/auth_providers';
 import { examResultSenderProvider } from '../../application/exam_result_sender_provider';
-
-export function waitingResultsText(count: number, isArabic: boolean): string {
-  if (isArabic) {
-    return count === 1
-      ? 'نتيجة واحدة في انتظار الإرسال، تُرسل عند عودة الاتصال'
-      : `${count} نتائج في انتظار الإرسال، تُرسل عند عودة الاتصال`;
-  }
-  return count === 1
-    ? "1 résultat en attente d'envoi, envoyé au retour du réseau"
-    : `${count} résultats en attente d'envoi, envoyés au retour du réseau`;
-}
+import { textsFor } from '../../../../core/l10n/catalog';
+import { examTexts } from '../exam_texts';
 
 export default function WaitingResultsBar() {
   const sender = useAtomValue(examResultSenderProvider);
@@ -77,7 +68,7 @@ export default function WaitingResultsBar() {
         textAlign: 'center',
       }}
     >
-      {waitingResultsText(waiting, isArabic)}
+      {textsFor(examTexts, isArabic ? 'ar' : 'fr').waitingResults(waiting)}
     </Box>
   );
 }
