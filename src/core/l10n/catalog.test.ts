@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineTexts, sameText, textsFor } from './catalog';
+import { defineTexts, languageOf, pick, sameText, textsFor } from './catalog';
 
 const sample = defineTexts({
   close: { ar: 'إغلاق', fr: 'Fermer' },
@@ -19,5 +19,11 @@ describe('textsFor', () => {
   it('gives the same object for the same catalog and language, another for the other language', () => {
     expect(textsFor(sample, 'ar')).toBe(textsFor(sample, 'ar'));
     expect(textsFor(sample, 'fr')).not.toBe(textsFor(sample, 'ar'));
+  });
+});
+
+describe('languageOf', () => {
+  it('maps the Arabic flag to the language whose text pick returns', () => {
+    expect([pick(sample.close, languageOf(true)), pick(sample.close, languageOf(false))]).toEqual(['إغلاق', 'Fermer']);
   });
 });
