@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineTexts, languageOf, pick, sameText, textsFor } from './catalog';
+import { defineTexts, languageOf, pick, pickFor, sameText, textsFor } from './catalog';
 
 const sample = defineTexts({
   close: { ar: 'إغلاق', fr: 'Fermer' },
@@ -22,8 +22,11 @@ describe('textsFor', () => {
   });
 });
 
-describe('languageOf', () => {
-  it('maps the Arabic flag to the language whose text pick returns', () => {
-    expect([pick(sample.close, languageOf(true)), pick(sample.close, languageOf(false))]).toEqual(['إغلاق', 'Fermer']);
+describe('languageOf and pickFor', () => {
+  it.each([
+    [true, 'إغلاق'],
+    [false, 'Fermer'],
+  ])('with the Arabic flag %s pick and pickFor give %s', (isArabic, text) => {
+    expect([pick(sample.close, languageOf(isArabic)), pickFor(sample.close, isArabic)]).toEqual([text, text]);
   });
 });

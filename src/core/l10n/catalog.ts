@@ -46,6 +46,11 @@ export function pick(text: Text, language: TextLanguage): string {
   return text[language];
 }
 
+/** Picks the language of an interface whose Arabic flag is `isArabic` (for props that carry the flag). */
+export function pickFor(text: Text, isArabic: boolean): string {
+  return text[languageOf(isArabic)];
+}
+
 const resolvedCache = new WeakMap<TextCatalog, Partial<Record<TextLanguage, unknown>>>();
 
 /** The catalog in one language; the result is cached per catalog and language. */

@@ -14,7 +14,7 @@ import { shareText } from '../platform/share';
 import { UIUtils } from '../utils/ui_utils';
 import { withOpacity } from '../theme/kaviro_colors';
 import { MermaidRenderer } from './mermaid_renderer';
-import { languageOf, pick, textsFor } from '../l10n/catalog';
+import { languageOf, pickFor, textsFor } from '../l10n/catalog';
 import { widgetTexts } from './widget_texts';
 
 /** The text handed to the share sheet; the diagram itself is not shared. */
@@ -49,7 +49,7 @@ function roundButton(dark: boolean) {
 async function share(isArabic: boolean) {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   const ok = await shareText(mindmapShareText(BuildSettings.shareLinkBase), 'Kaviro AI Mindmap');
-  if (ok && !nav?.share) UIUtils.showNotification(pick(widgetTexts.copied, languageOf(isArabic)));
+  if (ok && !nav?.share) UIUtils.showNotification(pickFor(widgetTexts.copied, isArabic));
 }
 
 export function InteractiveMindmapViewer({

@@ -6,7 +6,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { useAtomValue } from 'jotai';
 import { isArabicProvider } from '../providers/language_providers';
 import { useOnline } from '../platform/use_online';
-import { languageOf, pick, textsFor } from '../l10n/catalog';
+import { languageOf, pickFor, textsFor } from '../l10n/catalog';
 import { widgetTexts } from './widget_texts';
 
 export function offlineText(isArabic: boolean): { label: string; detail: string } {
@@ -59,7 +59,7 @@ export default function OfflineBar() {
       <CloudOffIcon aria-hidden sx={{ fontSize: 14 }} />
       <span>{text.label}</span>
       <Box component="span" sx={visuallyHidden}>
-        {pick(widgetTexts.offlineJoin, languageOf(isArabic))}
+        {pickFor(widgetTexts.offlineJoin, isArabic)}
         {text.detail}
       </Box>
     </Box>

@@ -1,5 +1,5 @@
 // Failures of account operations that screens tell apart.
-import { languageOf, pick, type Text } from '../../../core/l10n/catalog';
+import { pickFor, type Text } from '../../../core/l10n/catalog';
 import { authFailureTexts } from './auth_failure_texts';
 
 /** An account operation that failed with a message meant for the user. */
@@ -33,6 +33,6 @@ export class BackendNotConfiguredError extends BilingualAuthError {
 
 /** The text a screen shows for an account failure, in the interface language where it has both. */
 export function authFailureText(error: unknown, isArabic: boolean, fallback: (e: unknown) => string): string {
-  if (error instanceof BilingualAuthError) return pick(error.text, languageOf(isArabic));
+  if (error instanceof BilingualAuthError) return pickFor(error.text, isArabic);
   return fallback(error);
 }

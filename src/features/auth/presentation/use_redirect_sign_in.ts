@@ -6,14 +6,14 @@ import { useNavigate } from 'react-router';
 import { debugLog } from '../../../core/utils/debug_log';
 import { NEXT_PARAM } from '../../../core/routing/redirect_rule';
 import { errorText } from '../../../core/utils/error_text';
-import { languageOf, pick } from '../../../core/l10n/catalog';
+import { pickFor } from '../../../core/l10n/catalog';
 import { redirectFailureTexts } from './auth_texts';
 
 type RedirectFailure = 'incomplete' | 'expired' | 'cancelled';
 
 /** The failure text of a redirect return in the interface language. */
 export function redirectFailureText(failure: RedirectFailure, isArabic: boolean): string {
-  return pick(redirectFailureTexts[failure], languageOf(isArabic));
+  return pickFor(redirectFailureTexts[failure], isArabic);
 }
 
 /**
