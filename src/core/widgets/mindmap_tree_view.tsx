@@ -49,13 +49,14 @@ export interface MindmapControlLabels {
   tree: string;
 }
 
+/** The labels a caller does not give. */
 const defaultLabels: MindmapControlLabels = {
-  zoomIn: 'Zoom avant',
-  zoomOut: 'Zoom arrière',
-  reset: 'Réinitialiser',
-  expandAll: 'Tout déplier',
-  collapseAll: 'Tout replier',
-  tree: 'Carte mentale',
+  zoomIn: widgetTexts.treeZoomIn.fr,
+  zoomOut: widgetTexts.treeZoomOut.fr,
+  reset: widgetTexts.treeReset.fr,
+  expandAll: widgetTexts.treeExpandAll.fr,
+  collapseAll: widgetTexts.treeCollapseAll.fr,
+  tree: widgetTexts.treeLabel.fr,
 };
 
 const animationMs = 220;

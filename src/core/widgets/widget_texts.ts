@@ -28,4 +28,11 @@ export const widgetTexts = defineTexts({
   /** The full-screen tree's watermark, stretched with tatweel. */
   wideWatermark: sameText('منصـة كـافـيـرو'),
   fallbackRoot: sameText('خريطة ذهنية'),
+  // The tree view's control labels when its caller gives none (the development gallery): French.
+  treeZoomIn: sameText('Zoom avant'),
+  treeZoomOut: sameText('Zoom arrière'),
+  treeReset: sameText('Réinitialiser'),
+  treeExpandAll: sameText('Tout déplier'),
+  treeCollapseAll: sameText('Tout replier'),
+  treeLabel: sameText('Carte mentale'),
 });

@@ -97,7 +97,7 @@ export function AuthPage() {
           id="email_field"
           inputProps={{ 'data-testid': 'email_field', inputMode: 'email', autoComplete: 'email', dir: 'ltr' }}
           type="email"
-          label="Email"
+          label={t.email}
           placeholder={`exemple@${acceptedMailDomain}`}
           {...form.fieldProps('email', form.email, form.setEmail)}
         />

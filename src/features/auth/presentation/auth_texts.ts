@@ -56,6 +56,8 @@ export const authTexts = defineTexts({
     fr: 'Compte créé\u00A0! Veuillez vérifier votre e-mail.',
   },
   back: { ar: 'رجوع', fr: 'Retour' },
+  /** The address field's label reads the same in both interfaces. */
+  email: sameText('Email'),
   // The brand line and its tagline read in Arabic in both interfaces.
   brandTitle: sameText(' Kaviro - كافيرو'),
   brandTagline: sameText('رفيقك الرقمي للنجاح المهني'),

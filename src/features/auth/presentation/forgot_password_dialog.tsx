@@ -100,7 +100,7 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
             <TextInput
               id="reset_email_field"
               type="email"
-              label="Email"
+              label={t.email}
               placeholder={`exemple@${acceptedMailDomain}`}
               value={email}
               onChange={(e) => setEmail(e.target.value)}
