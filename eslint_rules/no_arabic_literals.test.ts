@@ -27,7 +27,7 @@ describe('no-arabic-literals', () => {
       'const d = <p title="عنوان" />;', // 4
       "const e = '\\u0627';", // 5: an escaped Alef is Arabic text too
       "const f = 'ﻻ';", // 6: presentation form B
-      'type G = \'ـ\';', // 7: a type's literal is a literal
+      "type G = 'ـ';", // 7: a type's literal is a literal
     ].join('\n');
     expect(flaggedLines(code, 'src/features/x/presentation/view.tsx')).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });

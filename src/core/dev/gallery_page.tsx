@@ -100,11 +100,7 @@ export default function GalleryPage() {
         }}
       >
         <Section title={t.pageHeaderSection}>
-          <PageHeader
-            title={t.examHubTitle}
-            subtitle={t.examHubSubtitle}
-            isArabic={isArabic}
-          />
+          <PageHeader title={t.examHubTitle} subtitle={t.examHubSubtitle} isArabic={isArabic} />
           <PageHeader
             title={t.coursesTitle}
             subtitle={t.withBackButton}
@@ -117,12 +113,8 @@ export default function GalleryPage() {
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: 'repeat(3, 1fr)' } }}>
             {([1, 2, 3] as const).map((level) => (
               <PremiumCard key={level} elevation={level}>
-                <Typography variant="titleSmall">
-                  {t.premiumCardTitle(level)}
-                </Typography>
-                <Typography variant="bodySmall">
-                  {t.premiumCardBody}
-                </Typography>
+                <Typography variant="titleSmall">{t.premiumCardTitle(level)}</Typography>
+                <Typography variant="bodySmall">{t.premiumCardBody}</Typography>
               </PremiumCard>
             ))}
           </Box>
@@ -173,11 +165,7 @@ export default function GalleryPage() {
               </Button>
             </Box>
             <Box sx={{ flex: 1, minWidth: 260 }}>
-              <ProgressiveLoading
-                key={loadingRun}
-                firstMessage={t.loadingExams}
-                secondMessage={t.preparingQuestions}
-              />
+              <ProgressiveLoading key={loadingRun} firstMessage={t.loadingExams} secondMessage={t.preparingQuestions} />
               <Button variant="text" onClick={() => setLoadingRun((n) => n + 1)}>
                 {t.restartLoading}
               </Button>
@@ -187,11 +175,7 @@ export default function GalleryPage() {
 
         <Section title={t.notificationsSection}>
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-            <Button
-              data-testid="show-bar"
-              variant="contained"
-              onClick={() => UIUtils.showNotification(t.changesSaved)}
-            >
+            <Button data-testid="show-bar" variant="contained" onClick={() => UIUtils.showNotification(t.changesSaved)}>
               {t.messageButton}
             </Button>
             <Button
@@ -205,22 +189,10 @@ export default function GalleryPage() {
             >
               {t.errorMessageButton}
             </Button>
-            <Button
-              data-testid="show-toast"
-              variant="outlined"
-              onClick={() => notifications.showToast(t.welcomeBack)}
-            >
+            <Button data-testid="show-toast" variant="outlined" onClick={() => notifications.showToast(t.welcomeBack)}>
               {t.toastButton}
             </Button>
-            <Button
-              variant="text"
-              onClick={() =>
-                notifications.showEngagementAlert(
-                  t.encouragement,
-                  t.wellDone,
-                )
-              }
-            >
+            <Button variant="text" onClick={() => notifications.showEngagementAlert(t.encouragement, t.wellDone)}>
               {t.encouragementButton}
             </Button>
           </Box>
@@ -278,12 +250,7 @@ export default function GalleryPage() {
           <Divider />
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
             <TextField variant="filled" label={t.email} placeholder="nom@gmail.com" />
-            <TextField
-              variant="filled"
-              error
-              label={t.password}
-              helperText={t.passwordTooShort}
-            />
+            <TextField variant="filled" error label={t.password} helperText={t.passwordTooShort} />
           </Box>
         </Section>
 

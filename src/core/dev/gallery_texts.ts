@@ -58,7 +58,10 @@ export const galleryTexts = defineTexts({
   diagramsSection: { ar: 'المخططات والخرائط الذهنية', fr: 'Diagrammes et cartes mentales' },
   /** The language switch names the language it switches to. */
   otherLanguage: { ar: 'Français', fr: 'العربية' },
-  premiumCardTitle: (level: number) => ({ ar: `بطاقة بارزة — المستوى ${level}`, fr: `Carte premium — niveau ${level}` }),
+  premiumCardTitle: (level: number) => ({
+    ar: `بطاقة بارزة — المستوى ${level}`,
+    fr: `Carte premium — niveau ${level}`,
+  }),
 });
 
 /** The sample Mermaid mind map, in Arabic in both interfaces; its last node holds markup that must stay text. */

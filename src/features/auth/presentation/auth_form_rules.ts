@@ -13,9 +13,9 @@ export interface TargetExam {
   fr: string;
 }
 
-export const TARGET_EXAMS: readonly TargetExam[] = (['crmef', 'inspecteurs', 'cope', 'direction', 'aptitude'] as const).map(
-  (key) => ({ key, ...targetExamTexts[key] }),
-);
+export const TARGET_EXAMS: readonly TargetExam[] = (
+  ['crmef', 'inspecteurs', 'cope', 'direction', 'aptitude'] as const
+).map((key) => ({ key, ...targetExamTexts[key] }));
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -72,7 +72,9 @@ describe('AuthPage', () => {
     type('password_field', 'secret1');
     expect(submit().disabled).toBe(false);
     fireEvent.click(submit());
-    await waitFor(() => expect(screen.getByTestId('auth_message').textContent).toBe(authFailureTexts.backendNotConfigured.ar));
+    await waitFor(() =>
+      expect(screen.getByTestId('auth_message').textContent).toBe(authFailureTexts.backendNotConfigured.ar),
+    );
     expect(storage.getItem('auth_saved_email')).toBeNull();
     expect(storage.getItem('auth_remember_me')).toBe('false');
   });
@@ -84,7 +86,9 @@ describe('AuthPage', () => {
     type('email_field', ' karim@gmail.com ');
     type('password_field', 'secret1');
     fireEvent.keyDown(input('password_field'), { key: 'Enter' });
-    await waitFor(() => expect(screen.getByTestId('auth_message').textContent).toBe(authFailureTexts.backendNotConfigured.ar));
+    await waitFor(() =>
+      expect(screen.getByTestId('auth_message').textContent).toBe(authFailureTexts.backendNotConfigured.ar),
+    );
     expect(storage.getItem('auth_saved_email')).toBe('karim@gmail.com');
   });
 

@@ -78,9 +78,7 @@ export function AuthPage() {
               onClose={() => setForgotOpen(false)}
               onSent={() => {
                 setForgotOpen(false);
-                UIUtils.showNotification(
-                  t.recoveryLinkSent,
-                );
+                UIUtils.showNotification(t.recoveryLinkSent);
               }}
             />
           </Suspense>
@@ -152,13 +150,7 @@ export function AuthPage() {
           data-testid="submit_button"
           className="kv-btn kv-btn-contained kv-btn-full kv-auth-submit"
         >
-          {loading ? (
-            <Spinner size={24} label={t.loading} />
-          ) : mode === 'signUp' ? (
-            t.createAccount
-          ) : (
-            t.signIn
-          )}
+          {loading ? <Spinner size={24} label={t.loading} /> : mode === 'signUp' ? t.createAccount : t.signIn}
         </button>
 
         <button

@@ -7,8 +7,6 @@ import { authColors } from './auth_screen';
 import { authTexts, type AuthTexts } from './auth_texts';
 import type { AuthMessage } from './use_auth_submit';
 
-type Pick2 = AuthTexts;
-
 export function AuthBrandHeader() {
   return (
     <div className="kv-auth-brand">
@@ -21,7 +19,7 @@ export function AuthBrandHeader() {
   );
 }
 
-export function AuthModeTabs({ mode, onChange, t }: { mode: AuthMode; onChange: (mode: AuthMode) => void; t: Pick2 }) {
+export function AuthModeTabs({ mode, onChange, t }: { mode: AuthMode; onChange: (mode: AuthMode) => void; t: AuthTexts }) {
   const tabs: ReadonlyArray<readonly [AuthMode, string]> = [
     ['signIn', t.signInTab],
     ['signUp', t.signUpTab],
@@ -67,7 +65,7 @@ export function LegalLink({ onOpen, children }: { onOpen: () => void; children: 
   );
 }
 
-export function LegalFooter({ t, onOpen }: { t: Pick2; onOpen: (type: 'terms' | 'privacy') => void }) {
+export function LegalFooter({ t, onOpen }: { t: AuthTexts; onOpen: (type: 'terms' | 'privacy') => void }) {
   return (
     <footer className="kv-auth-footer">
       <LegalLink onOpen={() => onOpen('privacy')}>{t.privacyPolicy}</LegalLink>

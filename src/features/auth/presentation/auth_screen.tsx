@@ -68,9 +68,7 @@ export function PasswordVisibilityButton({
       type="button"
       className="kv-icon-button"
       onClick={onToggle}
-      aria-label={
-        hidden ? t.showPassword : t.hidePassword
-      }
+      aria-label={hidden ? t.showPassword : t.hidePassword}
     >
       <SvgPath d={hidden ? iconPaths.visibility : iconPaths.visibilityOff} />
     </button>

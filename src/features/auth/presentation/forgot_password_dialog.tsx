@@ -94,9 +94,7 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
             {t.recoverPasswordTitle}
           </h2>
           <div className="kv-dialog-content">
-            <p className="kv-dialog-text">
-              {t.recoverPasswordHint}
-            </p>
+            <p className="kv-dialog-text">{t.recoverPasswordHint}</p>
             <TextInput
               id="reset_email_field"
               type="email"

@@ -172,20 +172,14 @@ export function ResetPasswordPage() {
           data-testid="save_password_button"
           sx={{ py: 1.5 }}
         >
-          {saving ? (
-            <CircularProgress size={24} color="inherit" aria-label={t.saving} />
-          ) : (
-            t.savePassword
-          )}
+          {saving ? <CircularProgress size={24} color="inherit" aria-label={t.saving} /> : t.savePassword}
         </Button>
       </Box>
     );
   } else if (linkState === 'failed') {
     body = (
       <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
-        <Typography sx={{ color: authColors.errorRed, fontWeight: 600 }}>
-          {t.recoveryLinkInvalid}
-        </Typography>
+        <Typography sx={{ color: authColors.errorRed, fontWeight: 600 }}>{t.recoveryLinkInvalid}</Typography>
         <Button variant="contained" onClick={() => navigate('/auth', { replace: true })}>
           {t.backToSignIn}
         </Button>

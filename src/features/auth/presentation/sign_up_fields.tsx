@@ -6,9 +6,7 @@ import { LegalLink } from './auth_page_parts';
 import { authTexts, type AuthTexts } from './auth_texts';
 import type { AuthForm } from './use_auth_form';
 
-type Pick2 = AuthTexts;
-
-export function SignUpProfileFields({ form, isArabic, t }: { form: AuthForm; isArabic: boolean; t: Pick2 }) {
+export function SignUpProfileFields({ form, isArabic, t }: { form: AuthForm; isArabic: boolean; t: AuthTexts }) {
   return (
     <>
       <TextInput
@@ -57,7 +55,7 @@ export function TermsConsent({
   onOpenLegal,
 }: {
   form: AuthForm;
-  t: Pick2;
+  t: AuthTexts;
   onOpenLegal: (type: 'terms' | 'privacy') => void;
 }) {
   return (

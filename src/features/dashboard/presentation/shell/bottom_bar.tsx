@@ -50,7 +50,14 @@ interface BottomEntryProps {
 }
 
 // One entry of the bottom bar; a switch re-renders only the entry left and the entry selected.
-const BottomEntry = memo(function BottomEntry({ item, value, isArabic, selected = false, showLabel, onChange }: BottomEntryProps) {
+const BottomEntry = memo(function BottomEntry({
+  item,
+  value,
+  isArabic,
+  selected = false,
+  showLabel,
+  onChange,
+}: BottomEntryProps) {
   const Icon = selected ? item.activeIcon : item.icon;
   return (
     <BottomNavigationAction
@@ -94,7 +101,15 @@ export const BottomBar = memo(function BottomBar(props: NavProps) {
   );
 });
 
-export const AssistantButton = memo(function AssistantButton({ onTap, isArabic, raised }: { onTap: () => void; isArabic: boolean; raised: boolean }) {
+export const AssistantButton = memo(function AssistantButton({
+  onTap,
+  isArabic,
+  raised,
+}: {
+  onTap: () => void;
+  isArabic: boolean;
+  raised: boolean;
+}) {
   return (
     <ButtonBase
       aria-label={pickFor(shellTexts.openAssistant, isArabic)}

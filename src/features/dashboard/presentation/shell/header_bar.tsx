@@ -13,7 +13,11 @@ import { KaviroColors } from '../../../../core/theme/kaviro_colors';
 import { _ProfileMenuButton } from './profile_menu';
 import { shellTexts } from './shell_texts';
 
-export const HeaderBar = memo(function HeaderBar(props: { isArabic: boolean; showBack: boolean; onNavigationChanged: (index: number) => void }) {
+export const HeaderBar = memo(function HeaderBar(props: {
+  isArabic: boolean;
+  showBack: boolean;
+  onNavigationChanged: (index: number) => void;
+}) {
   const { isArabic, showBack } = props;
   const Arrow = isArabic ? ArrowForwardIcon : ArrowBackIcon;
   return (

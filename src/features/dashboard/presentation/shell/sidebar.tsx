@@ -21,7 +21,17 @@ import { shellTexts } from './shell_texts';
 export const SIDEBAR_WIDTH = 280;
 
 /** The label of the assistant entry, its "AI" drawn with a gradient and a glow. */
-function NavLabel({ label, index, selected, isArabic }: { label: string; index: number; selected: boolean; isArabic: boolean }) {
+function NavLabel({
+  label,
+  index,
+  selected,
+  isArabic,
+}: {
+  label: string;
+  index: number;
+  selected: boolean;
+  isArabic: boolean;
+}) {
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   const base = { fontFamily: font, fontSize: 16, fontWeight: selected ? 700 : 500, lineHeight: 1.4, color: 'inherit' };
   if (index !== ASSISTANT_INDEX || !label.includes('AI')) return <Typography sx={base}>{label}</Typography>;
@@ -58,7 +68,15 @@ interface PremiumNavItemProps {
 }
 
 // One entry; a switch re-renders only the entry left and the entry selected.
-const PremiumNavItem = memo(function PremiumNavItem({ item, index, selected, hover, setHovered, onSelect, isArabic }: PremiumNavItemProps) {
+const PremiumNavItem = memo(function PremiumNavItem({
+  item,
+  index,
+  selected,
+  hover,
+  setHovered,
+  onSelect,
+  isArabic,
+}: PremiumNavItemProps) {
   const Icon = selected ? item.activeIcon : item.icon;
   return (
     <ButtonBase
@@ -93,7 +111,15 @@ const PremiumNavItem = memo(function PremiumNavItem({ item, index, selected, hov
       {selected && (
         <Box
           aria-hidden
-          sx={{ position: 'absolute', insetInlineStart: 0, top: 10, bottom: 10, width: 4, borderRadius: 2, bgcolor: KaviroColors.lightGold }}
+          sx={{
+            position: 'absolute',
+            insetInlineStart: 0,
+            top: 10,
+            bottom: 10,
+            width: 4,
+            borderRadius: 2,
+            bgcolor: KaviroColors.lightGold,
+          }}
         />
       )}
       <Icon aria-hidden sx={{ transform: hover ? 'scale(1.05)' : 'none', transition: 'transform 150ms ease' }} />
@@ -106,7 +132,13 @@ const PremiumNavItem = memo(function PremiumNavItem({ item, index, selected, hov
 export function _buildPremiumNavItem(
   item: NavigationItem,
   index: number,
-  p: { currentIndex: number; hovered: number | null; setHovered: (i: number | null) => void; onSelect: (i: number) => void; isArabic: boolean },
+  p: {
+    currentIndex: number;
+    hovered: number | null;
+    setHovered: (i: number | null) => void;
+    onSelect: (i: number) => void;
+    isArabic: boolean;
+  },
 ) {
   return (
     <PremiumNavItem
@@ -146,7 +178,15 @@ const ProfileCard = memo(function ProfileCard({ isArabic }: { isArabic: boolean 
   return (
     <Box
       data-testid="profile_card"
-      sx={{ m: 1.5, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(KaviroColors.lightCyan, 0.08), display: 'flex', alignItems: 'center', gap: 1.5 }}
+      sx={{
+        m: 1.5,
+        p: 1.5,
+        borderRadius: '14px',
+        bgcolor: withOpacity(KaviroColors.lightCyan, 0.08),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
     >
       <Avatar sx={{ bgcolor: KaviroColors.teal, width: 40, height: 40 }}>
         <PersonIcon aria-hidden />
@@ -171,13 +211,26 @@ const ProfileCard = memo(function ProfileCard({ isArabic }: { isArabic: boolean 
 });
 
 export function SidebarLogo({ onTap, isArabic }: { onTap?: () => void; isArabic: boolean }) {
-  const img = <Box component="img" src="/assets/images/sidebar_logo.png" alt="Kaviro" sx={{ width: 200, height: 'auto', display: 'block' }} />;
+  const img = (
+    <Box
+      component="img"
+      src="/assets/images/sidebar_logo.png"
+      alt="Kaviro"
+      sx={{ width: 200, height: 'auto', display: 'block' }}
+    />
+  );
   if (!onTap) return <Box sx={{ p: 2 }}>{img}</Box>;
   return (
     <ButtonBase
       onClick={onTap}
       aria-label={pickFor(shellTexts.home, isArabic)}
-      sx={{ m: 1, p: 1, borderRadius: '12px', alignSelf: 'flex-start', '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}` } }}
+      sx={{
+        m: 1,
+        p: 1,
+        borderRadius: '12px',
+        alignSelf: 'flex-start',
+        '&.Mui-focusVisible': { outline: `2px solid ${KaviroColors.lightCyan}` },
+      }}
     >
       {img}
     </ButtonBase>
@@ -191,10 +244,22 @@ export const Sidebar = memo(function Sidebar(props: NavProps) {
     <Box
       component="aside"
       data-testid="sidebar"
-      sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, height: '100dvh', bgcolor: KaviroColors.deepNavy, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+      sx={{
+        width: SIDEBAR_WIDTH,
+        flexShrink: 0,
+        height: '100dvh',
+        bgcolor: KaviroColors.deepNavy,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+      }}
     >
       <SidebarLogo onTap={home} isArabic={props.isArabic} />
-      <Typography sx={{ px: 2.5, pb: 2, fontFamily: FontFamilies.tajawal, color: KaviroColors.paleCyan, fontSize: 14 }} lang="ar" dir="rtl">
+      <Typography
+        sx={{ px: 2.5, pb: 2, fontFamily: FontFamilies.tajawal, color: KaviroColors.paleCyan, fontSize: 14 }}
+        lang="ar"
+        dir="rtl"
+      >
         {shellTexts.sidebarTagline.ar}
       </Typography>
       <Divider sx={{ borderColor: withOpacity(KaviroColors.lightCyan, 0.2), mb: 1.5 }} />
