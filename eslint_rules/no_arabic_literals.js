@@ -16,7 +16,7 @@ export const NO_ARABIC_LITERALS_MESSAGE = 'Arabic text belongs in a *_texts.ts c
  * Files that hold Arabic letters as data, not as texts the user reads. Each entry says why.
  * (None today: the normalisation tables use regular expressions, which the rule does not flag.)
  */
-export const ARABIC_DATA_FILES = [];
+const ARABIC_DATA_FILES = [];
 
 const rule = {
   meta: {
@@ -39,7 +39,7 @@ const rule = {
   },
 };
 
-export const textsPlugin = { meta: { name: 'kaviro-texts' }, rules: { 'no-arabic-literals': rule } };
+const textsPlugin = { meta: { name: 'kaviro-texts' }, rules: { 'no-arabic-literals': rule } };
 
 export default {
   name: 'kaviro/no-arabic-literals',

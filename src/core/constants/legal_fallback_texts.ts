@@ -145,7 +145,7 @@ Pour toute question ou demande, contactez le support au ${phonesFr}.
 export type LegalDocumentType = 'terms' | 'privacy';
 export type LegalLanguage = TextLanguage;
 
-export const legalFallbackTexts = defineTexts({
+const legalFallbackTexts = defineTexts({
   privacy: { ar: privacyAr, fr: privacyFr },
   terms: { ar: termsAr, fr: termsFr },
 });

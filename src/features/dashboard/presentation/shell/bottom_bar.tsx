@@ -13,7 +13,7 @@ import { SphericalOrb } from '../../../../core/widgets/misty_aura';
 import type { NavigationItem, NavProps } from './nav_items';
 import { shellTexts } from './shell_texts';
 
-export const BOTTOM_BAR_HEIGHT = 64;
+const BOTTOM_BAR_HEIGHT = 64;
 
 const bottomEntryStyle = (font: string) =>
   ({
