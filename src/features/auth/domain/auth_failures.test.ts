@@ -21,7 +21,7 @@ describe('authFailureText', () => {
     ['a missing backend', new BackendNotConfiguredError(), true, expect.stringMatching(/^الخادم غير مُهيّأ/)],
     ['a server message', new AuthMessageError('Trop de tentatives'), true, 'fallback: Trop de tentatives'],
     ['any other error', new Error('offline'), false, 'fallback: offline'],
-  ])('shows %s in the interface language (Arabic: %s)', (_what, error, isArabic, text) => {
+  ])('shows %s in the interface language', (_what, error, isArabic, text) => {
     expect(authFailureText(error, isArabic as boolean, fallback)).toEqual(text);
   });
 
