@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import noArabicLiterals from './eslint_rules/no_arabic_literals.js';
 
 // The architecture, as import rules (see DESIGN.md §3): layers inside a feature, no feature reaching
 // into another feature's data layer, `core` independent of the features except the router (the
@@ -107,5 +108,15 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...crossFeatureZones, ...layerZones, ...coreZones] }],
     },
+  },
+  // Arabic texts only in *_texts.ts catalogs; applied to the folders whose texts are in catalogs.
+  {
+    ...noArabicLiterals,
+    files: [
+      'src/core/**/*.{ts,tsx}',
+      'src/features/{auth,dashboard,admin}/**/*.{ts,tsx}',
+      'src/{app,app_overlays,main}.tsx',
+      'src/app/**/*.{ts,tsx}',
+    ],
   },
 );

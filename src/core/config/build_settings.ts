@@ -19,7 +19,7 @@
 // | VITE_ACCEPTED_MAIL_DOMAIN            | gmail.com      | sign-up mail domain (features/auth/auth_settings.ts)        |
 // | VITE_ACCEPTED_MAIL_PROVIDER_NAME     | Gmail          | provider name in the mail rule's message                    |
 // | VITE_AUTH_REDIRECT_ORIGIN            | page origin    | origin of password-reset and sign-in return links           |
-// | VITE_SUPPORT_PHONE_NUMBERS           | +212 600 000 000 | numbers quoted by the built-in legal texts (core/constants/legal_fallback.ts) |
+// | VITE_SUPPORT_PHONE_NUMBERS           | +212 600 000 000 | numbers quoted by the built-in legal texts (core/constants/legal_fallback_texts.ts) |
 // | VITE_ADMIN_EMAILS                    | (empty)        | comma list; only spares the server check for an unlisted    |
 // |                                      |                |   address (features/admin/admin_settings.ts); admits nobody |
 //

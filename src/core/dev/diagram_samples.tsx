@@ -5,20 +5,9 @@ import { useIsDark } from '../theme/use_is_dark';
 import { InteractiveMindmapViewer } from '../widgets/interactive_mindmap_viewer';
 import { MermaidRenderer } from '../widgets/mermaid_renderer';
 import { MindmapTreeView } from '../widgets/mindmap_tree_view';
+import { sampleMindmapCode as sampleMindmapText } from './gallery_texts';
 
-export const sampleMindmapCode = `mindmap
-  root((التقويم التربوي))
-    التقويم التشخيصي
-      قبل التعلم
-      رصد المكتسبات القبلية
-    التقويم التكويني
-      أثناء التعلم
-      التغذية الراجعة
-      المعالجة والدعم
-    التقويم الإجمالي
-      نهاية الوحدة
-      إصدار حكم وقرار
-    <b>وسم HTML</b> يبقى نصا`;
+export const sampleMindmapCode = sampleMindmapText.ar;
 
 export const sampleTree = {
   id: 'root',

@@ -13,6 +13,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
+import { useTexts } from '../l10n/catalog';
 import { isArabicProvider, useLanguageNotifier } from '../providers/language_providers';
 import { themeModeProvider, useThemeModeNotifier, type ThemeMode } from '../theme/theme_mode_provider';
 import { textStyleTable, type KaviroTextStyle } from '../theme/app_theme';
@@ -28,6 +29,7 @@ import { MistyAura, SphericalOrb } from '../widgets/misty_aura';
 import { SmokeImpactAnimation } from '../widgets/smoke_impact_animation';
 import { useScreenWidth } from '../widgets/use_screen_width';
 import { DiagramSamples } from './diagram_samples';
+import { galleryTexts } from './gallery_texts';
 
 const notifications = new NotificationService(notificationCenter);
 
@@ -52,7 +54,7 @@ export default function GalleryPage() {
   const pad = AppleDesignTokens.screenPadding(width);
   const [chipRun, setChipRun] = useState(0);
   const [loadingRun, setLoadingRun] = useState(0);
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const t = useTexts(galleryTexts);
   const roles = theme.palette.roles;
 
   return (
@@ -60,7 +62,7 @@ export default function GalleryPage() {
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
           <Box component="span" sx={{ flex: 1, textAlign: 'center' }}>
-            {t('معرض المكونات', 'Galerie des composants')}
+            {t.title}
           </Box>
           <Button
             data-testid="toggle-language"
@@ -68,7 +70,7 @@ export default function GalleryPage() {
             sx={{ color: '#FFFFFF' }}
             onClick={() => void toggleLanguage()}
           >
-            {isArabic ? 'Français' : 'العربية'}
+            {t.otherLanguage}
           </Button>
           {(['light', 'dark', 'system'] as ThemeMode[]).map((m) => (
             <Button
@@ -79,7 +81,7 @@ export default function GalleryPage() {
               sx={{ color: mode === m ? undefined : '#FFFFFF', py: 0.75, px: 1.5 }}
               onClick={() => void setThemeMode(m)}
             >
-              {m === 'light' ? t('فاتح', 'Clair') : m === 'dark' ? t('داكن', 'Sombre') : t('النظام', 'Système')}
+              {m === 'light' ? t.themeLight : m === 'dark' ? t.themeDark : t.themeSystem}
             </Button>
           ))}
         </Toolbar>
@@ -97,62 +99,45 @@ export default function GalleryPage() {
           mx: 'auto',
         }}
       >
-        <Section title={t('ترويسة الصفحة', 'En-tête de page')}>
+        <Section title={t.pageHeaderSection}>
+          <PageHeader title={t.examHubTitle} subtitle={t.examHubSubtitle} isArabic={isArabic} />
           <PageHeader
-            title={t('مركز الامتحانات', 'Hub Examens')}
-            subtitle={t('استكشف مسارك للارتقاء والتميز المهني', "Explorez votre voie vers l'excellence")}
-            isArabic={isArabic}
-          />
-          <PageHeader
-            title={t('الدروس', 'Cours')}
-            subtitle={t('مع زر الرجوع', 'Avec bouton retour')}
-            onBack={() => UIUtils.showNotification(t('رجوع', 'Retour'))}
+            title={t.coursesTitle}
+            subtitle={t.withBackButton}
+            onBack={() => UIUtils.showNotification(t.back)}
             isArabic={isArabic}
           />
         </Section>
 
-        <Section title={t('البطاقات', 'Cartes')}>
+        <Section title={t.cardsSection}>
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: 'repeat(3, 1fr)' } }}>
             {([1, 2, 3] as const).map((level) => (
               <PremiumCard key={level} elevation={level}>
-                <Typography variant="titleSmall">
-                  {t(`بطاقة بارزة — المستوى ${level}`, `Carte premium — niveau ${level}`)}
-                </Typography>
-                <Typography variant="bodySmall">
-                  {t('ظل ناعم على الشاشات الواسعة', 'Ombre douce sur grand écran')}
-                </Typography>
+                <Typography variant="titleSmall">{t.premiumCardTitle(level)}</Typography>
+                <Typography variant="bodySmall">{t.premiumCardBody}</Typography>
               </PremiumCard>
             ))}
           </Box>
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: 'repeat(2, 1fr)', md: 'repeat(3, 1fr)' } }}>
             <KaviroCategoryCard
-              title={t('مباراة مراكز التكوين', 'Concours CRMEF')}
-              subtitle={t(
-                'ولوج المراكز الجهوية لمهن التربية والتكوين',
-                'Accès aux centres régionaux des métiers de l’éducation',
-              )}
+              title={t.crmefTitle}
+              subtitle={t.crmefSubtitle}
               icon={SchoolIcon}
               color="#2E7F94"
-              onTap={() => UIUtils.showNotification(t('تم اختيار الفئة', 'Catégorie choisie'))}
+              onTap={() => UIUtils.showNotification(t.categoryChosen)}
               isArabic={isArabic}
             />
             <KaviroCategoryCard
-              title={t(
-                'امتحانات الكفاءة المهنية والترقية بالاختيار والامتحان المهني',
-                'Examens d’aptitude professionnelle et de promotion interne',
-              )}
-              subtitle={t(
-                'سطر أول من الوصف. سطر ثانٍ يكمل الفكرة. سطر ثالث لا يظهر لأن الوصف يقطع بعد سطرين.',
-                'Première ligne de description. Deuxième ligne qui la complète. Troisième ligne coupée après deux lignes.',
-              )}
+              title={t.longTitle}
+              subtitle={t.longSubtitle}
               icon={FactCheckIcon}
               color="#B8860B"
               onTap={() => {}}
               isArabic={isArabic}
             />
             <KaviroCategoryCard
-              title={t('المراجع', 'Références')}
-              subtitle={t('وثائق رسمية ومذكرات', 'Textes officiels et notes')}
+              title={t.referencesTitle}
+              subtitle={t.referencesSubtitle}
               icon={MenuBookIcon}
               color="#9C27B0"
               onTap={() => {}}
@@ -161,7 +146,7 @@ export default function GalleryPage() {
           </Box>
         </Section>
 
-        <Section title={t('المؤثرات المتحركة', 'Effets animés')}>
+        <Section title={t.effectsSection}>
           <Box sx={{ display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
             <Box sx={{ position: 'relative', width: 180, height: 180 }}>
               <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -176,72 +161,52 @@ export default function GalleryPage() {
                 {chipRun > 0 && <SmokeImpactAnimation key={chipRun} seconds={61} onComplete={() => {}} />}
               </Box>
               <Button data-testid="run-chip" variant="outlined" onClick={() => setChipRun((n) => n + 1)}>
-                {t('إظهار شارة وقت الدراسة', 'Afficher la pastille de temps')}
+                {t.showStudyChip}
               </Button>
             </Box>
             <Box sx={{ flex: 1, minWidth: 260 }}>
-              <ProgressiveLoading
-                key={loadingRun}
-                firstMessage={t('جاري تحميل الامتحانات ...', 'Chargement des examens...')}
-                secondMessage={t('يتم تحضيرا لأسئلة العرض', 'Préparation des questions...')}
-              />
+              <ProgressiveLoading key={loadingRun} firstMessage={t.loadingExams} secondMessage={t.preparingQuestions} />
               <Button variant="text" onClick={() => setLoadingRun((n) => n + 1)}>
-                {t('إعادة التحميل', 'Relancer')}
+                {t.restartLoading}
               </Button>
             </Box>
           </Box>
         </Section>
 
-        <Section title={t('الإشعارات', 'Notifications')}>
+        <Section title={t.notificationsSection}>
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-            <Button
-              data-testid="show-bar"
-              variant="contained"
-              onClick={() => UIUtils.showNotification(t('تم حفظ التغييرات', 'Modifications enregistrées'))}
-            >
-              {t('رسالة', 'Message')}
+            <Button data-testid="show-bar" variant="contained" onClick={() => UIUtils.showNotification(t.changesSaved)}>
+              {t.messageButton}
             </Button>
             <Button
               data-testid="show-error-bar"
               variant="outlined"
               onClick={() =>
-                UIUtils.showNotification(t('تعذّر الاتصال بالخادم', 'Connexion au serveur impossible'), {
+                UIUtils.showNotification(t.serverUnreachable, {
                   isError: true,
                 })
               }
             >
-              {t('رسالة خطأ', "Message d'erreur")}
+              {t.errorMessageButton}
             </Button>
-            <Button
-              data-testid="show-toast"
-              variant="outlined"
-              onClick={() => notifications.showToast(t('مرحبًا بعودتك!', 'Bon retour !'))}
-            >
-              {t('إشعار منبثق', 'Toast')}
+            <Button data-testid="show-toast" variant="outlined" onClick={() => notifications.showToast(t.welcomeBack)}>
+              {t.toastButton}
             </Button>
-            <Button
-              variant="text"
-              onClick={() =>
-                notifications.showEngagementAlert(
-                  t('واصل التقدم، أنت على الطريق الصحيح.', 'Continuez, vous êtes sur la bonne voie.'),
-                  t('أحسنت', 'Bravo'),
-                )
-              }
-            >
-              {t('تنبيه تحفيزي', "Alerte d'encouragement")}
+            <Button variant="text" onClick={() => notifications.showEngagementAlert(t.encouragement, t.wellDone)}>
+              {t.encouragementButton}
             </Button>
           </Box>
         </Section>
 
-        <Section title={t('أنماط النصوص', 'Styles de texte')}>
+        <Section title={t.textStylesSection}>
           {(Object.keys(textStyleTable) as KaviroTextStyle[]).map((style) => (
             <Typography key={style} variant={style} data-testid={`text-${style}`}>
-              {style} — {t('كافيرو رفيقك في التحضير', 'Kaviro, votre compagnon de préparation')}
+              {style} — {t.textStyleSample}
             </Typography>
           ))}
         </Section>
 
-        <Section title={t('الألوان', 'Couleurs')}>
+        <Section title={t.coloursSection}>
           <Box sx={{ display: 'grid', gap: 1, gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))' }}>
             {(
               [
@@ -276,25 +241,20 @@ export default function GalleryPage() {
           </Box>
         </Section>
 
-        <Section title={t('عناصر التحكم', 'Contrôles')}>
+        <Section title={t.controlsSection}>
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'center' }}>
-            <Button variant="contained">{t('زر ممتلئ', 'Bouton plein')}</Button>
-            <Button variant="outlined">{t('زر محدد', 'Bouton contour')}</Button>
-            <Button variant="text">{t('زر نصي', 'Bouton texte')}</Button>
+            <Button variant="contained">{t.filledButton}</Button>
+            <Button variant="outlined">{t.outlinedButton}</Button>
+            <Button variant="text">{t.textButton}</Button>
           </Box>
           <Divider />
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-            <TextField variant="filled" label={t('البريد الإلكتروني', 'E-mail')} placeholder="nom@gmail.com" />
-            <TextField
-              variant="filled"
-              error
-              label={t('كلمة المرور', 'Mot de passe')}
-              helperText={t('كلمة المرور قصيرة جدًا', 'Mot de passe trop court')}
-            />
+            <TextField variant="filled" label={t.email} placeholder="nom@gmail.com" />
+            <TextField variant="filled" error label={t.password} helperText={t.passwordTooShort} />
           </Box>
         </Section>
 
-        <Section title={t('المخططات والخرائط الذهنية', 'Diagrammes et cartes mentales')}>
+        <Section title={t.diagramsSection}>
           <DiagramSamples isArabic={isArabic} />
         </Section>
       </Box>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineTexts, sameText, textsFor } from './catalog';
+import { defineTexts, languageOf, pick, pickFor, sameText, textsFor } from './catalog';
 
 const sample = defineTexts({
   close: { ar: 'إغلاق', fr: 'Fermer' },
@@ -19,5 +19,14 @@ describe('textsFor', () => {
   it('gives the same object for the same catalog and language, another for the other language', () => {
     expect(textsFor(sample, 'ar')).toBe(textsFor(sample, 'ar'));
     expect(textsFor(sample, 'fr')).not.toBe(textsFor(sample, 'ar'));
+  });
+});
+
+describe('languageOf and pickFor', () => {
+  it.each([
+    [true, 'إغلاق'],
+    [false, 'Fermer'],
+  ])('with the Arabic flag %s pick and pickFor give %s', (isArabic, text) => {
+    expect([pick(sample.close, languageOf(isArabic)), pickFor(sample.close, isArabic)]).toEqual([text, text]);
   });
 });

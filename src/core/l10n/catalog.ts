@@ -36,9 +36,19 @@ export function sameText(text: string): Text {
   return { ar: text, fr: text };
 }
 
+/** The text language of an interface whose Arabic flag is `isArabic` (for code handed the flag). */
+export function languageOf(isArabic: boolean): TextLanguage {
+  return isArabic ? 'ar' : 'fr';
+}
+
 /** Picks one language of a text. */
 export function pick(text: Text, language: TextLanguage): string {
   return text[language];
+}
+
+/** Picks the language of an interface whose Arabic flag is `isArabic` (for props that carry the flag). */
+export function pickFor(text: Text, isArabic: boolean): string {
+  return text[languageOf(isArabic)];
 }
 
 const resolvedCache = new WeakMap<TextCatalog, Partial<Record<TextLanguage, unknown>>>();
@@ -65,6 +75,6 @@ export function textsFor<C extends TextCatalog>(catalog: C, language: TextLangua
 
 /** The catalog in the interface language, for a component. */
 export function useTexts<C extends TextCatalog>(catalog: C): ResolvedTexts<C> {
-  const language: TextLanguage = useAtomValue(isArabicProvider) ? 'ar' : 'fr';
+  const language = languageOf(useAtomValue(isArabicProvider));
   return useMemo(() => textsFor(catalog, language), [catalog, language]);
 }

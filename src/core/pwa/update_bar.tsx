@@ -5,11 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useAtomValue } from 'jotai';
 import { isArabicProvider } from '../providers/language_providers';
 import { appUpdates } from './app_update';
-
-export const updateBarTexts = {
-  message: { ar: 'نسخة جديدة من كافيرو متاحة', fr: 'Une nouvelle version de Kaviro est disponible' },
-  reload: { ar: 'إعادة التحميل', fr: 'Recharger' },
-} as const;
+import { updateBarTexts } from './pwa_texts';
 
 export default function UpdateBar() {
   const isArabic = useAtomValue(isArabicProvider);

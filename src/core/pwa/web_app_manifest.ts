@@ -1,12 +1,13 @@
 // The web app manifest written by the build (manifest.webmanifest): Arabic first, with a French
 // variant for browsers that read manifest translations.
 import { lightRoles } from '../theme/kaviro_colors.ts';
+import { manifestTexts } from './pwa_texts.ts';
 
 export const webAppManifest = {
   id: '/',
-  name: 'Kaviro - كافيرو',
+  name: manifestTexts.name.ar,
   short_name: 'Kaviro',
-  description: 'رفيقك الرقمي للتحضير لمباريات التعليم والترقية المهنية',
+  description: manifestTexts.description.ar,
   lang: 'ar',
   dir: 'rtl' as const,
   start_url: '/dashboard',
@@ -24,9 +25,9 @@ export const webAppManifest = {
   ],
   translations: {
     fr: {
-      name: 'Kaviro',
+      name: manifestTexts.name.fr,
       short_name: 'Kaviro',
-      description: "Votre compagnon numérique pour préparer les concours de l'éducation et la promotion professionnelle",
+      description: manifestTexts.description.fr,
     },
   },
 };

@@ -3,12 +3,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
-import { isArabicProvider } from '../providers/language_providers';
+import { useTexts } from '../l10n/catalog';
 import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
 import { RedirectLoopError } from './redirect_rule';
+import { routingTexts } from './routing_texts';
 
 function Message({ title, body }: { title: string; body: string }) {
-  const isArabic = useAtomValue(isArabicProvider);
+  const t = useTexts(routingTexts);
   const signedIn = useAtomValue(isAuthenticatedProvider);
   const navigate = useNavigate();
   return (
@@ -31,11 +32,11 @@ function Message({ title, body }: { title: string; body: string }) {
       <Typography variant="bodyMedium">{body}</Typography>
       {signedIn ? (
         <Button variant="contained" onClick={() => navigate('/dashboard', { replace: true })} sx={{ minHeight: 48 }}>
-          {isArabic ? 'الذهاب إلى لوحة التحكم' : 'Aller au tableau de bord'}
+          {t.toDashboard}
         </Button>
       ) : (
         <Button variant="contained" onClick={() => navigate('/', { replace: true })}>
-          {isArabic ? 'العودة إلى الصفحة الرئيسية' : "Retour à l'accueil"}
+          {t.toHome}
         </Button>
       )}
     </Box>
@@ -43,34 +44,12 @@ function Message({ title, body }: { title: string; body: string }) {
 }
 
 export function NotFoundPage() {
-  const isArabic = useAtomValue(isArabicProvider);
-  return (
-    <Message
-      title={isArabic ? 'الصفحة غير موجودة' : 'Page introuvable'}
-      body={
-        isArabic
-          ? 'العنوان الذي فتحته لا يطابق أي صفحة في كافيرو.'
-          : "L'adresse ouverte ne correspond à aucune page de Kaviro."
-      }
-    />
-  );
+  const t = useTexts(routingTexts);
+  return <Message title={t.notFoundTitle} body={t.notFoundBody} />;
 }
 
 export function RouteErrorPage({ error }: { error: unknown }) {
-  const isArabic = useAtomValue(isArabicProvider);
+  const t = useTexts(routingTexts);
   const loop = error instanceof RedirectLoopError;
-  return (
-    <Message
-      title={isArabic ? 'تعذّر فتح الصفحة' : "Impossible d'ouvrir la page"}
-      body={
-        loop
-          ? isArabic
-            ? 'تمت إعادة التوجيه مرات كثيرة.'
-            : 'Trop de redirections.'
-          : isArabic
-            ? 'حدث خطأ غير متوقع. حاول مرة أخرى.'
-            : "Une erreur inattendue s'est produite. Réessayez."
-      }
-    />
-  );
+  return <Message title={t.errorTitle} body={loop ? t.redirectLoop : t.unexpectedError} />;
 }

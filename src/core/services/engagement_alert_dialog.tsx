@@ -6,8 +6,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { KaviroColors } from '../theme/kaviro_colors';
 import type { EngagementAlert } from './notification_center';
+import { servicesTexts } from './services_texts';
 
-/** The engagement alert: a sparkles title, the message and one "حسنًا" button (in both languages). */
+/** The engagement alert: a sparkles title, the message and one OK button (in Arabic in both languages). */
 export default function EngagementAlertDialog({ alert, onClose }: { alert: EngagementAlert; onClose: () => void }) {
   return (
     <Dialog open onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
@@ -18,7 +19,7 @@ export default function EngagementAlertDialog({ alert, onClose }: { alert: Engag
       <DialogContent>{alert.message}</DialogContent>
       <DialogActions>
         <Button variant="text" onClick={onClose}>
-          حسنًا
+          {servicesTexts.engagementAlertOk.ar}
         </Button>
       </DialogActions>
     </Dialog>

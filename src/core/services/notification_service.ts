@@ -10,7 +10,7 @@ export class NotificationService {
     this.center.showToast(message);
   }
 
-  /** A small modal dialog with one "حسنًا" button. */
+  /** A small modal dialog with one OK button. */
   showEngagementAlert(message: string, title: string): void {
     this.center.showAlert(title, message);
   }

@@ -14,10 +14,12 @@ import { shareText } from '../platform/share';
 import { UIUtils } from '../utils/ui_utils';
 import { withOpacity } from '../theme/kaviro_colors';
 import { MermaidRenderer } from './mermaid_renderer';
+import { languageOf, pickFor, textsFor } from '../l10n/catalog';
+import { widgetTexts } from './widget_texts';
 
 /** The text handed to the share sheet; the diagram itself is not shared. */
 export function mindmapShareText(linkBase: string): string {
-  return `🧠 Kaviro AI Mindmap\n\nلقد قمت بإنشاء خريطة ذهنية تربوية تفاعلية على منصة كافيرو!\n\nانضم إلينا الآن: ${linkBase}`;
+  return widgetTexts.mindmapShare(linkBase).ar;
 }
 
 export interface InteractiveMindmapViewerProps {
@@ -33,14 +35,6 @@ export interface InteractiveMindmapViewerProps {
   inFullScreen?: boolean;
 }
 
-const texts = {
-  fullScreen: ['ملء الشاشة', 'Plein écran'],
-  share: ['مشاركة', 'Partager'],
-  close: ['إغلاق', 'Fermer'],
-  copied: ['تم نسخ النص', 'Texte copié'],
-  diagram: ['خريطة ذهنية', 'Carte mentale'],
-} as const;
-
 function roundButton(dark: boolean) {
   return {
     width: 48,
@@ -55,7 +49,7 @@ function roundButton(dark: boolean) {
 async function share(isArabic: boolean) {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   const ok = await shareText(mindmapShareText(BuildSettings.shareLinkBase), 'Kaviro AI Mindmap');
-  if (ok && !nav?.share) UIUtils.showNotification(texts.copied[isArabic ? 0 : 1]);
+  if (ok && !nav?.share) UIUtils.showNotification(pickFor(widgetTexts.copied, isArabic));
 }
 
 export function InteractiveMindmapViewer({
@@ -66,7 +60,7 @@ export function InteractiveMindmapViewer({
   inFullScreen = false,
 }: InteractiveMindmapViewerProps) {
   const [fullScreen, setFullScreen] = useState(false);
-  const t = (pair: readonly [string, string]) => pair[isArabic ? 0 : 1];
+  const t = textsFor(widgetTexts, languageOf(isArabic));
   return (
     <Box
       data-testid="interactive-mindmap-viewer"
@@ -81,7 +75,7 @@ export function InteractiveMindmapViewer({
         overflow: 'hidden',
       }}
     >
-      <MermaidRenderer code={code} dark={dark} title={t(texts.diagram)} />
+      <MermaidRenderer code={code} dark={dark} title={t.diagram} />
       <Box
         sx={{
           position: 'absolute',
@@ -108,13 +102,13 @@ export function InteractiveMindmapViewer({
       </Box>
       {!inFullScreen && (
         <Box dir="ltr" sx={{ position: 'absolute', inset: '12px 12px auto auto', display: 'flex', gap: 1 }}>
-          <Tooltip title={t(texts.fullScreen)}>
-            <IconButton aria-label={t(texts.fullScreen)} sx={roundButton(dark)} onClick={() => setFullScreen(true)}>
+          <Tooltip title={t.fullScreen}>
+            <IconButton aria-label={t.fullScreen} sx={roundButton(dark)} onClick={() => setFullScreen(true)}>
               <FullscreenIcon />
             </IconButton>
           </Tooltip>
-          <Tooltip title={t(texts.share)}>
-            <IconButton aria-label={t(texts.share)} sx={roundButton(dark)} onClick={() => void share(isArabic)}>
+          <Tooltip title={t.share}>
+            <IconButton aria-label={t.share} sx={roundButton(dark)} onClick={() => void share(isArabic)}>
               <ShareIcon />
             </IconButton>
           </Tooltip>
@@ -125,7 +119,7 @@ export function InteractiveMindmapViewer({
           fullScreen
           open={fullScreen}
           onClose={() => setFullScreen(false)}
-          aria-label={t(texts.diagram)}
+          aria-label={t.diagram}
           slotProps={{ paper: { sx: { bgcolor: dark ? '#011C40' : '#FFFFFF' } } }}
         >
           {fullScreen && (
@@ -139,14 +133,14 @@ export function InteractiveMindmapViewer({
                 }}
               >
                 <IconButton
-                  aria-label={t(texts.close)}
+                  aria-label={t.close}
                   sx={{ width: 48, height: 48, color: dark ? '#fff' : '#011C40' }}
                   onClick={() => setFullScreen(false)}
                 >
                   <CloseIcon />
                 </IconButton>
                 <IconButton
-                  aria-label={t(texts.share)}
+                  aria-label={t.share}
                   sx={{ width: 48, height: 48, color: dark ? '#fff' : '#011C40' }}
                   onClick={() => void share(isArabic)}
                 >

@@ -1,5 +1,6 @@
 // The self-contained HTML page that draws a Mermaid mind map inside a sandboxed frame, and the
 // mind-map code written from a node tree. Pure functions: no DOM, so they run in Node tests.
+import { widgetTexts } from './widget_texts';
 
 export interface DiagramColors {
   background: string;
@@ -252,7 +253,7 @@ foreignObject div,foreignObject span,foreignObject p{color:${label};-webkit-text
 .error-code{color:${label};font:12px monospace;white-space:pre-wrap;text-align:start;padding:0 16px;direction:ltr}
 </style></head>
 <body>
-<div id="mark" aria-hidden="true">منصة كافيرو</div>
+<div id="mark" aria-hidden="true">${escapeHtml(widgetTexts.watermark.ar)}</div>
 <div id="area"><div id="diagram" class="mermaid">${escapeHtml(pageDiagramCode(code))}</div></div>
 <div id="debug"></div>
 <div id="controls"><button type="button" class="round" id="zin" aria-label="+">+</button><button type="button" class="small" id="zreset">RESET</button><button type="button" class="round" id="zout" aria-label="−">−</button></div>

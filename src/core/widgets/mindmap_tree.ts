@@ -1,15 +1,16 @@
 // Rules of the native mind-map tree: how a node's text and children are read, and the per-depth
 // sizes and colours of its box. Pure, so the tables are tested without drawing.
+import { widgetTexts } from './widget_texts';
 
 export type MindmapNode = Record<string, unknown>;
 
-export const fallbackRootText = 'خريطة ذهنية';
+export const fallbackRootText = widgetTexts.fallbackRoot.ar;
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The root node of any input: a map is used as is, anything else is a single "خريطة ذهنية" node. */
+/** The root node of any input: a map is used as is, anything else is a single node named `fallbackRootText`. */
 export function mindmapRoot(input: unknown): MindmapNode {
   if (input instanceof Map) return Object.fromEntries(Array.from(input.entries(), ([k, v]) => [String(k), v]));
   if (isMap(input)) return input;

@@ -15,6 +15,7 @@ import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
 import UnfoldLessIcon from '@mui/icons-material/UnfoldLess';
 import { withOpacity } from '../theme/kaviro_colors';
+import { widgetTexts } from './widget_texts';
 import {
   MindmapExpandController,
   branchColor,
@@ -29,7 +30,7 @@ import {
 } from './mindmap_tree';
 
 export interface MindmapTreeViewProps {
-  /** Any value: a map is the root node; anything else shows one node "خريطة ذهنية". */
+  /** Any value: a map is the root node; anything else shows one node named `fallbackRootText`. */
   tree: unknown;
   /** Dark colours. */
   dark: boolean;
@@ -48,13 +49,14 @@ export interface MindmapControlLabels {
   tree: string;
 }
 
+/** The labels a caller does not give. */
 const defaultLabels: MindmapControlLabels = {
-  zoomIn: 'Zoom avant',
-  zoomOut: 'Zoom arrière',
-  reset: 'Réinitialiser',
-  expandAll: 'Tout déplier',
-  collapseAll: 'Tout replier',
-  tree: 'Carte mentale',
+  zoomIn: widgetTexts.treeZoomIn.fr,
+  zoomOut: widgetTexts.treeZoomOut.fr,
+  reset: widgetTexts.treeReset.fr,
+  expandAll: widgetTexts.treeExpandAll.fr,
+  collapseAll: widgetTexts.treeCollapseAll.fr,
+  tree: widgetTexts.treeLabel.fr,
 };
 
 const animationMs = 220;
@@ -166,7 +168,7 @@ function TreeLevel({ node, depth, branch, dark, controller }: LevelProps) {
               pointerEvents: 'none',
             }}
           >
-            منصة كافيرو
+            {widgetTexts.watermark.ar}
           </Box>
         )}
         <Box
@@ -338,7 +340,7 @@ export function MindmapTreeView({ tree, dark, height, labels }: MindmapTreeViewP
           pointerEvents: 'none',
         }}
       >
-        منصـة كـافـيـرو
+        {widgetTexts.wideWatermark.ar}
       </Box>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', pointerEvents: 'none' }}>
         <Box

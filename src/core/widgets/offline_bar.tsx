@@ -6,11 +6,12 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { useAtomValue } from 'jotai';
 import { isArabicProvider } from '../providers/language_providers';
 import { useOnline } from '../platform/use_online';
+import { languageOf, pickFor, textsFor } from '../l10n/catalog';
+import { widgetTexts } from './widget_texts';
 
 export function offlineText(isArabic: boolean): { label: string; detail: string } {
-  return isArabic
-    ? { label: 'غير متصل', detail: 'يعرض التطبيق ما هو محفوظ على هذا الجهاز' }
-    : { label: 'Hors ligne', detail: "l'application montre ce qui est enregistré sur cet appareil" };
+  const t = textsFor(widgetTexts, languageOf(isArabic));
+  return { label: t.offlineLabel, detail: t.offlineDetail };
 }
 
 const visuallyHidden = {
@@ -58,7 +59,7 @@ export default function OfflineBar() {
       <CloudOffIcon aria-hidden sx={{ fontSize: 14 }} />
       <span>{text.label}</span>
       <Box component="span" sx={visuallyHidden}>
-        {isArabic ? '، ' : ' : '}
+        {pickFor(widgetTexts.offlineJoin, isArabic)}
         {text.detail}
       </Box>
     </Box>

@@ -7,6 +7,8 @@ import { Haptics } from '../platform/haptics';
 import { FontFamilies } from '../theme/app_theme';
 import { KaviroColors, withOpacity } from '../theme/kaviro_colors';
 import { useIsDark } from '../theme/use_is_dark';
+import { pickFor } from '../l10n/catalog';
+import { widgetTexts } from './widget_texts';
 
 export interface PageHeaderProps {
   title: string;
@@ -47,7 +49,7 @@ export function PageHeader({ title, subtitle, onBack, isArabic }: PageHeaderProp
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
       {column}
       <ButtonBase
-        aria-label={isArabic ? 'رجوع' : 'Retour'}
+        aria-label={pickFor(widgetTexts.back, isArabic)}
         onClick={() => {
           void Haptics.selectionClick();
           onBack();

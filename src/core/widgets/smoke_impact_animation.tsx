@@ -5,13 +5,15 @@ import { useEffect, useRef } from 'react';
 import { currentLocaleProvider } from '../providers/language_providers';
 import { FontFamilies } from '../theme/app_theme';
 import { withOpacity } from '../theme/kaviro_colors';
+import { textsFor } from '../l10n/catalog';
+import { widgetTexts } from './widget_texts';
 
 export const smokeImpactDurationMs = 2500;
 
-/** "+N min" (or "+N د" in Arabic), N being the whole minutes of `seconds`, rounded up. */
+/** "+N min" (or its Arabic form), N being the whole minutes of `seconds`, rounded up. */
 export function studyChipText(seconds: number, languageCode: string): string {
   const minutes = Math.ceil(Math.max(0, seconds) / 60);
-  return `+${minutes}${languageCode === 'ar' ? ' د' : ' min'}`;
+  return textsFor(widgetTexts, languageCode === 'ar' ? 'ar' : 'fr').studyMinutes(minutes);
 }
 
 const rise = keyframes`

@@ -4,7 +4,12 @@
 import type { JsonValue as Json } from '../../exams/domain/json_read';
 import { errorText } from '../../../core/utils/error_text';
 import { CONTENT_TABLES, type AdminRepository, type ContentTable } from '../data/admin_repository';
+import { textsFor } from '../../../core/l10n/catalog';
+import { adminStatusTexts } from '../domain/admin_status_texts';
 import { saveErrorReason, type BackendError } from '../domain/save_errors';
+
+/** The console's texts, English in both interfaces. */
+const text = textsFor(adminStatusTexts, 'fr');
 
 export interface ConsoleState {
   /** Outcome line; "" hides it. */
@@ -74,9 +79,9 @@ export class AdminConsoleController {
       const id = typeof row.id === 'string' ? row.id : null;
       try {
         const newId = await this.repository.insertRow(t, row);
-        return `Success! Created in ${t} with ID: ${newId}`;
+        return text.created(t, newId);
       } catch (e) {
-        if (id && (await this.alreadyStored(e, t, [id]))) return `Success! Already saved in ${t} with ID: ${id}`;
+        if (id && (await this.alreadyStored(e, t, [id]))) return text.alreadySaved(t, id);
         throw e;
       }
     });
@@ -88,10 +93,10 @@ export class AdminConsoleController {
       const ids = rows.map((r) => r.id).filter((id): id is string => typeof id === 'string');
       try {
         const n = await this.repository.insertRows(t, rows);
-        return `Success! Imported ${n} question${n === 1 ? '' : 's'} into ${t}.`;
+        return text.imported(n, t);
       } catch (e) {
         if (ids.length === rows.length && (await this.alreadyStored(e, t, ids)))
-          return `Success! The ${rows.length} question${rows.length === 1 ? ' was' : 's were'} already saved in ${t}.`;
+          return text.importAlreadySaved(rows.length, t);
         throw e;
       }
     });
@@ -114,21 +119,21 @@ export class AdminConsoleController {
   ): Promise<boolean> {
     const attempt = () => this.run(table, onSaved, save);
     if (!this.isAdmin()) {
-      this.publish({ status: 'Error: Unauthorized Email.', retry: null });
+      this.publish({ status: text.unauthorized, retry: null });
       return false;
     }
     if (!(CONTENT_TABLES as readonly string[]).includes(table)) {
-      this.publish({ status: `Error inserting into ${table}: this table cannot be written here.`, retry: null });
+      this.publish({ status: text.tableNotWritable(table), retry: null });
       return false;
     }
-    this.publish({ running: this.state.running + 1, status: `Processing ${table}...`, retry: null });
+    this.publish({ running: this.state.running + 1, status: text.processing(table), retry: null });
     try {
       const message = await save(table as ContentTable);
       this.publish({ status: message, retry: null });
       if (!this.disposed) onSaved?.();
       return true;
     } catch (e) {
-      this.publish({ status: `Error inserting into ${table}: ${saveErrorReason(asBackendError(e))}`, retry: attempt });
+      this.publish({ status: text.insertFailed(table, saveErrorReason(asBackendError(e))), retry: attempt });
       return false;
     } finally {
       this.publish({ running: this.state.running - 1 });

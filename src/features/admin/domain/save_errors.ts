@@ -1,5 +1,9 @@
 // Plain reasons for a failed insert, shown after "Error inserting into <table>: ", followed by
 // the backend's own text so nothing is hidden.
+import { textsFor } from '../../../core/l10n/catalog';
+import { adminStatusTexts } from './admin_status_texts';
+
+const text = textsFor(adminStatusTexts, 'fr');
 
 export interface BackendError {
   code?: string;
@@ -15,10 +19,10 @@ export function isNetworkFailure(error: BackendError): boolean {
 export function saveErrorReason(error: BackendError): string {
   const backendText = error.message.trim();
   let reason: string | null = null;
-  if (error.code === '42501') reason = 'Not allowed: this account may not add content.';
-  else if (error.code === '23503') reason = 'The exam no longer exists.';
+  if (error.code === '42501') reason = text.notAllowed;
+  else if (error.code === '23503') reason = text.examGone;
   else if (error.code === '23514') return backendText;
-  else if (isNetworkFailure(error)) reason = 'Network failure: the server could not be reached.';
+  else if (isNetworkFailure(error)) reason = text.networkFailure;
   if (reason === null) return backendText;
   return backendText === '' ? reason : `${reason} (${backendText})`;
 }

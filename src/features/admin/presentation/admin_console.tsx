@@ -28,6 +28,7 @@ import { adminFocusRing } from './admin_frame';
 import { AiMonitoringPanel } from './ai_monitoring_panel';
 import { ContentEditorPanel } from './content_editor_panel';
 import { StatusLine } from './status_line';
+import { adminText } from './admin_texts';
 
 type Section = 'content' | 'monitoring';
 
@@ -79,10 +80,10 @@ interface NavEntry {
 }
 
 const ENTRIES: NavEntry[] = [
-  { key: 'content', label: 'CMS Content', icon: <EditNoteOutlined /> },
-  { key: 'monitoring', label: 'AI Monitoring', icon: <AnalyticsOutlined /> },
+  { key: 'content', label: adminText.cmsContent, icon: <EditNoteOutlined /> },
+  { key: 'monitoring', label: adminText.aiMonitoring, icon: <AnalyticsOutlined /> },
 ];
-const APP_ENTRY: NavEntry = { key: 'app', label: 'Go to App Dashboard', icon: <DashboardOutlined /> };
+const APP_ENTRY: NavEntry = { key: 'app', label: adminText.goToAppDashboard, icon: <DashboardOutlined /> };
 
 function NavButton(props: { entry: NavEntry; selected: boolean; onClick: () => void; compact?: boolean }) {
   const { entry, selected } = props;
@@ -151,7 +152,7 @@ export function AdminConsole() {
   const nav = (compact: boolean) => (
     <Box
       component="nav"
-      aria-label="Admin sections"
+      aria-label={adminText.adminSections}
       sx={{ display: 'flex', flexDirection: compact ? 'row' : 'column', flexWrap: 'wrap', gap: compact ? 0.5 : 1 }}
     >
       {ENTRIES.map((e) => (
@@ -161,7 +162,7 @@ export function AdminConsole() {
     </Box>
   );
 
-  const title = section === 'content' ? 'Content Management' : 'AI Audit Logs';
+  const title = section === 'content' ? adminText.contentManagement : adminText.aiAuditLogs;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', minHeight: '100dvh', maxWidth: '100vw' }}>
@@ -221,7 +222,7 @@ export function AdminConsole() {
           </Typography>
           {busy && (
             <Box sx={{ width: 150 }}>
-              <LinearProgress aria-label="Saving" sx={{ height: 2 }} />
+              <LinearProgress aria-label={adminText.saving} sx={{ height: 2 }} />
             </Box>
           )}
         </Box>
@@ -244,16 +245,16 @@ export function AdminConsole() {
         </Box>
       </Box>
       <Dialog open={blocker.state === 'blocked'} onClose={() => blocker.reset?.()} dir="ltr">
-        <DialogTitle>Leave the console?</DialogTitle>
+        <DialogTitle>{adminText.leaveConsoleTitle}</DialogTitle>
         <DialogContent>
-          <DialogContentText>The content editor holds text that was not saved. Leaving discards it.</DialogContentText>
+          <DialogContentText>{adminText.leaveConsoleBody}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => blocker.reset?.()} sx={{ minHeight: 48 }} autoFocus>
-            Stay
+            {adminText.stay}
           </Button>
           <Button onClick={() => blocker.proceed?.()} color="error" sx={{ minHeight: 48 }}>
-            Leave
+            {adminText.leave}
           </Button>
         </DialogActions>
       </Dialog>

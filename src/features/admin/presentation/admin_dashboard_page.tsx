@@ -10,6 +10,7 @@ import { adminAccountProvider, isAdminProvider } from '../application/admin_prov
 import { NetworkNeededNotice } from '../../../core/widgets/network_needed_notice';
 import { AdminConsole } from './admin_console';
 import { AdminPlainScreen, EnglishLtr } from './admin_frame';
+import { adminText } from './admin_texts';
 
 export function AdminDashboardPage() {
   const admin = useAtomValue(isAdminProvider);
@@ -20,7 +21,7 @@ export function AdminDashboardPage() {
     body = (
       <AdminPlainScreen>
         <Stack spacing={2} role="status" aria-live="polite" sx={{ alignItems: "center" }}>
-          <CircularProgress aria-label="Checking administrator access" />
+          <CircularProgress aria-label={adminText.checkingAdministratorAccess} />
           <Typography color="text.secondary">Checking administrator access…</Typography>
         </Stack>
       </AdminPlainScreen>
@@ -33,7 +34,7 @@ export function AdminDashboardPage() {
             Could not check administrator access: {errorText(admin.error)}
           </Typography>
           <Button variant="contained" onClick={() => recheck()} sx={{ minHeight: 48, minWidth: 120 }}>
-            Retry
+            {adminText.retry}
           </Button>
         </Stack>
       </AdminPlainScreen>
@@ -42,7 +43,7 @@ export function AdminDashboardPage() {
     body = (
       <AdminPlainScreen>
         <Typography sx={{ color: 'error.main', fontSize: 18 }}>
-          Access Denied. You do not have admin privileges.
+          {adminText.accessDenied}
         </Typography>
       </AdminPlainScreen>
     );
@@ -52,7 +53,7 @@ export function AdminDashboardPage() {
   }
   return (
     <EnglishLtr>
-      <NetworkNeededNotice text="The admin console needs the network: nothing can be read or saved while offline." />
+      <NetworkNeededNotice text={adminText.networkNeeded} />
       {body}
     </EnglishLtr>
   );

@@ -10,6 +10,7 @@ import { useEffect, type ReactNode } from 'react';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { emotionCaches } from '../../../core/theme/rtl_cache';
 import { KaviroColors } from '../../../core/theme/kaviro_colors';
+import { adminText } from './admin_texts';
 
 export const adminFocusRing = {
   '&:focus-visible': { outline: `3px solid ${KaviroColors.lightGold}`, outlineOffset: 2 },
@@ -46,7 +47,7 @@ export function AdminPlainScreen({ children }: { children: ReactNode }) {
       <AppBar position="static" elevation={0} sx={{ bgcolor: KaviroColors.deepNavy, color: '#fff' }}>
         <Toolbar>
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
-            Admin Dashboard
+            {adminText.adminDashboard}
           </Typography>
         </Toolbar>
       </AppBar>

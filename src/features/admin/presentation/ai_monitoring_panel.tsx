@@ -19,6 +19,7 @@ import { adminRepositoryProvider } from '../application/admin_providers';
 import type { LogRow } from '../domain/log_display';
 import { adminFocusRing } from './admin_frame';
 import { AuditLogCard, MissingReferenceCard } from './log_card';
+import { adminText } from './admin_texts';
 
 interface Logs {
   audit: LogRow[];
@@ -68,11 +69,11 @@ export function AiMonitoringPanel() {
             AI Monitoring &amp; Audit
           </Typography>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {showMissing ? 'Missing References Log' : 'Interaction Audit Logs'}
+            {showMissing ? adminText.missingReferencesLog : adminText.interactionAuditLogs}
           </Typography>
         </Box>
         <Chip
-          label="Missing Refs"
+          label={adminText.missingRefs}
           clickable
           onClick={() => setShowMissing((s) => !s)}
           aria-pressed={showMissing}
@@ -86,7 +87,7 @@ export function AiMonitoringPanel() {
             ...adminFocusRing,
           }}
         />
-        <IconButton aria-label="Refresh logs" onClick={() => void _fetchLogs()} sx={{ width: 48, height: 48 }}>
+        <IconButton aria-label={adminText.refreshLogs} onClick={() => void _fetchLogs()} sx={{ width: 48, height: 48 }}>
           <RefreshIcon />
         </IconButton>
       </Box>
@@ -94,12 +95,12 @@ export function AiMonitoringPanel() {
         <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
           <Typography sx={{ flex: 1, color: 'error.main', fontWeight: 600 }}>Could not load the logs: {error}</Typography>
           <Button onClick={() => void _fetchLogs()} sx={{ minHeight: 48 }}>
-            Retry
+            {adminText.retry}
           </Button>
         </Box>
       )}
       {loading && rows.length === 0 ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }} role="status" aria-label="Loading logs">
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }} role="status" aria-label={adminText.loadingLogs}>
           <CircularProgress />
         </Box>
       ) : rows.length === 0 ? (
@@ -107,7 +108,7 @@ export function AiMonitoringPanel() {
           <Stack spacing={1} sx={{ alignItems: 'center', py: 6, color: 'text.secondary' }}>
             <ChecklistOutlined sx={{ fontSize: 48, opacity: 0.4 }} aria-hidden />
             <Typography>
-              {showMissing ? 'No missing references detected! AI is well-informed.' : 'No audit logs found.'}
+              {showMissing ? adminText.noMissingReferences : adminText.noAuditLogs}
             </Typography>
           </Stack>
         )

@@ -23,13 +23,14 @@ import { CourseFormView, saveButtonSx } from './course_form_view';
 import { ExamFormView } from './exam_form_view';
 import { TextInput } from './form_parts';
 import { QuestionList } from './question_list';
+import { adminText } from './admin_texts';
 
 const newId = () => crypto.randomUUID();
 
 const TABS: { mode: EditorMode; label: string }[] = [
-  { mode: 'course', label: 'Course Editor' },
-  { mode: 'exam', label: 'Exam Editor' },
-  { mode: 'bulk', label: 'Bulk JSON' },
+  { mode: 'course', label: adminText.courseEditor },
+  { mode: 'exam', label: adminText.examEditor },
+  { mode: 'bulk', label: adminText.bulkJson },
 ];
 
 function useExams(): [AsyncValue<AdminExam[]>, () => void] {
@@ -95,7 +96,7 @@ export function ContentEditorPanel(props: {
 
   const _onSaveExamVisual = async () => {
     if (exams.status === 'error' && !state.exam.examId)
-      return UIUtils.showNotification('The exam list could not be loaded: use "Retry" above the form.', { isError: true });
+      return UIUtils.showNotification(adminText.examListFailed, { isError: true });
     const built = buildQuestionRow(state.exam, state.examRowId);
     if (!built.ok) return UIUtils.showNotification(built.message, { isError: true });
     const saved = state.exam;
@@ -109,7 +110,7 @@ export function ContentEditorPanel(props: {
 
   const _onImportBulk = async () => {
     if (exams.status !== 'data') {
-      return UIUtils.showNotification('The exam list is needed to check the questions: wait for it or use "Retry".', {
+      return UIUtils.showNotification(adminText.examListNeeded, {
         isError: true,
       });
     }
@@ -127,7 +128,7 @@ export function ContentEditorPanel(props: {
     const n = checked.rows.length;
     await controller.importQuestions(checked.rows, () => {
       setState((s) => (s.bulkText === text ? { ...s, bulkText: '', bulkIds: null } : s));
-      UIUtils.showNotification(`Imported ${n} question${n === 1 ? '' : 's'}.`);
+      UIUtils.showNotification(adminText.imported(n));
       setQuestionsRound((r) => r + 1);
     });
     setSaving('bulk', false);
@@ -141,7 +142,7 @@ export function ContentEditorPanel(props: {
         onChange={(_e, i: number) => setState((s) => ({ ...s, mode: TABS[i].mode }))}
         variant="scrollable"
         allowScrollButtonsMobile
-        aria-label="Content editors"
+        aria-label={adminText.contentEditors}
         sx={{ mb: 2, '& .MuiTab-root': { minHeight: 48, textTransform: 'none', fontWeight: 600 } }}
       >
         {TABS.map((t) => (
@@ -183,12 +184,12 @@ export function ContentEditorPanel(props: {
         {state.mode === 'bulk' && (
           <Box>
             <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>
-              Bulk Import JSON
+              {adminText.bulkImportJson}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 2 }}>Target: Exam Questions</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 2 }}>{adminText.bulkTarget}</Typography>
             <TextInput
-              ariaLabel="Bulk JSON"
-              hint="Paste JSON here..."
+              ariaLabel={adminText.bulkJson}
+              hint={adminText.pasteJsonHere}
               rows={15}
               monospace
               value={state.bulkText}
@@ -200,7 +201,7 @@ export function ContentEditorPanel(props: {
               </Typography>
             )}
             <Button variant="contained" onClick={() => void _onImportBulk()} disabled={state.saving.bulk} sx={{ ...saveButtonSx, mt: 2 }}>
-              Process Bulk JSON
+              {adminText.processBulkJson}
             </Button>
           </Box>
         )}

@@ -16,6 +16,7 @@ import {
 } from '../domain/content_rows';
 import { ChoiceInput, FormSection, Pair, TextInput } from './form_parts';
 import { KaviroColors } from '../../../core/theme/kaviro_colors';
+import { adminText } from './admin_texts';
 
 const NONE = '__none__';
 
@@ -43,16 +44,16 @@ export function CourseFormView(props: {
   const subjects = subjectChoices(form.siloId);
   return (
     <Box>
-      <FormSection title="General Meta">
+      <FormSection title={adminText.generalMeta}>
         <Pair>
           <ChoiceInput
-            label="Competition"
+            label={adminText.competition}
             value={form.siloId}
             choices={COMPETITIONS.map((c) => ({ value: c.id, label: `${c.name} (${c.id})` }))}
             onChange={(siloId) => set({ siloId, subject: subjectChoices(siloId)[0]?.subjectId ?? '' })}
           />
           <ChoiceInput
-            label="Subject"
+            label={adminText.subject}
             value={form.subject}
             choices={subjects.map((s) => ({ value: s.subjectId, label: `${s.names.join(' / ')} (${s.subjectId})` }))}
             onChange={(subject) => set({ subject })}
@@ -60,13 +61,13 @@ export function CourseFormView(props: {
         </Pair>
         <Pair>
           <ChoiceInput
-            label="Language"
+            label={adminText.language}
             value={form.language}
             choices={COURSE_LANGUAGES.map((v) => ({ value: v, label: v }))}
             onChange={(language) => set({ language })}
           />
           <ChoiceInput
-            label="Type"
+            label={adminText.type}
             value={form.type}
             choices={COURSE_TYPES.map((v) => ({ value: v, label: v }))}
             onChange={(type) => set({ type })}
@@ -74,36 +75,36 @@ export function CourseFormView(props: {
         </Pair>
         <Pair>
           <ChoiceInput
-            label="Level (Optional)"
+            label={adminText.levelOptional}
             value={form.level ?? NONE}
-            choices={[{ value: NONE, label: 'None' }, ...COURSE_LEVELS.map((v) => ({ value: v, label: v }))]}
+            choices={[{ value: NONE, label: adminText.none }, ...COURSE_LEVELS.map((v) => ({ value: v, label: v }))]}
             onChange={(v) => set({ level: v === NONE ? null : v })}
           />
           <Box />
         </Pair>
       </FormSection>
-      <FormSection title="Content Details">
+      <FormSection title={adminText.contentDetails}>
         <Stack spacing={2}>
-          <TextInput label="Title" hint="e.g. Introduction à la Didactique" value={form.title} onChange={(title) => set({ title })} />
-          <TextInput label="Key Concept" hint="The main takeaway..." value={form.keyConcept} onChange={(keyConcept) => set({ keyConcept })} />
-          <TextInput label="Category" hint="Theme or domain" value={form.category} onChange={(category) => set({ category })} />
+          <TextInput label={adminText.title} hint={adminText.titleHint} value={form.title} onChange={(title) => set({ title })} />
+          <TextInput label={adminText.keyConcept} hint={adminText.mainTakeaway} value={form.keyConcept} onChange={(keyConcept) => set({ keyConcept })} />
+          <TextInput label={adminText.category} hint={adminText.themeDomain} value={form.category} onChange={(category) => set({ category })} />
           <Pair>
-            <TextInput label="Topic (Optional)" hint="Groups the lessons page" value={form.topic} onChange={(topic) => set({ topic })} />
-            <TextInput label="Domain (Optional)" hint="Heading inside the topic" value={form.mainDomain} onChange={(mainDomain) => set({ mainDomain })} />
+            <TextInput label={adminText.topicOptional} hint={adminText.groupsLessonsPage} value={form.topic} onChange={(topic) => set({ topic })} />
+            <TextInput label={adminText.domainOptional} hint={adminText.headingInsideTopic} value={form.mainDomain} onChange={(mainDomain) => set({ mainDomain })} />
           </Pair>
         </Stack>
       </FormSection>
-      <FormSection title="Bullet Points">
+      <FormSection title={adminText.bulletPoints}>
         <Stack spacing={1.5}>
           {form.bullets.map((b, i) => (
             <Box key={i} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
               <TextInput
-                ariaLabel={`Bullet point ${i + 1}`}
+                ariaLabel={adminText.bulletPoint(i + 1)}
                 value={b}
                 onChange={(v) => set({ bullets: form.bullets.map((x, j) => (j === i ? v : x)) })}
               />
               <IconButton
-                aria-label={`Remove bullet point ${i + 1}`}
+                aria-label={adminText.removeBulletPoint(i + 1)}
                 onClick={() => set({ bullets: form.bullets.filter((_, j) => j !== i) })}
                 sx={{ width: 48, height: 48, color: 'error.main' }}
               >
@@ -113,13 +114,13 @@ export function CourseFormView(props: {
           ))}
           <Box>
             <Button startIcon={<AddIcon />} onClick={() => set({ bullets: [...form.bullets, ''] })} sx={{ minHeight: 48, textTransform: 'none' }}>
-              Add Bullet Point
+              {adminText.addBulletPoint}
             </Button>
           </Box>
         </Stack>
       </FormSection>
       <Button variant="contained" startIcon={<SaveOutlined />} onClick={props.onSave} disabled={props.saving} sx={saveButtonSx}>
-        Save to Supabase
+        {adminText.saveToSupabase}
       </Button>
     </Box>
   );

@@ -18,6 +18,7 @@ import type { AdminExam } from '../application/admin_providers';
 import { MAX_OPTION_FIELDS, optionLetters, type ExamForm } from '../domain/content_rows';
 import { saveButtonSx } from './course_form_view';
 import { ChoiceInput, FormSection, TextInput } from './form_parts';
+import { adminText } from './admin_texts';
 
 export function examLabel(e: AdminExam): string {
   return `${e.title}${e.domainLabel ? ` — ${e.domainLabel}` : ''}${e.isPublished ? '' : ' (unpublished)'}`;
@@ -39,14 +40,14 @@ function ExamChoice(props: { exams: AsyncValue<AdminExam[]>; value: string | nul
           Could not load the exams: {errorText(exams.error)}
         </Typography>
         <Button onClick={props.onRetry} sx={{ minHeight: 48 }}>
-          Retry
+          {adminText.retry}
         </Button>
       </Box>
     );
   if (exams.value.length === 0) return <Typography color="text.secondary">No exams yet: create an exam first.</Typography>;
   return (
     <ChoiceInput
-      label="Exam"
+      label={adminText.exam}
       value={props.value ?? ''}
       choices={exams.value.map((e) => ({ value: e.id, label: examLabel(e) }))}
       onChange={props.onChange}
@@ -68,19 +69,19 @@ export function ExamFormView(props: {
   const groupLabel = useId();
   return (
     <Box>
-      <FormSection title="Select Exam">
+      <FormSection title={adminText.selectExam}>
         <ExamChoice exams={props.exams} value={form.examId} onChange={(examId) => set({ examId })} onRetry={props.onRetryExams} />
       </FormSection>
-      <FormSection title="Question Text">
-        <TextInput label="Prompt" hint="The question being asked..." rows={3} value={form.prompt} onChange={(prompt) => set({ prompt })} />
+      <FormSection title={adminText.questionText}>
+        <TextInput label={adminText.prompt} hint={adminText.questionBeingAsked} rows={3} value={form.prompt} onChange={(prompt) => set({ prompt })} />
       </FormSection>
       <FormControlLabel
         sx={{ mb: 2, ml: 0, minHeight: 48 }}
         control={<Switch checked={form.tableLayout} onChange={(e) => set({ tableLayout: e.target.checked })} />}
-        label="Table / Grid Layout?"
+        label={adminText.tableGridLayout}
         labelPlacement="start"
       />
-      <FormSection title="Options">
+      <FormSection title={adminText.options}>
         <Typography id={groupLabel} sx={{ fontSize: 13, color: 'text.secondary', mb: 1 }}>
           Mark the correct option. Empty fields are left out; the others are lettered in order.
         </Typography>
@@ -113,7 +114,7 @@ export function ExamFormView(props: {
                     {letter ?? '–'}
                   </Box>
                   <TextInput
-                    ariaLabel={`Option field ${i + 1}`}
+                    ariaLabel={adminText.optionField(i + 1)}
                     value={text}
                     onChange={(v) => set({ options: form.options.map((x, j) => (j === i ? v : x)) })}
                   />
@@ -125,21 +126,21 @@ export function ExamFormView(props: {
         </RadioGroup>
         {form.options.length < MAX_OPTION_FIELDS && (
           <Button startIcon={<AddIcon />} onClick={() => set({ options: [...form.options, ''] })} sx={{ mt: 1.5, minHeight: 48, textTransform: 'none' }}>
-            Add option
+            {adminText.addOption}
           </Button>
         )}
       </FormSection>
-      <FormSection title="Pedagogical Feedback">
+      <FormSection title={adminText.pedagogicalFeedback}>
         <TextInput
-          label="Explanation (Optional)"
-          hint="Why is this correct?"
+          label={adminText.explanationOptional}
+          hint={adminText.whyCorrect}
           rows={2}
           value={form.explanation}
           onChange={(explanation) => set({ explanation })}
         />
       </FormSection>
       <Button variant="contained" startIcon={<SaveOutlined />} onClick={props.onSave} disabled={props.saving} sx={saveButtonSx}>
-        Save to Supabase
+        {adminText.saveToSupabase}
       </Button>
     </Box>
   );

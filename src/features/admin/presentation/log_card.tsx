@@ -19,6 +19,7 @@ import {
   type LogRow,
 } from '../domain/log_display';
 import { adminFocusRing } from './admin_frame';
+import { adminText } from './admin_texts';
 
 const RED = '#D32F2F';
 
@@ -85,11 +86,11 @@ export const AuditLogCard = memo(function AuditLogCard({ row }: { row: LogRow })
   const response = auditResponse(row);
   return (
     <LogCardFrame icon={<PsychologyOutlined />} tint={KaviroColors.teal} title={prompt} row={row}>
-      <Field label="Full Prompt:">
+      <Field label={adminText.fullPrompt}>
         <PlainText text={prompt} />
       </Field>
-      <Field label="AI Response:">
-        <PlainText text={response ?? 'No response content.'} />
+      <Field label={adminText.aiResponse}>
+        <PlainText text={response ?? adminText.noResponse} />
       </Field>
     </LogCardFrame>
   );
@@ -98,14 +99,14 @@ export const AuditLogCard = memo(function AuditLogCard({ row }: { row: LogRow })
 export const MissingReferenceCard = memo(function MissingReferenceCard({ row }: { row: LogRow }) {
   const topic = missingTopic(row);
   return (
-    <LogCardFrame icon={<WarningAmberOutlined />} tint={RED} title={topic ?? 'Unknown Topic'} row={row}>
-      <Field label="Failed Query Topic:">
+    <LogCardFrame icon={<WarningAmberOutlined />} tint={RED} title={topic ?? adminText.unknownTopic} row={row}>
+      <Field label={adminText.failedQueryTopic}>
         <PlainText text={topic ?? 'N/A'} />
       </Field>
-      <Field label="Context Status:">
+      <Field label={adminText.contextStatus}>
         <PlainText
           italic
-          text="The system found no relevant fragments in the library for this query. This will be used to improve RAG retrieval."
+          text={adminText.noFragments}
         />
       </Field>
     </LogCardFrame>

@@ -20,6 +20,7 @@ import { adminRepositoryProvider } from '../application/admin_providers';
 import type { AdminQuestion } from '../application/admin_providers';
 import { logDate, textDir } from '../domain/log_display';
 import { FormSection } from './form_parts';
+import { adminText } from './admin_texts';
 
 export function QuestionList(props: { examId: string; refreshKey: number }) {
   const repository = useAtomValue(adminRepositoryProvider);
@@ -51,18 +52,18 @@ export function QuestionList(props: { examId: string; refreshKey: number }) {
     setDeleting(true);
     try {
       await repository.deleteQuestion(q.id);
-      UIUtils.showNotification('Question deleted.');
+      UIUtils.showNotification(adminText.questionDeleted);
       setConfirm(null);
       load();
     } catch (e) {
-      UIUtils.showNotification(`Could not delete the question: ${errorText(e)}`, { isError: true });
+      UIUtils.showNotification(adminText.deleteFailed(errorText(e)), { isError: true });
     } finally {
       setDeleting(false);
     }
   };
 
   return (
-    <FormSection title="Questions of this exam">
+    <FormSection title={adminText.examQuestions}>
       {questions.status === 'loading' ? (
         <Box role="status" sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
           <CircularProgress size={20} />
@@ -72,13 +73,13 @@ export function QuestionList(props: { examId: string; refreshKey: number }) {
         <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ color: 'error.main', flex: 1 }}>Could not load the questions: {errorText(questions.error)}</Typography>
           <Button onClick={load} sx={{ minHeight: 48 }}>
-            Retry
+            {adminText.retry}
           </Button>
         </Box>
       ) : questions.value.length === 0 ? (
         <Typography color="text.secondary">This exam has no questions yet.</Typography>
       ) : (
-        <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, m: 0 }} aria-label="Questions of this exam">
+        <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, m: 0 }} aria-label={adminText.examQuestions}>
           {questions.value.map((q) => (
             <Box
               component="li"
@@ -101,7 +102,7 @@ export function QuestionList(props: { examId: string; refreshKey: number }) {
         </Stack>
       )}
       <Dialog open={confirm !== null} onClose={() => !deleting && setConfirm(null)} dir="ltr">
-        <DialogTitle>Delete this question?</DialogTitle>
+        <DialogTitle>{adminText.deleteQuestionTitle}</DialogTitle>
         <DialogContent>
           <DialogContentText dir={confirm ? textDir(confirm.questionText) : undefined} sx={{ whiteSpace: 'pre-wrap' }}>
             {confirm?.questionText}
@@ -110,10 +111,10 @@ export function QuestionList(props: { examId: string; refreshKey: number }) {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirm(null)} disabled={deleting} sx={{ minHeight: 48 }} autoFocus>
-            Cancel
+            {adminText.cancel}
           </Button>
           <Button color="error" onClick={() => confirm && void remove(confirm)} disabled={deleting} sx={{ minHeight: 48 }}>
-            Delete
+            {adminText.delete}
           </Button>
         </DialogActions>
       </Dialog>

@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 import { isErrorStatus } from '../application/admin_console_controller';
+import { adminText } from './admin_texts';
 
 export function StatusLine(props: { status: string; onClose: () => void; onRetry: (() => void) | null }) {
   const dark = useIsDark();
@@ -32,10 +33,10 @@ export function StatusLine(props: { status: string; onClose: () => void; onRetry
           <Typography sx={{ flex: 1, color: colors.fg, fontWeight: 700, wordBreak: 'break-word' }}>{props.status}</Typography>
           {error && props.onRetry && (
             <Button onClick={props.onRetry} sx={{ minHeight: 48, color: colors.fg, fontWeight: 700 }}>
-              Retry
+              {adminText.retry}
             </Button>
           )}
-          <IconButton aria-label="Close message" onClick={props.onClose} sx={{ width: 48, height: 48, color: colors.fg }}>
+          <IconButton aria-label={adminText.closeMessage} onClick={props.onClose} sx={{ width: 48, height: 48, color: colors.fg }}>
             <CloseIcon />
           </IconButton>
         </Box>

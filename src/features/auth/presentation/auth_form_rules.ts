@@ -1,5 +1,7 @@
 // Field rules of the sign-in / sign-up form and the "form complete" test that enables its button.
+import { languageOf, textsFor } from '../../../core/l10n/catalog';
 import { acceptedMailDomain, acceptedMailProviderName } from '../auth_settings';
+import { authFieldTexts, targetExamTexts } from './auth_texts';
 
 export type AuthMode = 'signIn' | 'signUp';
 
@@ -11,13 +13,9 @@ export interface TargetExam {
   fr: string;
 }
 
-export const TARGET_EXAMS: readonly TargetExam[] = [
-  { key: 'crmef', ar: 'مباراة توظيف أطر التدريس CRMEF', fr: 'Concours CRMEF' },
-  { key: 'inspecteurs', ar: 'مباراة التفتيش التربوي', fr: 'Concours Inspecteurs' },
-  { key: 'cope', ar: 'التوجيه والتخطيط التربوي', fr: 'Concours COPE' },
-  { key: 'direction', ar: 'مسلك الإدارة التربوية', fr: 'Direction Pédagogique' },
-  { key: 'aptitude', ar: 'امتحان الكفاءة المهنية', fr: "Examen d'Aptitude Pro" },
-];
+export const TARGET_EXAMS: readonly TargetExam[] = (
+  ['crmef', 'inspecteurs', 'cope', 'direction', 'aptitude'] as const
+).map((key) => ({ key, ...targetExamTexts[key] }));
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -30,22 +28,23 @@ export function isAcceptedEmail(email: string, domain: string = acceptedMailDoma
 
 type Rule = (value: string, isArabic: boolean) => string | null;
 
-const pick = (isArabic: boolean, ar: string, fr: string) => (isArabic ? ar : fr);
+/** The field messages in the language of the interface's Arabic flag. */
+const messages = (isArabic: boolean) => textsFor(authFieldTexts, languageOf(isArabic));
 
 export const validateFullName: Rule = (value, ar) => {
-  if (value.trim() === '') return pick(ar, 'يرجى إدخال الاسم الكامل', 'Veuillez entrer votre nom complet');
-  if (value.trim().length <= 2) return pick(ar, 'الاسم قصير جداً', 'Nom trop court');
+  if (value.trim() === '') return messages(ar).fullNameRequired;
+  if (value.trim().length <= 2) return messages(ar).fullNameTooShort;
   return null;
 };
 
 export const validatePhone: Rule = (value, ar) => {
-  if (value.trim() === '') return pick(ar, 'يرجى إدخال رقم الهاتف', 'Veuillez entrer votre numéro de téléphone');
-  if (!PHONE_PATTERN.test(value.trim())) return pick(ar, 'رقم هاتف غير صالح', 'Numéro de téléphone invalide');
+  if (value.trim() === '') return messages(ar).phoneRequired;
+  if (!PHONE_PATTERN.test(value.trim())) return messages(ar).phoneInvalid;
   return null;
 };
 
 export const validateTargetExam = (value: string | null, ar: boolean): string | null =>
-  value ? null : pick(ar, 'يرجى اختيار المباراة', 'Veuillez choisir un concours');
+  value ? null : messages(ar).targetExamRequired;
 
 export function validateEmail(
   value: string,
@@ -53,31 +52,24 @@ export function validateEmail(
   domain: string = acceptedMailDomain,
   providerName: string = acceptedMailProviderName,
 ): string | null {
-  if (value.trim() === '') return pick(ar, 'البريد الإلكتروني مطلوب', 'Email required');
+  if (value.trim() === '') return messages(ar).emailRequired;
   if (!isAcceptedEmail(value.trim(), domain)) {
-    return ar
-      ? // The bracket is isolated left-to-right so that it reads "(@domain)" inside the Arabic line.
-        `يرجى استخدام بريد ${providerName} فقط \u2066(@${domain})\u2069`
-      : `Veuillez utiliser ${providerName} uniquement (@${domain})`;
+    return messages(ar).emailDomain(providerName, domain);
   }
   return null;
 }
 
 export const validatePassword: Rule = (value, ar) => {
-  if (value === '') return pick(ar, 'يرجى إدخال كلمة المرور', 'Veuillez entrer votre mot de passe');
+  if (value === '') return messages(ar).passwordRequired;
   if (value.length < 6) {
-    return pick(
-      ar,
-      'يجب أن تحتوي كلمة المرور على 6 أحرف على الأقل',
-      'Le mot de passe doit contenir au moins 6 caractères',
-    );
+    return messages(ar).passwordTooShort;
   }
   return null;
 };
 
 export function validateConfirmation(value: string, password: string, ar: boolean): string | null {
-  if (value === '') return pick(ar, 'يرجى تأكيد كلمة المرور', 'Veuillez confirmer votre mot de passe');
-  if (value !== password) return pick(ar, 'كلمتا المرور غير متطابقتين', 'Les mots de passe ne correspondent pas');
+  if (value === '') return messages(ar).confirmationRequired;
+  if (value !== password) return messages(ar).confirmationMismatch;
   return null;
 }
 

@@ -5,7 +5,7 @@ import { Provider, createStore } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { MemoryStorage, StoragePreferences, setSharedPreferencesStore } from '../../../core/platform/preferences_store';
 import { SupabaseConfig } from '../../../core/config/supabase_config';
-import { BACKEND_NOT_CONFIGURED_AR } from '../domain/auth_failures';
+import { authFailureTexts } from '../domain/auth_failure_texts';
 import { AuthPage } from './auth_page';
 
 let storage: MemoryStorage;
@@ -72,7 +72,9 @@ describe('AuthPage', () => {
     type('password_field', 'secret1');
     expect(submit().disabled).toBe(false);
     fireEvent.click(submit());
-    await waitFor(() => expect(screen.getByTestId('auth_message').textContent).toBe(BACKEND_NOT_CONFIGURED_AR));
+    await waitFor(() =>
+      expect(screen.getByTestId('auth_message').textContent).toBe(authFailureTexts.backendNotConfigured.ar),
+    );
     expect(storage.getItem('auth_saved_email')).toBeNull();
     expect(storage.getItem('auth_remember_me')).toBe('false');
   });
@@ -84,7 +86,9 @@ describe('AuthPage', () => {
     type('email_field', ' karim@gmail.com ');
     type('password_field', 'secret1');
     fireEvent.keyDown(input('password_field'), { key: 'Enter' });
-    await waitFor(() => expect(screen.getByTestId('auth_message').textContent).toBe(BACKEND_NOT_CONFIGURED_AR));
+    await waitFor(() =>
+      expect(screen.getByTestId('auth_message').textContent).toBe(authFailureTexts.backendNotConfigured.ar),
+    );
     expect(storage.getItem('auth_saved_email')).toBe('karim@gmail.com');
   });
 

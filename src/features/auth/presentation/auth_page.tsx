@@ -6,12 +6,14 @@ import { lazy, Suspense, useEffect, useState, type FormEvent, type KeyboardEvent
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
+import { useTexts } from '../../../core/l10n/catalog';
 import { useAppBrightness } from '../../../core/theme/use_brightness';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { acceptedMailDomain } from '../auth_settings';
 import { CheckBox, Spinner, TextInput } from './auth_controls';
 import { AuthScreenFrame, PasswordVisibilityButton } from './auth_screen';
 import { AuthBrandHeader, AuthMessageBox, AuthModeTabs, GoogleLogo, LegalFooter } from './auth_page_parts';
+import { authTexts } from './auth_texts';
 import { legalDocumentPath } from './legal_paths';
 import { SignUpProfileFields, TermsConsent } from './sign_up_fields';
 import { useAuthForm } from './use_auth_form';
@@ -27,7 +29,7 @@ export function AuthPage() {
   const isArabic = useAtomValue(isArabicProvider);
   const navigate = useNavigate();
   const dark = useAppBrightness() === 'dark';
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const t = useTexts(authTexts);
   const [loading, setLoading] = useState(false);
   const [forgotOpen, setForgotOpenState] = useState(false);
   // Kept mounted once opened, so that closing it hands the focus back to the link that opened it.
@@ -76,9 +78,7 @@ export function AuthPage() {
               onClose={() => setForgotOpen(false)}
               onSent={() => {
                 setForgotOpen(false);
-                UIUtils.showNotification(
-                  t('تم إرسال رابط الاستعادة إلى بريدك', 'Lien de récupération envoyé à votre e-mail.'),
-                );
+                UIUtils.showNotification(t.recoveryLinkSent);
               }}
             />
           </Suspense>
@@ -95,7 +95,7 @@ export function AuthPage() {
           id="email_field"
           inputProps={{ 'data-testid': 'email_field', inputMode: 'email', autoComplete: 'email', dir: 'ltr' }}
           type="email"
-          label="Email"
+          label={t.email}
           placeholder={`exemple@${acceptedMailDomain}`}
           {...form.fieldProps('email', form.email, form.setEmail)}
         />
@@ -107,8 +107,8 @@ export function AuthPage() {
           }}
           endAdornment={eyeButton}
           type={form.passwordHidden ? 'password' : 'text'}
-          label={t('كلمة المرور', 'Mot de passe')}
-          placeholder={t('6 أحرف على الأقل', 'Au moins 6 caractères')}
+          label={t.password}
+          placeholder={t.passwordPlaceholder}
           {...form.fieldProps('password', form.password, form.setPassword)}
         />
         {mode === 'signUp' && (
@@ -118,8 +118,8 @@ export function AuthPage() {
               inputProps={{ 'data-testid': 'confirm_password_field', autoComplete: 'new-password' }}
               endAdornment={eyeButton}
               type={form.passwordHidden ? 'password' : 'text'}
-              label={t('تأكيد كلمة المرور', 'Confirmer le mot de passe')}
-              placeholder={t('أعد إدخال كلمة المرور', 'Ré-entrez votre mot de passe')}
+              label={t.confirmPassword}
+              placeholder={t.confirmPasswordPlaceholder}
               {...form.fieldProps('confirmation', form.confirmation, form.setConfirmation)}
             />
             <TermsConsent form={form} t={t} onOpenLegal={openLegal} />
@@ -133,11 +133,11 @@ export function AuthPage() {
               onChange={form.setRememberMe}
               inputProps={{ 'data-testid': 'remember_me_checkbox' }}
             />
-            <span className="kv-text-small">{t('تذكرني', 'Se souvenir de moi')}</span>
+            <span className="kv-text-small">{t.rememberMe}</span>
           </label>
           {mode === 'signIn' && (
             <button type="button" className="kv-btn kv-btn-text kv-auth-forgot" onClick={() => setForgotOpen(true)}>
-              {t('نسيت كلمة المرور؟', 'Mot de passe oublié\u00A0?')}
+              {t.forgotPassword}
             </button>
           )}
         </div>
@@ -150,13 +150,7 @@ export function AuthPage() {
           data-testid="submit_button"
           className="kv-btn kv-btn-contained kv-btn-full kv-auth-submit"
         >
-          {loading ? (
-            <Spinner size={24} label={t('جارٍ التحميل', 'Chargement')} />
-          ) : mode === 'signUp' ? (
-            t('إنشاء حساب جديد', 'Créer un compte')
-          ) : (
-            t('تسجيل الدخول', 'Se connecter')
-          )}
+          {loading ? <Spinner size={24} label={t.loading} /> : mode === 'signUp' ? t.createAccount : t.signIn}
         </button>
 
         <button
@@ -169,7 +163,7 @@ export function AuthPage() {
           <span className="kv-btn-icon">
             <GoogleLogo />
           </span>
-          {t('المتابعة باستخدام Google', 'Continuer avec Google')}
+          {t.continueWithGoogle}
         </button>
       </form>
 

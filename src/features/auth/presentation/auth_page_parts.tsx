@@ -4,29 +4,28 @@ import { useState, type ReactNode } from 'react';
 import type { AuthMode } from './auth_form_rules';
 import { iconPaths, SvgPath } from './auth_controls';
 import { authColors } from './auth_screen';
+import { authTexts, type AuthTexts } from './auth_texts';
 import type { AuthMessage } from './use_auth_submit';
-
-type Pick2 = (ar: string, fr: string) => string;
 
 export function AuthBrandHeader() {
   return (
     <div className="kv-auth-brand">
       <Logo />
-      <h1 className="kv-auth-title">{' Kaviro - كافيرو'}</h1>
+      <h1 className="kv-auth-title">{authTexts.brandTitle.ar}</h1>
       <p className="kv-text-small kv-auth-tagline" lang="ar" dir="rtl">
-        رفيقك الرقمي للنجاح المهني
+        {authTexts.brandTagline.ar}
       </p>
     </div>
   );
 }
 
-export function AuthModeTabs({ mode, onChange, t }: { mode: AuthMode; onChange: (mode: AuthMode) => void; t: Pick2 }) {
+export function AuthModeTabs({ mode, onChange, t }: { mode: AuthMode; onChange: (mode: AuthMode) => void; t: AuthTexts }) {
   const tabs: ReadonlyArray<readonly [AuthMode, string]> = [
-    ['signIn', t('تسجيل الدخول', 'Connexion')],
-    ['signUp', t('حساب جديد', "S'inscrire")],
+    ['signIn', t.signInTab],
+    ['signUp', t.signUpTab],
   ];
   return (
-    <div role="tablist" aria-label={t('نوع العملية', 'Type de formulaire')} className="kv-tabs">
+    <div role="tablist" aria-label={t.modeTabs} className="kv-tabs">
       {tabs.map(([m, label]) => (
         <button
           key={m}
@@ -66,12 +65,12 @@ export function LegalLink({ onOpen, children }: { onOpen: () => void; children: 
   );
 }
 
-export function LegalFooter({ t, onOpen }: { t: Pick2; onOpen: (type: 'terms' | 'privacy') => void }) {
+export function LegalFooter({ t, onOpen }: { t: AuthTexts; onOpen: (type: 'terms' | 'privacy') => void }) {
   return (
     <footer className="kv-auth-footer">
-      <LegalLink onOpen={() => onOpen('privacy')}>{t('سياسة الخصوصية', 'Politique de confidentialité')}</LegalLink>
+      <LegalLink onOpen={() => onOpen('privacy')}>{t.privacyPolicy}</LegalLink>
       <span aria-hidden="true">|</span>
-      <LegalLink onOpen={() => onOpen('terms')}>{t('شروط الاستخدام', "Conditions d'utilisation")}</LegalLink>
+      <LegalLink onOpen={() => onOpen('terms')}>{t.termsOfUse}</LegalLink>
     </footer>
   );
 }

@@ -4,6 +4,7 @@
 // first screen and starts without the component kit.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { iconPaths, SvgPath } from './auth_controls';
+import type { AuthTexts } from './auth_texts';
 
 export const authColors = {
   deepNavy: '#011C40',
@@ -59,17 +60,15 @@ export function PasswordVisibilityButton({
 }: {
   hidden: boolean;
   onToggle: () => void;
-  /** Picks the Arabic or the French text. */
-  t: (ar: string, fr: string) => string;
+  /** The page's texts in the interface language. */
+  t: AuthTexts;
 }) {
   return (
     <button
       type="button"
       className="kv-icon-button"
       onClick={onToggle}
-      aria-label={
-        hidden ? t('إظهار كلمة المرور', 'Afficher le mot de passe') : t('إخفاء كلمة المرور', 'Masquer le mot de passe')
-      }
+      aria-label={hidden ? t.showPassword : t.hidePassword}
     >
       <SvgPath d={hidden ? iconPaths.visibility : iconPaths.visibilityOff} />
     </button>

@@ -2,12 +2,14 @@
 // the focus inside it, Escape closes it, and the page behind it is inert.
 import { useEffect, useRef, useState, type FormEvent, type MouseEvent } from 'react';
 import { useAtomValue } from 'jotai';
+import { useTexts } from '../../../core/l10n/catalog';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { authRepositoryProvider } from '../application/auth_providers';
 import { errorText } from '../../../core/utils/error_text';
 import { authFailureText } from '../domain/auth_failures';
 import { acceptedMailDomain } from '../auth_settings';
 import { Spinner, TextInput } from './auth_controls';
+import { authTexts } from './auth_texts';
 
 interface Props {
   open: boolean;
@@ -19,7 +21,7 @@ interface Props {
 export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Props) {
   const isArabic = useAtomValue(isArabicProvider);
   const repository = useAtomValue(authRepositoryProvider);
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const t = useTexts(authTexts);
   const [email, setEmail] = useState(initialEmail);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -89,19 +91,14 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
       <div className="kv-dialog-paper">
         <form onSubmit={(e) => void send(e)} noValidate>
           <h2 className="kv-dialog-title" id="forgot_password_title">
-            {t('استعادة كلمة المرور', 'Récupérer le mot de passe')}
+            {t.recoverPasswordTitle}
           </h2>
           <div className="kv-dialog-content">
-            <p className="kv-dialog-text">
-              {t(
-                'أدخل بريدك الإلكتروني لتلقي رابط الاستعادة',
-                'Entrez votre e-mail pour recevoir un lien de récupération',
-              )}
-            </p>
+            <p className="kv-dialog-text">{t.recoverPasswordHint}</p>
             <TextInput
               id="reset_email_field"
               type="email"
-              label="Email"
+              label={t.email}
               placeholder={`exemple@${acceptedMailDomain}`}
               value={email}
               onChange={(e) => setEmail(e.target.value)}
@@ -112,7 +109,7 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
           </div>
           <div className="kv-dialog-actions">
             <button type="button" className="kv-btn kv-btn-text" onClick={onClose}>
-              {t('إلغاء', 'Annuler')}
+              {t.cancel}
             </button>
             <button
               type="submit"
@@ -120,7 +117,7 @@ export function ForgotPasswordDialog({ open, initialEmail, onClose, onSent }: Pr
               disabled={sending}
               data-testid="reset_send_button"
             >
-              {sending ? <Spinner size={20} label={t('جارٍ الإرسال', 'Envoi')} /> : t('إرسال', 'Envoyer')}
+              {sending ? <Spinner size={20} label={t.sending} /> : t.send}
             </button>
           </div>
         </form>

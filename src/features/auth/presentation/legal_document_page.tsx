@@ -10,7 +10,9 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { isArabicProvider } from '../../../core/providers/language_providers';
-import { LegalFallback } from '../../../core/constants/legal_fallback';
+import { LegalFallback } from '../../../core/constants/legal_fallback_texts';
+import { languageOf, pick, textsFor } from '../../../core/l10n/catalog';
+import { authTexts } from './auth_texts';
 import {
   legalDocumentKey,
   legalDocumentProvider,
@@ -23,8 +25,8 @@ const LegalMarkdown = lazy(() => import('./legal_markdown'));
 export { legalDocumentPath } from './legal_paths';
 
 export function legalDocumentTitle(type: string, isArabic: boolean): string {
-  if (type === 'privacy') return isArabic ? 'سياسة الخصوصية' : 'Politique de confidentialité';
-  return isArabic ? 'شروط الاستخدام' : "Conditions d'utilisation";
+  const t = textsFor(authTexts, languageOf(isArabic));
+  return type === 'privacy' ? t.privacyPolicy : t.termsOfUse;
 }
 
 /** The text to show: null while loading, the built-in text on failure or without a document. */
@@ -74,7 +76,7 @@ export function LegalDocumentPage({ type }: { type: string }) {
           zIndex: 1,
         }}
       >
-        <IconButton onClick={back} aria-label={isArabic ? 'رجوع' : 'Retour'} sx={{ color: accent }}>
+        <IconButton onClick={back} aria-label={pick(authTexts.back, language)} sx={{ color: accent }}>
           {isArabic ? <ArrowForward /> : <ArrowBack />}
         </IconButton>
         <Typography

@@ -10,6 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { useTexts } from '../../../core/l10n/catalog';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -18,6 +19,7 @@ import { errorText } from '../../../core/utils/error_text';
 import { authFailureText } from '../domain/auth_failures';
 import { validateConfirmation, validatePassword } from './auth_form_rules';
 import { authColors, AuthScreenFrame, PasswordVisibilityButton, useMounted } from './auth_screen';
+import { authTexts } from './auth_texts';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 
 type LinkState = 'checking' | 'exchanging' | 'failed';
@@ -28,7 +30,7 @@ export function ResetPasswordPage() {
   const user = useAtomValue(currentUserProvider);
   const navigate = useNavigate();
   const dark = useIsDark();
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const t = useTexts(authTexts);
 
   const [linkState, setLinkState] = useState<LinkState>('checking');
   const [password, setPassword] = useState('');
@@ -78,7 +80,7 @@ export function ResetPasswordPage() {
     try {
       await repository.updatePassword(password);
       if (!mounted.current) return;
-      UIUtils.showNotification(t('تم تغيير كلمة المرور بنجاح', 'Mot de passe modifié avec succès.'));
+      UIUtils.showNotification(t.passwordChanged);
       navigate('/dashboard', { replace: true });
     } catch (err) {
       if (!mounted.current) return;
@@ -103,14 +105,14 @@ export function ResetPasswordPage() {
         sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Typography variant="body2" color="text.secondary">
-          {t('اختر كلمة مرور جديدة لحسابك', 'Choisissez un nouveau mot de passe pour votre compte')}
+          {t.newPasswordHint}
           {user.email ? ` (${user.email})` : ''}
         </Typography>
         <TextField
           id="new_password_field"
           type={hidden ? 'password' : 'text'}
-          label={t('كلمة المرور الجديدة', 'Nouveau mot de passe')}
-          placeholder={t('6 أحرف على الأقل', 'Au moins 6 caractères')}
+          label={t.newPassword}
+          placeholder={t.passwordPlaceholder}
           value={password}
           onChange={(e) => {
             setPassword(e.target.value);
@@ -128,8 +130,8 @@ export function ResetPasswordPage() {
         <TextField
           id="new_password_confirmation_field"
           type={hidden ? 'password' : 'text'}
-          label={t('تأكيد كلمة المرور', 'Confirmer le mot de passe')}
-          placeholder={t('أعد إدخال كلمة المرور', 'Ré-entrez votre mot de passe')}
+          label={t.confirmPassword}
+          placeholder={t.confirmPasswordPlaceholder}
           value={confirmation}
           onChange={(e) => {
             setConfirmation(e.target.value);
@@ -170,32 +172,23 @@ export function ResetPasswordPage() {
           data-testid="save_password_button"
           sx={{ py: 1.5 }}
         >
-          {saving ? (
-            <CircularProgress size={24} color="inherit" aria-label={t('جارٍ الحفظ', 'Enregistrement')} />
-          ) : (
-            t('حفظ كلمة المرور', 'Enregistrer le mot de passe')
-          )}
+          {saving ? <CircularProgress size={24} color="inherit" aria-label={t.saving} /> : t.savePassword}
         </Button>
       </Box>
     );
   } else if (linkState === 'failed') {
     body = (
       <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
-        <Typography sx={{ color: authColors.errorRed, fontWeight: 600 }}>
-          {t(
-            'رابط الاستعادة غير صالح أو منتهي الصلاحية، أو فُتح في متصفح غير الذي طُلب منه. اطلب رابطاً جديداً من صفحة تسجيل الدخول.',
-            'Ce lien de récupération est invalide ou a expiré, ou il a été ouvert dans un autre navigateur que celui de la demande. Demandez-en un nouveau depuis la page de connexion.',
-          )}
-        </Typography>
+        <Typography sx={{ color: authColors.errorRed, fontWeight: 600 }}>{t.recoveryLinkInvalid}</Typography>
         <Button variant="contained" onClick={() => navigate('/auth', { replace: true })}>
-          {t('العودة إلى تسجيل الدخول', 'Retour à la connexion')}
+          {t.backToSignIn}
         </Button>
       </Box>
     );
   } else {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress aria-label={t('جارٍ التحقق من الرابط', 'Vérification du lien')} />
+        <CircularProgress aria-label={t.checkingLink} />
       </Box>
     );
   }
@@ -203,7 +196,7 @@ export function ResetPasswordPage() {
   return (
     <AuthScreenFrame dark={dark} spacing="reset">
       <Typography component="h1" variant="h5" sx={{ fontWeight: 700, mb: 2, textAlign: 'center' }}>
-        {t('تعيين كلمة مرور جديدة', 'Nouveau mot de passe')}
+        {t.newPasswordTitle}
       </Typography>
       {body}
     </AuthScreenFrame>

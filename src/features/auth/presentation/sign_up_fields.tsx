@@ -3,35 +3,34 @@
 import { TARGET_EXAMS } from './auth_form_rules';
 import { CheckBox, SelectInput, TextInput } from './auth_controls';
 import { LegalLink } from './auth_page_parts';
+import { authTexts, type AuthTexts } from './auth_texts';
 import type { AuthForm } from './use_auth_form';
 
-type Pick2 = (ar: string, fr: string) => string;
-
-export function SignUpProfileFields({ form, isArabic, t }: { form: AuthForm; isArabic: boolean; t: Pick2 }) {
+export function SignUpProfileFields({ form, isArabic, t }: { form: AuthForm; isArabic: boolean; t: AuthTexts }) {
   return (
     <>
       <TextInput
         id="full_name_field"
         inputProps={{ 'data-testid': 'full_name_field', autoComplete: 'name' }}
-        label={t('الاسم الكامل', 'Nom complet')}
-        placeholder={t('الاسم والنسب', 'Votre nom et prénom')}
+        label={t.fullName}
+        placeholder={t.fullNamePlaceholder}
         {...form.fieldProps('fullName', form.fullName, form.setFullName)}
       />
       <TextInput
         id="phone_field"
         inputProps={{ 'data-testid': 'phone_field', inputMode: 'tel', autoComplete: 'tel', dir: 'ltr' }}
         type="tel"
-        label={t('رقم الهاتف (WhatsApp)', 'Numéro de téléphone (WhatsApp)')}
+        label={t.phone}
         placeholder="+212 6XXXXXXXX"
         {...form.fieldProps('phone', form.phone, form.setPhone)}
       />
-      <p className="kv-caption">{t('* تذكر كلمة مرورك جيداً', '* Souvenez-vous bien de votre mot de passe')}</p>
+      <p className="kv-caption">{t.rememberPasswordHint}</p>
       {/* The field and its good-luck line are one item of the form: the line's room opens only while it shows. */}
       <div>
         <SelectInput
           id="category_selection_field"
           testId="category_selection_field"
-          label={t('المباراة المستهدفة', 'Concours visé')}
+          label={t.targetExam}
           value={form.targetExam ?? ''}
           onChange={(key) => form.chooseTargetExam(key)}
           options={TARGET_EXAMS.map((exam) => ({ value: exam.key, label: isArabic ? exam.ar : exam.fr }))}
@@ -41,7 +40,7 @@ export function SignUpProfileFields({ form, isArabic, t }: { form: AuthForm; isA
         <div className={form.goodLuckShown ? 'kv-reveal kv-open' : 'kv-reveal'}>
           <div>
             <p lang="ar" dir="rtl" aria-live="polite" data-testid="good_luck_line" className="kv-good-luck">
-              {form.goodLuckShown ? 'موفَّق بإذن الله ! ' : ''}
+              {form.goodLuckShown ? authTexts.goodLuck.ar : ''}
             </p>
           </div>
         </div>
@@ -56,7 +55,7 @@ export function TermsConsent({
   onOpenLegal,
 }: {
   form: AuthForm;
-  t: Pick2;
+  t: AuthTexts;
   onOpenLegal: (type: 'terms' | 'privacy') => void;
 }) {
   return (
@@ -67,10 +66,10 @@ export function TermsConsent({
         inputProps={{ 'aria-labelledby': 'terms_label', 'data-testid': 'terms_checkbox' }}
       />
       <span id="terms_label" className="kv-text-small">
-        {t('أوافق على ', "J'accepte les ")}
-        <LegalLink onOpen={() => onOpenLegal('terms')}>{t('شروط الاستخدام', "Conditions d'utilisation")}</LegalLink>
-        {t(' و ', ' et la ')}
-        <LegalLink onOpen={() => onOpenLegal('privacy')}>{t('سياسة الخصوصية', 'Politique de confidentialité')}</LegalLink>
+        {t.consentStart}
+        <LegalLink onOpen={() => onOpenLegal('terms')}>{t.termsOfUse}</LegalLink>
+        {t.consentAnd}
+        <LegalLink onOpen={() => onOpenLegal('privacy')}>{t.privacyPolicy}</LegalLink>
       </span>
     </div>
   );

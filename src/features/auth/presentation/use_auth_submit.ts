@@ -4,10 +4,12 @@ import { useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { getSharedPreferences, PreferenceKeys } from '../../../core/platform/preferences_store';
 import { NEXT_PARAM, safeNextLocation } from '../../../core/routing/redirect_rule';
+import { languageOf, textsFor } from '../../../core/l10n/catalog';
 import { errorText } from '../../../core/utils/error_text';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { authRepositoryProvider, userProfileProvider } from '../application/auth_providers';
 import { authFailureText } from '../domain/auth_failures';
+import { authTexts } from './auth_texts';
 import type { AuthForm } from './use_auth_form';
 
 export interface AuthMessage {
@@ -20,12 +22,9 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
   const refreshProfile = useSetAtom(userProfileProvider);
   const [message, setMessage] = useState<AuthMessage | null>(null);
   const { mounted, mode } = form;
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const t = textsFor(authTexts, languageOf(isArabic));
 
-  const consentMessage = t(
-    'يجب الموافقة على شروط الاستخدام وسياسة الخصوصية للمتابعة',
-    "Vous devez accepter les conditions d'utilisation et la politique de confidentialité pour continuer",
-  );
+  const consentMessage = t.consentRequired;
 
   /** A sign-up goes on only with the terms accepted; without, the consent message shows. */
   const consentMissing = () => {
@@ -76,10 +75,7 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
         });
         if (!mounted.current) return;
         setLoading(false);
-        const done = t(
-          'تم إنشاء الحساب! يرجى التحقق من بريدك الإلكتروني.',
-          'Compte créé\u00A0! Veuillez vérifier votre e-mail.',
-        );
+        const done = t.accountCreated;
         setMessage({ text: done, kind: 'success' });
         UIUtils.showNotification(done);
       } else {

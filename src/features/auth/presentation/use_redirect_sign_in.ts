@@ -6,24 +6,14 @@ import { useNavigate } from 'react-router';
 import { debugLog } from '../../../core/utils/debug_log';
 import { NEXT_PARAM } from '../../../core/routing/redirect_rule';
 import { errorText } from '../../../core/utils/error_text';
+import { pickFor } from '../../../core/l10n/catalog';
+import { redirectFailureTexts } from './auth_texts';
 
 type RedirectFailure = 'incomplete' | 'expired' | 'cancelled';
 
-const FAILURE_TEXTS: Record<RedirectFailure, readonly [string, string]> = {
-  cancelled: [
-    'تم إلغاء تسجيل الدخول عبر Google. يمكنك المحاولة مجدداً أو استعمال بريدك الإلكتروني.',
-    'La connexion avec Google a été annulée. Vous pouvez réessayer ou utiliser votre e-mail.',
-  ],
-  expired: ['هذا الرابط غير صالح أو انتهت صلاحيته.', 'Ce lien est invalide ou a expiré.'],
-  incomplete: [
-    'تعذّر إكمال تسجيل الدخول عبر الرابط. يرجى تسجيل الدخول بكلمة المرور.',
-    "La connexion par le lien n'a pas pu aboutir. Veuillez vous connecter avec votre mot de passe.",
-  ],
-};
-
 /** The failure text of a redirect return in the interface language. */
 export function redirectFailureText(failure: RedirectFailure, isArabic: boolean): string {
-  return FAILURE_TEXTS[failure][isArabic ? 0 : 1];
+  return pickFor(redirectFailureTexts[failure], isArabic);
 }
 
 /**

@@ -11,6 +11,7 @@ import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useTexts } from '../../../core/l10n/catalog';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { localDayProvider } from '../../../core/providers/local_day_provider';
 import { parseIsoDateTime } from '../../../core/utils/dates';
@@ -25,6 +26,7 @@ import { userProfileProvider } from '../../auth/application/auth_providers';
 import { lastSessionImpactProvider } from '../application/dashboard_providers';
 import type { DashboardStats } from '../domain/dashboard_stats';
 import { accents, dashboardColors, displayName, MockData, studyTimeText, todayBadgeText, weekBadgeText } from './dashboard_format';
+import { dashboardTexts } from './dashboard_texts';
 import { RecentExamsList } from './recent_exams_list';
 import { _DesktopProfileMenuButton } from './shell/profile_menu';
 import { EXAMS_INDEX } from './shell/nav_items';
@@ -224,7 +226,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
   const columns = width >= 1024 ? 3 : 2;
   const ratio = width >= 1024 ? 2.1 : width >= 600 ? 1.6 : 1.4;
   const toExams = () => onNavigate(EXAMS_INDEX);
-  const t = (ar: string, fr: string) => (isArabic ? ar : fr);
+  const t = useTexts(dashboardTexts);
 
   return (
     <Box
@@ -235,12 +237,12 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 3 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" data-testid="greeting" sx={{ fontFamily: font, fontWeight: 700, fontSize: { xs: 24, md: 28 } }}>
-            {t('أهلاً، ', 'Bonjour, ')}
+            {t.greeting}
             {name}
             {' 👋'}
           </Typography>
           <Typography sx={{ fontFamily: font, color: dark ? '#C8F4F8' : '#53536D', fontSize: 15 }}>
-            {t('هذا تقرير كفاياتكم بتاريخ ', 'Voici votre bilan de compétences du ')}
+            {t.reportIntro}
             <span data-testid="dashboard_date">{MockData.todayFormatted(isArabic, parseIsoDateTime(today) ?? new Date())}</span>
           </Typography>
         </Box>
@@ -253,7 +255,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
           icon={EventNoteIcon}
           color={dark ? accents.cyan : dashboardColors.navy}
           value={String(stats.totalSessions)}
-          label={t('مجموع الحصص', 'Total Sessions')}
+          label={t.totalSessions}
           badge={weekBadgeText(stats.sessionsLastSevenDays)}
           ratio={ratio}
           isArabic={isArabic}
@@ -263,7 +265,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
           icon={InsightsIcon}
           color={dark ? accents.cyan : dashboardColors.green}
           value={`${Math.round(stats.averageScore)}%`}
-          label={t('المعدل العام', 'Score Moyen')}
+          label={t.averageScore}
           badge={null}
           ratio={ratio}
           isArabic={isArabic}
@@ -273,7 +275,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
           icon={ScheduleIcon}
           color={dark ? accents.orange : dashboardColors.gold}
           value={studyTimeText(stats.totalStudyHours, isArabic)}
-          label={t('ساعات المراجعة', 'Heures de Révision')}
+          label={t.studyHoursLabel}
           badge={todayBadgeText(stats.todayStudyHours, isArabic)}
           ratio={ratio}
           isArabic={isArabic}
@@ -286,9 +288,9 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
           <Box component="section" data-testid="history_card">
             <SectionHeader
               icon={HistoryIcon}
-              title={t('سجل الإمتحانات', 'Historique des Examens')}
-              subtitle={t('آخر 5 حصص', '5 dernières sessions')}
-              action={t('عرض الكل', 'Voir tout')}
+              title={t.examHistory}
+              subtitle={t.lastFiveSessions}
+              action={t.seeAll}
               onAction={toExams}
               isArabic={isArabic}
             />
@@ -304,9 +306,9 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
           <Box component="section" data-testid="official_card">
             <SectionHeader
               icon={WorkspacePremiumIcon}
-              title={t('الامتحانات المهنية المنجزة', 'Examens Professionnels')}
-              subtitle={t('تتبع مسار اجتيازك للامتحانات الرسمية', 'Suivez vos examens passés')}
-              action={t('عرض الكل', 'Voir tout')}
+              title={t.professionalExams}
+              subtitle={t.professionalExamsSubtitle}
+              action={t.seeAll}
               onAction={toExams}
               isArabic={isArabic}
             />

@@ -1,12 +1,9 @@
 // Texts and colours of the dashboard's figures and list entries. Pure functions of their inputs.
 import { localDateParts } from '../../../core/utils/dates';
-import { RecentExamStatus } from '../domain/dashboard_stats';
+import { languageOf, textsFor, type Text } from '../../../core/l10n/catalog';
+import { dashboardTexts, monthNames } from './dashboard_texts';
 
-export const monthNames = {
-  fr: ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'],
-  ar: ['يناير', 'فبراير', 'مارس', 'أبريل', 'ماي', 'يونيو', 'يوليوز', 'غشت', 'شتنبر', 'أكتوبر', 'نونبر', 'دجنبر'],
-  frShort: ['jan', 'fév', 'mar', 'avr', 'mai', 'jun', 'jul', 'aoû', 'sep', 'oct', 'nov', 'déc'],
-} as const;
+export { monthNames };
 
 /** Accent colours of the dark theme (cyan, light green, orange accents). */
 export const accents = { cyan: '#18FFFF', lightGreen: '#B2FF59', orange: '#FFAB40' } as const;
@@ -23,8 +20,10 @@ export const dashboardColors = {
   redInk: '#BF2626',
 } as const;
 
-/** Placeholder display name of the greeting when the profile has no name. */
-export const placeholderName = { ar: 'أستاذ', fr: 'Professeur' } as const;
+const textsOf = (isArabic: boolean) => textsFor(dashboardTexts, languageOf(isArabic));
+
+/** Whether a word is a text in either language. */
+const isEither = (word: string, text: Text) => word === text.ar || word === text.fr;
 
 /** One decimal with a trailing ".0" removed: 2 → "2", 2.44 → "2.4". */
 function oneDecimal(x: number): string {
@@ -33,16 +32,18 @@ function oneDecimal(x: number): string {
 
 /** The study time of the third figure, from the total hours. */
 export function studyTimeText(hours: number, isArabic: boolean): string {
-  if (hours < 1) return `${Math.round(hours * 60)} ${isArabic ? 'دقيقة' : 'mins'}`;
-  if (hours < 100) return `${oneDecimal(hours)}${isArabic ? ' ساعة' : 'h'}`;
-  return `${Math.round(hours)}${isArabic ? ' ساعة' : 'h'}`;
+  const t = textsOf(isArabic);
+  if (hours < 1) return t.studyMinutes(Math.round(hours * 60));
+  if (hours < 100) return t.studyHours(oneDecimal(hours));
+  return t.studyHours(String(Math.round(hours)));
 }
 
 /** The third figure's badge: today's time, or null (hidden) when nothing was recorded today. */
 export function todayBadgeText(todayHours: number, isArabic: boolean): string | null {
   if (!(todayHours > 0)) return null;
-  if (todayHours < 1) return `+${Math.round(todayHours * 60)}${isArabic ? 'د' : 'm'}`;
-  return `+${oneDecimal(todayHours)}${isArabic ? 'س' : 'h'}`;
+  const t = textsOf(isArabic);
+  if (todayHours < 1) return t.todayMinutes(Math.round(todayHours * 60));
+  return t.todayHours(oneDecimal(todayHours));
 }
 
 /** The first figure's badge: the sessions of the last seven days, or null (hidden) at 0. */
@@ -60,12 +61,12 @@ export function scoreColor(scorePercent: number | null, dark: boolean): string {
 
 /** The colour of a status word. */
 export function statusColor(status: string, dark: boolean): string {
-  if (status === 'ممتاز' || status === 'Excellent') return dark ? accents.cyan : dashboardColors.green;
-  if (status === 'ناجح' || status === RecentExamStatus.passed) return dark ? dashboardColors.lightGold : dashboardColors.tealInk;
+  if (isEither(status, dashboardTexts.excellentStatus)) return dark ? accents.cyan : dashboardColors.green;
+  if (isEither(status, dashboardTexts.passedStatus)) return dark ? dashboardColors.lightGold : dashboardColors.tealInk;
   return dark ? accents.orange : dashboardColors.redInk;
 }
 
-/** An entry's date on the device's calendar: "5 fév 2026" / "5 فبراير 2026". */
+/** An entry's date on the device's calendar: "5 fév 2026", or the full Arabic month name. */
 export function entryDateText(date: Date, isArabic: boolean, timeZone?: string): string {
   const { year, month, day } = localDateParts(date, timeZone);
   const name = isArabic ? monthNames.ar[month - 1] : monthNames.frShort[month - 1];
@@ -78,7 +79,7 @@ export function entryScoreText(scorePercent: number | null): string {
 }
 
 export const MockData = {
-  /** Today's date as the header shows it: "20 décembre 2026" / "20 دجنبر 2026". */
+  /** Today's date as the header shows it: "20 décembre 2026", or with the Arabic month name. */
   todayFormatted(isArabic: boolean, now: Date = new Date(), timeZone?: string): string {
     const { year, month, day } = localDateParts(now, timeZone);
     return `${day} ${(isArabic ? monthNames.ar : monthNames.fr)[month - 1]} ${year}`;
@@ -89,13 +90,13 @@ export const MockData = {
 export function welcomeText(fullName: string | null | undefined, isArabic: boolean): string {
   const name = (fullName ?? '').trim();
   const withSpace = name ? `${name} ` : '';
-  return isArabic ? `مرحباً بك مجدداً ${withSpace}في منصة كافيرو` : `Bienvenue de nouveau ${withSpace}sur Kaviro`;
+  return textsOf(isArabic).welcome(withSpace);
 }
 
 /** The name of the greeting and the profile card: the full name, or the placeholder. */
 export function displayName(fullName: string | null | undefined, isArabic: boolean): string {
   const name = (fullName ?? '').trim();
-  return name || (isArabic ? placeholderName.ar : placeholderName.fr);
+  return name || textsOf(isArabic).placeholderName;
 }
 
 /** An entry as one phrase for screen readers. */
@@ -105,9 +106,8 @@ export function entryPhrase(
 ): string {
   const date = entryDateText(e.date, isArabic);
   const score = entryScoreText(e.scorePercent);
-  const parts = isArabic
-    ? [e.title, `بتاريخ ${date}`, `المدة ${e.duration}`, `النتيجة ${score}`]
-    : [e.title, `le ${date}`, `durée ${e.duration}`, `score ${score}`];
+  const t = textsOf(isArabic);
+  const parts = [e.title, t.entryDate(date), t.entryDuration(e.duration), t.entryScore(score)];
   if (e.status) parts.push(e.status);
-  return parts.join(isArabic ? '، ' : ', ');
+  return parts.join(t.listJoin);
 }

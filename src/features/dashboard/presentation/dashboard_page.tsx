@@ -18,9 +18,11 @@ import {
 import { shellSections, type ShellSectionProps } from '../../../core/routing/shell_sections';
 import { textDirectionProvider } from '../../../core/providers/language_providers';
 import { PageHeader } from '../../../core/widgets/page_header';
+import { pickFor } from '../../../core/l10n/catalog';
 import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useDashboardStats } from '../application/use_dashboard_stats';
 import { DashboardContent } from './dashboard_content';
+import { dashboardTexts } from './dashboard_texts';
 import '../../review/presentation/review_dashboard_slot';
 import { StatsErrorView } from './recent_exams_list';
 import { _navItems, EXAMS_INDEX, type NavigationItem } from './shell/nav_items';
@@ -77,7 +79,7 @@ function DashboardSection({ onNavigate }: { onNavigate: (i: number) => void }) {
   if (value.status === 'loading') {
     return (
       <Box sx={centred}>
-        <CircularProgress aria-label={isArabic ? 'جارٍ التحميل' : 'Chargement'} />
+        <CircularProgress aria-label={pickFor(dashboardTexts.loading, isArabic)} />
       </Box>
     );
   }

@@ -10,12 +10,14 @@ import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { useAtomValue } from 'jotai';
 import { languageProvider } from '../../../core/providers/language_providers';
+import { pickFor } from '../../../core/l10n/catalog';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { withOpacity } from '../../../core/theme/kaviro_colors';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 import { errorText } from '../../../core/utils/error_text';
 import { useDashboardStats } from '../application/use_dashboard_stats';
 import type { RecentExam } from '../domain/dashboard_stats';
+import { dashboardTexts } from './dashboard_texts';
 import { entryDateText, entryPhrase, entryScoreText, scoreColor, statusColor } from './dashboard_format';
 
 export interface RecentExamsListProps {
@@ -30,7 +32,7 @@ function EmptyState({ isArabic }: { isArabic: boolean }) {
     <Box sx={{ py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: '#9E9E9E' }}>
       <QuizOutlinedIcon aria-hidden sx={{ fontSize: 56 }} />
       <Typography sx={{ fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter, color: 'inherit' }}>
-        {isArabic ? 'لا توجد إمتحانات متاحة' : 'Aucun examen disponible'}
+        {pickFor(dashboardTexts.noExams, isArabic)}
       </Typography>
     </Box>
   );
@@ -40,9 +42,9 @@ export function StatsErrorView({ error, onRetry, isArabic }: { error: unknown; o
   return (
     <Box role="alert" sx={{ py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
       <ErrorOutlineIcon aria-hidden color="error" />
-      <Typography sx={{ wordBreak: 'break-word' }}>{`Erreur: ${errorText(error)}`}</Typography>
+      <Typography sx={{ wordBreak: 'break-word' }}>{dashboardTexts.errorLine(errorText(error)).fr}</Typography>
       <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48 }}>
-        {isArabic ? 'إعادة المحاولة' : 'Réessayer'}
+        {pickFor(dashboardTexts.retry, isArabic)}
       </Button>
     </Box>
   );
@@ -151,7 +153,7 @@ export function RecentExamsList({ isOfficial, limit }: RecentExamsListProps) {
   if (value.status === 'loading') {
     return (
       <Box sx={{ py: 3, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={28} aria-label={isArabic ? 'جارٍ التحميل' : 'Chargement'} />
+        <CircularProgress size={28} aria-label={pickFor(dashboardTexts.loading, isArabic)} />
       </Box>
     );
   }

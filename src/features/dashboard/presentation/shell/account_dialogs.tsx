@@ -12,35 +12,9 @@ import type { ReactNode, RefObject } from 'react';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { FontFamilies } from '../../../../core/theme/app_theme';
 import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
+import { pickFor } from '../../../../core/l10n/catalog';
+import { accountDialogTexts } from './shell_texts';
 
-export const accountDialogTexts = {
-  logoutTitle: { ar: 'تسجيل الخروج', fr: 'Déconnexion' },
-  logoutBody: { ar: 'هل أنت متأكد من رغبتك في تسجيل الخروج؟', fr: 'Êtes-vous sûr de vouloir vous déconnecter ?' },
-  cancel: { ar: 'إلغاء', fr: 'Annuler' },
-  logoutConfirm: { ar: 'خروج', fr: 'Déconnecter' },
-  logoutWaitingOne: {
-    ar: 'نتيجة واحدة لم تُرسل بعد: تبقى على هذا الجهاز وتُرسل عند تسجيل دخولك القادم عليه.',
-    fr: "1 résultat n'est pas encore envoyé : il reste sur cet appareil et partira à votre prochaine connexion ici.",
-  },
-  logoutWaitingMany: {
-    ar: '{n} نتائج لم تُرسل بعد: تبقى على هذا الجهاز وتُرسل عند تسجيل دخولك القادم عليه.',
-    fr: "{n} résultats ne sont pas encore envoyés : ils restent sur cet appareil et partiront à votre prochaine connexion ici.",
-  },
-  deleteTitle: { ar: 'حذف الحساب نهائياً', fr: 'Suppression définitive' },
-  deleteBody: {
-    ar: 'هل أنت متأكد من رغبتك في حذف حسابك؟ هذا الإجراء نهائي ولا يمكن التراجع عنه. ستفقد جميع بياناتك وخدمات منصة كافيرو فوراً.',
-    fr: 'Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est définitive et irréversible. Vous perdrez toutes vos données et services de la plateforme Kaviro immédiatement.',
-  },
-  deleteWarning: {
-    ar: 'تحذير: سيتم حذف جميع بياناتك من خوادمنا.',
-    fr: 'Attention: toutes vos données seront supprimées de nos serveurs.',
-  },
-  deleteConfirm: { ar: 'حذف الآن', fr: 'Supprimer maintenant' },
-  deleteFailed: { ar: 'فشل حذف الحساب: ', fr: 'Désolé, suppression échouée: ' },
-  retry: { ar: 'إعادة المحاولة', fr: 'Réessayer' },
-} as const;
-
-const pick = (t: { ar: string; fr: string }, isArabic: boolean) => (isArabic ? t.ar : t.fr);
 
 interface FrameProps {
   open: boolean;
@@ -87,7 +61,7 @@ function ConfirmDialog(p: FrameProps) {
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
         <Button onClick={p.onCancel} disabled={p.busy} sx={{ ...text, minHeight: 48 }}>
-          {pick(accountDialogTexts.cancel, p.isArabic)}
+          {pickFor(accountDialogTexts.cancel, p.isArabic)}
         </Button>
         <Button
           variant="contained"
@@ -126,8 +100,8 @@ export interface SignOutDialogProps {
 /** What the sign-out dialog says of the results still waiting on the device (null when none). */
 export function waitingResultsNote(count: number, isArabic: boolean): string | null {
   if (count <= 0) return null;
-  if (count === 1) return pick(accountDialogTexts.logoutWaitingOne, isArabic);
-  return pick(accountDialogTexts.logoutWaitingMany, isArabic).replace('{n}', String(count));
+  if (count === 1) return pickFor(accountDialogTexts.logoutWaitingOne, isArabic);
+  return pickFor(accountDialogTexts.logoutWaitingMany(count), isArabic);
 }
 
 export function SignOutDialog({ open, isArabic, dashboardVariant, onAnswer, returnFocusTo, waitingResults = 0 }: SignOutDialogProps) {
@@ -138,14 +112,14 @@ export function SignOutDialog({ open, isArabic, dashboardVariant, onAnswer, retu
       returnFocusTo={returnFocusTo}
       isArabic={isArabic}
       darkBackground={dashboardVariant ? KaviroColors.darkSurface : KaviroColors.navy}
-      title={pick(accountDialogTexts.logoutTitle, isArabic)}
+      title={pickFor(accountDialogTexts.logoutTitle, isArabic)}
       testId="logout_dialog"
       onCancel={() => onAnswer(false)}
       onConfirm={() => onAnswer(true)}
-      confirmLabel={pick(accountDialogTexts.logoutConfirm, isArabic)}
+      confirmLabel={pickFor(accountDialogTexts.logoutConfirm, isArabic)}
     >
       <Typography sx={{ fontFamily: 'inherit', lineHeight: 'inherit' }}>
-        {pick(accountDialogTexts.logoutBody, isArabic)}
+        {pickFor(accountDialogTexts.logoutBody, isArabic)}
       </Typography>
       {note && (
         <Typography data-testid="logout_waiting_note" sx={{ fontFamily: 'inherit', lineHeight: 'inherit', mt: 1.5, fontWeight: 600 }}>
@@ -173,15 +147,15 @@ export function DeleteAccountDialog({ open, isArabic, busy, onCancel, onConfirm,
       isArabic={isArabic}
       darkBackground={KaviroColors.navy}
       titleColor={KaviroColors.errorRed}
-      title={pick(accountDialogTexts.deleteTitle, isArabic)}
+      title={pickFor(accountDialogTexts.deleteTitle, isArabic)}
       testId="delete_account_dialog"
       busy={busy}
       onCancel={onCancel}
       onConfirm={onConfirm}
-      confirmLabel={pick(accountDialogTexts.deleteConfirm, isArabic)}
+      confirmLabel={pickFor(accountDialogTexts.deleteConfirm, isArabic)}
     >
       <Typography sx={{ fontFamily: 'inherit', lineHeight: 'inherit' }}>
-        {pick(accountDialogTexts.deleteBody, isArabic)}
+        {pickFor(accountDialogTexts.deleteBody, isArabic)}
       </Typography>
       <Box
         role="note"
@@ -199,7 +173,7 @@ export function DeleteAccountDialog({ open, isArabic, busy, onCancel, onConfirm,
       >
         <WarningAmberIcon aria-hidden />
         <Typography sx={{ fontFamily: 'inherit', lineHeight: 'inherit', fontWeight: 600, color: 'inherit' }}>
-          {pick(accountDialogTexts.deleteWarning, isArabic)}
+          {pickFor(accountDialogTexts.deleteWarning, isArabic)}
         </Typography>
       </Box>
     </ConfirmDialog>

@@ -10,6 +10,7 @@ import LibraryBooksOutlinedIcon from '@mui/icons-material/LibraryBooksOutlined';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
+import { navItemTexts } from './shell_texts';
 
 /** One entry of the shell's navigation. */
 export interface NavigationItem {
@@ -20,12 +21,20 @@ export interface NavigationItem {
 }
 
 const entries = [
-  { ar: 'لوحة التحكم', fr: 'Tableau de bord', icon: DashboardOutlinedIcon, activeIcon: DashboardIcon },
-  { ar: 'المكونات و المواد', fr: 'Cours et Module', icon: SchoolOutlinedIcon, activeIcon: SchoolIcon },
-  { ar: 'كافيرو AI', fr: 'Kaviro AI', icon: AutoAwesomeOutlinedIcon, activeIcon: AutoAwesomeIcon },
-  { ar: 'الامتحانات', fr: 'Examens', icon: LibraryBooksOutlinedIcon, activeIcon: LibraryBooksIcon },
-  { ar: 'المراجع و المصادر', fr: 'Références', icon: MenuBookOutlinedIcon, activeIcon: MenuBookIcon },
+  { ...navItemTexts[0], icon: DashboardOutlinedIcon, activeIcon: DashboardIcon },
+  { ...navItemTexts[1], icon: SchoolOutlinedIcon, activeIcon: SchoolIcon },
+  { ...navItemTexts[2], icon: AutoAwesomeOutlinedIcon, activeIcon: AutoAwesomeIcon },
+  { ...navItemTexts[3], icon: LibraryBooksOutlinedIcon, activeIcon: LibraryBooksIcon },
+  { ...navItemTexts[4], icon: MenuBookOutlinedIcon, activeIcon: MenuBookIcon },
 ] as const;
+
+/** What every navigation of the shell (sidebar, drawer, bottom bar) is drawn from. */
+export interface NavProps {
+  currentIndex: number;
+  onNavigationChanged: (index: number) => void;
+  items: readonly NavigationItem[];
+  isArabic: boolean;
+}
 
 export const SECTION_COUNT = entries.length;
 export const ASSISTANT_INDEX = 2;

@@ -26,6 +26,8 @@ import { errorText } from '../../../../core/utils/error_text';
 import { authRepositoryProvider, currentUserProvider } from '../../../auth/application/auth_providers';
 import { isAdminProvider } from '../../../admin/application/admin_providers';
 import type { AccountActions, ProfileMenuContext, ProfileMenuVariant } from './profile_menu_model';
+import { pickFor } from '../../../../core/l10n/catalog';
+import { profileMenuTexts } from './shell_texts';
 
 export type { _DashMenuAction, _ProfileMenuAction, ProfileMenuVariant } from './profile_menu_model';
 
@@ -142,7 +144,7 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
     <>
       <IconButton
         ref={button}
-        aria-label={isArabic ? 'قائمة الملف الشخصي' : 'Menu profil'}
+        aria-label={pickFor(profileMenuTexts.menuButton, isArabic)}
         aria-haspopup="menu"
         aria-expanded={anchor ? true : undefined}
         data-testid={`profile_menu_button_${variant}${compact ? '_compact' : ''}`}

@@ -1,6 +1,8 @@
 // What the profile menu is made of: its actions, variants, the entry shape and the theme entry's rule.
 import type { ReactNode } from 'react';
 import type { Store } from 'jotai/vanilla/store';
+import { pickFor } from '../../../../core/l10n/catalog';
+import { profileMenuTexts } from './shell_texts';
 
 export type _ProfileMenuAction = 'toggleTheme' | 'toggleLanguage' | 'legalTerms' | 'legalPrivacy' | 'logout' | 'deleteAccount';
 export type _DashMenuAction = 'toggleTheme' | 'toggleLanguage' | 'logout';
@@ -9,8 +11,8 @@ export type ProfileMenuVariant = 'shell' | 'dashboard';
 /** The theme entry: the label names the opposite of the theme on screen, and choosing it goes there. */
 export function themeEntryFor(darkOnScreen: boolean, isArabic: boolean): { label: string; target: 'light' | 'dark' } {
   return darkOnScreen
-    ? { label: isArabic ? 'الوضع الفاتح' : 'Thème clair', target: 'light' }
-    : { label: isArabic ? 'الوضع الداكن' : 'Thème sombre', target: 'dark' };
+    ? { label: pickFor(profileMenuTexts.lightTheme, isArabic), target: 'light' }
+    : { label: pickFor(profileMenuTexts.darkTheme, isArabic), target: 'dark' };
 }
 
 /** What an entry sees when it is drawn and chosen. */

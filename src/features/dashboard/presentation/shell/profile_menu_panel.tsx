@@ -20,7 +20,9 @@ import { Haptics } from '../../../../core/platform/haptics';
 import { FontFamilies } from '../../../../core/theme/app_theme';
 import { FailureMessageBar } from '../../../../core/widgets/failure_message_bar';
 import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
-import { accountDialogTexts, DeleteAccountDialog, SignOutDialog } from './account_dialogs';
+import { DeleteAccountDialog, SignOutDialog } from './account_dialogs';
+import { accountDialogTexts, profileMenuTexts } from './shell_texts';
+import { pickFor } from '../../../../core/l10n/catalog';
 import { themeEntryFor, type AccountActions, type ProfileMenuContext, type ProfileMenuEntry, type ProfileMenuVariant } from './profile_menu_model';
 
 function ThemePill({ on }: { on: boolean }) {
@@ -71,7 +73,7 @@ function LanguageBadge({ isArabic }: { isArabic: boolean }) {
         fontFamily: FontFamilies.inter,
       }}
     >
-      {isArabic ? 'FR' : 'ع'}
+      {pickFor(profileMenuTexts.languageBadge, isArabic)}
     </Box>
   );
 }
@@ -92,8 +94,8 @@ export const profileMenuEntries: ProfileMenuEntry[] = [
     action: 'toggleLanguage',
     variants: ['shell', 'dashboard'],
     icon: (c) => <LanguageBadge isArabic={c.isArabic} />,
-    label: (c) => (c.isArabic ? 'اللغة' : 'Langue'),
-    secondary: (c) => (c.isArabic ? 'العربية → Français' : 'Français → العربية'),
+    label: (c) => pickFor(profileMenuTexts.language, c.isArabic),
+    secondary: (c) => pickFor(profileMenuTexts.languageSwitch, c.isArabic),
     onSelect: (c) => {
       void Haptics.selectionClick();
       c.toggleLanguage();
@@ -103,14 +105,14 @@ export const profileMenuEntries: ProfileMenuEntry[] = [
     action: 'legalTerms',
     variants: ['shell'],
     icon: () => <GavelIcon />,
-    label: (c) => (c.isArabic ? 'شروط الاستخدام' : "Conditions d'utilisation"),
+    label: (c) => pickFor(profileMenuTexts.terms, c.isArabic),
     onSelect: (c) => c.navigate('/legal/terms'),
   },
   {
     action: 'legalPrivacy',
     variants: ['shell'],
     icon: () => <PrivacyTipOutlinedIcon />,
-    label: (c) => (c.isArabic ? 'سياسة الخصوصية' : 'Politique de confidentialité'),
+    label: (c) => pickFor(profileMenuTexts.privacy, c.isArabic),
     onSelect: (c) => c.navigate('/legal/privacy'),
   },
   {
@@ -119,7 +121,7 @@ export const profileMenuEntries: ProfileMenuEntry[] = [
     variants: ['shell', 'dashboard'],
     visible: (c) => c.isAdmin === true,
     icon: () => <AdminPanelSettingsOutlined />,
-    label: () => 'Admin Console',
+    label: () => profileMenuTexts.adminConsole.fr,
     onSelect: (c) => c.navigate('/admin'),
   },
   {
@@ -127,7 +129,7 @@ export const profileMenuEntries: ProfileMenuEntry[] = [
     variants: ['shell', 'dashboard'],
     danger: true,
     icon: () => <LogoutIcon />,
-    label: (c) => (c.isArabic ? 'تسجيل الخروج' : 'Déconnexion'),
+    label: (c) => pickFor(profileMenuTexts.logout, c.isArabic),
     onSelect: (c) => {
       void Haptics.mediumImpact();
       c.confirmSignOut();
@@ -138,7 +140,7 @@ export const profileMenuEntries: ProfileMenuEntry[] = [
     variants: ['shell'],
     danger: true,
     icon: () => <DeleteForeverIcon />,
-    label: (c) => (c.isArabic ? 'حذف الحساب' : 'Supprimer le compte'),
+    label: (c) => pickFor(profileMenuTexts.deleteAccount, c.isArabic),
     onSelect: (c) => {
       void Haptics.heavyImpact();
       c.confirmDeleteAccount();
@@ -184,7 +186,7 @@ export function ProfileMenuPanel({ ctx, variant, anchor, onClose, actions, butto
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   const danger = darkOnScreen ? '#EF5350' : KaviroColors.errorRed;
   const failureText =
-    actions.failure === null ? null : `${isArabic ? accountDialogTexts.deleteFailed.ar : accountDialogTexts.deleteFailed.fr}${actions.failure}`;
+    actions.failure === null ? null : pickFor(accountDialogTexts.deleteFailed(actions.failure), isArabic);
 
   return (
     <>
@@ -260,7 +262,7 @@ export function ProfileMenuPanel({ ctx, variant, anchor, onClose, actions, butto
         testId="delete_failure_bar"
         onClose={(_e, reason) => reason !== 'clickaway' && actions.clearFailure()}
         message={failureText}
-        actionLabel={isArabic ? accountDialogTexts.retry.ar : accountDialogTexts.retry.fr}
+        actionLabel={pickFor(accountDialogTexts.retry, isArabic)}
         onAction={() => {
           // Back to the dialog, which shows the progress of the new attempt.
           actions.clearFailure();

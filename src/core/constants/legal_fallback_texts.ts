@@ -1,5 +1,6 @@
 // Built-in texts of the privacy policy and the terms of use, in Arabic and French, shown when the
 // backend's current version cannot be had. Markdown.
+import { defineTexts, type TextLanguage } from '../l10n/catalog';
 
 /** Support telephone numbers quoted by the texts: the build setting VITE_SUPPORT_PHONE_NUMBERS, comma-separated. */
 export function supportPhoneNumbersOf(value: unknown, fallback: readonly string[] = ['+212 600 000 000']): string[] {
@@ -142,7 +143,12 @@ Pour toute question ou demande, contactez le support au ${phonesFr}.
 `;
 
 export type LegalDocumentType = 'terms' | 'privacy';
-export type LegalLanguage = 'ar' | 'fr';
+export type LegalLanguage = TextLanguage;
+
+const legalFallbackTexts = defineTexts({
+  privacy: { ar: privacyAr, fr: privacyFr },
+  terms: { ar: termsAr, fr: termsFr },
+});
 
 export const LegalFallback = {
   privacyAr,
@@ -151,7 +157,6 @@ export const LegalFallback = {
   termsFr,
   /** The built-in text for a document type ("privacy", or the terms for any other type) and language. */
   textFor(type: string, language: LegalLanguage): string {
-    if (type === 'privacy') return language === 'ar' ? privacyAr : privacyFr;
-    return language === 'ar' ? termsAr : termsFr;
+    return legalFallbackTexts[type === 'privacy' ? 'privacy' : 'terms'][language];
   },
 } as const;
