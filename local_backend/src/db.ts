@@ -983,7 +983,3 @@ export function bindValue(value: unknown): string | null {
   return checkedText(typeof value === 'object' ? JSON.stringify(value) : String(value));
 }
 
-/** A double-quoted SQL identifier. */
-export function quoteIdent(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
-}

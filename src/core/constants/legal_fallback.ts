@@ -141,7 +141,6 @@ Ces conditions sont régies par le droit marocain ; tout litige relève des trib
 Pour toute question ou demande, contactez le support au ${phonesFr}.
 `;
 
-export type LegalDocumentType = 'terms' | 'privacy';
 export type LegalLanguage = 'ar' | 'fr';
 
 export const LegalFallback = {

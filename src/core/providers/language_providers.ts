@@ -8,8 +8,6 @@ import { onFirstUse } from './on_first_use';
 export type LanguageCode = 'ar' | 'fr';
 export type TextDirection = 'rtl' | 'ltr';
 
-export const supportedLanguageCodes: readonly LanguageCode[] = ['ar', 'fr'];
-
 export class LanguageState {
   constructor(readonly locale: LanguageCode) {}
 

@@ -166,5 +166,3 @@ export function InteractiveMindmapViewer({
     </Box>
   );
 }
-
-export default InteractiveMindmapViewer;

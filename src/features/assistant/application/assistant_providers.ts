@@ -62,9 +62,3 @@ export const chatControllerProvider = atom((get) => {
   if (persistence) controller.build();
   return controller;
 });
-
-/**
- * Removes an account's conversations from this device; the account deletion flow calls it with the
- * deleted account's id (before signing out).
- */
-export { deleteLocalChatData } from '../data/local_database_service';

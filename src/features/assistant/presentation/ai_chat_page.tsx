@@ -35,7 +35,8 @@ import type { ChatController } from '../application/chat_controller';
 import { citationPath, inputPrefix } from './answer_rules';
 import { ChatDialogs, type ChatDialog } from './chat_dialogs';
 import { ChatInputBar, type ChatInputHandle } from './chat_input_bar';
-import { chatText, type ChatTextKey } from './chat_texts';
+import { useTexts, type ResolvedTexts } from '../../../core/l10n/catalog';
+import { chatTexts } from './chat_texts';
 import { HistoryList } from './history_list';
 import { useChat } from './use_chat';
 import { ChatBubble } from './widgets/chat_bubble';
@@ -43,10 +44,11 @@ import { ShinyAiIcon } from './widgets/shiny_ai_icon';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
-function ProductName({ isArabic, size }: { isArabic: boolean; size: number }) {
+function ProductName({ size }: { size: number }) {
+  const t = useTexts(chatTexts);
   return (
     <Box component="span" sx={{ fontSize: size, fontWeight: 800, whiteSpace: 'nowrap' }}>
-      {chatText('productName', isArabic)}{' '}
+      {t.productName}{' '}
       <Box
         component="span"
         dir="ltr"
@@ -64,9 +66,9 @@ function ProductName({ isArabic, size }: { isArabic: boolean; size: number }) {
   );
 }
 
-function quotaLine(state: ChatState, isArabic: boolean): string {
-  if (state.dailyQuota === null || state.dailyQuota < 1) return chatText('checking', isArabic);
-  return `${chatText('questionsLeft', isArabic)}\u2066${state.queriesRemaining ?? 0} / ${state.dailyQuota}\u2069`;
+function quotaLine(state: ChatState, t: ResolvedTexts<typeof chatTexts>): string {
+  if (state.dailyQuota === null || state.dailyQuota < 1) return t.checking;
+  return `${t.questionsLeft}\u2066${state.queriesRemaining ?? 0} / ${state.dailyQuota}\u2069`;
 }
 
 /** Keeps a history entry while `active`; the browser's back then calls `onBack` instead of leaving. */
@@ -111,7 +113,7 @@ interface ViewProps {
 }
 
 function LauncherView({ state, controller, isArabic, input, openDrawer, onSwipeDelete }: ViewProps) {
-  const t = (k: ChatTextKey) => chatText(k, isArabic);
+  const t = useTexts(chatTexts);
   const cards = [
     { key: 'cardAsk' as const, Icon: ChatIcon, type: 'chat' as const },
     { key: 'cardMindmap' as const, Icon: AccountTreeIcon, type: 'mindmap' as const },
@@ -119,8 +121,8 @@ function LauncherView({ state, controller, isArabic, input, openDrawer, onSwipeD
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }} data-testid="chat-launcher">
       <Box sx={{ display: 'flex', justifyContent: 'flex-start', pt: 1 }}>
-        <Tooltip title={t('menu')}>
-          <IconButton aria-label={t('menu')} onClick={openDrawer} sx={{ width: 48, height: 48 }}>
+        <Tooltip title={t.menu}>
+          <IconButton aria-label={t.menu} onClick={openDrawer} sx={{ width: 48, height: 48 }}>
             <MenuIcon />
           </IconButton>
         </Tooltip>
@@ -133,7 +135,7 @@ function LauncherView({ state, controller, isArabic, input, openDrawer, onSwipeD
           <ShinyAiIcon size={72} animated />
         </Box>
         <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 800, textAlign: 'center' }}>
-          {t('launcherTitle')}
+          {t.launcherTitle}
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, width: '100%' }}>
           {cards.map(({ key, Icon, type }) => (
@@ -160,14 +162,14 @@ function LauncherView({ state, controller, isArabic, input, openDrawer, onSwipeD
               }}
             >
               <Icon sx={{ fontSize: 32, color: KaviroColors.teal }} />
-              {t(key)}
+              {t[key]}
             </ButtonBase>
           ))}
         </Box>
         {state.history.length > 0 && (
           <Box sx={{ width: '100%' }}>
             <Box component="h2" sx={{ fontSize: 16, fontWeight: 700, my: 1.5 }}>
-              {t('recent')}
+              {t.recent}
             </Box>
             <HistoryList
               rows={state.history}
@@ -185,7 +187,7 @@ function LauncherView({ state, controller, isArabic, input, openDrawer, onSwipeD
 }
 
 function ConversationView({ state, controller, isArabic, input, openDrawer, onOpenSource, tipVisible, hideTip }: ViewProps) {
-  const t = (k: ChatTextKey) => chatText(k, isArabic);
+  const t = useTexts(chatTexts);
   const dark = useIsDark();
   const list = useRef<HTMLDivElement | null>(null);
   const count = state.messages.length;
@@ -216,20 +218,20 @@ function ConversationView({ state, controller, isArabic, input, openDrawer, onOp
         component="header"
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, animation: `${fadeIn} 600ms ease-out` }}
       >
-        <Tooltip title={t('menu')}>
-          <IconButton aria-label={t('menu')} onClick={openDrawer} sx={{ width: 48, height: 48 }}>
+        <Tooltip title={t.menu}>
+          <IconButton aria-label={t.menu} onClick={openDrawer} sx={{ width: 48, height: 48 }}>
             <MenuIcon />
           </IconButton>
         </Tooltip>
         <ShinyAiIcon size={28} animated />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <ProductName isArabic={isArabic} size={18} />
+          <ProductName size={18} />
           <Box data-testid="quota-line" aria-live="polite" sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {quotaLine(state, isArabic)}
+            {quotaLine(state, t)}
           </Box>
         </Box>
-        <Tooltip title={t('newChat')}>
-          <IconButton aria-label={t('newChat')} onClick={() => void controller.loadConversation(null)} sx={{ width: 48, height: 48 }}>
+        <Tooltip title={t.newChat}>
+          <IconButton aria-label={t.newChat} onClick={() => void controller.loadConversation(null)} sx={{ width: 48, height: 48 }}>
             <AddCommentIcon />
           </IconButton>
         </Tooltip>
@@ -238,7 +240,7 @@ function ConversationView({ state, controller, isArabic, input, openDrawer, onOp
       {hasMessages && (
         <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1 }} role="group">
           <Chip
-            label={t('ask')}
+            label={t.ask}
             color={state.type !== 'mindmap' ? 'primary' : 'default'}
             variant={state.type !== 'mindmap' ? 'filled' : 'outlined'}
             aria-pressed={state.type !== 'mindmap'}
@@ -252,7 +254,7 @@ function ConversationView({ state, controller, isArabic, input, openDrawer, onOp
           <Chip
             data-testid="chip-mindmap"
             icon={<AccountTreeIcon />}
-            label={t('mindmap')}
+            label={t.mindmap}
             color={state.type === 'mindmap' ? 'primary' : 'default'}
             variant={state.type === 'mindmap' ? 'filled' : 'outlined'}
             aria-pressed={state.type === 'mindmap'}
@@ -290,11 +292,11 @@ function ConversationView({ state, controller, isArabic, input, openDrawer, onOp
               <ShinyAiIcon size={60} animated />
             </Box>
             <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 800 }}>
-              {t('welcomeTitle')}
-              <ProductName isArabic={isArabic} size={22} />
+              {t.welcomeTitle}
+              <ProductName size={22} />
             </Box>
-            <Box sx={{ fontSize: 15, color: 'text.secondary' }}>{t('welcomeLine')}</Box>
-            <Box sx={{ fontSize: 12, color: 'text.secondary', opacity: 0.75 }}>{t('disclaimer')}</Box>
+            <Box sx={{ fontSize: 15, color: 'text.secondary' }}>{t.welcomeLine}</Box>
+            <Box sx={{ fontSize: 12, color: 'text.secondary', opacity: 0.75 }}>{t.disclaimer}</Box>
           </Box>
         )}
       </Box>
@@ -302,7 +304,7 @@ function ConversationView({ state, controller, isArabic, input, openDrawer, onOp
       {hasMessages && (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.5, fontSize: 12, color: 'text.secondary', opacity: 0.8, py: 0.5 }}>
           <AutoAwesomeIcon sx={{ fontSize: 14 }} />
-          {t('analysis')}
+          {t.analysis}
         </Box>
       )}
 
@@ -322,8 +324,8 @@ function ConversationView({ state, controller, isArabic, input, openDrawer, onOp
           }}
         >
           <LightbulbOutlinedIcon sx={{ color: KaviroColors.gold, fontSize: 20 }} />
-          <Box sx={{ flex: 1, py: 1 }}>{t('tip')}</Box>
-          <IconButton aria-label={t('closeTip')} onClick={hideTip} sx={{ width: 48, height: 48 }}>
+          <Box sx={{ flex: 1, py: 1 }}>{t.tip}</Box>
+          <IconButton aria-label={t.closeTip} onClick={hideTip} sx={{ width: 48, height: 48 }}>
             <CloseIcon fontSize="small" />
           </IconButton>
         </Box>
@@ -353,7 +355,8 @@ export default function AiChatPage(_props: Partial<ShellSectionProps>) {
   const [dialog, setDialog] = useState<ChatDialog>(null);
   const [undo, setUndo] = useState<string | null>(null);
   const [tipVisible, setTipVisible] = useState(true);
-  const t = (k: ChatTextKey) => chatText(k, isArabic);
+  const t = useTexts(chatTexts);
+  useEffect(() => controller.setLanguage(isArabic ? 'ar' : 'fr'), [controller, isArabic]);
 
   const guarded = !state.isLauncher && state.messages.length > 0;
   const openLeave = useCallback(() => setDialog({ kind: 'leave' }), []);
@@ -383,7 +386,7 @@ export default function AiChatPage(_props: Partial<ShellSectionProps>) {
       data-testid="ai-chat-page"
       sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}
     >
-      <NetworkNeededNotice text={t('needsNetwork')} />
+      <NetworkNeededNotice text={t.needsNetwork} />
       <Fade in key={state.isLauncher ? 'launcher' : 'conversation'} timeout={300}>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           {state.isLauncher ? <LauncherView {...viewProps} /> : <ConversationView {...viewProps} />}
@@ -395,12 +398,12 @@ export default function AiChatPage(_props: Partial<ShellSectionProps>) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
             <ShinyAiIcon size={32} />
             <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>
-              {t('historyTitle')}
+              {t.historyTitle}
             </Box>
           </Box>
           <Box sx={{ flex: 1, overflowY: 'auto', px: 1 }}>
             {state.history.length === 0 ? (
-              <Box sx={{ color: 'text.secondary', p: 2, textAlign: 'center' }}>{t('noHistory')}</Box>
+              <Box sx={{ color: 'text.secondary', p: 2, textAlign: 'center' }}>{t.noHistory}</Box>
             ) : (
               <HistoryList
                 rows={state.history}
@@ -422,14 +425,13 @@ export default function AiChatPage(_props: Partial<ShellSectionProps>) {
             onClick={() => setDialog({ kind: 'clearAll' })}
             sx={{ minHeight: 56, justifyContent: 'flex-start', px: 2.5, color: KaviroColors.errorRed }}
           >
-            {t('clearAll')}
+            {t.clearAll}
           </Button>
         </Box>
       </Drawer>
 
       <ChatDialogs
         dialog={dialog}
-        isArabic={isArabic}
         setDialog={setDialog}
         latestQuestion={latestQuestion}
         onDelete={(id) => void controller.deleteConversation(id)}
@@ -448,7 +450,7 @@ export default function AiChatPage(_props: Partial<ShellSectionProps>) {
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setUndo(null);
         }}
-        message={t('deleted')}
+        message={t.deleted}
         action={
           <Button
             color="secondary"
@@ -458,7 +460,7 @@ export default function AiChatPage(_props: Partial<ShellSectionProps>) {
               setUndo(null);
             }}
           >
-            {t('undo')}
+            {t.undo}
           </Button>
         }
       />

@@ -5,9 +5,6 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { AuthMessageError, BackendNotConfiguredError, EmailAlreadyRegisteredError } from '../domain/auth_failures';
 import { PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
 
-/** What an account operation raises when the app started without a backend (French; Arabic on screen). */
-export const NOT_INITIALIZED_MESSAGE = new BackendNotConfiguredError().message;
-
 /** What the data source needs from the device: whether it runs as the installed app, and a browser launcher. */
 export interface AuthPlatform {
   isNative(): boolean;

@@ -20,8 +20,6 @@ import { useIsDark } from '../../../core/theme/use_is_dark';
 
 const LegalMarkdown = lazy(() => import('./legal_markdown'));
 
-export { legalDocumentPath } from './legal_paths';
-
 export function legalDocumentTitle(type: string, isArabic: boolean): string {
   if (type === 'privacy') return isArabic ? 'سياسة الخصوصية' : 'Politique de confidentialité';
   return isArabic ? 'شروط الاستخدام' : "Conditions d'utilisation";

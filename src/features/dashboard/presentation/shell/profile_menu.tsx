@@ -27,7 +27,7 @@ import { authRepositoryProvider, currentUserProvider } from '../../../auth/appli
 import { isAdminProvider } from '../../../admin/application/admin_providers';
 import type { AccountActions, ProfileMenuContext, ProfileMenuVariant } from './profile_menu_model';
 
-export type { _DashMenuAction, _ProfileMenuAction, ProfileMenuVariant } from './profile_menu_model';
+export type { ProfileMenuVariant } from './profile_menu_model';
 
 const ProfileMenuPanel = lazy(() => import('./profile_menu_panel').then((m) => ({ default: m.ProfileMenuPanel })));
 

@@ -2,8 +2,6 @@
 import type { ReactNode } from 'react';
 import type { Store } from 'jotai/vanilla/store';
 
-export type _ProfileMenuAction = 'toggleTheme' | 'toggleLanguage' | 'legalTerms' | 'legalPrivacy' | 'logout' | 'deleteAccount';
-export type _DashMenuAction = 'toggleTheme' | 'toggleLanguage' | 'logout';
 export type ProfileMenuVariant = 'shell' | 'dashboard';
 
 /** The theme entry: the label names the opposite of the theme on screen, and choosing it goes there. */
