@@ -3,6 +3,7 @@
 // another tab switched versions.
 import { useEffect, useSyncExternalStore } from 'react';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 
 /** The part of workbox-window's `Workbox` used here. */
 export interface ServiceWorkerHandle {
@@ -97,7 +98,7 @@ export async function registerAppServiceWorker(updates: AppUpdates = appUpdates)
     });
     setInterval(() => void updates.check().catch(() => undefined), updateCheckIntervalMs);
   } catch (e) {
-    debugLog(`⚠️ Service worker registration failed: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`⚠️ Service worker registration failed: ${errorText(e)}`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { errorText } from '../utils/error_text';
 // Keeps a device outbox moving: what is waiting is sent again when the network comes back, when
 // the page becomes visible, and on a timer whose delay grows after each failed round (exponential
 // back-off with jitter, capped so a waiting item never stays more than `maxDelayMs` after the
@@ -122,7 +123,7 @@ export class OutboxRetrier {
     try {
       result = await this.flush();
     } catch (e) {
-      this.log(`⚠️ Sending waiting items failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`⚠️ Sending waiting items failed: ${errorText(e)}`);
       result = { sent: 0, waiting: true };
     }
     if (result.sent > 0) for (const l of [...this.listeners]) l(result.sent);

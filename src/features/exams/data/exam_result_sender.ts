@@ -5,6 +5,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { isRetryableStatus, OutboxRetrier, type FlushRound, type OutboxRetrierOptions } from '../../../core/services/outbox_retrier';
 import type { ExamResultRow } from './exam_repository_impl';
 import { createResultOutbox, type OutboxEntry, type ResultOutbox } from './result_outbox';
+import { errorText } from '../../../core/utils/error_text';
 
 /** What became of a submitted result: stored on the backend, or kept on the device to be sent. */
 export type ResultDelivery = 'sent' | 'queued';
@@ -67,7 +68,7 @@ export class ExamResultSender {
       await this.outbox.put(entry);
     } catch (e) {
       kept = false;
-      this.log(`⚠️ The result could not be kept on the device: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`⚠️ The result could not be kept on the device: ${errorText(e)}`);
     }
     const outcome = await this.send(entry, false);
     if (outcome === 'queued' && !kept) throw new SendRefusedError({ message: 'Network unavailable' });
@@ -108,7 +109,7 @@ export class ExamResultSender {
         }
         sent++;
       } catch (e) {
-        this.log(`❌ A waiting exam result was refused and dropped: ${e instanceof Error ? e.message : String(e)}`);
+        this.log(`❌ A waiting exam result was refused and dropped: ${errorText(e)}`);
       }
     }
     if (sent) this.log(`✅ ${sent} waiting exam result(s) sent`);
@@ -125,7 +126,7 @@ export class ExamResultSender {
       status = answer.status;
       error = answer.error;
     } catch (e) {
-      error = { message: e instanceof Error ? e.message : String(e) };
+      error = { message: errorText(e) };
     }
     if (!error || isAlreadyStored(error)) {
       await this.outbox.remove(entry.row.id).catch(() => undefined);

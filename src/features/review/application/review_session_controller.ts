@@ -4,6 +4,7 @@ import { QuestionClock, answeredQuestions } from '../../exams/application/questi
 import type { ReviewDomains, ReviewRepository } from '../data/review_repository';
 import { targetOfCardKey, type AnsweredQuestion } from '../domain/answered_question';
 import { REVIEW_SESSION_LIMIT } from '../domain/session_order';
+import { errorText } from '../../../core/utils/error_text';
 
 export type ReviewSessionPhase = 'loading' | 'error' | 'empty' | 'ready';
 
@@ -50,10 +51,6 @@ export interface ReviewSessionOptions {
   now?: () => number;
   log?: (line: string) => void;
   limit?: number;
-}
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -132,8 +129,8 @@ export class ReviewSessionController {
       this.clock.show(this._state.exam.currentQuestion?.id ?? null);
     } catch (e) {
       if (gen !== this.generation) return;
-      this.log(`❌ ${textOf(e)}`);
-      this.publish(this._state.copyWith({ phase: 'error', loadError: textOf(e), exam: this._state.exam.copyWith({ isLoading: false }) }));
+      this.log(`❌ ${errorText(e)}`);
+      this.publish(this._state.copyWith({ phase: 'error', loadError: errorText(e), exam: this._state.exam.copyWith({ isLoading: false }) }));
     }
   }
 
@@ -199,9 +196,9 @@ export class ReviewSessionController {
         if (gen !== this.generation) return;
         this.publishExam(this._state.exam.copyWith({ saveStatus: queued ? 'queued' : 'saved', saveError: null }));
       } catch (e) {
-        this.log(`❌ ${textOf(e)}`);
+        this.log(`❌ ${errorText(e)}`);
         if (gen !== this.generation) return;
-        this.publishExam(this._state.exam.copyWith({ saveStatus: 'failed', saveError: textOf(e) }));
+        this.publishExam(this._state.exam.copyWith({ saveStatus: 'failed', saveError: errorText(e) }));
       }
     })();
     this.saving = write;

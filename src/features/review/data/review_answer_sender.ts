@@ -6,6 +6,7 @@ import type { AnsweredQuestion } from '../domain/answered_question';
 import { createAnswerOutbox, type AnswerOutbox, type WaitingAnswers } from './answer_outbox';
 import type { ReviewRepository } from './review_repository';
 import { ReviewRepositoryError } from './review_repository_impl';
+import { errorText } from '../../../core/utils/error_text';
 
 export type AnswerDelivery = 'sent' | 'queued';
 
@@ -68,7 +69,7 @@ export class ReviewAnswerSender {
       const earlier = (await this.outbox.entriesOf(userId)).find((e) => e.submissionId === submissionId);
       await this.outbox.put(earlier ?? entry);
     } catch (e) {
-      this.log(`⚠️ Answers could not be kept on the device: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`⚠️ Answers could not be kept on the device: ${errorText(e)}`);
       await this.send(entry);
       return 'sent';
     }
@@ -107,7 +108,7 @@ export class ReviewAnswerSender {
           break;
         }
         this.refused.set(entry.submissionId, e);
-        this.log(`❌ Waiting answers were refused and dropped: ${e instanceof Error ? e.message : String(e)}`);
+        this.log(`❌ Waiting answers were refused and dropped: ${errorText(e)}`);
       }
       await this.outbox.remove(entry.submissionId).catch(() => undefined);
     }
