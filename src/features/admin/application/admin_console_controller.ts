@@ -5,6 +5,7 @@ import type { JsonValue as Json } from '../../exams/domain/json_read';
 import { errorText } from '../../../core/utils/error_text';
 import { CONTENT_TABLES, type AdminRepository, type ContentTable } from '../data/admin_repository';
 import { saveErrorReason, type BackendError } from '../domain/save_errors';
+import { Listeners } from '../../../core/utils/listeners';
 
 export interface ConsoleState {
   /** Outcome line; "" hides it. */
@@ -31,7 +32,7 @@ function asBackendError(error: unknown): BackendError {
 
 export class AdminConsoleController {
   private state: ConsoleState = initialConsoleState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
 
   constructor(
@@ -49,14 +50,13 @@ export class AdminConsoleController {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   private publish(next: Partial<ConsoleState>): void {
     if (this.disposed) return;
     this.state = { ...this.state, ...next };
-    for (const l of this.listeners) l();
+    this.listeners.notify();
   }
 
   /** While inactive (its console is not shown), outcomes of saves still running are dropped. */

@@ -7,6 +7,7 @@ import { AiException } from '../data/ai_exception';
 import { assistantErrorTexts } from '../domain/assistant_error_texts';
 import type { AiRepository } from '../data/ai_repository';
 import { ChatMessage, ChatState, conversationType, type ConversationRow, type ConversationType } from '../domain/chat_message';
+import { Listeners } from '../../../core/utils/listeners';
 
 /** The store operations the controller uses (ChatPersistenceService; never throws). */
 export interface ChatStore {
@@ -29,7 +30,7 @@ type Listener = (state: ChatState) => void;
 
 export class ChatController {
   private current = new ChatState();
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<Listener>();
   private generationToken: string | null = null;
   private inFlight: AbortController | null = null;
   private writes: Promise<unknown> = Promise.resolve();
@@ -55,14 +56,13 @@ export class ChatController {
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private set(next: ChatState): void {
     if (this.disposed) return;
     this.current = next;
-    for (const l of [...this.listeners]) l(next);
+    this.listeners.notify(next);
   }
 
   /** Runs a store write after every write issued before it. */

@@ -5,6 +5,7 @@ import type { ReviewDomains, ReviewRepository } from '../data/review_repository'
 import { targetOfCardKey, type AnsweredQuestion } from '../domain/answered_question';
 import { REVIEW_SESSION_LIMIT } from '../domain/session_order';
 import { errorText } from '../../../core/utils/error_text';
+import { Listeners } from '../../../core/utils/listeners';
 
 export type ReviewSessionPhase = 'loading' | 'error' | 'empty' | 'ready';
 
@@ -60,7 +61,7 @@ export interface ReviewSessionOptions {
  */
 export class ReviewSessionController {
   private _state = ReviewSessionState.initial();
-  private readonly listeners = new Set<(s: ReviewSessionState) => void>();
+  private readonly listeners = new Listeners<(s: ReviewSessionState) => void>();
   private readonly clock: QuestionClock;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
@@ -84,13 +85,12 @@ export class ReviewSessionController {
   }
 
   subscribe(listener: (s: ReviewSessionState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private publish(next: ReviewSessionState): void {
     this._state = next;
-    for (const l of [...this.listeners]) l(next);
+    this.listeners.notify(next);
   }
 
   private publishExam(exam: ExamState): void {

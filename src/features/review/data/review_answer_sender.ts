@@ -7,6 +7,7 @@ import { createAnswerOutbox, type AnswerOutbox, type WaitingAnswers } from './an
 import type { ReviewRepository } from './review_repository';
 import { ReviewRepositoryError } from './review_repository_impl';
 import { errorText } from '../../../core/utils/error_text';
+import { Listeners } from '../../../core/utils/listeners';
 
 export type AnswerDelivery = 'sent' | 'queued';
 
@@ -32,7 +33,7 @@ export class ReviewAnswerSender {
   private readonly log: (line: string) => void;
   /** Sends waiting answers again on "online", on visibility and on a back-off timer. */
   readonly retrier: OutboxRetrier;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<Listener>();
   /** How many flushes delivered something so far. */
   deliveries = 0;
 
@@ -46,14 +47,13 @@ export class ReviewAnswerSender {
     this.retrier = new OutboxRetrier(() => this.flushOnce(), { log: this.log, ...options.retry });
     this.retrier.onSent(() => {
       this.deliveries++;
-      for (const l of [...this.listeners]) l();
+      this.listeners.notify();
     });
   }
 
   /** Called after waiting answers reached the cards. Returns the unsubscribe function. */
   onSent(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /**
