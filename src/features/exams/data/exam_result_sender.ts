@@ -6,6 +6,7 @@ import { isRetryableStatus, OutboxRetrier, type FlushRound, type OutboxRetrierOp
 import type { ExamResultRow } from './exam_repository_impl';
 import { createResultOutbox, type OutboxEntry, type ResultOutbox } from './result_outbox';
 import { errorText } from '../../../core/utils/error_text';
+import { signedInUserId } from '../../../core/utils/signed_in_user';
 
 /** What became of a submitted result: stored on the backend, or kept on the device to be sent. */
 export type ResultDelivery = 'sent' | 'queued';
@@ -138,7 +139,6 @@ export class ExamResultSender {
   }
 
   private async currentUserId(): Promise<string | null> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.user?.id ?? null;
+    return signedInUserId(this.client);
   }
 }
