@@ -3,6 +3,8 @@ import { defineTexts, sameText } from '../../../core/l10n/catalog';
 
 export const chatTexts = defineTexts({
   productName: { ar: 'كافيرو', fr: 'Kaviro' },
+  /** Written after the product name, in the brand gradient, in both languages. */
+  productSuffix: sameText('AI'),
   checking: { ar: 'جاري التحقق...', fr: 'Vérification...' },
   questionsLeft: { ar: 'الأسئلة المتبقية: ', fr: 'Questions: ' },
   newChat: { ar: 'محادثة جديدة', fr: 'Nouveau Chat' },

@@ -19,7 +19,7 @@ export function ProductName({ size }: { size: number }) {
           filter: 'drop-shadow(0 0 6px rgba(92,107,192,0.35))',
         }}
       >
-        AI
+        {t.productSuffix}
       </Box>
     </Box>
   );
