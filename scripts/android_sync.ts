@@ -17,6 +17,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkAndroidProject, checkPackagedAssets, checkPackagedConfig } from './android_config.ts';
+import { errorText } from '../src/core/utils/error_text';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tools = join(root, 'scripts', 'android');
@@ -116,7 +117,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   try {
     main();
   } catch (e) {
-    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`❌ ${errorText(e)}`);
     process.exit(e instanceof UsageError ? 2 : 1);
   }
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSize } from './size.ts';
+import { errorText } from '../src/core/utils/error_text';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().catch((e: unknown) => {
-    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`❌ ${errorText(e)}`);
     process.exit(1);
   });
 }

@@ -14,6 +14,7 @@ import {
   type DocumentSource,
   type PassageSink,
 } from '../local_backend/src/references/ingest.ts';
+import { errorText } from '../src/core/utils/error_text';
 
 const USAGE = `npm run ingest [-- options]
 
@@ -120,6 +121,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`❌ ${errorText(e)}`);
   process.exit(1);
 });

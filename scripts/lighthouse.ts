@@ -20,6 +20,7 @@ import WebSocket from 'ws';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { serveBuiltApp } from '../e2e/support/static_server.ts';
+import { errorText } from '../src/core/utils/error_text';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const demoEmail = 'demo.kaviro@gmail.com';
@@ -182,7 +183,7 @@ async function main(): Promise<void> {
     console.log(`${usable <= 3000 ? '✅' : '⚠️'} sign-in form usable after ${ms(usable)} (4x CPU, slow 4G; target 3000 ms)`);
   } catch (e) {
     failed = true;
-    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`❌ ${errorText(e)}`);
   } finally {
     await context.close();
     await backend.stop();

@@ -17,6 +17,7 @@ import { DEFAULT_SEED_DEMO_PASSWORD } from '../local_backend/src/settings.ts';
 import { loadSeedContent } from '../local_backend/src/seed_content.ts';
 import { DEFAULT_CONTENT_DIR, SEED_TABLE_ORDER, type SeedAccount, type SeedRow } from '../local_backend/src/seed/seed_model.ts';
 import { accountMetadata, contentGroups, historyGroups } from '../local_backend/src/seed/seed_rows.ts';
+import { errorText } from '../src/core/utils/error_text';
 
 export interface HostedSeedOptions {
   url: string;
@@ -224,7 +225,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((e: unknown) => {
-    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`❌ ${errorText(e)}`);
     process.exit(1);
   });
 }

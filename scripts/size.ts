@@ -11,6 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import type { Plugin, Rollup } from 'vite';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { serveBuiltApp } from '../e2e/support/static_server.ts';
+import { errorText } from '../src/core/utils/error_text';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -189,7 +190,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().catch((e: unknown) => {
-    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`❌ ${errorText(e)}`);
     process.exit(1);
   });
 }

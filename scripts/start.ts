@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, ViteDevServer } from 'vite';
 import { runtimeConfigFile } from '../local_backend/src/settings.ts';
+import { errorText } from '../src/core/utils/error_text';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const configFile = runtimeConfigFile(root);
@@ -181,7 +182,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`❌ ${errorText(e)}`);
   backend?.child.kill('SIGTERM');
   process.exit(1);
 });

@@ -12,8 +12,6 @@ import { AppLocalizationsContext, AppLocalizationsDelegate } from './l10n/app_lo
 import { useAppUpdate } from './core/pwa/app_update';
 import { isAuthenticatedProvider } from './features/auth/application/auth_providers';
 
-export { brightnessFor } from './core/theme/use_brightness';
-
 const AppOverlays = lazy(() => import('./app_overlays'));
 
 /** Loads the overlays once there is something for them: a signed-in user, a message or a new version. */

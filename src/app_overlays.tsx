@@ -13,7 +13,7 @@ const UpdateBar = lazy(() => import('./core/pwa/update_bar'));
 const WaitingResultsBar = lazy(() => import('./features/exams/presentation/widgets/waiting_results_bar'));
 const OfflineBar = lazy(() => import('./core/widgets/offline_bar'));
 
-export function AppOverlays() {
+function AppOverlays() {
   const update = useAppUpdate();
   const signedIn = useAtomValue(isAuthenticatedProvider);
   const online = useOnline();

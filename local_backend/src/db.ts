@@ -26,16 +26,8 @@ import type { Db, TransactionOptions } from './contract.ts';
 import { openPglite } from './db/pglite.ts';
 import { openPostgres } from './db/postgres.ts';
 
-export { bindValue, quoteIdent, settingsStatement, transactionStart, type TransactionStart } from './db/common.ts';
-export {
-  DISK_FULL_MESSAGE,
-  diskFull,
-  EngineLostError,
-  ShareExceededError,
-  StatementTimeoutError,
-  UndeliverableError,
-} from './db/engine_errors.ts';
-export { POOL_SIZE } from './db/postgres.ts';
+export { bindValue } from './db/common.ts';
+export { StatementTimeoutError } from './db/engine_errors.ts';
 
 export interface OpenDbOptions {
   dbDir: string;

@@ -5,6 +5,7 @@
 // administrator deleted is not brought back; new files added later are loaded at the next start.
 import bcrypt from 'bcryptjs';
 import type { BackendContext, Sql } from './contract.ts';
+import { quoteIdent } from './db/common.ts';
 import { DEFAULT_SEED_DEMO_PASSWORD } from './settings.ts';
 import { loadSeedContent } from './seed_content.ts';
 import { DEFAULT_CONTENT_DIR, seedUuid, type SeedAccount, type SeedGroup, type SeedRow } from './seed/seed_model.ts';
@@ -30,7 +31,6 @@ const REFERENCES: Record<string, Record<string, string>> = {
   lesson_study_sessions: { lesson_id: 'course_content' },
 };
 
-const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 async function insertRow(tx: Sql, row: SeedRow): Promise<boolean> {
   for (const [column, table] of Object.entries(REFERENCES[row.table] ?? {})) {

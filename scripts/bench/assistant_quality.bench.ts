@@ -11,6 +11,7 @@ import { ingestReferences } from '../../local_backend/src/references/ingest.ts';
 import { createTestUser, makeClient, startTestBackend } from '../../local_backend/test/helpers.ts';
 import { notFoundAnswer } from '../../supabase/functions/kaviro-secure-chat/composer.ts';
 import { foldText } from '../../supabase/functions/kaviro-secure-chat/text_search.ts';
+import { errorText } from '../../src/core/utils/error_text';
 
 interface EvalQuestion {
   lang: 'ar' | 'fr';
@@ -120,6 +121,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`❌ ${errorText(e)}`);
   process.exit(1);
 });

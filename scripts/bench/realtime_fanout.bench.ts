@@ -9,6 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { createTestUser, freshPostgresDatabase, makeClient, startTestBackend, type RunningBackend } from '../../local_backend/test/helpers.ts';
+import { errorText } from '../../src/core/utils/error_text';
 
 const EVENTS = 50;
 const IDLE_SOCKETS = Number(process.env.BENCH_IDLE_SOCKETS ?? 300);
@@ -98,7 +99,7 @@ async function main(): Promise<void> {
       }
     }
   } catch (e) {
-    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`❌ ${errorText(e)}`);
     failed = true;
   } finally {
     await b.stop();

@@ -6,6 +6,7 @@
 // size of the synthetic corpus.
 import { ingestReferences } from '../../local_backend/src/references/ingest.ts';
 import { createTestUser, freshPostgresDatabase, makeClient, startTestBackend } from '../../local_backend/test/helpers.ts';
+import { errorText } from '../../src/core/utils/error_text';
 
 const SYNTHETIC_PASSAGES = Number(process.env.SYNTHETIC_PASSAGES) || 100_000;
 const TARGET_P95_MS = 50;
@@ -166,7 +167,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  const cause = e instanceof Error && e.cause ? ` (${e.cause instanceof Error ? e.cause.message : String(e.cause)})` : '';
-  console.error(`❌ ${e instanceof Error ? e.message : String(e)}${cause}`);
+  const cause = e instanceof Error && e.cause ? ` (${errorText(e.cause)})` : '';
+  console.error(`❌ ${errorText(e)}${cause}`);
   process.exit(1);
 });

@@ -19,6 +19,7 @@ import { build } from 'vite';
 import { startBackend } from '../../local_backend/src/server.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
 import { serveBuiltApp } from '../../e2e/support/static_server.ts';
+import { errorText } from '../../src/core/utils/error_text';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const LOADS = 5;
@@ -185,7 +186,7 @@ main().then(
   // Nothing is left to wait for (the build's helpers may keep the process alive otherwise).
   () => process.exit(0),
   (e: unknown) => {
-    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`❌ ${errorText(e)}`);
     process.exit(1);
   },
 );

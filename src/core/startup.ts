@@ -1,6 +1,5 @@
 // The start-up sequence up to the store the root is rendered in.
 import { errorText } from './utils/error_text';
-import { initializePlatform } from './platform/platform_plugins';
 import { getSharedPreferences, sharedSessionStorage, type PreferencesStore } from './platform/preferences_store';
 import { RuntimeConfig } from './config/runtime_config';
 import { SupabaseConfig } from './config/supabase_config';
@@ -16,7 +15,6 @@ export interface StartupSteps {
 
 export const defaultSteps: StartupSteps = {
   async initializePlatform() {
-    await initializePlatform();
     // Asset access: the configuration file is fetched once here; its outcome is reported by the
     // steps that read it.
     await RuntimeConfig.load().catch(() => undefined);

@@ -44,7 +44,6 @@ export class SlidingWindow {
   }
 }
 
-export const tooManyRequests = () => new AuthApiError(429, 'over_request_rate_limit', 'Request rate limit reached');
 export const tooManyMails = () => new AuthApiError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
 
 /** The address a request comes from (one key per machine for the caller limits). */

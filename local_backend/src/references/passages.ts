@@ -20,34 +20,9 @@ export function passageLanguage(text: string): 'ar' | 'fr' {
 /** A blank after . ! ? ؟ ; ؛ …, except after a list or section number such as "2." */
 const SENTENCE_END = /(?<!(?:^|\s)\d{1,2}\.)(?<=[.!?؟؛;…])\s+(?=\S)/u;
 
-interface Piece {
-  text: string;
-  /** The piece begins a paragraph (or a heading). */
-  paragraph: boolean;
-}
-
 /** A short paragraph without final punctuation: a heading. */
 function isHeadingLike(text: string): boolean {
   return text.length < 90 && !/[.!?؟؛;…:]$/.test(text);
-}
-
-/** Sentences of a text: paragraphs (separated by an empty line) cut after . ! ? ؟ ; ؛ and a blank. */
-export function sentences(text: string): string[] {
-  return pieces(text).map((p) => p.text);
-}
-
-function pieces(text: string): Piece[] {
-  const out: Piece[] = [];
-  for (const para of text.split(/\n\s*\n/)) {
-    const flat = para.replace(/\s+/g, ' ').trim();
-    if (flat === '') continue;
-    flat
-      .split(SENTENCE_END)
-      .map((s) => s.trim())
-      .filter((s) => s !== '')
-      .forEach((s, i) => out.push({ text: s, paragraph: i === 0 }));
-  }
-  return out;
 }
 
 function cutLong(sentence: string, max: number): string[] {

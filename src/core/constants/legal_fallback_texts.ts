@@ -142,7 +142,6 @@ Ces conditions sont régies par le droit marocain ; tout litige relève des trib
 Pour toute question ou demande, contactez le support au ${phonesFr}.
 `;
 
-export type LegalDocumentType = 'terms' | 'privacy';
 export type LegalLanguage = TextLanguage;
 
 const legalFallbackTexts = defineTexts({

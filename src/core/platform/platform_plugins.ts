@@ -91,7 +91,6 @@ export const webPlugins: PlatformPlugins = {
 };
 
 let plugins: PlatformPlugins = webPlugins;
-let initialized = false;
 
 export function registerPlatformPlugins(custom: Partial<PlatformPlugins>): void {
   plugins = { ...webPlugins, ...custom };
@@ -101,11 +100,3 @@ export function platformPlugins(): PlatformPlugins {
   return plugins;
 }
 
-/** First start-up step: plugin registration and asset access are ready after this. */
-export async function initializePlatform(): Promise<void> {
-  initialized = true;
-}
-
-export function isPlatformInitialized(): boolean {
-  return initialized;
-}

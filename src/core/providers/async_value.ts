@@ -13,7 +13,3 @@ export function dataValue<T>(value: T): AsyncValue<T> {
 export function errorValue<T>(error: unknown): AsyncValue<T> {
   return { status: 'error', error };
 }
-
-export function valueOrNull<T>(v: AsyncValue<T>): T | null {
-  return v.status === 'data' ? v.value : null;
-}

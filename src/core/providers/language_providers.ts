@@ -4,11 +4,10 @@ import { useCallback } from 'react';
 import { getSharedPreferences, PreferenceKeys, type PreferencesStore } from '../platform/preferences_store';
 import { dataValue, errorValue, loadingValue, type AsyncValue } from './async_value';
 import { onFirstUse } from './on_first_use';
+import { Listeners } from '../utils/listeners';
 
 export type LanguageCode = 'ar' | 'fr';
 export type TextDirection = 'rtl' | 'ltr';
-
-export const supportedLanguageCodes: readonly LanguageCode[] = ['ar', 'fr'];
 
 export class LanguageState {
   constructor(readonly locale: LanguageCode) {}
@@ -30,7 +29,7 @@ export function languageFromStored(stored: string | null): LanguageCode {
 /** Owns the language state: reads it once from the preferences, then switches it on request. */
 export class LanguageNotifier {
   private stateValue: AsyncValue<LanguageState> = loadingValue;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private building: Promise<void> | null = null;
 
   constructor(private readonly openStore: () => Promise<PreferencesStore> = getSharedPreferences) {}
@@ -40,13 +39,12 @@ export class LanguageNotifier {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private publish(next: AsyncValue<LanguageState>): void {
     this.stateValue = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   build(): Promise<void> {

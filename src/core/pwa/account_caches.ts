@@ -3,6 +3,7 @@
 // device. Both run in the page, which shares the origin's Cache Storage with the worker.
 import { debugLog } from '../utils/debug_log';
 import { readsCacheName } from './sw_routes';
+import { errorText } from '../utils/error_text';
 
 /** The account a cached read's key names, or null for a key of another shape. */
 function accountOfKey(url: string): string | null {
@@ -29,7 +30,7 @@ export async function forgetCachedReads(keep: string | null, storage: CacheStora
       if (await cache.delete(request)) removed++;
     }
   } catch (e) {
-    debugLog(`⚠️ Cached reads could not be removed: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`⚠️ Cached reads could not be removed: ${errorText(e)}`);
   }
   return removed;
 }

@@ -3,6 +3,8 @@
 // another tab switched versions.
 import { useEffect, useSyncExternalStore } from 'react';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
+import { Listeners } from '../utils/listeners';
 
 /** The part of workbox-window's `Workbox` used here. */
 export interface ServiceWorkerHandle {
@@ -24,7 +26,7 @@ export class AppUpdates {
   private reloadRequested = false;
   private holds = 0;
   private snapshot: AppUpdateSnapshot = { available: false, held: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly reload: () => void = () => window.location.reload()) {}
 
@@ -69,15 +71,14 @@ export class AppUpdates {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   private set(changes: Partial<AppUpdateSnapshot>): void {
     const next = { ...this.snapshot, ...changes };
     if (next.available === this.snapshot.available && next.held === this.snapshot.held) return;
     this.snapshot = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 
@@ -97,7 +98,7 @@ export async function registerAppServiceWorker(updates: AppUpdates = appUpdates)
     });
     setInterval(() => void updates.check().catch(() => undefined), updateCheckIntervalMs);
   } catch (e) {
-    debugLog(`⚠️ Service worker registration failed: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`⚠️ Service worker registration failed: ${errorText(e)}`);
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type Location,
   type To,
 } from 'react-router';
+import { Listeners } from '../utils/listeners';
 
 type History = ReturnType<typeof createBrowserHistory>;
 type Update = Parameters<Parameters<History['listen']>[0]>[0];
@@ -27,7 +28,7 @@ export type GuardState = 'unblocked' | 'blocked' | 'proceeding';
 export class LeaveGuard {
   state: GuardState = 'unblocked';
   private held: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly shouldBlockNow: (args: GuardArgs) => boolean) {}
 
@@ -36,8 +37,7 @@ export class LeaveGuard {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   getState = (): GuardState => this.state;
@@ -65,7 +65,7 @@ export class LeaveGuard {
   private set(state: GuardState): void {
     if (this.state === state) return;
     this.state = state;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

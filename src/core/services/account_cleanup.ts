@@ -4,6 +4,7 @@ import type { Store } from 'jotai/vanilla/store';
 import { sharedPreferencesProvider } from '../providers/shared_preferences_provider';
 import { PreferenceKeys } from '../platform/preferences_store';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 
 export interface DeletedAccount {
   id: string;
@@ -28,7 +29,7 @@ export async function runAccountDeletedCleanups(account: DeletedAccount, store: 
     try {
       await cleanup(account, store);
     } catch (e) {
-      debugLog(`❌ Cleanup "${name}" after account deletion failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`❌ Cleanup "${name}" after account deletion failed: ${errorText(e)}`);
     }
   }
 }
@@ -74,7 +75,7 @@ export const beforeSignOutLimitMs = 5_000;
 export async function runBeforeSignOut(account: DeletedAccount, store: Store, limitMs = beforeSignOutLimitMs): Promise<void> {
   const all = [...beforeSignOut].map(([name, work]) =>
     work(account, store).catch((e: unknown) => {
-      debugLog(`⚠️ "${name}" before sign-out failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`⚠️ "${name}" before sign-out failed: ${errorText(e)}`);
     }),
   );
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -88,7 +89,7 @@ export async function runSignedOutCleanups(account: DeletedAccount, store: Store
     try {
       await cleanup(account, store);
     } catch (e) {
-      debugLog(`❌ Cleanup "${name}" after sign-out failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`❌ Cleanup "${name}" after sign-out failed: ${errorText(e)}`);
     }
   }
 }

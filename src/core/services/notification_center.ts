@@ -1,5 +1,6 @@
 // State of the app-wide message bars, toasts and alerts. Plain TypeScript so the timing rules are
 // testable without a screen; NotificationHost draws it.
+import { Listeners } from '../utils/listeners';
 
 export interface MessageBar {
   id: number;
@@ -51,22 +52,21 @@ const defaultTimers: Timers = {
 
 export class NotificationCenter {
   private snapshot: NotificationSnapshot = { bars: [], toasts: [], alerts: [] };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
   private barTimer: unknown = null;
 
   constructor(private readonly timers: Timers = defaultTimers) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   readonly getSnapshot = (): NotificationSnapshot => this.snapshot;
 
   private update(next: Partial<NotificationSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   showMessageBar(message: string, isError = false): void {

@@ -1,3 +1,5 @@
+import { errorText } from '../utils/error_text';
+import { Listeners } from '../utils/listeners';
 // Keeps a device outbox moving: what is waiting is sent again when the network comes back, when
 // the page becomes visible, and on a timer whose delay grows after each failed round (exponential
 // back-off with jitter, capped so a waiting item never stays more than `maxDelayMs` after the
@@ -52,7 +54,7 @@ export class OutboxRetrier {
   private timer: unknown = null;
   private failures = 0;
   private stopListening: (() => void) | null = null;
-  private readonly listeners = new Set<(sent: number) => void>();
+  private readonly listeners = new Listeners<(sent: number) => void>();
 
   constructor(
     private readonly flush: () => Promise<FlushRound>,
@@ -69,8 +71,7 @@ export class OutboxRetrier {
 
   /** Called with the count after every round that delivered something. Returns the unsubscribe function. */
   onSent(listener: (sent: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Listens to the page's "online" and visibility events, and sends what is waiting now. */
@@ -122,10 +123,10 @@ export class OutboxRetrier {
     try {
       result = await this.flush();
     } catch (e) {
-      this.log(`⚠️ Sending waiting items failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`⚠️ Sending waiting items failed: ${errorText(e)}`);
       result = { sent: 0, waiting: true };
     }
-    if (result.sent > 0) for (const l of [...this.listeners]) l(result.sent);
+    if (result.sent > 0) this.listeners.notify(result.sent);
     if (result.waiting) {
       this.failures++;
       this.schedule(retryDelay(this.failures, this.base, this.max, this.random));

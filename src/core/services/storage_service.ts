@@ -6,6 +6,7 @@ import type { FirebaseStorage, StorageReference } from 'firebase/storage';
 import { FirebaseConfig } from '../config/firebase_config';
 import { RuntimeConfig } from '../config/runtime_config';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 
 /** One stored document: its name, its full path in the bucket and the means to get its address. */
 export interface StorageFileEntry {
@@ -50,10 +51,6 @@ export const firebaseStorageBackend: StorageBackend = {
 /** Tests: forget which storages were connected to the stand-in. */
 export function resetStorageConnectionsForTests(): void {
   connected = new WeakSet();
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class StorageService {
@@ -113,7 +110,7 @@ export class StorageService {
         })),
       };
     } catch (e) {
-      const text = errorMessage(e);
+      const text = errorText(e);
       debugLog(`❌ Firebase Storage Error in ${fullPath}: ${text}`);
       if (text.includes('a5j')) {
         debugLog('💡 Hint: a5j often means storage/unauthorized. Check your Firebase Storage Rules and CORS configuration.');

@@ -3,6 +3,7 @@ import { atom, useSetAtom } from 'jotai';
 import { useCallback } from 'react';
 import { getSharedPreferences, PreferenceKeys, type PreferencesStore } from '../platform/preferences_store';
 import { onFirstUse } from '../providers/on_first_use';
+import { Listeners } from '../utils/listeners';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -15,7 +16,7 @@ export function themeModeFromName(name: string): ThemeMode {
 export class ThemeModeNotifier {
   private mode: ThemeMode = 'system';
   private store: Promise<PreferencesStore> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   /** Set once the user picked a mode, so a late read of the stored mode does not undo the choice. */
   private chosen = false;
   private loading: Promise<void> | null = null;
@@ -27,14 +28,13 @@ export class ThemeModeNotifier {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private publish(mode: ThemeMode): void {
     if (mode === this.mode) return;
     this.mode = mode;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** Starts reading the stored mode; the state is "system" until it is known. */

@@ -184,14 +184,15 @@ describe('PatternToSvg.generateSvg', () => {
   });
 
   it('outlines a white circle in navy', () => {
-    const white = new PatternShape({
+    const whiteFields = {
       type: 'circle',
       cx: 0,
       cy: 0,
       radius: 4,
       color: 0xffffffff,
-    } as PatternShapeFields);
-    const outline = white.copyWith({ filled: false });
+    } as PatternShapeFields;
+    const white = new PatternShape(whiteFields);
+    const outline = new PatternShape({ ...whiteFields, filled: false });
     expect(PatternToSvg.generateSvg([white], 100).split('\n')[3]).toBe(
       '  <circle cx="0.0" cy="0.0" r="4.0" fill="#FFFFFF" stroke="#003554" stroke-width="0.5" />',
     );

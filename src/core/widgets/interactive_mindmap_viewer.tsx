@@ -160,5 +160,3 @@ export function InteractiveMindmapViewer({
     </Box>
   );
 }
-
-export default InteractiveMindmapViewer;

@@ -1,6 +1,7 @@
 // Rules of the native mind-map tree: how a node's text and children are read, and the per-depth
 // sizes and colours of its box. Pure, so the tables are tested without drawing.
 import { widgetTexts } from './widget_texts';
+import { Listeners } from '../utils/listeners';
 
 export type MindmapNode = Record<string, unknown>;
 
@@ -133,7 +134,7 @@ export type ExpandForce = 'expand' | 'collapse' | null;
 export class MindmapExpandController {
   private force: ExpandForce = null;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get value(): ExpandForce {
     return this.force;
@@ -157,13 +158,12 @@ export class MindmapExpandController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private set(force: ExpandForce): void {
     this.force = force;
     this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

@@ -1,29 +1,30 @@
 import { useSyncExternalStore } from 'react';
+import { Listeners } from '../utils/listeners';
 
 // Reading `window.innerWidth` makes the browser bring its layout up to date first. React reads a
 // store's value at every render of every subscriber and again after each commit, which in the
 // middle of a screen change forced layout after layout. The width is therefore read once per
 // resize and kept here while anyone follows it.
 let known: number | null = null;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function readWidth(): void {
   const width = window.innerWidth;
   if (width === known) return;
   known = width;
-  for (const l of listeners) l();
+  listeners.notify();
 }
 
 function subscribe(onChange: () => void): () => void {
   const first = listeners.size === 0;
-  listeners.add(onChange);
+  const remove = listeners.add(onChange);
   if (first) {
     window.addEventListener('resize', readWidth);
     // A resize while nobody followed the width went unseen.
     readWidth();
   }
   return () => {
-    listeners.delete(onChange);
+    remove();
     if (listeners.size === 0) {
       window.removeEventListener('resize', readWidth);
       known = null;

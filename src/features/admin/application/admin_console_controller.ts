@@ -7,6 +7,7 @@ import { CONTENT_TABLES, type AdminRepository, type ContentTable } from '../data
 import { textsFor } from '../../../core/l10n/catalog';
 import { adminStatusTexts } from '../domain/admin_status_texts';
 import { saveErrorReason, type BackendError } from '../domain/save_errors';
+import { Listeners } from '../../../core/utils/listeners';
 
 /** The console's texts, English in both interfaces. */
 const text = textsFor(adminStatusTexts, 'fr');
@@ -36,7 +37,7 @@ function asBackendError(error: unknown): BackendError {
 
 export class AdminConsoleController {
   private state: ConsoleState = initialConsoleState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
 
   constructor(
@@ -54,14 +55,13 @@ export class AdminConsoleController {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   private publish(next: Partial<ConsoleState>): void {
     if (this.disposed) return;
     this.state = { ...this.state, ...next };
-    for (const l of this.listeners) l();
+    this.listeners.notify();
   }
 
   /** While inactive (its console is not shown), outcomes of saves still running are dropped. */

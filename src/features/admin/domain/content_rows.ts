@@ -93,7 +93,6 @@ export function buildCourseRow(form: CourseForm, id: string): Built<CourseRow> {
   };
 }
 
-export const MIN_OPTION_FIELDS = 4;
 export const MAX_OPTION_FIELDS = OPTION_LETTERS.length;
 
 export interface ExamForm {

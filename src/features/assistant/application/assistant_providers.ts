@@ -9,6 +9,7 @@ import { AiRepositoryImpl, type AiRepository } from '../data/ai_repository';
 import { ChatPersistenceService } from '../data/chat_persistence_service';
 import { LocalDatabaseService, databaseNameFor } from '../data/local_database_service';
 import { ChatController, type ChatStore } from './chat_controller';
+import { signedInUserId } from '../../../core/utils/signed_in_user';
 
 export const aiRemoteDataSourceProvider = atom((get) => {
   const client = get(supabaseClientProvider);
@@ -16,8 +17,7 @@ export const aiRemoteDataSourceProvider = atom((get) => {
     client: () => client,
     async currentUserId() {
       if (!client) return null;
-      const { data } = await client.auth.getSession();
-      return data.session?.user.id ?? null;
+      return signedInUserId(client);
     },
   });
 });
@@ -62,9 +62,3 @@ export const chatControllerProvider = atom((get) => {
   if (persistence) controller.build();
   return controller;
 });
-
-/**
- * Removes an account's conversations from this device; the account deletion flow calls it with the
- * deleted account's id (before signing out).
- */
-export { deleteLocalChatData } from '../data/local_database_service';

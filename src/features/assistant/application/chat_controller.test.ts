@@ -154,11 +154,17 @@ describe('ChatController', () => {
     expect(repo.calls[1]).toMatchObject({ question: 'سؤال', type: 'mindmap' });
   });
 
-  it('a failure that is not an AiException shows the French fallback', async () => {
+  it.each([
+    [null, 'حدث خطأ غير متوقع. حاول مرة أخرى.'],
+    ['ar', 'حدث خطأ غير متوقع. حاول مرة أخرى.'],
+    ['fr', "Une erreur inattendue s'est produite. Réessayez."],
+  ] as const)('a failure that is not an AiException shows the fallback in the interface language (%s)', async (language, text) => {
+    if (language) controller.setLanguage(language);
     const sent = controller.sendMessage('q', 'chat');
     repo.calls[0].reject(new TypeError('x'));
     await sent;
-    expect(controller.state.messages[1].text).toBe("Une erreur inattendue s'est produite. Réessayez.");
+    expect(controller.state.messages[1]).toMatchObject({ text, errorCode: 'UNKNOWN_ERROR' });
+    expect(controller.state.errorMessage).toBe(text);
   });
 
   it('a reply without counts keeps the counts shown', async () => {
@@ -176,8 +182,8 @@ describe('ChatController', () => {
     await sent;
     const before = controller.state.messages[1];
     controller.markMessageAsAnimated(before.id);
-    expect(controller.state.messages[1].equals(before.copyWith({ shouldAnimate: false }))).toBe(true);
-    expect(controller.state.messages[0].equals(controller.state.messages[0])).toBe(true);
+    expect(controller.state.messages[1]).toEqual(before.copyWith({ shouldAnimate: false }));
+    expect(controller.state.messages[1]).not.toBe(before);
   });
 
   it('deleting the open conversation mid-answer closes it, cancels the call and writes nothing late', async () => {

@@ -2,9 +2,12 @@
 // takes a fresh generation token before anything is awaited, and only the outcome of the latest
 // question that was not stopped is applied. Every write to the store goes through one chain, so
 // writes land in the order they were issued and none lands after its conversation was deleted.
+import { pick, type TextLanguage } from '../../../core/l10n/catalog';
 import { AiException } from '../data/ai_exception';
+import { assistantErrorTexts } from '../domain/assistant_error_texts';
 import type { AiRepository } from '../data/ai_repository';
 import { ChatMessage, ChatState, conversationType, type ConversationRow, type ConversationType } from '../domain/chat_message';
+import { Listeners } from '../../../core/utils/listeners';
 
 /** The store operations the controller uses (ChatPersistenceService; never throws). */
 export interface ChatStore {
@@ -16,7 +19,6 @@ export interface ChatStore {
   clearAll(): Promise<void>;
 }
 
-export const unexpectedErrorText = "Une erreur inattendue s'est produite. Réessayez.";
 export const undoDeleteMs = 5000;
 
 export interface ChatControllerDeps {
@@ -28,12 +30,14 @@ type Listener = (state: ChatState) => void;
 
 export class ChatController {
   private current = new ChatState();
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<Listener>();
   private generationToken: string | null = null;
   private inFlight: AbortController | null = null;
   private writes: Promise<unknown> = Promise.resolve();
   private loadToken = 0;
   private disposed = false;
+  /** The interface language, for the texts the controller writes itself; the screen keeps it current. */
+  private language: TextLanguage = 'ar';
   private readonly pendingDeletes = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly newId: () => string;
   private readonly now: () => Date;
@@ -52,14 +56,13 @@ export class ChatController {
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private set(next: ChatState): void {
     if (this.disposed) return;
     this.current = next;
-    for (const l of [...this.listeners]) l(next);
+    this.listeners.notify(next);
   }
 
   /** Runs a store write after every write issued before it. */
@@ -153,7 +156,7 @@ export class ChatController {
     }
 
     const error = outcome.error;
-    const errorText = error instanceof AiException ? error.message : unexpectedErrorText;
+    const errorText = error instanceof AiException ? error.message : pick(assistantErrorTexts.unexpected, this.language);
     const errorMessage = new ChatMessage({
       id: placeholder.id,
       text: errorText,
@@ -300,6 +303,11 @@ export class ChatController {
     const id = this.current.currentConversationId;
     if (id !== null) await this.deleteConversation(id);
     this.backToLauncher();
+  }
+
+  /** The interface language the screen is shown in. */
+  setLanguage(language: TextLanguage): void {
+    this.language = language;
   }
 
   /** Stops everything: used when the account changes. Pending deletions are carried out. */

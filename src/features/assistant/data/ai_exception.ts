@@ -1,3 +1,6 @@
+import { textsFor } from '../../../core/l10n/catalog';
+import { assistantErrorTexts } from '../domain/assistant_error_texts';
+
 /** A failed assistant request: an Arabic message for the user and a machine code. */
 export class AiException extends Error {
   override readonly name = 'AiException';
@@ -16,12 +19,5 @@ export class AiException extends Error {
   }
 }
 
-export const AiMessages = {
-  rateLimit: 'تم تجاوز الحد المسموح. الحد الأقصى 3 طلبات في الدقيقة.',
-  quota: 'تم تجاوز الحصة',
-  server: 'خطأ في الخادم. يرجى المحاولة لاحقًا.',
-  connection: 'خطأ في الاتصال بالمساعد الذكي. تحقق من اتصالك بالإنترنت.',
-  unexpected: 'حدث خطأ غير متوقع. حاول مرة أخرى.',
-  signedOut: 'يجب تسجيل الدخول لاستعمال المساعد الذكي.',
-  emptyAnswer: 'لم يصل أي جواب من المساعد. حاول مرة أخرى.',
-} as const;
+/** The service's failure texts, as the data source reports them (Arabic). */
+export const AiMessages = textsFor(assistantErrorTexts, 'ar');

@@ -41,7 +41,7 @@ describe('chat store', () => {
     const back = await store.loadMessages('c1');
     expect(back.map((m) => m.id)).toEqual(['q', 'a']);
     expect(back[0].isFromUser).toBe(true);
-    expect(back[1].equals(a)).toBe(true);
+    expect(back[1]).toEqual(a);
     expect(back[1].sources[0].storagePath).toBe('CRMEF/x.pdf');
   });
 

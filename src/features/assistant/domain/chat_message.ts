@@ -70,17 +70,6 @@ export class AiSource {
     return out;
   }
 
-  equals(other: AiSource): boolean {
-    return (
-      this.documentName === other.documentName &&
-      this.pageNumber === other.pageNumber &&
-      this.excerpt === other.excerpt &&
-      this.pdfUrl === other.pdfUrl &&
-      this.documentTitle === other.documentTitle &&
-      this.storagePath === other.storagePath
-    );
-  }
-
   toString(): string {
     return `AiSource(documentName: ${this.documentName}, pageNumber: ${this.pageNumber}, excerpt: ${this.excerpt}, pdfUrl: ${this.pdfUrl})`;
   }
@@ -136,34 +125,6 @@ export class ChatMessage {
       shouldAnimate: f.shouldAnimate ?? this.shouldAnimate,
       errorCode: f.errorCode === undefined ? this.errorCode : f.errorCode,
     });
-  }
-
-  equals(other: ChatMessage): boolean {
-    return (
-      this.id === other.id &&
-      this.text === other.text &&
-      this.isFromUser === other.isFromUser &&
-      this.createdAt.getTime() === other.createdAt.getTime() &&
-      this.sources.length === other.sources.length &&
-      this.sources.every((s, i) => s.equals(other.sources[i])) &&
-      this.isLoading === other.isLoading &&
-      this.shouldAnimate === other.shouldAnimate &&
-      this.errorCode === other.errorCode
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {
-      id: this.id,
-      text: this.text,
-      isFromUser: this.isFromUser,
-      createdAt: localIsoDateTime(this.createdAt),
-      sources: this.sources.map((s) => s.toJson()),
-      isLoading: this.isLoading,
-      shouldAnimate: this.shouldAnimate,
-    };
-    if (this.errorCode !== null) out.errorCode = this.errorCode;
-    return out;
   }
 
   toString(): string {

@@ -3,6 +3,8 @@
 import { isArabicText } from '../../../core/utils/arabic_text';
 import { parseIsoDateTime } from '../../../core/utils/dates';
 import type { AiSource } from '../domain/chat_message';
+import { textsFor } from '../../../core/l10n/catalog';
+import { chatTexts } from './chat_texts';
 
 const FENCE = '```mermaid';
 
@@ -70,9 +72,7 @@ export function collapsedText(text: string): { text: string; collapsed: boolean 
 
 /** The line naming a source, in the answer's language. */
 export function sourceLine(source: AiSource, answerText: string): string {
-  return isArabicText(answerText)
-    ? `المرجع: ${source.documentName} (ص. ${source.pageNumber})`
-    : `Référence : ${source.documentName} (p. ${source.pageNumber})`;
+  return textsFor(chatTexts, isArabicText(answerText) ? 'ar' : 'fr').sourceLine(source.documentName, source.pageNumber);
 }
 
 function httpAddress(url: string | null): string | null {
@@ -105,7 +105,7 @@ export function entryDate(updatedAt: string, now: Date = new Date()): string {
   return today ? `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}` : `${d.getDate()}/${d.getMonth() + 1}`;
 }
 
-export const mindmapPrefix = 'أنشئ خريطة ذهنية حول ';
+export const mindmapPrefix = chatTexts.mindmapPrefix.ar;
 export const maxQuestionChars = 2000;
 
 export function inputPrefix(type: string, isArabic: boolean): string {

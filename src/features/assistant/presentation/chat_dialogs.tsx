@@ -8,7 +8,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { KaviroColors } from '../../../core/theme/kaviro_colors';
-import { chatText, type ChatTextKey } from './chat_texts';
+import { useTexts } from '../../../core/l10n/catalog';
+import { chatTexts, type ChatTextKey } from './chat_texts';
 
 export type ChatDialog =
   | { kind: 'delete'; id: string }
@@ -19,7 +20,6 @@ export type ChatDialog =
 
 interface ConfirmProps {
   open: boolean;
-  isArabic: boolean;
   title: ChatTextKey;
   text: ChatTextKey;
   cancel: { label: ChatTextKey; danger?: boolean; onClick: () => void };
@@ -27,17 +27,17 @@ interface ConfirmProps {
   onClose: () => void;
 }
 
-function ConfirmDialog({ open, isArabic, title, text, cancel, confirm, onClose }: ConfirmProps) {
-  const t = (k: ChatTextKey) => chatText(k, isArabic);
+function ConfirmDialog({ open, title, text, cancel, confirm, onClose }: ConfirmProps) {
+  const t = useTexts(chatTexts);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="chat-dialog-title" aria-describedby="chat-dialog-text">
-      <DialogTitle id="chat-dialog-title">{t(title)}</DialogTitle>
+      <DialogTitle id="chat-dialog-title">{t[title]}</DialogTitle>
       <DialogContent>
-        <DialogContentText id="chat-dialog-text">{t(text)}</DialogContentText>
+        <DialogContentText id="chat-dialog-text">{t[text]}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={cancel.onClick} color="inherit" sx={{ minHeight: 48, ...(cancel.danger ? { color: KaviroColors.errorRed } : {}) }}>
-          {t(cancel.label)}
+          {t[cancel.label]}
         </Button>
         <Button
           onClick={confirm.onClick}
@@ -46,27 +46,27 @@ function ConfirmDialog({ open, isArabic, title, text, cancel, confirm, onClose }
           sx={{ minHeight: 48, ...(confirm.danger ? { color: KaviroColors.errorRed } : {}) }}
           autoFocus
         >
-          {t(confirm.label)}
+          {t[confirm.label]}
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-function NameDialog({ initial, isArabic, onConfirm, onCancel }: { initial: string; isArabic: boolean; onConfirm: (name: string) => void; onCancel: () => void }) {
+function NameDialog({ initial, onConfirm, onCancel }: { initial: string; onConfirm: (name: string) => void; onCancel: () => void }) {
   const [name, setName] = useState(initial);
-  const t = (k: ChatTextKey) => chatText(k, isArabic);
+  const t = useTexts(chatTexts);
   return (
     <Dialog open onClose={onCancel} aria-labelledby="chat-name-title">
-      <DialogTitle id="chat-name-title">{t('nameTitle')}</DialogTitle>
+      <DialogTitle id="chat-name-title">{t.nameTitle}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           value={name}
           onChange={(e) => setName(e.target.value)}
-          placeholder={t('nameHint')}
-          slotProps={{ htmlInput: { 'aria-label': t('nameHint'), maxLength: 200 } }}
+          placeholder={t.nameHint}
+          slotProps={{ htmlInput: { 'aria-label': t.nameHint, maxLength: 200 } }}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) onConfirm(name);
           }}
@@ -75,10 +75,10 @@ function NameDialog({ initial, isArabic, onConfirm, onCancel }: { initial: strin
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} color="inherit" sx={{ minHeight: 48 }}>
-          {t('cancel')}
+          {t.cancel}
         </Button>
         <Button onClick={() => onConfirm(name)} variant="contained" sx={{ minHeight: 48 }}>
-          {t('confirm')}
+          {t.confirm}
         </Button>
       </DialogActions>
     </Dialog>
@@ -87,7 +87,6 @@ function NameDialog({ initial, isArabic, onConfirm, onCancel }: { initial: strin
 
 export interface ChatDialogsProps {
   dialog: ChatDialog;
-  isArabic: boolean;
   setDialog: (d: ChatDialog) => void;
   onDelete: (id: string) => void;
   onClearAll: () => void;
@@ -97,13 +96,13 @@ export interface ChatDialogsProps {
   latestQuestion: string | null;
 }
 
-export function ChatDialogs({ dialog, isArabic, setDialog, onDelete, onClearAll, onDiscard, onName, onNameDone, latestQuestion }: ChatDialogsProps) {
+export function ChatDialogs({ dialog, setDialog, onDelete, onClearAll, onDiscard, onName, onNameDone, latestQuestion }: ChatDialogsProps) {
+  const t = useTexts(chatTexts);
   const close = () => setDialog(null);
   return (
     <>
       <ConfirmDialog
         open={dialog?.kind === 'delete'}
-        isArabic={isArabic}
         title="deleteTitle"
         text="deleteText"
         onClose={close}
@@ -119,7 +118,6 @@ export function ChatDialogs({ dialog, isArabic, setDialog, onDelete, onClearAll,
       />
       <ConfirmDialog
         open={dialog?.kind === 'clearAll'}
-        isArabic={isArabic}
         title="clearAll"
         text="clearText"
         onClose={close}
@@ -135,7 +133,6 @@ export function ChatDialogs({ dialog, isArabic, setDialog, onDelete, onClearAll,
       />
       <ConfirmDialog
         open={dialog?.kind === 'leave'}
-        isArabic={isArabic}
         title="leaveTitle"
         text="leaveText"
         onClose={close}
@@ -150,13 +147,12 @@ export function ChatDialogs({ dialog, isArabic, setDialog, onDelete, onClearAll,
         confirm={{
           label: 'saveAs',
           filled: true,
-          onClick: () => setDialog({ kind: 'name', initial: latestQuestion ?? chatText('untitled', isArabic) }),
+          onClick: () => setDialog({ kind: 'name', initial: latestQuestion ?? t.untitled }),
         }}
       />
       {dialog?.kind === 'name' && (
         <NameDialog
           initial={dialog.initial}
-          isArabic={isArabic}
           onCancel={close}
           onConfirm={(name) => {
             if (name.trim() !== '') onName(name.trim());

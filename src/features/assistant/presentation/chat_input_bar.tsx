@@ -7,7 +7,8 @@ import InputBase from '@mui/material/InputBase';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 import { KaviroColors } from '../../../core/theme/kaviro_colors';
 import { lockPrefix, maxQuestionChars, questionFromInput } from './answer_rules';
-import { chatText } from './chat_texts';
+import { useTexts } from '../../../core/l10n/catalog';
+import { chatTexts } from './chat_texts';
 import { SendButton } from './widgets/send_button';
 
 export interface ChatInputHandle {
@@ -31,6 +32,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
   { isArabic, prefix, waiting, onSend, onStop },
   ref,
 ) {
+  const t = useTexts(chatTexts);
   const dark = useIsDark();
   const [value, setValueState] = useState(prefix);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
@@ -133,9 +135,9 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
           onSelect={onSelect}
           onKeyUp={remember}
           onMouseUp={remember}
-          placeholder={chatText('inputHint', isArabic)}
+          placeholder={t.inputHint}
           inputProps={{
-            'aria-label': chatText('inputHint', isArabic),
+            'aria-label': t.inputHint,
             'aria-invalid': tooLong || undefined,
             'aria-describedby': 'chat-input-counter',
             dir: isArabic ? 'rtl' : 'ltr',
@@ -148,8 +150,8 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
           disabled={question === '' || tooLong}
           onSend={send}
           onStop={onStop}
-          sendLabel={chatText('send', isArabic)}
-          stopLabel={chatText('stop', isArabic)}
+          sendLabel={t.send}
+          stopLabel={t.stop}
         />
       </Box>
       <Box
@@ -157,7 +159,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
         aria-live={tooLong ? 'polite' : 'off'}
         sx={{ minHeight: 16, mt: 0.5, px: 2, fontSize: 11, color: tooLong ? KaviroColors.errorRed : 'text.secondary', textAlign: 'end' }}
       >
-        {tooLong ? `${chatText('tooLong', isArabic)} · ` : ''}
+        {tooLong ? `${t.tooLong} · ` : ''}
         {question.length > 0 ? <span dir="ltr">{`${question.length} / ${maxQuestionChars}`}</span> : null}
       </Box>
     </Box>

@@ -10,7 +10,8 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { KaviroColors } from '../../../core/theme/kaviro_colors';
 import type { ConversationRow } from '../domain/chat_message';
 import { entryDate } from './answer_rules';
-import { chatText } from './chat_texts';
+import { useTexts } from '../../../core/l10n/catalog';
+import { chatTexts } from './chat_texts';
 
 export interface HistoryListProps {
   rows: readonly ConversationRow[];
@@ -33,6 +34,7 @@ function HistoryEntry({ row, isArabic, variant, current, onOpen, onSwipeDelete, 
   onSwipeDelete: () => void;
   onAskDelete?: () => void;
 }) {
+  const t = useTexts(chatTexts);
   const [dx, setDx] = useState(0);
   const drag = useRef<{ x: number; width: number; moved: boolean } | null>(null);
   const rtl = isArabic;
@@ -56,7 +58,7 @@ function HistoryEntry({ row, isArabic, variant, current, onOpen, onSwipeDelete, 
     setDx(0);
   };
 
-  const title = row.title && row.title.trim() !== '' ? row.title : chatText('untitled', isArabic);
+  const title = row.title && row.title.trim() !== '' ? row.title : t.untitled;
   const Icon = row.type === 'mindmap' ? AccountTreeIcon : ChatBubbleOutlineIcon;
   return (
     <Box component="li" sx={{ listStyle: 'none', position: 'relative', overflow: 'hidden', borderRadius: '14px' }}>
@@ -108,7 +110,7 @@ function HistoryEntry({ row, isArabic, variant, current, onOpen, onSwipeDelete, 
           )}
         </ButtonBase>
         {variant === 'drawer' && onAskDelete && (
-          <IconButton aria-label={`${chatText('delete', isArabic)}: ${title}`} onClick={onAskDelete} sx={{ width: 48, height: 48 }}>
+          <IconButton aria-label={`${t.delete}: ${title}`} onClick={onAskDelete} sx={{ width: 48, height: 48 }}>
             <DeleteOutlineIcon />
           </IconButton>
         )}

@@ -4,9 +4,7 @@ import { appOrigin, authPageRedirectUrl, nativeLoginCallbackUrl, resetPasswordRe
 import { debugLog } from '../../../core/utils/debug_log';
 import { AuthMessageError, BackendNotConfiguredError, EmailAlreadyRegisteredError } from '../domain/auth_failures';
 import { PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
-
-/** What an account operation raises when the app started without a backend (French; Arabic on screen). */
-export const NOT_INITIALIZED_MESSAGE = new BackendNotConfiguredError().message;
+import { signedInSession } from '../../../core/utils/signed_in_user';
 
 /** What the data source needs from the device: whether it runs as the installed app, and a browser launcher. */
 export interface AuthPlatform {
@@ -73,8 +71,7 @@ export class AuthRemoteDataSource {
 
   /** The account of the current session, or null. */
   async currentUser(): Promise<User | null> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.user ?? null;
+    return (await signedInSession(this.client))?.user ?? null;
   }
 
   async signIn(email: string, password: string): Promise<AuthResponse['data']> {
@@ -142,8 +139,7 @@ export class AuthRemoteDataSource {
     const client = this.client;
     const code = new URL(url, appOrigin() || 'http://localhost').searchParams.get('code');
     if (!code) return false;
-    const { data: current } = await client.auth.getSession();
-    if (current.session) return false;
+    if (await signedInSession(client)) return false;
     const { error } = await client.auth.exchangeCodeForSession(code);
     if (error) throw this._handleAuthException(error);
     return true;

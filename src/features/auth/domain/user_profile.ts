@@ -28,18 +28,6 @@ export class UserProfile {
     const name = user.user_metadata?.full_name;
     return new UserProfile(user.email ?? '', typeof name === 'string' ? name : null, parseDate(user.created_at));
   }
-
-  toJson(): Record<string, unknown> {
-    return { email: this.email, full_name: this.fullName, created_at: this.createdAt?.toISOString() ?? null };
-  }
-
-  copyWith(changes: { email?: string; fullName?: string | null; createdAt?: Date | null }): UserProfile {
-    return new UserProfile(
-      changes.email ?? this.email,
-      changes.fullName !== undefined ? changes.fullName : this.fullName,
-      changes.createdAt !== undefined ? changes.createdAt : this.createdAt,
-    );
-  }
 }
 
 function parseDate(value: unknown): Date | null {

@@ -22,8 +22,6 @@ import { useIsDark } from '../../../core/theme/use_is_dark';
 
 const LegalMarkdown = lazy(() => import('./legal_markdown'));
 
-export { legalDocumentPath } from './legal_paths';
-
 export function legalDocumentTitle(type: string, isArabic: boolean): string {
   const t = textsFor(authTexts, languageOf(isArabic));
   return type === 'privacy' ? t.privacyPolicy : t.termsOfUse;

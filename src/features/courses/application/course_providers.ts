@@ -37,16 +37,6 @@ const courseRowsFamily = atomFamily((key: string) =>
   }),
 );
 
-/** The slide viewer's rows of a subject in a category (an absent category: rows without one). */
-export function courseSlidesProvider(key: { category?: string; subject: string }) {
-  return courseRowsFamily(courseRowsKey(key.category, key.subject));
-}
-
-/** The lessons page's rows of a subject in a category; the same cache as `courseSlidesProvider`. */
-export function categoryLessonsProvider(key: { categoryId: string; subjectId: string }) {
-  return courseRowsFamily(courseRowsKey(key.categoryId, key.subjectId));
-}
-
 /** Write-only: fetches the rows of the key again. */
 export const refetchCourseRowsProvider = atom(null, (_get, set, key: string) =>
   set(generationFamily(key), (n) => n + 1),

@@ -11,6 +11,7 @@ import {
 } from '../../dashboard/application/dashboard_providers';
 import { supabaseServiceProvider } from './course_providers';
 import { StudySessionRecorder, type StudySessionRow } from './study_session_recorder';
+import { signedInSession } from '../../../core/utils/signed_in_user';
 
 /** A study session whose write failed, waiting for the user's retry; null when none. */
 export const failedStudySessionProvider = atom<StudySessionRow | null>(null);
@@ -18,8 +19,7 @@ export const failedStudySessionProvider = atom<StudySessionRow | null>(null);
 /** The access token of the signed-in session, read ahead of a write made while the page goes away. */
 async function currentAccessToken(): Promise<string | null> {
   try {
-    const { data } = await SupabaseConfig.client.auth.getSession();
-    return data.session?.access_token ?? null;
+    return (await signedInSession(SupabaseConfig.client))?.access_token ?? null;
   } catch {
     return null;
   }

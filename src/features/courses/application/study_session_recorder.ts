@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/utils/error_text';
 // How long a lesson was studied: time counts only while the page is visible. Closing the viewer
 // records it once (more than ten whole seconds, capped at one day); leaving the page (tab closed,
 // reload) records it through a request that outlives the page. A failed write is reported, with
@@ -77,7 +78,7 @@ export class StudySessionRecorder {
       if (!userId) return;
       await this.writeRow({ seconds, lessonId: this.lessonId, userId });
     } catch (e) {
-      this.deps.log(`❌ Failed to save study session: ${e instanceof Error ? e.message : String(e)}`);
+      this.deps.log(`❌ Failed to save study session: ${errorText(e)}`);
     }
   }
 

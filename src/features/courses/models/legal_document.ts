@@ -7,12 +7,4 @@ export class LegalDocument {
     const content = row.content;
     return new LegalDocument(typeof content === 'string' ? content : '');
   }
-
-  toJson(): Record<string, unknown> {
-    return { content: this.content };
-  }
-
-  copyWith(changes: { content?: string }): LegalDocument {
-    return new LegalDocument(changes.content ?? this.content);
-  }
 }

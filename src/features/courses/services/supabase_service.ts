@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseConfig } from '../../../core/config/supabase_config';
 import { debugLog } from '../../../core/utils/debug_log';
 import { CourseContent, type JsonMap } from '../models/course_content';
+import { errorText } from '../../../core/utils/error_text';
 
 interface BackendError {
   message: string;
@@ -30,7 +31,7 @@ export function parseCourseRows(data: unknown): CourseContent[] {
     try {
       rows.push(CourseContent.fromMap(item));
     } catch (e) {
-      debugLog(`⚠️ Error parsing CourseContent: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`⚠️ Error parsing CourseContent: ${errorText(e)}`);
       debugLog(`⚠️ Map data: ${JSON.stringify(item)}`);
     }
   }
@@ -59,7 +60,7 @@ export class SupabaseService {
         debugLog(`❌ Supabase error fetching slides: ${e.backendError.message}`);
         debugLog(`❌ Code: ${e.backendError.code ?? ''}, Details: ${e.backendError.details ?? ''}`);
       } else {
-        debugLog(`❌ Unexpected error fetching slides: ${e instanceof Error ? e.message : String(e)}`);
+        debugLog(`❌ Unexpected error fetching slides: ${errorText(e)}`);
       }
       throw e;
     }
@@ -84,7 +85,7 @@ export class SupabaseService {
       if (error) throw new SupabaseQueryError(error);
       return true;
     } catch (e) {
-      debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`❌ Error saving lesson session: ${errorText(e)}`);
       return false;
     }
   }
@@ -112,9 +113,9 @@ export class SupabaseService {
           prefer: 'return=minimal',
         },
         body: JSON.stringify({ user_id: userId, lesson_id: lessonId ?? null, duration_seconds: durationSeconds }),
-      }).catch((e: unknown) => debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`));
+      }).catch((e: unknown) => debugLog(`❌ Error saving lesson session: ${errorText(e)}`));
     } catch (e) {
-      debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`❌ Error saving lesson session: ${errorText(e)}`);
     }
   }
 }

@@ -56,11 +56,10 @@ export function invalidateDashboardStats(store: Store): void {
 }
 
 /**
- * `LastSessionImpactNotifier`: the length in seconds of the last study session recorded in this
- * run, or null. The slide viewer sets it; the dashboard shows its chip once, then sets it to null.
+ * The length in seconds of the last study session recorded in this run, or null. The slide viewer
+ * sets it; the dashboard shows its chip once, then sets it to null.
  */
 export const lastSessionImpactProvider = atom<number | null>(null);
-export type LastSessionImpactNotifier = typeof lastSessionImpactProvider;
 
 /** The account the welcome toast was last shown to in this sign-in; reset at sign-out. */
 export const welcomeShownForProvider = atom<string | null>(null);

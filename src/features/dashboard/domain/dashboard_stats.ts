@@ -28,28 +28,6 @@ export class RecentExam {
     if (status !== null && typeof status !== 'string') throw new TypeError('RecentExam: "status" must be text');
     return new RecentExam(json.title, date, json.duration, score, status, json.is_official === true);
   }
-
-  toJson(): Record<string, unknown> {
-    return {
-      title: this.title,
-      date: this.date.toISOString(),
-      duration: this.duration,
-      score_percent: this.scorePercent,
-      status: this.status,
-      is_official: this.isOfficial,
-    };
-  }
-
-  copyWith(c: Partial<Pick<RecentExam, 'title' | 'date' | 'duration' | 'scorePercent' | 'status' | 'isOfficial'>>): RecentExam {
-    return new RecentExam(
-      c.title ?? this.title,
-      c.date ?? this.date,
-      c.duration ?? this.duration,
-      c.scorePercent !== undefined ? c.scorePercent : this.scorePercent,
-      c.status !== undefined ? c.status : this.status,
-      c.isOfficial ?? this.isOfficial,
-    );
-  }
 }
 
 /** The signed-in user's progress figures. */
@@ -89,30 +67,6 @@ export class DashboardStats {
       list('recent_exams'),
       list('official_exams'),
       typeof json.sessions_last_seven_days === 'number' ? json.sessions_last_seven_days : 0,
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      total_sessions: this.totalSessions,
-      average_score: this.averageScore,
-      total_study_hours: this.totalStudyHours,
-      today_study_hours: this.todayStudyHours,
-      recent_exams: this.recentExams.map((e) => e.toJson()),
-      official_exams: this.officialExams.map((e) => e.toJson()),
-      sessions_last_seven_days: this.sessionsLastSevenDays,
-    };
-  }
-
-  copyWith(c: Partial<Omit<DashboardStats, 'toJson' | 'copyWith'>>): DashboardStats {
-    return new DashboardStats(
-      c.totalSessions ?? this.totalSessions,
-      c.averageScore ?? this.averageScore,
-      c.totalStudyHours ?? this.totalStudyHours,
-      c.todayStudyHours ?? this.todayStudyHours,
-      c.recentExams ?? this.recentExams,
-      c.officialExams ?? this.officialExams,
-      c.sessionsLastSevenDays ?? this.sessionsLastSevenDays,
     );
   }
 }

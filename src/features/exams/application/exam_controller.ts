@@ -6,6 +6,7 @@ import type { ExamSessionStore, SavedExamSession, SavedFinish } from '../data/ex
 import type { QuestionModel } from '../domain/question_model';
 import { ExamState, QUESTION_SECONDS, SIMULATOR_QUESTION_LIMIT, scoreExam } from './exam_state';
 import { QuestionClock, answeredQuestions } from './question_clock';
+import { Listeners } from '../../../core/utils/listeners';
 
 /** Stores a submitted session's answers once per submission id (the review cards). */
 export type AnswerRecorder = (submissionId: string, answers: readonly AnsweredQuestion[]) => Promise<unknown>;
@@ -136,7 +137,7 @@ function resumedState(
 export class ExamController {
   readonly mode: ExamMode;
   private _state = ExamState.initial();
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<Listener>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly random: () => number;
   /** Called after a result row was stored; the session provider refreshes the results count. */
@@ -191,8 +192,7 @@ export class ExamController {
 
   /** Calls `listener` on every state change; returns the unsubscribe function. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /**
@@ -282,7 +282,7 @@ export class ExamController {
   private publish(next: ExamState): void {
     this._state = next;
     this.keep(next);
-    for (const l of [...this.listeners]) l(next);
+    this.listeners.notify(next);
   }
 
   /**

@@ -6,6 +6,7 @@ import type { AnswerRecorder } from './exam_controller';
 import type { OfficialExam } from '../domain/official_exam';
 import type { ExamSaveStatus } from './exam_state';
 import type { OfficialPaperStore } from '../data/exam_session_store';
+import { Listeners } from '../../../core/utils/listeners';
 
 export interface OfficialExamStateFields {
   /** Question position → chosen option position. */
@@ -116,7 +117,7 @@ export function officialAnswers(
  */
 export class OfficialExamController {
   private _state = OfficialExamState.initial();
-  private readonly listeners = new Set<(s: OfficialExamState) => void>();
+  private readonly listeners = new Listeners<(s: OfficialExamState) => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private running = false;
   private generation = 0;
@@ -154,14 +155,13 @@ export class OfficialExamController {
   }
 
   subscribe(listener: (s: OfficialExamState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private publish(next: OfficialExamState): void {
     this._state = next;
     this.keep(next);
-    for (const l of [...this.listeners]) l(next);
+    this.listeners.notify(next);
   }
 
   /** Saves the paper for a reload: in progress, or finished with its score (kept until it is left). */

@@ -6,6 +6,7 @@ import { OfficialExam } from '../domain/official_exam';
 import { QuestionModel } from '../domain/question_model';
 import type { DomainFilter, ExamRepository, SubmitExamResultOptions } from './exam_repository';
 import { ExamResultSender, type ResultDelivery } from './exam_result_sender';
+import { signedInUserId } from '../../../core/utils/signed_in_user';
 
 /** Thrown with the repository's English prefix in front of the underlying message. */
 export class ExamRepositoryError extends Error {
@@ -123,7 +124,6 @@ export class ExamRepositoryImpl implements ExamRepository {
 
   /** The signed-in user's id from the client's stored session; no request is made for it. */
   private async currentUserId(): Promise<string | null> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.user?.id ?? null;
+    return signedInUserId(this.client);
   }
 }

@@ -5,6 +5,8 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { isRetryableStatus, OutboxRetrier, type FlushRound, type OutboxRetrierOptions } from '../../../core/services/outbox_retrier';
 import type { ExamResultRow } from './exam_repository_impl';
 import { createResultOutbox, type OutboxEntry, type ResultOutbox } from './result_outbox';
+import { errorText } from '../../../core/utils/error_text';
+import { signedInUserId } from '../../../core/utils/signed_in_user';
 
 /** What became of a submitted result: stored on the backend, or kept on the device to be sent. */
 export type ResultDelivery = 'sent' | 'queued';
@@ -67,7 +69,7 @@ export class ExamResultSender {
       await this.outbox.put(entry);
     } catch (e) {
       kept = false;
-      this.log(`⚠️ The result could not be kept on the device: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`⚠️ The result could not be kept on the device: ${errorText(e)}`);
     }
     const outcome = await this.send(entry, false);
     if (outcome === 'queued' && !kept) throw new SendRefusedError({ message: 'Network unavailable' });
@@ -108,7 +110,7 @@ export class ExamResultSender {
         }
         sent++;
       } catch (e) {
-        this.log(`❌ A waiting exam result was refused and dropped: ${e instanceof Error ? e.message : String(e)}`);
+        this.log(`❌ A waiting exam result was refused and dropped: ${errorText(e)}`);
       }
     }
     if (sent) this.log(`✅ ${sent} waiting exam result(s) sent`);
@@ -125,7 +127,7 @@ export class ExamResultSender {
       status = answer.status;
       error = answer.error;
     } catch (e) {
-      error = { message: e instanceof Error ? e.message : String(e) };
+      error = { message: errorText(e) };
     }
     if (!error || isAlreadyStored(error)) {
       await this.outbox.remove(entry.row.id).catch(() => undefined);
@@ -137,7 +139,6 @@ export class ExamResultSender {
   }
 
   private async currentUserId(): Promise<string | null> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.user?.id ?? null;
+    return signedInUserId(this.client);
   }
 }

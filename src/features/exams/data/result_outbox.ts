@@ -4,6 +4,7 @@
 // refused by the backend's primary key, and that refusal counts as delivered.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { ExamResultRow } from './exam_repository_impl';
+import { Listeners } from '../../../core/utils/listeners';
 
 /** One waiting result: the row as it will be inserted, and when the user finished. */
 export interface OutboxEntry {
@@ -29,18 +30,17 @@ interface OutboxSchema extends DBSchema {
 export const outboxDatabaseName = 'kaviro_outbox';
 
 abstract class ListenedOutbox implements ResultOutbox {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   abstract put(entry: OutboxEntry): Promise<void>;
   abstract remove(id: string): Promise<void>;
   abstract entriesOf(userId: string): Promise<OutboxEntry[]>;
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   protected changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

@@ -33,37 +33,6 @@ export class ExamModel {
     );
   }
 
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      title: this.title,
-      description: this.description,
-      domain_key: this.domain_key,
-      domain_label: this.domain_label,
-      type: this.type,
-      duration_minutes: this.duration_minutes,
-      is_published: this.is_published,
-      created_at: this.created_at.toISOString(),
-      updated_at: this.updated_at.toISOString(),
-    };
-  }
-
-  copyWith(changes: Partial<ExamModelFields>): ExamModel {
-    const f = { ...this.fields(), ...changes };
-    return new ExamModel(
-      f.id,
-      f.title,
-      f.description,
-      f.domain_key,
-      f.domain_label,
-      f.type,
-      f.duration_minutes,
-      f.is_published,
-      f.created_at,
-      f.updated_at,
-    );
-  }
-
   private fields(): ExamModelFields {
     return { ...this };
   }

@@ -53,24 +53,6 @@ export class OfficialQuestion implements OfficialQuestionFields {
       explanation: r.optText('explanation') ?? '',
     });
   }
-
-  toJson(): Record<string, unknown> {
-    return {
-      text: this.text,
-      options: [...this.options],
-      correct_option_index: this.correct_option_index,
-      explanation: this.explanation,
-    };
-  }
-
-  copyWith(changes: Partial<OfficialQuestionFields>): OfficialQuestion {
-    return new OfficialQuestion({
-      text: changes.text ?? this.text,
-      options: changes.options ?? this.options,
-      correct_option_index: changes.correct_option_index ?? this.correct_option_index,
-      explanation: changes.explanation ?? this.explanation,
-    });
-  }
 }
 
 function readOfficialOptions(r: JsonReader): string[] {
@@ -158,29 +140,5 @@ export class OfficialExam implements OfficialExamFields {
   /** The subject, or the category when the paper has no subject. */
   get subjectOrCategory(): string {
     return this.subject ?? this.category;
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      title: this.title,
-      category: this.category,
-      silo_id: this.silo_id,
-      subject: this.subject,
-      scenario_text: this.scenario_text,
-      questions: this.questions.map((q) => q.toJson()),
-    };
-  }
-
-  copyWith(changes: Partial<OfficialExamFields>): OfficialExam {
-    return new OfficialExam({
-      id: changes.id ?? this.id,
-      title: changes.title ?? this.title,
-      category: changes.category ?? this.category,
-      silo_id: changes.silo_id !== undefined ? changes.silo_id : this.silo_id,
-      subject: changes.subject !== undefined ? changes.subject : this.subject,
-      scenario_text: changes.scenario_text ?? this.scenario_text,
-      questions: changes.questions ?? this.questions,
-    });
   }
 }

@@ -124,30 +124,4 @@ export class PatternShape implements PatternShapeFields {
       text: r.optText('text'),
     });
   }
-
-  toJson(): Record<string, unknown> {
-    // The JSON keys are the field names.
-    return { ...this.toFields() };
-  }
-
-  copyWith(changes: Partial<PatternShapeFields>): PatternShape {
-    return new PatternShape({ ...this.toFields(), ...changes });
-  }
-
-  private toFields(): PatternShapeFields {
-    return {
-      type: this.type,
-      x: this.x,
-      y: this.y,
-      cx: this.cx,
-      cy: this.cy,
-      width: this.width,
-      height: this.height,
-      size: this.size,
-      radius: this.radius,
-      color: this.color,
-      filled: this.filled,
-      text: this.text,
-    };
-  }
 }

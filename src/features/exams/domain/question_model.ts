@@ -14,14 +14,6 @@ export class QuestionOptionModel {
     const r = new JsonReader('QuestionOptionModel', requireObject('QuestionOptionModel', json));
     return new QuestionOptionModel(r.text('id'), r.text('text'));
   }
-
-  toJson(): { id: string; text: string } {
-    return { id: this.id, text: this.text };
-  }
-
-  copyWith(changes: Partial<{ id: string; text: string }>): QuestionOptionModel {
-    return new QuestionOptionModel(changes.id ?? this.id, changes.text ?? this.text);
-  }
 }
 
 export interface QuestionModelFields {
@@ -93,17 +85,6 @@ export class QuestionModel implements QuestionModelFields {
       correct_option_id: r.text('correct_option_id'),
       explanation: r.optText('explanation'),
     });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      exam_id: this.exam_id,
-      question_text: this.question_text,
-      options: { hasTableLayout: this.hasTableLayout, options: this.options.map((o) => o.toJson()) },
-      correct_option_id: this.correct_option_id,
-      explanation: this.explanation,
-    };
   }
 
   copyWith(changes: Partial<QuestionModelFields>): QuestionModel {

@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/utils/error_text';
 // The library's rules: folder styles, display names, which document addresses may be fetched,
 // the page a document opens at, and the message shown for a listing error.
 import { textsFor } from '../../../core/l10n/catalog';
@@ -85,7 +86,7 @@ export function clampPage(page: number, pageCount: number): number {
 
 /** The message of a listing error, in the interface language. */
 export function listingErrorMessage(error: unknown, isArabic: boolean): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   const lower = text.toLowerCase();
   const tx = textsFor(listingErrorTexts, isArabic ? 'ar' : 'fr');
   if (lower.includes('a5j') || lower.includes('unauthorized') || lower.includes('permission-denied')) {

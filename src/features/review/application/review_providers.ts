@@ -13,6 +13,7 @@ import { ReviewRepositoryImpl } from '../data/review_repository_impl';
 import { ReviewAnswerSender, type AnswerDelivery } from '../data/review_answer_sender';
 import type { AnsweredQuestion } from '../domain/answered_question';
 import { startOfNextLocalDay } from '../domain/session_order';
+import { errorText } from '../../../core/utils/error_text';
 
 /** The review repository over the app's backend client; fails to build without one. */
 export const reviewRepositoryProvider = atomWithDefault<ReviewRepository>((get) => {
@@ -70,7 +71,7 @@ async function countDueToday(get: Getter, domains: ReviewDomains): Promise<numbe
     const now = get(reviewClockProvider)();
     return await get(reviewRepositoryProvider).countDueBefore(startOfNextLocalDay(now), domains);
   } catch (e) {
-    debugLog(`❌ Failed to count due reviews: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`❌ Failed to count due reviews: ${errorText(e)}`);
     return 0;
   }
 }

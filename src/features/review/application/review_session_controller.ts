@@ -4,6 +4,8 @@ import { QuestionClock, answeredQuestions } from '../../exams/application/questi
 import type { ReviewDomains, ReviewRepository } from '../data/review_repository';
 import { targetOfCardKey, type AnsweredQuestion } from '../domain/answered_question';
 import { REVIEW_SESSION_LIMIT } from '../domain/session_order';
+import { errorText } from '../../../core/utils/error_text';
+import { Listeners } from '../../../core/utils/listeners';
 
 export type ReviewSessionPhase = 'loading' | 'error' | 'empty' | 'ready';
 
@@ -52,10 +54,6 @@ export interface ReviewSessionOptions {
   limit?: number;
 }
 
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * One "review my mistakes" session: picks the due cards (then the recently missed) of the chosen
  * competitions, runs them like a practice exam with the correction shown at once, and stores the
@@ -63,7 +61,7 @@ function textOf(e: unknown): string {
  */
 export class ReviewSessionController {
   private _state = ReviewSessionState.initial();
-  private readonly listeners = new Set<(s: ReviewSessionState) => void>();
+  private readonly listeners = new Listeners<(s: ReviewSessionState) => void>();
   private readonly clock: QuestionClock;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
@@ -87,13 +85,12 @@ export class ReviewSessionController {
   }
 
   subscribe(listener: (s: ReviewSessionState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private publish(next: ReviewSessionState): void {
     this._state = next;
-    for (const l of [...this.listeners]) l(next);
+    this.listeners.notify(next);
   }
 
   private publishExam(exam: ExamState): void {
@@ -132,8 +129,8 @@ export class ReviewSessionController {
       this.clock.show(this._state.exam.currentQuestion?.id ?? null);
     } catch (e) {
       if (gen !== this.generation) return;
-      this.log(`❌ ${textOf(e)}`);
-      this.publish(this._state.copyWith({ phase: 'error', loadError: textOf(e), exam: this._state.exam.copyWith({ isLoading: false }) }));
+      this.log(`❌ ${errorText(e)}`);
+      this.publish(this._state.copyWith({ phase: 'error', loadError: errorText(e), exam: this._state.exam.copyWith({ isLoading: false }) }));
     }
   }
 
@@ -199,9 +196,9 @@ export class ReviewSessionController {
         if (gen !== this.generation) return;
         this.publishExam(this._state.exam.copyWith({ saveStatus: queued ? 'queued' : 'saved', saveError: null }));
       } catch (e) {
-        this.log(`❌ ${textOf(e)}`);
+        this.log(`❌ ${errorText(e)}`);
         if (gen !== this.generation) return;
-        this.publishExam(this._state.exam.copyWith({ saveStatus: 'failed', saveError: textOf(e) }));
+        this.publishExam(this._state.exam.copyWith({ saveStatus: 'failed', saveError: errorText(e) }));
       }
     })();
     this.saving = write;

@@ -6,6 +6,8 @@ import type { AnsweredQuestion } from '../domain/answered_question';
 import { createAnswerOutbox, type AnswerOutbox, type WaitingAnswers } from './answer_outbox';
 import type { ReviewRepository } from './review_repository';
 import { ReviewRepositoryError } from './review_repository_impl';
+import { errorText } from '../../../core/utils/error_text';
+import { Listeners } from '../../../core/utils/listeners';
 
 export type AnswerDelivery = 'sent' | 'queued';
 
@@ -31,7 +33,7 @@ export class ReviewAnswerSender {
   private readonly log: (line: string) => void;
   /** Sends waiting answers again on "online", on visibility and on a back-off timer. */
   readonly retrier: OutboxRetrier;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<Listener>();
   /** How many flushes delivered something so far. */
   deliveries = 0;
 
@@ -45,14 +47,13 @@ export class ReviewAnswerSender {
     this.retrier = new OutboxRetrier(() => this.flushOnce(), { log: this.log, ...options.retry });
     this.retrier.onSent(() => {
       this.deliveries++;
-      for (const l of [...this.listeners]) l();
+      this.listeners.notify();
     });
   }
 
   /** Called after waiting answers reached the cards. Returns the unsubscribe function. */
   onSent(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /**
@@ -68,7 +69,7 @@ export class ReviewAnswerSender {
       const earlier = (await this.outbox.entriesOf(userId)).find((e) => e.submissionId === submissionId);
       await this.outbox.put(earlier ?? entry);
     } catch (e) {
-      this.log(`⚠️ Answers could not be kept on the device: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`⚠️ Answers could not be kept on the device: ${errorText(e)}`);
       await this.send(entry);
       return 'sent';
     }
@@ -107,7 +108,7 @@ export class ReviewAnswerSender {
           break;
         }
         this.refused.set(entry.submissionId, e);
-        this.log(`❌ Waiting answers were refused and dropped: ${e instanceof Error ? e.message : String(e)}`);
+        this.log(`❌ Waiting answers were refused and dropped: ${errorText(e)}`);
       }
       await this.outbox.remove(entry.submissionId).catch(() => undefined);
     }

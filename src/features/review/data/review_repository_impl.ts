@@ -5,6 +5,7 @@ import { cardKeyOf, type AnsweredQuestion } from '../domain/answered_question';
 import { reviewCardFromJson, scheduleToJson, type CardSchedule, type ReviewCard } from '../domain/review_card';
 import { REVIEW_SESSION_LIMIT } from '../domain/session_order';
 import type { ReviewDomains, ReviewQuestion, ReviewRepository } from './review_repository';
+import { signedInUserId } from '../../../core/utils/signed_in_user';
 
 const CARD_COLUMNS =
   'card_key,domain_key,due,stability,difficulty,elapsed_days,scheduled_days,learning_steps,reps,lapses,state,last_review,last_rating,last_answered_at';
@@ -198,7 +199,6 @@ export class ReviewRepositoryImpl implements ReviewRepository {
   }
 
   async currentUserId(): Promise<string | null> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.user?.id ?? null;
+    return signedInUserId(this.client);
   }
 }

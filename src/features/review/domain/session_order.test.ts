@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReviewCard, ReviewRating } from './review_card';
-import { countDueToday, pickSessionCards, startOfNextLocalDay } from './session_order';
+import { pickSessionCards, startOfNextLocalDay } from './session_order';
 
 const NOW = new Date(2026, 2, 2, 15, 0, 0);
 const at = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
@@ -58,13 +58,12 @@ describe('pickSessionCards', () => {
   });
 });
 
-describe('countDueToday', () => {
-  it('counts the cards due before the end of the local day', () => {
+describe('startOfNextLocalDay', () => {
+  it('is the first moment of the following local day', () => {
     const midnight = startOfNextLocalDay(NOW);
-    const minutesLeft = (midnight.getTime() - NOW.getTime()) / 60_000;
-    expect(midnight.getHours()).toBe(0);
-    expect(midnight.getDate()).toBe(3);
-    const cards = [card('q:a', -100, 3, 1), card('q:b', 1, 1, 1), card('q:c', minutesLeft - 1, 3, 1), card('q:d', minutesLeft, 3, 1)];
-    expect(countDueToday(cards, NOW)).toBe(3);
+    expect([midnight.getDate(), midnight.getHours(), midnight.getMinutes(), midnight.getSeconds(), midnight.getMilliseconds()]).toEqual([3, 0, 0, 0, 0]);
+    expect(midnight.getTime()).toBeGreaterThan(NOW.getTime());
+    expect(startOfNextLocalDay(new Date(midnight.getTime() - 1)).getTime()).toBe(midnight.getTime());
+    expect(startOfNextLocalDay(midnight).getTime()).toBeGreaterThan(midnight.getTime());
   });
 });

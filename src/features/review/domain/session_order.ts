@@ -31,9 +31,3 @@ export function pickSessionCards(cards: readonly ReviewCard[], now: Date, limit:
 export function startOfNextLocalDay(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 }
-
-/** Cards due before the end of `now`'s local day. */
-export function countDueToday(cards: readonly ReviewCard[], now: Date): number {
-  const end = startOfNextLocalDay(now).getTime();
-  return cards.filter((c) => c.schedule.due.getTime() < end).length;
-}

@@ -16,7 +16,8 @@ import { isArabicText } from '../../../../core/utils/arabic_text';
 import { InteractiveMindmapViewer } from '../../../../core/widgets/interactive_mindmap_viewer';
 import type { AiSource, ChatMessage } from '../../domain/chat_message';
 import { collapsedText, diagramCode, sourceLine } from '../answer_rules';
-import { chatText } from '../chat_texts';
+import { useTexts } from '../../../../core/l10n/catalog';
+import { chatTexts } from '../chat_texts';
 import { GeminiTypingText } from './typing_text';
 import { ShinyAiIcon } from './shiny_ai_icon';
 
@@ -31,18 +32,19 @@ export interface ChatBubbleProps {
 }
 
 export function ChatBubble(props: ChatBubbleProps) {
-  if (props.message.isFromUser) return <UserBubble message={props.message} isArabic={props.isArabic} />;
-  if (props.message.isLoading) return <LoadingBubble isArabic={props.isArabic} />;
+  if (props.message.isFromUser) return <UserBubble message={props.message} />;
+  if (props.message.isLoading) return <LoadingBubble />;
   return <AnswerBubble {...props} />;
 }
 
-function UserBubble({ message, isArabic }: { message: ChatMessage; isArabic: boolean }) {
+function UserBubble({ message }: { message: ChatMessage }) {
+  const t = useTexts(chatTexts);
   const rtl = isArabicText(message.text);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: '12px' }} data-testid="user-bubble">
       <Box
         dir={rtl ? 'rtl' : 'ltr'}
-        aria-label={chatText('yourQuestion', isArabic)}
+        aria-label={t.yourQuestion}
         role="article"
         sx={{
           maxWidth: 'calc(100% - 40px)',
@@ -69,10 +71,11 @@ const bounce = keyframes`
   50% { transform: translateY(-6px); }
 `;
 
-function LoadingBubble({ isArabic }: { isArabic: boolean }) {
+function LoadingBubble() {
+  const t = useTexts(chatTexts);
   const dark = useIsDark();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 3 }} data-testid="loading-bubble" role="status" aria-label={chatText('waiting', isArabic)}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 3 }} data-testid="loading-bubble" role="status" aria-label={t.waiting}>
       <Box
         sx={{
           width: 36,
@@ -117,6 +120,7 @@ function LoadingBubble({ isArabic }: { isArabic: boolean }) {
 }
 
 function CollapsibleMarkdown({ text, dir }: { text: string; dir: 'rtl' | 'ltr' }) {
+  const t = useTexts(chatTexts);
   const [expanded, setExpanded] = useState(false);
   const cut = collapsedText(text);
   const shown = cut.collapsed && !expanded ? cut.text : text;
@@ -133,7 +137,7 @@ function CollapsibleMarkdown({ text, dir }: { text: string; dir: 'rtl' | 'ltr' }
           endIcon={expanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
           sx={{ minHeight: 48, color: KaviroColors.teal, fontWeight: 700 }}
         >
-          {expanded ? 'عرض أقل' : 'إقرأ المزيد...'}
+          {expanded ? t.readLess : t.readMore}
         </Button>
       )}
     </Box>
@@ -174,6 +178,7 @@ function SourceList({ sources, answerText, onOpen }: { sources: readonly AiSourc
 }
 
 function AnswerBubble({ message, isArabic, onOpenSource, onAnimated, onRetry }: ChatBubbleProps) {
+  const t = useTexts(chatTexts);
   const dark = useIsDark();
   const [revealed, setRevealed] = useState(!message.shouldAnimate);
   const rtl = isArabicText(message.text);
@@ -193,7 +198,7 @@ function AnswerBubble({ message, isArabic, onOpenSource, onAnimated, onRetry }: 
           onClick={() => onRetry(message.id)}
           sx={{ mt: 1, minHeight: 48, borderRadius: '12px' }}
         >
-          {chatText('retry', isArabic)}
+          {t.retry}
         </Button>
       </Box>
     );
@@ -225,7 +230,7 @@ function AnswerBubble({ message, isArabic, onOpenSource, onAnimated, onRetry }: 
       </Box>
       <Box
         role="article"
-        aria-label={chatText('answer', isArabic)}
+        aria-label={t.answer}
         sx={{ flex: 1, minWidth: 0, maxWidth: 'calc(100% - 32px)', color: 'text.primary' }}
       >
         {content}

@@ -29,7 +29,7 @@ import type { AccountActions, ProfileMenuContext, ProfileMenuVariant } from './p
 import { pickFor } from '../../../../core/l10n/catalog';
 import { profileMenuTexts } from './shell_texts';
 
-export type { _DashMenuAction, _ProfileMenuAction, ProfileMenuVariant } from './profile_menu_model';
+export type { ProfileMenuVariant } from './profile_menu_model';
 
 const ProfileMenuPanel = lazy(() => import('./profile_menu_panel').then((m) => ({ default: m.ProfileMenuPanel })));
 

@@ -4,8 +4,6 @@ import type { Store } from 'jotai/vanilla/store';
 import { pickFor } from '../../../../core/l10n/catalog';
 import { profileMenuTexts } from './shell_texts';
 
-export type _ProfileMenuAction = 'toggleTheme' | 'toggleLanguage' | 'legalTerms' | 'legalPrivacy' | 'logout' | 'deleteAccount';
-export type _DashMenuAction = 'toggleTheme' | 'toggleLanguage' | 'logout';
 export type ProfileMenuVariant = 'shell' | 'dashboard';
 
 /** The theme entry: the label names the opposite of the theme on screen, and choosing it goes there. */

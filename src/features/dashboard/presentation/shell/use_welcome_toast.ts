@@ -44,6 +44,3 @@ export function useWelcomeToast(): void {
     };
   }, [store]);
 }
-
-/** The page's welcome check, by the name the shell's description uses. */
-export const _checkAndShowEngagement = useWelcomeToast;

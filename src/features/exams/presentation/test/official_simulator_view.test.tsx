@@ -71,7 +71,7 @@ describe('OfficialExamSimulatorView', () => {
   });
 
   it('shows no starting-situation card for an empty situation', () => {
-    open(OfficialExam.fromJson({ ...officialPaper.toJson(), scenario_text: '' }));
+    open(new OfficialExam({ ...officialPaper, scenario_text: '' }));
     expect(screen.queryByTestId('scenario-card')).toBeNull();
   });
 

@@ -126,7 +126,7 @@ describe('ExamResultsOverlay', () => {
   });
 
   it('shows an empty explanation box for an empty text and none for an absent one', () => {
-    const withEmpty = QuestionModel.fromJson({ ...plainQuestion.toJson(), id: 'q-empty', explanation: '' });
+    const withEmpty = plainQuestion.copyWith({ id: 'q-empty', explanation: '' });
     render(<ExamResultsOverlay state={submitted({}, false, [withEmpty, plainQuestion])} isArabic={false} />);
     const [first, second] = screen.getAllByTestId('review-item');
     expect(within(first).getByTestId('review-explanation').textContent).toBe('');
