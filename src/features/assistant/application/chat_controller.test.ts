@@ -272,3 +272,70 @@ describe('ChatController', () => {
     expect((await store.loadMessages(id)).map((m) => m.text)).toEqual(['q']);
   });
 });
+
+describe('ChatController retry and closing', () => {
+  /** Sends `question` and settles its call with an answer, or with an error when `error` is given. */
+  async function exchange(question: string, error?: AiException) {
+    const sent = controller.sendMessage(question, 'chat');
+    const call = repo.calls.at(-1)!;
+    if (error) call.reject(error);
+    else call.resolve({ text: `answer to ${question}` });
+    await sent;
+    return controller.state.messages.at(-1)!.id;
+  }
+
+  it('retries the question that the chosen error answered, in a conversation of several questions', async () => {
+    await exchange('Q1');
+    const second = await exchange('Q2', new AiException('réseau', 'NETWORK_ERROR'));
+    const third = await exchange('Q3', new AiException('réseau', 'NETWORK_ERROR'));
+    await exchange('Q4');
+    expect(texts()).toEqual(['Q1', 'answer to Q1', 'Q2', 'réseau', 'Q3', 'réseau', 'Q4', 'answer to Q4']);
+
+    void controller.retry(second);
+    expect(repo.calls.at(-1)!.question).toBe('Q2');
+    repo.calls.at(-1)!.resolve({ text: 'answer to Q2' });
+    await settle();
+    void controller.retry(third);
+    expect(repo.calls.at(-1)!.question).toBe('Q3');
+    expect(texts().slice(-4)).toEqual(['Q2', 'answer to Q2', 'Q3', '…']);
+  });
+
+  it('sends nothing when asked to retry a message that is not in the conversation', async () => {
+    await exchange('Q1', new AiException('réseau', 'NETWORK_ERROR'));
+    await controller.retry('no-such-message');
+    expect(repo.calls).toHaveLength(1);
+  });
+
+  it('sends nothing once disposed', async () => {
+    controller.dispose();
+    await controller.sendMessage('q', 'chat');
+    expect(repo.calls).toHaveLength(0);
+  });
+
+  it('clearing the history while an answer is awaited cancels it and stores nothing of it', async () => {
+    const sent = controller.sendMessage('q', 'chat');
+    await settle();
+    await controller.clearAllHistory();
+    expect(repo.calls[0].signal?.aborted).toBe(true);
+    repo.calls[0].resolve({ text: 'late' });
+    await sent;
+    await settle();
+    expect(controller.state).toMatchObject({ isLoading: false, messages: [] });
+    expect(await store.loadConversations()).toEqual([]);
+  });
+
+  it('deleting another conversation leaves the open one as it is', async () => {
+    await store.saveConversation('other', 'Other', 'chat');
+    await exchange('q');
+    const open = controller.state.currentConversationId;
+    controller.deleteWithUndo('other');
+    await controller.deleteConversation('other');
+    expect(controller.state.currentConversationId).toBe(open);
+    expect(texts()).toEqual(['q', 'answer to q']);
+  });
+
+  it('renames nothing when no conversation is open', async () => {
+    await controller.renameCurrentConversation('Titre');
+    expect(await store.loadConversations()).toEqual([]);
+  });
+});
