@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdminBackendError, type AdminRepository } from '../data/admin_repository';
-import { AdminConsoleController } from './admin_console_controller';
+import { AdminConsoleController, isErrorStatus } from './admin_console_controller';
 
 /** A repository whose inserts wait until the test settles them, in any order. */
 function pendingRepository() {
@@ -76,9 +76,13 @@ describe('AdminConsoleController saving rows', () => {
     const { repo, ids } = tableRepository();
     let admin = false;
     const c = new AdminConsoleController(repo, () => admin);
+    expect(c.value).toEqual({ status: '', running: 0, retry: null });
     expect(await c.saveContent({ id: 'a' }, 'questions')).toBe(false);
+    expect(isErrorStatus(c.value.status)).toBe(true);
+    c.clearStatus();
     admin = true;
     expect(await c.saveContent({ id: 'a' }, 'profiles')).toBe(false);
+    expect(isErrorStatus(c.value.status)).toBe(true);
     expect([...ids]).toEqual([]);
     expect([c.value.retry, c.busy]).toEqual([null, false]);
     admin = false;
@@ -102,6 +106,17 @@ describe('AdminConsoleController saving rows', () => {
     const unreadable = tableRepository(['a']);
     unreadable.failCounts();
     expect(await new AdminConsoleController(unreadable.repo, () => true).saveContent({ id: 'a' }, 'questions')).toBe(false);
+  });
+
+  it('reads only a duplicate-key answer as already saved', async () => {
+    const { repo } = tableRepository(['a']);
+    repo.insertRow = async () => {
+      throw new AdminBackendError('TypeError: Failed to fetch');
+    };
+    const c = new AdminConsoleController(repo, () => true);
+    expect(await c.saveContent({ id: 'a' }, 'questions')).toBe(false);
+    expect(isErrorStatus(c.value.status)).toBe(true);
+    expect(c.value.retry).not.toBeNull();
   });
 
   it.each<[string, string[], Record<string, string>[], boolean, string[]]>([

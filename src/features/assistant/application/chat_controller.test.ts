@@ -339,3 +339,75 @@ describe('ChatController retry and closing', () => {
     expect(await store.loadConversations()).toEqual([]);
   });
 });
+
+describe('ChatController conversations and their history', () => {
+  const ask = async (question: string, answer = `answer to ${question}`) => {
+    const sent = controller.sendMessage(question, 'chat');
+    repo.calls.at(-1)!.resolve({ text: answer });
+    await sent;
+    await settle();
+  };
+
+  it('titles a conversation with its first question and lists it in the history without being asked to', async () => {
+    await ask('première question');
+    await ask('deuxième question');
+    expect(controller.state.history.map((r) => r.title)).toEqual(['première question']);
+    expect((await store.loadConversations()).map((r) => r.title)).toEqual(['première question']);
+  });
+
+  it('leaves the start view for the conversation when a question is sent from it, and goes back to it keeping the list', async () => {
+    await ask('q');
+    controller.backToLauncher();
+    expect(controller.state.isLauncher).toBe(true);
+    await settle();
+    expect(controller.state.history).toHaveLength(1);
+    void controller.sendMessage('encore', 'chat');
+    expect(controller.state.isLauncher).toBe(false);
+  });
+
+  it('opens a new empty conversation for no id, outside the start view', async () => {
+    await ask('q');
+    controller.backToLauncher();
+    await controller.loadConversation(null);
+    expect(controller.state).toMatchObject({ messages: [], currentConversationId: null, isLauncher: false });
+  });
+
+  it('shows a failure as an answer, not a question, with the counts it reported and an unknown code for other errors', async () => {
+    const first = controller.sendMessage('q1', 'chat');
+    repo.calls[0].reject(new AiException('réseau', 'NETWORK_ERROR', { queriesRemaining: 5, dailyQuota: 20 }));
+    await first;
+    expect(controller.state.messages[1]).toMatchObject({ isFromUser: false, errorCode: 'NETWORK_ERROR' });
+    expect([controller.state.isLoading, controller.state.queriesRemaining, controller.state.dailyQuota]).toEqual([false, 5, 20]);
+    const second = controller.sendMessage('q2', 'chat');
+    repo.calls[1].reject(new TypeError('x'));
+    await second;
+    expect(controller.state.messages[3]).toMatchObject({ isFromUser: false, errorCode: 'UNKNOWN_ERROR' });
+    for (let i = 0; i < 5 && controller.state.history.length === 0; i++) await settle();
+    expect(controller.state.history).toHaveLength(1);
+  });
+
+  it('marks one answer as revealed and leaves the other answers animating', async () => {
+    const first = controller.sendMessage('q1', 'chat');
+    const call = repo.calls[0];
+    call.resolve({ text: 'a1' });
+    await first;
+    const second = controller.sendMessage('q2', 'chat');
+    repo.calls[1].resolve({ text: 'a2' });
+    await second;
+    const [, a1, , a2] = controller.state.messages;
+    controller.markMessageAsAnimated(a2.id);
+    expect(controller.state.messages.map((m) => m.shouldAnimate)).toEqual([false, true, false, false]);
+    expect(a1.shouldAnimate).toBe(true);
+  });
+
+  it('refreshes the history after a conversation is deleted for good', async () => {
+    await ask('q');
+    const id = controller.state.currentConversationId!;
+    controller.deleteWithUndo(id);
+    expect(controller.state.history).toEqual([]);
+    await vi.advanceTimersByTimeAsync(undoDeleteMs);
+    await settle();
+    expect(await store.loadConversations()).toEqual([]);
+    expect(controller.state.history).toEqual([]);
+  });
+});

@@ -685,10 +685,28 @@ describe('resuming a kept session', () => {
     store.save(key, kept({ finished }));
     const repo = new MemoryRepository(questions(3));
     const writes: string[] = [];
-    const c = await reopen(store, 'practice', repo, { recordAnswers: async (id: string) => void writes.push(id) });
+    const sent: AnsweredQuestion[] = [];
+    const c = await reopen(store, 'practice', repo, {
+      recordAnswers: async (id: string, answers: readonly AnsweredQuestion[]) => {
+        writes.push(id);
+        sent.push(...answers);
+      },
+    });
     expect(c.state).toMatchObject({ isSubmitted: true, saveStatus: status });
     expect(repo.rows).toHaveLength(rows);
     expect(writes).toEqual(Array(answerWrites).fill('sub-1'));
+    if (answerWrites > 0) {
+      expect(sent).toEqual([
+        {
+          target: { kind: 'question', questionId: 'q1' },
+          chosenOptionId: 'A',
+          chosenOptionIndex: null,
+          isCorrect: true,
+          timeOnQuestionMs: 4_000,
+          answeredAt: new Date(T - 1_000),
+        },
+      ]);
+    }
     // Reloaded once more: all is stored now, nothing is sent again.
     c.dispose();
     await reopen(store, 'practice', repo, { recordAnswers: async (id: string) => void writes.push(id) });
@@ -802,5 +820,87 @@ describe('ExamController after submission and disposal', () => {
     expect(seen.at(-1)).toBe(1);
     await c.submitExam();
     expect(repo.rows).toHaveLength(1);
+  });
+});
+
+describe('ExamController work that ends after the screen was left', () => {
+  /** A repository whose question load and result write wait for the test. */
+  function gatedRepository() {
+    const repo = new MemoryRepository(questions(2));
+    const gates = { load: [] as Array<(fail?: Error) => void>, write: [] as Array<(fail?: Error) => void>, loads: 0, writes: 0 };
+    const load = repo.getExamQuestions.bind(repo);
+    const write = repo.submitExamResult.bind(repo);
+    const wait = (list: Array<(fail?: Error) => void>) =>
+      new Promise<void>((resolve, reject) => list.push((fail) => (fail ? reject(fail) : resolve())));
+    repo.getExamQuestions = async () => {
+      gates.loads++;
+      await wait(gates.load);
+      return load();
+    };
+    repo.submitExamResult = async (...args) => {
+      gates.writes++;
+      await wait(gates.write);
+      return write(...args);
+    };
+    return { repo, gates };
+  }
+
+  it('asks for no questions when left before loading began', async () => {
+    const { repo, gates } = gatedRepository();
+    const c = new ExamController('e1', 'practice', repo, { log: () => {} });
+    c.start();
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gates.loads).toBe(0);
+  });
+
+  it.each([
+    ['questions', undefined],
+    ['a failure', new Error('offline')],
+  ])('drops %s arriving after it was left', async (_name, failure) => {
+    const { repo, gates } = gatedRepository();
+    const log = vi.fn();
+    const c = new ExamController('e1', 'practice', repo, { log });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    c.dispose();
+    gates.load[0](failure);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.isLoading).toBe(true);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('sends one write however often retry is pressed while it runs', async () => {
+    const { repo, gates } = gatedRepository();
+    const c = new ExamController('e1', 'practice', repo, { log: () => {} });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    gates.load[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = c.submitExam();
+    await vi.advanceTimersByTimeAsync(0);
+    void c.retrySave();
+    void c.retrySave();
+    gates.write[0]();
+    await first;
+    expect([gates.writes, c.state.saveStatus]).toEqual([1, 'saved']);
+  });
+
+  it.each([
+    ['succeeds', undefined],
+    ['fails', new Error('offline')],
+  ])('shows nothing more when a write that %s ends after the screen was left', async (_name, failure) => {
+    const { repo, gates } = gatedRepository();
+    const c = new ExamController('e1', 'practice', repo, { log: () => {} });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    gates.load[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    const write = c.submitExam();
+    await vi.advanceTimersByTimeAsync(0);
+    c.dispose();
+    gates.write[0](failure);
+    await write;
+    expect(c.state.saveStatus).toBe('saving');
   });
 });

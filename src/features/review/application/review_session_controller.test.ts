@@ -130,6 +130,11 @@ describe('ReviewSessionController moving, finishing and leaving', () => {
     finished.selectAnswer('A');
     expect([finished.state.exam.currentQuestionIndex, finished.state.exam.userAnswers]).toEqual([1, {}]);
 
+    const leftFirst = await open(['q:1', 'q:2']);
+    leftFirst.dispose();
+    leftFirst.nextQuestion();
+    expect(leftFirst.state.exam.currentQuestionIndex).toBe(0);
+
     const left = await open(['q:1', 'q:2']);
     left.nextQuestion();
     left.dispose();
@@ -212,5 +217,20 @@ describe('ReviewSessionController moving, finishing and leaving', () => {
     fail(new Error('offline'));
     await write;
     expect(c.state.exam.saveStatus).toBe('saving');
+  });
+});
+
+describe('ReviewSessionController loading', () => {
+  it.each([
+    ['ready', ['q:1'], null],
+    ['empty', [], null],
+    ['error', ['q:1'], new Error('offline')],
+  ] as const)('ends loading in the %s phase', async (phase, keys, failure) => {
+    const repo = repository([...keys]);
+    const source = failure ? { ...repo, getSessionQuestions: async () => Promise.reject(failure) } : repo;
+    const c = new ReviewSessionController(null, () => source, { recordAnswers: async () => 'sent', log: () => {} });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.state.phase, c.state.exam.isLoading]).toEqual([phase, false]);
   });
 });
