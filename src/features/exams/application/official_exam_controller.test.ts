@@ -407,3 +407,50 @@ describe('OfficialExamController counting, finishing and retrying', () => {
     expect([c.state.saveStatus, writes]).toEqual(['saved', []]);
   });
 });
+
+describe('OfficialExamController writes', () => {
+  function gatedSink() {
+    const sink = new RowSink();
+    const gates: Array<(fail?: Error) => void> = [];
+    let calls = 0;
+    const write = sink.submitExamResult.bind(sink);
+    sink.submitExamResult = async (...args) => {
+      calls++;
+      await new Promise<void>((resolve, reject) => gates.push((fail) => (fail ? reject(fail) : resolve())));
+      return write(...args);
+    };
+    return { sink, gates, calls: () => calls };
+  }
+
+  it('sends one write however often retry is pressed while it runs', async () => {
+    const { sink, gates, calls } = gatedSink();
+    const { c } = make(1, sink);
+    const first = c.submit();
+    void c.retrySave();
+    void c.retrySave();
+    gates[0]();
+    await first;
+    expect([calls(), sink.rows.length, c.state.saveStatus]).toEqual([1, 1, 'saved']);
+  });
+
+  it.each([
+    ['succeeds', undefined],
+    ['fails', new Error('offline')],
+  ])('shows nothing more when a write that %s ends after the paper was closed', async (_name, failure) => {
+    const { sink, gates } = gatedSink();
+    const { c } = make(1, sink);
+    const write = c.submit();
+    c.dispose();
+    gates[0](failure);
+    await write;
+    expect(c.state.saveStatus).toBe('saving');
+  });
+
+  it('writes through a repository given as a factory', async () => {
+    const sink = new RowSink();
+    const c = new OfficialExamController(paper(1), () => sink as unknown as ExamRepository, { log: () => {} });
+    c.start();
+    await c.submit();
+    expect(sink.rows).toHaveLength(1);
+  });
+});
