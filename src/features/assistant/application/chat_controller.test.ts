@@ -400,6 +400,17 @@ describe('ChatController conversations and their history', () => {
     expect(a1.shouldAnimate).toBe(true);
   });
 
+  it('keeps a conversation awaiting deletion out of a refreshed list until it is undone', async () => {
+    await ask('q');
+    const id = controller.state.currentConversationId!;
+    controller.deleteWithUndo(id);
+    await controller.loadHistory();
+    expect(controller.state.history).toEqual([]);
+    controller.undoDelete(id);
+    await controller.loadHistory();
+    expect(controller.state.history.map((r) => r.id)).toEqual([id]);
+  });
+
   it('refreshes the history after a conversation is deleted for good', async () => {
     await ask('q');
     const id = controller.state.currentConversationId!;
