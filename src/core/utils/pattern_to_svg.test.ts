@@ -510,7 +510,7 @@ describe('PatternToSvg bounds and order', () => {
     ['3.0', null],
     ['1e0', null],
     ['', null],
-    ['٣', null],
+    ['３', null],
   ])('beside a domino reads the text %j as %s pips', (text, pips) => {
     const out = elements(
       draw([fig({ type: 'rectangle', x: 0, y: 0, width: 20, height: 40 }), fig({ type: 'text', text, x: 50, y: 50 })]),
