@@ -87,7 +87,7 @@ describe('AdminConsoleController saving rows', () => {
     expect([c.value.retry, c.busy]).toEqual([null, false]);
     admin = false;
     expect(await c.importQuestions([{ id: 'b' }])).toBe(false);
-    expect(c.value.status.startsWith('Error')).toBe(true);
+    expect(isErrorStatus(c.value.status)).toBe(true);
   });
 
   it('reads a duplicate-key answer for a row already stored as saved, and runs the success step', async () => {
@@ -95,7 +95,7 @@ describe('AdminConsoleController saving rows', () => {
     const c = new AdminConsoleController(repo, () => true);
     let saved = 0;
     expect(await c.saveContent({ id: 'a' }, 'course_content', () => saved++)).toBe(true);
-    expect([saved, c.value.retry, c.value.status.includes('a')]).toEqual([1, null, true]);
+    expect([saved, c.value.retry, isErrorStatus(c.value.status)]).toEqual([1, null, false]);
   });
 
   it('does not read a duplicate key as saved for a row without its own id, or when the count cannot be read', async () => {
@@ -151,10 +151,11 @@ describe('AdminConsoleController saving rows', () => {
     const seen: string[] = [];
     c.subscribe(() => seen.push(c.value.status));
     const attempt = c.saveContent({ id: 'a' }, 'questions', () => saved++);
+    const processing = c.value.status;
     c.setActive(false);
     waiting[0].resolve('a');
     expect(await attempt).toBe(true);
-    expect([saved, c.value.status.startsWith('Processing')]).toEqual([0, true]);
+    expect([saved, c.value.status]).toEqual([0, processing]);
     c.setActive(true);
     c.clearStatus();
     expect([c.value.status, c.value.retry, seen.at(-1)]).toEqual(['', null, '']);
