@@ -1,5 +1,5 @@
-// Mutation measurement of the pure modules (`npm run mutate`; not part of `npm test`). Reports go
-// to reports/mutation/.
+// Mutation measurement of the pure modules and the application controllers (`npm run mutate`; not
+// part of `npm test`). Reports go to reports/mutation/.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -17,6 +17,12 @@ export default {
     'src/features/dashboard/presentation/dashboard_format.ts',
     'src/features/review/domain/review_schedule.ts',
     'src/features/review/domain/session_order.ts',
+    // The controllers: the state machines of the exam, official paper, review, chat and admin screens.
+    'src/features/exams/application/exam_controller.ts',
+    'src/features/exams/application/official_exam_controller.ts',
+    'src/features/assistant/application/chat_controller.ts',
+    'src/features/review/application/review_session_controller.ts',
+    'src/features/admin/application/admin_console_controller.ts',
   ],
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html', 'json'],

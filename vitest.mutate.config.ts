@@ -1,6 +1,7 @@
-// The unit tests of the pure modules, for the mutation measurement (`npm run mutate`): the figure
-// generator, the configuration parser, the scoring, the message tables, the exam records, the
-// dashboard statistics and the review schedule.
+// The unit tests of the pure modules and the controllers, for the mutation measurement (`npm run
+// mutate`): the figure generator, the configuration parser, the scoring, the message tables, the
+// exam records, the dashboard statistics, the review schedule, and the exam, official paper,
+// review, chat and admin controllers.
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -21,6 +22,9 @@ export default defineConfig({
       'src/features/dashboard/test/dashboard_format.test.ts',
       'src/features/review/domain/review_schedule.test.ts',
       'src/features/review/domain/session_order.test.ts',
+      'src/features/assistant/application/chat_controller.test.ts',
+      'src/features/review/application/review_session_controller.test.ts',
+      'src/features/admin/application/admin_console_controller.test.ts',
     ],
     pool: 'forks',
   },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfigLoadError, fetchConfigFile, parseConfigFile } from './env_file';
 
 describe('parseConfigFile', () => {
@@ -31,12 +31,51 @@ describe('parseConfigFile', () => {
     ['escaped dollar in double quotes', 'A="cost \\$5 \\${X}"', { A: 'cost $5 ${X}' }],
     ['lone dollar and backslash kept', 'A="a$b \\q"', { A: 'a$b \\q' }],
     ['tab and carriage return escapes', 'A="a\\tb\\rc"', { A: 'a\tb\rc' }],
+    ['an indented export line', '  export A=1\n\texport B=2', { A: '1', B: '2' }],
+    [
+      'the word export inside a value',
+      'CMD=run export now\nexport E=keep export here',
+      { CMD: 'run export now', E: 'keep export here' },
+    ],
+    ['apostrophes inside an unquoted value', "NAME=l'école d'été", { NAME: "l'école d'été" }],
+    ['quotes inside an unquoted value', 'A=say "hi" now', { A: 'say "hi" now' }],
+    ['a reference after other text in double quotes', 'H=x\nU="pre-${H}"', { H: 'x', U: 'pre-x' }],
+    ['a lone dollar before a reference in double quotes', 'B=x\nA="$a ${B}"', { B: 'x', A: '$a x' }],
+    ['an unquoted value ending in an apostrophe', "NAME=the pupils'", { NAME: "the pupils'" }],
+    ['a byte-order mark inside a value is kept', 'A=1\nB=x\uFEFFy', { A: '1', B: 'x\uFEFFy' }],
+    ['spaces before a trailing comment', 'A=1   # c\nB=2\t# d', { A: '1', B: '2' }],
   ])('%s', (_name, text, expected) => {
     expect(parseConfigFile(text)).toEqual(expected);
   });
 
-  it.each([[''], ['  \n\n ']])('an empty file (%j) is a load failure', (text) => {
+  it.each([[''], ['  \n\n '], ['\uFEFF\n']])('an empty file (%j) is a load failure', (text) => {
     expect(() => parseConfigFile(text)).toThrow(ConfigLoadError);
+    // The name is what a logged or shown error starts with.
+    expect(() => parseConfigFile(text)).toThrow(
+      expect.objectContaining({ name: 'ConfigLoadError', message: 'the configuration file is empty' }),
+    );
+  });
+
+  it('ignores commented-out settings, whatever they contain', () => {
+    expect(parseConfigFile('# A=commented\n#B=2\n  # export C=3\nA=1')).toEqual({ A: '1' });
+  });
+});
+
+describe('configFilePath', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each([
+    ['/', '/kaviro.env'],
+    ['/app/', '/app/kaviro.env'],
+    ['/app', '/app/kaviro.env'],
+  ])('under the base %s is %s', async (base, path) => {
+    vi.stubEnv('BASE_URL', base);
+    vi.resetModules();
+    const { configFilePath } = await import('./env_file');
+    expect(configFilePath).toBe(path);
   });
 });
 
@@ -45,6 +84,39 @@ function respond(body: string, status = 200, type = 'text/plain'): (input: strin
 }
 
 describe('fetchConfigFile', () => {
+  it('asks for a fresh copy, not one the browser kept', async () => {
+    const asked: Array<RequestInit | undefined> = [];
+    await fetchConfigFile(async (_path, init) => {
+      asked.push(init);
+      return new Response('A=1');
+    }, '/kaviro.env');
+    expect(asked).toEqual([{ cache: 'no-store' }]);
+  });
+
+  it.each([
+    ['without a content type', new Response(new TextEncoder().encode('A=<html>'))],
+    [
+      'as text holding markup in a value',
+      new Response('TEMPLATE=<html><body></body></html>', { headers: { 'content-type': 'text/plain' } }),
+    ],
+  ])('reads a file served %s', async (_name, response) => {
+    const values = await fetchConfigFile(async () => response, '/kaviro.env');
+    expect(Object.keys(values)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an HTML page served as text', '<!DOCTYPE html><html></html>', 'text/plain'],
+    [
+      'an HTML page after blank lines, with no useful type',
+      '\n\n  <html lang="ar"></html>',
+      'application/octet-stream',
+    ],
+  ])('fails on %s', async (_name, body, type) => {
+    await expect(fetchConfigFile(respond(body, 200, type), '/kaviro.env')).rejects.toThrow(
+      'the configuration file /kaviro.env was not found',
+    );
+  });
+
   it('reads the served file', async () => {
     await expect(
       fetchConfigFile(respond('SUPABASE_URL=http://a\nSUPABASE_ANON_KEY=k'), '/kaviro.env'),

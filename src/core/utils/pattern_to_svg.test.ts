@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PatternShape, type PatternShapeFields } from '../../features/exams/domain/pattern_shape';
-import { PatternToSvg, svgNumber } from './pattern_to_svg';
+import { PatternToSvg, svgNumber, type FigureShape } from './pattern_to_svg';
 
 const shape = (json: Record<string, unknown>) => PatternShape.fromJson(json);
 const svg = (shapes: Array<Record<string, unknown>>, width = 300) => PatternToSvg.generateSvg(shapes.map(shape), width);
@@ -15,6 +15,45 @@ const doc = (viewBox: [string, string, string, string], body: string[], width = 
     '</svg>',
     '',
   ].join('\n');
+
+interface Drawn {
+  tag: string;
+  attrs: Record<string, string>;
+  text: string;
+}
+
+/** The elements drawn on the background, in document order. */
+function elements(out: string): Drawn[] {
+  return out
+    .split('\n')
+    .slice(3, -2)
+    .map((line) => {
+      const m = /^ {2}<(\w+)((?: [\w-]+="[^"]*")*)\s*\/?>(.*?)(?:<\/\w+>)?$/.exec(line);
+      if (!m) throw new Error(`not an element: ${line}`);
+      const attrs = Object.fromEntries([...m[2].matchAll(/([\w-]+)="([^"]*)"/g)].map((a) => [a[1], a[2]]));
+      return { tag: m[1], attrs, text: m[3] };
+    });
+}
+
+/** The view box of a document as numbers: x, y, width, height. */
+const viewBox = (out: string) => /viewBox="([^"]+)"/.exec(out)![1].split(' ').map(Number);
+
+/** A shape as the generator reads it; unset fields are null, the colour dark unless told. */
+const fig = (f: Partial<FigureShape> & Pick<FigureShape, 'type'>): FigureShape => ({
+  x: null,
+  y: null,
+  cx: null,
+  cy: null,
+  width: null,
+  height: null,
+  size: null,
+  radius: null,
+  color: 0xff000000,
+  filled: true,
+  text: null,
+  ...f,
+});
+const draw = (shapes: FigureShape[]) => PatternToSvg.generateSvg(shapes, 300);
 
 const TILE_UPRIGHT = { x: 0, y: 0, width: 20, height: 40 };
 const tileLines = [
@@ -101,53 +140,44 @@ describe('PatternToSvg.generateSvg', () => {
     expect(small).not.toContain('r="1.5"');
   });
 
-  it.each([
-    [1, [[0, 0]]],
-    [
-      2,
-      [
-        [4.5, -4.5],
-        [-4.5, 4.5],
-      ],
-    ],
-    [
-      4,
-      [
-        [-4.5, -4.5],
-        [4.5, -4.5],
-        [-4.5, 4.5],
-        [4.5, 4.5],
-      ],
-    ],
-    [
-      5,
-      [
-        [-4.5, -4.5],
-        [4.5, -4.5],
-        [0, 0],
-        [-4.5, 4.5],
-        [4.5, 4.5],
-      ],
-    ],
-    [
-      6,
-      [
-        [-4.5, -4.5],
-        [4.5, -4.5],
-        [-4.5, 0],
-        [4.5, 0],
-        [-4.5, 4.5],
-        [4.5, 4.5],
-      ],
-    ],
-  ])('places %i pips at the documented offsets', (count, offsets) => {
-    const out: string[] = [];
-    PatternToSvg._drawDominoDots(out, count, '#f44336', 10, 20);
-    expect(out).toEqual(
-      offsets.map(
-        ([dx, dy]) => `  <circle cx="${svgNumber(10 + dx)}" cy="${svgNumber(20 + dy)}" r="1.5" fill="#f44336" />\n`,
-      ),
-    );
+  it.each([1, 2, 3, 4, 5, 6])(
+    'draws %i as the face of a die: that many pips, symmetric, centre pip only when odd',
+    (count) => {
+      const pips = elements(svg([TILE_UPRIGHT, { type: 'text', text: String(count), x: 100, y: 50 }]))
+        .filter((e) => e.tag === 'circle')
+        .map((e) => [Number(e.attrs.cx) - 105, Number(e.attrs.cy) - 45]);
+      expect(pips).toHaveLength(count);
+      const key = ([x, y]: number[]) => `${x},${y}`;
+      const keys = new Set(pips.map(key));
+      expect(keys.size).toBe(count);
+      // On a 3 by 3 grid of 9 units around the point 5 right of and 5 above the text's anchor.
+      for (const [x, y] of pips) {
+        expect([-4.5, 0, 4.5]).toContain(x);
+        expect([-4.5, 0, 4.5]).toContain(y);
+      }
+      // Turned half a turn about its centre, a face is the same face.
+      for (const [x, y] of pips) expect(keys.has(key([-x || 0, -y || 0]))).toBe(true);
+      expect(keys.has('0,0')).toBe(count % 2 === 1);
+      // From 4 up every corner holds a pip; 2 and 3 run along one diagonal; only 6 has side pips.
+      const corners = pips.filter(([x, y]) => x !== 0 && y !== 0).length;
+      expect(corners).toBe(count >= 4 ? 4 : count === 1 ? 0 : 2);
+      expect(pips.filter(([x, y]) => (x === 0) !== (y === 0)).length).toBe(count === 6 ? 2 : 0);
+    },
+  );
+
+  it('draws the pips of both halves of a domino in the colour of their digits', () => {
+    const out = elements(
+      svg([
+        TILE_UPRIGHT,
+        { type: 'text', text: '2', x: 10, y: 15, color: 'red' },
+        { type: 'text', text: '1', x: 10, y: 35 },
+      ]),
+    ).filter((e) => e.tag === 'circle');
+    expect(out.map((e) => [e.attrs.cx, e.attrs.cy, e.attrs.fill])).toEqual([
+      ['19.5', '5.5', '#f44336'],
+      ['10.5', '14.5', '#f44336'],
+      ['15.0', '30.0', '#003554'],
+    ]);
   });
 
   it('centres a circle without coordinates in the box of the other shapes; alone it draws nothing', () => {
@@ -329,5 +359,182 @@ describe('PatternToSvg defaults and bounds', () => {
     expect(svg([{ x: 0, y: 0, width: 20, height: 40, color: 'red' }]).split('\n')[3]).toBe(
       '  <rect x="0.0" y="0.0" width="20.0" height="40.0" rx="4" fill="#f44336" />',
     );
+  });
+});
+
+describe('PatternToSvg bounds and order', () => {
+  const RED = 0xfff44336;
+  // One of each kind, each reaching furthest out on one side; the union is x -30..110, y -40..160.
+  const spread = [
+    fig({ type: 'rectangle', x: 0, y: 0, width: 40, height: 20, color: RED }),
+    fig({ type: 'circle', cx: 100, cy: 50, radius: 10, color: RED }),
+    fig({ type: 'line', x: -30, y: 80, cx: 10, cy: -20, color: RED }),
+    fig({ type: 'text', text: 'A', x: 50, y: 150, size: 10 }),
+    fig({ type: 'polygon', x: 60, y: -40, width: 30, height: 30, color: RED }),
+  ];
+
+  it.each(spread.map((_s, i) => i))(
+    'frames every shape with a margin of 10, whichever comes first (rotation %i)',
+    (i) => {
+      const shapes = [...spread.slice(i), ...spread.slice(0, i)];
+      expect(viewBox(draw(shapes))).toEqual([-40, -50, 160, 220]);
+      expect(viewBox(draw([...shapes].reverse()))).toEqual([-40, -50, 160, 220]);
+    },
+  );
+
+  it('frames a shape by its own box: rectangle, circle, line drawn backwards, text, polygon', () => {
+    expect(spread.map((s) => viewBox(draw([s])))).toEqual([
+      [-10, -10, 60, 40],
+      [80, 30, 40, 40],
+      [-40, -30, 60, 120],
+      [30, 130, 40, 40],
+      [50, -50, 50, 50],
+    ]);
+  });
+
+  it.each([
+    ['a rectangle without y', fig({ type: 'rectangle', x: 500, width: 10, height: 10 })],
+    ['a rectangle without x', fig({ type: 'rectangle', y: 500, width: 10, height: 10 })],
+    ['a line without its start x', fig({ type: 'line', y: 500, cx: 500, cy: 500 })],
+    ['a line without its start y', fig({ type: 'line', x: 500, cx: 500, cy: 500 })],
+    ['a line without its end x', fig({ type: 'line', x: 500, y: 500, cy: 500 })],
+    ['a line without its end y', fig({ type: 'line', x: 500, y: 500, cx: 500 })],
+    ['a text without x', fig({ type: 'text', text: 'B', y: 500 })],
+    ['a text without y', fig({ type: 'text', text: 'B', x: 500 })],
+    ['a polygon without y', fig({ type: 'polygon', x: 500 })],
+    ['a polygon without x', fig({ type: 'polygon', y: 500 })],
+  ])('neither draws nor frames %s', (_name, partial) => {
+    const rect = fig({ type: 'rectangle', x: 0, y: 0, width: 40, height: 20, color: RED });
+    expect(draw([rect, partial])).toBe(draw([rect]));
+    expect(draw([partial, rect])).toBe(draw([rect]));
+  });
+
+  it('frames a line or a polygon that reaches furthest right and down', () => {
+    const corner = fig({ type: 'rectangle', x: 0, y: 0, width: 10, height: 10, color: RED });
+    expect(viewBox(draw([corner, fig({ type: 'line', x: 50, y: 60, cx: 20, cy: 20 })]))).toEqual([-10, -10, 70, 80]);
+    expect(viewBox(draw([corner, fig({ type: 'polygon', x: 20, y: 20, size: 40 })]))).toEqual([-10, -10, 80, 80]);
+  });
+
+  it('draws nothing for a text shape without its text', () => {
+    expect(elements(draw([fig({ type: 'text', x: 5, y: 5 })]))).toEqual([]);
+  });
+
+  it.each([
+    // a circle given one coordinate only is placed at 0 on the other axis
+    ['its centre x', { cx: 50 }, ['50.0', '0.0'], [35, -15, 30, 30]],
+    ['its left edge', { x: 50 }, ['55.0', '0.0'], [40, -15, 30, 30]],
+    ['its centre y', { cy: 50 }, ['0.0', '50.0'], [-15, 35, 30, 30]],
+    ['its top edge', { y: 50 }, ['0.0', '55.0'], [-15, 40, 30, 30]],
+  ])('places a circle given only %s', (_name, at, centre, box) => {
+    const out = draw([fig({ type: 'circle', radius: 5, ...at })]);
+    expect(elements(out).map((e) => [e.attrs.cx, e.attrs.cy])).toEqual([centre]);
+    expect(viewBox(out)).toEqual(box);
+  });
+
+  it('centres a circle without a place in the box of the others, and places one given a corner by it', () => {
+    const rect = fig({ type: 'rectangle', x: 100, y: 200, width: 40, height: 20, color: RED });
+    const circles = elements(
+      draw([rect, fig({ type: 'circle' }), fig({ type: 'circle', x: 90, y: 190, size: 10 })]),
+    ).filter((e) => e.tag === 'circle');
+    expect(circles.map((e) => [e.attrs.cx, e.attrs.cy, e.attrs.r])).toEqual([
+      // the box runs from (90, 190) to (140, 220)
+      ['115.0', '205.0', '20.0'],
+      ['95.0', '195.0', '5.0'],
+    ]);
+  });
+
+  it('draws large dark rectangles first, then the other rectangles, lines and polygons, circles, texts', () => {
+    const shapes = [
+      fig({ type: 'text', text: 'T', x: 0, y: 0 }),
+      fig({ type: 'circle', cx: 0, cy: 0, radius: 3 }),
+      fig({ type: 'line', x: 0, y: 0, cx: 9, cy: 9 }),
+      fig({ type: 'polygon', x: 0, y: 0 }),
+      fig({ type: 'rectangle', x: 0, y: 0, width: 12, height: 12, color: RED }),
+      fig({ type: 'rectangle', x: 0, y: 0, width: 12, height: 12 }),
+      fig({ type: 'rectangle', x: 0, y: 0, width: 30, height: 30 }),
+      fig({ type: 'line', x: 1, y: 1, cx: 2, cy: 2 }),
+    ];
+    const order = (list: FigureShape[]) =>
+      elements(draw(list)).map((e) => `${e.tag}:${e.attrs.width ?? e.attrs.x1 ?? ''}`);
+    expect(order(shapes)).toEqual([
+      'rect:30.0',
+      'rect:12.0',
+      'rect:12.0',
+      'line:0.0',
+      'polygon:',
+      'line:1.0',
+      'circle:',
+      'text:',
+    ]);
+    // Within a layer the given order stands: the red rectangle before the small dark one.
+    expect(
+      elements(draw(shapes))
+        .map((e) => e.attrs.fill)
+        .slice(1, 3),
+    ).toEqual(['#f44336', '#003554']);
+  });
+
+  it.each([
+    // width, height, drawn under a coloured rectangle given before it
+    [16, 10, true],
+    [10, 16, true],
+    [15, 15, false],
+    [15, 10, false],
+    [null, null, true],
+  ])('puts a dark %s by %s rectangle under the others: %s', (width, height, under) => {
+    const dark = fig({ type: 'rectangle', x: 0, y: 0, width, height });
+    const fills = elements(draw([fig({ type: 'rectangle', x: 0, y: 0, width: 5, height: 5, color: RED }), dark])).map(
+      (e) => e.attrs.fill,
+    );
+    expect(fills[0] === '#f44336').toBe(!under);
+  });
+
+  it.each([
+    // width, height of the dark rectangle beside the digit, pips drawn
+    [16, 8, true],
+    [8, 16, true],
+    [15, 7.5, false],
+    [7.5, 15, false],
+    [null, null, false],
+    [null, 16, true],
+  ])('turns a digit into pips beside a dark %s by %s rectangle: %s', (width, height, pips) => {
+    const out = elements(
+      draw([fig({ type: 'rectangle', x: 0, y: 0, width, height }), fig({ type: 'text', text: '1', x: 50, y: 50 })]),
+    );
+    expect(out.some((e) => e.tag === 'text')).toBe(!pips);
+    expect(out.filter((e) => e.tag === 'circle')).toHaveLength(pips ? 1 : 0);
+  });
+
+  it.each([
+    ['+3', 3],
+    ['03', 3],
+    ['3.0', null],
+    ['1e0', null],
+    ['', null],
+    ['３', null],
+  ])('beside a domino reads the text %j as %s pips', (text, pips) => {
+    const out = elements(
+      draw([fig({ type: 'rectangle', x: 0, y: 0, width: 20, height: 40 }), fig({ type: 'text', text, x: 50, y: 50 })]),
+    );
+    expect(out.filter((e) => e.tag === 'circle')).toHaveLength(pips ?? 0);
+    expect(out.filter((e) => e.tag === 'text').map((e) => e.text)).toEqual(pips === null ? [text] : []);
+  });
+
+  it.each([
+    [0xff000000, '#003554'],
+    [0xff090909, '#003554'],
+    [0xff0a0000, '#0a0000'],
+    [0xff000a00, '#000a00'],
+    [0xff00000a, '#00000a'],
+    [0xff0000ff, '#0000ff'],
+    [0xffffffff, '#FFFFFF'],
+  ])('fills with the colour %s as %s (near black is the navy of the theme)', (color, fill) => {
+    expect(elements(draw([fig({ type: 'rectangle', x: 0, y: 0, width: 5, height: 5, color })]))[0].attrs.fill).toBe(
+      fill,
+    );
+  });
+
+  it('escapes an apostrophe and a closing bracket of a text', () => {
+    expect(elements(draw([fig({ type: 'text', text: "l'a > b", x: 0, y: 0 })]))[0].text).toBe('l&apos;a &gt; b');
   });
 });

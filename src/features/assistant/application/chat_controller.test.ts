@@ -278,3 +278,153 @@ describe('ChatController', () => {
     expect((await store.loadMessages(id)).map((m) => m.text)).toEqual(['q']);
   });
 });
+
+describe('ChatController retry and closing', () => {
+  /** Sends `question` and settles its call with an answer, or with an error when `error` is given. */
+  async function exchange(question: string, error?: AiException) {
+    const sent = controller.sendMessage(question, 'chat');
+    const call = repo.calls.at(-1)!;
+    if (error) call.reject(error);
+    else call.resolve({ text: `answer to ${question}` });
+    await sent;
+    return controller.state.messages.at(-1)!.id;
+  }
+
+  it('retries the question that the chosen error answered, in a conversation of several questions', async () => {
+    await exchange('Q1');
+    const second = await exchange('Q2', new AiException('réseau', 'NETWORK_ERROR'));
+    const third = await exchange('Q3', new AiException('réseau', 'NETWORK_ERROR'));
+    await exchange('Q4');
+    expect(texts()).toEqual(['Q1', 'answer to Q1', 'Q2', 'réseau', 'Q3', 'réseau', 'Q4', 'answer to Q4']);
+
+    void controller.retry(second);
+    expect(repo.calls.at(-1)!.question).toBe('Q2');
+    repo.calls.at(-1)!.resolve({ text: 'answer to Q2' });
+    await settle();
+    void controller.retry(third);
+    expect(repo.calls.at(-1)!.question).toBe('Q3');
+    expect(texts().slice(-4)).toEqual(['Q2', 'answer to Q2', 'Q3', '…']);
+  });
+
+  it('sends nothing when asked to retry a message that is not in the conversation', async () => {
+    await exchange('Q1', new AiException('réseau', 'NETWORK_ERROR'));
+    await controller.retry('no-such-message');
+    expect(repo.calls).toHaveLength(1);
+  });
+
+  it('sends nothing once disposed', async () => {
+    controller.dispose();
+    await controller.sendMessage('q', 'chat');
+    expect(repo.calls).toHaveLength(0);
+  });
+
+  it('clearing the history while an answer is awaited cancels it and stores nothing of it', async () => {
+    const sent = controller.sendMessage('q', 'chat');
+    await settle();
+    await controller.clearAllHistory();
+    expect(repo.calls[0].signal?.aborted).toBe(true);
+    repo.calls[0].resolve({ text: 'late' });
+    await sent;
+    await settle();
+    expect(controller.state).toMatchObject({ isLoading: false, messages: [] });
+    expect(await store.loadConversations()).toEqual([]);
+  });
+
+  it('deleting another conversation leaves the open one as it is', async () => {
+    await store.saveConversation('other', 'Other', 'chat');
+    await exchange('q');
+    const open = controller.state.currentConversationId;
+    controller.deleteWithUndo('other');
+    await controller.deleteConversation('other');
+    expect(controller.state.currentConversationId).toBe(open);
+    expect(texts()).toEqual(['q', 'answer to q']);
+  });
+
+  it('renames nothing when no conversation is open', async () => {
+    await controller.renameCurrentConversation('Titre');
+    expect(await store.loadConversations()).toEqual([]);
+  });
+});
+
+describe('ChatController conversations and their history', () => {
+  const ask = async (question: string, answer = `answer to ${question}`) => {
+    const sent = controller.sendMessage(question, 'chat');
+    repo.calls.at(-1)!.resolve({ text: answer });
+    await sent;
+    await settle();
+  };
+
+  it('titles a conversation with its first question and lists it in the history without being asked to', async () => {
+    await ask('première question');
+    await ask('deuxième question');
+    expect(controller.state.history.map((r) => r.title)).toEqual(['première question']);
+    expect((await store.loadConversations()).map((r) => r.title)).toEqual(['première question']);
+  });
+
+  it('leaves the start view for the conversation when a question is sent from it, and goes back to it keeping the list', async () => {
+    await ask('q');
+    controller.backToLauncher();
+    expect(controller.state.isLauncher).toBe(true);
+    await settle();
+    expect(controller.state.history).toHaveLength(1);
+    void controller.sendMessage('encore', 'chat');
+    expect(controller.state.isLauncher).toBe(false);
+  });
+
+  it('opens a new empty conversation for no id, outside the start view', async () => {
+    await ask('q');
+    controller.backToLauncher();
+    await controller.loadConversation(null);
+    expect(controller.state).toMatchObject({ messages: [], currentConversationId: null, isLauncher: false });
+  });
+
+  it('shows a failure as an answer, not a question, with the counts it reported and an unknown code for other errors', async () => {
+    const first = controller.sendMessage('q1', 'chat');
+    repo.calls[0].reject(new AiException('réseau', 'NETWORK_ERROR', { queriesRemaining: 5, dailyQuota: 20 }));
+    await first;
+    expect(controller.state.messages[1]).toMatchObject({ isFromUser: false, errorCode: 'NETWORK_ERROR' });
+    expect([controller.state.isLoading, controller.state.queriesRemaining, controller.state.dailyQuota]).toEqual([false, 5, 20]);
+    const second = controller.sendMessage('q2', 'chat');
+    repo.calls[1].reject(new TypeError('x'));
+    await second;
+    expect(controller.state.messages[3]).toMatchObject({ isFromUser: false, errorCode: 'UNKNOWN_ERROR' });
+    for (let i = 0; i < 5 && controller.state.history.length === 0; i++) await settle();
+    expect(controller.state.history).toHaveLength(1);
+  });
+
+  it('marks one answer as revealed and leaves the other answers animating', async () => {
+    const first = controller.sendMessage('q1', 'chat');
+    const call = repo.calls[0];
+    call.resolve({ text: 'a1' });
+    await first;
+    const second = controller.sendMessage('q2', 'chat');
+    repo.calls[1].resolve({ text: 'a2' });
+    await second;
+    const [, a1, , a2] = controller.state.messages;
+    controller.markMessageAsAnimated(a2.id);
+    expect(controller.state.messages.map((m) => m.shouldAnimate)).toEqual([false, true, false, false]);
+    expect(a1.shouldAnimate).toBe(true);
+  });
+
+  it('keeps a conversation awaiting deletion out of a refreshed list until it is undone', async () => {
+    await ask('q');
+    const id = controller.state.currentConversationId!;
+    controller.deleteWithUndo(id);
+    await controller.loadHistory();
+    expect(controller.state.history).toEqual([]);
+    controller.undoDelete(id);
+    await controller.loadHistory();
+    expect(controller.state.history.map((r) => r.id)).toEqual([id]);
+  });
+
+  it('refreshes the history after a conversation is deleted for good', async () => {
+    await ask('q');
+    const id = controller.state.currentConversationId!;
+    controller.deleteWithUndo(id);
+    expect(controller.state.history).toEqual([]);
+    await vi.advanceTimersByTimeAsync(undoDeleteMs);
+    await settle();
+    expect(await store.loadConversations()).toEqual([]);
+    expect(controller.state.history).toEqual([]);
+  });
+});

@@ -133,3 +133,71 @@ describe('startOfLocalDay', () => {
     expect(startOfLocalDay(new Date(at), zone).toISOString()).toBe(midnight);
   });
 });
+
+describe('computeDashboardStats boundaries', () => {
+  const ms = (iso: string, delta: number) => new Date(new Date(iso).getTime() + delta).toISOString();
+  const midnight = '2026-12-20T00:00:00.000Z';
+  const weekAgo = '2026-12-13T10:00:00.000Z';
+
+  // Each kind of row, 60 s long, at a given instant.
+  const kinds: Array<[string, (at: string) => Partial<StatsRows>]> = [
+    ['a quiz attempt', (at) => ({ quizAttempts: [attempt(50, 60, at)] })],
+    ['a practice result', (at) => ({ examResults: [result(1, 2, 60, at)] })],
+    ['an official result', (at) => ({ examResults: [result(1, 2, 60, at, 'official')] })],
+    ['a study session', (at) => ({ studySessions: [study(60, at)] })],
+  ];
+
+  it.each(kinds)('counts %s as today only when it is strictly after local midnight', (_name, row) => {
+    const today = (at: string) => computeDashboardStats(rows(row(at)), utcClock).todayStudyHours * 3600;
+    expect([today(ms(midnight, -1)), today(midnight), today(ms(midnight, 1)), today(now.toISOString())]).toEqual([0, 0, 60, 60]);
+  });
+
+  it.each(kinds.slice(0, 3))('counts %s in the last seven days only when it is less than 7 × 24 h old', (_name, row) => {
+    const week = (at: string) => computeDashboardStats(rows(row(at)), utcClock).sessionsLastSevenDays;
+    expect([week(ms(weekAgo, -1)), week(weekAgo), week(ms(weekAgo, 1)), week(now.toISOString())]).toEqual([0, 0, 1, 1]);
+  });
+
+  it('does not count study sessions as sessions of the week', () => {
+    expect(computeDashboardStats(rows({ studySessions: [study(60, now.toISOString())] }), utcClock).sessionsLastSevenDays).toBe(0);
+  });
+
+  it.each([
+    // score, total, status
+    [7, 10, 'Réussi'],
+    [69, 100, 'À renforcer'],
+    [0, 0, 'À renforcer'],
+    [1, 0, 'À renforcer'],
+  ])('shows a result of %i out of %i as %s', (score, total, status) => {
+    const s = computeDashboardStats(rows({ examResults: [result(score, total, 0, '2026-12-01T10:00:00Z')] }), utcClock);
+    expect(s.recentExams[0].status).toBe(status);
+  });
+
+  it.each([
+    [0.5, '--'],
+    [1, '0 min'],
+    [60, '1 min'],
+  ])('shows a practice result of %d s as %s', (seconds, duration) => {
+    const s = computeDashboardStats(rows({ examResults: [result(1, 2, seconds, '2026-12-01T10:00:00Z')] }), utcClock);
+    expect(s.recentExams[0].duration).toBe(duration);
+  });
+
+  it('reads rows whose embedded quiz, exam or title is left out altogether', () => {
+    const s = computeDashboardStats(
+      rows({
+        quizAttempts: [{ score_percentage: 50, started_at: '2026-12-02T10:00:00Z' }, { ...attempt(50, 0, '2026-12-01T10:00:00Z'), quiz: {} }],
+        examResults: [{ score: 1, total_questions: 2, created_at: '2026-12-03T10:00:00Z' }],
+      }),
+      utcClock,
+    );
+    expect(s.recentExams.map((e) => e.title)).toEqual(['Examen', 'Quiz', 'Quiz']);
+  });
+
+  it.each([
+    ['a score that is not a number', rows({ quizAttempts: [attempt(Number.NaN, 0, '2026-12-01T10:00:00Z')] }), /quiz_attempts row 0: "score_percentage"/],
+    ['an infinite time', rows({ examResults: [result(1, 2, Number.POSITIVE_INFINITY, '2026-12-01T10:00:00Z')] }), /exam_results row 0: "time_taken_seconds"/],
+    ['an embed that is text', rows({ quizAttempts: [attempt(50, 0, '2026-12-01T10:00:00Z'), { ...attempt(50, 0, '2026-12-01T10:00:00Z'), quiz: 'Quiz B' }] }), /quiz_attempts row 1: "quiz"/],
+    ['a study duration given as text', rows({ studySessions: [study('60', '2026-12-01T10:00:00Z')] }), /lesson_study_sessions row 0: "duration_seconds"/],
+  ])('names the table and row of %s', (_name, data, message) => {
+    expect(() => computeDashboardStats(data, utcClock)).toThrow(message);
+  });
+});

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExamRepository, SubmitExamResultOptions } from '../data/exam_repository';
 import { QuestionModel } from '../domain/question_model';
 import type { AnsweredQuestion } from '../../review/domain/answered_question';
-import { WebExamSessionStore } from '../data/exam_session_store';
+import { WebExamSessionStore, type ExamSessionStore, type SavedExamSession } from '../data/exam_session_store';
 import { ExamController, shuffled } from './exam_controller';
 
 interface StoredRow {
@@ -549,5 +549,358 @@ describe('a session across a reload', () => {
     const unreadable = await open('practice', storage, new MemoryRepository(questions(3)));
     expect(unreadable.state.currentQuestionIndex).toBe(0);
     expect(unreadable.state.questions).toHaveLength(3);
+  });
+});
+
+/** A session store in memory, read and written through its interface. */
+class MapSessionStore implements ExamSessionStore {
+  readonly sessions = new Map<string, SavedExamSession>();
+  load(key: string) {
+    return this.sessions.get(key) ?? null;
+  }
+  save(key: string, session: SavedExamSession) {
+    this.sessions.set(key, session);
+  }
+  clear(key: string) {
+    this.sessions.delete(key);
+  }
+}
+
+describe('resuming a kept session', () => {
+  const HOUR = 3_600_000;
+  const T = new Date('2026-03-02T09:00:00Z').getTime();
+  const key = JSON.stringify(['e1', 'practice']);
+  const kept = (over: Partial<SavedExamSession> = {}): SavedExamSession => ({
+    questionIds: ['q1', 'q2', 'q3'],
+    currentQuestionIndex: 1,
+    userAnswers: { q1: 'A' },
+    useCanadianSystem: true,
+    timeRemaining: 30,
+    savedAt: T,
+    startedAt: T - 60_000,
+    ...over,
+  });
+  const reopen = async (store: MapSessionStore, mode = 'practice', repo = new MemoryRepository(questions(3)), options = {}) => {
+    const c = new ExamController('e1', mode, repo, { log: () => {}, sessionStore: store, ...options });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    return c;
+  };
+  const resumed = (c: ExamController) => c.state.currentQuestionIndex === 1 && c.state.useCanadianSystem;
+
+  it.each([
+    ['just saved', 0, true],
+    ['saved 6 h ago', 6 * HOUR, true],
+    ['saved 6 h and a second ago', 6 * HOUR + 1_000, false],
+    ['saved a day ago', 24 * HOUR, false],
+    ['saved "later" than now (the clock was set back)', -HOUR, true],
+  ])('resumes a session %s: %s', async (_name, age, resumes) => {
+    vi.setSystemTime(T + age);
+    const store = new MapSessionStore();
+    store.save(key, kept());
+    const c = await reopen(store);
+    expect(resumed(c)).toBe(resumes);
+    if (!resumes) expect(c.state).toMatchObject({ currentQuestionIndex: 0, userAnswers: {}, isSubmitted: false });
+  });
+
+  it('counts a clock set back as no time away in the simulator', async () => {
+    vi.setSystemTime(T - HOUR);
+    const store = new MapSessionStore();
+    store.save(JSON.stringify(['e1', 'simulator']), kept());
+    const c = await reopen(store, 'simulator');
+    expect([c.state.currentQuestionIndex, c.state.timeRemaining]).toEqual([1, 30]);
+  });
+
+  it.each([
+    ['a question of it is gone', kept({ questionIds: ['q1', 'q2', 'q9'] })],
+    ['it has no questions', kept({ questionIds: [], currentQuestionIndex: 0 })],
+    ['practice: the exam gained a question', kept({ questionIds: ['q1', 'q2'] })],
+    ['it was past its last question', kept({ currentQuestionIndex: 3 })],
+  ])('starts afresh when %s', async (_name, session) => {
+    vi.setSystemTime(T);
+    const store = new MapSessionStore();
+    store.save(key, session);
+    const c = await reopen(store);
+    expect(c.state).toMatchObject({ currentQuestionIndex: 0, userAnswers: {}, useCanadianSystem: false });
+    expect(c.state.questions.map((q) => q.id)).toEqual(['q1', 'q2', 'q3']);
+  });
+
+  it('resumes on the last question, in a simulator subset, and drops answers to questions no longer there', async () => {
+    vi.setSystemTime(T);
+    const store = new MapSessionStore();
+    store.save(key, kept({ currentQuestionIndex: 2, userAnswers: { q1: 'A', q9: 'B' } }));
+    const last = await reopen(store);
+    expect([last.state.currentQuestionIndex, last.state.userAnswers]).toEqual([2, { q1: 'A' }]);
+    const sim = JSON.stringify(['e1', 'simulator']);
+    store.save(sim, kept({ questionIds: ['q3', 'q1'], currentQuestionIndex: 0 }));
+    const subset = await reopen(store, 'simulator');
+    expect(subset.state.questions.map((q) => q.id)).toEqual(['q3', 'q1']);
+  });
+
+  it('keeps the sessions of each exam and mode apart', async () => {
+    vi.setSystemTime(T);
+    const store = new MapSessionStore();
+    const practice = await reopen(store, 'practice');
+    practice.nextQuestion();
+    practice.dispose();
+    const simulator = await reopen(store, 'simulator', new MemoryRepository(questions(3)), { random: () => 0.99 });
+    expect(simulator.state.currentQuestionIndex).toBe(0);
+    simulator.dispose();
+    const other = new ExamController('e2', 'practice', new MemoryRepository(questions(3)), { log: () => {}, sessionStore: store });
+    other.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other.state.currentQuestionIndex).toBe(0);
+    expect((await reopen(store, 'practice')).state.currentQuestionIndex).toBe(1);
+    expect(store.sessions.size).toBe(3);
+  });
+
+  it('keeps nothing for an exam without questions', async () => {
+    const store = new MapSessionStore();
+    const c = await reopen(store, 'practice', new MemoryRepository([]));
+    c.selectAnswer('A');
+    c.nextQuestion();
+    expect(store.sessions.size).toBe(0);
+  });
+
+  it.each([
+    // how far storing went before the reload, rows and answer writes after it, status shown
+    ['nothing stored', null, false, 1, 1, 'saved'],
+    ['the row sent, the answers not', 'sent' as const, false, 0, 1, 'saved'],
+    ['the row kept on the device, the answers not', 'queued' as const, false, 0, 1, 'queued'],
+    ['the answers stored, the row not', null, true, 1, 0, 'saved'],
+    ['everything, the row kept on the device', 'queued' as const, true, 0, 0, 'queued'],
+  ])('after a reload with %s, stores only the rest', async (_name, resultDelivery, answersStored, rows, answerWrites, status) => {
+    vi.setSystemTime(T);
+    const store = new MapSessionStore();
+    const finished = {
+      submissionId: 'sub-1',
+      score: 1,
+      scoreCanadian: 1,
+      total: 3,
+      timeTakenSeconds: 60,
+      answers: [{ questionId: 'q1', chosenOptionId: 'A', isCorrect: true, timeOnQuestionMs: 4_000, answeredAt: T - 1_000 }],
+      resultDelivery,
+      answersStored,
+    };
+    store.save(key, kept({ finished }));
+    const repo = new MemoryRepository(questions(3));
+    const writes: string[] = [];
+    const sent: AnsweredQuestion[] = [];
+    const c = await reopen(store, 'practice', repo, {
+      recordAnswers: async (id: string, answers: readonly AnsweredQuestion[]) => {
+        writes.push(id);
+        sent.push(...answers);
+      },
+    });
+    expect(c.state).toMatchObject({ isSubmitted: true, saveStatus: status });
+    expect(repo.rows).toHaveLength(rows);
+    expect(writes).toEqual(Array(answerWrites).fill('sub-1'));
+    if (answerWrites > 0) {
+      expect(sent).toEqual([
+        {
+          target: { kind: 'question', questionId: 'q1' },
+          chosenOptionId: 'A',
+          chosenOptionIndex: null,
+          isCorrect: true,
+          timeOnQuestionMs: 4_000,
+          answeredAt: new Date(T - 1_000),
+        },
+      ]);
+    }
+    // Reloaded once more: all is stored now, nothing is sent again.
+    c.dispose();
+    await reopen(store, 'practice', repo, { recordAnswers: async (id: string) => void writes.push(id) });
+    expect(repo.rows).toHaveLength(rows);
+    expect(writes).toHaveLength(answerWrites);
+  });
+});
+
+describe('ExamController after submission and disposal', () => {
+  it('does not move between questions once submitted, nor restart the countdown', async () => {
+    const { c } = await started(3, 'simulator');
+    c.nextQuestion();
+    await c.submitExam();
+    c.nextQuestion();
+    expect(c.state.currentQuestionIndex).toBe(1);
+    c.previousQuestion();
+    expect(c.state.currentQuestionIndex).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not move between questions once disposed', async () => {
+    const { c } = await started(3, 'practice');
+    c.nextQuestion();
+    c.dispose();
+    c.nextQuestion();
+    c.previousQuestion();
+    expect(c.state.currentQuestionIndex).toBe(1);
+  });
+
+  it('runs no countdown in practice when moving on and back', async () => {
+    const { c } = await started(3, 'practice');
+    c.nextQuestion();
+    c.nextQuestion();
+    c.previousQuestion();
+    expect(c.state.currentQuestionIndex).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs no countdown and submits nothing for a simulator exam without questions', async () => {
+    const { c, repo } = await started(0, 'simulator');
+    c.selectAnswer('A');
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(c.state.isSubmitted).toBe(false);
+    expect(repo.rows).toHaveLength(0);
+  });
+
+  it('keeps its session when started again while running', async () => {
+    const { c } = await started(3, 'practice');
+    c.selectAnswer('B');
+    c.nextQuestion();
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.state.currentQuestionIndex, c.state.userAnswers]).toEqual([1, { q1: 'B' }]);
+  });
+
+  it('shows the write under way, and a second submit waits for that same write', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const repo = new MemoryRepository(questions(1));
+    const write = repo.submitExamResult.bind(repo);
+    repo.submitExamResult = async (...args) => {
+      await gate;
+      return write(...args);
+    };
+    const { c } = await started(1, 'practice', repo);
+    void c.submitExam();
+    expect(c.state.saveStatus).toBe('saving');
+    let second = false;
+    void c.submitExam().then(() => (second = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second).toBe(false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([second, c.state.saveStatus, repo.rows.length]).toEqual([true, 'saved', 1]);
+  });
+
+  it('writes nothing on a retry after the screen was left', async () => {
+    const { c, repo } = await started(1, 'practice');
+    repo.failWrites = 1;
+    await c.submitExam();
+    expect(c.state.saveStatus).toBe('failed');
+    c.dispose();
+    await c.retrySave();
+    expect(repo.rows).toHaveLength(0);
+  });
+
+  it('sends no answer write for a session submitted without answers', async () => {
+    const writes: number[] = [];
+    const repo = new MemoryRepository(questions(2));
+    const c = new ExamController('e1', 'practice', repo, {
+      log: () => {},
+      recordAnswers: async (_id, answers) => void writes.push(answers.length),
+    });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await c.submitExam();
+    expect([c.state.saveStatus, repo.rows.length, writes]).toEqual(['saved', 1, []]);
+  });
+
+  it('reads its questions from a repository given as a factory, and stops notifying an unsubscribed listener', async () => {
+    const repo = new MemoryRepository(questions(2));
+    const c = new ExamController('e1', 'practice', () => repo, { log: () => {} });
+    const seen: number[] = [];
+    const stop = c.subscribe((s) => seen.push(s.currentQuestionIndex));
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    c.nextQuestion();
+    stop();
+    c.previousQuestion();
+    expect(seen.at(-1)).toBe(1);
+    await c.submitExam();
+    expect(repo.rows).toHaveLength(1);
+  });
+});
+
+describe('ExamController work that ends after the screen was left', () => {
+  /** A repository whose question load and result write wait for the test. */
+  function gatedRepository() {
+    const repo = new MemoryRepository(questions(2));
+    const gates = { load: [] as Array<(fail?: Error) => void>, write: [] as Array<(fail?: Error) => void>, loads: 0, writes: 0 };
+    const load = repo.getExamQuestions.bind(repo);
+    const write = repo.submitExamResult.bind(repo);
+    const wait = (list: Array<(fail?: Error) => void>) =>
+      new Promise<void>((resolve, reject) => list.push((fail) => (fail ? reject(fail) : resolve())));
+    repo.getExamQuestions = async () => {
+      gates.loads++;
+      await wait(gates.load);
+      return load();
+    };
+    repo.submitExamResult = async (...args) => {
+      gates.writes++;
+      await wait(gates.write);
+      return write(...args);
+    };
+    return { repo, gates };
+  }
+
+  it('asks for no questions when left before loading began', async () => {
+    const { repo, gates } = gatedRepository();
+    const c = new ExamController('e1', 'practice', repo, { log: () => {} });
+    c.start();
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gates.loads).toBe(0);
+  });
+
+  it.each([
+    ['questions', undefined],
+    ['a failure', new Error('offline')],
+  ])('drops %s arriving after it was left', async (_name, failure) => {
+    const { repo, gates } = gatedRepository();
+    const log = vi.fn();
+    const c = new ExamController('e1', 'practice', repo, { log });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    c.dispose();
+    gates.load[0](failure);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.isLoading).toBe(true);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('sends one write however often retry is pressed while it runs', async () => {
+    const { repo, gates } = gatedRepository();
+    const c = new ExamController('e1', 'practice', repo, { log: () => {} });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    gates.load[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = c.submitExam();
+    await vi.advanceTimersByTimeAsync(0);
+    void c.retrySave();
+    void c.retrySave();
+    gates.write[0]();
+    await first;
+    expect([gates.writes, c.state.saveStatus]).toEqual([1, 'saved']);
+  });
+
+  it.each([
+    ['succeeds', undefined],
+    ['fails', new Error('offline')],
+  ])('shows nothing more when a write that %s ends after the screen was left', async (_name, failure) => {
+    const { repo, gates } = gatedRepository();
+    const c = new ExamController('e1', 'practice', repo, { log: () => {} });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    gates.load[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    const write = c.submitExam();
+    await vi.advanceTimersByTimeAsync(0);
+    c.dispose();
+    gates.write[0](failure);
+    await write;
+    expect(c.state.saveStatus).toBe('saving');
   });
 });

@@ -3,7 +3,7 @@ import type { ExamRepository, SubmitExamResultOptions } from '../data/exam_repos
 import { OfficialExam } from '../domain/official_exam';
 import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import { OfficialExamController } from './official_exam_controller';
-import { WebOfficialPaperStore } from '../data/exam_session_store';
+import { WebOfficialPaperStore, type OfficialPaperStore, type SavedOfficialPaper } from '../data/exam_session_store';
 
 /** A Web Storage area in memory. */
 function memoryStorage(): Storage {
@@ -215,5 +215,242 @@ describe('OfficialExamController answer recording', () => {
     expect(second.state).toMatchObject({ isSubmitted: true, saveStatus: 'saved' });
     expect(sink.rows).toHaveLength(1);
     expect(sink.rows[0][4]?.resultId).toBe(ids[0]);
+  });
+});
+
+/** A paper store in memory, read and written through its interface. */
+class MapPaperStore implements OfficialPaperStore {
+  readonly papers = new Map<string, SavedOfficialPaper>();
+  load(id: string) {
+    return this.papers.get(id) ?? null;
+  }
+  save(id: string, p: SavedOfficialPaper) {
+    this.papers.set(id, p);
+  }
+  clear(id: string) {
+    this.papers.delete(id);
+  }
+}
+
+describe('OfficialExamController resuming a kept paper', () => {
+  const HOUR = 3_600_000;
+  const T = new Date('2026-03-02T09:00:00Z').getTime();
+  const kept = (over: Partial<SavedOfficialPaper> = {}): SavedOfficialPaper => ({
+    answers: { 0: 0, 2: 1 },
+    answeredAt: { 0: T - 5_000, 1: T - 4_000, 2: T - 3_000 },
+    elapsedSeconds: 100,
+    savedAt: T,
+    ...over,
+  });
+  const reopen = (store: MapPaperStore, sink = new RowSink(), options = {}) => {
+    const c = new OfficialExamController(paper(3), sink as unknown as ExamRepository, { log: () => {}, paperStore: store, ...options });
+    c.start();
+    return c;
+  };
+
+  it.each([
+    ['just saved', 0, true],
+    ['saved 6 h ago', 6 * HOUR, true],
+    ['saved 6 h and a second ago', 6 * HOUR + 1_000, false],
+  ])('resumes a paper %s: %s', (_name, age, resumes) => {
+    vi.setSystemTime(T + age);
+    const store = new MapPaperStore();
+    store.save('o1', kept());
+    const c = reopen(store);
+    expect(c.state.answers).toEqual(resumes ? { 0: 0, 2: 1 } : {});
+    expect(c.state.elapsedSeconds).toBe(resumes ? 100 + age / 1000 : 0);
+  });
+
+  it.each([
+    ['an option past the last', { 0: 3 }],
+    ['a negative option', { 1: -1 }],
+    ['a question past the last', { 3: 0 }],
+    ['one fitting answer beside one that does not', { 0: 1, 5: 0 }],
+  ])('starts afresh when the kept answers hold %s', (_name, answers) => {
+    vi.setSystemTime(T);
+    const store = new MapPaperStore();
+    store.save('o1', kept({ answers }));
+    expect(reopen(store).state).toMatchObject({ answers: {}, elapsedSeconds: 0 });
+  });
+
+  it('resumes the last option of a question and keeps when each kept answer was chosen', async () => {
+    vi.setSystemTime(T);
+    const store = new MapPaperStore();
+    store.save('o1', kept({ answers: { 0: 2, 2: 1 } }));
+    const calls: AnsweredQuestion[][] = [];
+    const c = reopen(store, new RowSink(), { recordAnswers: async (_id: string, a: readonly AnsweredQuestion[]) => void calls.push([...a]) });
+    expect(c.state.answers).toEqual({ 0: 2, 2: 1 });
+    await c.submit();
+    expect(calls[0].map((a) => [a.target, a.answeredAt.getTime()])).toEqual([
+      [{ kind: 'official', officialExamId: 'o1', questionIndex: 0 }, T - 5_000],
+      [{ kind: 'official', officialExamId: 'o1', questionIndex: 2 }, T - 3_000],
+    ]);
+  });
+
+  it.each([
+    // how far storing went before the reload, rows and answer writes after it, status shown
+    ['nothing stored', null, false, 1, 1, 'saved'],
+    ['the row sent, the answers not', 'sent' as const, false, 0, 1, 'saved'],
+    ['the answers stored, the row not', null, true, 1, 0, 'saved'],
+    ['everything, the row kept on the device', 'queued' as const, true, 0, 0, 'queued'],
+  ])('after a reload with %s, stores only the rest', async (_name, resultDelivery, answersStored, rows, answerWrites, status) => {
+    vi.setSystemTime(T);
+    const store = new MapPaperStore();
+    store.save('o1', kept({ finished: { submissionId: 'sub-1', score: 1, resultDelivery, answersStored } }));
+    const sink = new RowSink();
+    const writes: string[] = [];
+    const options = { recordAnswers: async (id: string) => void writes.push(id) };
+    const c = reopen(store, sink, options);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state).toMatchObject({ isSubmitted: true, saveStatus: status });
+    expect(sink.rows.map((r) => r[4]?.resultId)).toEqual(Array(rows).fill('sub-1'));
+    expect(writes).toEqual(Array(answerWrites).fill('sub-1'));
+    c.dispose();
+    reopen(store, sink, options);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sink.rows.length, writes.length]).toEqual([rows, answerWrites]);
+  });
+});
+
+describe('OfficialExamController counting, finishing and retrying', () => {
+  it('starts a fresh paper after being closed, and counts once however often it is started', async () => {
+    const { c } = make(3);
+    c.start();
+    c.selectOption(0, 1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([c.state.elapsedSeconds, vi.getTimerCount()]).toEqual([5, 1]);
+    c.dispose();
+    c.start();
+    expect(c.state).toMatchObject({ answers: {}, elapsedSeconds: 0, isSubmitted: false, saveStatus: 'idle' });
+  });
+
+  it('takes the last option of a question but not one past it', async () => {
+    const { c } = make(1);
+    c.selectOption(0, 2);
+    c.selectOption(0, 3);
+    c.selectOption(0, -1);
+    expect(c.state.answers).toEqual({ 0: 2 });
+  });
+
+  it('stops the counter on finishing', async () => {
+    const { c } = make(1);
+    await c.submit();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reopens the scenario on a second toggle', () => {
+    const { c } = make(1);
+    c.toggleScenario();
+    c.toggleScenario();
+    expect(c.state.isScenarioOpen).toBe(true);
+  });
+
+  it('keeps a failure shown until a retry succeeds, and shows the write under way', async () => {
+    const sink = new RowSink();
+    sink.failWrites = 1;
+    const { c } = make(1, sink);
+    await c.submit();
+    c.toggleScenario();
+    expect(c.state.saveError).toBe('Failed to submit exam result: User is not authenticated.');
+    const retry = c.retrySave();
+    expect([c.state.saveStatus, c.state.saveError]).toEqual(['saving', null]);
+    await retry;
+    expect([c.state.saveStatus, c.state.saveError]).toEqual(['saved', null]);
+  });
+
+  it('a second finish waits for the first write, and a retry after closing writes nothing', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const sink = new RowSink();
+    const write = sink.submitExamResult.bind(sink);
+    sink.submitExamResult = async (...args) => {
+      await gate;
+      return write(...args);
+    };
+    const { c } = make(1, sink);
+    void c.submit();
+    let second = false;
+    void c.submit().then(() => (second = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second).toBe(false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second).toBe(true);
+
+    const failing = new RowSink();
+    failing.failWrites = 1;
+    const closed = make(1, failing).c;
+    await closed.submit();
+    closed.dispose();
+    await closed.retrySave();
+    expect(failing.rows).toHaveLength(0);
+  });
+
+  it('shows a result kept on the device as waiting, without refreshing the results count', async () => {
+    const offline = { submitExamResult: async () => 'queued' as const };
+    const saved = vi.fn();
+    const c = new OfficialExamController(paper(1), offline as unknown as ExamRepository, { log: () => {}, onResultSaved: saved });
+    c.start();
+    await c.submit();
+    expect(c.state.saveStatus).toBe('queued');
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('sends no answer write for a paper finished without answers', async () => {
+    const writes: number[] = [];
+    const c = new OfficialExamController(paper(2), new RowSink() as unknown as ExamRepository, {
+      log: () => {},
+      recordAnswers: async (_id, a) => void writes.push(a.length),
+    });
+    c.start();
+    await c.submit();
+    expect([c.state.saveStatus, writes]).toEqual(['saved', []]);
+  });
+});
+
+describe('OfficialExamController writes', () => {
+  function gatedSink() {
+    const sink = new RowSink();
+    const gates: Array<(fail?: Error) => void> = [];
+    let calls = 0;
+    const write = sink.submitExamResult.bind(sink);
+    sink.submitExamResult = async (...args) => {
+      calls++;
+      await new Promise<void>((resolve, reject) => gates.push((fail) => (fail ? reject(fail) : resolve())));
+      return write(...args);
+    };
+    return { sink, gates, calls: () => calls };
+  }
+
+  it('sends one write however often retry is pressed while it runs', async () => {
+    const { sink, gates, calls } = gatedSink();
+    const { c } = make(1, sink);
+    const first = c.submit();
+    void c.retrySave();
+    void c.retrySave();
+    gates[0]();
+    await first;
+    expect([calls(), sink.rows.length, c.state.saveStatus]).toEqual([1, 1, 'saved']);
+  });
+
+  it.each([
+    ['succeeds', undefined],
+    ['fails', new Error('offline')],
+  ])('shows nothing more when a write that %s ends after the paper was closed', async (_name, failure) => {
+    const { sink, gates } = gatedSink();
+    const { c } = make(1, sink);
+    const write = c.submit();
+    c.dispose();
+    gates[0](failure);
+    await write;
+    expect(c.state.saveStatus).toBe('saving');
+  });
+
+  it('writes through a repository given as a factory', async () => {
+    const sink = new RowSink();
+    const c = new OfficialExamController(paper(1), () => sink as unknown as ExamRepository, { log: () => {} });
+    c.start();
+    await c.submit();
+    expect(sink.rows).toHaveLength(1);
   });
 });

@@ -100,3 +100,137 @@ describe('ReviewSessionController', () => {
     ]);
   });
 });
+
+describe('ReviewSessionController moving, finishing and leaving', () => {
+  const open = async (keys: string[], recordAnswers: (id: string, a: readonly AnsweredQuestion[]) => Promise<unknown> = async () => 'sent') => {
+    const c = new ReviewSessionController(null, () => repository(keys), { recordAnswers, log: () => {} });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    return c;
+  };
+
+  it('moves back to the previous question, never before the first, and answers the one shown', async () => {
+    const c = await open(['q:1', 'q:2', 'q:3']);
+    c.previousQuestion();
+    expect(c.state.exam.currentQuestionIndex).toBe(0);
+    c.nextQuestion();
+    c.nextQuestion();
+    c.previousQuestion();
+    c.selectAnswer('B');
+    expect(c.state.exam.currentQuestionIndex).toBe(1);
+    expect(c.state.exam.userAnswers).toEqual({ 'q:2': 'B' });
+  });
+
+  it('neither moves nor takes answers once finished or left', async () => {
+    const finished = await open(['q:1', 'q:2']);
+    finished.nextQuestion();
+    await finished.submitExam();
+    finished.previousQuestion();
+    finished.nextQuestion();
+    finished.selectAnswer('A');
+    expect([finished.state.exam.currentQuestionIndex, finished.state.exam.userAnswers]).toEqual([1, {}]);
+
+    const leftFirst = await open(['q:1', 'q:2']);
+    leftFirst.dispose();
+    leftFirst.nextQuestion();
+    expect(leftFirst.state.exam.currentQuestionIndex).toBe(0);
+
+    const left = await open(['q:1', 'q:2']);
+    left.nextQuestion();
+    left.dispose();
+    left.previousQuestion();
+    left.nextQuestion();
+    left.selectAnswer('A');
+    expect([left.state.exam.currentQuestionIndex, left.state.exam.userAnswers, left.state.exam.isSubmitted]).toEqual([1, {}, false]);
+  });
+
+  it('shows answers kept on the device as waiting, and stores nothing for a session without answers', async () => {
+    const writes: number[] = [];
+    const queued = await open(['q:1'], async (_id, answers) => {
+      writes.push(answers.length);
+      return 'queued';
+    });
+    queued.selectAnswer('A');
+    await queued.submitExam();
+    expect(queued.state.exam.saveStatus).toBe('queued');
+    const none = await open(['q:1'], async (_id, answers) => void writes.push(answers.length));
+    await none.submitExam();
+    expect(none.state.exam.saveStatus).toBe('saved');
+    expect(writes).toEqual([1]);
+  });
+
+  it('shows the write under way; a second finish and a retry while it runs wait for that write', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let writes = 0;
+    const c = await open(['q:1'], async () => {
+      writes++;
+      await gate;
+    });
+    c.selectAnswer('A');
+    void c.submitExam();
+    expect(c.state.exam.saveStatus).toBe('saving');
+    let done = 0;
+    void c.submitExam().then(() => done++);
+    void c.retrySave().then(() => done++);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([done, writes, c.state.exam.saveStatus]).toEqual([2, 1, 'saved']);
+  });
+
+  it('does not finish before its questions are in', async () => {
+    const c = new ReviewSessionController(null, () => repository(['q:1']), { recordAnswers: async () => 'sent', log: () => {} });
+    c.start();
+    await c.submitExam();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state).toMatchObject({ phase: 'ready', exam: { isSubmitted: false } });
+  });
+
+  it.each([
+    ['with cards', ['q:1']],
+    ['without cards', []],
+  ])('drops a load that completes after it was left (%s)', async (_name, keys) => {
+    const c = new ReviewSessionController(null, () => repository(keys), { recordAnswers: async () => 'sent', log: () => {} });
+    c.start();
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.phase).toBe('loading');
+  });
+
+  it('drops a load failure that arrives after it was left', async () => {
+    const failing = { ...repository([]), getSessionCards: async () => Promise.reject(new Error('offline')) };
+    const c = new ReviewSessionController(null, () => failing, { recordAnswers: async () => 'sent', log: () => {} });
+    c.start();
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state).toMatchObject({ phase: 'loading', loadError: null });
+  });
+
+  it('drops the outcome of a write that ends after it was left', async () => {
+    let fail: (e: Error) => void = () => {};
+    const c = await open(['q:1'], () => new Promise((_r, reject) => (fail = reject)));
+    c.selectAnswer('A');
+    const write = c.submitExam();
+    c.dispose();
+    fail(new Error('offline'));
+    await write;
+    expect(c.state.exam.saveStatus).toBe('saving');
+  });
+});
+
+describe('ReviewSessionController loading', () => {
+  it.each([
+    ['ready', ['q:1'], null],
+    ['empty', [], null],
+    ['error', ['q:1'], new Error('offline')],
+  ] as const)('ends loading in the %s phase', async (phase, keys, failure) => {
+    const repo = repository([...keys]);
+    const source = failure ? { ...repo, getSessionQuestions: async () => Promise.reject(failure) } : repo;
+    const c = new ReviewSessionController(null, () => source, { recordAnswers: async () => 'sent', log: () => {} });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.state.phase, c.state.exam.isLoading]).toEqual([phase, false]);
+  });
+});

@@ -32,6 +32,10 @@ describe('ratingFor', () => {
     [true, 15_000, 3],
     [true, 60_000, 3],
     [true, null, 3],
+    [true, 0, 4],
+    // A negative time (the device clock set back while the question was shown) is not a fast answer.
+    [true, -1, 3],
+    [true, -60_000, 3],
   ] as const)('correct %s in %s ms gives %s', (isCorrect, ms, rating) => {
     expect(ratingFor({ isCorrect, timeOnQuestionMs: ms })).toBe(rating);
   });
@@ -82,6 +86,15 @@ describe('scheduleAnswers', () => {
     const [a, b] = scheduleAnswers(new Map(), [late, early]);
     expect([a.answer, b.answer]).toEqual([early, late]);
     expect(b.schedule).toEqual(nextSchedule(nextSchedule(null, 1, early.answeredAt), 3, late.answeredAt));
+  });
+
+  it('keeps the list order of answers given at the same instant', () => {
+    const wrong = answer(false, T0);
+    const right = answer(true, T0);
+    const out = scheduleAnswers(new Map(), [wrong, right]);
+    expect(out.map((s) => s.answer)).toEqual([wrong, right]);
+    expect(out[1].schedule).toEqual(nextSchedule(nextSchedule(null, 1, T0), 3, T0));
+    expect(scheduleAnswers(new Map(), [right, wrong]).map((s) => s.answer)).toEqual([right, wrong]);
   });
 
   it('starts from the stored card and keys each answer by its question', () => {
