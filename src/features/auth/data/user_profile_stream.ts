@@ -1,4 +1,5 @@
-import type { RealtimeChannel, SupabaseClient, User } from '@supabase/supabase-js';
+import type { RealtimeChannel, User } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { debugLog } from '../../../core/utils/debug_log';
 import { UserProfile } from '../domain/user_profile';
 
@@ -28,7 +29,7 @@ let channelCounter = 0;
  * or the account's own data while it has none. A row with a missing or non-text "id" or "email"
  * is reported as an error.
  */
-export function watchUserProfile(client: SupabaseClient, account: User): Subscribable<UserProfile | null> {
+export function watchUserProfile(client: BackendClient, account: User): Subscribable<UserProfile | null> {
   return {
     subscribe(observer) {
       let closed = false;

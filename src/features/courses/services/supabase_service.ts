@@ -1,5 +1,5 @@
 // The course calls: the rows of one subject in one category, and the write of a study session.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { SupabaseConfig } from '../../../core/config/supabase_config';
 import { debugLog } from '../../../core/utils/debug_log';
 import { CourseContent, type JsonMap } from '../models/course_content';
@@ -38,7 +38,7 @@ export function parseCourseRows(data: unknown): CourseContent[] {
 }
 
 export class SupabaseService {
-  constructor(private readonly client: () => SupabaseClient = () => SupabaseConfig.client) {}
+  constructor(private readonly client: () => BackendClient = () => SupabaseConfig.client) {}
 
   /**
    * The rows of a subject in a category, ordered by "order_index", then "created_at", then "id"

@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createTestUser, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
 import { ExamResultSender, SendRefusedError } from './exam_result_sender';
 import { IndexedDbResultOutbox } from './result_outbox';
-import type { ExamResultRow } from './exam_repository_impl';
+import type { ExamResultRow } from './exam_result_row';
 
 const examId = '00000000-0000-4000-8000-0000000000e1';
 let backend: RunningBackend;
@@ -154,7 +154,11 @@ describe('ExamResultSender against the local backend', () => {
 
   it("sends only the signed-in account's waiting results", async () => {
     const outbox = new IndexedDbResultOutbox(`outbox-test-${dbCount}`);
-    const other = { ...row(9), id: '00000000-0000-4000-8000-00000000f005', user_id: '00000000-0000-4000-8000-0000000000aa' };
+    const other = {
+      ...row(9),
+      id: '00000000-0000-4000-8000-00000000f005',
+      user_id: '00000000-0000-4000-8000-0000000000aa',
+    };
     await outbox.put({ row: other, finishedAt: '2026-03-14T08:00:00.000Z' });
     const s = sender([], outbox);
     expect(await s.sendWaiting()).toBe(0);

@@ -62,8 +62,10 @@ const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Num
 function parseSavedAnswer(v: unknown): SavedAnswer | null {
   if (typeof v !== 'object' || v === null) return null;
   const o = v as Record<string, unknown>;
-  if (typeof o.questionId !== 'string' || typeof o.chosenOptionId !== 'string' || typeof o.isCorrect !== 'boolean') return null;
-  if (!isFiniteNumber(o.answeredAt) || (o.timeOnQuestionMs !== null && !isFiniteNumber(o.timeOnQuestionMs))) return null;
+  if (typeof o.questionId !== 'string' || typeof o.chosenOptionId !== 'string' || typeof o.isCorrect !== 'boolean')
+    return null;
+  if (!isFiniteNumber(o.answeredAt) || (o.timeOnQuestionMs !== null && !isFiniteNumber(o.timeOnQuestionMs)))
+    return null;
   return {
     questionId: o.questionId,
     chosenOptionId: o.chosenOptionId,
@@ -199,7 +201,12 @@ function parsePaperFinish(v: unknown): SavedPaperFinish | null {
   if (typeof o.submissionId !== 'string' || !o.submissionId || !Number.isInteger(o.score)) return null;
   if (o.resultDelivery !== 'sent' && o.resultDelivery !== 'queued' && o.resultDelivery !== null) return null;
   if (typeof o.answersStored !== 'boolean') return null;
-  return { submissionId: o.submissionId, score: o.score as number, resultDelivery: o.resultDelivery, answersStored: o.answersStored };
+  return {
+    submissionId: o.submissionId,
+    score: o.score as number,
+    resultDelivery: o.resultDelivery,
+    answersStored: o.answersStored,
+  };
 }
 
 export interface OfficialPaperStore {
@@ -234,10 +241,17 @@ function parseSavedOfficialPaper(text: string | null): SavedOfficialPaper | null
   const answers = parseIndexRecord(o.answers);
   const answeredAt = parseIndexRecord(o.answeredAt);
   if (!answers || !answeredAt || !Object.values(answers).every(Number.isInteger)) return null;
-  if (!Number.isInteger(o.elapsedSeconds) || (o.elapsedSeconds as number) < 0 || !isFiniteNumber(o.savedAt)) return null;
+  if (!Number.isInteger(o.elapsedSeconds) || (o.elapsedSeconds as number) < 0 || !isFiniteNumber(o.savedAt))
+    return null;
   const finished = o.finished === undefined ? undefined : parsePaperFinish(o.finished);
   if (finished === null) return null;
-  return { answers, answeredAt, elapsedSeconds: o.elapsedSeconds as number, savedAt: o.savedAt, ...(finished ? { finished } : {}) };
+  return {
+    answers,
+    answeredAt,
+    elapsedSeconds: o.elapsedSeconds as number,
+    savedAt: o.savedAt,
+    ...(finished ? { finished } : {}),
+  };
 }
 
 /** The paper store over a Web Storage area (sessionStorage in the app); a failing storage keeps nothing. */

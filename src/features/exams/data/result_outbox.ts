@@ -3,7 +3,7 @@
 // outbox once the backend holds it. The row's id is made on the device: a resend of the same row is
 // refused by the backend's primary key, and that refusal counts as delivered.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { ExamResultRow } from './exam_repository_impl';
+import type { ExamResultRow } from './exam_result_row';
 
 /** One waiting result: the row as it will be inserted, and when the user finished. */
 export interface OutboxEntry {

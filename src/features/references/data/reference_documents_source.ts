@@ -1,9 +1,9 @@
 // What the backend knows of the library's documents: their titles, and the text of each page as
 // ingested (read out to screen readers, since the drawn pages carry no usable text).
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 
 export class ReferenceDocumentsSource {
-  constructor(private readonly client: () => SupabaseClient | null) {}
+  constructor(private readonly client: () => BackendClient | null) {}
 
   /** Title of each document by its full path in the bucket; empty when they cannot be read. */
   async titles(): Promise<Map<string, string>> {
