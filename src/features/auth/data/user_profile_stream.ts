@@ -46,7 +46,7 @@ export function watchUserProfile(client: BackendClient, account: User): Subscrib
           return;
         }
         try {
-          const rows = (data ?? []) as Record<string, unknown>[];
+          const rows = data ?? [];
           observer.next?.(rows.length > 0 ? UserProfile.fromMap(rows[0]) : UserProfile.fromAccount(account));
         } catch (e) {
           observer.error?.(e);
