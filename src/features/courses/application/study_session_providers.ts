@@ -2,7 +2,7 @@
 // value and a refresh of its statistics after a stored row; a failed row kept for a retry.
 import { atom } from 'jotai';
 import type { Store } from 'jotai/vanilla/store';
-import { SupabaseConfig } from '../../../core/config/supabase_config';
+import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { debugLog } from '../../../core/utils/debug_log';
 import { authRepositoryProvider, currentUserProvider } from '../../auth/application/auth_providers';
 import {
@@ -16,9 +16,11 @@ import { StudySessionRecorder, type StudySessionRow } from './study_session_reco
 export const failedStudySessionProvider = atom<StudySessionRow | null>(null);
 
 /** The access token of the signed-in session, read ahead of a write made while the page goes away. */
-async function currentAccessToken(): Promise<string | null> {
+async function currentAccessToken(store: Store): Promise<string | null> {
   try {
-    const { data } = await SupabaseConfig.client.auth.getSession();
+    const client = store.get(supabaseClientProvider);
+    if (!client) return null;
+    const { data } = await client.auth.getSession();
     return data.session?.access_token ?? null;
   } catch {
     return null;
@@ -34,7 +36,7 @@ export interface StudyRecording {
 /** A recorder bound to the store's backend, user and dashboard values. */
 export function createStudyRecording(store: Store): StudyRecording {
   let token: string | null = null;
-  const refreshToken = () => void currentAccessToken().then((t) => (token = t));
+  const refreshToken = () => void currentAccessToken(store).then((t) => (token = t));
   refreshToken();
   const recorder = new StudySessionRecorder({
     now: () => Date.now(),

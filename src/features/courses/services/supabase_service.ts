@@ -1,6 +1,5 @@
 // The course calls: the rows of one subject in one category, and the write of a study session.
 import type { BackendClient } from '../../../core/backend/backend_client';
-import { SupabaseConfig } from '../../../core/config/supabase_config';
 import { debugLog } from '../../../core/utils/debug_log';
 import { CourseContent, type JsonMap } from '../models/course_content';
 
@@ -38,7 +37,11 @@ export function parseCourseRows(data: unknown): CourseContent[] {
 }
 
 export class SupabaseService {
-  constructor(private readonly client: () => BackendClient = () => SupabaseConfig.client) {}
+  constructor(
+    private readonly client: () => BackendClient,
+    /** Where the client sends its requests (for the write made while the page goes away). */
+    private readonly address: { url: string; anonKey: string } | null = null,
+  ) {}
 
   /**
    * The rows of a subject in a category, ordered by "order_index", then "created_at", then "id"
@@ -98,10 +101,11 @@ export class SupabaseService {
     lessonId: string | undefined,
     userId: string,
     accessToken: string,
-    target: { url: string; anonKey: string } = { url: SupabaseConfig.url, anonKey: SupabaseConfig.anonKey },
+    target: { url: string; anonKey: string } | null = this.address,
     send: typeof fetch = (input, init) => fetch(input, init),
   ): void {
     try {
+      if (!target) throw new Error('no backend address');
       void send(`${target.url.replace(/\/+$/, '')}/rest/v1/lesson_study_sessions`, {
         method: 'POST',
         keepalive: true,
