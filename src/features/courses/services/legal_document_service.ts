@@ -15,7 +15,7 @@ export class LegalDocumentService {
         .eq('language', language)
         .maybeSingle();
       if (error || !data) return null;
-      return LegalDocument.fromJson(data as Record<string, unknown>);
+      return LegalDocument.fromJson(data);
     } catch {
       return null;
     }

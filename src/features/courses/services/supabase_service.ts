@@ -74,8 +74,7 @@ export class SupabaseService {
     const { data, error } = await this.client().from('course_content').select('subject, silo_id, title').eq('id', id).maybeSingle();
     if (error) throw new SupabaseQueryError(error);
     if (!data) return null;
-    const row = data as { subject: string; silo_id: string | null; title: string };
-    return { subject: row.subject, category: row.silo_id ?? undefined, title: row.title };
+    return { subject: data.subject, category: data.silo_id ?? undefined, title: data.title };
   }
 
   /** Inserts one study session row. Never raises: answers true when the row was stored. */
