@@ -7,7 +7,7 @@
 import * as v from 'valibot';
 
 /** The step from one version of a stored shape to the next. */
-export interface RecordMigration {
+interface RecordMigration {
   /** The shape of the older version (what the record must be for the step to apply). */
   schema: v.GenericSchema;
   /** The record in the next version's shape. */

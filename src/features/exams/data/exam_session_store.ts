@@ -82,7 +82,7 @@ const savedFinishSchema = v.object({
 });
 
 /** A session as kept, version 1 (the shape of the records stored before versions existed). */
-export const savedExamSessionRecord = versionedRecord<SavedExamSession>({
+const savedExamSessionRecord = versionedRecord<SavedExamSession>({
   version: 1,
   schema: v.object({
     questionIds: v.array(v.string()),
@@ -171,7 +171,7 @@ const PAPER_PREFIX = 'kaviro_official_paper:';
 const positionKey = v.pipe(v.string(), v.regex(/^\d+$/));
 
 /** A paper as kept, version 1 (the shape of the records stored before versions existed). */
-export const savedOfficialPaperRecord = versionedRecord<SavedOfficialPaper>({
+const savedOfficialPaperRecord = versionedRecord<SavedOfficialPaper>({
   version: 1,
   schema: v.object({
     answers: plainRecord(positionKey, integer),

@@ -29,7 +29,7 @@ export interface ResultOutbox {
 }
 
 /** A waiting result as kept, version 1 (the shape of the entries kept before versions existed). */
-export const outboxEntryRecord = versionedRecord<OutboxEntry>({
+const outboxEntryRecord = versionedRecord<OutboxEntry>({
   version: 1,
   schema: v.object({
     row: v.object({

@@ -27,7 +27,7 @@ export interface AnswerOutbox {
 }
 
 /** Waiting answers as kept, version 1 (the shape of the entries kept before versions existed). */
-export const waitingAnswersRecord = versionedRecord<WaitingAnswers>({
+const waitingAnswersRecord = versionedRecord<WaitingAnswers>({
   version: 1,
   schema: v.object({
     submissionId: v.pipe(v.string(), v.nonEmpty()),
