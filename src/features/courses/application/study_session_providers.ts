@@ -9,6 +9,7 @@ import {
   invalidateDashboardStatsProvider,
   lastSessionImpactProvider,
 } from '../../dashboard/application/dashboard_providers';
+import type { LessonSessionWrite } from '../services/supabase_service';
 import { supabaseServiceProvider } from './course_providers';
 import { StudySessionRecorder, type StudySessionRow } from './study_session_recorder';
 
@@ -26,6 +27,12 @@ async function currentAccessToken(store: Store): Promise<string | null> {
     return null;
   }
 }
+
+const lessonSession = (row: StudySessionRow): LessonSessionWrite => ({
+  userId: row.userId,
+  lessonId: row.lessonId,
+  durationSeconds: row.seconds,
+});
 
 export interface StudyRecording {
   recorder: StudySessionRecorder;
@@ -45,10 +52,10 @@ export function createStudyRecording(store: Store): StudyRecording {
       const user = store.get(currentUserProvider);
       return user ? user.id : null;
     },
-    write: (row) => store.get(supabaseServiceProvider).saveLessonSession(row.seconds, row.lessonId, row.userId),
+    write: (row) => store.get(supabaseServiceProvider).saveLessonSession(lessonSession(row)),
     writeOnUnload: (row) => {
       if (!token) return;
-      store.get(supabaseServiceProvider).saveLessonSessionOnUnload(row.seconds, row.lessonId, row.userId, token);
+      store.get(supabaseServiceProvider).saveLessonSessionOnUnload(lessonSession(row), token);
     },
     onStored: (row) => {
       store.set(failedStudySessionProvider, null);
@@ -65,7 +72,7 @@ export function createStudyRecording(store: Store): StudyRecording {
 export async function retryFailedStudySession(store: Store): Promise<boolean> {
   const row = store.get(failedStudySessionProvider);
   if (!row) return true;
-  const stored = await store.get(supabaseServiceProvider).saveLessonSession(row.seconds, row.lessonId, row.userId);
+  const stored = await store.get(supabaseServiceProvider).saveLessonSession(lessonSession(row));
   if (stored) {
     store.set(failedStudySessionProvider, null);
     store.set(lastSessionImpactProvider, row.seconds);

@@ -1,5 +1,6 @@
 // The course calls: the rows of one subject in one category, and the write of a study session.
 import type { BackendClient } from '../../../core/backend/backend_client';
+import type { TablesInsert } from '../../../core/backend/database_types';
 import { debugLog } from '../../../core/utils/debug_log';
 import { CourseContent, type JsonMap } from '../models/course_content';
 
@@ -34,6 +35,19 @@ export function parseCourseRows(data: unknown): CourseContent[] {
     }
   }
   return rows;
+}
+
+/** One study session as it is stored. */
+export interface LessonSessionWrite {
+  userId: string;
+  /** The lesson's first row id; null in the row when absent. */
+  lessonId?: string;
+  durationSeconds: number;
+}
+
+/** The row of `lesson_study_sessions` for a session. */
+function sessionRow(session: LessonSessionWrite): TablesInsert<'lesson_study_sessions'> {
+  return { user_id: session.userId, lesson_id: session.lessonId ?? null, duration_seconds: session.durationSeconds };
 }
 
 export class SupabaseService {
@@ -71,18 +85,20 @@ export class SupabaseService {
   /** Subject, category and title of the lesson whose first row has this id; null when there is none. */
   async fetchLessonKey(id: string): Promise<{ subject: string; category: string | undefined; title: string } | null> {
     if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) return null;
-    const { data, error } = await this.client().from('course_content').select('subject, silo_id, title').eq('id', id).maybeSingle();
+    const { data, error } = await this.client()
+      .from('course_content')
+      .select('subject, silo_id, title')
+      .eq('id', id)
+      .maybeSingle();
     if (error) throw new SupabaseQueryError(error);
     if (!data) return null;
     return { subject: data.subject, category: data.silo_id ?? undefined, title: data.title };
   }
 
   /** Inserts one study session row. Never raises: answers true when the row was stored. */
-  async saveLessonSession(durationSeconds: number, lessonId: string | undefined, userId: string): Promise<boolean> {
+  async saveLessonSession(session: LessonSessionWrite): Promise<boolean> {
     try {
-      const { error } = await this.client()
-        .from('lesson_study_sessions')
-        .insert({ user_id: userId, lesson_id: lessonId ?? null, duration_seconds: durationSeconds });
+      const { error } = await this.client().from('lesson_study_sessions').insert(sessionRow(session));
       if (error) throw new SupabaseQueryError(error);
       return true;
     } catch (e) {
@@ -96,13 +112,11 @@ export class SupabaseService {
    * reloaded); nothing is awaited. Needs the user's access token, read beforehand.
    */
   saveLessonSessionOnUnload(
-    durationSeconds: number,
-    lessonId: string | undefined,
-    userId: string,
+    session: LessonSessionWrite,
     accessToken: string,
-    target: { url: string; anonKey: string } | null = this.address,
-    send: typeof fetch = (input, init) => fetch(input, init),
+    options: { target?: { url: string; anonKey: string } | null; send?: typeof fetch } = {},
   ): void {
+    const { target = this.address, send = (input, init) => fetch(input, init) } = options;
     try {
       if (!target) throw new Error('no backend address');
       void send(`${target.url.replace(/\/+$/, '')}/rest/v1/lesson_study_sessions`, {
@@ -114,8 +128,10 @@ export class SupabaseService {
           'content-type': 'application/json',
           prefer: 'return=minimal',
         },
-        body: JSON.stringify({ user_id: userId, lesson_id: lessonId ?? null, duration_seconds: durationSeconds }),
-      }).catch((e: unknown) => debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`));
+        body: JSON.stringify(sessionRow(session)),
+      }).catch((e: unknown) =>
+        debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`),
+      );
     } catch (e) {
       debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`);
     }
