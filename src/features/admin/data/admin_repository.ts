@@ -104,10 +104,7 @@ export class AdminRepositoryImpl implements AdminRepository {
   async countExisting(table: ContentTable, ids: string[]): Promise<number> {
     let n = 0;
     for (let i = 0; i < ids.length; i += ID_BATCH) {
-      const { data, error } = await this.db()
-        .from(table)
-        .select('id')
-        .in('id', ids.slice(i, i + ID_BATCH));
+      const { data, error } = await this.db().from(table).select('id').in('id', ids.slice(i, i + ID_BATCH));
       if (error) fail(error);
       n += (data ?? []).length;
     }
@@ -156,7 +153,6 @@ export class AdminRepositoryImpl implements AdminRepository {
   async deleteQuestion(id: string): Promise<void> {
     const { data, error } = await this.db().from('questions').delete().eq('id', id).select('id');
     if (error) fail(error);
-    if ((data ?? []).length === 0)
-      throw new AdminBackendError('The question was not deleted (not found or not allowed).');
+    if ((data ?? []).length === 0) throw new AdminBackendError('The question was not deleted (not found or not allowed).');
   }
 }

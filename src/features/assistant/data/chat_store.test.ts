@@ -23,38 +23,21 @@ function clock(start: Date) {
   return { now: () => new Date(t), set: (d: Date) => (t = d.getTime()) };
 }
 
-const msg = (
-  id: string,
-  text: string,
-  createdAt: Date,
-  extra: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {},
-) => new ChatMessage({ id, text, isFromUser: false, createdAt, ...extra });
+const msg = (id: string, text: string, createdAt: Date, extra: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
+  new ChatMessage({ id, text, isFromUser: false, createdAt, ...extra });
 
 describe('chat store', () => {
   it('stores a first question and its answer: one conversation, two messages, the answer last', async () => {
     const c = clock(new Date(2026, 11, 20, 10, 0));
     const store = new ChatPersistenceService(freshDb(), c.now);
     await store.saveConversation('c1', 'Qu’est-ce que la différenciation ?', 'chat');
-    const q = new ChatMessage({
-      id: 'q',
-      text: 'Qu’est-ce que la différenciation ?',
-      isFromUser: true,
-      createdAt: new Date(2026, 11, 20, 10, 0, 1),
-    });
-    const a = msg('a', 'Une pédagogie…', new Date(2026, 11, 20, 10, 0, 5), {
-      sources: [new AiSource({ documentName: 'x.pdf', pageNumber: 3, storagePath: 'CRMEF/x.pdf' })],
-    });
+    const q = new ChatMessage({ id: 'q', text: 'Qu’est-ce que la différenciation ?', isFromUser: true, createdAt: new Date(2026, 11, 20, 10, 0, 1) });
+    const a = msg('a', 'Une pédagogie…', new Date(2026, 11, 20, 10, 0, 5), { sources: [new AiSource({ documentName: 'x.pdf', pageNumber: 3, storagePath: 'CRMEF/x.pdf' })] });
     await store.saveMessage('c1', q);
     await store.saveMessage('c1', msg('p', '', new Date(), { isLoading: true }));
     await store.saveMessage('c1', a);
     const [row] = await store.loadConversations();
-    expect(row).toEqual({
-      id: 'c1',
-      title: 'Qu’est-ce que la différenciation ?',
-      type: 'chat',
-      last_message: 'Une pédagogie…',
-      updated_at: '2026-12-20T10:00:05.000',
-    });
+    expect(row).toEqual({ id: 'c1', title: 'Qu’est-ce que la différenciation ?', type: 'chat', last_message: 'Une pédagogie…', updated_at: '2026-12-20T10:00:05.000' });
     const back = await store.loadMessages('c1');
     expect(back.map((m) => m.id)).toEqual(['q', 'a']);
     expect(back[0].isFromUser).toBe(true);
@@ -100,13 +83,7 @@ describe('chat store', () => {
     c.set(new Date(2026, 11, 20, 10, 2));
     await store.saveConversation('a', 'Renamed', 'mindmap');
     const rows = await store.loadConversations();
-    expect(rows[0]).toEqual({
-      id: 'a',
-      title: 'Renamed',
-      type: 'mindmap',
-      last_message: 'answer',
-      updated_at: '2026-12-20T10:02:00.000',
-    });
+    expect(rows[0]).toEqual({ id: 'a', title: 'Renamed', type: 'mindmap', last_message: 'answer', updated_at: '2026-12-20T10:02:00.000' });
     expect(await store.loadMessages('a')).toHaveLength(1);
   });
 
@@ -133,15 +110,7 @@ describe('chat store', () => {
     await store.saveConversation('c', 't', 'chat');
     await store.saveMessage('c', msg('good', 'ok', new Date()));
     const raw = await db.database();
-    await raw.put('messages', {
-      id: 'bad',
-      conversation_id: 'c',
-      text: 'x',
-      is_from_user: 0,
-      created_at: 'yesterday',
-      metadata: null,
-      seq: 5,
-    });
+    await raw.put('messages', { id: 'bad', conversation_id: 'c', text: 'x', is_from_user: 0, created_at: 'yesterday', metadata: null, seq: 5 });
     expect((await store.loadMessages('c')).map((m) => m.id)).toEqual(['good']);
     expect(log.some((l) => l.startsWith('⚠️ ChatPersistenceService.loadMessages'))).toBe(true);
   });
@@ -217,28 +186,11 @@ describe('chat store', () => {
         db.createObjectStore('messages', { keyPath: 'id' }).createIndex('by_conversation', ['conversation_id', 'seq']);
       },
     });
-    await v1.put('conversations', {
-      id: 'old',
-      title: 'Ancienne',
-      last_message: 'x',
-      updated_at: '2025-01-01T08:00:00.000',
-      order: 1,
-      next_seq: 1,
-    });
-    await v1.put('messages', {
-      id: 'm',
-      conversation_id: 'old',
-      text: 'x',
-      is_from_user: 1,
-      created_at: '2025-01-01T08:00:00.000',
-      metadata: null,
-      seq: 0,
-    });
+    await v1.put('conversations', { id: 'old', title: 'Ancienne', last_message: 'x', updated_at: '2025-01-01T08:00:00.000', order: 1, next_seq: 1 });
+    await v1.put('messages', { id: 'm', conversation_id: 'old', text: 'x', is_from_user: 1, created_at: '2025-01-01T08:00:00.000', metadata: null, seq: 0 });
     v1.close();
     const store = new ChatPersistenceService(freshDb(name));
-    expect(await store.loadConversations()).toEqual([
-      { id: 'old', title: 'Ancienne', type: 'chat', last_message: 'x', updated_at: '2025-01-01T08:00:00.000' },
-    ]);
+    expect(await store.loadConversations()).toEqual([{ id: 'old', title: 'Ancienne', type: 'chat', last_message: 'x', updated_at: '2025-01-01T08:00:00.000' }]);
     expect((await store.loadMessages('old'))[0].text).toBe('x');
   });
 
@@ -249,31 +201,23 @@ describe('chat store', () => {
     expect(await b.loadConversations()).toEqual([]);
   });
 
-  it("removes an account's conversations when the account is deleted, and only that account's", async () => {
+  it('removes an account\'s conversations when the account is deleted, and only that account\'s', async () => {
     const carolDb = freshDb(databaseNameFor('carol'));
     await new ChatPersistenceService(carolDb).saveConversation('c', 'carol', 'chat');
     await new ChatPersistenceService(freshDb(databaseNameFor('dave'))).saveConversation('d', 'dave', 'chat');
     carolDb.close();
     await deleteLocalChatData('carol');
     expect(await new ChatPersistenceService(freshDb(databaseNameFor('carol'))).loadConversations()).toEqual([]);
-    expect(
-      (await new ChatPersistenceService(freshDb(databaseNameFor('dave'))).loadConversations()).map((r) => r.id),
-    ).toEqual(['d']);
+    expect((await new ChatPersistenceService(freshDb(databaseNameFor('dave'))).loadConversations()).map((r) => r.id)).toEqual(['d']);
   });
 
   it('absorbs storage errors: writes log, reads yield empty lists', async () => {
-    const broken = {
-      saveConversation: () => Promise.reject(new Error('disk')),
-      getConversations: () => Promise.reject(new Error('disk')),
-    } as unknown as LocalDatabaseService;
+    const broken = { saveConversation: () => Promise.reject(new Error('disk')), getConversations: () => Promise.reject(new Error('disk')) } as unknown as LocalDatabaseService;
     const store = new ChatPersistenceService(broken);
     const log: string[] = [];
     setDebugLogSink((l) => log.push(l));
     await store.saveConversation('c', 't', 'chat');
     expect(await store.loadConversations()).toEqual([]);
-    expect(log).toEqual([
-      '⚠️ ChatPersistenceService.saveConversation error: Error: disk',
-      '⚠️ ChatPersistenceService.loadConversations error: Error: disk',
-    ]);
+    expect(log).toEqual(['⚠️ ChatPersistenceService.saveConversation error: Error: disk', '⚠️ ChatPersistenceService.loadConversations error: Error: disk']);
   });
 });

@@ -85,11 +85,7 @@ export class SupabaseService {
   /** Subject, category and title of the lesson whose first row has this id; null when there is none. */
   async fetchLessonKey(id: string): Promise<{ subject: string; category: string | undefined; title: string } | null> {
     if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) return null;
-    const { data, error } = await this.client()
-      .from('course_content')
-      .select('subject, silo_id, title')
-      .eq('id', id)
-      .maybeSingle();
+    const { data, error } = await this.client().from('course_content').select('subject, silo_id, title').eq('id', id).maybeSingle();
     if (error) throw new SupabaseQueryError(error);
     if (!data) return null;
     return { subject: data.subject, category: data.silo_id ?? undefined, title: data.title };
@@ -129,9 +125,7 @@ export class SupabaseService {
           prefer: 'return=minimal',
         },
         body: JSON.stringify(sessionRow(session)),
-      }).catch((e: unknown) =>
-        debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`),
-      );
+      }).catch((e: unknown) => debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`));
     } catch (e) {
       debugLog(`❌ Error saving lesson session: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -154,11 +154,7 @@ describe('ExamResultSender against the local backend', () => {
 
   it("sends only the signed-in account's waiting results", async () => {
     const outbox = new IndexedDbResultOutbox(`outbox-test-${dbCount}`);
-    const other = {
-      ...row(9),
-      id: '00000000-0000-4000-8000-00000000f005',
-      user_id: '00000000-0000-4000-8000-0000000000aa',
-    };
+    const other = { ...row(9), id: '00000000-0000-4000-8000-00000000f005', user_id: '00000000-0000-4000-8000-0000000000aa' };
     await outbox.put({ row: other, finishedAt: '2026-03-14T08:00:00.000Z' });
     const s = sender([], outbox);
     expect(await s.sendWaiting()).toBe(0);

@@ -2,12 +2,7 @@
 // and forgotten once the backend holds it. Without network it stays and goes out later, once.
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { debugLog } from '../../../core/utils/debug_log';
-import {
-  isRetryableStatus,
-  OutboxRetrier,
-  type FlushRound,
-  type OutboxRetrierOptions,
-} from '../../../core/services/outbox_retrier';
+import { isRetryableStatus, OutboxRetrier, type FlushRound, type OutboxRetrierOptions } from '../../../core/services/outbox_retrier';
 import type { ExamResultRow } from './exam_result_row';
 import { createResultOutbox, type OutboxEntry, type ResultOutbox } from './result_outbox';
 

@@ -56,8 +56,7 @@ interface OutboxSchema extends DBSchema {
 
 export const answerOutboxDatabaseName = 'kaviro_review_outbox';
 
-const byQueued = (a: WaitingAnswers, b: WaitingAnswers) =>
-  a.queuedAt.localeCompare(b.queuedAt) || a.submissionId.localeCompare(b.submissionId);
+const byQueued = (a: WaitingAnswers, b: WaitingAnswers) => a.queuedAt.localeCompare(b.queuedAt) || a.submissionId.localeCompare(b.submissionId);
 
 /** The readable entries of a list as kept, oldest first. */
 function readable(kept: unknown[]): WaitingAnswers[] {
