@@ -40,7 +40,9 @@ describe('the stored shape of waiting exam results', () => {
       official,
       { row: { id: 'r3', user_id: 'u1' }, finishedAt: '2026-03-14T07:00:00.000Z' },
       { ...entry('r4', '2026-03-14T06:00:00.000Z'), version: 7 },
-      { row: { ...entry('r5', '').row, score: 'three' } },
+      { row: { ...entry('r5', '').row, score: 'three' }, finishedAt: '2026-03-14T05:00:00.000Z' },
+      // A row without its finish time (the sort by it used to throw).
+      { row: entry('r6', '').row },
     );
     expect(await outbox.entriesOf('u1')).toEqual([official, entry('r2', '2026-03-14T09:00:00.000Z')]);
   });
