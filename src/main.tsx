@@ -33,7 +33,7 @@ export async function main(): Promise<void> {
   if (native) {
     // The Android app ships its files inside the package: no service worker, native links instead.
     void native.wireNativeApp({
-      onLoginCallback: handleLoginCallbackLink,
+      onLoginCallback: (url) => handleLoginCallbackLink(store, url),
     });
   } else {
     void registerAppServiceWorker();

@@ -1,5 +1,7 @@
 import { errorText } from '../utils/error_text';
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { createClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/backend_client';
+import type { Database } from '../backend/database_types';
 import { BuildSettings, type FallbackPair } from './build_settings';
 import { RuntimeConfig } from './runtime_config';
 import type { ConfigValues } from './env_file';
@@ -22,7 +24,7 @@ export interface SupabaseInitOptions {
   loadConfig?: () => Promise<ConfigValues>;
   fallbackPair?: FallbackPair | null;
   /** Creates the client; defaults to supabase-js with the PKCE flow. */
-  createClient?: (url: string, anonKey: string) => SupabaseClient;
+  createClient?: (url: string, anonKey: string) => BackendClient;
   /** Where the session and the PKCE code verifier live; defaults to localStorage. */
   storage?: SupportedStorage;
   /** WebSocket constructor for the live row stream where the runtime has none (Node 20). */
@@ -34,10 +36,10 @@ export function createBackendClient(
   anonKey: string,
   storage?: SupportedStorage,
   webSocket?: unknown,
-): SupabaseClient {
+): BackendClient {
   // An expired session stays usable while the browser has no network (see offline_session_storage).
   const kept = storage ?? pageLocalStorage();
-  return createClient(url, anonKey, {
+  return createClient<Database>(url, anonKey, {
     ...(webSocket ? { realtime: { transport: webSocket as never } } : {}),
     // Offline, a read the device's caches cannot answer fails at once instead of after retries.
     global: { fetch: offlineAwareFetch() },
@@ -53,7 +55,7 @@ export function createBackendClient(
 
 let _url: string | undefined;
 let _anonKey: string | undefined;
-let _client: SupabaseClient | undefined;
+let _client: BackendClient | undefined;
 
 /** Holder of the backend address, key and client, written once at start-up. */
 export const SupabaseConfig = {
@@ -101,7 +103,7 @@ export const SupabaseConfig = {
     return _anonKey;
   },
 
-  get client(): SupabaseClient {
+  get client(): BackendClient {
     if (_client === undefined) throw new StateError(clientNotInitializedMessage);
     return _client;
   },

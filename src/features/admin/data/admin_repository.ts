@@ -1,6 +1,8 @@
 // Every read and write of the admin console, made with the signed-in administrator's own session:
 // the server's is_admin() and row-level security decide what is allowed.
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import type { PostgrestError } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
+import type { TablesInsert } from '../../../core/backend/database_types';
 import type { JsonValue as Json } from '../../exams/domain/json_read';
 import type { BackendError } from '../domain/save_errors';
 import type { LogRow } from '../domain/log_display';
@@ -57,12 +59,28 @@ function fail(error: PostgrestError | { message: string; code?: string }): never
 const ID_BATCH = 100;
 
 export class AdminRepositoryImpl implements AdminRepository {
-  constructor(private readonly client: () => SupabaseClient | null) {}
+  constructor(private readonly client: () => BackendClient | null) {}
 
-  private db(): SupabaseClient {
+  private db(): BackendClient {
     const c = this.client();
     if (!c) throw new AdminBackendError('Supabase client not initialized.');
     return c;
+  }
+
+  /**
+   * Inserts content rows and selects their ids. The rows' columns come from the content row rules
+   * of the editor and the bulk import; the table's own checks refuse a row that breaks them.
+   */
+  private insert(table: ContentTable, rows: Record<string, Json>[]) {
+    return table === 'questions'
+      ? this.db()
+          .from('questions')
+          .insert(rows as TablesInsert<'questions'>[])
+          .select('id')
+      : this.db()
+          .from('course_content')
+          .insert(rows as TablesInsert<'course_content'>[])
+          .select('id');
   }
 
   async isAdmin(): Promise<boolean> {
@@ -72,13 +90,13 @@ export class AdminRepositoryImpl implements AdminRepository {
   }
 
   async insertRow(table: ContentTable, row: Record<string, Json>): Promise<string> {
-    const { data, error } = await this.db().from(table).insert(row).select('id').single();
+    const { data, error } = await this.insert(table, [row]).single();
     if (error) fail(error);
-    return String((data as { id: unknown }).id);
+    return data.id;
   }
 
   async insertRows(table: ContentTable, rows: Record<string, Json>[]): Promise<number> {
-    const { data, error } = await this.db().from(table).insert(rows).select('id');
+    const { data, error } = await this.insert(table, rows);
     if (error) fail(error);
     return (data ?? []).length;
   }
@@ -109,11 +127,11 @@ export class AdminRepositoryImpl implements AdminRepository {
       .select('id, title, domain_label, is_published')
       .order('created_at', { ascending: false, nullsFirst: false });
     if (error) fail(error);
-    return ((data ?? []) as Record<string, unknown>[]).map((r) => ({
-      id: String(r.id),
-      title: typeof r.title === 'string' ? r.title : '',
-      domainLabel: typeof r.domain_label === 'string' ? r.domain_label : '',
-      isPublished: r.is_published === true,
+    return (data ?? []).map((r) => ({
+      id: r.id,
+      title: r.title,
+      domainLabel: r.domain_label,
+      isPublished: r.is_published,
     }));
   }
 
@@ -124,11 +142,11 @@ export class AdminRepositoryImpl implements AdminRepository {
       .eq('exam_id', examId)
       .order('created_at', { ascending: false, nullsFirst: false });
     if (error) fail(error);
-    return ((data ?? []) as Record<string, unknown>[]).map((r) => ({
-      id: String(r.id),
-      questionText: typeof r.question_text === 'string' ? r.question_text : '',
-      correctOptionId: typeof r.correct_option_id === 'string' ? r.correct_option_id : '',
-      createdAt: typeof r.created_at === 'string' ? r.created_at : null,
+    return (data ?? []).map((r) => ({
+      id: r.id,
+      questionText: r.question_text,
+      correctOptionId: r.correct_option_id,
+      createdAt: r.created_at,
     }));
   }
 

@@ -1,7 +1,8 @@
 // One question becomes one call of the answering function "kaviro-secure-chat", made through the
 // signed-in backend client so that it carries the user's access token. Every failure becomes an
 // AiException; the server's counts, when a failure carries them, travel with it.
-import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AiSource, ChatMessage, ChatReadError, type ConversationType } from '../domain/chat_message';
 import { AiException, AiMessages } from './ai_exception';
@@ -22,7 +23,7 @@ export interface QuotaCounts {
 
 export interface AiRemoteDataSourceOptions {
   /** The backend client, or null when there is none. */
-  client: () => SupabaseClient | null;
+  client: () => BackendClient | null;
   /** The signed-in account's id, or null when signed out. */
   currentUserId: () => Promise<string | null>;
   timeoutMs?: number;

@@ -1,48 +1,99 @@
 // Maps messages and conversations to the store's rows and back, and absorbs every storage error:
 // a failing store never breaks the conversation on screen. Reads yield an empty list on error.
+// Rows and the metadata text carry the version of their shape (core/storage/versioned_record.ts);
+// rows kept before versions existed read as version 1, and a row that does not read is skipped.
+import * as v from 'valibot';
+import { readJsonRecord, versionedRecord } from '../../../core/storage/versioned_record';
 import { localIsoDateTime, parseIsoDateTime } from '../../../core/utils/dates';
 import { debugLog } from '../../../core/utils/debug_log';
-import { AiSource, ChatMessage, conversationType, type ConversationRow, type ConversationType } from '../domain/chat_message';
-import type { ConversationRecord, LocalDatabaseService, MessageRecord } from './local_database_service';
+import {
+  AiSource,
+  ChatMessage,
+  conversationType,
+  type ConversationRow,
+  type ConversationType,
+} from '../domain/chat_message';
+import {
+  rowVersion,
+  type ConversationRecord,
+  type LocalDatabaseService,
+  type MessageRecord,
+} from './local_database_service';
 
-/** What a stored message carries beyond its columns. */
+/** What a stored message carries beyond its columns (each source is read by `AiSource.fromJson`). */
 interface MessageMetadata {
   sources?: unknown[];
   errorCode?: string;
 }
 
+/** The metadata text, version 1; a field of another type is ignored, as it always was. */
+const messageMetadataRecord = versionedRecord<MessageMetadata>({
+  version: 1,
+  schema: v.object({
+    sources: v.fallback(v.optional(v.array(v.unknown())), undefined),
+    errorCode: v.fallback(v.optional(v.string()), undefined),
+  }),
+});
+
+/** The columns of a stored message. */
+const messageRowRecord = versionedRecord({
+  version: rowVersion,
+  schema: v.object({
+    id: v.string(),
+    text: v.string(),
+    is_from_user: v.number(),
+    created_at: v.string(),
+    metadata: v.fallback(v.nullable(v.string()), null),
+  }),
+});
+
+/** The columns of a stored conversation that are shown. */
+const conversationRowRecord = versionedRecord({
+  version: rowVersion,
+  schema: v.object({
+    id: v.string(),
+    title: v.fallback(v.nullable(v.string()), null),
+    type: v.unknown(),
+    last_message: v.fallback(v.nullable(v.string()), null),
+    updated_at: v.string(),
+  }),
+});
+
 export function messageMetadata(message: ChatMessage): string | null {
   const meta: MessageMetadata = {};
   if (message.sources.length > 0) meta.sources = message.sources.map((s) => s.toJson());
   if (message.errorCode !== null) meta.errorCode = message.errorCode;
-  return Object.keys(meta).length > 0 ? JSON.stringify(meta) : null;
+  return Object.keys(meta).length > 0 ? JSON.stringify(messageMetadataRecord.write(meta)) : null;
 }
 
 /** A stored row as a message; throws for a row that cannot be one. */
-export function messageFromRecord(row: MessageRecord): ChatMessage {
-  if (typeof row.id !== 'string' || typeof row.text !== 'string') throw new Error('message row without id or text');
-  if (typeof row.is_from_user !== 'number') throw new Error('message row without is_from_user');
-  const createdAt = typeof row.created_at === 'string' ? parseIsoDateTime(row.created_at) : null;
-  if (!createdAt) throw new Error(`unreadable created_at ${String(row.created_at)}`);
+export function messageFromRecord(stored: MessageRecord): ChatMessage {
+  const row = messageRowRecord.read(stored);
+  if (!row) throw new Error('unreadable message row');
+  const createdAt = parseIsoDateTime(row.created_at);
+  if (!createdAt) throw new Error(`unreadable created_at ${row.created_at}`);
   let sources: AiSource[] = [];
   let errorCode: string | null = null;
   if (row.metadata) {
-    const meta = JSON.parse(row.metadata) as MessageMetadata;
-    if (Array.isArray(meta.sources)) sources = meta.sources.map((s) => AiSource.fromJson(s));
-    if (typeof meta.errorCode === 'string') errorCode = meta.errorCode;
+    const meta = readJsonRecord(messageMetadataRecord, row.metadata);
+    if (!meta) throw new Error('unreadable message metadata');
+    if (meta.sources) sources = meta.sources.map((s) => AiSource.fromJson(s));
+    if (meta.errorCode !== undefined) errorCode = meta.errorCode;
   }
-  return new ChatMessage({ id: row.id, text: row.text, isFromUser: row.is_from_user === 1, createdAt, sources, errorCode });
+  return new ChatMessage({
+    id: row.id,
+    text: row.text,
+    isFromUser: row.is_from_user === 1,
+    createdAt,
+    sources,
+    errorCode,
+  });
 }
 
-function conversationRow(r: ConversationRecord): ConversationRow | null {
-  if (typeof r.id !== 'string' || typeof r.updated_at !== 'string') return null;
-  return {
-    id: r.id,
-    title: typeof r.title === 'string' ? r.title : null,
-    type: conversationType(r.type),
-    last_message: typeof r.last_message === 'string' ? r.last_message : null,
-    updated_at: r.updated_at,
-  };
+function conversationRow(stored: ConversationRecord): ConversationRow | null {
+  const r = conversationRowRecord.read(stored);
+  if (!r) return null;
+  return { ...r, type: conversationType(r.type) };
 }
 
 export class ChatPersistenceService {

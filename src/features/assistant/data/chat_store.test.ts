@@ -115,6 +115,69 @@ describe('chat store', () => {
     expect(log.some((l) => l.startsWith('⚠️ ChatPersistenceService.loadMessages'))).toBe(true);
   });
 
+  it('reads rows and metadata kept before their shapes carried a version, and writes the version', async () => {
+    const db = freshDb();
+    const store = new ChatPersistenceService(db);
+    const raw = await db.database();
+    // Rows exactly as the store kept them before versions existed.
+    await raw.put('conversations', {
+      id: 'c',
+      title: 'Avant',
+      type: 'mindmap',
+      last_message: 'x',
+      updated_at: '2026-12-20T10:00:00.000',
+      order: 1,
+      next_seq: 2,
+    });
+    const meta = '{"sources":[{"documentName":"guide.pdf","pageNumber":3}],"errorCode":"quota"}';
+    await raw.put('messages', {
+      id: 'm0',
+      conversation_id: 'c',
+      text: 'x',
+      is_from_user: 0,
+      created_at: '2026-12-20T10:00:00.000',
+      metadata: meta,
+      seq: 0,
+    });
+    await raw.put('messages', {
+      id: 'm1',
+      conversation_id: 'c',
+      text: 'y',
+      is_from_user: 1,
+      created_at: '2026-12-20T10:00:01.000',
+      metadata: '{"sources":',
+      seq: 1,
+    });
+    await raw.put('messages', {
+      id: 'm2',
+      conversation_id: 'c',
+      text: 'z',
+      is_from_user: 1,
+      created_at: '2026-12-20T10:00:02.000',
+      metadata: null,
+      seq: 2,
+      version: 9,
+    });
+    const [read, ...others] = await store.loadMessages('c');
+    expect(others).toEqual([]);
+    expect([read.id, read.sources.map((s) => [s.documentName, s.pageNumber]), read.errorCode]).toEqual([
+      'm0',
+      [['guide.pdf', 3]],
+      'quota',
+    ]);
+    expect(await store.loadConversations()).toEqual([
+      { id: 'c', title: 'Avant', type: 'mindmap', last_message: 'x', updated_at: '2026-12-20T10:00:00.000' },
+    ]);
+
+    const sources = [new AiSource({ documentName: 'b.pdf', pageNumber: 1 })];
+    await store.saveMessage('c', msg('m3', 'w', new Date('2026-12-20T10:00:03Z'), { sources, errorCode: 'offline' }));
+    const written = await raw.get('messages', 'm3');
+    expect([written?.version, JSON.parse(written?.metadata ?? 'null').version]).toEqual([1, 1]);
+    expect((await raw.get('conversations', 'c'))?.version).toBe(1);
+    const back = (await store.loadMessages('c')).find((m) => m.id === 'm3');
+    expect([back?.sources.map((s) => s.documentName), back?.errorCode]).toEqual([['b.pdf'], 'offline']);
+  });
+
   it('upgrades a version-1 database: every conversation reads as "chat", its messages stay', async () => {
     const name = databaseNameFor('old-install');
     const v1 = await openDB(name, 1, {

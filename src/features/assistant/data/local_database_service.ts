@@ -13,7 +13,14 @@ export function databaseNameFor(accountId: string): string {
   return `${databaseBaseName}:${accountId}`;
 }
 
+/**
+ * The version of a row's shape, written with every row (1 since versions exist; rows kept before
+ * carry none and read as 1). The database's own version (above) governs its stores and indexes.
+ */
+export const rowVersion = 1;
+
 export interface ConversationRecord {
+  version?: number;
   id: string;
   title: string | null;
   type: string;
@@ -27,6 +34,7 @@ export interface ConversationRecord {
 }
 
 export interface MessageRecord {
+  version?: number;
   id: string;
   conversation_id: string;
   text: string;
@@ -147,6 +155,7 @@ export class LocalDatabaseService {
     const existing = await store.get(row.id);
     const order = await LocalDatabaseService.nextOrder(tx, row.updated_ms);
     await store.put({
+      version: rowVersion,
       id: row.id,
       title: row.title,
       type: row.type,
@@ -176,6 +185,7 @@ export class LocalDatabaseService {
     const seq = existing && existing.conversation_id === row.conversation_id ? existing.seq : conversation.next_seq;
     const order = await LocalDatabaseService.nextOrder(tx, row.created_ms);
     await messages.put({
+      version: rowVersion,
       id: row.id,
       conversation_id: row.conversation_id,
       text: row.text,
@@ -186,6 +196,7 @@ export class LocalDatabaseService {
     });
     await conversations.put({
       ...conversation,
+      version: rowVersion,
       last_message: row.text,
       updated_at: row.created_at,
       order,

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { atomWithObservable, selectAtom } from 'jotai/utils';
 import type { User } from '@supabase/supabase-js';
-import { SupabaseConfig } from '../../../core/config/supabase_config';
-import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { backendClientGetterProvider, supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import type { Store } from 'jotai/vanilla/store';
 import { platformPlugins } from '../../../core/platform/platform_plugins';
 import { AuthRemoteDataSource, type AuthPlatform } from '../data/auth_remote_data_source';
 import { AuthRepositoryImpl, type AuthRepository } from '../data/auth_repository';
@@ -25,8 +25,9 @@ const authPlatform: AuthPlatform = {
   },
 };
 
+/** Without a backend client every account call fails with `BackendNotInitializedError`. */
 export const authRemoteDataSourceProvider = atom(
-  () => new AuthRemoteDataSource(() => SupabaseConfig.client, authPlatform),
+  (get) => new AuthRemoteDataSource(get(backendClientGetterProvider), authPlatform),
 );
 
 export const authRepositoryProvider = atom<AuthRepository>(
@@ -104,8 +105,8 @@ export const userProfileProvider = atom(
  * link ("kaviro://login-callback/?code=..."). Meant for the native wrapper's open-URL event, which
  * does not call it yet (the Android shell is not wired to it).
  */
-export function handleLoginCallbackLink(url: string): Promise<boolean> {
-  return new AuthRemoteDataSource(() => SupabaseConfig.client, authPlatform).completeRedirectSignIn(url);
+export function handleLoginCallbackLink(store: Store, url: string): Promise<boolean> {
+  return store.get(authRemoteDataSourceProvider).completeRedirectSignIn(url);
 }
 
 /** The data source of the account calls, for callers that bind it to a client of their own. */

@@ -1,11 +1,11 @@
 import { atom, type Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { SupabaseConfig } from '../../../core/config/supabase_config';
+import { backendClientGetterProvider } from '../../../core/config/supabase_client_provider';
 import { dataValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
 import type { LegalDocument } from '../../courses/models/legal_document';
 import { LegalDocumentService } from '../../courses/services/legal_document_service';
 
-export const legalDocumentServiceProvider = atom(() => new LegalDocumentService(() => SupabaseConfig.client));
+export const legalDocumentServiceProvider = atom((get) => new LegalDocumentService(get(backendClientGetterProvider)));
 
 export type LegalDocumentValue = AsyncValue<LegalDocument | null>;
 

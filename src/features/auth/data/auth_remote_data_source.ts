@@ -1,5 +1,6 @@
 import { errorText } from '../../../core/utils/error_text';
-import type { AuthResponse, SupabaseClient, User } from '@supabase/supabase-js';
+import type { AuthResponse, User } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { appOrigin, authPageRedirectUrl, nativeLoginCallbackUrl, resetPasswordRedirectUrl } from '../auth_settings';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AuthMessageError, BackendNotConfiguredError, EmailAlreadyRegisteredError } from '../domain/auth_failures';
@@ -45,7 +46,7 @@ export function phoneSpellings(phone: string): string[] {
  * Removes the stored session of the client and tells its listeners the user signed out, without
  * asking the server (which could not be reached).
  */
-async function endLocalSession(client: SupabaseClient): Promise<void> {
+async function endLocalSession(client: BackendClient): Promise<void> {
   const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
   if (typeof auth._removeSession === 'function') {
     await auth._removeSession();
@@ -57,11 +58,11 @@ async function endLocalSession(client: SupabaseClient): Promise<void> {
 /** The calls to the backend's account service. Stateless: the session lives in the client library. */
 export class AuthRemoteDataSource {
   constructor(
-    private readonly getClient: () => SupabaseClient,
+    private readonly getClient: () => BackendClient,
     private readonly platform: AuthPlatform = browserPlatform,
   ) {}
 
-  private get client(): SupabaseClient {
+  private get client(): BackendClient {
     try {
       return this.getClient();
     } catch {

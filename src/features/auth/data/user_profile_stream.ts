@@ -1,4 +1,5 @@
-import type { RealtimeChannel, SupabaseClient, User } from '@supabase/supabase-js';
+import type { RealtimeChannel, User } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { debugLog } from '../../../core/utils/debug_log';
 import { UserProfile } from '../domain/user_profile';
 
@@ -28,7 +29,7 @@ let channelCounter = 0;
  * or the account's own data while it has none. A row with a missing or non-text "id" or "email"
  * is reported as an error.
  */
-export function watchUserProfile(client: SupabaseClient, account: User): Subscribable<UserProfile | null> {
+export function watchUserProfile(client: BackendClient, account: User): Subscribable<UserProfile | null> {
   return {
     subscribe(observer) {
       let closed = false;
@@ -45,7 +46,7 @@ export function watchUserProfile(client: SupabaseClient, account: User): Subscri
           return;
         }
         try {
-          const rows = (data ?? []) as Record<string, unknown>[];
+          const rows = data ?? [];
           observer.next?.(rows.length > 0 ? UserProfile.fromMap(rows[0]) : UserProfile.fromAccount(account));
         } catch (e) {
           observer.error?.(e);

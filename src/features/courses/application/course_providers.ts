@@ -9,8 +9,11 @@ import type { AsyncValue } from '../../../core/providers/async_value';
 import { useAsyncAtom } from '../../../core/providers/use_async_atom';
 import type { CourseContent } from '../models/course_content';
 import { SupabaseService } from '../services/supabase_service';
+import { backendAddressProvider, backendClientGetterProvider } from '../../../core/config/supabase_client_provider';
 
-export const supabaseServiceProvider = atomWithDefault(() => new SupabaseService());
+export const supabaseServiceProvider = atomWithDefault(
+  (get) => new SupabaseService(get(backendClientGetterProvider), get(backendAddressProvider)),
+);
 
 export function courseRowsKey(category: string | undefined, subject: string): string {
   return JSON.stringify([category ?? null, subject]);

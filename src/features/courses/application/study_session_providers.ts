@@ -2,13 +2,14 @@
 // value and a refresh of its statistics after a stored row; a failed row kept for a retry.
 import { atom } from 'jotai';
 import type { Store } from 'jotai/vanilla/store';
-import { SupabaseConfig } from '../../../core/config/supabase_config';
+import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { debugLog } from '../../../core/utils/debug_log';
 import { authRepositoryProvider, currentUserProvider } from '../../auth/application/auth_providers';
 import {
   invalidateDashboardStatsProvider,
   lastSessionImpactProvider,
 } from '../../dashboard/application/dashboard_providers';
+import type { LessonSessionWrite } from '../services/supabase_service';
 import { supabaseServiceProvider } from './course_providers';
 import { StudySessionRecorder, type StudySessionRow } from './study_session_recorder';
 import { signedInSession } from '../../../core/utils/signed_in_user';
@@ -17,13 +18,21 @@ import { signedInSession } from '../../../core/utils/signed_in_user';
 export const failedStudySessionProvider = atom<StudySessionRow | null>(null);
 
 /** The access token of the signed-in session, read ahead of a write made while the page goes away. */
-async function currentAccessToken(): Promise<string | null> {
+async function currentAccessToken(store: Store): Promise<string | null> {
   try {
-    return (await signedInSession(SupabaseConfig.client))?.access_token ?? null;
+    const client = store.get(supabaseClientProvider);
+    if (!client) return null;
+    return (await signedInSession(client))?.access_token ?? null;
   } catch {
     return null;
   }
 }
+
+const lessonSession = (row: StudySessionRow): LessonSessionWrite => ({
+  userId: row.userId,
+  lessonId: row.lessonId,
+  durationSeconds: row.seconds,
+});
 
 export interface StudyRecording {
   recorder: StudySessionRecorder;
@@ -34,7 +43,7 @@ export interface StudyRecording {
 /** A recorder bound to the store's backend, user and dashboard values. */
 export function createStudyRecording(store: Store): StudyRecording {
   let token: string | null = null;
-  const refreshToken = () => void currentAccessToken().then((t) => (token = t));
+  const refreshToken = () => void currentAccessToken(store).then((t) => (token = t));
   refreshToken();
   const recorder = new StudySessionRecorder({
     now: () => Date.now(),
@@ -43,10 +52,10 @@ export function createStudyRecording(store: Store): StudyRecording {
       const user = store.get(currentUserProvider);
       return user ? user.id : null;
     },
-    write: (row) => store.get(supabaseServiceProvider).saveLessonSession(row.seconds, row.lessonId, row.userId),
+    write: (row) => store.get(supabaseServiceProvider).saveLessonSession(lessonSession(row)),
     writeOnUnload: (row) => {
       if (!token) return;
-      store.get(supabaseServiceProvider).saveLessonSessionOnUnload(row.seconds, row.lessonId, row.userId, token);
+      store.get(supabaseServiceProvider).saveLessonSessionOnUnload(lessonSession(row), token);
     },
     onStored: (row) => {
       store.set(failedStudySessionProvider, null);
@@ -63,7 +72,7 @@ export function createStudyRecording(store: Store): StudyRecording {
 export async function retryFailedStudySession(store: Store): Promise<boolean> {
   const row = store.get(failedStudySessionProvider);
   if (!row) return true;
-  const stored = await store.get(supabaseServiceProvider).saveLessonSession(row.seconds, row.lessonId, row.userId);
+  const stored = await store.get(supabaseServiceProvider).saveLessonSession(lessonSession(row));
   if (stored) {
     store.set(failedStudySessionProvider, null);
     store.set(lastSessionImpactProvider, row.seconds);

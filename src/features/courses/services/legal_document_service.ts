@@ -1,9 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { LegalDocument } from '../models/legal_document';
 
 /** Reads the operators' current version of a legal document. */
 export class LegalDocumentService {
-  constructor(private readonly getClient: () => SupabaseClient) {}
+  constructor(private readonly getClient: () => BackendClient) {}
 
   /** The document of a type in a language, or null when there is none or it cannot be had. */
   async fetchDocument(type: string, language: string): Promise<LegalDocument | null> {
@@ -15,7 +15,7 @@ export class LegalDocumentService {
         .eq('language', language)
         .maybeSingle();
       if (error || !data) return null;
-      return LegalDocument.fromJson(data as Record<string, unknown>);
+      return LegalDocument.fromJson(data);
     } catch {
       return null;
     }

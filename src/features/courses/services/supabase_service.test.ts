@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createTestUser, signInAs, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
+import {
+  createTestUser,
+  signInAs,
+  startTestBackend,
+  type RunningBackend,
+} from '../../../../local_backend/test/helpers.ts';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { SupabaseService } from './supabase_service';
 
@@ -61,16 +66,43 @@ describe('SupabaseService', () => {
 
   it('stores a session of the signed-in user and reports a refused one', async () => {
     const service = new SupabaseService(() => client);
-    expect(await service.saveLessonSession(42, id(1), demoId)).toBe(true);
+    expect(await service.saveLessonSession({ durationSeconds: 42, lessonId: id(1), userId: demoId })).toBe(true);
     const other = await createTestUser(backend, 'someone.else@gmail.com');
     log.length = 0;
-    expect(await service.saveLessonSession(43, id(1), other.id)).toBe(false);
+    expect(await service.saveLessonSession({ durationSeconds: 43, lessonId: id(1), userId: other.id })).toBe(false);
     expect(log[0]).toMatch(/^❌ Error saving lesson session: /);
-    expect(await service.saveLessonSession(86401, id(1), demoId)).toBe(false);
+    expect(await service.saveLessonSession({ durationSeconds: 86401, lessonId: id(1), userId: demoId })).toBe(false);
     const stored = await backend.ctx.db.query<{ user_id: string; duration_seconds: number }>(
       `select user_id::text, duration_seconds from public.lesson_study_sessions where lesson_id = $1`,
       [id(1)],
     );
     expect(stored.rows).toEqual([{ user_id: demoId, duration_seconds: 42 }]);
+  });
+
+  it('sends a session on unload as one request that outlives the page, and logs when it has no address', () => {
+    const sent: { url: string; init: RequestInit }[] = [];
+    const send = (async (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return new Response(null, { status: 201 });
+    }) as typeof fetch;
+    const session = { durationSeconds: 30, lessonId: id(1), userId: demoId };
+    new SupabaseService(() => client, { url: 'http://backend.test/', anonKey: 'anon' }).saveLessonSessionOnUnload(
+      session,
+      'token',
+      { send },
+    );
+    expect(
+      sent.map((r) => [r.url, r.init.keepalive, (r.init.headers as Record<string, string>).authorization, r.init.body]),
+    ).toEqual([
+      [
+        'http://backend.test/rest/v1/lesson_study_sessions',
+        true,
+        'Bearer token',
+        JSON.stringify({ user_id: demoId, lesson_id: id(1), duration_seconds: 30 }),
+      ],
+    ]);
+    log.length = 0;
+    new SupabaseService(() => client).saveLessonSessionOnUnload(session, 'token', { send });
+    expect([sent.length, log]).toEqual([1, ['❌ Error saving lesson session: no backend address']]);
   });
 });

@@ -1,6 +1,6 @@
 // The course calls: the rows of one subject in one category, and the write of a study session.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { SupabaseConfig } from '../../../core/config/supabase_config';
+import type { BackendClient } from '../../../core/backend/backend_client';
+import type { TablesInsert } from '../../../core/backend/database_types';
 import { debugLog } from '../../../core/utils/debug_log';
 import { CourseContent, type JsonMap } from '../models/course_content';
 import { errorText } from '../../../core/utils/error_text';
@@ -38,8 +38,25 @@ export function parseCourseRows(data: unknown): CourseContent[] {
   return rows;
 }
 
+/** One study session as it is stored. */
+export interface LessonSessionWrite {
+  userId: string;
+  /** The lesson's first row id; null in the row when absent. */
+  lessonId?: string;
+  durationSeconds: number;
+}
+
+/** The row of `lesson_study_sessions` for a session. */
+function sessionRow(session: LessonSessionWrite): TablesInsert<'lesson_study_sessions'> {
+  return { user_id: session.userId, lesson_id: session.lessonId ?? null, duration_seconds: session.durationSeconds };
+}
+
 export class SupabaseService {
-  constructor(private readonly client: () => SupabaseClient = () => SupabaseConfig.client) {}
+  constructor(
+    private readonly client: () => BackendClient,
+    /** Where the client sends its requests (for the write made while the page goes away). */
+    private readonly address: { url: string; anonKey: string } | null = null,
+  ) {}
 
   /**
    * The rows of a subject in a category, ordered by "order_index", then "created_at", then "id"
@@ -72,16 +89,13 @@ export class SupabaseService {
     const { data, error } = await this.client().from('course_content').select('subject, silo_id, title').eq('id', id).maybeSingle();
     if (error) throw new SupabaseQueryError(error);
     if (!data) return null;
-    const row = data as { subject: string; silo_id: string | null; title: string };
-    return { subject: row.subject, category: row.silo_id ?? undefined, title: row.title };
+    return { subject: data.subject, category: data.silo_id ?? undefined, title: data.title };
   }
 
   /** Inserts one study session row. Never raises: answers true when the row was stored. */
-  async saveLessonSession(durationSeconds: number, lessonId: string | undefined, userId: string): Promise<boolean> {
+  async saveLessonSession(session: LessonSessionWrite): Promise<boolean> {
     try {
-      const { error } = await this.client()
-        .from('lesson_study_sessions')
-        .insert({ user_id: userId, lesson_id: lessonId ?? null, duration_seconds: durationSeconds });
+      const { error } = await this.client().from('lesson_study_sessions').insert(sessionRow(session));
       if (error) throw new SupabaseQueryError(error);
       return true;
     } catch (e) {
@@ -95,14 +109,13 @@ export class SupabaseService {
    * reloaded); nothing is awaited. Needs the user's access token, read beforehand.
    */
   saveLessonSessionOnUnload(
-    durationSeconds: number,
-    lessonId: string | undefined,
-    userId: string,
+    session: LessonSessionWrite,
     accessToken: string,
-    target: { url: string; anonKey: string } = { url: SupabaseConfig.url, anonKey: SupabaseConfig.anonKey },
-    send: typeof fetch = (input, init) => fetch(input, init),
+    options: { target?: { url: string; anonKey: string } | null; send?: typeof fetch } = {},
   ): void {
+    const { target = this.address, send = (input, init) => fetch(input, init) } = options;
     try {
+      if (!target) throw new Error('no backend address');
       void send(`${target.url.replace(/\/+$/, '')}/rest/v1/lesson_study_sessions`, {
         method: 'POST',
         keepalive: true,
@@ -112,7 +125,7 @@ export class SupabaseService {
           'content-type': 'application/json',
           prefer: 'return=minimal',
         },
-        body: JSON.stringify({ user_id: userId, lesson_id: lessonId ?? null, duration_seconds: durationSeconds }),
+        body: JSON.stringify(sessionRow(session)),
       }).catch((e: unknown) => debugLog(`❌ Error saving lesson session: ${errorText(e)}`));
     } catch (e) {
       debugLog(`❌ Error saving lesson session: ${errorText(e)}`);

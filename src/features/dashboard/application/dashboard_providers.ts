@@ -3,7 +3,7 @@
 import { atom, type Getter } from 'jotai';
 import type { Store } from 'jotai/vanilla/store';
 import { atomWithDefault, selectAtom } from 'jotai/utils';
-import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { backendClientProvider, supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { onFirstUse } from '../../../core/providers/on_first_use';
 import { localDayProvider } from '../../../core/providers/local_day_provider';
 import { authRepositoryProvider, currentUserProvider } from '../../auth/application/auth_providers';
@@ -13,9 +13,7 @@ import { followDashboardRows } from './dashboard_live_updates';
 
 /** The single dashboard repository over the app's backend client; a store may set another. */
 export const dashboardRepositoryProvider = atomWithDefault<DashboardRepository>((get) => {
-  const client = get(supabaseClientProvider);
-  if (!client) throw new Error('Supabase client not initialized');
-  return new DashboardRepositoryImpl(client);
+  return new DashboardRepositoryImpl(get(backendClientProvider));
 });
 
 /** The signed-in account's id: null when signed out, undefined until the client has said. */

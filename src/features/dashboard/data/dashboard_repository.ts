@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { startOfLocalDay } from '../../../core/utils/dates';
 import type { DashboardStats } from '../domain/dashboard_stats';
 import { computeDashboardStats, type Row } from './dashboard_stats_calculator';
@@ -29,7 +29,7 @@ async function rowsOf(table: string, query: PromiseLike<QueryResult>): Promise<R
 
 export class DashboardRepositoryImpl implements DashboardRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly clock: () => Date = () => new Date(),
     /** IANA zone of "today"; the device's own when absent. */
     private readonly timeZone?: string,

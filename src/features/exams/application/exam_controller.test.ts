@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ExamRepository, SubmitExamResultOptions } from '../data/exam_repository';
+import type { ExamRepository, ExamResultSubmission } from '../data/exam_repository';
 import { QuestionModel } from '../domain/question_model';
 import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import { WebExamSessionStore, type ExamSessionStore, type SavedExamSession } from '../data/exam_session_store';
@@ -10,7 +10,7 @@ interface StoredRow {
   score: number;
   scoreCanadian: number;
   total: number;
-  options: SubmitExamResultOptions;
+  options: Partial<ExamResultSubmission>;
 }
 
 /** An in-memory repository: serves fixed questions and keeps the rows written to it. */
@@ -28,13 +28,8 @@ class MemoryRepository implements ExamRepository {
     if (this.failLoad) throw this.failLoad;
     return this.questions;
   }
-  async submitExamResult(
-    canadian: boolean,
-    score: number,
-    scoreCanadian: number,
-    total: number,
-    options: SubmitExamResultOptions = {},
-  ) {
+  async submitExamResult(result: ExamResultSubmission) {
+    const { isCanadianGradingUsed: canadian, score, scoreCanadian, totalQuestions: total, ...options } = result;
     if (this.failWrites > 0) {
       this.failWrites--;
       throw new Error('Failed to submit exam result: network down');

@@ -434,7 +434,11 @@ export class ExamController {
       try {
         if (this.resultDelivery === null) {
           const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
-          const delivery = await repo.submitExamResult(row.useCanadianSystem, row.score, row.scoreCanadian, row.total, {
+          const delivery = await repo.submitExamResult({
+            isCanadianGradingUsed: row.useCanadianSystem,
+            score: row.score,
+            scoreCanadian: row.scoreCanadian,
+            totalQuestions: row.total,
             examId: this.examId,
             timeTakenSeconds: row.timeTakenSeconds,
             resultId: row.submissionId,

@@ -17,6 +17,7 @@ import {
   examResultsCountProvider,
 } from './exam_providers';
 import type { ExamState } from './exam_state';
+import { backendTexts } from '../../../core/config/backend_texts';
 
 const EXAM = '00000000-0000-4000-8000-0000000000e1';
 let backend: RunningBackend;
@@ -130,7 +131,7 @@ describe('exam providers without a backend client', () => {
     SupabaseConfig.resetForTests();
     try {
       const store = createStore();
-      expect(() => store.get(examRepositoryProvider)).toThrow('Supabase not initialized');
+      expect(() => store.get(examRepositoryProvider)).toThrow(backendTexts.notInitialized.ar);
       expect(await store.get(examResultsCountProvider)).toBe(0);
       expect(await store.get(categoryExamsProvider('all'))).toEqual([]);
       const member = examControllerProvider('x', 'simulator');

@@ -3,7 +3,7 @@ import { errorText } from '../../../core/utils/error_text';
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomWithDefault, atomWithRefresh } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
-import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { backendClientProvider } from '../../../core/config/supabase_client_provider';
 import { currentUserProvider } from '../../auth/application/auth_providers';
 import { recordReviewAnswersProvider } from '../../review/application/review_providers';
 import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
@@ -21,8 +21,7 @@ import { examResultSenderProvider } from './exam_result_sender_provider';
  * may set another repository in its place (start-up overrides, tests).
  */
 export const examRepositoryProvider = atomWithDefault<ExamRepository>((get) => {
-  const client = get(supabaseClientProvider);
-  if (!client) throw new Error('Supabase not initialized');
+  const client = get(backendClientProvider);
   const sender = get(examResultSenderProvider);
   return new ExamRepositoryImpl(client, undefined, sender ?? undefined);
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ExamRepository, SubmitExamResultOptions } from '../data/exam_repository';
+import type { ExamRepository, ExamResultSubmission } from '../data/exam_repository';
 import { OfficialExam } from '../domain/official_exam';
 import type { AnsweredQuestion } from '../../review/domain/answered_question';
 import { OfficialExamController } from './official_exam_controller';
@@ -19,11 +19,12 @@ function memoryStorage(): Storage {
 }
 
 class RowSink implements Pick<ExamRepository, 'submitExamResult'> {
-  rows: Array<[boolean, number, number, number, SubmitExamResultOptions | undefined]> = [];
+  rows: Array<[boolean, number, number, number, Partial<ExamResultSubmission> | undefined]> = [];
   failWrites = 0;
-  async submitExamResult(a: boolean, b: number, c: number, d: number, o?: SubmitExamResultOptions) {
+  async submitExamResult(result: ExamResultSubmission) {
     if (this.failWrites-- > 0) throw new Error('Failed to submit exam result: User is not authenticated.');
-    this.rows.push([a, b, c, d, o]);
+    const { isCanadianGradingUsed, score, scoreCanadian, totalQuestions, ...options } = result;
+    this.rows.push([isCanadianGradingUsed, score, scoreCanadian, totalQuestions, options]);
   }
 }
 
@@ -199,7 +200,7 @@ describe('OfficialExamController answer recording', () => {
   it('after a reload in the middle of storing a finished paper, stores it under the same id', async () => {
     const storage = memoryStorage();
     const ids: (string | undefined)[] = [];
-    const hanging = { submitExamResult: (_a: boolean, _b: number, _c: number, _d: number, o?: SubmitExamResultOptions) => {
+    const hanging = { submitExamResult: (o: ExamResultSubmission) => {
       ids.push(o?.resultId);
       return new Promise<void>(() => {});
     } };

@@ -315,7 +315,11 @@ export class OfficialExamController {
       try {
         if (this.resultDelivery === null) {
           const repo = typeof this.repository === 'function' ? this.repository() : this.repository;
-          const delivery = await repo.submitExamResult(false, score, score, this.exam.questions.length, {
+          const delivery = await repo.submitExamResult({
+            isCanadianGradingUsed: false,
+            score,
+            scoreCanadian: score,
+            totalQuestions: this.exam.questions.length,
             officialExamId: this.exam.id,
             timeTakenSeconds: elapsed,
             resultId: this.pendingAnswers?.submissionId,

@@ -5,7 +5,13 @@ import type { QuestionModel } from '../domain/question_model';
 /** Domain filter of `getPublishedExams`: none, one `domain_key`, or a list of keys. */
 export type DomainFilter = string | readonly string[] | null | undefined;
 
-export interface SubmitExamResultOptions {
+/** One finished exam's result, as `submitExamResult` stores it. */
+export interface ExamResultSubmission {
+  /** Whether the Canadian grading (wrong answers cost points) was in use. */
+  isCanadianGradingUsed: boolean;
+  score: number;
+  scoreCanadian: number;
+  totalQuestions: number;
   /** The practice exam's id; left out of the row when absent. */
   examId?: string | null;
   /** The official paper's id; left out of the row when absent. */
@@ -27,13 +33,7 @@ export interface ExamRepository {
    * Stores one result. "queued" means it is kept on the device and goes out when the network
    * returns; a repository without a device outbox resolves with nothing once stored.
    */
-  submitExamResult(
-    isCanadianGradingUsed: boolean,
-    score: number,
-    scoreCanadian: number,
-    totalQuestions: number,
-    options?: SubmitExamResultOptions,
-  ): Promise<'sent' | 'queued' | void>;
+  submitExamResult(result: ExamResultSubmission): Promise<'sent' | 'queued' | void>;
   /** Number of results the signed-in user has stored; 0 when signed out or on failure. */
   getExamResultsCount(): Promise<number>;
   /** Official papers of one category ("all" for every paper), newest first. */

@@ -131,8 +131,21 @@ describe('ExamRepositoryImpl against the local backend', () => {
 
   it('stores a row with only exam_id, and one with only official_exam_id, then counts them', async () => {
     const before = await repo.getExamResultsCount();
-    await repo.submitExamResult(true, 3, -1, 3, { examId: ids.old });
-    await repo.submitExamResult(false, 1, 1, 1, { officialExamId: ids.cope, timeTakenSeconds: 95 });
+    await repo.submitExamResult({
+      isCanadianGradingUsed: true,
+      score: 3,
+      scoreCanadian: -1,
+      totalQuestions: 3,
+      examId: ids.old,
+    });
+    await repo.submitExamResult({
+      isCanadianGradingUsed: false,
+      score: 1,
+      scoreCanadian: 1,
+      totalQuestions: 1,
+      officialExamId: ids.cope,
+      timeTakenSeconds: 95,
+    });
     const rows = await backend.ctx.db.query(
       `select exam_id::text, official_exam_id::text, score, score_canadian, total_questions,
               is_canadian_grading_used, time_taken_seconds
@@ -164,23 +177,47 @@ describe('ExamRepositoryImpl against the local backend', () => {
 
   it('stores a result sent again under the same id once, under that id', async () => {
     const resultId = crypto.randomUUID();
-    const first = await repo.submitExamResult(false, 1, 1, 3, { examId: ids.old, timeTakenSeconds: 42, resultId });
-    const again = await repo.submitExamResult(false, 1, 1, 3, { examId: ids.old, timeTakenSeconds: 42, resultId });
+    const first = await repo.submitExamResult({
+      isCanadianGradingUsed: false,
+      score: 1,
+      scoreCanadian: 1,
+      totalQuestions: 3,
+      examId: ids.old,
+      timeTakenSeconds: 42,
+      resultId,
+    });
+    const again = await repo.submitExamResult({
+      isCanadianGradingUsed: false,
+      score: 1,
+      scoreCanadian: 1,
+      totalQuestions: 3,
+      examId: ids.old,
+      timeTakenSeconds: 42,
+      resultId,
+    });
     expect([first, again]).toEqual(['sent', 'sent']);
-    const rows = await backend.ctx.db.query('select time_taken_seconds from public.exam_results where id = $1', [resultId]);
+    const rows = await backend.ctx.db.query('select time_taken_seconds from public.exam_results where id = $1', [
+      resultId,
+    ]);
     expect(rows.rows).toEqual([{ time_taken_seconds: 42 }]);
   });
 
   it('refuses a result with neither exam id', async () => {
-    await expect(repo.submitExamResult(false, 0, 0, 0)).rejects.toThrow(
-      'Failed to submit exam result: Either examId or officialExamId must be provided.',
-    );
+    await expect(
+      repo.submitExamResult({ isCanadianGradingUsed: false, score: 0, scoreCanadian: 0, totalQuestions: 0 }),
+    ).rejects.toThrow('Failed to submit exam result: Either examId or officialExamId must be provided.');
   });
 
   it('refuses to submit while signed out, and counts 0 without a request', async () => {
     const { client: anon, calls } = countingClient(backend);
     const signedOut = new ExamRepositoryImpl(anon, () => {});
-    const failure = signedOut.submitExamResult(false, 1, 1, 1, { examId: ids.old });
+    const failure = signedOut.submitExamResult({
+      isCanadianGradingUsed: false,
+      score: 1,
+      scoreCanadian: 1,
+      totalQuestions: 1,
+      examId: ids.old,
+    });
     await expect(failure).rejects.toThrow(/^Failed to submit exam result: .*User is not authenticated\./);
     expect(await signedOut.getExamResultsCount()).toBe(0);
     expect(calls).toEqual([]);

@@ -1,10 +1,11 @@
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { ExamModel } from '../domain/exam_model';
 import { OfficialExam } from '../domain/official_exam';
 import { QuestionModel } from '../domain/question_model';
-import type { DomainFilter, ExamRepository, SubmitExamResultOptions } from './exam_repository';
+import type { DomainFilter, ExamRepository, ExamResultSubmission } from './exam_repository';
+import type { ExamResultRow } from './exam_result_row';
 import { ExamResultSender, type ResultDelivery } from './exam_result_sender';
 import { signedInUserId } from '../../../core/utils/signed_in_user';
 
@@ -19,26 +20,12 @@ export class ExamRepositoryError extends Error {
   }
 }
 
-/** One row of `exam_results` as it is inserted. */
-export interface ExamResultRow {
-  /** Chosen by the caller to name the row across sends; the sender picks one when absent. */
-  id?: string;
-  user_id: string;
-  exam_id?: string;
-  official_exam_id?: string;
-  score: number;
-  score_canadian: number;
-  total_questions: number;
-  is_canadian_grading_used: boolean;
-  time_taken_seconds: number;
-}
-
 /** The exam repository over the backend client; keeps no cache. Results go out through the device outbox. */
 export class ExamRepositoryImpl implements ExamRepository {
   private readonly sender: ExamResultSender;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly log: (line: string) => void = (line) => debugLog(line),
     sender?: ExamResultSender,
   ) {
@@ -72,27 +59,21 @@ export class ExamRepositoryImpl implements ExamRepository {
     }
   }
 
-  async submitExamResult(
-    isCanadianGradingUsed: boolean,
-    score: number,
-    scoreCanadian: number,
-    totalQuestions: number,
-    options: SubmitExamResultOptions = {},
-  ): Promise<ResultDelivery> {
+  async submitExamResult(result: ExamResultSubmission): Promise<ResultDelivery> {
     try {
       const userId = await this.currentUserId();
       if (!userId) throw new Error('User is not authenticated.');
-      const { examId, officialExamId, timeTakenSeconds = 0, resultId } = options;
+      const { examId, officialExamId, timeTakenSeconds = 0, resultId } = result;
       if (!examId && !officialExamId) throw new Error('Either examId or officialExamId must be provided.');
       const row: ExamResultRow = {
         ...(resultId ? { id: resultId } : {}),
         user_id: userId,
         ...(examId ? { exam_id: examId } : {}),
         ...(officialExamId ? { official_exam_id: officialExamId } : {}),
-        score,
-        score_canadian: scoreCanadian,
-        total_questions: totalQuestions,
-        is_canadian_grading_used: isCanadianGradingUsed,
+        score: result.score,
+        score_canadian: result.scoreCanadian,
+        total_questions: result.totalQuestions,
+        is_canadian_grading_used: result.isCanadianGradingUsed,
         time_taken_seconds: timeTakenSeconds,
       };
       return await this.sender.submit(row);
@@ -105,9 +86,12 @@ export class ExamRepositoryImpl implements ExamRepository {
     try {
       const userId = await this.currentUserId();
       if (!userId) return 0;
-      const { data, error } = await this.client.from('exam_results').select('id').eq('user_id', userId);
+      const { count, error } = await this.client
+        .from('exam_results')
+        .select('id', { count: 'exact', head: true })
+        .eq('user_id', userId);
       if (error) throw error;
-      return data?.length ?? 0;
+      return count ?? 0;
     } catch (e) {
       this.log(`❌ Failed to get exam results count: ${errorText(e)}`);
       return 0;

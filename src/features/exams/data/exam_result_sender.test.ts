@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createTestUser, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
 import { ExamResultSender, SendRefusedError } from './exam_result_sender';
 import { IndexedDbResultOutbox } from './result_outbox';
-import type { ExamResultRow } from './exam_repository_impl';
+import type { ExamResultRow } from './exam_result_row';
 
 const examId = '00000000-0000-4000-8000-0000000000e1';
 let backend: RunningBackend;

@@ -1,9 +1,9 @@
 // Sends finished exam results through the device outbox: the row is kept on the device first, sent,
 // and forgotten once the backend holds it. Without network it stays and goes out later, once.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isRetryableStatus, OutboxRetrier, type FlushRound, type OutboxRetrierOptions } from '../../../core/services/outbox_retrier';
-import type { ExamResultRow } from './exam_repository_impl';
+import type { ExamResultRow } from './exam_result_row';
 import { createResultOutbox, type OutboxEntry, type ResultOutbox } from './result_outbox';
 import { errorText } from '../../../core/utils/error_text';
 import { signedInUserId } from '../../../core/utils/signed_in_user';
@@ -48,7 +48,7 @@ export class ExamResultSender {
   readonly retrier: OutboxRetrier;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     options: ExamResultSenderOptions = {},
   ) {
     this.outbox = options.outbox ?? createResultOutbox();

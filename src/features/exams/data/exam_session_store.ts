@@ -1,5 +1,16 @@
 // Where an exam session in progress, or finished and still on screen, is kept so that a reload of
-// the page resumes it: the browser's session storage (one tab, gone when the tab closes).
+// the page resumes it: the browser's session storage (one tab, gone when the tab closes). Each
+// record carries the version of its shape (see core/storage/versioned_record.ts); one that does
+// not read is treated as absent.
+import * as v from 'valibot';
+import {
+  finiteNumber,
+  integer,
+  plainRecord,
+  readJsonRecord,
+  versionedRecord,
+  type VersionedRecord,
+} from '../../../core/storage/versioned_record';
 
 /** One answered question of a finished session, as kept (the time as milliseconds since the epoch). */
 export interface SavedAnswer {
@@ -48,86 +59,42 @@ export interface ExamSessionStore {
 
 const PREFIX = 'kaviro_exam_session:';
 
-function isStringRecord(value: unknown): value is Record<string, string> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every((v) => typeof v === 'string')
-  );
-}
+const deliverySchema = v.nullable(v.picklist(['sent', 'queued']));
+const submissionIdSchema = v.pipe(v.string(), v.nonEmpty());
 
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const savedAnswerSchema = v.object({
+  questionId: v.string(),
+  chosenOptionId: v.string(),
+  isCorrect: v.boolean(),
+  timeOnQuestionMs: v.nullable(finiteNumber),
+  answeredAt: finiteNumber,
+});
 
-function parseSavedAnswer(v: unknown): SavedAnswer | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const o = v as Record<string, unknown>;
-  if (typeof o.questionId !== 'string' || typeof o.chosenOptionId !== 'string' || typeof o.isCorrect !== 'boolean') return null;
-  if (!isFiniteNumber(o.answeredAt) || (o.timeOnQuestionMs !== null && !isFiniteNumber(o.timeOnQuestionMs))) return null;
-  return {
-    questionId: o.questionId,
-    chosenOptionId: o.chosenOptionId,
-    isCorrect: o.isCorrect,
-    timeOnQuestionMs: o.timeOnQuestionMs,
-    answeredAt: o.answeredAt,
-  };
-}
+const savedFinishSchema = v.object({
+  submissionId: submissionIdSchema,
+  score: integer,
+  scoreCanadian: integer,
+  total: integer,
+  timeTakenSeconds: integer,
+  answers: v.array(savedAnswerSchema),
+  resultDelivery: deliverySchema,
+  answersStored: v.boolean(),
+});
 
-/** A stored finish, or null when it is malformed. */
-function parseSavedFinish(v: unknown): SavedFinish | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const o = v as Record<string, unknown>;
-  if (typeof o.submissionId !== 'string' || !o.submissionId) return null;
-  for (const n of [o.score, o.scoreCanadian, o.total, o.timeTakenSeconds]) if (!Number.isInteger(n)) return null;
-  if (o.resultDelivery !== 'sent' && o.resultDelivery !== 'queued' && o.resultDelivery !== null) return null;
-  if (typeof o.answersStored !== 'boolean' || !Array.isArray(o.answers)) return null;
-  const answers = o.answers.map(parseSavedAnswer);
-  if (answers.some((a) => a === null)) return null;
-  return {
-    submissionId: o.submissionId,
-    score: o.score as number,
-    scoreCanadian: o.scoreCanadian as number,
-    total: o.total as number,
-    timeTakenSeconds: o.timeTakenSeconds as number,
-    answers: answers as SavedAnswer[],
-    resultDelivery: o.resultDelivery,
-    answersStored: o.answersStored,
-  };
-}
-
-/** Reads a stored session; anything malformed gives null. */
-function parseSavedExamSession(text: string | null): SavedExamSession | null {
-  if (!text) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null) return null;
-  const o = v as Record<string, unknown>;
-  const ids = o.questionIds;
-  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return null;
-  const index = o.currentQuestionIndex;
-  const time = o.timeRemaining;
-  const at = o.savedAt;
-  if (!Number.isInteger(index) || (index as number) < 0) return null;
-  if (typeof time !== 'number' || !Number.isFinite(time) || typeof at !== 'number' || !Number.isFinite(at)) return null;
-  if (!isStringRecord(o.userAnswers) || typeof o.useCanadianSystem !== 'boolean') return null;
-  if (o.startedAt !== undefined && !isFiniteNumber(o.startedAt)) return null;
-  const finished = o.finished === undefined ? undefined : parseSavedFinish(o.finished);
-  if (finished === null) return null;
-  return {
-    questionIds: ids as string[],
-    currentQuestionIndex: index as number,
-    userAnswers: o.userAnswers,
-    useCanadianSystem: o.useCanadianSystem,
-    timeRemaining: time,
-    savedAt: at,
-    ...(o.startedAt !== undefined ? { startedAt: o.startedAt as number } : {}),
-    ...(finished ? { finished } : {}),
-  };
-}
+/** A session as kept, version 1 (the shape of the records stored before versions existed). */
+const savedExamSessionRecord = versionedRecord<SavedExamSession>({
+  version: 1,
+  schema: v.object({
+    questionIds: v.array(v.string()),
+    currentQuestionIndex: v.pipe(integer, v.minValue(0)),
+    userAnswers: plainRecord(v.string(), v.string()),
+    useCanadianSystem: v.boolean(),
+    timeRemaining: finiteNumber,
+    savedAt: finiteNumber,
+    startedAt: v.optional(finiteNumber),
+    finished: v.optional(savedFinishSchema),
+  }),
+});
 
 /**
  * A JSON record per key over a Web Storage area (sessionStorage in the app), read back through
@@ -137,12 +104,12 @@ class WebStorageRecords<T> {
   constructor(
     private readonly storage: () => Storage | null,
     private readonly prefix: string,
-    private readonly parse: (raw: string | null) => T | null,
+    private readonly record: VersionedRecord<T>,
   ) {}
 
   load(key: string): T | null {
     try {
-      return this.parse(this.storage()?.getItem(this.prefix + key) ?? null);
+      return readJsonRecord(this.record, this.storage()?.getItem(this.prefix + key));
     } catch {
       return null;
     }
@@ -150,7 +117,7 @@ class WebStorageRecords<T> {
 
   save(key: string, value: T): void {
     try {
-      this.storage()?.setItem(this.prefix + key, JSON.stringify(value));
+      this.storage()?.setItem(this.prefix + key, JSON.stringify(this.record.write(value)));
     } catch {
       // Full or refused storage: nothing kept.
     }
@@ -168,7 +135,7 @@ class WebStorageRecords<T> {
 /** The store over a Web Storage area (sessionStorage in the app); a failing storage keeps nothing. */
 export class WebExamSessionStore extends WebStorageRecords<SavedExamSession> implements ExamSessionStore {
   constructor(storage: () => Storage | null) {
-    super(storage, PREFIX, parseSavedExamSession);
+    super(storage, PREFIX, savedExamSessionRecord);
   }
 }
 
@@ -193,15 +160,6 @@ export interface SavedPaperFinish {
   answersStored: boolean;
 }
 
-function parsePaperFinish(v: unknown): SavedPaperFinish | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const o = v as Record<string, unknown>;
-  if (typeof o.submissionId !== 'string' || !o.submissionId || !Number.isInteger(o.score)) return null;
-  if (o.resultDelivery !== 'sent' && o.resultDelivery !== 'queued' && o.resultDelivery !== null) return null;
-  if (typeof o.answersStored !== 'boolean') return null;
-  return { submissionId: o.submissionId, score: o.score as number, resultDelivery: o.resultDelivery, answersStored: o.answersStored };
-}
-
 export interface OfficialPaperStore {
   load(paperId: string): SavedOfficialPaper | null;
   save(paperId: string, paper: SavedOfficialPaper): void;
@@ -210,40 +168,31 @@ export interface OfficialPaperStore {
 
 const PAPER_PREFIX = 'kaviro_official_paper:';
 
-function parseIndexRecord(v: unknown): Record<number, number> | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const out: Record<number, number> = {};
-  for (const [k, n] of Object.entries(v)) {
-    if (!/^\d+$/.test(k) || !isFiniteNumber(n)) return null;
-    out[Number(k)] = n;
-  }
-  return out;
-}
+const positionKey = v.pipe(v.string(), v.regex(/^\d+$/));
 
-/** Reads a stored paper; anything malformed gives null. */
-function parseSavedOfficialPaper(text: string | null): SavedOfficialPaper | null {
-  if (!text) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null) return null;
-  const o = v as Record<string, unknown>;
-  const answers = parseIndexRecord(o.answers);
-  const answeredAt = parseIndexRecord(o.answeredAt);
-  if (!answers || !answeredAt || !Object.values(answers).every(Number.isInteger)) return null;
-  if (!Number.isInteger(o.elapsedSeconds) || (o.elapsedSeconds as number) < 0 || !isFiniteNumber(o.savedAt)) return null;
-  const finished = o.finished === undefined ? undefined : parsePaperFinish(o.finished);
-  if (finished === null) return null;
-  return { answers, answeredAt, elapsedSeconds: o.elapsedSeconds as number, savedAt: o.savedAt, ...(finished ? { finished } : {}) };
-}
+/** A paper as kept, version 1 (the shape of the records stored before versions existed). */
+const savedOfficialPaperRecord = versionedRecord<SavedOfficialPaper>({
+  version: 1,
+  schema: v.object({
+    answers: plainRecord(positionKey, integer),
+    answeredAt: plainRecord(positionKey, finiteNumber),
+    elapsedSeconds: v.pipe(integer, v.minValue(0)),
+    savedAt: finiteNumber,
+    finished: v.optional(
+      v.object({
+        submissionId: submissionIdSchema,
+        score: integer,
+        resultDelivery: deliverySchema,
+        answersStored: v.boolean(),
+      }),
+    ),
+  }),
+});
 
 /** The paper store over a Web Storage area (sessionStorage in the app); a failing storage keeps nothing. */
 export class WebOfficialPaperStore extends WebStorageRecords<SavedOfficialPaper> implements OfficialPaperStore {
   constructor(storage: () => Storage | null) {
-    super(storage, PAPER_PREFIX, parseSavedOfficialPaper);
+    super(storage, PAPER_PREFIX, savedOfficialPaperRecord);
   }
 }
 

@@ -1,9 +1,9 @@
 // What the backend knows of the library's documents: their titles, and the text of each page as
 // ingested (read out to screen readers, since the drawn pages carry no usable text).
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 
 export class ReferenceDocumentsSource {
-  constructor(private readonly client: () => SupabaseClient | null) {}
+  constructor(private readonly client: () => BackendClient | null) {}
 
   /** Title of each document by its full path in the bucket; empty when they cannot be read. */
   async titles(): Promise<Map<string, string>> {
@@ -12,8 +12,8 @@ export class ReferenceDocumentsSource {
     const { data, error } = await client.from('reference_documents').select('storage_path, title');
     if (error || !Array.isArray(data)) return new Map();
     const titles = new Map<string, string>();
-    for (const row of data as { storage_path: unknown; title: unknown }[]) {
-      if (typeof row.storage_path === 'string' && typeof row.title === 'string' && row.title.trim() !== '') {
+    for (const row of data) {
+      if (row.title && row.title.trim() !== '') {
         titles.set(row.storage_path, row.title.trim());
       }
     }
@@ -32,7 +32,7 @@ export class ReferenceDocumentsSource {
       .order('passage_index', { ascending: true });
     if (error || !Array.isArray(data)) return new Map();
     const pages = new Map<number, string>();
-    for (const row of data as { page_number: number; content: string }[]) {
+    for (const row of data) {
       pages.set(row.page_number, pages.has(row.page_number) ? `${pages.get(row.page_number)}\n${row.content}` : row.content);
     }
     return pages;

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithDefault, atomWithObservable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
-import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import { backendClientProvider, supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { registerAccountDeletedCleanup, registerBeforeSignOut } from '../../../core/services/account_cleanup';
 import { createAnswerOutbox, type AnswerOutbox } from '../data/answer_outbox';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -17,9 +17,7 @@ import { errorText } from '../../../core/utils/error_text';
 
 /** The review repository over the app's backend client; fails to build without one. */
 export const reviewRepositoryProvider = atomWithDefault<ReviewRepository>((get) => {
-  const client = get(supabaseClientProvider);
-  if (!client) throw new Error('Supabase not initialized');
-  return new ReviewRepositoryImpl(client);
+  return new ReviewRepositoryImpl(get(backendClientProvider));
 });
 
 /**

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { OfficialExam, optionLetter } from '../../exams/domain/official_exam';
 import { QuestionModel, QuestionOptionModel } from '../../exams/domain/question_model';
 import { cardKeyOf, type AnsweredQuestion } from '../domain/answered_question';
@@ -59,7 +59,7 @@ function officialAsQuestion(key: string, paper: OfficialExam, index: number): Re
 
 /** Review cards over the backend client. */
 export class ReviewRepositoryImpl implements ReviewRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   async recordAnswers(submissionId: string, answers: readonly AnsweredQuestion[]): Promise<number> {
     try {

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider, createStore } from 'jotai';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { ExamsListPage } from '../pages/exams_list_page';
+import { backendTexts } from '../../../../core/config/backend_texts';
 
 afterEach(() => {
   cleanup();
@@ -56,7 +57,7 @@ describe('ExamsListPage', () => {
     await openList('cope', 'ar');
     expect(screen.getByRole('heading', { name: 'قائمة الامتحانات' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /بنك الأسئلة/ }));
-    expect(await screen.findByText('Error: Supabase not initialized')).toBeTruthy();
+    expect(await screen.findByText(`Error: ${backendTexts.notInitialized.ar}`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
     expect(screen.getByTestId('exams-list').closest('[dir]')?.getAttribute('dir')).toBe('rtl');
   });

@@ -1,5 +1,5 @@
 // Small exams for the screen tests and an in-memory repository that records the rows it stores.
-import type { ExamRepository, SubmitExamResultOptions } from '../../data/exam_repository';
+import type { ExamRepository, ExamResultSubmission } from '../../data/exam_repository';
 import { OfficialExam } from '../../domain/official_exam';
 import { QuestionModel } from '../../domain/question_model';
 
@@ -53,7 +53,7 @@ export interface StoredRow {
   score: number;
   scoreCanadian: number;
   total: number;
-  options: SubmitExamResultOptions;
+  options: Partial<ExamResultSubmission>;
 }
 
 /** Repository over fixed questions; `failWrites` rejects that many writes before storing. */
@@ -74,13 +74,8 @@ export class MemoryExamRepository implements ExamRepository {
     return this.questions;
   }
 
-  async submitExamResult(
-    isCanadian: boolean,
-    score: number,
-    scoreCanadian: number,
-    total: number,
-    options: SubmitExamResultOptions = {},
-  ) {
+  async submitExamResult(result: ExamResultSubmission) {
+    const { isCanadianGradingUsed: isCanadian, score, scoreCanadian, totalQuestions: total, ...options } = result;
     if (this.failWrites > 0) {
       this.failWrites--;
       throw new Error('Failed to submit exam result: network down');
