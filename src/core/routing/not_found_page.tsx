@@ -4,12 +4,13 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../providers/language_providers';
-import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
+import { useContext } from 'react';
+import { SignedInContext } from './signed_in_context';
 import { RedirectLoopError } from './redirect_rule';
 
 function Message({ title, body }: { title: string; body: string }) {
   const isArabic = useAtomValue(isArabicProvider);
-  const signedIn = useAtomValue(isAuthenticatedProvider);
+  const signedIn = useAtomValue(useContext(SignedInContext));
   const navigate = useNavigate();
   return (
     <Box

@@ -3,7 +3,7 @@
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
-import { currentUserProvider } from '../../auth/application/auth_providers';
+import { currentUserProvider } from '../../auth';
 import { AiRemoteDataSource } from '../data/ai_remote_data_source';
 import { AiRepositoryImpl, type AiRepository } from '../data/ai_repository';
 import { ChatPersistenceService } from '../data/chat_persistence_service';

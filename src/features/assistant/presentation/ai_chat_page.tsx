@@ -25,7 +25,7 @@ import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import { keyframes } from '@emotion/react';
 import { isArabicProvider } from '../../../core/providers/language_providers';
-import type { ShellSectionProps } from '../../../core/routing/shell_sections';
+import type { ShellSectionProps } from '../../../core/routing/shell_section';
 import { KaviroColors } from '../../../core/theme/kaviro_colors';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 import { MistyAura } from '../../../core/widgets/misty_aura';

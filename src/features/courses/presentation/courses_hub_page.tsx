@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
-import type { ShellSectionProps } from '../../../core/routing/shell_sections';
+import type { ShellSectionProps } from '../../../core/routing/shell_section';
 import { KaviroCategoryCard } from '../../../core/widgets/kaviro_category_card';
 import { concoursCategories } from '../models/course_catalogue';
 import { categoryIcon } from './catalogue_icons';

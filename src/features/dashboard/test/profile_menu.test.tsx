@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider, createStore, useAtomValue } from 'jotai';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
-import { brightnessFor } from '../../../app';
+import { brightnessFor } from '../../../core/theme/use_brightness';
 import { MemoryStorage, PreferenceKeys, StoragePreferences, setSharedPreferencesStore } from '../../../core/platform/preferences_store';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { themeModeProvider, type ThemeMode } from '../../../core/theme/theme_mode_provider';

@@ -6,6 +6,7 @@ import { OfficialExam } from '../domain/official_exam';
 import { QuestionModel } from '../domain/question_model';
 import type { DomainFilter, ExamRepository, SubmitExamResultOptions } from './exam_repository';
 import { ExamResultSender, type ResultDelivery } from './exam_result_sender';
+import type { ExamResultRow } from './result_outbox';
 
 /** Thrown with the repository's English prefix in front of the underlying message. */
 export class ExamRepositoryError extends Error {
@@ -18,19 +19,8 @@ export class ExamRepositoryError extends Error {
   }
 }
 
-/** One row of `exam_results` as it is inserted. */
-export interface ExamResultRow {
-  /** Chosen by the caller to name the row across sends; the sender picks one when absent. */
-  id?: string;
-  user_id: string;
-  exam_id?: string;
-  official_exam_id?: string;
-  score: number;
-  score_canadian: number;
-  total_questions: number;
-  is_canadian_grading_used: boolean;
-  time_taken_seconds: number;
-}
+// The inserted row's type lives with the outbox, the lowest of the three modules that use it.
+export type { ExamResultRow } from './result_outbox';
 
 /** The exam repository over the backend client; keeps no cache. Results go out through the device outbox. */
 export class ExamRepositoryImpl implements ExamRepository {

@@ -3,8 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isRetryableStatus, OutboxRetrier, type FlushRound, type OutboxRetrierOptions } from '../../../core/services/outbox_retrier';
-import type { ExamResultRow } from './exam_repository_impl';
-import { createResultOutbox, type OutboxEntry, type ResultOutbox } from './result_outbox';
+import { createResultOutbox, type ExamResultRow, type OutboxEntry, type ResultOutbox } from './result_outbox';
 
 /** What became of a submitted result: stored on the backend, or kept on the device to be sent. */
 export type ResultDelivery = 'sent' | 'queued';

@@ -3,7 +3,20 @@
 // outbox once the backend holds it. The row's id is made on the device: a resend of the same row is
 // refused by the backend's primary key, and that refusal counts as delivered.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { ExamResultRow } from './exam_repository_impl';
+
+/** One row of `exam_results` as it is inserted. */
+export interface ExamResultRow {
+  /** Chosen by the caller to name the row across sends; the sender picks one when absent. */
+  id?: string;
+  user_id: string;
+  exam_id?: string;
+  official_exam_id?: string;
+  score: number;
+  score_canadian: number;
+  total_questions: number;
+  is_canadian_grading_used: boolean;
+  time_taken_seconds: number;
+}
 
 /** One waiting result: the row as it will be inserted, and when the user finished. */
 export interface OutboxEntry {

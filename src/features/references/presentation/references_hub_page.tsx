@@ -23,7 +23,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
-import type { ShellSectionProps } from '../../../core/routing/shell_sections';
+import type { ShellSectionProps } from '../../../core/routing/shell_section';
 import { storageServiceProvider, type StorageFileEntry } from '../../../core/services/storage_service';
 import { AppleDesignTokens } from '../../../core/theme/design_tokens';
 import { FontFamilies } from '../../../core/theme/app_theme';

@@ -3,7 +3,7 @@
 // go out later in the order the sessions were finished. Resending a session is harmless: the
 // backend stores a submission once.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { AnsweredQuestion } from '../domain/answered_question';
+import type { AnsweredQuestion } from '../../exams';
 
 export interface WaitingAnswers {
   submissionId: string;

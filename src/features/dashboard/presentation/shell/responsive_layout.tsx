@@ -19,7 +19,7 @@ import { FontFamilies } from '../../../../core/theme/app_theme';
 import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
 import { SphericalOrb } from '../../../../core/widgets/misty_aura';
 import { useScreenWidth } from '../../../../core/widgets/use_screen_width';
-import { userProfileProvider } from '../../../auth/application/auth_providers';
+import { userProfileProvider } from '../../../auth';
 import { displayName } from '../dashboard_format';
 import { ASSISTANT_INDEX, type NavigationItem, widthClassOf } from './nav_items';
 import { _ProfileMenuButton } from './profile_menu';

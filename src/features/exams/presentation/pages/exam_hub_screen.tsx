@@ -15,7 +15,7 @@ import { PageHeader } from '../../../../core/widgets/page_header';
 import { KaviroCategoryCard } from '../../../../core/widgets/kaviro_category_card';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { examColors as c } from '../exam_palette';
-import { ReviewDueCard } from '../../../review/presentation/review_due_card';
+import { ReviewCardPlace } from '../review_card_slot';
 
 interface ExamHubCategory {
   id: string;
@@ -98,7 +98,7 @@ export function ExamHubScreen({ onBack }: ExamHubScreenProps) {
           isArabic={isArabic}
         />
         <Box sx={{ mt: 3 }}>
-          <ReviewDueCard />
+          <ReviewCardPlace listDomain={null} surface="theme" />
         </Box>
         <Box
           component="ul"

@@ -30,8 +30,7 @@ import { useExamColors, withAlpha, tealFocusRing, TOUCH_TARGET } from '../exam_p
 import { _enhanceTitle, _getDomainTitle, _getOfficialCategoryId, practiceExamFilter } from '../exams_list_logic';
 import { OfficialExamSimulatorPage } from './official_exam_simulator_page';
 import { useBack } from './use_back';
-import { ReviewDueCard } from '../../../review/presentation/review_due_card';
-import { reviewDomainsOf } from '../../../review/presentation/review_domains';
+import { ReviewCardPlace } from '../review_card_slot';
 
 type Section = 'none' | 0 | 1;
 
@@ -153,7 +152,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
             />
           </Box>
           <Box sx={{ mt: 2 }}>
-            <ReviewDueCard domains={reviewDomainsOf(domain)} surface="light" />
+            <ReviewCardPlace listDomain={domain} surface="light" />
           </Box>
           <Box sx={{ mt: 3, minHeight: '60vh' }}>
             {section === 'none' && (
