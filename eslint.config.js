@@ -33,6 +33,12 @@ if (unordered.length > 0) {
   throw new Error(`eslint.config.js: give the feature(s) ${unordered.join(', ')} a place in featureOrder`);
 }
 
+// The exams' content row rules, which the admin's bulk import also reads, are on their way to the
+// module shared with local_backend; until then the admin reads them in place (through the face, they
+// would travel with every screen that imports the exams' face).
+const rowRulesReaders = ['admin'];
+const rowRules = ['./domain/json_read.ts', './domain/question_row_rules.ts'];
+
 /** What each layer of a feature must not import from the same feature. */
 const layerBans = {
   domain: ['data', 'services', 'application', 'presentation'],
@@ -59,7 +65,7 @@ const crossFeatureZones = features.flatMap((f) =>
         ? {
             target: `./src/features/${f}`,
             from: `./src/features/${other}`,
-            except: ['./index.ts'],
+            except: ['./index.ts', ...(rowRulesReaders.includes(f) && other === 'exams' ? rowRules : [])],
             message: `Import ${other} only through its face, src/features/${other}/index.ts (export what you need there).`,
           }
         : {

@@ -1,10 +1,11 @@
 // The route table. One entry per top-level screen: its path, its name (for navigation by name) and
 // the lazily imported screen module. Screens read their path and query parameters themselves
 // (useParams / useSearchParams). Append new routes to `appRoutes`. A feature's screens are reached
-// through its public face, which is itself loaded only when one of them is first wanted.
+// through the loaders of its public face; the faces that hold more than loaders (and what the first
+// screen does not need) are themselves loaded with the feature's first screen.
 import type { AppRoute } from '../core/routing/app_router';
-
-type ScreenModule = ReturnType<AppRoute['screen']>;
+import { authScreens } from '../features/auth';
+import { referenceScreens } from '../features/references';
 
 /** The development gallery: only in development builds and builds made with VITE_DEV_GALLERY=true. */
 export const galleryEnabled: boolean = import.meta.env.DEV || import.meta.env.VITE_DEV_GALLERY === 'true';
@@ -15,20 +16,22 @@ const galleryRoutes: AppRoute[] = galleryEnabled
   ? [{ path: galleryPath, name: 'devGallery', screen: () => import('../core/dev/gallery_page') }]
   : [];
 
-const auth = (pick: (screens: typeof import('../features/auth').authScreens) => () => ScreenModule) => () =>
-  import('../features/auth').then((f) => pick(f.authScreens)());
 const accountRoutes: AppRoute[] = [
-  { path: '/auth', name: 'auth', plain: true, screen: auth((s) => s.auth) },
-  { path: '/reset-password', name: 'resetPassword', screen: auth((s) => s.resetPassword) },
-  { path: '/legal/:type', name: 'legalDocument', screen: auth((s) => s.legalDocument) },
+  { path: '/auth', name: 'auth', plain: true, screen: authScreens.auth },
+  { path: '/reset-password', name: 'resetPassword', screen: authScreens.resetPassword },
+  { path: '/legal/:type', name: 'legalDocument', screen: authScreens.legalDocument },
 ];
 
-const exams = (pick: (screens: typeof import('./exam_screens').examScreens) => () => ScreenModule) => () =>
-  import('./exam_screens').then((f) => pick(f.examScreens)());
+// The exam screens are drawn with parts of the review feature (see exam_screens.tsx).
+const examScreens = () => import('./exam_screens');
 const examRoutes: AppRoute[] = [
-  { path: '/exams', name: 'examsHub', screen: exams((s) => s.hub) },
-  { path: '/exams/:domain', name: 'examsList', screen: exams((s) => s.list) },
-  { path: '/exam/active/:examId/:mode?', name: 'activeExam', screen: exams((s) => s.active) },
+  { path: '/exams', name: 'examsHub', screen: () => examScreens().then((m) => m.examScreens.hub()) },
+  { path: '/exams/:domain', name: 'examsList', screen: () => examScreens().then((m) => m.examScreens.list()) },
+  {
+    path: '/exam/active/:examId/:mode?',
+    name: 'activeExam',
+    screen: () => examScreens().then((m) => m.examScreens.active()),
+  },
 ];
 
 const adminRoutes: AppRoute[] = [
@@ -45,7 +48,6 @@ const courseRoutes: AppRoute[] = [
   { path: '/lesson/:lessonId', name: 'sharedLesson', screen: courseScreens },
 ];
 
-const referenceScreens = () => import('../features/references').then((f) => f.referenceScreens());
 const referenceRoutes: AppRoute[] = [
   { path: '/references', name: 'references', screen: referenceScreens },
   { path: '/references/pdf/:documentName', name: 'pdf-viewer', screen: referenceScreens },

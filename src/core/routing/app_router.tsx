@@ -1,13 +1,28 @@
 // The app's one router: the route table on the app's guarded history, behind the redirect rule,
 // which every location passes before its screen is drawn and which follows the signed-in flag.
 import { atom, useAtomValue, type Atom } from 'jotai';
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+// `UNSAFE_LocationContext` stays: while a redirect is carried out, the screen shown before is drawn
+// again at its own location (not the refused one), and React Router has no stable way to draw
+// matches at a location other than the router's; `useRoutes(routes, location)` would match the
+// whole table again at every draw, which `matchesOf` avoids.
 import {
   matchRoutes,
   NavigationType,
   renderMatches,
   UNSAFE_LocationContext as LocationContext,
-  unstable_HistoryRouter as HistoryRouter,
+  Router,
   useLocation,
   type Location,
   type RouteMatch,
@@ -226,6 +241,22 @@ function Guarded({ history, routes, signedIn, known }: RoutesProps) {
   );
 }
 
+/**
+ * The router over the app's own history, on React Router's stable low-level `Router`: it follows
+ * the history's updates (in a transition, so that a screen still loading keeps the one shown) and
+ * hands the history to the router as its navigator.
+ */
+function GuardedHistoryRouter({ history, children }: { history: GuardedHistory; children: ReactNode }) {
+  const [state, setStateNow] = useState({ action: history.action, location: history.location });
+  const setState = useCallback((next: typeof state) => startTransition(() => setStateNow(next)), []);
+  useLayoutEffect(() => history.listen(({ action, location }) => setState({ action, location })), [history, setState]);
+  return (
+    <Router location={state.location} navigationType={state.action} navigator={history}>
+      {children}
+    </Router>
+  );
+}
+
 export interface AppRouterProps {
   history: GuardedHistory;
   routes: readonly AppRoute[];
@@ -239,9 +270,9 @@ export function AppRouter({ history, routes, signedIn, known }: AppRouterProps) 
   return (
     <SignedInContext.Provider value={signedIn}>
       <GuardedHistoryContext.Provider value={history}>
-        <HistoryRouter history={history as unknown as Parameters<typeof HistoryRouter>[0]['history']}>
+        <GuardedHistoryRouter history={history}>
           <Guarded history={history} routes={routes} signedIn={signedIn} known={known} />
-        </HistoryRouter>
+        </GuardedHistoryRouter>
       </GuardedHistoryContext.Provider>
     </SignedInContext.Provider>
   );

@@ -9,10 +9,8 @@ export { examResultSenderProvider } from './application/exam_result_sender_provi
 export { ExamState } from './application/exam_state';
 export { QuestionClock, answeredQuestions } from './application/question_clock';
 export { cardKeyOf, targetOfCardKey, type AnsweredQuestion, type ReviewTarget } from './domain/answered_question';
-export { type JsonValue } from './domain/json_read';
 export { OfficialExam, optionLetter } from './domain/official_exam';
 export { QuestionModel, QuestionOptionModel } from './domain/question_model';
-export { JsonChecker, OPTION_LETTERS, RowRuleError, checkQuestionRow } from './domain/question_row_rules';
 export { _getOfficialCategoryId, practiceExamFilter } from './presentation/exams_list_logic';
 export { examSaveFlags } from './presentation/pages/exam_session_bindings';
 export { useRetrySave } from './presentation/pages/use_retry_save';
