@@ -157,7 +157,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       // Type-only imports and lazy import() count: a circle of either is still a circle of the design.
-      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true, allowUnsafeDynamicCyclicDependency: false }],
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, includeTypes: true, allowUnsafeDynamicCyclicDependency: false },
+      ],
       // Tests may reach inside their own feature's layers, but not around the order or the faces.
       'import-x/no-restricted-paths': [
         'error',
@@ -170,7 +173,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...crossFeatureZones, ...layerZones, ...appZones, coreZone()] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...crossFeatureZones, ...layerZones, ...appZones, coreZone()] },
+      ],
     },
   },
   {
