@@ -77,6 +77,16 @@ const crossFeatureZones = features.flatMap((f) =>
           },
     ),
 );
+// src/app reaches a feature through its face; only the lazy loaders of its screens import the
+// feature's presentation modules by path (static imports there are refused by no-restricted-imports
+// below), so that no face carries loaders, and their preload lists, to every screen that uses it.
+const appFeatureZones = features.map((f) => ({
+  target: './src/app',
+  from: `./src/features/${f}`,
+  except: ['./index.ts', './presentation'],
+  message: `src/app imports ${f} through its face, src/features/${f}/index.ts (screens by lazy import() only).`,
+}));
+const muiIconsPath = { name: '@mui/icons-material', message: 'Import one icon per path: @mui/icons-material/Name' };
 const appZones = [
   {
     target: './src/core',
@@ -138,10 +148,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: '@mui/icons-material', message: 'Import one icon per path: @mui/icons-material/Name' }] },
-      ],
+      'no-restricted-imports': ['error', { paths: [muiIconsPath] }],
     },
   },
   {
@@ -165,7 +172,9 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         // A core test draws figures with the exams' shape type (the one exception to the core zone).
-        { zones: [...crossFeatureZones, ...appZones, coreZone(['./exams/domain/pattern_shape.ts'])] },
+        {
+          zones: [...crossFeatureZones, ...appFeatureZones, ...appZones, coreZone(['./exams/domain/pattern_shape.ts'])],
+        },
       ],
     },
   },
@@ -175,7 +184,25 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...crossFeatureZones, ...layerZones, ...appZones, coreZone()] },
+        { zones: [...crossFeatureZones, ...appFeatureZones, ...layerZones, ...appZones, coreZone()] },
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [muiIconsPath],
+          patterns: [
+            {
+              regex: '/features/[^/]+/.+',
+              message:
+                "src/app imports a feature statically only through its face (index.ts); a screen's module by lazy import().",
+            },
+          ],
+        },
       ],
     },
   },

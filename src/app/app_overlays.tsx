@@ -5,13 +5,12 @@ import { lazy, Suspense, useEffect } from 'react';
 import { NotificationHost } from '../core/services/notification_host';
 import { useAppUpdate } from '../core/pwa/app_update';
 import { currentUserProvider, isAuthenticatedProvider } from '../features/auth';
-import { loadWaitingResultsBar } from '../features/exams';
 import { KitRoot } from '../core/theme/kit_root';
 import { useOnline } from '../core/platform/use_online';
 
 // They load only when there is something to show.
 const UpdateBar = lazy(() => import('../core/pwa/update_bar'));
-const WaitingResultsBar = lazy(loadWaitingResultsBar);
+const WaitingResultsBar = lazy(() => import('../features/exams/presentation/widgets/waiting_results_bar'));
 const OfflineBar = lazy(() => import('../core/widgets/offline_bar'));
 
 export function AppOverlays() {

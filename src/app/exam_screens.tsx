@@ -4,13 +4,7 @@
 // through this module, so the recorder is plugged in before any exam can be finished.
 import { useStore } from 'jotai';
 import { useLayoutEffect, type ComponentType } from 'react';
-import {
-  answersRecorderProvider,
-  examScreens as screensOfExams,
-  loadExamHubSection,
-  ReviewCardSlot,
-  type ReviewCardSlotProps,
-} from '../features/exams';
+import { answersRecorderProvider, ReviewCardSlot, type ReviewCardSlotProps } from '../features/exams';
 import { recordReviewAnswersProvider, ReviewDueCard, reviewDomainsOf } from '../features/review';
 import type { ShellSectionProps } from '../core/routing/shell_section';
 
@@ -43,11 +37,10 @@ function withReviewParts<P extends object>(load: () => Promise<{ default: Compon
     }));
 }
 
-export const examScreens = {
-  hub: withReviewParts(screensOfExams.hub),
-  list: withReviewParts(screensOfExams.list),
-  active: withReviewParts(screensOfExams.active),
-};
+export const examHubRoute = withReviewParts(() => import('../features/exams/presentation/routes/exam_hub_route'));
+export const examsListRoute = withReviewParts(() => import('../features/exams/presentation/routes/exams_list_route'));
+export const activeExamRoute = withReviewParts(() => import('../features/exams/presentation/routes/active_exam_route'));
 
-export const examHubSection: () => Promise<{ default: ComponentType<ShellSectionProps> }> =
-  withReviewParts(loadExamHubSection);
+export const examHubSection: () => Promise<{ default: ComponentType<ShellSectionProps> }> = withReviewParts(() =>
+  import('../features/exams/presentation/pages/exam_hub_screen').then((m) => ({ default: m.ExamHubScreen })),
+);

@@ -1,11 +1,10 @@
 // The route table. One entry per top-level screen: its path, its name (for navigation by name) and
 // the lazily imported screen module. Screens read their path and query parameters themselves
-// (useParams / useSearchParams). Append new routes to `appRoutes`. A feature's screens are reached
-// through the loaders of its public face; the faces that hold more than loaders (and what the first
-// screen does not need) are themselves loaded with the feature's first screen.
+// (useParams / useSearchParams). Append new routes to `appRoutes`.
+// The composition root loads the features' screen modules by their paths, lazily: a loader kept in
+// a feature's face would travel (with the list of files it preloads) with every screen that uses
+// that face for something else. Everything else of a feature comes through its face.
 import type { AppRoute } from '../core/routing/app_router';
-import { authScreens } from '../features/auth';
-import { referenceScreens } from '../features/references';
 
 /** The development gallery: only in development builds and builds made with VITE_DEV_GALLERY=true. */
 export const galleryEnabled: boolean = import.meta.env.DEV || import.meta.env.VITE_DEV_GALLERY === 'true';
@@ -17,29 +16,37 @@ const galleryRoutes: AppRoute[] = galleryEnabled
   : [];
 
 const accountRoutes: AppRoute[] = [
-  { path: '/auth', name: 'auth', plain: true, screen: authScreens.auth },
-  { path: '/reset-password', name: 'resetPassword', screen: authScreens.resetPassword },
-  { path: '/legal/:type', name: 'legalDocument', screen: authScreens.legalDocument },
+  { path: '/auth', name: 'auth', plain: true, screen: () => import('../features/auth/presentation/auth_page') },
+  {
+    path: '/reset-password',
+    name: 'resetPassword',
+    screen: () => import('../features/auth/presentation/reset_password_page'),
+  },
+  {
+    path: '/legal/:type',
+    name: 'legalDocument',
+    screen: () => import('../features/auth/presentation/legal_document_route'),
+  },
 ];
 
 // The exam screens are drawn with parts of the review feature (see exam_screens.tsx).
 const examScreens = () => import('./exam_screens');
 const examRoutes: AppRoute[] = [
-  { path: '/exams', name: 'examsHub', screen: () => examScreens().then((m) => m.examScreens.hub()) },
-  { path: '/exams/:domain', name: 'examsList', screen: () => examScreens().then((m) => m.examScreens.list()) },
+  { path: '/exams', name: 'examsHub', screen: () => examScreens().then((m) => m.examHubRoute()) },
+  { path: '/exams/:domain', name: 'examsList', screen: () => examScreens().then((m) => m.examsListRoute()) },
   {
     path: '/exam/active/:examId/:mode?',
     name: 'activeExam',
-    screen: () => examScreens().then((m) => m.examScreens.active()),
+    screen: () => examScreens().then((m) => m.activeExamRoute()),
   },
 ];
 
 const adminRoutes: AppRoute[] = [
-  { path: '/admin', name: 'admin', screen: () => import('../features/admin').then((f) => f.adminScreen()) },
+  { path: '/admin', name: 'admin', screen: () => import('../features/admin/presentation/admin_dashboard_page') },
 ];
 
 // Each feature's routes share one loader: the feature's module picks the screen by path.
-const courseScreens = () => import('../features/courses').then((f) => f.courseScreens());
+const courseScreens = () => import('../features/courses/presentation/routes/course_screens');
 const courseRoutes: AppRoute[] = [
   { path: '/courses', name: 'coursesHub', screen: courseScreens },
   { path: '/courses/:categoryId', name: 'subjectsList', screen: courseScreens },
@@ -48,13 +55,19 @@ const courseRoutes: AppRoute[] = [
   { path: '/lesson/:lessonId', name: 'sharedLesson', screen: courseScreens },
 ];
 
+const referenceScreens = () => import('../features/references/presentation/routes/reference_screens');
 const referenceRoutes: AppRoute[] = [
   { path: '/references', name: 'references', screen: referenceScreens },
   { path: '/references/pdf/:documentName', name: 'pdf-viewer', screen: referenceScreens },
 ];
 
 const reviewRoutes: AppRoute[] = [
-  { path: '/review', name: 'review', screen: () => import('../features/review').then((f) => f.reviewScreen()) },
+  {
+    path: '/review',
+    name: 'review',
+    // The review session draws the exams' session view (see review_screen.tsx).
+    screen: () => import('./review_screen').then((m) => m.reviewRoute()),
+  },
 ];
 
 const homeRoutes: AppRoute[] = [{ path: '/dashboard', name: 'dashboard', screen: () => import('./shell_screen') }];
@@ -63,7 +76,7 @@ const assistantRoutes: AppRoute[] = [
   {
     path: '/assistant',
     name: 'assistant',
-    screen: () => import('../features/assistant').then((f) => f.assistantScreen()),
+    screen: () => import('../features/assistant/presentation/ai_chat_route'),
   },
 ];
 

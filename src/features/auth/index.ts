@@ -8,10 +8,3 @@ export {
   isAuthenticatedProvider,
   userProfileProvider,
 } from './application/auth_providers';
-
-/** The feature's screens, each loaded when first wanted. */
-export const authScreens = {
-  auth: () => import('./presentation/auth_page'),
-  resetPassword: () => import('./presentation/reset_password_page'),
-  legalDocument: () => import('./presentation/legal_document_route'),
-};

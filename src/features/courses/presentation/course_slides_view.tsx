@@ -27,7 +27,7 @@ import { buildDeck, deckProgress } from '../models/slide_deck';
 import { SlideCard } from './slide_card';
 import { StudySaveFailureBar } from './study_save_failure_bar';
 
-const ReferencesHubPage = lazy(() => import('../../references').then((f) => f.loadReferencesHubSection()));
+const ReferencesHubPage = lazy(() => import('../../references').then((f) => f.loadReferencesHub()));
 
 export interface CourseSlidesViewProps {
   subjectId: string;

@@ -13,7 +13,7 @@ import { isArabicProvider } from '../../../core/providers/language_providers';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 import { errorText } from '../../../core/utils/error_text';
 import { ProgressiveLoading } from '../../../core/widgets/progressive_loading';
-import { examSessionView, type ActiveExamActions } from '../../exams';
+import type { ActiveExamActions } from '../../exams';
 import { examSaveFlags } from '../../exams';
 import { useBack } from '../../../core/routing/use_back';
 import { useRetrySave } from '../../exams';
@@ -21,15 +21,14 @@ import { useReviewSession } from '../application/review_hooks';
 import { reviewClockProvider } from '../application/review_providers';
 import type { ReviewDomains } from '../application/review_providers';
 import { nextDueText, reviewText } from './review_texts';
-
-// Loaded with the review route (see the feature's face).
-const ActiveExamView = examSessionView.Component;
+import { useExamSessionView } from './session_view_slot';
 
 const teal = '#2E7F94';
 const navy = '#011C40';
 
 export function ReviewSessionScreen({ domains }: { domains: ReviewDomains }) {
   const isArabic = useAtomValue(isArabicProvider);
+  const ActiveExamView = useExamSessionView();
   const { state, controller } = useReviewSession(domains);
   const back = useBack('/exams');
   const { retrying, retrySave } = useRetrySave(controller);
