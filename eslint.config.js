@@ -99,6 +99,11 @@ const appZones = [
     message: 'A feature does not import the app; src/app (the composition root) is imported only by src/main.tsx.',
   },
   {
+    target: './src/sw.ts',
+    from: './src/app',
+    message: 'src/app (the composition root) is imported only by src/main.tsx.',
+  },
+  {
     target: './src/l10n',
     from: './src/app',
     message: 'src/app (the composition root) is imported only by src/main.tsx.',
