@@ -23,7 +23,7 @@ function useReviewRecorder(): void {
   }, [store]);
 }
 
-function withReviewParts<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+export function withReviewParts<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
   return () =>
     load().then(({ default: Screen }) => ({
       default: function WithReviewParts(props: P) {
