@@ -7,7 +7,8 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The architecture, as import rules (see DESIGN.md §3):
-// - src/app is the composition root: it may import every feature; only src/main.tsx imports it.
+// - src/app is the composition root: it may import every feature (through its face; a screen's
+//   module by lazy import()); only src/main.tsx imports it.
 // - src/core is feature-agnostic: it imports neither a feature nor the app.
 // - a feature imports another feature only through that feature's face (`index.ts`), and only a
 //   feature that comes before it in `featureOrder` (so the features form no circle);
@@ -25,7 +26,8 @@ const features = dirs('./src/features/');
 /**
  * The features from the bottom up: each may use (through its face) only the ones listed before it.
  * Work a lower feature hands to a higher one goes through core (a data-change signal) or a slot the
- * composition root fills (the review card in the exam screens, the exams' answer recorder).
+ * composition root fills (the review card in the exam screens, the exams' answer recorder, the
+ * exams' session view in the review screen).
  */
 const featureOrder = ['auth', 'references', 'courses', 'exams', 'review', 'assistant', 'admin', 'dashboard'];
 const unordered = features.filter((f) => !featureOrder.includes(f));
