@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import { openDb } from '../local_backend/src/db.ts';
-import { applyMigrations } from '../local_backend/src/server.ts';
+import { applyMigrations } from '../local_backend/src/migrations.ts';
 import type { Sql } from '../local_backend/src/contract.ts';
 
 export const DATABASE_TYPES_PATH = join(

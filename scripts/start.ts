@@ -20,7 +20,7 @@ const CONFIG_WAIT_MS = 15_000;
 const appPort = Number(process.env.LOCAL_APP_PORT ?? 5173);
 const startedAt = Date.now();
 /** The modules the first screen ("/auth") loads, whose static imports are transformed ahead. */
-const FIRST_SCREEN_MODULES = ['/src/main.tsx', '/src/app.tsx', '/src/features/auth/presentation/auth_page.tsx'];
+const FIRST_SCREEN_MODULES = ['/src/main.tsx', '/src/app/app.tsx', '/src/features/auth/presentation/auth_page.tsx'];
 
 function configIsFresh(): boolean {
   try {

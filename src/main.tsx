@@ -3,17 +3,16 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import './core/theme/fonts';
-import { KaviroApp } from './app';
+import { KaviroApp, preloadAppScreenFor } from './app/app';
 import { prepareApp } from './core/startup';
 import { registerAppServiceWorker } from './core/pwa/app_update';
 import { runsInNativeWrapper } from './core/platform/native_wrapper';
-import { handleLoginCallbackLink } from './features/auth/application/auth_providers';
-import { preloadScreenFor } from './core/routing/app_router';
+import { handleLoginCallbackLink } from './features/auth';
 
 export async function main(): Promise<void> {
   // The first screen's module downloads while start-up reads the configuration and the session.
   // Asking for its few dozen files is a task of its own, after the one evaluating this bundle.
-  setTimeout(() => preloadScreenFor(location.pathname), 0);
+  setTimeout(() => preloadAppScreenFor(location.pathname), 0);
   const native = runsInNativeWrapper() ? await import('./core/platform/native_app') : null;
   native?.registerNativePlugins();
   const store = await prepareApp();

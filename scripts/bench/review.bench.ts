@@ -17,7 +17,7 @@ import { createClient } from '@supabase/supabase-js';
 import { startBackend, type RunningBackend } from '../../local_backend/src/server.ts';
 import { ReviewRepositoryImpl } from '../../src/features/review/data/review_repository_impl.ts';
 import { scheduleAnswers } from '../../src/features/review/domain/review_schedule.ts';
-import type { AnsweredQuestion } from '../../src/features/review/domain/answered_question.ts';
+import type { AnsweredQuestion } from '../../src/features/exams/domain/answered_question.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CARDS = 10_000;

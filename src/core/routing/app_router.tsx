@@ -1,23 +1,49 @@
 // The app's one router: the route table on the app's guarded history, behind the redirect rule,
 // which every location passes before its screen is drawn and which follows the signed-in flag.
 import { atom, useAtomValue, type Atom } from 'jotai';
-import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+// `UNSAFE_LocationContext` stays: while a redirect is carried out, the screen shown before is drawn
+// again at its own location (not the refused one), and React Router has no stable way to draw
+// matches at a location other than the router's; `useRoutes(routes, location)` would match the
+// whole table again at every draw, which `matchesOf` avoids.
 import {
   matchRoutes,
   NavigationType,
   renderMatches,
   UNSAFE_LocationContext as LocationContext,
-  unstable_HistoryRouter as HistoryRouter,
+  Router,
   useLocation,
   type Location,
   type RouteMatch,
   type RouteObject,
 } from 'react-router';
-import { isAuthenticatedProvider, isAuthStateKnownProvider } from '../../features/auth/application/auth_providers';
 import { browserHistory, type GuardedHistory } from './guarded_history';
 import { redirectFor, resolveRedirects } from './redirect_rule';
-import { appRoutes, type AppRoute } from './routes';
 import { GuardedHistoryContext } from './use_blocker';
+import { SignedInContext } from './signed_in_context';
+
+/** One top-level screen of the route table (the app's composition root lists them). */
+export interface AppRoute {
+  /** React Router path; ":name" is a parameter, a trailing "?" makes it optional. */
+  path: string;
+  /** Unique name, for `pathForRoute`. */
+  name: string;
+  /** Loads the screen's module; its default export is the screen. */
+  screen: () => Promise<{ default: ComponentType }>;
+  /** Drawn with plain elements and the page's own styles, without the component kit's root around it. */
+  plain?: boolean;
+}
 
 // Pages of our own for unknown paths and routing errors, loaded when first needed.
 const NotFoundPage = lazy(() => import('./not_found_page').then((m) => ({ default: m.NotFoundPage })));
@@ -30,7 +56,13 @@ function StartSplash() {
   return (
     <div
       id="kaviro-splash"
-      style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#f2f4f6' }}
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#f2f4f6',
+      }}
     >
       <img src="/assets/images/logo_icon.svg" width="96" height="96" alt="Kaviro" />
     </div>
@@ -41,7 +73,7 @@ function StartSplash() {
  * Starts loading the module of the screen at `pathname` (and the component kit's root when the
  * screen is drawn with it), so that it arrives while start-up runs instead of after it.
  */
-export function preloadScreenFor(pathname: string, routes: readonly AppRoute[] = appRoutes): void {
+export function preloadScreenFor(pathname: string, routes: readonly AppRoute[]): void {
   const matches = matchesOf(routeTree(routes), pathname);
   const leaf = matches?.[matches.length - 1]?.route.id;
   const route = routes.find((r) => r.name === leaf);
@@ -158,7 +190,9 @@ function RuledRoutes({ history, routes, signedIn, known }: RoutesProps) {
   const element = renderMatches(encodedMatches(matchesOf(routeTree(routes), at.pathname), history));
   if (at === location) return element;
   return (
-    <LocationContext.Provider value={{ location: at, navigationType: NavigationType.Pop }}>{element}</LocationContext.Provider>
+    <LocationContext.Provider value={{ location: at, navigationType: NavigationType.Pop }}>
+      {element}
+    </LocationContext.Provider>
   );
 }
 
@@ -207,27 +241,40 @@ function Guarded({ history, routes, signedIn, known }: RoutesProps) {
   );
 }
 
-export interface AppRouterProps {
-  history: GuardedHistory;
-  routes?: readonly AppRoute[];
-  /** The signed-in flag the redirect rule follows (tests hand in their own). */
-  signedIn?: Atom<boolean>;
-  /** Whether that flag is known yet (the stored session restored). */
-  known?: Atom<boolean>;
+/**
+ * The router over the app's own history, on React Router's stable low-level `Router`: it follows
+ * the history's updates (in a transition, so that a screen still loading keeps the one shown) and
+ * hands the history to the router as its navigator.
+ */
+function GuardedHistoryRouter({ history, children }: { history: GuardedHistory; children: ReactNode }) {
+  const [state, setStateNow] = useState({ action: history.action, location: history.location });
+  const setState = useCallback((next: typeof state) => startTransition(() => setStateNow(next)), []);
+  useLayoutEffect(() => history.listen(({ action, location }) => setState({ action, location })), [history, setState]);
+  return (
+    <Router location={state.location} navigationType={state.action} navigator={history}>
+      {children}
+    </Router>
+  );
 }
 
-export function AppRouter({
-  history,
-  routes = appRoutes,
-  signedIn = isAuthenticatedProvider,
-  known = isAuthStateKnownProvider,
-}: AppRouterProps) {
+export interface AppRouterProps {
+  history: GuardedHistory;
+  routes: readonly AppRoute[];
+  /** The signed-in flag the redirect rule follows. */
+  signedIn: Atom<boolean>;
+  /** Whether that flag is known yet (the stored session restored). */
+  known: Atom<boolean>;
+}
+
+export function AppRouter({ history, routes, signedIn, known }: AppRouterProps) {
   return (
-    <GuardedHistoryContext.Provider value={history}>
-      <HistoryRouter history={history as unknown as Parameters<typeof HistoryRouter>[0]['history']}>
-        <Guarded history={history} routes={routes} signedIn={signedIn} known={known} />
-      </HistoryRouter>
-    </GuardedHistoryContext.Provider>
+    <SignedInContext.Provider value={signedIn}>
+      <GuardedHistoryContext.Provider value={history}>
+        <GuardedHistoryRouter history={history}>
+          <Guarded history={history} routes={routes} signedIn={signedIn} known={known} />
+        </GuardedHistoryRouter>
+      </GuardedHistoryContext.Provider>
+    </SignedInContext.Provider>
   );
 }
 

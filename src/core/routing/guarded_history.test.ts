@@ -72,4 +72,13 @@ describe('GuardedHistory', () => {
     history.go(-1);
     expect(calls).toEqual(['PUSH /b → /c?x=1', 'POP /c → /b']);
   });
+
+  it('is told the delta of every pop, which the undo of a refused back press needs', () => {
+    const history = memoryHistory(['/a', '/b', '/c']);
+    const deltas: (number | null | undefined)[] = [];
+    history.listen((update) => deltas.push(update.delta));
+    history.go(-2);
+    history.go(1);
+    expect(deltas).toEqual([-2, 1]);
+  });
 });

@@ -3,6 +3,10 @@
 // system or browser back — is held until the screen answers: `proceed` carries it out, `reset`
 // forgets it. A back press is undone at once (the address bar keeps the current screen) and redone
 // on `proceed`.
+// The histories come from React Router's `UNSAFE_createBrowserHistory` / `UNSAFE_createMemoryHistory`
+// on purpose: a refused back press is undone with the `delta` of its pop update (v5Compat), which
+// only these histories report, and the stable data routers own their history and cannot run the
+// app's redirect rule before a screen is drawn. The tests of this file pin that use.
 import {
   UNSAFE_createBrowserHistory as createBrowserHistory,
   UNSAFE_createMemoryHistory as createMemoryHistory,

@@ -4,13 +4,14 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useTexts } from '../l10n/catalog';
-import { isAuthenticatedProvider } from '../../features/auth/application/auth_providers';
+import { useContext } from 'react';
+import { SignedInContext } from './signed_in_context';
 import { RedirectLoopError } from './redirect_rule';
 import { routingTexts } from './routing_texts';
 
 function Message({ title, body }: { title: string; body: string }) {
   const t = useTexts(routingTexts);
-  const signedIn = useAtomValue(isAuthenticatedProvider);
+  const signedIn = useAtomValue(useContext(SignedInContext));
   const navigate = useNavigate();
   return (
     <Box

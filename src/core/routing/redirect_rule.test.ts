@@ -7,7 +7,7 @@ import { Provider, atom, createStore } from 'jotai';
 import { pathOf, RedirectLoopError, redirectFor, resolveRedirects } from './redirect_rule';
 import { AppRouter, routeTree } from './app_router';
 import { memoryHistory } from './guarded_history';
-import type { AppRoute } from './routes';
+import type { AppRoute } from './app_router';
 import { pathForRoute } from './route_paths';
 
 describe('redirectFor', () => {

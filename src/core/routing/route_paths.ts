@@ -1,5 +1,5 @@
 import { generatePath } from 'react-router';
-import type { AppRoute } from './routes';
+import type { AppRoute } from './app_router';
 
 /** The path of the named route with its parameters filled in, plus an optional query. */
 export function pathForRoute(

@@ -5,7 +5,7 @@ import { atom } from 'jotai';
 import { atomWithObservable, selectAtom } from 'jotai/utils';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
-import { currentUserProvider } from '../../auth/application/auth_providers';
+import { currentUserProvider } from '../../auth';
 import { AdminRepositoryImpl, type AdminRepository } from '../data/admin_repository';
 import { mayBeAdmin } from '../admin_settings';
 

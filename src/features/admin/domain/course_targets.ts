@@ -1,7 +1,7 @@
 // Where a course row the editor writes is listed: a competition of the course catalogue and one of
 // that competition's subject ids. The catalogue is the courses feature's own table, so a lesson
 // saved here is always one a student can reach.
-import { concoursCategories, getSubjectsForCategory } from '../../courses/models/course_catalogue';
+import { concoursCategories, getSubjectsForCategory } from '../../courses';
 
 export interface SubjectChoice {
   subjectId: string;

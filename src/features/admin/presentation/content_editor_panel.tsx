@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
-import { courseRowsKey, refetchCourseRowsProvider } from '../../courses/application/course_providers';
+import { courseRowsKey, refetchCourseRowsProvider } from '../../courses';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';

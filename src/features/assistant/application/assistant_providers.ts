@@ -2,8 +2,10 @@
 // account has its own database and its own controller, so another account never sees them.
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
+import type { Store } from 'jotai/vanilla/store';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
-import { currentUserProvider } from '../../auth/application/auth_providers';
+import { onFirstUse } from '../../../core/providers/on_first_use';
+import { currentUserProvider } from '../../auth';
 import { AiRemoteDataSource } from '../data/ai_remote_data_source';
 import { AiRepositoryImpl, type AiRepository } from '../data/ai_repository';
 import { ChatPersistenceService } from '../data/chat_persistence_service';
@@ -48,17 +50,34 @@ export const chatPersistenceServiceProvider = atom((get) => {
   return db ? new ChatPersistenceService(db) : null;
 });
 
-let previousController: ChatController | null = null;
+/** A new controller for the current account's services (made again when the account changes). */
+const accountControllerAtom = atom(
+  (get) => new ChatController(get(aiRepositoryProvider), get(chatPersistenceServiceProvider) ?? noStore),
+);
 
 /**
- * The assistant's controller of the signed-in account. Another account gets a new, empty one; the
- * previous one is stopped (its awaited answer cancelled), so nothing of it reaches the new account.
+ * From the first use in a store and for its life: the controller of the signed-in account loads
+ * its history, and when another account signs in the previous controller is stopped (its awaited
+ * answer cancelled), so nothing of it reaches the new account.
  */
-export const chatControllerProvider = atom((get) => {
-  const persistence = get(chatPersistenceServiceProvider);
-  const controller = new ChatController(get(aiRepositoryProvider), persistence ?? noStore);
-  previousController?.dispose();
-  previousController = controller;
-  if (persistence) controller.build();
-  return controller;
-});
+function followAccountControllers(store: Store): void {
+  let current: ChatController | null = null;
+  const apply = () => {
+    const next = store.get(accountControllerAtom);
+    if (next === current) return;
+    current?.dispose();
+    current = next;
+    if (store.get(chatPersistenceServiceProvider)) next.build();
+  };
+  store.sub(accountControllerAtom, apply);
+  apply();
+}
+
+/**
+ * The assistant's controller of the signed-in account, one per store. Another account gets a new,
+ * empty one; the previous one is stopped.
+ */
+export const chatControllerProvider = onFirstUse(
+  atom((get) => get(accountControllerAtom)),
+  followAccountControllers,
+);

@@ -11,7 +11,7 @@ import Fade from '@mui/material/Fade';
 import Snackbar from '@mui/material/Snackbar';
 import { useTexts } from '../../../core/l10n/catalog';
 import { isArabicProvider } from '../../../core/providers/language_providers';
-import type { ShellSectionProps } from '../../../core/routing/shell_sections';
+import type { ShellSectionProps } from '../../../core/routing/shell_section';
 import { NetworkNeededNotice } from '../../../core/widgets/network_needed_notice';
 import type { AiSource } from '../domain/chat_message';
 import { citationPath } from './answer_rules';

@@ -2,8 +2,8 @@ import { atom, type Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { backendClientGetterProvider } from '../../../core/config/supabase_client_provider';
 import { dataValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
-import type { LegalDocument } from '../../courses/models/legal_document';
-import { LegalDocumentService } from '../../courses/services/legal_document_service';
+import type { LegalDocument } from '../domain/legal_document';
+import { LegalDocumentService } from '../data/legal_document_service';
 
 export const legalDocumentServiceProvider = atom((get) => new LegalDocumentService(get(backendClientGetterProvider)));
 

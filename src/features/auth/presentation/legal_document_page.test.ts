@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dataValue, errorValue, loadingValue } from '../../../core/providers/async_value';
 import { LegalFallback } from '../../../core/constants/legal_fallback_texts';
-import { LegalDocument } from '../../courses/models/legal_document';
+import { LegalDocument } from '../domain/legal_document';
 import { legalBodyText, legalDocumentTitle } from './legal_document_page';
 import type { LegalDocumentValue } from '../application/legal_document_providers';
 

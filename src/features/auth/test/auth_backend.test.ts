@@ -9,7 +9,7 @@ import { SupabaseConfig } from '../../../core/config/supabase_config';
 import { AuthRemoteDataSource } from '../data/auth_remote_data_source';
 import { currentUserProvider, isAuthenticatedProvider, userProfileProvider } from '../application/auth_providers';
 import type { UserProfile } from '../domain/user_profile';
-import { LegalDocumentService } from '../../courses/services/legal_document_service';
+import { LegalDocumentService } from '../data/legal_document_service';
 import { legalDocumentProvider } from '../application/legal_document_providers';
 
 let backend: RunningBackend;

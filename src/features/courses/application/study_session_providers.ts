@@ -4,11 +4,8 @@ import { atom } from 'jotai';
 import type { Store } from 'jotai/vanilla/store';
 import { supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { debugLog } from '../../../core/utils/debug_log';
-import { authRepositoryProvider, currentUserProvider } from '../../auth/application/auth_providers';
-import {
-  invalidateDashboardStatsProvider,
-  lastSessionImpactProvider,
-} from '../../dashboard/application/dashboard_providers';
+import { authRepositoryProvider, currentUserProvider } from '../../auth';
+import { lastSessionImpactProvider, signalUserDataChangedProvider } from '../../../core/providers/data_changes';
 import type { LessonSessionWrite } from '../services/supabase_service';
 import { supabaseServiceProvider } from './course_providers';
 import { StudySessionRecorder, type StudySessionRow } from './study_session_recorder';
@@ -60,7 +57,7 @@ export function createStudyRecording(store: Store): StudyRecording {
     onStored: (row) => {
       store.set(failedStudySessionProvider, null);
       store.set(lastSessionImpactProvider, row.seconds);
-      store.set(invalidateDashboardStatsProvider);
+      store.set(signalUserDataChangedProvider);
     },
     onFailed: (row) => store.set(failedStudySessionProvider, row),
     log: debugLog,
@@ -76,7 +73,7 @@ export async function retryFailedStudySession(store: Store): Promise<boolean> {
   if (stored) {
     store.set(failedStudySessionProvider, null);
     store.set(lastSessionImpactProvider, row.seconds);
-    store.set(invalidateDashboardStatsProvider);
+    store.set(signalUserDataChangedProvider);
   }
   return stored;
 }

@@ -15,7 +15,7 @@ import { StudySaveFailureBar } from './study_save_failure_bar';
 import { useSlideNavigation } from './use_slide_navigation';
 import { useStudyRecording } from './use_study_recording';
 
-const ReferencesHubPage = lazy(() => import('../../references/presentation/references_hub_page'));
+const ReferencesHubPage = lazy(() => import('../../references').then((f) => f.loadReferencesHub()));
 
 export interface CourseSlidesViewProps {
   subjectId: string;

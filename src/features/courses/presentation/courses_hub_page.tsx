@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { useTexts } from '../../../core/l10n/catalog';
 import { courseTexts } from './course_texts';
-import type { ShellSectionProps } from '../../../core/routing/shell_sections';
+import type { ShellSectionProps } from '../../../core/routing/shell_section';
 import { KaviroCategoryCard } from '../../../core/widgets/kaviro_category_card';
 import { concoursCategories } from '../models/course_catalogue';
 import { categoryIcon } from './catalogue_icons';

@@ -6,7 +6,8 @@ import { atomWithDefault, selectAtom } from 'jotai/utils';
 import { backendClientProvider, supabaseClientProvider } from '../../../core/config/supabase_client_provider';
 import { onFirstUse } from '../../../core/providers/on_first_use';
 import { localDayProvider } from '../../../core/providers/local_day_provider';
-import { authRepositoryProvider, currentUserProvider } from '../../auth/application/auth_providers';
+import { lastSessionImpactProvider, userDataVersionProvider } from '../../../core/providers/data_changes';
+import { authRepositoryProvider, currentUserProvider } from '../../auth';
 import { DashboardRepositoryImpl, type DashboardRepository } from '../data/dashboard_repository';
 import type { DashboardStats } from '../domain/dashboard_stats';
 import { followDashboardRows } from './dashboard_live_updates';
@@ -25,6 +26,8 @@ const statsGenerationProvider = atom(0);
 
 async function computeStats(get: Getter): Promise<DashboardStats> {
   get(statsGenerationProvider);
+  // Results and study sessions stored by other features.
+  get(userDataVersionProvider);
   // The figures of "today" are computed again when the local day turns.
   get(localDayProvider);
   let userId = get(signedInAccountIdProvider);
@@ -45,7 +48,7 @@ export const dashboardStatsProvider = onFirstUse(
   (store) => startDashboardFollower(store),
 );
 
-/** Write-only: recomputes the statistics at their next use. Called after every stored result. */
+/** Write-only: recomputes the statistics at their next use (other features signal `signalUserDataChangedProvider`). */
 export const invalidateDashboardStatsProvider = atom(null, (_get, set) => set(statsGenerationProvider, (n) => n + 1));
 
 /** Recomputes the statistics of the store's signed-in user at their next use. */
@@ -53,11 +56,6 @@ export function invalidateDashboardStats(store: Store): void {
   store.set(invalidateDashboardStatsProvider);
 }
 
-/**
- * The length in seconds of the last study session recorded in this run, or null. The slide viewer
- * sets it; the dashboard shows its chip once, then sets it to null.
- */
-export const lastSessionImpactProvider = atom<number | null>(null);
 
 /** The account the welcome toast was last shown to in this sign-in; reset at sign-out. */
 export const welcomeShownForProvider = atom<string | null>(null);

@@ -22,27 +22,27 @@ import { useIsDark } from '../../../core/theme/use_is_dark';
 import { PremiumCard } from '../../../core/widgets/premium_card';
 import { SmokeImpactAnimation } from '../../../core/widgets/smoke_impact_animation';
 import { useScreenWidth } from '../../../core/widgets/use_screen_width';
-import { userProfileProvider } from '../../auth/application/auth_providers';
-import { lastSessionImpactProvider } from '../application/dashboard_providers';
+import { userProfileProvider } from '../../auth';
+import { lastSessionImpactProvider } from '../../../core/providers/data_changes';
 import type { DashboardStats } from '../domain/dashboard_stats';
 import { accents, dashboardColors, displayName, MockData, studyTimeText, todayBadgeText, weekBadgeText } from './dashboard_format';
 import { dashboardTexts } from './dashboard_texts';
 import { RecentExamsList } from './recent_exams_list';
 import { _DesktopProfileMenuButton } from './shell/profile_menu';
-import { EXAMS_INDEX } from './shell/nav_items';
+import type { ShellSectionKey } from '../../../core/routing/shell_section';
 
 /** Cards the dashboard shows under its figures; other features may add theirs (ordered by `order`). */
 export interface DashboardCardSlot {
   id: string;
   order: number;
-  render: (p: { stats: DashboardStats; onNavigate: (index: number) => void; isArabic: boolean }) => ReactNode;
+  render: (p: { stats: DashboardStats; onNavigate: (section: ShellSectionKey) => void; isArabic: boolean }) => ReactNode;
 }
 
 export const dashboardCardSlots: DashboardCardSlot[] = [];
 
 export interface DashboardContentProps {
   stats: DashboardStats;
-  onNavigate: (index: number) => void;
+  onNavigate: (section: ShellSectionKey) => void;
 }
 
 interface FigureProps {
@@ -225,7 +225,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
   const name = displayName(profile.status === 'data' ? profile.value?.fullName : null, isArabic);
   const columns = width >= 1024 ? 3 : 2;
   const ratio = width >= 1024 ? 2.1 : width >= 600 ? 1.6 : 1.4;
-  const toExams = () => onNavigate(EXAMS_INDEX);
+  const toExams = () => onNavigate('exams');
   const t = useTexts(dashboardTexts);
 
   return (

@@ -15,7 +15,13 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { shellSections, type ShellSectionProps } from '../../../core/routing/shell_sections';
+import {
+  shellSectionKeys,
+  shellSectionPosition,
+  type ShellSectionKey,
+  type ShellSectionProps,
+  type ShellSections,
+} from '../../../core/routing/shell_section';
 import { textDirectionProvider } from '../../../core/providers/language_providers';
 import { PageHeader } from '../../../core/widgets/page_header';
 import { pickFor } from '../../../core/l10n/catalog';
@@ -23,26 +29,25 @@ import { useAppLocalizations } from '../../../l10n/app_localizations';
 import { useDashboardStats } from '../application/use_dashboard_stats';
 import { DashboardContent } from './dashboard_content';
 import { dashboardTexts } from './dashboard_texts';
-import '../../review/presentation/review_dashboard_slot';
 import { StatsErrorView } from './recent_exams_list';
-import { _navItems, EXAMS_INDEX, type NavigationItem } from './shell/nav_items';
+import { _navItems, type NavigationItem } from './shell/nav_items';
 import { KeptSection } from './shell/kept_section';
 import { ResponsiveLayout } from './shell/responsive_layout';
 import { useShellSection } from './shell/shell_history';
 import { useWelcomeToast } from './shell/use_welcome_toast';
 
-// The exam hub is fetched when its section is first opened, like the other sections.
-const ExamHubScreen = lazy(() => import('../../exams/presentation/pages/exam_hub_screen').then((m) => ({ default: m.ExamHubScreen })));
+const sectionPages = new WeakMap<ShellSections, Map<ShellSectionKey, LazyExoticComponent<ComponentType<ShellSectionProps>>>>();
 
-const sectionPages = new Map<number, LazyExoticComponent<ComponentType<ShellSectionProps>>>();
-
-function sectionPage(index: 1 | 2 | 4) {
-  const loader = shellSections[index];
+/** The lazily loaded page of a section, one per table and section; null for a section without one. */
+function sectionPage(sections: ShellSections, section: Exclude<ShellSectionKey, 'home'>) {
+  const loader = sections[section];
   if (!loader) return null;
-  let page = sectionPages.get(index);
+  let pages = sectionPages.get(sections);
+  if (!pages) sectionPages.set(sections, (pages = new Map()));
+  let page = pages.get(section);
   if (!page) {
     page = lazy(loader);
-    sectionPages.set(index, page);
+    pages.set(section, page);
   }
   return page;
 }
@@ -73,7 +78,7 @@ function SectionLabelPage({ item, onBack, isArabic }: { item: NavigationItem; on
   );
 }
 
-function DashboardSection({ onNavigate }: { onNavigate: (i: number) => void }) {
+function DashboardSection({ onNavigate }: { onNavigate: (section: ShellSectionKey) => void }) {
   const { value, retry } = useDashboardStats();
   const isArabic = useAtomValue(textDirectionProvider) === 'rtl';
   if (value.status === 'loading') {
@@ -95,71 +100,74 @@ function DashboardSection({ onNavigate }: { onNavigate: (i: number) => void }) {
 
 /** The view of a section (lazily loaded ones suspend until their module is there). */
 export function _buildCurrentPage(
-  index: number,
+  section: ShellSectionKey,
+  sections: ShellSections,
   items: readonly NavigationItem[],
-  onNavigationChanged: (i: number) => void,
+  onNavigate: (section: ShellSectionKey) => void,
   isArabic: boolean,
 ) {
-  const back = () => onNavigationChanged(0);
-  switch (index) {
-    case 1:
-    case 2:
-    case 4: {
-      const Page = sectionPage(index);
-      if (!Page) return <SectionLabelPage item={items[index]} onBack={back} isArabic={isArabic} />;
-      return <Page onBack={back} onNavigate={onNavigationChanged} />;
-    }
-    case EXAMS_INDEX:
-      return <ExamHubScreen onBack={back} />;
-    default:
-      return <DashboardSection onNavigate={onNavigationChanged} />;
-  }
+  if (section === 'home') return <DashboardSection onNavigate={onNavigate} />;
+  const back = () => onNavigate('home');
+  const Page = sectionPage(sections, section);
+  if (!Page) return <SectionLabelPage item={items[shellSectionPosition(section)]} onBack={back} isArabic={isArabic} />;
+  return <Page onBack={back} onNavigate={onNavigate} />;
 }
 
-export function DashboardPage() {
+export interface DashboardPageProps {
+  /** The page of each section other than home (the app's composition root gives them). */
+  sections: ShellSections;
+}
+
+export function DashboardPage({ sections }: DashboardPageProps) {
   const direction = useAtomValue(textDirectionProvider);
   const isArabic = direction === 'rtl';
   const isFrench = useAppLocalizations().localeName === 'fr';
   const items = useMemo(() => _navItems(isFrench), [isFrench]);
-  const [index, select] = useShellSection();
+  const [section, select] = useShellSection();
+  const index = shellSectionPosition(section);
   // One function for the whole life of the page, so that the section's view is not built again
   // when only the history entry moved on.
   const latestSelect = useRef(select);
   useLayoutEffect(() => {
     latestSelect.current = select;
   }, [select]);
-  const _onNavigationChanged = useCallback((i: number) => latestSelect.current(i), []);
+  const navigateTo = useCallback((target: ShellSectionKey) => latestSelect.current(target), []);
+  // The navigation bars and rails name a section by its position.
+  const _onNavigationChanged = useCallback((i: number) => latestSelect.current(shellSectionKeys[i] ?? 'home'), []);
   // A tap marks its entry in the very next frame; the section it opens is built right after,
   // without holding that frame (and a section still loading keeps the previous one on screen).
-  const shownIndex = useDeferredValue(index);
+  const shown = useDeferredValue(section);
   // A section once opened stays built while the shell is open (see KeptSection).
-  const [visited, setVisited] = useState<readonly number[]>(() => [shownIndex]);
-  if (!visited.includes(shownIndex)) setVisited([...visited, shownIndex]);
+  const [visited, setVisited] = useState<readonly ShellSectionKey[]>(() => [shown]);
+  if (!visited.includes(shown)) setVisited([...visited, shown]);
   // Each section's view is built once (again when the language changes), so that opening one
   // section leaves the others as they are.
   const views = useMemo(
-    () => ({ build: (i: number) => _buildCurrentPage(i, items, _onNavigationChanged, isArabic), built: new Map<number, ReactNode>() }),
-    [items, _onNavigationChanged, isArabic],
+    () => ({
+      build: (key: ShellSectionKey) => _buildCurrentPage(key, sections, items, navigateTo, isArabic),
+      built: new Map<ShellSectionKey, ReactNode>(),
+    }),
+    [sections, items, navigateTo, isArabic],
   );
-  for (const i of visited) if (!views.built.has(i)) views.built.set(i, views.build(i));
+  for (const key of visited) if (!views.built.has(key)) views.built.set(key, views.build(key));
   const child = useMemo(
     () => (
       <SectionLoading>
-        {visited.map((i) => (
-          <KeptSection key={i} shown={i === shownIndex}>
-            {views.built.get(i)}
+        {visited.map((key) => (
+          <KeptSection key={key} shown={key === shown}>
+            {views.built.get(key)}
           </KeptSection>
         ))}
       </SectionLoading>
     ),
-    [visited, views, shownIndex],
+    [visited, views, shown],
   );
   useWelcomeToast();
   return (
     <Box dir={direction}>
       <ResponsiveLayout
         child={child}
-        busy={shownIndex !== index}
+        busy={shown !== section}
         currentIndex={index}
         onNavigationChanged={_onNavigationChanged}
         items={items}
@@ -169,4 +177,3 @@ export function DashboardPage() {
   );
 }
 
-export default DashboardPage;

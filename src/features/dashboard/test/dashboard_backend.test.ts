@@ -6,7 +6,7 @@ import { createStore } from 'jotai';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
 import { SupabaseConfig } from '../../../core/config/supabase_config';
-import { AuthRemoteDataSource, currentUserProvider } from '../../auth/application/auth_providers';
+import { AuthRemoteDataSource, currentUserProvider } from '../../auth';
 import { DashboardRepositoryImpl, type DashboardRepository } from '../data/dashboard_repository';
 import { dashboardRepositoryProvider, dashboardStatsProvider } from '../application/dashboard_providers';
 import type { DashboardStats } from '../domain/dashboard_stats';

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
 import { MemoryStorage, StoragePreferences, setSharedPreferencesStore } from '../../../core/platform/preferences_store';
 import { AppTheme } from '../../../core/theme/app_theme';
-import { lastSessionImpactProvider } from '../application/dashboard_providers';
+import { lastSessionImpactProvider } from '../../../core/providers/data_changes';
 import { DashboardStats } from '../domain/dashboard_stats';
 import { DashboardContent } from '../presentation/dashboard_content';
 

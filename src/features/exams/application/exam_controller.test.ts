@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExamRepository, ExamResultSubmission } from '../data/exam_repository';
 import { QuestionModel } from '../domain/question_model';
-import type { AnsweredQuestion } from '../../review/domain/answered_question';
+import type { AnsweredQuestion } from '../domain/answered_question';
 import { WebExamSessionStore, type ExamSessionStore, type SavedExamSession } from '../data/exam_session_store';
 import { ExamController, shuffled } from './exam_controller';
 

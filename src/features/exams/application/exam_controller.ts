@@ -1,5 +1,5 @@
 import { debugLog } from '../../../core/utils/debug_log';
-import type { AnsweredQuestion } from '../../review/domain/answered_question';
+import type { AnsweredQuestion } from '../domain/answered_question';
 import { errorText } from '../../../core/utils/error_text';
 import type { ExamRepository } from '../data/exam_repository';
 import type { ExamSessionStore, SavedExamSession, SavedFinish } from '../data/exam_session_store';

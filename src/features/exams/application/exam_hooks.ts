@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { recordReviewAnswersProvider } from '../../review/application/review_providers';
-import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
+import { signalUserDataChangedProvider } from '../../../core/providers/data_changes';
+import { useOwnedController } from '../../../core/providers/use_owned_controller';
+import { recordAnswersProvider } from './answer_recording';
 import type { OfficialExam } from '../domain/official_exam';
 import { browserOfficialPaperStore } from '../data/exam_session_store';
 import type { ExamController } from './exam_controller';
@@ -27,27 +28,18 @@ export function useOfficialExamSession(exam: OfficialExam): {
   controller: OfficialExamController;
 } {
   const store = useStore();
-  const [controller] = useState(
+  // The page may be drawn again while its list reloads: a kept paper is forgotten only when the
+  // user closes it (and a finished one is shown again only after a reload).
+  return useOwnedController(
     () =>
       new OfficialExamController(exam, () => store.get(examRepositoryProvider), {
         onResultSaved: () => {
           store.set(examResultsCountProvider);
-          store.set(invalidateDashboardStatsProvider);
+          store.set(signalUserDataChangedProvider);
         },
-        recordAnswers: (submissionId, answers) => store.set(recordReviewAnswersProvider, { submissionId, answers }),
+        recordAnswers: (submissionId, answers) => store.set(recordAnswersProvider, { submissionId, answers }),
         paperStore: browserOfficialPaperStore,
         resumeFinished: isReloadedPage,
       }),
   );
-  const state = useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.state,
-  );
-  useEffect(() => {
-    controller.start();
-    // The page may be drawn again while its list reloads: a kept paper is forgotten only when the
-    // user closes it (and a finished one is shown again only after a reload).
-    return () => controller.dispose();
-  }, [controller]);
-  return { state, controller };
 }

@@ -4,9 +4,9 @@ import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomWithDefault, atomWithRefresh } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { backendClientProvider } from '../../../core/config/supabase_client_provider';
-import { currentUserProvider } from '../../auth/application/auth_providers';
-import { recordReviewAnswersProvider } from '../../review/application/review_providers';
-import { invalidateDashboardStatsProvider } from '../../dashboard/application/dashboard_providers';
+import { currentUserProvider } from '../../auth';
+import { signalUserDataChangedProvider } from '../../../core/providers/data_changes';
+import { recordAnswersProvider } from './answer_recording';
 import type { ExamRepository } from '../data/exam_repository';
 import { ExamRepositoryImpl } from '../data/exam_repository_impl';
 import { browserExamSessionStore } from '../data/exam_session_store';
@@ -101,9 +101,9 @@ const examSessionFamily = atomFamily((key: string): ExamControllerMember => {
         detachers.get(controller)?.();
         controller.onResultSaved = () => {
           set(examResultsCountProvider);
-          set(invalidateDashboardStatsProvider);
+          set(signalUserDataChangedProvider);
         };
-        controller.recordAnswers = (submissionId, answers) => set(recordReviewAnswersProvider, { submissionId, answers });
+        controller.recordAnswers = (submissionId, answers) => set(recordAnswersProvider, { submissionId, answers });
         const unsubscribe = controller.subscribe((state) => set(stateAtom, state));
         detachers.set(controller, unsubscribe);
         controller.start();

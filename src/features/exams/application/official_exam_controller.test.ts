@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExamRepository, ExamResultSubmission } from '../data/exam_repository';
 import { OfficialExam } from '../domain/official_exam';
-import type { AnsweredQuestion } from '../../review/domain/answered_question';
+import type { AnsweredQuestion } from '../domain/answered_question';
 import { OfficialExamController } from './official_exam_controller';
 import { WebOfficialPaperStore, type OfficialPaperStore, type SavedOfficialPaper } from '../data/exam_session_store';
 

@@ -1,6 +1,6 @@
 import { errorText } from '../../../core/utils/error_text';
 import { debugLog } from '../../../core/utils/debug_log';
-import type { AnsweredQuestion } from '../../review/domain/answered_question';
+import type { AnsweredQuestion } from '../domain/answered_question';
 import type { ExamRepository } from '../data/exam_repository';
 import type { AnswerRecorder } from './exam_controller';
 import type { OfficialExam } from '../domain/official_exam';

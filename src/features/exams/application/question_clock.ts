@@ -1,4 +1,4 @@
-import type { AnsweredQuestion } from '../../review/domain/answered_question';
+import type { AnsweredQuestion } from '../domain/answered_question';
 import type { QuestionModel } from '../domain/question_model';
 
 /**

@@ -25,7 +25,7 @@ import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { useTexts } from '../../../core/l10n/catalog';
 import { libraryCategoryTexts, referencesHubTexts } from './references_texts';
-import type { ShellSectionProps } from '../../../core/routing/shell_sections';
+import type { ShellSectionProps } from '../../../core/routing/shell_section';
 import { storageServiceProvider, type StorageFileEntry } from '../../../core/services/storage_service';
 import { AppleDesignTokens } from '../../../core/theme/design_tokens';
 import { FontFamilies } from '../../../core/theme/app_theme';

@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'jotai';
+import { useOwnedController } from '../../../core/providers/use_owned_controller';
 import type { ReviewDomains } from '../data/review_repository';
 import { recordReviewAnswersProvider, reviewClockProvider, reviewRepositoryProvider } from './review_providers';
 import { ReviewSessionController, type ReviewSessionState } from './review_session_controller';
@@ -7,20 +7,11 @@ import { ReviewSessionController, type ReviewSessionState } from './review_sessi
 /** One review session for the life of the calling screen, over the app's review providers. */
 export function useReviewSession(domains: ReviewDomains): { state: ReviewSessionState; controller: ReviewSessionController } {
   const store = useStore();
-  const [controller] = useState(
+  return useOwnedController(
     () =>
       new ReviewSessionController(domains, () => store.get(reviewRepositoryProvider), {
         recordAnswers: (submissionId, answers) => store.set(recordReviewAnswersProvider, { submissionId, answers }),
         now: () => store.get(reviewClockProvider)().getTime(),
       }),
   );
-  const state = useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.state,
-  );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return { state, controller };
 }

@@ -6,12 +6,12 @@ import { registerAccountDeletedCleanup, registerBeforeSignOut } from '../../../c
 import { createAnswerOutbox, type AnswerOutbox } from '../data/answer_outbox';
 import { debugLog } from '../../../core/utils/debug_log';
 import { appClockProvider, localDayProvider } from '../../../core/providers/local_day_provider';
-import { currentUserProvider } from '../../auth/application/auth_providers';
+import { currentUserProvider } from '../../auth';
 import type { Getter } from 'jotai';
 import type { ReviewDomains, ReviewRepository } from '../data/review_repository';
 import { ReviewRepositoryImpl } from '../data/review_repository_impl';
 import { ReviewAnswerSender, type AnswerDelivery } from '../data/review_answer_sender';
-import type { AnsweredQuestion } from '../domain/answered_question';
+import type { AnsweredQuestion } from '../../exams';
 import { startOfNextLocalDay } from '../domain/session_order';
 import { errorText } from '../../../core/utils/error_text';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuestionModel } from '../../exams/domain/question_model';
+import { QuestionModel } from '../../exams';
 import type { ReviewRepository } from '../data/review_repository';
-import type { AnsweredQuestion } from '../domain/answered_question';
+import type { AnsweredQuestion } from '../../exams';
 import type { ReviewCard } from '../domain/review_card';
 import { ReviewSessionController } from './review_session_controller';
 

@@ -1,8 +1,8 @@
 import { debugLog } from '../../../core/utils/debug_log';
-import { ExamState } from '../../exams/application/exam_state';
-import { QuestionClock, answeredQuestions } from '../../exams/application/question_clock';
+import { ExamState } from '../../exams';
+import { QuestionClock, answeredQuestions } from '../../exams';
 import type { ReviewDomains, ReviewRepository } from '../data/review_repository';
-import { targetOfCardKey, type AnsweredQuestion } from '../domain/answered_question';
+import { targetOfCardKey, type AnsweredQuestion } from '../../exams';
 import { REVIEW_SESSION_LIMIT } from '../domain/session_order';
 import { errorText } from '../../../core/utils/error_text';
 import { Listeners } from '../../../core/utils/listeners';

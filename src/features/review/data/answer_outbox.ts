@@ -9,7 +9,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import * as v from 'valibot';
 import { finiteNumber, integer, versionedRecord } from '../../../core/storage/versioned_record';
-import type { AnsweredQuestion } from '../domain/answered_question';
+import type { AnsweredQuestion } from '../../exams';
 
 export interface WaitingAnswers {
   submissionId: string;

@@ -6,7 +6,7 @@ import bcrypt from 'bcryptjs';
 import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import { createTestUser, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
-import type { AnsweredQuestion } from '../domain/answered_question';
+import type { AnsweredQuestion } from '../../exams';
 import { IndexedDbAnswerOutbox } from './answer_outbox';
 import { ReviewAnswerSender } from './review_answer_sender';
 import { ReviewRepositoryImpl } from './review_repository_impl';

@@ -2,7 +2,7 @@
 // sent, forgotten once stored. Without network they stay and go out later, oldest session first.
 import { debugLog } from '../../../core/utils/debug_log';
 import { isRetryableStatus, OutboxRetrier, type FlushRound, type OutboxRetrierOptions } from '../../../core/services/outbox_retrier';
-import type { AnsweredQuestion } from '../domain/answered_question';
+import type { AnsweredQuestion } from '../../exams';
 import { createAnswerOutbox, type AnswerOutbox, type WaitingAnswers } from './answer_outbox';
 import type { ReviewRepository } from './review_repository';
 import { ReviewRepositoryError } from './review_repository_impl';

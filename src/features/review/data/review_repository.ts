@@ -1,5 +1,5 @@
-import type { QuestionModel } from '../../exams/domain/question_model';
-import type { AnsweredQuestion } from '../domain/answered_question';
+import type { QuestionModel } from '../../exams';
+import type { AnsweredQuestion } from '../../exams';
 import type { ReviewCard } from '../domain/review_card';
 
 /** Competitions a query is limited to; null for all of them. */

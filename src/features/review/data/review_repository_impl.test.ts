@@ -6,7 +6,7 @@ import bcrypt from 'bcryptjs';
 import pg from 'pg';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createTestUser, makeClient, signInAs, startTestBackend, type RunningBackend, type TestUser } from '../../../../local_backend/test/helpers.ts';
-import type { AnsweredQuestion } from '../domain/answered_question';
+import type { AnsweredQuestion } from '../../exams';
 import { pickSessionCards } from '../domain/session_order';
 import { ReviewRepositoryImpl } from './review_repository_impl';
 

@@ -1,7 +1,5 @@
 import type { BackendClient } from '../../../core/backend/backend_client';
-import { OfficialExam, optionLetter } from '../../exams/domain/official_exam';
-import { QuestionModel, QuestionOptionModel } from '../../exams/domain/question_model';
-import { cardKeyOf, type AnsweredQuestion } from '../domain/answered_question';
+import { OfficialExam, optionLetter, QuestionModel, QuestionOptionModel, cardKeyOf, type AnsweredQuestion } from '../../exams';
 import { reviewCardFromJson, scheduleToJson, type CardSchedule, type ReviewCard } from '../domain/review_card';
 import { REVIEW_SESSION_LIMIT } from '../domain/session_order';
 import type { ReviewDomains, ReviewQuestion, ReviewRepository } from './review_repository';

@@ -1,6 +1,6 @@
 import { parseIsoDateTime } from '../../../core/utils/dates';
-import type { ReviewTarget } from './answered_question';
-import { targetOfCardKey } from './answered_question';
+import type { ReviewTarget } from '../../exams';
+import { targetOfCardKey } from '../../exams';
 
 /** The scheduler's state of a card, as the library reads and writes it. */
 export interface CardSchedule {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnsweredQuestion } from './answered_question';
+import type { AnsweredQuestion } from '../../exams';
 import { nextSchedule, ratingFor, scheduleAnswers } from './review_schedule';
 import type { CardSchedule, ReviewRating } from './review_card';
 

@@ -1,8 +1,8 @@
 // The one place where answers are turned into card schedules, through the FSRS library. Pure:
 // the clock is each answer's own time, and nothing is kept between calls.
 import { createEmptyCard, fsrs, type Card, type Grade } from 'ts-fsrs';
-import type { AnsweredQuestion } from './answered_question';
-import { cardKeyOf } from './answered_question';
+import type { AnsweredQuestion } from '../../exams';
+import { cardKeyOf } from '../../exams';
 import type { CardSchedule, ReviewRating } from './review_card';
 
 /** Seconds a question is given in a timed session; a right answer in under a third of it is easy. */

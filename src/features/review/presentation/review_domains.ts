@@ -1,4 +1,4 @@
-import { _getOfficialCategoryId, practiceExamFilter } from '../../exams/presentation/exams_list_logic';
+import { _getOfficialCategoryId, practiceExamFilter } from '../../exams';
 import type { ReviewDomains } from '../application/review_providers';
 
 /**

@@ -13,15 +13,16 @@ import { isArabicProvider } from '../../../core/providers/language_providers';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 import { errorText } from '../../../core/utils/error_text';
 import { ProgressiveLoading } from '../../../core/widgets/progressive_loading';
-import { ActiveExamView, type ActiveExamActions } from '../../exams/presentation/widgets/active_exam_view';
-import { examSaveFlags } from '../../exams/presentation/pages/exam_session_bindings';
-import { useBack } from '../../exams/presentation/pages/use_back';
-import { useRetrySave } from '../../exams/presentation/pages/use_retry_save';
+import type { ActiveExamActions } from '../../exams';
+import { examSaveFlags } from '../../exams';
+import { useBack } from '../../../core/routing/use_back';
+import { useRetrySave } from '../../exams';
 import { useReviewSession } from '../application/review_hooks';
 import { reviewClockProvider } from '../application/review_providers';
 import type { ReviewDomains } from '../application/review_providers';
 import { nextDueText, reviewTexts } from './review_texts';
 import { useTexts } from '../../../core/l10n/catalog';
+import { useExamSessionView } from './session_view_slot';
 
 const teal = '#2E7F94';
 const navy = '#011C40';
@@ -29,6 +30,7 @@ const navy = '#011C40';
 export function ReviewSessionScreen({ domains }: { domains: ReviewDomains }) {
   const isArabic = useAtomValue(isArabicProvider);
   const tx = useTexts(reviewTexts);
+  const ActiveExamView = useExamSessionView();
   const { state, controller } = useReviewSession(domains);
   const back = useBack('/exams');
   const { retrying, retrySave } = useRetrySave(controller);

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { shellSectionPosition } from '../../../../core/routing/shell_section';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -36,11 +37,10 @@ export interface NavProps {
   isArabic: boolean;
 }
 
-export const SECTION_COUNT = entries.length;
-export const ASSISTANT_INDEX = 2;
-export const EXAMS_INDEX = 3;
+/** Where the assistant stands in the navigation (its label is drawn with the AI mark). */
+export const ASSISTANT_INDEX = shellSectionPosition('assistant');
 
-/** The five entries in order; French labels when the loaded localizations are the French ones. */
+/** The five entries in the order of `shellSectionKeys`; French labels when the loaded localizations are the French ones. */
 export function _navItems(isFrench: boolean): NavigationItem[] {
   return entries.map((e) => {
     const label = isFrench ? e.fr : e.ar;
@@ -54,9 +54,4 @@ export function widthClassOf(width: number): WidthClass {
   if (width >= 1024) return 'wide';
   if (width >= 600) return 'medium';
   return 'narrow';
-}
-
-/** A section index as the shell shows it: anything outside 0..4 is the dashboard. */
-export function normalizeSection(index: unknown): number {
-  return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < SECTION_COUNT ? index : 0;
 }

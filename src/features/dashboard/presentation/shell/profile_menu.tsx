@@ -23,8 +23,8 @@ import { useThemeModeNotifier } from '../../../../core/theme/theme_mode_provider
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { debugLog } from '../../../../core/utils/debug_log';
 import { errorText } from '../../../../core/utils/error_text';
-import { authRepositoryProvider, currentUserProvider } from '../../../auth/application/auth_providers';
-import { isAdminProvider } from '../../../admin/application/admin_providers';
+import { authRepositoryProvider, currentUserProvider } from '../../../auth';
+import { isAdminProvider } from '../../../admin';
 import type { AccountActions, ProfileMenuContext, ProfileMenuVariant } from './profile_menu_model';
 import { pickFor } from '../../../../core/l10n/catalog';
 import { profileMenuTexts } from './shell_texts';

@@ -15,7 +15,7 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import { Fragment, useEffect, useState, type RefObject } from 'react';
 import { useAtomValue } from 'jotai';
-import { examResultSenderProvider } from '../../../exams/application/exam_result_sender_provider';
+import { examResultSenderProvider } from '../../../exams';
 import { Haptics } from '../../../../core/platform/haptics';
 import { FontFamilies } from '../../../../core/theme/app_theme';
 import { FailureMessageBar } from '../../../../core/widgets/failure_message_bar';

@@ -1,22 +1,22 @@
 // The shell's current section lives in the history entry of "/dashboard": leaving the dashboard
 // section pushes one entry, so the system back returns to it, and a page pushed above the shell
-// comes back to the section it was opened from. A new sign-in lands on an entry without state: 0.
+// comes back to the section it was opened from. A new sign-in lands on an entry without state: home.
 import { useCallback, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { normalizeSection } from './nav_items';
+import { shellSectionOf, type ShellSectionKey } from '../../../../core/routing/shell_section';
 
 export interface ShellHistoryState {
-  section: number;
+  section: ShellSectionKey;
   /** This entry was pushed from the dashboard section (going back returns there). */
   fromHome?: boolean;
 }
 
 function readState(state: unknown): ShellHistoryState {
   const s = (state ?? {}) as Partial<ShellHistoryState>;
-  return { section: normalizeSection(s.section), fromHome: s.fromHome === true };
+  return { section: shellSectionOf(s.section), fromHome: s.fromHome === true };
 }
 
-export function useShellSection(path = '/dashboard'): [number, (index: number) => void] {
+export function useShellSection(path = '/dashboard'): [ShellSectionKey, (section: ShellSectionKey) => void] {
   const location = useLocation();
   const navigate = useNavigate();
   const { section, fromHome } = readState(location.state);
@@ -25,13 +25,13 @@ export function useShellSection(path = '/dashboard'): [number, (index: number) =
   const current = shown.key === location.key ? shown.section : section;
   if (shown.key !== location.key && shown.section !== section) setShown({ key: location.key, section });
   const select = useCallback(
-    (target: number) => {
-      const next = normalizeSection(target);
+    (target: ShellSectionKey) => {
+      const next = shellSectionOf(target);
       if (next === current) return;
       setShown({ key: location.key, section: next });
-      if (section === 0) {
+      if (section === 'home') {
         void navigate(path, { state: { section: next, fromHome: true } satisfies ShellHistoryState });
-      } else if (next === 0 && fromHome) {
+      } else if (next === 'home' && fromHome) {
         void navigate(-1);
       } else {
         void navigate(path, { replace: true, state: { section: next, fromHome } satisfies ShellHistoryState });

@@ -12,7 +12,7 @@ import { pickFor } from '../../../../core/l10n/catalog';
 import { Haptics } from '../../../../core/platform/haptics';
 import { FontFamilies } from '../../../../core/theme/app_theme';
 import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
-import { userProfileProvider } from '../../../auth/application/auth_providers';
+import { userProfileProvider } from '../../../auth';
 import { displayName } from '../dashboard_format';
 import { ASSISTANT_INDEX, type NavigationItem, type NavProps } from './nav_items';
 import { _ProfileMenuButton } from './profile_menu';

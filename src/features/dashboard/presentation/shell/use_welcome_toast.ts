@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useStore } from 'jotai';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
 import { notificationServiceProvider } from '../../../../core/services/notification_service';
-import { userProfileProvider } from '../../../auth/application/auth_providers';
+import { userProfileProvider } from '../../../auth';
 import { signedInAccountIdProvider, welcomeShownForProvider } from '../../application/dashboard_providers';
 import { welcomeText } from '../dashboard_format';
 

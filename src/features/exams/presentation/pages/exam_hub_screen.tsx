@@ -17,7 +17,7 @@ import { KaviroCategoryCard } from '../../../../core/widgets/kaviro_category_car
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { examColors as c } from '../exam_palette';
 import { examHubTexts } from './exams_list_texts';
-import { ReviewDueCard } from '../../../review/presentation/review_due_card';
+import { ReviewCardPlace } from '../review_card_slot';
 
 interface ExamHubCategory {
   id: string;
@@ -96,7 +96,7 @@ export function ExamHubScreen({ onBack }: ExamHubScreenProps) {
       <Box sx={{ maxWidth: 1200, mx: 'auto' }}>
         <PageHeader title={tx.title} subtitle={tx.subtitle} onBack={onBack} isArabic={isArabic} />
         <Box sx={{ mt: 3 }}>
-          <ReviewDueCard />
+          <ReviewCardPlace listDomain={null} surface="theme" />
         </Box>
         <Box
           component="ul"

@@ -17,8 +17,7 @@ import { useTexts } from '../../../../core/l10n/catalog';
 import { useExamColors, TOUCH_TARGET } from '../exam_palette';
 import { _getDomainTitle, _getOfficialCategoryId } from '../exams_list_logic';
 import { useBack } from './use_back';
-import { ReviewDueCard } from '../../../review/presentation/review_due_card';
-import { reviewDomainsOf } from '../../../review/presentation/review_domains';
+import { ReviewCardPlace } from '../review_card_slot';
 import { ActionHeroCard } from './exams_list_cards';
 import { OfficialSection, PracticeSection } from './exams_list_sections';
 import { examsListTexts } from './exams_list_texts';
@@ -88,7 +87,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
             />
           </Box>
           <Box sx={{ mt: 2 }}>
-            <ReviewDueCard domains={reviewDomainsOf(domain)} surface="light" />
+            <ReviewCardPlace listDomain={domain} surface="light" />
           </Box>
           <Box sx={{ mt: 3, minHeight: '60vh' }}>
             {section === 'none' && (

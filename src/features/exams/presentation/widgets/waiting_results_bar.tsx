@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
-import { currentUserProvider } from '../../../auth/application/auth_providers';
+import { currentUserProvider } from '../../../auth';
 import { examResultSenderProvider } from '../../application/exam_result_sender_provider';
 import { textsFor } from '../../../../core/l10n/catalog';
 import { examTexts } from '../exam_texts';

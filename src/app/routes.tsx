@@ -1,18 +1,10 @@
 // The route table. One entry per top-level screen: its path, its name (for navigation by name) and
 // the lazily imported screen module. Screens read their path and query parameters themselves
 // (useParams / useSearchParams). Append new routes to `appRoutes`.
-import type { ComponentType } from 'react';
-
-export interface AppRoute {
-  /** React Router path; ":name" is a parameter, a trailing "?" makes it optional. */
-  path: string;
-  /** Unique name, for `pathForRoute`. */
-  name: string;
-  /** Loads the screen's module; its default export is the screen. */
-  screen: () => Promise<{ default: ComponentType }>;
-  /** Drawn with plain elements and the page's own styles, without the component kit's root around it. */
-  plain?: boolean;
-}
+// The composition root loads the features' screen modules by their paths, lazily: a loader kept in
+// a feature's face would travel (with the list of files it preloads) with every screen that uses
+// that face for something else. Everything else of a feature comes through its face.
+import type { AppRoute } from '../core/routing/app_router';
 
 /** The development gallery: only in development builds and builds made with VITE_DEV_GALLERY=true. */
 export const galleryEnabled: boolean = import.meta.env.DEV || import.meta.env.VITE_DEV_GALLERY === 'true';
@@ -20,43 +12,41 @@ export const galleryEnabled: boolean = import.meta.env.DEV || import.meta.env.VI
 export const galleryPath = '/dev/gallery';
 
 const galleryRoutes: AppRoute[] = galleryEnabled
-  ? [{ path: galleryPath, name: 'devGallery', screen: () => import('../dev/gallery_page') }]
+  ? [{ path: galleryPath, name: 'devGallery', screen: () => import('../core/dev/gallery_page') }]
   : [];
 
 const accountRoutes: AppRoute[] = [
-  { path: '/auth', name: 'auth', plain: true, screen: () => import('../../features/auth/presentation/auth_page') },
+  { path: '/auth', name: 'auth', plain: true, screen: () => import('../features/auth/presentation/auth_page') },
   {
     path: '/reset-password',
     name: 'resetPassword',
-    screen: () => import('../../features/auth/presentation/reset_password_page'),
+    screen: () => import('../features/auth/presentation/reset_password_page'),
   },
   {
     path: '/legal/:type',
     name: 'legalDocument',
-    screen: () => import('../../features/auth/presentation/legal_document_route'),
+    screen: () => import('../features/auth/presentation/legal_document_route'),
   },
 ];
 
+// The exam screens are drawn with parts of the review feature (see exam_screens.tsx).
+const examScreens = () => import('./exam_screens');
 const examRoutes: AppRoute[] = [
-  { path: '/exams', name: 'examsHub', screen: () => import('../../features/exams/presentation/routes/exam_hub_route') },
-  {
-    path: '/exams/:domain',
-    name: 'examsList',
-    screen: () => import('../../features/exams/presentation/routes/exams_list_route'),
-  },
+  { path: '/exams', name: 'examsHub', screen: () => examScreens().then((m) => m.examHubRoute()) },
+  { path: '/exams/:domain', name: 'examsList', screen: () => examScreens().then((m) => m.examsListRoute()) },
   {
     path: '/exam/active/:examId/:mode?',
     name: 'activeExam',
-    screen: () => import('../../features/exams/presentation/routes/active_exam_route'),
+    screen: () => examScreens().then((m) => m.activeExamRoute()),
   },
 ];
 
 const adminRoutes: AppRoute[] = [
-  { path: '/admin', name: 'admin', screen: () => import('../../features/admin/presentation/admin_dashboard_page') },
+  { path: '/admin', name: 'admin', screen: () => import('../features/admin/presentation/admin_dashboard_page') },
 ];
 
 // Each feature's routes share one loader: the feature's module picks the screen by path.
-const courseScreens = () => import('../../features/courses/presentation/routes/course_screens');
+const courseScreens = () => import('../features/courses/presentation/routes/course_screens');
 const courseRoutes: AppRoute[] = [
   { path: '/courses', name: 'coursesHub', screen: courseScreens },
   { path: '/courses/:categoryId', name: 'subjectsList', screen: courseScreens },
@@ -65,25 +55,28 @@ const courseRoutes: AppRoute[] = [
   { path: '/lesson/:lessonId', name: 'sharedLesson', screen: courseScreens },
 ];
 
-const referenceScreens = () => import('../../features/references/presentation/routes/reference_screens');
+const referenceScreens = () => import('../features/references/presentation/routes/reference_screens');
 const referenceRoutes: AppRoute[] = [
   { path: '/references', name: 'references', screen: referenceScreens },
   { path: '/references/pdf/:documentName', name: 'pdf-viewer', screen: referenceScreens },
 ];
 
 const reviewRoutes: AppRoute[] = [
-  { path: '/review', name: 'review', screen: () => import('../../features/review/presentation/review_route') },
+  {
+    path: '/review',
+    name: 'review',
+    // The review session draws the exams' session view (see review_screen.tsx).
+    screen: () => import('./review_screen').then((m) => m.reviewRoute()),
+  },
 ];
 
-const homeRoutes: AppRoute[] = [
-  { path: '/dashboard', name: 'dashboard', screen: () => import('../../features/dashboard/presentation/dashboard_page') },
-];
+const homeRoutes: AppRoute[] = [{ path: '/dashboard', name: 'dashboard', screen: () => import('./shell_screen') }];
 
 const assistantRoutes: AppRoute[] = [
   {
     path: '/assistant',
     name: 'assistant',
-    screen: () => import('../../features/assistant/presentation/ai_chat_route'),
+    screen: () => import('../features/assistant/presentation/ai_chat_route'),
   },
 ];
 

@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/backend/backend_client';
-import { LegalDocument } from '../models/legal_document';
+import { LegalDocument } from '../domain/legal_document';
 
 /** Reads the operators' current version of a legal document. */
 export class LegalDocumentService {

@@ -3,14 +3,20 @@
 // overlay drawn with it, so the signed-out first screen starts without it.
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { AppRouter, appHistoryProvider } from './core/routing/app_router';
-import { currentLocaleProvider } from './core/providers/language_providers';
-import { notificationCenter } from './core/services/notification_center';
-import { darkRoles, lightRoles } from './core/theme/kaviro_colors';
-import { useAppBrightness } from './core/theme/use_brightness';
-import { AppLocalizationsContext, AppLocalizationsDelegate } from './l10n/app_localizations';
-import { useAppUpdate } from './core/pwa/app_update';
-import { isAuthenticatedProvider } from './features/auth/application/auth_providers';
+import { AppRouter, appHistoryProvider, preloadScreenFor } from '../core/routing/app_router';
+import { currentLocaleProvider } from '../core/providers/language_providers';
+import { notificationCenter } from '../core/services/notification_center';
+import { darkRoles, lightRoles } from '../core/theme/kaviro_colors';
+import { useAppBrightness } from '../core/theme/use_brightness';
+import { AppLocalizationsContext, AppLocalizationsDelegate } from '../l10n/app_localizations';
+import { useAppUpdate } from '../core/pwa/app_update';
+import { isAuthenticatedProvider, isAuthStateKnownProvider } from '../features/auth';
+import { appRoutes } from './routes';
+
+/** Starts loading the module of the screen at `pathname`, while start-up runs. */
+export function preloadAppScreenFor(pathname: string): void {
+  preloadScreenFor(pathname, appRoutes);
+}
 
 const AppOverlays = lazy(() => import('./app_overlays'));
 
@@ -58,7 +64,12 @@ export function KaviroApp() {
   return (
     <AppLocalizationsContext.Provider value={localizations}>
       <div dir={direction} lang={locale} style={{ minHeight: '100dvh' }}>
-        <AppRouter history={history} />
+        <AppRouter
+          history={history}
+          routes={appRoutes}
+          signedIn={isAuthenticatedProvider}
+          known={isAuthStateKnownProvider}
+        />
         <AppOverlaysWhenNeeded />
       </div>
     </AppLocalizationsContext.Provider>

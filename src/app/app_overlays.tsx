@@ -2,16 +2,16 @@
 // the new-version bar (never during an exam), the results waiting to be sent and the offline bar.
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect } from 'react';
-import { NotificationHost } from './core/services/notification_host';
-import { useAppUpdate } from './core/pwa/app_update';
-import { currentUserProvider, isAuthenticatedProvider } from './features/auth/application/auth_providers';
-import { KitRoot } from './core/theme/kit_root';
-import { useOnline } from './core/platform/use_online';
+import { NotificationHost } from '../core/services/notification_host';
+import { useAppUpdate } from '../core/pwa/app_update';
+import { currentUserProvider, isAuthenticatedProvider } from '../features/auth';
+import { KitRoot } from '../core/theme/kit_root';
+import { useOnline } from '../core/platform/use_online';
 
 // They load only when there is something to show.
-const UpdateBar = lazy(() => import('./core/pwa/update_bar'));
-const WaitingResultsBar = lazy(() => import('./features/exams/presentation/widgets/waiting_results_bar'));
-const OfflineBar = lazy(() => import('./core/widgets/offline_bar'));
+const UpdateBar = lazy(() => import('../core/pwa/update_bar'));
+const WaitingResultsBar = lazy(() => import('../features/exams/presentation/widgets/waiting_results_bar'));
+const OfflineBar = lazy(() => import('../core/widgets/offline_bar'));
 
 function AppOverlays() {
   const update = useAppUpdate();
@@ -38,7 +38,7 @@ function useCachedReadsOfOneAccount(): void {
   const userId = useAtomValue(currentUserProvider)?.id ?? null;
   useEffect(() => {
     if (!userId) return;
-    void import('./core/pwa/account_caches').then(({ forgetCachedReads }) => forgetCachedReads(userId));
+    void import('../core/pwa/account_caches').then(({ forgetCachedReads }) => forgetCachedReads(userId));
   }, [userId]);
 }
 

@@ -1,0 +1,10 @@
+// The auth feature's public face: what the app and the other features may use of it.
+export {
+  AuthRemoteDataSource,
+  authRepositoryProvider,
+  currentUserProvider,
+  handleLoginCallbackLink,
+  isAuthStateKnownProvider,
+  isAuthenticatedProvider,
+  userProfileProvider,
+} from './application/auth_providers';
