@@ -108,4 +108,30 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: [...crossFeatureZones, ...layerZones, ...coreZones] }],
     },
   },
+  // ---- shared/: what the app and the local backend both read (the competitions table, the
+  // content row rules). It stands below both, so it imports neither. Kept as its own block.
+  {
+    files: ['shared/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.js'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './shared', from: './src', message: 'shared/ stands below the app: it does not import src/.' },
+            {
+              target: './shared',
+              from: './local_backend',
+              message: 'shared/ stands below the local backend: it does not import local_backend/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -4,6 +4,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSeedContent } from '../src/seed_content.ts';
 import { EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES, SeedContentError } from '../src/seed/seed_model.ts';
+import {
+  COMPETITIONS,
+  competitionByCourseKey,
+  competitionByKey,
+  domainListTitle,
+} from '../../shared/competitions/competitions.ts';
 
 type Obj = Record<string, unknown>;
 
@@ -170,6 +176,18 @@ describe('seed content checks', () => {
     ],
     ['an official paper of no category', (f) => (paper(f).silo_id = 'inspecteurs'), 'official/paper.json', 'silo_id'],
     [
+      'a course row under the exams\' key of the inspection',
+      (f) => ((f['courses/c.json'] as { rows: Obj[] }).rows[0].silo_id = 'inspection'),
+      'courses/c.json',
+      'silo_id: "inspection" is not one of',
+    ],
+    [
+      'an account preparing no competition of the table',
+      (f) => ((f['accounts.json'] as Obj[])[0].target_exam = 'inspection'),
+      'accounts.json',
+      'target_exam: "inspection" is not one of',
+    ],
+    [
       'an unclosed formula',
       (f) => ((f['courses/c.json'] as { rows: Obj[] }).rows[0].content = ['prix $k = 4']),
       'courses/c.json',
@@ -253,6 +271,19 @@ describe('the shipped content', () => {
     expect(opts.some(Array.isArray)).toBe(true);
     expect(opts.some((o) => !Array.isArray(o) && (o as Obj).hasTableLayout === true)).toBe(true);
     expect(opts.some((o) => !Array.isArray(o) && (o as Obj).hasTableLayout === false)).toBe(true);
+  });
+
+  it('names only competitions of the competitions table, under the key each kind of row uses', () => {
+    for (const e of content.exams) expect(domainListTitle(e.domain_key), e.file).toBeDefined();
+    for (const p of content.officialExams) expect(competitionByKey(p.silo_id), p.file).toBeDefined();
+    for (const c of content.courses) expect(competitionByCourseKey(String(c.row.silo_id)), c.file).toBeDefined();
+    for (const a of content.accounts) expect(competitionByCourseKey(a.target_exam), a.email).toBeDefined();
+    // Every competition has courses to show.
+    for (const competition of COMPETITIONS)
+      expect(
+        content.courses.some((c) => c.row.silo_id === competition.courseKey),
+        competition.courseKey,
+      ).toBe(true);
   });
 
   it('has official papers for every category in both option and answer forms', () => {

@@ -1,4 +1,5 @@
 // Field rules of the sign-in / sign-up form and the "form complete" test that enables its button.
+import { COMPETITIONS } from '../../../../shared/competitions/competitions';
 import { acceptedMailDomain, acceptedMailProviderName } from '../auth_settings';
 
 export type AuthMode = 'signIn' | 'signUp';
@@ -11,13 +12,12 @@ export interface TargetExam {
   fr: string;
 }
 
-export const TARGET_EXAMS: readonly TargetExam[] = [
-  { key: 'crmef', ar: 'مباراة توظيف أطر التدريس CRMEF', fr: 'Concours CRMEF' },
-  { key: 'inspecteurs', ar: 'مباراة التفتيش التربوي', fr: 'Concours Inspecteurs' },
-  { key: 'cope', ar: 'التوجيه والتخطيط التربوي', fr: 'Concours COPE' },
-  { key: 'direction', ar: 'مسلك الإدارة التربوية', fr: 'Direction Pédagogique' },
-  { key: 'aptitude', ar: 'امتحان الكفاءة المهنية', fr: "Examen d'Aptitude Pro" },
-];
+/** The sign-up form's competitions, keyed as a profile's `target_exam` stores them. */
+export const TARGET_EXAMS: readonly TargetExam[] = COMPETITIONS.map((c) => ({
+  key: c.courseKey,
+  ar: c.targetExamName.ar,
+  fr: c.targetExamName.fr,
+}));
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
