@@ -1,7 +1,7 @@
 // Readers of the demo accounts and of the demo student's history.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { JsonValue as Json } from '../../../src/features/exams/domain/json_read.ts';
+import type { JsonValue as Json } from '../../../shared/content/json_value.ts';
 import { Checker, displayPath, readJsonFile } from './checker.ts';
 import { SeedAccount, SeedContent, SeedHistory, TARGET_EXAMS, seedUuid } from './seed_model.ts';
 

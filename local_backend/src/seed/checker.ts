@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import katex from 'katex';
-import { JsonChecker } from '../../../src/features/exams/domain/question_row_rules.ts';
+import { JsonChecker } from '../../../shared/content/question_row_rules.ts';
 import { ARABIC, SeedContentError } from './seed_model.ts';
 
 /** KaTeX's parser alone (its public API always draws). */

@@ -1,7 +1,7 @@
 // Readers of the course content (content/courses) and the legal documents (content/legal).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { JsonValue as Json } from '../../../src/features/exams/domain/json_read.ts';
+import type { JsonValue as Json } from '../../../shared/content/json_value.ts';
 import { Checker, displayPath, readJsonFile } from './checker.ts';
 import { COURSE_CATEGORIES, JsonObject, SeedCourseRow, SeedLegalDocument, seedUuid } from './seed_model.ts';
 

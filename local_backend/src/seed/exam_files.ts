@@ -1,5 +1,5 @@
 // Readers of the practice exams (content/exams) and the official papers (content/official).
-import { checkQuestionBody } from '../../../src/features/exams/domain/question_row_rules.ts';
+import { checkQuestionBody } from '../../../shared/content/question_row_rules.ts';
 import { Checker, displayPath, readJsonFile } from './checker.ts';
 import {
   EXAM_DOMAIN_KEYS,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PatternShape, type PatternShapeFields } from '../../features/exams/domain/pattern_shape';
+import type { FigureShape } from '../../../shared/content/figure_shape';
+import { PatternShape } from '../../features/exams/domain/pattern_shape';
 import { PatternToSvg, svgNumber } from './pattern_to_svg';
 
 const shape = (json: Record<string, unknown>) => PatternShape.fromJson(json);
@@ -190,7 +191,7 @@ describe('PatternToSvg.generateSvg', () => {
       cy: 0,
       radius: 4,
       color: 0xffffffff,
-    } as PatternShapeFields);
+    } as FigureShape);
     const outline = white.copyWith({ filled: false });
     expect(PatternToSvg.generateSvg([white], 100).split('\n')[3]).toBe(
       '  <circle cx="0.0" cy="0.0" r="4.0" fill="#FFFFFF" stroke="#003554" stroke-width="0.5" />',

@@ -1,7 +1,7 @@
 // Every read and write of the admin console, made with the signed-in administrator's own session:
 // the server's is_admin() and row-level security decide what is allowed.
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
-import type { JsonValue as Json } from '../../exams/domain/json_read';
+import type { JsonValue as Json } from '../../../../shared/content/json_value';
 import type { BackendError } from '../domain/save_errors';
 import type { LogRow } from '../domain/log_display';
 

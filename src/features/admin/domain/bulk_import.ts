@@ -1,8 +1,8 @@
 // The bulk import of questions: the pasted JSON is read and every element checked by the same
 // rules as the seed content before anything is sent; the rows then go in one insert, so an import
 // is saved whole or not at all.
-import type { JsonValue as Json } from '../../exams/domain/json_read';
-import { JsonChecker, RowRuleError, checkQuestionRow } from '../../exams/domain/question_row_rules';
+import type { JsonValue as Json } from '../../../../shared/content/json_value';
+import { JsonChecker, RowRuleError, checkQuestionRow } from '../../../../shared/content/question_row_rules';
 
 export const MAX_BULK_ROWS = 1000;
 /** How many element faults one message lists. */

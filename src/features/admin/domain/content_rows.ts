@@ -2,7 +2,7 @@
 // whose answer was lost can be sent again without making a second row. A form that cannot give a
 // row a student can use gets one plain message instead.
 import { COMPETITIONS, subjectChoices } from './course_targets';
-import { OPTION_LETTERS } from '../../exams/domain/question_row_rules';
+import { OPTION_LETTERS } from '../../../../shared/content/question_row_rules';
 
 export type Built<T> = { ok: true; row: T } | { ok: false; message: string };
 

@@ -1,7 +1,8 @@
 // The rules a `questions` row must follow so that `QuestionModel.fromJson` can read it and a student
 // can answer it: one module, used by the seed content checker and by the administrators' bulk
 // import, so both refuse exactly the same rows. Every fault names its place (a key path).
-import type { JsonValue as Json } from './json_read';
+import { FIGURE_SHAPE_KINDS } from './figure_shape.ts';
+import type { JsonValue as Json } from './json_value.ts';
 
 type JsonObject = { [key: string]: Json };
 
@@ -75,7 +76,6 @@ export class JsonChecker {
   }
 }
 
-const SHAPE_KINDS = ['rectangle', 'circle', 'line', 'text', 'polygon'] as const;
 const SHAPE_COLOURS = ['red', 'blue', 'green', 'grey', 'gray', 'black'];
 const SHAPE_NUMBER_KEYS = ['x', 'y', 'cx', 'cy', 'x1', 'y1', 'x2', 'y2', 'width', 'height', 'size', 'radius'];
 
@@ -85,7 +85,7 @@ export const OPTION_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
 /** One element of a figure: a known kind with the coordinates it needs to be drawn. */
 export function checkShape(c: JsonChecker, value: unknown, path: string): void {
   const shape = c.object(value, path, ['type', ...SHAPE_NUMBER_KEYS, 'color', 'filled', 'text']);
-  const kind = c.oneOf(shape.type, `${path}.type`, SHAPE_KINDS);
+  const kind = c.oneOf(shape.type, `${path}.type`, FIGURE_SHAPE_KINDS);
   for (const key of SHAPE_NUMBER_KEYS) {
     if (shape[key] !== undefined && shape[key] !== null) c.number(shape[key], `${path}.${key}`, -10000, 10000);
   }
