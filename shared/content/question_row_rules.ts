@@ -1,8 +1,32 @@
 // The rules a `questions` row must follow so that `QuestionModel.fromJson` can read it and a student
 // can answer it: one module, used by the seed content checker and by the administrators' bulk
-// import, so both refuse exactly the same rows. Every fault names its place (a key path).
+// import, so both refuse exactly the same rows. The rules are valibot schemas (the vocabulary is in
+// json_schemas.ts); every fault names its place (a key path).
+import * as v from 'valibot';
 import { FIGURE_SHAPE_KINDS } from './figure_shape.ts';
 import type { JsonValue as Json } from './json_value.ts';
+import {
+  type AddIssue,
+  also,
+  type RowSchema,
+  eachElement,
+  field,
+  fields,
+  firstFault,
+  flagSchema,
+  forwardFault,
+  indexItem,
+  integerSchema,
+  isJsonObject,
+  keyItem,
+  keyedObjectSchema,
+  listSchema,
+  numberSchema,
+  oneOfSchema,
+  optionalTextSchema,
+  refuse,
+  textSchema,
+} from './json_schemas.ts';
 
 type JsonObject = { [key: string]: Json };
 
@@ -17,62 +41,52 @@ export class RowRuleError extends Error {
   }
 }
 
-/** Typed checks of JSON values that report the place of a fault; `fail` may be overridden. */
+/**
+ * Typed checks of JSON values that report the place of a fault, each by its schema; `fail` may be
+ * overridden (the seed checker names the file).
+ */
 export class JsonChecker {
   fail(path: string, fault: string): never {
     throw new RowRuleError(path, fault);
   }
 
+  /** The value, if it passes `schema`; else the first fault goes to `fail`. */
+  check<T>(schema: RowSchema, value: unknown, path: string): T {
+    const found = firstFault(schema, value, path);
+    if (found) this.fail(found.path, found.fault);
+    return value as T;
+  }
+
   object(value: unknown, path: string, allowed: readonly string[]): JsonObject {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) this.fail(path, 'must be an object');
-    const obj = value as JsonObject;
-    for (const key of Object.keys(obj)) {
-      if (!allowed.includes(key)) this.fail(path, `unknown key "${key}" (allowed: ${allowed.join(', ')})`);
-    }
-    return obj;
+    return this.check(keyedObjectSchema(allowed), value, path);
   }
 
   list(value: unknown, path: string, minLength = 0): Json[] {
-    if (!Array.isArray(value)) this.fail(path, 'must be a list');
-    if (value.length < minLength)
-      this.fail(path, `must hold at least ${minLength} element${minLength === 1 ? '' : 's'}, has ${value.length}`);
-    return value as Json[];
+    return this.check(listSchema(minLength), value, path);
   }
 
   text(value: unknown, path: string): string {
-    if (typeof value !== 'string') this.fail(path, value === undefined ? 'is missing' : 'must be a text');
-    if (value.trim() === '') this.fail(path, 'must not be empty');
-    return value;
+    return this.check(textSchema, value, path);
   }
 
   optionalText(value: unknown, path: string): string | null {
-    if (value === undefined || value === null) return null;
-    return this.text(value, path);
+    return this.check<string | null | undefined>(optionalTextSchema, value, path) ?? null;
   }
 
   oneOf<T extends string>(value: unknown, path: string, allowed: readonly T[]): T {
-    const s = this.text(value, path);
-    if (!(allowed as readonly string[]).includes(s)) this.fail(path, `"${s}" is not one of ${allowed.join(', ')}`);
-    return s as T;
+    return this.check(oneOfSchema(allowed), value, path);
   }
 
   integer(value: unknown, path: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
-    if (typeof value !== 'number' || !Number.isInteger(value))
-      this.fail(path, value === undefined ? 'is missing' : 'must be an integer');
-    if (value < min || value > max) this.fail(path, `must be between ${min} and ${max}, is ${value}`);
-    return value;
+    return this.check(integerSchema(min, max), value, path);
   }
 
   number(value: unknown, path: string, min: number, max = Number.MAX_VALUE): number {
-    if (typeof value !== 'number' || !Number.isFinite(value))
-      this.fail(path, value === undefined ? 'is missing' : 'must be a number');
-    if (value < min || value > max) this.fail(path, `must be between ${min} and ${max}, is ${value}`);
-    return value;
+    return this.check(numberSchema(min, max), value, path);
   }
 
   flag(value: unknown, path: string): boolean {
-    if (typeof value !== 'boolean') this.fail(path, value === undefined ? 'is missing' : 'must be true or false');
-    return value;
+    return this.check(flagSchema, value, path);
   }
 }
 
@@ -82,66 +96,104 @@ const SHAPE_NUMBER_KEYS = ['x', 'y', 'cx', 'cy', 'x1', 'y1', 'x2', 'y2', 'width'
 /** Option letters of a practice question, in order (the editor writes them, the card shows them). */
 export const OPTION_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
 
-/** One element of a figure: a known kind with the coordinates it needs to be drawn. */
-export function checkShape(c: JsonChecker, value: unknown, path: string): void {
-  const shape = c.object(value, path, ['type', ...SHAPE_NUMBER_KEYS, 'color', 'filled', 'text']);
-  const kind = c.oneOf(shape.type, `${path}.type`, FIGURE_SHAPE_KINDS);
-  for (const key of SHAPE_NUMBER_KEYS) {
-    if (shape[key] !== undefined && shape[key] !== null) c.number(shape[key], `${path}.${key}`, -10000, 10000);
-  }
-  if (shape.color !== undefined) c.oneOf(shape.color, `${path}.color`, SHAPE_COLOURS);
-  if (shape.filled !== undefined) c.flag(shape.filled, `${path}.filled`);
-  const has = (k: string, alias?: string) =>
-    typeof shape[k] === 'number' || (alias !== undefined && typeof shape[alias] === 'number');
-  const need = (ok: boolean, what: string) => {
-    if (!ok) c.fail(path, `a ${kind} needs ${what} to be drawn`);
-  };
-  switch (kind) {
+const present = (value: unknown) => value !== undefined && value !== null;
+const isNumber = (value: unknown) => typeof value === 'number';
+
+/** What a shape of each kind needs to be drawn, and how it is told. */
+function missingCoordinates(shape: { [key: string]: unknown }): string | null {
+  const has = (k: string, alias?: string) => isNumber(shape[k]) || (alias !== undefined && isNumber(shape[alias]));
+  switch (shape.type as (typeof FIGURE_SHAPE_KINDS)[number]) {
     case 'rectangle':
     case 'polygon':
-      need(has('x', 'x1') && has('y', 'y1'), 'x and y');
-      break;
+    case 'text':
+      return has('x', 'x1') && has('y', 'y1') ? null : 'x and y';
     case 'circle':
-      need((has('cx') && has('cy')) || (has('x') && has('y')), 'cx and cy (or x and y)');
-      break;
+      return (has('cx') && has('cy')) || (has('x') && has('y')) ? null : 'cx and cy (or x and y)';
     case 'line':
-      need(has('x', 'x1') && has('y', 'y1') && has('cx', 'x2') && has('cy', 'y2'), 'two end points (x1, y1, x2, y2)');
-      break;
-    case 'text': {
-      need(has('x', 'x1') && has('y', 'y1'), 'x and y');
-      const t = c.text(shape.text, `${path}.text`);
-      if (/[<&>]/.test(t))
-        c.fail(`${path}.text`, 'must not hold "<", ">" or "&" (it is written into the picture as it stands)');
-      break;
-    }
+      return has('x', 'x1') && has('y', 'y1') && has('cx', 'x2') && has('cy', 'y2')
+        ? null
+        : 'two end points (x1, y1, x2, y2)';
   }
-  if (kind !== 'text' && shape.text !== undefined) c.fail(`${path}.text`, `a ${kind} has no text`);
 }
 
+/** One element of a figure: a known kind with the coordinates it needs to be drawn. */
+export const shapeSchema: RowSchema<JsonObject> = v.pipe(
+  keyedObjectSchema(['type', ...SHAPE_NUMBER_KEYS, 'color', 'filled', 'text']),
+  field('type', oneOfSchema(FIGURE_SHAPE_KINDS)),
+  fields(SHAPE_NUMBER_KEYS, numberSchema(-10000, 10000), present),
+  field('color', oneOfSchema(SHAPE_COLOURS), (value) => value !== undefined),
+  field('filled', flagSchema, (value) => value !== undefined),
+  refuse((shape) => {
+    const what = missingCoordinates(shape);
+    return what ? { fault: `a ${String(shape.type)} needs ${what} to be drawn` } : null;
+  }),
+  field('text', textSchema, (_value, shape) => shape.type === 'text'),
+  refuse((shape) => {
+    if (shape.type === 'text' && /[<&>]/.test(shape.text as string))
+      return { fault: 'must not hold "<", ">" or "&" (it is written into the picture as it stands)', at: ['text'] };
+    if (shape.type !== 'text' && shape.text !== undefined) return { fault: `a ${String(shape.type)} has no text`, at: ['text'] };
+    return null;
+  }),
+) as RowSchema<JsonObject>;
+
+/** One element of a figure (see `shapeSchema`). */
+export function checkShape(c: JsonChecker, value: unknown, path: string): void {
+  c.check(shapeSchema, value, path);
+}
+
+const optionSchema = v.pipe(keyedObjectSchema(['id', 'text']), field('id', textSchema), field('text', textSchema));
+
+/** At least two options {id, text}, the ids unique; the first faulty option is named. */
+const optionListSchema: RowSchema<unknown[]> = v.pipe(
+  listSchema(0),
+  v.check(
+    (list) => list.length >= 2,
+    (issue) => `must offer at least 2 options, has ${(issue.input as unknown[]).length}`,
+  ),
+  v.rawCheck<unknown[]>(({ dataset, addIssue }) => {
+    if (!dataset.typed) return;
+    const ids: string[] = [];
+    for (let i = 0; i < dataset.value.length; i++) {
+      if (forwardFault(addIssue, optionSchema, dataset.value[i], indexItem(dataset.value, i))) return;
+      const option = dataset.value[i] as JsonObject;
+      const id = option.id as string;
+      if (ids.includes(id)) {
+        addIssue({ message: `"${id}" is used twice`, path: [indexItem(dataset.value, i), keyItem(option, 'id')] });
+        return;
+      }
+      ids.push(id);
+    }
+  }),
+);
+
+const tableOptionsSchema = v.pipe(
+  keyedObjectSchema(['hasTableLayout', 'options']),
+  field('hasTableLayout', flagSchema, present),
+  field('options', optionListSchema),
+);
+
 /** The `options` value: a list of at least two {id, text}, or {hasTableLayout, options}; ids unique. */
+export const practiceOptionsSchema: RowSchema = v.pipe(
+  v.unknown(),
+  v.rawCheck<unknown>(({ dataset, addIssue }) => {
+    const value = dataset.value;
+    if (Array.isArray(value)) forwardFault(addIssue as AddIssue, optionListSchema, value);
+    else if (isJsonObject(value)) forwardFault(addIssue as AddIssue, tableOptionsSchema, value);
+    else addIssue({ message: 'must be a list of options, or an object with "hasTableLayout" and "options"' });
+  }),
+);
+
+/** The option ids and the table flag of an `options` value that passed `practiceOptionsSchema`. */
+function readOptions(value: unknown): { ids: string[]; table: boolean } {
+  const table = isJsonObject(value) && value.hasTableLayout === true;
+  const list = (Array.isArray(value) ? value : (value as JsonObject).options) as JsonObject[];
+  return { ids: list.map((o) => o.id as string), table };
+}
+
+/** The `options` value (see `practiceOptionsSchema`), with its option ids and table flag. */
 export function checkPracticeOptions(c: JsonChecker, value: unknown, path: string): { ids: string[]; table: boolean } {
-  let table = false;
-  let list: Json[];
-  if (Array.isArray(value)) list = value as Json[];
-  else if (value !== null && typeof value === 'object') {
-    const obj = c.object(value, path, ['hasTableLayout', 'options']);
-    if (obj.hasTableLayout !== undefined && obj.hasTableLayout !== null)
-      table = c.flag(obj.hasTableLayout, `${path}.hasTableLayout`);
-    list = c.list(obj.options, `${path}.options`);
-    path = `${path}.options`;
-  } else {
-    c.fail(path, 'must be a list of options, or an object with "hasTableLayout" and "options"');
-  }
-  if (list.length < 2) c.fail(path, `must offer at least 2 options, has ${list.length}`);
-  const ids: string[] = [];
-  list.forEach((o, i) => {
-    const opt = c.object(o, `${path}[${i}]`, ['id', 'text']);
-    const id = c.text(opt.id, `${path}[${i}].id`);
-    c.text(opt.text, `${path}[${i}].text`);
-    if (ids.includes(id)) c.fail(`${path}[${i}].id`, `"${id}" is used twice`);
-    ids.push(id);
-  });
-  return { ids, table };
+  c.check(practiceOptionsSchema, value, path);
+  return readOptions(value);
 }
 
 export interface CheckedQuestion {
@@ -151,6 +203,37 @@ export interface CheckedQuestion {
   correct_option_id: string;
   explanation: string | null;
 }
+
+function questionBodySchema(explanationRequired: boolean): RowSchema<JsonObject> {
+  return v.pipe(
+    v.custom<JsonObject>(isJsonObject, 'must be an object'),
+    field('question_text', textSchema),
+    field('options', practiceOptionsSchema),
+    refuse((obj) =>
+      present(obj.visual_pattern) && readOptions(obj.options).table
+        ? { fault: 'a table question does not show a figure', at: ['visual_pattern'] }
+        : null,
+    ),
+    field('visual_pattern', v.pipe(listSchema(1), eachElement(shapeSchema)), present),
+    field('correct_option_id', textSchema),
+    refuse((obj) => {
+      const { ids } = readOptions(obj.options);
+      const correct = obj.correct_option_id as string;
+      return ids.includes(correct)
+        ? null
+        : { fault: `"${correct}" is not one of the option ids (${ids.join(', ')})`, at: ['correct_option_id'] };
+    }),
+    explanationRequired
+      ? field('explanation', textSchema)
+      : refuse((obj) =>
+          present(obj.explanation) && typeof obj.explanation !== 'string'
+            ? { fault: 'must be a text', at: ['explanation'] }
+            : null,
+        ),
+  ) as RowSchema<JsonObject>;
+}
+
+const questionBodySchemas = { required: questionBodySchema(true), optional: questionBodySchema(false) };
 
 /**
  * The answerable part of a question row: its text, options, optional figure (not on a table
@@ -162,29 +245,13 @@ export function checkQuestionBody(
   path: string,
   options: { explanationRequired: boolean },
 ): CheckedQuestion {
-  const at = (key: string) => (path ? `${path}.${key}` : key);
-  const questionText = c.text(obj.question_text, at('question_text'));
-  const { ids, table } = checkPracticeOptions(c, obj.options, at('options'));
-  let visual: Json[] | null = null;
-  if (obj.visual_pattern !== undefined && obj.visual_pattern !== null) {
-    if (table) c.fail(at('visual_pattern'), 'a table question does not show a figure');
-    visual = c.list(obj.visual_pattern, at('visual_pattern'), 1);
-    visual.forEach((s, j) => checkShape(c, s, `${at('visual_pattern')}[${j}]`));
-  }
-  const correct = c.text(obj.correct_option_id, at('correct_option_id'));
-  if (!ids.includes(correct))
-    c.fail(at('correct_option_id'), `"${correct}" is not one of the option ids (${ids.join(', ')})`);
-  let explanation: string | null;
-  if (options.explanationRequired) explanation = c.text(obj.explanation, at('explanation'));
-  else if (obj.explanation === undefined || obj.explanation === null) explanation = null;
-  else if (typeof obj.explanation !== 'string') c.fail(at('explanation'), 'must be a text');
-  else explanation = obj.explanation;
+  c.check(options.explanationRequired ? questionBodySchemas.required : questionBodySchemas.optional, obj, path);
   return {
-    question_text: questionText,
+    question_text: obj.question_text as string,
     options: obj.options as Json,
-    visual_pattern: visual,
-    correct_option_id: correct,
-    explanation,
+    visual_pattern: present(obj.visual_pattern) ? (obj.visual_pattern as Json[]) : null,
+    correct_option_id: obj.correct_option_id as string,
+    explanation: present(obj.explanation) ? (obj.explanation as string) : null,
   };
 }
 
@@ -210,20 +277,38 @@ export function isUuid(value: string): boolean {
  * One new `questions` row as a client sends it: known columns only, an optional UUID `id`, an
  * `exam_id` among `examIds`, and an answerable body.
  */
+export function questionRowSchema(examIds: ReadonlySet<string>): RowSchema<JsonObject> {
+  return v.pipe(
+    keyedObjectSchema(QUESTION_ROW_KEYS),
+    field(
+      'id',
+      v.pipe(
+        textSchema,
+        v.check(isUuid, (issue) => `"${String(issue.input)}" is not a UUID`),
+      ),
+      present,
+    ),
+    field(
+      'exam_id',
+      v.pipe(
+        textSchema,
+        v.check(
+          (id) => examIds.has(id),
+          (issue) => `"${String(issue.input)}" is not one of the listed exams`,
+        ),
+      ),
+    ),
+    also(questionBodySchemas.optional),
+  ) as RowSchema<JsonObject>;
+}
+
+/** One new `questions` row (see `questionRowSchema`); `schema` is that of the same `examIds`. */
 export function checkQuestionRow(
   c: JsonChecker,
   value: unknown,
   path: string,
   examIds: ReadonlySet<string>,
+  schema: RowSchema<JsonObject> = questionRowSchema(examIds),
 ): JsonObject {
-  const obj = c.object(value, path, QUESTION_ROW_KEYS);
-  const at = (key: string) => (path ? `${path}.${key}` : key);
-  if (obj.id !== undefined && obj.id !== null) {
-    const id = c.text(obj.id, at('id'));
-    if (!isUuid(id)) c.fail(at('id'), `"${id}" is not a UUID`);
-  }
-  const examId = c.text(obj.exam_id, at('exam_id'));
-  if (!examIds.has(examId)) c.fail(at('exam_id'), `"${examId}" is not one of the listed exams`);
-  checkQuestionBody(c, obj, path, { explanationRequired: false });
-  return obj;
+  return c.check(schema, value, path);
 }
