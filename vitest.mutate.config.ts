@@ -17,6 +17,7 @@ export default defineConfig({
       'src/features/auth/data/auth_error_messages.test.ts',
       'src/features/auth/presentation/auth_form_rules.test.ts',
       'src/features/exams/presentation/exams_list_logic.test.ts',
+      'shared/competitions/competitions.test.ts',
       'src/features/dashboard/test/dashboard_stats_calculator.test.ts',
       'src/features/dashboard/test/dashboard_format.test.ts',
       'src/features/review/domain/review_schedule.test.ts',

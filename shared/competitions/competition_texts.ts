@@ -31,7 +31,7 @@ export type CatalogueIcon =
   | 'book';
 
 /** A subject of a competition's courses, in display order. */
-export interface CompetitionSubject {
+interface CompetitionSubject {
   readonly name: CompetitionText;
   readonly icon: CatalogueIcon;
   readonly color: string;
@@ -40,7 +40,7 @@ export interface CompetitionSubject {
 }
 
 /** A practice-exam domain a competition gathers beside its own key, with its list title. */
-export interface CompetitionDomain {
+interface CompetitionDomain {
   readonly key: string;
   readonly listTitle: CompetitionText;
 }

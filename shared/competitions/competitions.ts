@@ -4,13 +4,7 @@
 import { COMPETITION_TABLE, type Competition, type CompetitionKey, type CompetitionText } from './competition_texts.ts';
 
 export { COMPETITION_TABLE as COMPETITIONS };
-export type {
-  CatalogueIcon,
-  Competition,
-  CompetitionKey,
-  CompetitionSubject,
-  CompetitionText,
-} from './competition_texts.ts';
+export type { CatalogueIcon, Competition, CompetitionKey, CompetitionText } from './competition_texts.ts';
 
 /** The competition whose exams have this key (exact). */
 export function competitionByKey(key: string): Competition | undefined {

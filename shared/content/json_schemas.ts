@@ -14,7 +14,7 @@ export interface RowFault {
 }
 
 /** A key appended to a key path: `a.b`, `a[0]`; a key at the top has no dot. */
-export function joinPath(path: string, key: unknown): string {
+function joinPath(path: string, key: unknown): string {
   if (typeof key === 'number') return `${path}[${key}]`;
   return path ? `${path}.${String(key)}` : String(key);
 }

@@ -117,7 +117,7 @@ function missingCoordinates(shape: { [key: string]: unknown }): string | null {
 }
 
 /** One element of a figure: a known kind with the coordinates it needs to be drawn. */
-export const shapeSchema: RowSchema<JsonObject> = v.pipe(
+const shapeSchema: RowSchema<JsonObject> = v.pipe(
   keyedObjectSchema(['type', ...SHAPE_NUMBER_KEYS, 'color', 'filled', 'text']),
   field('type', oneOfSchema(FIGURE_SHAPE_KINDS)),
   fields(SHAPE_NUMBER_KEYS, numberSchema(-10000, 10000), present),
@@ -173,7 +173,7 @@ const tableOptionsSchema = v.pipe(
 );
 
 /** The `options` value: a list of at least two {id, text}, or {hasTableLayout, options}; ids unique. */
-export const practiceOptionsSchema: RowSchema = v.pipe(
+const practiceOptionsSchema: RowSchema = v.pipe(
   v.unknown(),
   v.rawCheck<unknown>(({ dataset, addIssue }) => {
     const value = dataset.value;
@@ -188,12 +188,6 @@ function readOptions(value: unknown): { ids: string[]; table: boolean } {
   const table = isJsonObject(value) && value.hasTableLayout === true;
   const list = (Array.isArray(value) ? value : (value as JsonObject).options) as JsonObject[];
   return { ids: list.map((o) => o.id as string), table };
-}
-
-/** The `options` value (see `practiceOptionsSchema`), with its option ids and table flag. */
-export function checkPracticeOptions(c: JsonChecker, value: unknown, path: string): { ids: string[]; table: boolean } {
-  c.check(practiceOptionsSchema, value, path);
-  return readOptions(value);
 }
 
 export interface CheckedQuestion {
@@ -256,7 +250,7 @@ export function checkQuestionBody(
 }
 
 /** The columns a client may send in a new `questions` row. */
-export const QUESTION_ROW_KEYS = [
+const QUESTION_ROW_KEYS = [
   'id',
   'exam_id',
   'question_text',
@@ -269,7 +263,7 @@ export const QUESTION_ROW_KEYS = [
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** True for a UUID in canonical text form (any version). */
-export function isUuid(value: string): boolean {
+function isUuid(value: string): boolean {
   return UUID.test(value);
 }
 
