@@ -5,6 +5,8 @@ import {
   EXAM_DOMAIN_KEYS,
   competitionByCourseKey,
   competitionByKey,
+  coursesPath,
+  examListPath,
   officialCategoryOf,
   practiceDomainsOf,
 } from './competitions.ts';
@@ -39,6 +41,17 @@ describe('the competitions table', () => {
     expect(competitionByKey('inspection')?.courseKey).toBe('inspecteurs');
     expect(competitionByKey('inspecteurs')).toBeUndefined();
     expect(competitionByCourseKey('inspection')).toBeUndefined();
+  });
+
+  it("opens each competition's exam list and courses under the key each side stores", () => {
+    const keyOf = (path: string, prefix: string) => {
+      expect(path.startsWith(prefix), path).toBe(true);
+      return decodeURIComponent(path.slice(prefix.length));
+    };
+    for (const c of COMPETITIONS) {
+      expect(competitionByKey(keyOf(examListPath(c), '/exams/'))).toBe(c);
+      expect(competitionByCourseKey(keyOf(coursesPath(c), '/courses/'))).toBe(c);
+    }
   });
 
   it('keeps every alias and gathered domain on the competition it names', () => {

@@ -16,6 +16,16 @@ export function competitionByCourseKey(courseKey: string): Competition | undefin
   return COMPETITION_TABLE.find((c) => c.courseKey === courseKey);
 }
 
+/** The address of a competition's exam list (the route /exams/:domain). */
+export function examListPath(competition: Competition): string {
+  return `/exams/${encodeURIComponent(competition.key)}`;
+}
+
+/** The address of a competition's subjects in the courses (the route /courses/:categoryId). */
+export function coursesPath(competition: Competition): string {
+  return `/courses/${encodeURIComponent(competition.courseKey)}`;
+}
+
 /** Every practice-exam `domain_key`: each competition's key followed by the domains it gathers. */
 export const EXAM_DOMAIN_KEYS: readonly string[] = COMPETITION_TABLE.flatMap((c) => [
   c.key,

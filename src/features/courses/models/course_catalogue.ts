@@ -1,7 +1,7 @@
 // The competition categories and the subjects of each, as the courses show them (from the
 // competitions table); the lessons page reads a subject's rows by (category id, subject id),
 // deriving the id from the name if needed.
-import { COMPETITIONS, type CatalogueIcon } from '../../../../shared/competitions/competitions';
+import { COMPETITIONS, coursesPath, type CatalogueIcon } from '../../../../shared/competitions/competitions';
 
 export type { CatalogueIcon };
 
@@ -13,6 +13,8 @@ export interface ConcoursCategory {
   readonly color: string;
   readonly descriptionAr: string;
   readonly descriptionFr: string;
+  /** The address of its subjects page. */
+  readonly path: string;
 }
 
 /** The competitions as the courses show them, keyed by their course key. */
@@ -24,6 +26,7 @@ export const concoursCategories: readonly ConcoursCategory[] = COMPETITIONS.map(
   color: c.color,
   descriptionAr: c.description.ar,
   descriptionFr: c.description.fr,
+  path: coursesPath(c),
 }));
 
 export function categoryById(id: string): ConcoursCategory | undefined {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { COMPETITIONS } from '../../../../shared/competitions/competitions';
+import { COMPETITIONS, examListPath } from '../../../../shared/competitions/competitions';
 import { _enhanceTitle, _getDomainTitle, _getOfficialCategoryId, practiceExamFilter } from './exams_list_logic';
 
 const GENERIC = { ar: 'قائمة الامتحانات', fr: 'Liste des Examens' };
 
 describe('_getDomainTitle', () => {
+  // The domain of /exams/:domain, as the hub's cards open it.
   const routeKeys = COMPETITIONS.flatMap((c) => [
-    { key: c.key, title: c.listTitle },
+    { key: decodeURIComponent(examListPath(c).split('/')[2]), title: c.listTitle },
     ...c.practiceDomains.map((d) => ({ key: d.key, title: d.listTitle })),
   ]);
 

@@ -16,7 +16,7 @@ import { KaviroCategoryCard } from '../../../../core/widgets/kaviro_category_car
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { examColors as c } from '../exam_palette';
 import { ReviewDueCard } from '../../../review/presentation/review_due_card';
-import { COMPETITIONS, type CompetitionKey } from '../../../../../shared/competitions/competitions';
+import { COMPETITIONS, examListPath, type CompetitionKey } from '../../../../../shared/competitions/competitions';
 
 interface ExamHubCategory {
   id: string;
@@ -26,6 +26,8 @@ interface ExamHubCategory {
   subtitleFr: string;
   icon: ComponentType<SvgIconProps>;
   color: string;
+  /** The address of its exam list. */
+  path: string;
 }
 
 /** The drawing of each competition's card. */
@@ -45,6 +47,7 @@ export const examHubCategories: readonly ExamHubCategory[] = COMPETITIONS.map((c
   subtitleFr: competition.description.fr,
   icon: hubIcons[competition.key],
   color: competition.color,
+  path: examListPath(competition),
 }));
 
 export interface ExamHubScreenProps {
@@ -98,7 +101,7 @@ export function ExamHubScreen({ onBack }: ExamHubScreenProps) {
                 subtitle={isArabic ? cat.subtitleAr : cat.subtitleFr}
                 icon={cat.icon}
                 color={cat.color}
-                onTap={() => navigate(`/exams/${encodeURIComponent(cat.id)}`)}
+                onTap={() => navigate(cat.path)}
                 isArabic={isArabic}
               />
             </Box>
