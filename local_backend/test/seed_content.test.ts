@@ -174,6 +174,42 @@ describe('seed content checks', () => {
       'official/paper.json',
       'questions[1].correct_option_id',
     ],
+    [
+      'an official question given twice',
+      (f) => (paper(f).questions[0].question_text = 'Q1 bis'),
+      'official/paper.json',
+      'questions[0]: give the question in "text" or in "question_text", not both',
+    ],
+    [
+      'six official options',
+      (f) => (paper(f).questions[2].options = ['a', 'b', 'c', 'd', 'e', 'f']),
+      'official/paper.json',
+      'questions[2].options: must hold at most 5 options (letters A to E)',
+    ],
+    [
+      'an object option after a text one',
+      (f) => (paper(f).questions[0].options = ['a', { text: 'b' }]),
+      'official/paper.json',
+      'questions[0].options[1]: must be a text like the first option',
+    ],
+    [
+      'an official answer index beyond the options',
+      (f) => (paper(f).questions[2].correct_option_index = 3),
+      'official/paper.json',
+      'questions[2].correct_option_index: must be between 0 and 2, is 3',
+    ],
+    [
+      'an official answer given both ways',
+      (f) => (paper(f).questions[1].correct_option_index = 1),
+      'official/paper.json',
+      'questions[1]: give the answer in exactly one of',
+    ],
+    [
+      'an official question without explanation',
+      (f) => delete paper(f).questions[2].explanation,
+      'official/paper.json',
+      'questions[2].explanation: is missing',
+    ],
     ['an official paper of no category', (f) => (paper(f).silo_id = 'inspecteurs'), 'official/paper.json', 'silo_id'],
     [
       'a course row under the exams\' key of the inspection',
