@@ -271,7 +271,7 @@ function isUuid(value: string): boolean {
  * One new `questions` row as a client sends it: known columns only, an optional UUID `id`, an
  * `exam_id` among `examIds`, and an answerable body.
  */
-export function questionRowSchema(examIds: ReadonlySet<string>): RowSchema<JsonObject> {
+function questionRowSchema(examIds: ReadonlySet<string>): RowSchema<JsonObject> {
   return v.pipe(
     keyedObjectSchema(QUESTION_ROW_KEYS),
     field(
@@ -296,13 +296,20 @@ export function questionRowSchema(examIds: ReadonlySet<string>): RowSchema<JsonO
   ) as RowSchema<JsonObject>;
 }
 
-/** One new `questions` row (see `questionRowSchema`); `schema` is that of the same `examIds`. */
+/** The row schema of each set of exam ids (it reads the set when it runs, so it may change). */
+const rowSchemas = new WeakMap<ReadonlySet<string>, RowSchema<JsonObject>>();
+
+/** One new `questions` row (see `questionRowSchema`). */
 export function checkQuestionRow(
   c: JsonChecker,
   value: unknown,
   path: string,
   examIds: ReadonlySet<string>,
-  schema: RowSchema<JsonObject> = questionRowSchema(examIds),
 ): JsonObject {
+  let schema = rowSchemas.get(examIds);
+  if (!schema) {
+    schema = questionRowSchema(examIds);
+    rowSchemas.set(examIds, schema);
+  }
   return c.check(schema, value, path);
 }

@@ -5,12 +5,7 @@
 import * as v from 'valibot';
 import { firstFault } from '../../../../shared/content/json_schemas';
 import type { JsonValue as Json } from '../../../../shared/content/json_value';
-import {
-  JsonChecker,
-  RowRuleError,
-  checkQuestionRow,
-  questionRowSchema,
-} from '../../../../shared/content/question_row_rules';
+import { JsonChecker, RowRuleError, checkQuestionRow } from '../../../../shared/content/question_row_rules';
 
 export const MAX_BULK_ROWS = 1000;
 /** How many element faults one message lists. */
@@ -56,14 +51,13 @@ export function checkBulkText(text: string, examIds: ReadonlySet<string>, newId:
   const single = !Array.isArray(value);
   const elements = single ? [value] : (value as unknown[]);
   const c = new JsonChecker();
-  const rowSchema = questionRowSchema(examIds);
   const faults: string[] = [];
   const rows: Record<string, Json>[] = [];
   const seenIds = new Map<string, number>();
   elements.forEach((element, i) => {
     const path = single ? '' : `[${i}]`;
     try {
-      const row = { ...checkQuestionRow(c, element, path, examIds, rowSchema) };
+      const row = { ...checkQuestionRow(c, element, path, examIds) };
       if (typeof row.id === 'string') {
         const other = seenIds.get(row.id.toLowerCase());
         if (other !== undefined) c.fail(`${path}.id`, `"${row.id}" is also the id of element [${other}]`);
