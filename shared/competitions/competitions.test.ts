@@ -3,6 +3,7 @@ import {
   COMPETITIONS,
   COURSE_KEYS,
   EXAM_DOMAIN_KEYS,
+  OFFICIAL_CATEGORY_KEYS,
   competitionByCourseKey,
   competitionByKey,
   coursesPath,
@@ -30,6 +31,21 @@ describe('the competitions table', () => {
       }
       expect(c.subjects.length, c.key).toBeGreaterThan(0);
     }
+  });
+
+  // Stored rows, profiles and addresses hold these keys: they must not change.
+  it('keeps the keys stored data uses', () => {
+    expect(EXAM_DOMAIN_KEYS).toEqual([
+      'crmef',
+      'inspection',
+      'cope',
+      'orientation',
+      'psychotechnique',
+      'direction',
+      'aptitude',
+    ]);
+    expect(OFFICIAL_CATEGORY_KEYS).toEqual(['crmef', 'inspection', 'cope', 'direction', 'aptitude']);
+    expect(COURSE_KEYS).toEqual(['crmef', 'inspecteurs', 'cope', 'direction', 'aptitude']);
   });
 
   it('finds a competition by the key of its exams and by the key of its courses', () => {

@@ -49,7 +49,7 @@ export function domainListTitle(domainKey: string): CompetitionText | undefined 
 /** The practice-exam domains a key of a domain text stands for: a competition's gathered domains, else itself. */
 export function practiceDomainsOf(key: string): readonly string[] {
   const c = competitionByKey(key);
-  return c && c.practiceDomains.length > 0 ? [c.key, ...c.practiceDomains.map((d) => d.key)] : [key];
+  return c ? [c.key, ...c.practiceDomains.map((d) => d.key)] : [key];
 }
 
 /**
