@@ -230,6 +230,28 @@ describe('seed content checks', () => {
       'unclosed formula',
     ],
     [
+      'a slide with its lines twice',
+      (f) => ((f['courses/c.json'] as { rows: Obj[] }).rows[0].content = [{ title: 'S', points: ['a'], content: ['b'] }]),
+      'courses/c.json',
+      'rows[0].content[0]: a slide holds its lines in exactly one of "points" or "content"',
+    ],
+    [
+      'a mind map nested too deeply',
+      (f) => {
+        let node: Obj = { text: 'feuille' };
+        for (let i = 0; i < 9; i++) node = { text: `niveau ${i}`, children: [node] };
+        (f['courses/c.json'] as { rows: Obj[] }).rows[0].mindmap_structured = node;
+      },
+      'courses/c.json',
+      'the mind map is nested too deeply',
+    ],
+    [
+      'a course subject that is no subject id',
+      (f) => ((f['courses/c.json'] as { subject: string }).subject = 'Didactique'),
+      'courses/c.json',
+      'rows[0].subject: "Didactique" must be a subject id such as "sciences_edu"',
+    ],
+    [
       'a formula KaTeX cannot read',
       (f) => ((f['courses/c.json'] as { rows: Obj[] }).rows[0].content = ['prix $k = \\frac{4}{$']),
       'courses/c.json',

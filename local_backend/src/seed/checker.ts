@@ -16,7 +16,7 @@ const katexParser = katex as unknown as { __parse(tex: string, options: Record<s
 // ------------------------------------------------------------------------------------------
 
 /** A slug: lower-case letters and digits in words joined by single hyphens. */
-const slugSchema = v.pipe(
+export const slugSchema = v.pipe(
   textSchema,
   v.regex(
     /^[a-z0-9]+(?:-[a-z0-9]+)*$/,
@@ -25,7 +25,7 @@ const slugSchema = v.pipe(
 );
 
 /** A text whose script agrees with its declared language (Arabic script or not). */
-const inLanguageSchemas = {
+export const inLanguageSchemas = {
   ar: v.pipe(
     v.string(),
     v.check((text) => ARABIC.test(text), 'is not written in Arabic although the language is "ar"'),
@@ -53,7 +53,7 @@ function formulaFault(point: string): string | null {
 }
 
 /** A text whose formulas KaTeX can read. */
-const formulasSchema = v.pipe(
+export const formulasSchema = v.pipe(
   v.string(),
   v.rawCheck<string>(({ dataset, addIssue }) => {
     if (!dataset.typed) return;
@@ -78,11 +78,6 @@ export class Checker extends JsonChecker {
   /** The language of a text must agree with its declared language (Arabic script or not). */
   languageOf(textValue: string, language: 'ar' | 'fr', path: string): void {
     this.check(inLanguageSchemas[language], textValue, path);
-  }
-
-  /** TeX formulas stand between single dollar signs: an odd count leaves one open. */
-  formulas(point: string, path: string): void {
-    this.check(formulasSchema, point, path);
   }
 }
 
