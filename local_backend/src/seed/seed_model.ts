@@ -3,7 +3,11 @@
 import { createHash } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { COURSE_KEYS, EXAM_DOMAIN_KEYS as EXAM_DOMAIN_KEY_LIST, OFFICIAL_CATEGORY_KEYS } from '../../../shared/competitions/competitions.ts';
+import {
+  COURSE_KEYS,
+  EXAM_DOMAIN_KEYS as EXAM_DOMAIN_KEY_LIST,
+  OFFICIAL_CATEGORY_KEYS,
+} from '../../../shared/competitions/competitions.ts';
 import type { ExamModelFields } from '../../../shared/content/exam_fields.ts';
 import type { JsonValue as Json } from '../../../shared/content/json_value.ts';
 
