@@ -36,12 +36,6 @@ if (unordered.length > 0) {
   throw new Error(`eslint.config.js: give the feature(s) ${unordered.join(', ')} a place in featureOrder`);
 }
 
-// The exams' content row rules, which the admin's bulk import also reads, are on their way to the
-// module shared with local_backend; until then the admin reads them in place (through the face, they
-// would travel with every screen that imports the exams' face).
-const rowRulesReaders = ['admin'];
-const rowRules = ['./domain/json_read.ts', './domain/question_row_rules.ts'];
-
 /** What each layer of a feature must not import from the same feature. */
 const layerBans = {
   domain: ['data', 'services', 'application', 'presentation'],
@@ -68,7 +62,7 @@ const crossFeatureZones = features.flatMap((f) =>
         ? {
             target: `./src/features/${f}`,
             from: `./src/features/${other}`,
-            except: ['./index.ts', ...(rowRulesReaders.includes(f) && other === 'exams' ? rowRules : [])],
+            except: ['./index.ts'],
             message: `Import ${other} only through its face, src/features/${other}/index.ts (export what you need there).`,
           }
         : {
@@ -112,12 +106,11 @@ const appZones = [
     message: 'src/app (the composition root) is imported only by src/main.tsx.',
   },
 ];
-const coreZone = (except = []) => ({
+const coreZone = {
   target: './src/core',
   from: './src/features',
-  except,
   message: 'core does not depend on features; the composition root src/app wires them together.',
-});
+};
 const localBackendZone = {
   target: './local_backend',
   from: './src/features',
@@ -179,10 +172,7 @@ export default tseslint.config(
       // Tests may reach inside their own feature's layers, but not around the order or the faces.
       'import-x/no-restricted-paths': [
         'error',
-        // A core test draws figures with the exams' shape type (the one exception to the core zone).
-        {
-          zones: [...crossFeatureZones, ...appFeatureZones, ...appZones, coreZone(['./exams/domain/pattern_shape.ts'])],
-        },
+        { zones: [...crossFeatureZones, ...appFeatureZones, ...appZones, coreZone] },
       ],
     },
   },
@@ -192,7 +182,7 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...crossFeatureZones, ...appFeatureZones, ...layerZones, ...appZones, coreZone()] },
+        { zones: [...crossFeatureZones, ...appFeatureZones, ...layerZones, ...appZones, coreZone] },
       ],
     },
   },
@@ -214,33 +204,44 @@ export default tseslint.config(
       ],
     },
   },
+  // ---- shared/: what the app and the local backend both read (the competitions table, the
+  // content row rules). It stands below both, so it imports neither. Kept as its own block.
+  {
+    files: ['shared/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.js'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './shared', from: './src', message: 'shared/ stands below the app: it does not import src/.' },
+            {
+              target: './shared',
+              from: './local_backend',
+              message: 'shared/ stands below the local backend: it does not import local_backend/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['local_backend/**/*.ts'],
-    // These seed files still read the exams' row rules; they go with the move of those rules to the
-    // shared module, after which this list is empty.
-    ignores: [
-      'local_backend/src/seed/account_files.ts',
-      'local_backend/src/seed/checker.ts',
-      'local_backend/src/seed/course_files.ts',
-      'local_backend/src/seed/exam_files.ts',
-      'local_backend/src/seed/seed_model.ts',
-      'local_backend/test/seed.test.ts',
-    ],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [localBackendZone] }],
     },
   },
   // ---------------------------------------------------------------------------------------------
-  // Texts: the rule on Arabic-script string literals outside the catalogs is added here.
+  // Texts: Arabic script in a string, template literal or JSX text only in *_texts.ts catalogs
+  // (the rule skips the catalogs, core/l10n and tests itself).
   // ---------------------------------------------------------------------------------------------
-  // Arabic texts only in *_texts.ts catalogs; applied to the folders whose texts are in catalogs.
   {
     ...noArabicLiterals,
-    files: [
-      'src/core/**/*.{ts,tsx}',
-      'src/features/{auth,dashboard,admin}/**/*.{ts,tsx}',
-      'src/{app,app_overlays,main}.tsx',
-      'src/app/**/*.{ts,tsx}',
-    ],
+    files: ['src/**/*.{ts,tsx}', 'shared/**/*.ts'],
   },
 );

@@ -13,6 +13,7 @@ export default {
     'src/features/auth/data/auth_error_messages.ts',
     'src/features/auth/presentation/auth_form_rules.ts',
     'src/features/exams/presentation/exams_list_logic.ts',
+    'shared/competitions/competitions.ts',
     'src/features/dashboard/data/dashboard_stats_calculator.ts',
     'src/features/dashboard/presentation/dashboard_format.ts',
     'src/features/review/domain/review_schedule.ts',

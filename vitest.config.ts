@@ -5,6 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: [
       'src/**/*.test.{ts,tsx}',
+      'shared/**/*.test.ts',
       'eslint_rules/**/*.test.ts',
       'local_backend/**/*.test.ts',
       'supabase/**/*.test.ts',

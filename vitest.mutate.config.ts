@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: [
-      'src/core/utils/pattern_to_svg.test.ts',
+      'src/features/exams/domain/figure_svg.test.ts',
       'src/core/config/env_file.test.ts',
       'src/core/utils/dates.test.ts',
       'src/core/utils/error_text.test.ts',
@@ -18,6 +18,7 @@ export default defineConfig({
       'src/features/auth/data/auth_error_messages.test.ts',
       'src/features/auth/presentation/auth_form_rules.test.ts',
       'src/features/exams/presentation/exams_list_logic.test.ts',
+      'shared/competitions/competitions.test.ts',
       'src/features/dashboard/test/dashboard_stats_calculator.test.ts',
       'src/features/dashboard/test/dashboard_format.test.ts',
       'src/features/review/domain/review_schedule.test.ts',

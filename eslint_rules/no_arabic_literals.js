@@ -12,11 +12,11 @@ const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE
 
 export const NO_ARABIC_LITERALS_MESSAGE = 'Arabic text belongs in a *_texts.ts catalog (see src/core/l10n/catalog.ts)';
 
-/**
- * Files that hold Arabic letters as data, not as texts the user reads. Each entry says why.
- * (None today: the normalisation tables use regular expressions, which the rule does not flag.)
- */
-const ARABIC_DATA_FILES = [];
+/** Files that hold Arabic letters as data, not as texts the user reads. Each entry says why. */
+const ARABIC_DATA_FILES = [
+  // Words matched against subject names to derive the id their lessons are stored under; never shown.
+  'src/features/courses/models/course_subject_words.ts',
+];
 
 const rule = {
   meta: {

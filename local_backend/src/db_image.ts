@@ -74,8 +74,8 @@ export function imageInputs(settings: Settings, root: string = repoRoot): ImageI
       join(root, 'supabase', 'migrations'),
       // The backend's code: the migration runner, the seed and its readers, ingestion, triggers.
       join(root, 'local_backend', 'src'),
-      // The question rules the seed's readers check the content with.
-      join(root, 'src', 'features', 'exams', 'domain'),
+      // What the seed shares with the app: the competitions table and the content rules.
+      join(root, 'shared'),
       join(root, 'content'),
       resolve(root, settings.storageDir),
     ],

@@ -31,7 +31,7 @@ describe('the image key', () => {
       'supabase/migrations/20260101000100_schema.sql': 'create table a (id int);',
       'local_backend/sql/00_auth_base.sql': 'create schema auth;',
       'local_backend/src/seed.ts': 'export const seed = 1;',
-      'src/features/exams/domain/question_row_rules.ts': 'export const rule = 1;',
+      'shared/content/question_row_rules.ts': 'export const rule = 1;',
       'content/exams/crmef.json': '{"slug":"crmef"}',
       'content/references/CRMEF/a.pdf': '%PDF-1.4 a',
       'src/features/home/home_page.tsx': 'export {}',
@@ -53,7 +53,7 @@ describe('the image key', () => {
       rmSync(join(r, 'content/exams/crmef.json'));
     }],
     ['the seed code edited', (r: string) => writeFileSync(join(r, 'local_backend/src/seed.ts'), 'export const seed = 2;')],
-    ['the content rules edited', (r: string) => writeFileSync(join(r, 'src/features/exams/domain/question_row_rules.ts'), 'export const rule = 2;')],
+    ['the content rules edited', (r: string) => writeFileSync(join(r, 'shared/content/question_row_rules.ts'), 'export const rule = 2;')],
     ['a reference PDF replaced', (r: string) => writeFileSync(join(r, 'content/references/CRMEF/a.pdf'), '%PDF-1.4 b')],
   ])('changes when %s', async (_what, change) => {
     const root = fakeRepo();

@@ -5,10 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDatabase } from '../src/seed.ts';
 import { DEFAULT_CONTENT_DIR, EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES, SEED_TABLE_ORDER } from '../src/seed/seed_model.ts';
 import { seedHostedProject } from '../../scripts/seed.ts';
-import { ExamModel } from '../../src/features/exams/domain/exam_model.ts';
-import { OfficialExam } from '../../src/features/exams/domain/official_exam.ts';
-import { QuestionModel } from '../../src/features/exams/domain/question_model.ts';
-import { PatternToSvg } from '../../src/core/utils/pattern_to_svg.ts';
 import { createTestUser, makeClient, signInAs, startTestBackend, type RunningBackend } from './helpers.ts';
 
 const STUDENT = 'demo.kaviro@gmail.com';
@@ -86,42 +82,6 @@ describe('seed content in the local backend', () => {
         .order('created_at');
       expect(qs!.length, exam.id).toBeGreaterThanOrEqual(10);
       expect(qs!.every((q) => typeof q.explanation === 'string' && q.explanation.length > 0)).toBe(true);
-    }
-  });
-
-  it("reads as the app's own records; every figure draws and the answers are among the options", async () => {
-    const admin = await signInAs(backend, ADMIN, backend.settings.seedDemoPassword);
-    const { data: examRows } = await admin.client.from('exams').select('*');
-    let figures = 0;
-    let pips = 0;
-    for (const row of examRows!) {
-      ExamModel.fromJson(row);
-      const { data: qRows } = await admin.client
-        .from('questions')
-        .select('*')
-        .eq('exam_id', row.id)
-        .order('created_at');
-      for (const q of qRows!.map((r) => QuestionModel.fromJson(r))) {
-        expect(
-          q.options.map((o) => o.id),
-          q.question_text,
-        ).toContain(q.correct_option_id);
-        if (!q.isFigure) continue;
-        figures++;
-        const svg = PatternToSvg.generateSvg(q.visual_pattern!, 320);
-        expect(svg, q.question_text).toMatch(/^<\?xml/);
-        if (svg.includes('r="1.5"')) pips++;
-      }
-    }
-    expect(figures).toBeGreaterThanOrEqual(10);
-    expect(pips).toBeGreaterThanOrEqual(3);
-
-    const { data: paperRows } = await admin.client.from('official_exams').select('*');
-    for (const paper of paperRows!.map((r) => OfficialExam.fromJson(r))) {
-      for (const q of paper.questions) {
-        expect(q.correct_option_index, `${paper.title}: ${q.text}`).toBeLessThan(q.options.length);
-        expect(q.options.every((o) => o.length > 0) && q.text.length > 0 && q.explanation.length > 0).toBe(true);
-      }
     }
   });
 

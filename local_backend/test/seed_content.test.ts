@@ -4,6 +4,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSeedContent } from '../src/seed_content.ts';
 import { EXAM_DOMAIN_KEYS, OFFICIAL_CATEGORIES, SeedContentError } from '../src/seed/seed_model.ts';
+import {
+  COMPETITIONS,
+  competitionByCourseKey,
+  competitionByKey,
+  domainListTitle,
+} from '../../shared/competitions/competitions.ts';
 
 type Obj = Record<string, unknown>;
 
@@ -168,12 +174,82 @@ describe('seed content checks', () => {
       'official/paper.json',
       'questions[1].correct_option_id',
     ],
+    [
+      'an official question given twice',
+      (f) => (paper(f).questions[0].question_text = 'Q1 bis'),
+      'official/paper.json',
+      'questions[0]: give the question in "text" or in "question_text", not both',
+    ],
+    [
+      'six official options',
+      (f) => (paper(f).questions[2].options = ['a', 'b', 'c', 'd', 'e', 'f']),
+      'official/paper.json',
+      'questions[2].options: must hold at most 5 options (letters A to E)',
+    ],
+    [
+      'an object option after a text one',
+      (f) => (paper(f).questions[0].options = ['a', { text: 'b' }]),
+      'official/paper.json',
+      'questions[0].options[1]: must be a text like the first option',
+    ],
+    [
+      'an official answer index beyond the options',
+      (f) => (paper(f).questions[2].correct_option_index = 3),
+      'official/paper.json',
+      'questions[2].correct_option_index: must be between 0 and 2, is 3',
+    ],
+    [
+      'an official answer given both ways',
+      (f) => (paper(f).questions[1].correct_option_index = 1),
+      'official/paper.json',
+      'questions[1]: give the answer in exactly one of',
+    ],
+    [
+      'an official question without explanation',
+      (f) => delete paper(f).questions[2].explanation,
+      'official/paper.json',
+      'questions[2].explanation: is missing',
+    ],
     ['an official paper of no category', (f) => (paper(f).silo_id = 'inspecteurs'), 'official/paper.json', 'silo_id'],
+    [
+      'a course row under the exams\' key of the inspection',
+      (f) => ((f['courses/c.json'] as { rows: Obj[] }).rows[0].silo_id = 'inspection'),
+      'courses/c.json',
+      'silo_id: "inspection" is not one of',
+    ],
+    [
+      'an account preparing no competition of the table',
+      (f) => ((f['accounts.json'] as Obj[])[0].target_exam = 'inspection'),
+      'accounts.json',
+      'target_exam: "inspection" is not one of',
+    ],
     [
       'an unclosed formula',
       (f) => ((f['courses/c.json'] as { rows: Obj[] }).rows[0].content = ['prix $k = 4']),
       'courses/c.json',
       'unclosed formula',
+    ],
+    [
+      'a slide with its lines twice',
+      (f) => ((f['courses/c.json'] as { rows: Obj[] }).rows[0].content = [{ title: 'S', points: ['a'], content: ['b'] }]),
+      'courses/c.json',
+      'rows[0].content[0]: a slide holds its lines in exactly one of "points" or "content"',
+    ],
+    [
+      'a mind map nested too deeply',
+      (f) => {
+        let node: Obj = { text: 'feuille' };
+        for (let i = 0; i < 9; i++) node = { text: `niveau ${i}`, children: [node] };
+        (f['courses/c.json'] as { rows: Obj[] }).rows[0].mindmap_structured = node;
+      },
+      'courses/c.json',
+      'the mind map is nested too deeply',
+    ],
+    [
+      'a course subject that is no subject id',
+      (f) => ((f['courses/c.json'] as { subject: string }).subject = 'Didactique'),
+      'courses/c.json',
+      'rows[0].subject: "Didactique" must be a subject id such as "sciences_edu"',
     ],
     [
       'a formula KaTeX cannot read',
@@ -253,6 +329,19 @@ describe('the shipped content', () => {
     expect(opts.some(Array.isArray)).toBe(true);
     expect(opts.some((o) => !Array.isArray(o) && (o as Obj).hasTableLayout === true)).toBe(true);
     expect(opts.some((o) => !Array.isArray(o) && (o as Obj).hasTableLayout === false)).toBe(true);
+  });
+
+  it('names only competitions of the competitions table, under the key each kind of row uses', () => {
+    for (const e of content.exams) expect(domainListTitle(e.domain_key), e.file).toBeDefined();
+    for (const p of content.officialExams) expect(competitionByKey(p.silo_id), p.file).toBeDefined();
+    for (const c of content.courses) expect(competitionByCourseKey(String(c.row.silo_id)), c.file).toBeDefined();
+    for (const a of content.accounts) expect(competitionByCourseKey(a.target_exam), a.email).toBeDefined();
+    // Every competition has courses to show.
+    for (const competition of COMPETITIONS)
+      expect(
+        content.courses.some((c) => c.row.silo_id === competition.courseKey),
+        competition.courseKey,
+      ).toBe(true);
   });
 
   it('has official papers for every category in both option and answer forms', () => {

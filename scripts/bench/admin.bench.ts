@@ -14,7 +14,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, devices } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startBackend } from '../../local_backend/src/server.ts';
-import { JsonChecker, checkQuestionRow } from '../../src/features/exams/domain/question_row_rules.ts';
+import { JsonChecker, checkQuestionRow } from '../../shared/content/question_row_rules.ts';
 import { checkBulkText } from '../../src/features/admin/domain/bulk_import.ts';
 import { AdminConsoleController } from '../../src/features/admin/application/admin_console_controller.ts';
 import { AdminRepositoryImpl } from '../../src/features/admin/data/admin_repository.ts';

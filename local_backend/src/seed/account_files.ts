@@ -1,7 +1,9 @@
 // Readers of the demo accounts and of the demo student's history.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { JsonValue as Json } from '../../../src/features/exams/domain/json_read.ts';
+import type { JsonValue as Json } from '../../../shared/content/json_value.ts';
+import * as v from 'valibot';
+import { field, keyedObjectSchema, oneOfSchema, textSchema } from '../../../shared/content/json_schemas.ts';
 import { Checker, displayPath, readJsonFile } from './checker.ts';
 import { SeedAccount, SeedContent, SeedHistory, TARGET_EXAMS, seedUuid } from './seed_model.ts';
 
@@ -9,29 +11,56 @@ import { SeedAccount, SeedContent, SeedHistory, TARGET_EXAMS, seedUuid } from '.
 // Accounts and the demo history
 // ------------------------------------------------------------------------------------------
 
+/** An account of accounts.json; `emails` and `phones` are those of the accounts before it. */
+function accountSchema(emails: ReadonlySet<string>, phones: ReadonlySet<string>) {
+  const unique = (seen: ReadonlySet<string>) =>
+    v.check(
+      (value: string) => !seen.has(value),
+      (issue) => `"${issue.input}" is listed twice`,
+    );
+  return v.pipe(
+    keyedObjectSchema(['email', 'role', 'full_name', 'phone', 'target_exam']),
+    field(
+      'email',
+      v.pipe(
+        textSchema,
+        v.regex(
+          /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}$/,
+          (issue) => `"${issue.input}" is not a lower-case e-mail address`,
+        ),
+        unique(emails),
+      ),
+    ),
+    field(
+      'phone',
+      v.pipe(
+        textSchema,
+        v.regex(/^0[5-7]\d{8}$/, (issue) => `"${issue.input}" is not a ten-digit Moroccan mobile number`),
+        unique(phones),
+      ),
+    ),
+    field('role', oneOfSchema(['student', 'administrator'] as const)),
+    field('full_name', textSchema),
+    field('target_exam', oneOfSchema(TARGET_EXAMS)),
+  );
+}
+
 export function readAccounts(root: string): SeedAccount[] {
   if (!existsSync(join(root, 'accounts.json'))) return [];
   const c: Checker = new Checker(displayPath(root, 'accounts.json'));
   const emails = new Set<string>();
   const phones = new Set<string>();
+  const schema = accountSchema(emails, phones);
   return c.list(readJsonFile(root, 'accounts.json'), '', 1).map((a, i) => {
-    const p = `[${i}]`;
-    const obj = c.object(a, p, ['email', 'role', 'full_name', 'phone', 'target_exam']);
-    const email = c.text(obj.email, `${p}.email`);
-    if (!/^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}$/.test(email))
-      c.fail(`${p}.email`, `"${email}" is not a lower-case e-mail address`);
-    if (emails.has(email)) c.fail(`${p}.email`, `"${email}" is listed twice`);
-    emails.add(email);
-    const phone = c.text(obj.phone, `${p}.phone`);
-    if (!/^0[5-7]\d{8}$/.test(phone)) c.fail(`${p}.phone`, `"${phone}" is not a ten-digit Moroccan mobile number`);
-    if (phones.has(phone)) c.fail(`${p}.phone`, `"${phone}" is listed twice`);
-    phones.add(phone);
+    const account = c.check<SeedAccount>(schema, a, `[${i}]`);
+    emails.add(account.email);
+    phones.add(account.phone);
     return {
-      email,
-      role: c.oneOf(obj.role, `${p}.role`, ['student', 'administrator'] as const),
-      full_name: c.text(obj.full_name, `${p}.full_name`),
-      phone,
-      target_exam: c.oneOf(obj.target_exam, `${p}.target_exam`, TARGET_EXAMS),
+      email: account.email,
+      role: account.role,
+      full_name: account.full_name,
+      phone: account.phone,
+      target_exam: account.target_exam,
     };
   });
 }

@@ -1,8 +1,11 @@
-// A checker that knows which file and place it is reading, and the file helpers of the readers.
+// A checker that knows which file and place it is reading, its schemas of slugs, languages and
+// formulas (beside the shared row schemas it inherits), and the file helpers of the readers.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import katex from 'katex';
-import { JsonChecker } from '../../../src/features/exams/domain/question_row_rules.ts';
+import * as v from 'valibot';
+import { textSchema } from '../../../shared/content/json_schemas.ts';
+import { JsonChecker } from '../../../shared/content/question_row_rules.ts';
 import { ARABIC, SeedContentError } from './seed_model.ts';
 
 /** KaTeX's parser alone (its public API always draws). */
@@ -11,6 +14,53 @@ const katexParser = katex as unknown as { __parse(tex: string, options: Record<s
 // ------------------------------------------------------------------------------------------
 // A small checker that knows where it is
 // ------------------------------------------------------------------------------------------
+
+/** A slug: lower-case letters and digits in words joined by single hyphens. */
+export const slugSchema = v.pipe(
+  textSchema,
+  v.regex(
+    /^[a-z0-9]+(?:-[a-z0-9]+)*$/,
+    (issue) => `"${issue.input}" must be lower-case letters, digits and single hyphens`,
+  ),
+);
+
+/** A text whose script agrees with its declared language (Arabic script or not). */
+export const inLanguageSchemas = {
+  ar: v.pipe(
+    v.string(),
+    v.check((text) => ARABIC.test(text), 'is not written in Arabic although the language is "ar"'),
+  ),
+  fr: v.pipe(
+    v.string(),
+    v.check((text) => !ARABIC.test(text), 'holds Arabic script although the language is "fr"'),
+  ),
+};
+
+/** A fault of the TeX formulas of a text, which stand between single dollar signs; null: none. */
+function formulaFault(point: string): string | null {
+  const count = (point.match(/\$/g) ?? []).length;
+  if (count % 2 !== 0) return 'has an unclosed formula (an odd number of "$")';
+  const parts = point.split('$');
+  for (let i = 1; i < parts.length; i += 2) {
+    try {
+      // Parsing is what can fail; drawing would only warn about glyph metrics of Arabic text.
+      katexParser.__parse(parts[i], { throwOnError: true, trust: false, strict: 'ignore' });
+    } catch (e) {
+      return `has a formula KaTeX cannot read: $${parts[i]}$ (${(e as Error).message})`;
+    }
+  }
+  return null;
+}
+
+/** A text whose formulas KaTeX can read. */
+export const formulasSchema = v.pipe(
+  v.string(),
+  v.rawCheck<string>(({ dataset, addIssue }) => {
+    if (!dataset.typed) return;
+    const fault = formulaFault(dataset.value);
+    if (fault) addIssue({ message: fault });
+  }),
+);
 
 export class Checker extends JsonChecker {
   constructor(readonly file: string) {
@@ -22,32 +72,12 @@ export class Checker extends JsonChecker {
   }
 
   slug(value: unknown, path: string): string {
-    const s = this.text(value, path);
-    if (!/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(s))
-      this.fail(path, `"${s}" must be lower-case letters, digits and single hyphens`);
-    return s;
+    return this.check(slugSchema, value, path);
   }
 
   /** The language of a text must agree with its declared language (Arabic script or not). */
   languageOf(textValue: string, language: 'ar' | 'fr', path: string): void {
-    const arabic = ARABIC.test(textValue);
-    if (language === 'ar' && !arabic) this.fail(path, 'is not written in Arabic although the language is "ar"');
-    if (language === 'fr' && arabic) this.fail(path, 'holds Arabic script although the language is "fr"');
-  }
-
-  /** TeX formulas stand between single dollar signs: an odd count leaves one open. */
-  formulas(point: string, path: string): void {
-    const count = (point.match(/\$/g) ?? []).length;
-    if (count % 2 !== 0) this.fail(path, 'has an unclosed formula (an odd number of "$")');
-    point.split('$').forEach((tex, i) => {
-      if (i % 2 === 0) return;
-      try {
-        // Parsing is what can fail; drawing would only warn about glyph metrics of Arabic text.
-        katexParser.__parse(tex, { throwOnError: true, trust: false, strict: 'ignore' });
-      } catch (e) {
-        this.fail(path, `has a formula KaTeX cannot read: $${tex}$ (${(e as Error).message})`);
-      }
-    });
+    this.check(inLanguageSchemas[language], textValue, path);
   }
 }
 

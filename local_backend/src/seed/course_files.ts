@@ -1,31 +1,75 @@
-// Readers of the course content (content/courses) and the legal documents (content/legal).
+// Readers of the course content (content/courses), whose rows are checked by `courseRowSchema`,
+// and of the legal documents (content/legal).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { JsonValue as Json } from '../../../src/features/exams/domain/json_read.ts';
-import { Checker, displayPath, readJsonFile } from './checker.ts';
+import type { JsonValue as Json } from '../../../shared/content/json_value.ts';
+import * as v from 'valibot';
+import {
+  type JsonObject as CheckedObject,
+  type RowSchema,
+  eachElement,
+  field,
+  fields,
+  forwardFault,
+  integerSchema,
+  keyItem,
+  keyedObjectSchema,
+  listSchema,
+  oneOfSchema,
+  refuse,
+  textSchema,
+} from '../../../shared/content/json_schemas.ts';
+import { Checker, displayPath, formulasSchema, inLanguageSchemas, readJsonFile, slugSchema } from './checker.ts';
 import { COURSE_CATEGORIES, JsonObject, SeedCourseRow, SeedLegalDocument, seedUuid } from './seed_model.ts';
 
 // ------------------------------------------------------------------------------------------
 // Course content
 // ------------------------------------------------------------------------------------------
 
-function checkMindmapNode(c: Checker, value: unknown, path: string, depth: number): void {
-  if (depth > 8) c.fail(path, 'the mind map is nested too deeply');
-  const node = c.object(value, path, ['text', 'children']);
-  c.text(node.text, `${path}.text`);
-  if (node.children !== undefined) {
-    c.list(node.children, `${path}.children`, 1).forEach((child, i) =>
-      checkMindmapNode(c, child, `${path}.children[${i}]`, depth + 1),
-    );
-  }
+/** A node of a structured mind map: a text and, optionally, at least one child; at most 8 levels below the root. */
+function mindmapNodeSchema(depth: number): RowSchema {
+  if (depth > 8) return v.custom(() => false, 'the mind map is nested too deeply');
+  return v.pipe(
+    keyedObjectSchema(['text', 'children']),
+    field('text', textSchema),
+    field(
+      'children',
+      v.pipe(listSchema(1), eachElement(v.lazy(() => mindmapNodeSchema(depth + 1)))),
+      (value) => value !== undefined,
+    ),
+  );
 }
 
-function checkPoints(c: Checker, value: unknown, path: string): void {
-  c.list(value, path, 1).forEach((point, i) => {
-    const s = c.text(point, `${path}[${i}]`);
-    c.formulas(s, `${path}[${i}]`);
-  });
-}
+/** Lines of a lesson: at least one, each a text whose formulas KaTeX can read. */
+const pointsSchema = v.pipe(listSchema(1), eachElement(v.pipe(textSchema, formulasSchema)));
+
+/** A slide: a title and its lines in exactly one of "points" or "content". */
+const slideSchema = v.pipe(
+  keyedObjectSchema(['title', 'points', 'content']),
+  field('title', textSchema),
+  refuse((slide) =>
+    (slide.points === undefined) === (slide.content === undefined)
+      ? { fault: 'a slide holds its lines in exactly one of "points" or "content"' }
+      : null,
+  ),
+  field('content', pointsSchema, (value) => value !== undefined),
+  field('points', pointsSchema, (_value, slide) => slide.content === undefined),
+);
+
+/** A lesson's content: its lines, or its slides. */
+const lessonContentSchema = v.pipe(
+  listSchema(1),
+  v.rawCheck<unknown[]>(({ dataset, addIssue }) => {
+    if (!dataset.typed) return;
+    forwardFault(
+      addIssue,
+      typeof dataset.value[0] === 'string' ? pointsSchema : v.pipe(v.array(v.unknown()), eachElement(slideSchema)),
+      dataset.value,
+    );
+  }),
+);
+
+const present = (value: unknown) => value !== undefined && value !== null;
 
 const COURSE_ROW_KEYS = [
   'slug',
@@ -47,46 +91,69 @@ const COURSE_ROW_KEYS = [
   'order_index',
 ];
 
+/** A course row of a file whose head gives `defaults` for `silo_id` and `subject`. */
+function courseRowSchema(defaults: { silo_id: unknown; subject: unknown }) {
+  const orDefault = (key: 'silo_id' | 'subject') => (row: CheckedObject) => row[key] ?? defaults[key];
+  return v.pipe(
+    keyedObjectSchema(COURSE_ROW_KEYS),
+    field('slug', slugSchema),
+    field('language', oneOfSchema(['ar', 'fr', 'bilingual'] as const)),
+    field('title', textSchema),
+    v.rawCheck<CheckedObject>(({ dataset, addIssue }) => {
+      if (!dataset.typed || dataset.value.language === 'bilingual') return;
+      const language = dataset.value.language as 'ar' | 'fr';
+      forwardFault(addIssue, inLanguageSchemas[language], dataset.value.title, keyItem(dataset.value, 'title'));
+    }),
+    v.rawCheck<CheckedObject>(({ dataset, addIssue }) => {
+      if (!dataset.typed) return;
+      const row = dataset.value;
+      const subjectId = v.pipe(
+        textSchema,
+        v.regex(
+          /^[a-z0-9]+(?:_[a-z0-9]+)*$/,
+          (issue) => `"${issue.input}" must be a subject id such as "sciences_edu"`,
+        ),
+      );
+      if (forwardFault(addIssue, oneOfSchema(COURSE_CATEGORIES), orDefault('silo_id')(row), keyItem(row, 'silo_id')))
+        return;
+      forwardFault(addIssue, subjectId, orDefault('subject')(row), keyItem(row, 'subject'));
+    }),
+    field('content', lessonContentSchema),
+    fields(
+      ['level', 'key_concept', 'category', 'topic', 'main_domain', 'sub_domain', 'mind_map_url', 'type'],
+      textSchema,
+      present,
+    ),
+    field(
+      'mindmap_mermaid',
+      v.pipe(
+        textSchema,
+        v.regex(
+          /^\s*(mindmap|graph|flowchart)\b/,
+          'must be Mermaid source starting with "mindmap", "graph" or "flowchart"',
+        ),
+      ),
+      present,
+    ),
+    field('mindmap_structured', mindmapNodeSchema(0), present),
+    field('order_index', integerSchema(0, 100000), (value) => value !== undefined),
+  );
+}
+
 export function readCourseFile(root: string, relPath: string): SeedCourseRow[] {
   const file = displayPath(root, relPath);
   const c: Checker = new Checker(file);
   const raw = c.object(readJsonFile(root, relPath), '', ['silo_id', 'subject', 'rows']);
+  const rowSchema = courseRowSchema({ silo_id: raw.silo_id, subject: raw.subject });
   return c.list(raw.rows, 'rows', 1).map((r, i) => {
-    const p = `rows[${i}]`;
-    const obj = c.object(r, p, COURSE_ROW_KEYS);
-    const slug = c.slug(obj.slug, `${p}.slug`);
-    const language = c.oneOf(obj.language, `${p}.language`, ['ar', 'fr', 'bilingual'] as const);
-    const title = c.text(obj.title, `${p}.title`);
-    if (language !== 'bilingual') c.languageOf(title, language, `${p}.title`);
-    const siloId = c.oneOf(obj.silo_id ?? raw.silo_id, `${p}.silo_id`, COURSE_CATEGORIES);
-    const subject = c.text(obj.subject ?? raw.subject, `${p}.subject`);
-    if (!/^[a-z0-9]+(?:_[a-z0-9]+)*$/.test(subject))
-      c.fail(`${p}.subject`, `"${subject}" must be a subject id such as "sciences_edu"`);
-    const content = c.list(obj.content, `${p}.content`, 1);
-    if (typeof content[0] === 'string') checkPoints(c, content, `${p}.content`);
-    else {
-      content.forEach((slide, j) => {
-        const sp = `${p}.content[${j}]`;
-        const s = c.object(slide, sp, ['title', 'points', 'content']);
-        c.text(s.title, `${sp}.title`);
-        if ((s.points === undefined) === (s.content === undefined))
-          c.fail(sp, 'a slide holds its lines in exactly one of "points" or "content"');
-        checkPoints(c, s.content ?? s.points, `${sp}.${s.content !== undefined ? 'content' : 'points'}`);
-      });
-    }
-    if (obj.level !== undefined && obj.level !== null) c.text(obj.level, `${p}.level`);
-    for (const key of ['key_concept', 'category', 'topic', 'main_domain', 'sub_domain', 'mind_map_url', 'type']) {
-      if (obj[key] !== undefined && obj[key] !== null) c.text(obj[key], `${p}.${key}`);
-    }
-    if (obj.mindmap_mermaid !== undefined && obj.mindmap_mermaid !== null) {
-      const m = c.text(obj.mindmap_mermaid, `${p}.mindmap_mermaid`);
-      if (!/^\s*(mindmap|graph|flowchart)\b/.test(m))
-        c.fail(`${p}.mindmap_mermaid`, 'must be Mermaid source starting with "mindmap", "graph" or "flowchart"');
-    }
-    if (obj.mindmap_structured !== undefined && obj.mindmap_structured !== null) {
-      checkMindmapNode(c, obj.mindmap_structured, `${p}.mindmap_structured`, 0);
-    }
-    const orderIndex = obj.order_index === undefined ? 0 : c.integer(obj.order_index, `${p}.order_index`, 0, 100000);
+    const obj = c.check<JsonObject>(rowSchema, r, `rows[${i}]`);
+    const slug = obj.slug as string;
+    const language = obj.language as string;
+    const title = obj.title as string;
+    const siloId = (obj.silo_id ?? raw.silo_id) as string;
+    const subject = (obj.subject ?? raw.subject) as string;
+    const content = obj.content as Json[];
+    const orderIndex = obj.order_index === undefined ? 0 : (obj.order_index as number);
     const row: Record<string, Json> = {
       subject,
       type: (obj.type as string | undefined) ?? 'general',

@@ -1,10 +1,24 @@
 // Readers of the practice exams (content/exams) and the official papers (content/official).
-import { checkQuestionBody } from '../../../src/features/exams/domain/question_row_rules.ts';
+import * as v from 'valibot';
+import {
+  type JsonObject as CheckedObject,
+  field,
+  forwardFault,
+  indexItem,
+  integerSchema,
+  keyItem,
+  keyedObjectSchema,
+  listSchema,
+  refuse,
+  textSchema,
+} from '../../../shared/content/json_schemas.ts';
+import { checkQuestionBody } from '../../../shared/content/question_row_rules.ts';
 import { Checker, displayPath, readJsonFile } from './checker.ts';
 import {
   EXAM_DOMAIN_KEYS,
   MIN_EXAM_QUESTIONS,
   OFFICIAL_CATEGORIES,
+  JsonObject,
   OFFICIAL_LETTERS,
   SeedExam,
   SeedOfficialExam,
@@ -76,6 +90,72 @@ export function readExam(root: string, relPath: string): SeedExam {
 // Official papers
 // ------------------------------------------------------------------------------------------
 
+const sameFormAsFirst = (asText: boolean) =>
+  `must be ${asText ? 'a text' : 'an object'} like the first option (options are all texts or all objects)`;
+
+/** An official question's options: 2 to 5, all texts or all {text}, like the first. */
+const officialOptionsSchema = v.pipe(
+  listSchema(2),
+  v.check(
+    (options) => options.length <= OFFICIAL_LETTERS.length,
+    `must hold at most ${OFFICIAL_LETTERS.length} options (letters A to E)`,
+  ),
+  v.rawCheck<unknown[]>(({ dataset, addIssue }) => {
+    if (!dataset.typed) return;
+    const options = dataset.value;
+    const asText = typeof options[0] === 'string';
+    for (let j = 0; j < options.length; j++) {
+      const place = indexItem(options, j);
+      if (asText !== (typeof options[j] === 'string')) {
+        addIssue({ message: sameFormAsFirst(asText), path: [place] });
+        return;
+      }
+      if (forwardFault(addIssue, asText ? textSchema : optionObjectSchema, options[j], place)) return;
+    }
+  }),
+);
+
+const optionObjectSchema = v.pipe(keyedObjectSchema(['text']), field('text', textSchema));
+
+/** The answer of an official question: an index among its options, or the letter of one. */
+const officialAnswerSchema = v.rawCheck<CheckedObject>(({ dataset, addIssue }) => {
+  if (!dataset.typed) return;
+  const q = dataset.value;
+  const count = (q.options as unknown[]).length;
+  if (q.correct_option_index !== undefined) {
+    forwardFault(addIssue, integerSchema(0, count - 1), q.correct_option_index, keyItem(q, 'correct_option_index'));
+    return;
+  }
+  if (forwardFault(addIssue, textSchema, q.correct_option_id, keyItem(q, 'correct_option_id'))) return;
+  const index = OFFICIAL_LETTERS.indexOf((q.correct_option_id as string).toUpperCase());
+  if (index < 0 || index >= count) {
+    addIssue({
+      message: `"${q.correct_option_id as string}" is not the letter of one of the ${count} options`,
+      path: [keyItem(q, 'correct_option_id')],
+    });
+  }
+});
+
+/** One question of an official paper, checked in reading order (the first fault is reported). */
+const officialQuestionSchema = v.pipe(
+  keyedObjectSchema(['text', 'question_text', 'options', 'correct_option_index', 'correct_option_id', 'explanation']),
+  refuse((q) =>
+    q.text !== undefined && q.question_text !== undefined
+      ? { fault: 'give the question in "text" or in "question_text", not both' }
+      : null,
+  ),
+  field('text', textSchema, (_value, q) => q.text !== undefined),
+  field('question_text', textSchema, (_value, q) => q.text === undefined),
+  field('options', officialOptionsSchema),
+  refuse((q) =>
+    (q.correct_option_index !== undefined) === (q.correct_option_id !== undefined)
+      ? { fault: 'give the answer in exactly one of "correct_option_index" or "correct_option_id"' }
+      : null,
+  ),
+  officialAnswerSchema,
+  field('explanation', textSchema),
+);
+
 export function readOfficialExam(root: string, relPath: string): SeedOfficialExam {
   const { file, c, raw, slug, language, title } = readTitledFile(root, relPath, [
     'slug',
@@ -87,53 +167,9 @@ export function readOfficialExam(root: string, relPath: string): SeedOfficialExa
     'scenario_text',
     'questions',
   ]);
-  const questions = c.list(raw.questions, 'questions', 3).map((q, i) => {
-    const p = `questions[${i}]`;
-    const obj = c.object(q, p, [
-      'text',
-      'question_text',
-      'options',
-      'correct_option_index',
-      'correct_option_id',
-      'explanation',
-    ]);
-    if (obj.text !== undefined && obj.question_text !== undefined)
-      c.fail(p, 'give the question in "text" or in "question_text", not both');
-    c.text(obj.text ?? obj.question_text, `${p}.${obj.text !== undefined ? 'text' : 'question_text'}`);
-    const options = c.list(obj.options, `${p}.options`, 2);
-    if (options.length > OFFICIAL_LETTERS.length)
-      c.fail(`${p}.options`, `must hold at most ${OFFICIAL_LETTERS.length} options (letters A to E)`);
-    const asText = typeof options[0] === 'string';
-    options.forEach((o, j) => {
-      const op = `${p}.options[${j}]`;
-      if (asText) {
-        if (typeof o !== 'string')
-          c.fail(op, 'must be a text like the first option (options are all texts or all objects)');
-        c.text(o, op);
-      } else {
-        if (typeof o === 'string')
-          c.fail(op, 'must be an object like the first option (options are all texts or all objects)');
-        c.text(c.object(o, op, ['text']).text, `${op}.text`);
-      }
-    });
-    const hasIndex = obj.correct_option_index !== undefined;
-    const hasLetter = obj.correct_option_id !== undefined;
-    if (hasIndex === hasLetter)
-      c.fail(p, 'give the answer in exactly one of "correct_option_index" or "correct_option_id"');
-    if (hasIndex) c.integer(obj.correct_option_index, `${p}.correct_option_index`, 0, options.length - 1);
-    else {
-      const letter = c.text(obj.correct_option_id, `${p}.correct_option_id`).toUpperCase();
-      const index = OFFICIAL_LETTERS.indexOf(letter);
-      if (index < 0 || index >= options.length) {
-        c.fail(
-          `${p}.correct_option_id`,
-          `"${obj.correct_option_id as string}" is not the letter of one of the ${options.length} options`,
-        );
-      }
-    }
-    c.text(obj.explanation, `${p}.explanation`);
-    return obj;
-  });
+  const questions = c
+    .list(raw.questions, 'questions', 3)
+    .map((q, i) => c.check<JsonObject>(officialQuestionSchema, q, `questions[${i}]`));
   return {
     slug,
     file,

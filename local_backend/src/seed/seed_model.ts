@@ -3,27 +3,24 @@
 import { createHash } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ExamModelFields } from '../../../src/features/exams/domain/exam_model.ts';
-import type { JsonValue as Json } from '../../../src/features/exams/domain/json_read.ts';
+import {
+  COURSE_KEYS,
+  EXAM_DOMAIN_KEYS as EXAM_DOMAIN_KEY_LIST,
+  OFFICIAL_CATEGORY_KEYS,
+} from '../../../shared/competitions/competitions.ts';
+import type { ExamModelFields } from '../../../shared/content/exam_fields.ts';
+import type { JsonValue as Json } from '../../../shared/content/json_value.ts';
 
 export const DEFAULT_CONTENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'content');
 
 /** Domain keys of practice exams that the exam hub and lists recognise. */
-export const EXAM_DOMAIN_KEYS = [
-  'crmef',
-  'inspection',
-  'cope',
-  'orientation',
-  'psychotechnique',
-  'direction',
-  'aptitude',
-] as const;
+export const EXAM_DOMAIN_KEYS = EXAM_DOMAIN_KEY_LIST;
 /** Categories of official papers (`silo_id`), as the exam lists ask for them. */
-export const OFFICIAL_CATEGORIES = ['crmef', 'inspection', 'cope', 'direction', 'aptitude'] as const;
+export const OFFICIAL_CATEGORIES = OFFICIAL_CATEGORY_KEYS;
 /** Categories of course rows (`silo_id`), as the course catalogue asks for them. */
-export const COURSE_CATEGORIES = ['crmef', 'inspecteurs', 'cope', 'direction', 'aptitude'] as const;
-/** Competition keys a profile's `target_exam` may hold. */
-export const TARGET_EXAMS = ['crmef', 'inspecteurs', 'cope', 'direction', 'aptitude'] as const;
+export const COURSE_CATEGORIES = COURSE_KEYS;
+/** Competition keys a profile's `target_exam` may hold (the course keys). */
+export const TARGET_EXAMS = COURSE_KEYS;
 
 export const OFFICIAL_LETTERS = ['A', 'B', 'C', 'D', 'E'];
 export const MIN_EXAM_QUESTIONS = 10;

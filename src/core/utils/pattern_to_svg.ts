@@ -1,25 +1,6 @@
 // Turns the shapes of a figure question into the text of an SVG document. Pure: reads only its
 // arguments, one pass to measure and one pass to write, linear in the number of shapes.
-
-/**
- * One shape of a figure as the generator reads it (the exams' PatternShape has this form). A line
- * keeps its end points in (x, y) and (cx, cy).
- */
-export interface FigureShape {
-  readonly type: 'rectangle' | 'circle' | 'line' | 'text' | 'polygon';
-  readonly x: number | null;
-  readonly y: number | null;
-  readonly cx: number | null;
-  readonly cy: number | null;
-  readonly width: number | null;
-  readonly height: number | null;
-  readonly size: number | null;
-  readonly radius: number | null;
-  /** 32-bit ARGB, unsigned. */
-  readonly color: number;
-  readonly filled: boolean;
-  readonly text: string | null;
-}
+import type { FigureShape } from '../../../shared/content/figure_shape';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const NAVY = '#003554';

@@ -1,7 +1,7 @@
 // The console's single write path: every row the content editor makes is saved here, and the
 // outcome is shown in the status line. A row carries its own id, so a save whose answer was lost
 // can be repeated: a duplicate-key answer for ids that are all stored reads as already saved.
-import type { JsonValue as Json } from '../../exams/domain/json_read';
+import type { JsonValue as Json } from '../../../../shared/content/json_value';
 import { errorText } from '../../../core/utils/error_text';
 import { CONTENT_TABLES, type AdminRepository, type ContentTable } from '../data/admin_repository';
 import { textsFor } from '../../../core/l10n/catalog';

@@ -3,7 +3,7 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import type { BackendClient } from '../../../core/backend/backend_client';
 import type { TablesInsert } from '../../../core/backend/database_types';
-import type { JsonValue as Json } from '../../exams/domain/json_read';
+import type { JsonValue as Json } from '../../../../shared/content/json_value';
 import type { BackendError } from '../domain/save_errors';
 import type { LogRow } from '../domain/log_display';
 

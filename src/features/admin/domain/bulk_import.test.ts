@@ -30,6 +30,9 @@ describe('bulk import check', () => {
   it.each([
     ['a bare number', '42', 'JSON Error: expected a question object or a list of question objects, got a number.'],
     ['a bare text', '"hello"', 'JSON Error: expected a question object or a list of question objects, got a text.'],
+    ['a bare null', 'null', 'JSON Error: expected a question object or a list of question objects, got null.'],
+    ['a bare flag', 'true', 'JSON Error: expected a question object or a list of question objects, got a boolean.'],
+    ['an empty list', '[]', 'JSON Error: the list holds no questions.'],
     ['broken JSON', '[{', 'JSON Error: '],
     ['an unknown key', [question({ answer: 'A' })], '[0]: unknown key "answer"'],
     ['one option', [question(), question({ options: [{ id: 'A', text: 'x' }] })], '[1].options: must offer at least 2 options, has 1'],

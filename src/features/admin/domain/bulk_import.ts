@@ -1,19 +1,37 @@
-// The bulk import of questions: the pasted JSON is read and every element checked by the same
-// rules as the seed content before anything is sent; the rows then go in one insert, so an import
-// is saved whole or not at all.
-import type { JsonValue as Json } from '../../exams/domain/json_read';
-import { JsonChecker, RowRuleError, checkQuestionRow } from '../../exams/domain/question_row_rules';
+// The bulk import of questions: the pasted JSON is read, its form checked by `pastedValueSchema`
+// and every element by the same schema as the seed content (the shared question row rules)
+// before anything is sent; the rows then go in one insert, so an import is saved whole or not at
+// all.
+import * as v from 'valibot';
+import { firstFault } from '../../../../shared/content/json_schemas';
+import type { JsonValue as Json } from '../../../../shared/content/json_value';
+import { JsonChecker, RowRuleError, checkQuestionRow } from '../../../../shared/content/question_row_rules';
 
 export const MAX_BULK_ROWS = 1000;
 /** How many element faults one message lists. */
 const LISTED_FAULTS = 5;
 
 export type BulkCheck =
-  | { kind: 'nothing' }
-  | { kind: 'error'; message: string }
-  | { kind: 'rows'; rows: Record<string, Json>[] };
+  { kind: 'nothing' } | { kind: 'error'; message: string } | { kind: 'rows'; rows: Record<string, Json>[] };
 
 const count = new Intl.NumberFormat('en-US');
+
+const describeValue = (value: unknown) =>
+  value === null ? 'null' : typeof value === 'string' ? 'a text' : `a ${typeof value}`;
+
+/** The pasted value: one question object, or a list of 1 to MAX_BULK_ROWS elements. */
+const pastedValueSchema = v.pipe(
+  v.custom<unknown>(
+    (value) => value !== null && typeof value === 'object',
+    (issue) => `expected a question object or a list of question objects, got ${describeValue(issue.input)}.`,
+  ),
+  v.check((value) => !Array.isArray(value) || value.length > 0, 'the list holds no questions.'),
+  v.check(
+    (value) => !Array.isArray(value) || value.length <= MAX_BULK_ROWS,
+    (issue) =>
+      `at most ${count.format(MAX_BULK_ROWS)} questions per import, got ${count.format((issue.input as unknown[]).length)}.`,
+  ),
+);
 
 /**
  * Reads and checks the pasted text. `examIds` are the exams the editor listed; `newId` gives the
@@ -28,19 +46,10 @@ export function checkBulkText(text: string, examIds: ReadonlySet<string>, newId:
   } catch (e) {
     return { kind: 'error', message: `JSON Error: ${(e as Error).message}` };
   }
-  const single = value !== null && typeof value === 'object' && !Array.isArray(value);
-  if (!Array.isArray(value) && !single) {
-    const what = value === null ? 'null' : typeof value === 'string' ? 'a text' : `a ${typeof value}`;
-    return { kind: 'error', message: `JSON Error: expected a question object or a list of question objects, got ${what}.` };
-  }
+  const form = firstFault(pastedValueSchema, value, '');
+  if (form) return { kind: 'error', message: `JSON Error: ${form.fault}` };
+  const single = !Array.isArray(value);
   const elements = single ? [value] : (value as unknown[]);
-  if (elements.length === 0) return { kind: 'error', message: 'JSON Error: the list holds no questions.' };
-  if (elements.length > MAX_BULK_ROWS) {
-    return {
-      kind: 'error',
-      message: `JSON Error: at most ${count.format(MAX_BULK_ROWS)} questions per import, got ${count.format(elements.length)}.`,
-    };
-  }
   const c = new JsonChecker();
   const faults: string[] = [];
   const rows: Record<string, Json>[] = [];

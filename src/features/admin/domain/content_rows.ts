@@ -1,8 +1,10 @@
 // The rows the content editor builds from its forms, each with a device-made id so that a save
 // whose answer was lost can be sent again without making a second row. A form that cannot give a
 // row a student can use gets one plain message instead.
+import * as v from 'valibot';
 import { COMPETITIONS, subjectChoices } from './course_targets';
-import { OPTION_LETTERS } from '../../exams/domain/question_row_rules';
+import { firstFault } from '../../../../shared/content/json_schemas';
+import { OPTION_LETTERS } from '../../../../shared/content/question_row_rules';
 
 export type Built<T> = { ok: true; row: T } | { ok: false; message: string };
 
@@ -63,17 +65,30 @@ export function bulletPoints(bullets: readonly string[]): string[] {
 
 const optional = (s: string) => (s.trim() === '' ? null : s.trim());
 
+const oddFormula = (points: readonly string[]) => points.findIndex((p) => (p.match(/\$/g) ?? []).length % 2 !== 0);
+
+/** What a course form needs to give a row a student can use, one message per fault, in order. */
+const courseFormSchema = v.pipe(
+  v.custom<CourseForm>(() => true),
+  v.check((form) => COMPETITIONS.some((c) => c.id === form.siloId), 'Choose a competition.'),
+  v.check(
+    (form) => subjectChoices(form.siloId).some((s) => s.subjectId === form.subject),
+    'Choose a subject of this competition.',
+  ),
+  v.check((form) => form.title.trim() !== '', 'The title is required.'),
+  v.check((form) => bulletPoints(form.bullets).length > 0, 'Add at least one bullet point.'),
+  v.check(
+    (form) => oddFormula(bulletPoints(form.bullets)) < 0,
+    (issue) =>
+      `Bullet point ${oddFormula(bulletPoints((issue.input as CourseForm).bullets)) + 1} has an unclosed formula (an odd number of "$").`,
+  ),
+);
+
 export function buildCourseRow(form: CourseForm, id: string): Built<CourseRow> {
-  if (!COMPETITIONS.some((c) => c.id === form.siloId)) return { ok: false, message: 'Choose a competition.' };
-  if (!subjectChoices(form.siloId).some((s) => s.subjectId === form.subject))
-    return { ok: false, message: 'Choose a subject of this competition.' };
+  const fault = firstFault(courseFormSchema, form, '');
+  if (fault) return { ok: false, message: fault.fault };
   const title = form.title.trim();
-  if (title === '') return { ok: false, message: 'The title is required.' };
   const content = bulletPoints(form.bullets);
-  if (content.length === 0) return { ok: false, message: 'Add at least one bullet point.' };
-  const odd = content.findIndex((p) => (p.match(/\$/g) ?? []).length % 2 !== 0);
-  if (odd >= 0)
-    return { ok: false, message: `Bullet point ${odd + 1} has an unclosed formula (an odd number of "$").` };
   return {
     ok: true,
     row: {
@@ -125,24 +140,35 @@ export function optionLetters(options: readonly string[]): (string | null)[] {
   return options.map((o) => (o.trim() === '' ? null : OPTION_LETTERS[next++]));
 }
 
+const filledOptions = (form: ExamForm) => optionLetters(form.options).filter((l) => l !== null).length;
+
+/** What a question form needs to give a row a student can answer, one message per fault, in order. */
+const examFormSchema = v.pipe(
+  v.custom<ExamForm>(() => true),
+  v.check((form) => !!form.examId, 'Please select an exam first.'),
+  v.check((form) => form.prompt.trim() !== '', 'The prompt is required.'),
+  v.check((form) => filledOptions(form) >= 2, 'Fill in at least two options.'),
+  v.check(
+    (form) => typeof optionLetters(form.options)[form.correctField] === 'string',
+    'The correct option must be one of the filled options.',
+  ),
+);
+
 export function buildQuestionRow(form: ExamForm, id: string): Built<QuestionRow> {
-  if (!form.examId) return { ok: false, message: 'Please select an exam first.' };
+  const fault = firstFault(examFormSchema, form, '');
+  if (fault) return { ok: false, message: fault.fault };
   const prompt = form.prompt.trim();
-  if (prompt === '') return { ok: false, message: 'The prompt is required.' };
   const letters = optionLetters(form.options);
   const options = form.options.flatMap((text, i) => {
     const letter = letters[i];
     return letter === null ? [] : [{ id: letter, text: text.trim() }];
   });
-  if (options.length < 2) return { ok: false, message: 'Fill in at least two options.' };
-  const correct = letters[form.correctField];
-  if (correct === null || correct === undefined)
-    return { ok: false, message: 'The correct option must be one of the filled options.' };
+  const correct = letters[form.correctField] as string;
   return {
     ok: true,
     row: {
       id,
-      exam_id: form.examId,
+      exam_id: form.examId as string,
       question_text: prompt,
       explanation: form.explanation.trim(),
       correct_option_id: correct,

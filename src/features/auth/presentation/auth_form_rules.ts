@@ -1,7 +1,8 @@
 // Field rules of the sign-in / sign-up form and the "form complete" test that enables its button.
 import { languageOf, textsFor } from '../../../core/l10n/catalog';
+import { COMPETITIONS } from '../../../../shared/competitions/competitions';
 import { acceptedMailDomain, acceptedMailProviderName } from '../auth_settings';
-import { authFieldTexts, targetExamTexts } from './auth_texts';
+import { authFieldTexts } from './auth_texts';
 
 export type AuthMode = 'signIn' | 'signUp';
 
@@ -13,9 +14,12 @@ export interface TargetExam {
   fr: string;
 }
 
-export const TARGET_EXAMS: readonly TargetExam[] = (
-  ['crmef', 'inspecteurs', 'cope', 'direction', 'aptitude'] as const
-).map((key) => ({ key, ...targetExamTexts[key] }));
+/** The sign-up form's competitions, keyed as a profile's `target_exam` stores them. */
+export const TARGET_EXAMS: readonly TargetExam[] = COMPETITIONS.map((c) => ({
+  key: c.courseKey,
+  ar: c.targetExamName.ar,
+  fr: c.targetExamName.fr,
+}));
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

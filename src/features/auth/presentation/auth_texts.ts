@@ -89,15 +89,6 @@ export const authFieldTexts = defineTexts({
   confirmationMismatch: { ar: 'كلمتا المرور غير متطابقتين', fr: 'Les mots de passe ne correspondent pas' },
 });
 
-/** The names of the competitions offered by the sign-up form, by key. */
-export const targetExamTexts = defineTexts({
-  crmef: { ar: 'مباراة توظيف أطر التدريس CRMEF', fr: 'Concours CRMEF' },
-  inspecteurs: { ar: 'مباراة التفتيش التربوي', fr: 'Concours Inspecteurs' },
-  cope: { ar: 'التوجيه والتخطيط التربوي', fr: 'Concours COPE' },
-  direction: { ar: 'مسلك الإدارة التربوية', fr: 'Direction Pédagogique' },
-  aptitude: { ar: 'امتحان الكفاءة المهنية', fr: "Examen d'Aptitude Pro" },
-});
-
 /** What a return from the Google page or an e-mail link that could not sign in says. */
 export const redirectFailureTexts = defineTexts({
   cancelled: {

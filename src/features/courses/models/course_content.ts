@@ -98,7 +98,9 @@ export class CourseContent {
 
   /** True when the row carries a mind map, as Mermaid source or as a tree. */
   get hasMindmap(): boolean {
-    return (this.mindmapMermaid !== undefined && this.mindmapMermaid.trim() !== '') || this.mindmapStructured !== undefined;
+    return (
+      (this.mindmapMermaid !== undefined && this.mindmapMermaid.trim() !== '') || this.mindmapStructured !== undefined
+    );
   }
 }
 
@@ -110,12 +112,19 @@ export class CourseContent {
 export function normalize(title: string): string {
   return title
     .trim()
-    .replace(/\u0629/g, '\u0647')
-    .replace(/[\u0623\u0625\u0622]/g, '\u0627')
-    .replace(/\u0649/g, '\u064A')
+    .replace(/[\u0629\u0623\u0625\u0622\u0649]/g, (letter) => String.fromCharCode(foldedLetters[letter.charCodeAt(0)]))
     .replace(/\s+/g, ' ')
     .toLowerCase();
 }
+
+/** The letter each often-swapped letter is compared as, by code point. */
+const foldedLetters: Readonly<Record<number, number>> = {
+  0x629: 0x647,
+  0x623: 0x627,
+  0x625: 0x627,
+  0x622: 0x627,
+  0x649: 0x64a,
+};
 
 /** The rows of one lesson: those whose normalised title equals the normalised title asked for, in order. */
 export function lessonRows(rows: readonly CourseContent[], title: string): CourseContent[] {

@@ -6,4 +6,6 @@ export const courseModelTexts = defineTexts({
   defaultTopic: { ar: 'عام', fr: 'Général' },
   defaultDomain: { ar: 'المجال العام', fr: 'Domaine Général' },
   mindmapTitle: { ar: 'خريطة ذهنية', fr: 'Carte Mentale' },
+  firstSubject: { ar: 'المادة الأولى', fr: 'Matière 1' },
+  secondSubject: { ar: 'المادة الثانية', fr: 'Matière 2' },
 });

@@ -33,7 +33,7 @@ export function CoursesHubPage({ onBack }: Partial<ShellSectionProps>) {
               icon={categoryIcon(cat.icon)}
               color={cat.color}
               isArabic={isArabic}
-              onTap={() => void navigate(`/courses/${encodeURIComponent(cat.id)}`)}
+              onTap={() => void navigate(cat.path)}
             />
           </Box>
         ))}

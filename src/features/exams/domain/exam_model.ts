@@ -1,7 +1,8 @@
+import type { ExamModelFields } from '../../../../shared/content/exam_fields';
 import { JsonReader, requireObject } from './json_read';
 
 /** One practice exam (a row of `exams`). */
-export class ExamModel {
+export class ExamModel implements ExamModelFields {
   constructor(
     readonly id: string,
     readonly title: string,
@@ -36,17 +37,4 @@ export class ExamModel {
   private fields(): ExamModelFields {
     return { ...this };
   }
-}
-
-export interface ExamModelFields {
-  id: string;
-  title: string;
-  description: string | null;
-  domain_key: string;
-  domain_label: string;
-  type: string;
-  duration_minutes: number;
-  is_published: boolean;
-  created_at: Date;
-  updated_at: Date;
 }

@@ -2,7 +2,6 @@
 // the key in its error, so a malformed row is reported precisely.
 import { parseIsoDateTime } from '../../../core/utils/dates';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: unknown };
 
 /** Raised when a JSON value does not have the shape a record requires. */

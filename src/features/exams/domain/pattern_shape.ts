@@ -1,14 +1,15 @@
+import type { FigureShape, FigureShapeKind } from '../../../../shared/content/figure_shape';
 import { JsonReader, requireObject } from './json_read';
 
-/** Kinds of figure shapes, in their documented order. */
+/** Kinds of figure shapes by name (the same kinds as FIGURE_SHAPE_KINDS). */
 export const PatternShapeType = {
   rectangle: 'rectangle',
   circle: 'circle',
   line: 'line',
   text: 'text',
   polygon: 'polygon',
-} as const;
-export type PatternShapeType = (typeof PatternShapeType)[keyof typeof PatternShapeType];
+} as const satisfies Record<FigureShapeKind, FigureShapeKind>;
+export type PatternShapeType = FigureShapeKind;
 
 /** 32-bit ARGB colours the content can name. */
 export const PatternColors = {
@@ -51,27 +52,11 @@ export function patternColorFromName(name: string | null): number {
   }
 }
 
-export interface PatternShapeFields {
-  type: PatternShapeType;
-  x: number | null;
-  y: number | null;
-  cx: number | null;
-  cy: number | null;
-  width: number | null;
-  height: number | null;
-  size: number | null;
-  radius: number | null;
-  /** 32-bit ARGB, unsigned. */
-  color: number;
-  filled: boolean;
-  text: string | null;
-}
-
 /**
- * One element of a figure. A line keeps its end points in (x, y) and (cx, cy), which is why
- * the keys x1/y1/x2/y2 feed those fields.
+ * One element of a figure, read from a `visual_pattern` element. A line keeps its end points in
+ * (x, y) and (cx, cy), which is why the keys x1/y1/x2/y2 feed those fields.
  */
-export class PatternShape implements PatternShapeFields {
+export class PatternShape implements FigureShape {
   readonly type: PatternShapeType;
   readonly x: number | null;
   readonly y: number | null;
@@ -85,7 +70,7 @@ export class PatternShape implements PatternShapeFields {
   readonly filled: boolean;
   readonly text: string | null;
 
-  constructor(fields: Partial<PatternShapeFields> & { type: PatternShapeType }) {
+  constructor(fields: Partial<FigureShape> & { type: PatternShapeType }) {
     this.type = fields.type;
     this.x = fields.x ?? null;
     this.y = fields.y ?? null;

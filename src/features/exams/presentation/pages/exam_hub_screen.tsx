@@ -1,5 +1,5 @@
-// The exam hub: the five competition categories as a grid; a card opens that category's exam list
-// as a new page above the hub (a history entry, so back returns here).
+// The exam hub: the competitions of the competitions table as a grid; a card opens that category's
+// exam list as a new page above the hub (a history entry, so back returns here).
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
@@ -18,6 +18,7 @@ import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { examColors as c } from '../exam_palette';
 import { examHubTexts } from './exams_list_texts';
 import { ReviewCardPlace } from '../review_card_slot';
+import { COMPETITIONS, examListPath, type CompetitionKey } from '../../../../../shared/competitions/competitions';
 
 interface ExamHubCategory {
   id: string;
@@ -27,55 +28,29 @@ interface ExamHubCategory {
   subtitleFr: string;
   icon: ComponentType<SvgIconProps>;
   color: string;
+  /** The address of its exam list. */
+  path: string;
 }
 
-export const examHubCategories: readonly ExamHubCategory[] = [
-  {
-    id: 'crmef',
-    titleAr: 'أطر التدريس CRMEF',
-    titleFr: 'Concours CRMEF',
-    subtitleAr: 'تأهيل أساتذة التعليم الابتدائي والمزدوج',
-    subtitleFr: 'Qualification des Enseignants Primaire',
-    icon: SchoolIcon,
-    color: '#607D8B',
-  },
-  {
-    id: 'inspection',
-    titleAr: 'التفتيش التربوي',
-    titleFr: 'Inspection Pédagogique',
-    subtitleAr: 'اختبار المعارف والتربية والديداكتيك',
-    subtitleFr: 'Savoirs, Éducation et Didactique',
-    icon: FactCheckIcon,
-    color: '#9C27B0',
-  },
-  {
-    id: 'cope',
-    titleAr: 'التوجيه و التخطيط',
-    titleFr: 'COPE & Psychotechnique',
-    subtitleAr: 'السياسات العمومية وسيكولوجية التربية',
-    subtitleFr: 'Politiques Publiques et Psychopédagogie',
-    icon: ExploreIcon,
-    color: '#4CAF50',
-  },
-  {
-    id: 'direction',
-    titleAr: 'الإدارة التربوية',
-    titleFr: 'Direction Pédagogique',
-    subtitleAr: 'دراسة الحالة والعلوم التربوية',
-    subtitleFr: 'Études de Cas et Sciences de l’Éducation',
-    icon: AccountBalanceIcon,
-    color: '#E91E63',
-  },
-  {
-    id: 'aptitude',
-    titleAr: 'الكفاءة المهنية',
-    titleFr: 'Aptitude Pro',
-    subtitleAr: 'الترقية والوضعيات المهنية والديداكتيك',
-    subtitleFr: 'Promotion, Situations et Didactique',
-    icon: WorkspacePremiumIcon,
-    color: '#2196F3',
-  },
-];
+/** The drawing of each competition's card. */
+const hubIcons: Record<CompetitionKey, ComponentType<SvgIconProps>> = {
+  crmef: SchoolIcon,
+  inspection: FactCheckIcon,
+  cope: ExploreIcon,
+  direction: AccountBalanceIcon,
+  aptitude: WorkspacePremiumIcon,
+};
+
+export const examHubCategories: readonly ExamHubCategory[] = COMPETITIONS.map((competition) => ({
+  id: competition.key,
+  titleAr: competition.name.ar,
+  titleFr: competition.name.fr,
+  subtitleAr: competition.description.ar,
+  subtitleFr: competition.description.fr,
+  icon: hubIcons[competition.key],
+  color: competition.color,
+  path: examListPath(competition),
+}));
 
 export interface ExamHubScreenProps {
   /** The shell's return to the dashboard; absent when the hub is opened by its route. */
@@ -124,7 +99,7 @@ export function ExamHubScreen({ onBack }: ExamHubScreenProps) {
                 subtitle={isArabic ? cat.subtitleAr : cat.subtitleFr}
                 icon={cat.icon}
                 color={cat.color}
-                onTap={() => navigate(`/exams/${encodeURIComponent(cat.id)}`)}
+                onTap={() => navigate(cat.path)}
                 isArabic={isArabic}
               />
             </Box>

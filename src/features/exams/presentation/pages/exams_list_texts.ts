@@ -31,3 +31,11 @@ export const examsListTexts = defineTexts({
   paperBack: { ar: 'العودة', fr: 'Retour' },
   paperDialog: { ar: 'محاكاة رسمية', fr: 'Simulation officielle' },
 });
+
+/** Titles of exam lists that gather several domains or none. */
+export const examListTitleTexts = defineTexts({
+  orientationAndTests: { ar: 'التخطيط والتوجيه + الاختبارات النفسية', fr: 'Orientation + Psychotechnique' },
+  mixedList: { ar: 'قائمة مختلطة', fr: 'Liste Mixte' },
+  generalBank: { ar: 'بنك الأسئلة العامة', fr: 'Banque de questions générales' },
+  examList: { ar: 'قائمة الامتحانات', fr: 'Liste des Examens' },
+});

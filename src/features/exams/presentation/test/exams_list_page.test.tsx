@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { competitionByKey } from '../../../../../shared/competitions/competitions';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
@@ -55,7 +56,8 @@ describe('ExamsListPage', () => {
 
   it('reports a practice list that cannot be loaded, with the error text and a retry', async () => {
     await openList('cope', 'ar');
-    expect(screen.getByRole('heading', { name: 'قائمة الامتحانات' })).toBeTruthy();
+    // The COPE list carries its own title from the competitions table.
+    expect(screen.getByRole('heading', { name: competitionByKey('cope')!.listTitle.ar })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /بنك الأسئلة/ }));
     expect(await screen.findByText(`Error: ${backendTexts.notInitialized.ar}`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();

@@ -1,6 +1,8 @@
+// The figure generator fed as the exams feed it: shapes read from content JSON by PatternShape.
 import { describe, expect, it } from 'vitest';
-import { PatternShape, type PatternShapeFields } from '../../features/exams/domain/pattern_shape';
-import { PatternToSvg, svgNumber, type FigureShape } from './pattern_to_svg';
+import type { FigureShape } from '../../../../shared/content/figure_shape';
+import { PatternToSvg, svgNumber } from '../../../core/utils/pattern_to_svg';
+import { PatternShape } from './pattern_shape';
 
 const shape = (json: Record<string, unknown>) => PatternShape.fromJson(json);
 const svg = (shapes: Array<Record<string, unknown>>, width = 300) => PatternToSvg.generateSvg(shapes.map(shape), width);
@@ -220,7 +222,7 @@ describe('PatternToSvg.generateSvg', () => {
       cy: 0,
       radius: 4,
       color: 0xffffffff,
-    } as PatternShapeFields;
+    } as FigureShape;
     const white = new PatternShape(whiteFields);
     const outline = new PatternShape({ ...whiteFields, filled: false });
     expect(PatternToSvg.generateSvg([white], 100).split('\n')[3]).toBe(
