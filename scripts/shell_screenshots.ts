@@ -117,7 +117,15 @@ async function settle(page: Page): Promise<void> {
       document.fonts.status === 'loaded',
   );
   await page.clock.runFor(1_000);
-  await page.waitForTimeout(400);
+  // A face is fetched when text first needs it: wait until two checks in a row find every face in.
+  await page.evaluate(async () => {
+    for (let settled = 0; settled < 2; ) {
+      await document.fonts.ready;
+      await new Promise((r) => setTimeout(r, 150));
+      settled = document.fonts.status === 'loaded' ? settled + 1 : 0;
+    }
+  });
+  await page.waitForTimeout(250);
 }
 
 /**
