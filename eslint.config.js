@@ -100,11 +100,6 @@ const appZones = [
     from: './src/app',
     message: 'src/app (the composition root) is imported only by src/main.tsx.',
   },
-  {
-    target: './src/l10n',
-    from: './src/app',
-    message: 'src/app (the composition root) is imported only by src/main.tsx.',
-  },
 ];
 const coreZone = {
   target: './src/core',

@@ -8,7 +8,7 @@ import { currentLocaleProvider } from '../core/providers/language_providers';
 import { notificationCenter } from '../core/services/notification_center';
 import { darkRoles, lightRoles } from '../core/theme/kaviro_colors';
 import { useAppBrightness } from '../core/theme/use_brightness';
-import { AppLocalizationsContext, AppLocalizationsDelegate } from '../l10n/app_localizations';
+import { AppLocalizationsContext, AppLocalizationsDelegate } from '../core/l10n/app_localizations';
 import { useAppUpdate } from '../core/pwa/app_update';
 import { isAuthenticatedProvider, isAuthStateKnownProvider } from '../features/auth';
 import { appRoutes } from './routes';
