@@ -210,3 +210,8 @@ export const errors = {
     );
   },
 };
+
+/** The message of a thrown value, for logs and error bodies: an Error's message, else its string form. */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

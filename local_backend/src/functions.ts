@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import type { BackendContext } from './contract.ts';
 import { functionHandlers, type FunctionEnv } from './function_registry.ts';
 import { nestsDeeperThan, tooDeepMessage } from './json_limits.ts';
+import { errorMessage } from './errors.ts';
 
 export function functionEnv(ctx: BackendContext): FunctionEnv {
   return {
@@ -34,7 +35,7 @@ export function functionRoutes(ctx: BackendContext): Hono {
     try {
       return await handler(req, functionEnv(ctx));
     } catch (e) {
-      ctx.log(`❌ function ${name} failed: ${e instanceof Error ? e.message : String(e)}`);
+      ctx.log(`❌ function ${name} failed: ${errorMessage(e)}`);
       return c.json({ code: 'WORKER_ERROR', message: 'Function failed due to an unhandled error' }, 500);
     }
   });

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { ensurePortFree, startBackend, type RunningBackend } from './server.ts';
 import { loadSettings, runtimeConfig, runtimeConfigFile } from './settings.ts';
 import { prepareDatabaseFolder } from './db_image.ts';
+import { errorMessage } from './errors.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Where the app's runtime configuration is written (LOCAL_RUNTIME_CONFIG_FILE moves it). */
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
     backend.stop().then(
       () => process.exit(0),
       (e: unknown) => {
-        console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+        console.error(`❌ ${errorMessage(e)}`);
         process.exit(1);
       },
     );
@@ -96,6 +97,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`❌ The local backend could not start: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`❌ The local backend could not start: ${errorMessage(e)}`);
   process.exit(1);
 });

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BackendContext, Db } from './contract.ts';
+import { errorMessage } from './errors.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const LOCAL_SQL_DIR = join(repoRoot, 'local_backend', 'sql');
@@ -46,7 +47,7 @@ export async function applyMigrations(db: Db, log: (line: string) => void = () =
         await tx.query('insert into local_backend.schema_migrations (name) values ($1)', [file.name]);
       });
     } catch (e) {
-      throw new Error(`migration ${file.name} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new Error(`migration ${file.name} failed: ${errorMessage(e)}`, { cause: e });
     }
     log(`✅ applied ${file.name}`);
     applied.push(file.name);

@@ -24,6 +24,7 @@ import { prefetchPdfTexts } from './references/pdf_text_cache.ts';
 import { Catalog } from './rest/catalog.ts';
 import { restRoutes } from './rest/routes.ts';
 import { Realtime, installRealtimeTriggers } from './realtime/realtime.ts';
+import { errorMessage } from './errors.ts';
 
 export interface RunningBackend {
   url: string;
@@ -69,7 +70,7 @@ export function buildApp(ctx: BackendContext, catalog: Catalog): Hono {
     c.json({ code: 'PGRST125', details: null, hint: null, message: 'Invalid path specified in request URL' }, 404),
   );
   app.onError((err, c) => {
-    ctx.log(`❌ ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
+    ctx.log(`❌ ${c.req.method} ${c.req.path}: ${errorMessage(err)}`);
     // A full disk or an unreachable database is said as such, with a hint to try again.
     const known = diskIsFull(err) || databaseUnavailable(err) ? toApiError(err) : null;
     if (known) return c.json(known.body(), known.status as 503, known.headers());

@@ -10,6 +10,7 @@ import type { Catalog, Table } from '../rest/catalog.ts';
 import { asRole } from '../rest/request_auth.ts';
 import { ident } from '../rest/sql.ts';
 import { parseList } from '../rest/query.ts';
+import { errorMessage } from '../errors.ts';
 
 const NOTIFY_CHANNEL = 'local_realtime';
 export const REALTIME_PATH = '/realtime/v1/websocket';
@@ -240,7 +241,7 @@ export class Realtime {
           return this.drain();
         })
         .catch((e: unknown) => {
-          this.ctx.log(`❌ realtime: ${e instanceof Error ? e.message : String(e)}`);
+          this.ctx.log(`❌ realtime: ${errorMessage(e)}`);
         });
     });
   }
@@ -286,7 +287,7 @@ export class Realtime {
       conn.inbox = conn.inbox
         .then(() => this.onMessage(conn, text))
         .catch((e: unknown) => {
-          this.ctx.log(`❌ realtime message: ${e instanceof Error ? e.message : String(e)}`);
+          this.ctx.log(`❌ realtime message: ${errorMessage(e)}`);
         });
     });
     ws.on('close', () => this.connections.delete(conn));

@@ -9,6 +9,7 @@ import type { BackendContext, Db, Sql } from '../contract.ts';
 import { BucketFolder, downloadToken, downloadUrl } from '../storage/bucket.ts';
 import { cachedPdfText } from './pdf_text_cache.ts';
 import { lastSection, passageLanguage, splitStructured } from './passages.ts';
+import { errorMessage } from '../errors.ts';
 
 export interface IngestSummary {
   documents: number;
@@ -353,7 +354,7 @@ export async function runIngestion(
     } catch (e) {
       summary.failed++;
       onProgress(
-        `❌ [${n}/${docs.length}] ${d.path} could not be ingested: ${e instanceof Error ? e.message : String(e)}`,
+        `❌ [${n}/${docs.length}] ${d.path} could not be ingested: ${errorMessage(e)}`,
       );
     }
   }

@@ -12,6 +12,7 @@ import { checkStrict, parsePrefer } from './prefer.ts';
 import { authenticate, callerOf, type RequestAuth } from './request_auth.ts';
 import { checkAccept, checkEmbeds } from './request_parsing.ts';
 import { errorResponse } from './responses.ts';
+import { errorMessage } from '../errors.ts';
 
 export type RestScope = ReturnType<typeof restScope>;
 
@@ -61,7 +62,7 @@ export function restScope(ctx: BackendContext, catalog: Catalog) {
       return await gate.run(caller, () => fn({ ...auth, caller }));
     } catch (e) {
       const err = toApiError(e, role);
-      if (err.status >= 500) ctx.log(`❌ REST ${c.req.method} ${c.req.path}: ${e instanceof Error ? e.message : String(e)}`);
+      if (err.status >= 500) ctx.log(`❌ REST ${c.req.method} ${c.req.path}: ${errorMessage(e)}`);
       return errorResponse(err);
     }
   };

@@ -13,6 +13,7 @@ import { bearerToken, JwtError, secretKey, signJwt, verifyJwt } from '../jwt.ts'
 import { storageErrorOf, storageErrors } from './errors.ts';
 import { openObjectFiles, type ObjectFiles } from './files.ts';
 import { bareMime, checkBucketName, checkKey, mimeAllowed, parseMimeTypes, parseSizeLimit } from './keys.ts';
+import { errorMessage } from '../errors.ts';
 
 /** The largest object accepted in any bucket (the hosted service's default global limit). */
 export const STORAGE_UPLOAD_LIMIT = 50 * 1024 * 1024;
@@ -132,7 +133,7 @@ export function storageApiRoutes(ctx: BackendContext, files: ObjectFiles = openO
       } catch (e) {
         const known = storageErrorOf(e);
         if (known) return c.json(known.body(), known.httpStatus as 400);
-        ctx.log(`❌ ${c.req.method} ${c.req.path}: ${e instanceof Error ? e.message : String(e)}`);
+        ctx.log(`❌ ${c.req.method} ${c.req.path}: ${errorMessage(e)}`);
         const fault = storageErrors.internal();
         return c.json(fault.body(), 500);
       }
@@ -289,7 +290,7 @@ export function storageApiRoutes(ctx: BackendContext, files: ObjectFiles = openO
     try {
       await files.remove(list);
     } catch (e) {
-      ctx.log(`⚠️ could not remove stored object bytes: ${e instanceof Error ? e.message : String(e)}`);
+      ctx.log(`⚠️ could not remove stored object bytes: ${errorMessage(e)}`);
     }
   }
 
