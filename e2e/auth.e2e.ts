@@ -368,3 +368,20 @@ describe('dark theme', () => {
     await shot(page, 'privacy_fr_dark');
   });
 });
+
+describe('the sign-in and sign-up screens', () => {
+  it.each<[Lang, 'light' | 'dark']>([
+    ['ar', 'light'],
+    ['ar', 'dark'],
+    ['fr', 'light'],
+    ['fr', 'dark'],
+  ])('in %s, %s', async (lang, theme) => {
+    const page = await (await openContext(lang, theme)).newPage();
+    await page.goto(appUrl('/auth'));
+    await page.getByTestId('full_name_field').waitFor();
+    await shot(page, `screen_signup_${lang}_${theme}`);
+    await page.getByRole('tab', { name: T.signInTab[lang] }).click();
+    await page.getByTestId('email_field').waitFor();
+    await shot(page, `screen_signin_${lang}_${theme}`);
+  });
+});
