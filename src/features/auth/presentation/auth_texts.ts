@@ -56,6 +56,9 @@ export const authTexts = defineTexts({
     fr: 'Compte créé\u00A0! Veuillez vérifier votre e-mail.',
   },
   back: { ar: 'رجوع', fr: 'Retour' },
+  /** The language switch names the language it switches to, in that language. */
+  otherLanguage: { ar: 'Français', fr: 'العربية' },
+  otherLanguageHint: { ar: 'Passer l’interface en français', fr: 'التبديل إلى الواجهة العربية' },
   /** The address field's label reads the same in both interfaces. */
   email: sameText('Email'),
   // The brand line and its tagline read in Arabic in both interfaces.
