@@ -380,8 +380,10 @@ describe('the sign-in and sign-up screens', () => {
     await page.goto(appUrl('/auth'));
     await page.getByTestId('full_name_field').waitFor();
     await shot(page, `screen_signup_${lang}_${theme}`);
-    await page.getByRole('tab', { name: T.signInTab[lang] }).click();
-    await page.getByTestId('email_field').waitFor();
+    const signInTab = page.getByRole('tab', { name: T.signInTab[lang] });
+    await signInTab.click();
+    await expect.poll(() => signInTab.getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(400); // the tabs' colour transition
     await shot(page, `screen_signin_${lang}_${theme}`);
   });
 });

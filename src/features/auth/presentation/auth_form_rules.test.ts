@@ -12,7 +12,8 @@ import {
 
 describe('phone rule', () => {
   const invalid =
-    'Numéro de téléphone invalide. Écrivez un numéro marocain sous la forme 06 12 34 56 78 ou +212 6 12 34 56 78 (commençant par 05, 06 ou 07)';
+    'Numéro de téléphone invalide. Écrivez un numéro marocain sous la forme 06\u00a012\u00a034\u00a056\u00a078 ou ' +
+    '+212\u00a06\u00a012\u00a034\u00a056\u00a078 (commençant par 05, 06 ou 07)';
   it.each([
     ['0612345678', true],
     ['+212612345678', true],
@@ -45,7 +46,7 @@ describe('phone rule', () => {
   });
 
   it('names the expected form in Arabic too', () => {
-    expect(validatePhone('12345', true)).toContain('\u206606 12 34 56 78\u2069');
+    expect(validatePhone('12345', true)).toContain('\u206606\u00a012\u00a034\u00a056\u00a078\u2069');
   });
 
   it('asks for a number when blank, in both languages', () => {

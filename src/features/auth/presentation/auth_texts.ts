@@ -79,10 +79,11 @@ export const authFieldTexts = defineTexts({
     fr: `Nom trop long (${max} caractères au maximum)`,
   }),
   phoneRequired: { ar: 'يرجى إدخال رقم الهاتف', fr: 'Veuillez entrer votre numéro de téléphone' },
-  // The expected forms are isolated left-to-right so that they read as written inside the Arabic line.
+  // The expected forms are isolated left-to-right so that they read as written inside the Arabic line,
+  // and spaced with no-break spaces so that no number is cut at the end of a line.
   phoneInvalid: {
-    ar: 'رقم هاتف غير صالح. اكتب رقماً مغربياً على الشكل \u206606 12 34 56 78\u2069 أو \u2066+212 6 12 34 56 78\u2069 (يبدأ بـ 05 أو 06 أو 07)',
-    fr: 'Numéro de téléphone invalide. Écrivez un numéro marocain sous la forme 06 12 34 56 78 ou +212 6 12 34 56 78 (commençant par 05, 06 ou 07)',
+    ar: 'رقم هاتف غير صالح. اكتب رقماً مغربياً على الشكل \u206606\u00a012\u00a034\u00a056\u00a078\u2069 أو \u2066+212\u00a06\u00a012\u00a034\u00a056\u00a078\u2069 (يبدأ بـ 05 أو 06 أو 07)',
+    fr: 'Numéro de téléphone invalide. Écrivez un numéro marocain sous la forme 06\u00a012\u00a034\u00a056\u00a078 ou +212\u00a06\u00a012\u00a034\u00a056\u00a078 (commençant par 05, 06 ou 07)',
   },
   targetExamRequired: { ar: 'يرجى اختيار المباراة', fr: 'Veuillez choisir un concours' },
   emailRequired: { ar: 'البريد الإلكتروني مطلوب', fr: 'Email required' },
