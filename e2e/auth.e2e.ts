@@ -1,6 +1,7 @@
 // Accounts in the browser, in Arabic and in French: sign-up with mail confirmation, sign-in with the
 // remembered e-mail, the wrong-password message, the Google round trip through the local stand-in,
-// password recovery through the mailbox, and the two legal pages.
+// password recovery through the mailbox, the two legal pages, the phone spellings and field bounds
+// of the sign-up form, the language switch before sign-in, and one request per double click.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
