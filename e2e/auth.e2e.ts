@@ -1,6 +1,7 @@
 // Accounts in the browser, in Arabic and in French: sign-up with mail confirmation, sign-in with the
 // remembered e-mail, the wrong-password message, the Google round trip through the local stand-in,
-// password recovery through the mailbox, and the two legal pages.
+// password recovery through the mailbox, the two legal pages, the phone spellings and field bounds
+// of the sign-up form, the language switch before sign-in, and one request per double click.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -366,5 +367,109 @@ describe('dark theme', () => {
     await page.goto(appUrl('/legal/privacy'));
     await page.getByTestId('legal_markdown').waitFor();
     await shot(page, 'privacy_fr_dark');
+  });
+});
+
+describe('the sign-in and sign-up screens', () => {
+  it.each<[Lang, 'light' | 'dark']>([
+    ['ar', 'light'],
+    ['ar', 'dark'],
+    ['fr', 'light'],
+    ['fr', 'dark'],
+  ])('in %s, %s', async (lang, theme) => {
+    const page = await (await openContext(lang, theme)).newPage();
+    await page.goto(appUrl('/auth'));
+    await page.getByTestId('full_name_field').waitFor();
+    await shot(page, `screen_signup_${lang}_${theme}`);
+    const signInTab = page.getByRole('tab', { name: T.signInTab[lang] });
+    await signInTab.click();
+    await expect.poll(() => signInTab.getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(400); // the tabs' colour transition
+    await shot(page, `screen_signin_${lang}_${theme}`);
+  });
+});
+
+describe('what a new user types and clicks', () => {
+  const toArabicIndic = (digits: string) => digits.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
+  it('takes the phone in the forms of its hint and in Arabic digits, and names the expected form when refusing', async () => {
+    const page = await (await openContext('ar')).newPage();
+    await page.goto(appUrl('/auth'));
+    const phone = page.getByTestId('phone_field');
+    const refusal = page.getByText('اكتب رقماً مغربياً على الشكل', { exact: false });
+    for (const typed of ['+212 612345678', '06 12 34 56 78', '٠٦١٢٣٤٥٦٧٨', '۰۶۱۲۳۴۵۶۷۸', '06-12-34-56-78']) {
+      await phone.fill(typed);
+      await expect.poll(() => page.getByText('رقم هاتف غير صالح', { exact: false }).count()).toBe(0);
+    }
+    await phone.fill('0812345678');
+    await refusal.waitFor();
+    await shot(page, 'phone_refused_ar');
+
+    // A whole sign-up with the number in Arabic-Indic digits and spaces: stored as the one number.
+    const a = uniqueAccount('ar');
+    const spaced = `${a.phone.slice(0, 2)} ${a.phone.slice(2, 4)} ${a.phone.slice(4, 6)} ${a.phone.slice(6, 8)} ${a.phone.slice(8)}`;
+    await page.getByTestId('full_name_field').fill(a.name);
+    await phone.fill(toArabicIndic(spaced));
+    await page.getByTestId('category_selection_field').selectOption({ label: T.competition.ar });
+    await page.getByTestId('email_field').fill(a.email);
+    await page.getByTestId('password_field').fill(a.password);
+    await page.getByTestId('confirm_password_field').fill(a.password);
+    await page.getByTestId('terms_checkbox').check();
+    await page.getByTestId('submit_button').click();
+    await expect.poll(() => page.getByTestId('auth_message').textContent()).toBe(T.signUpDone.ar);
+    const { data } = await client(backend.serviceRoleKey).from('users').select('phone').eq('email', a.email.toLowerCase());
+    expect(data).toEqual([{ phone: `+212${a.phone.slice(1)}` }]);
+  });
+
+  it('refuses a name of 10,000 letters and a password of three emoji at the form, saying why', async () => {
+    const page = await (await openContext('fr')).newPage();
+    await page.goto(appUrl('/auth'));
+    await page.getByTestId('full_name_field').fill('a'.repeat(10_000));
+    await page.getByText('Nom trop long (100 caractères au maximum)').waitFor();
+    await page.getByTestId('password_field').fill('😀😀😀');
+    await page.getByText('Le mot de passe doit contenir au moins 6 caractères').waitFor();
+    await page.getByTestId('password_field').fill('é'.repeat(37));
+    await page.getByText('Mot de passe trop long : 72 octets au maximum', { exact: false }).waitFor();
+    expect(await page.getByTestId('submit_button').isDisabled()).toBe(true);
+  });
+
+  it('switches to French on the sign-in screen, for the form and the terms, and keeps it after a reload', async () => {
+    const page = await (await openContext('ar')).newPage();
+    await page.goto(appUrl('/auth'));
+    const toggle = page.getByTestId('language_switch');
+    await toggle.click({ timeout: 5000 });
+    await page.getByRole('tab', { name: T.signInTab.fr }).waitFor();
+    expect(await page.locator('html').getAttribute('lang')).toBe('fr');
+    expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
+    await shot(page, 'language_switched_fr');
+    await page.reload();
+    await page.getByRole('tab', { name: T.signInTab.fr }).waitFor();
+    await page.locator('footer').getByRole('button', { name: T.terms.fr }).click();
+    await waitForPath(page, '/legal/terms');
+    await page.getByRole('heading', { level: 1, name: T.terms.fr }).waitFor();
+    await page.goBack();
+    await waitForPath(page, '/auth');
+    await page.getByTestId('language_switch').click();
+    await page.getByRole('tab', { name: T.signInTab.ar }).waitFor();
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+  });
+
+  it('sends one sign-in request for a double click on the button', async () => {
+    const a = await confirmedAccount('fr');
+    const page = await openSignIn('fr');
+    await page.getByTestId('email_field').fill(a.email);
+    await page.getByTestId('password_field').fill(a.password);
+    const signIns: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/v1/token') && r.url().includes('grant_type=password')) signIns.push(r.url());
+    });
+    const box = (await page.getByTestId('submit_button').boundingBox())!;
+    // Two presses as a hand makes them: the second while the first request is answered.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(250);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await waitForPath(page, '/dashboard');
+    await page.waitForTimeout(500);
+    expect(signIns).toHaveLength(1);
   });
 });

@@ -159,7 +159,7 @@ export function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Translates a database refusal while writing an account (the profile trigger's unique phone). */
+/** Translates a database refusal while writing an account (the profile trigger's unique phone, a detail too long). */
 export function accountWriteError(e: unknown): AuthApiError | null {
   const err = e as { code?: unknown; constraint?: unknown; detail?: unknown; message?: unknown };
   if (err?.code === '23505') {
@@ -167,6 +167,11 @@ export function accountWriteError(e: unknown): AuthApiError | null {
     if (/phone/i.test(text)) return unprocessable('phone_exists', 'Phone number already registered by another user');
     if (/email/i.test(text))
       return unprocessable('email_exists', 'A user with this email address has already been registered');
+  }
+  // The account check of supabase/migrations refusing a detail too long for a session token.
+  const tooLong = /profile_too_long: (\w+)/.exec(String(err?.message ?? ''));
+  if (err?.code === '23514' && tooLong) {
+    return unprocessable('validation_failed', `Profile field too long: ${tooLong[1]}`);
   }
   if (typeof err?.code === 'string' && /^(23|22)/.test(err.code)) {
     return unprocessable('validation_failed', 'Database error saving new user');

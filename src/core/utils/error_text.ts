@@ -14,3 +14,20 @@ export function errorText(error: unknown): string {
           : String(error);
   return text.split('Exception: ').join('');
 }
+
+// What browsers and Node say when a request never reached the server (Chromium, Firefox, Safari,
+// Node's fetch, React Native), also when a message repeats it ("...: TypeError: Failed to fetch").
+const NETWORK_FAILURE =
+  /failed to fetch|fetch failed|networkerror|network request failed|load failed|the browser has no network/i;
+
+/**
+ * Whether an error is a request that could not reach the server (no network, server down,
+ * blocked), as opposed to an answer of the server: a fetch TypeError, the auth client's
+ * retryable fetch error (no answer, or a gateway's 502-504), or a message that repeats one of their texts.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (typeof error === 'object' && error !== null) {
+    if ((error as { name?: unknown }).name === 'AuthRetryableFetchError') return true;
+  }
+  return NETWORK_FAILURE.test(errorText(error));
+}

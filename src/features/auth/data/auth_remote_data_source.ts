@@ -4,7 +4,8 @@ import type { BackendClient } from '../../../core/backend/backend_client';
 import { appOrigin, authPageRedirectUrl, nativeLoginCallbackUrl, resetPasswordRedirectUrl } from '../auth_settings';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AuthMessageError, BackendNotConfiguredError, EmailAlreadyRegisteredError } from '../domain/auth_failures';
-import { PHONE_ALREADY_REGISTERED, authUserMessage } from './auth_error_messages';
+import { PHONE_ALREADY_REGISTERED, authUserMessage, type AuthErrorLike } from './auth_error_messages';
+import { normalizePhone } from '../domain/phone_number';
 import { signedInSession } from '../../../core/utils/signed_in_user';
 
 /** What the data source needs from the device: whether it runs as the installed app, and a browser launcher. */
@@ -19,11 +20,6 @@ export interface SignUpInput {
   password: string;
   phone: string;
   targetExam: string;
-}
-
-interface ErrorLike {
-  message?: unknown;
-  status?: unknown;
 }
 
 const browserPlatform: AuthPlatform = {
@@ -87,11 +83,12 @@ export class AuthRemoteDataSource {
    */
   async signUp(input: SignUpInput): Promise<AuthResponse['data']> {
     const client = this.client;
-    const phone = input.phone.trim();
+    // Stored as the database reads it ("+2126..."), whatever digits and separators were typed.
+    const phone = normalizePhone(input.phone) ?? input.phone.trim();
     // A Moroccan number may be written "06..." or "+2126...": both spellings of it count.
     for (const spelling of phoneSpellings(phone)) {
       const { data: registered, error: lookupError } = await client.rpc('is_phone_registered', { phone: spelling });
-      if (lookupError) throw new Error(lookupError.message);
+      if (lookupError) throw this._handleAuthException(lookupError);
       if (registered === true) throw this._handleAuthException({ message: PHONE_ALREADY_REGISTERED });
     }
 
@@ -128,7 +125,7 @@ export class AuthRemoteDataSource {
       options: { redirectTo: native ? nativeLoginCallbackUrl : back, skipBrowserRedirect: true },
     });
     if (error) throw this._handleAuthException(error);
-    if (!data.url) throw new Error('Google sign-in address missing');
+    if (!data.url) throw this._handleAuthException({ message: 'Google sign-in address missing' });
     await this.platform.openExternal(data.url);
   }
 
@@ -186,7 +183,7 @@ export class AuthRemoteDataSource {
       if (error) throw this._handleAuthException(error);
     } catch (e) {
       if (e instanceof AuthMessageError) throw e;
-      throw this._handleAuthException({ message: errorText(e) });
+      throw this._handleAuthException(e instanceof Error ? e : { message: errorText(e) });
     }
     try {
       await this.signOut();
@@ -197,10 +194,10 @@ export class AuthRemoteDataSource {
   }
 
   /** Logs a backend auth error and returns the error carrying the user's message for it. */
-  _handleAuthException(error: ErrorLike): AuthMessageError {
+  _handleAuthException(error: AuthErrorLike): AuthMessageError {
     const message = typeof error.message === 'string' ? error.message : String(error.message ?? '');
     debugLog(`❌ Auth Error: ${message}`);
-    debugLog(`❌ Status Code: ${error.status ?? 'none'}`);
-    return new AuthMessageError(authUserMessage(message));
+    debugLog(`❌ Status Code: ${String(error.status ?? 'none')} ${typeof error.code === 'string' ? error.code : ''}`);
+    return new AuthMessageError(authUserMessage(error));
   }
 }

@@ -2,11 +2,18 @@
 import { languageOf, textsFor } from '../../../core/l10n/catalog';
 import { COMPETITIONS } from '../../../../shared/competitions/competitions';
 import { acceptedMailDomain, acceptedMailProviderName } from '../auth_settings';
+import {
+  MAX_FULL_NAME_LENGTH,
+  MAX_PASSWORD_BYTES,
+  MIN_PASSWORD_LENGTH,
+  characterCount,
+  passwordBytes,
+  passwordLength,
+} from '../domain/account_rules';
+import { moroccanPhone } from '../domain/phone_number';
 import { authFieldTexts } from './auth_texts';
 
 export type AuthMode = 'signIn' | 'signUp';
-
-export const PHONE_PATTERN = /^(\+212|0)([567])\d{8}$/;
 
 export interface TargetExam {
   key: string;
@@ -37,13 +44,14 @@ const messages = (isArabic: boolean) => textsFor(authFieldTexts, languageOf(isAr
 
 export const validateFullName: Rule = (value, ar) => {
   if (value.trim() === '') return messages(ar).fullNameRequired;
-  if (value.trim().length <= 2) return messages(ar).fullNameTooShort;
+  if (characterCount(value.trim()) <= 2) return messages(ar).fullNameTooShort;
+  if (characterCount(value.trim()) > MAX_FULL_NAME_LENGTH) return messages(ar).fullNameTooLong(MAX_FULL_NAME_LENGTH);
   return null;
 };
 
 export const validatePhone: Rule = (value, ar) => {
   if (value.trim() === '') return messages(ar).phoneRequired;
-  if (!PHONE_PATTERN.test(value.trim())) return messages(ar).phoneInvalid;
+  if (moroccanPhone(value) === null) return messages(ar).phoneInvalid;
   return null;
 };
 
@@ -65,9 +73,8 @@ export function validateEmail(
 
 export const validatePassword: Rule = (value, ar) => {
   if (value === '') return messages(ar).passwordRequired;
-  if (value.length < 6) {
-    return messages(ar).passwordTooShort;
-  }
+  if (passwordLength(value) < MIN_PASSWORD_LENGTH) return messages(ar).passwordTooShort;
+  if (passwordBytes(value) > MAX_PASSWORD_BYTES) return messages(ar).passwordTooLong(MAX_PASSWORD_BYTES);
   return null;
 };
 
@@ -97,9 +104,9 @@ export function isFormValid(v: AuthFormValues, domain: string = acceptedMailDoma
     v.termsAccepted &&
     v.targetExam !== null &&
     isAcceptedEmail(v.email.trim(), domain) &&
-    PHONE_PATTERN.test(v.phone.trim()) &&
-    v.fullName.trim().length > 2 &&
-    v.password.length > 5 &&
+    validatePhone(v.phone, false) === null &&
+    validateFullName(v.fullName, false) === null &&
+    validatePassword(v.password, false) === null &&
     v.confirmation === v.password
   );
 }

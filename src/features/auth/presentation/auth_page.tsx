@@ -12,7 +12,14 @@ import { UIUtils } from '../../../core/utils/ui_utils';
 import { acceptedMailDomain } from '../auth_settings';
 import { CheckBox, Spinner, TextInput } from './auth_controls';
 import { AuthScreenFrame, PasswordVisibilityButton } from './auth_screen';
-import { AuthBrandHeader, AuthMessageBox, AuthModeTabs, GoogleLogo, LegalFooter } from './auth_page_parts';
+import {
+  AuthBrandHeader,
+  AuthMessageBox,
+  AuthModeTabs,
+  GoogleLogo,
+  LanguageSwitch,
+  LegalFooter,
+} from './auth_page_parts';
 import { authTexts } from './auth_texts';
 import { legalDocumentPath } from './legal_paths';
 import { SignUpProfileFields, TermsConsent } from './sign_up_fields';
@@ -85,6 +92,7 @@ export function AuthPage() {
         )
       }
     >
+      <LanguageSwitch isArabic={isArabic} t={t} />
       <AuthBrandHeader />
       <AuthModeTabs mode={mode} onChange={setMode} t={t} />
 

@@ -1,6 +1,7 @@
 // The smaller pieces of the sign-in / sign-up page: the brand header, the mode tabs, the message
 // box, the legal links and the Google mark.
 import { useState, type ReactNode } from 'react';
+import { useLanguageNotifier } from '../../../core/providers/language_providers';
 import type { AuthMode } from './auth_form_rules';
 import { iconPaths, SvgPath } from './auth_controls';
 import { authColors } from './auth_screen';
@@ -15,6 +16,31 @@ export function AuthBrandHeader() {
       <p className="kv-text-small kv-auth-tagline" lang="ar" dir="rtl">
         {authTexts.brandTagline.ar}
       </p>
+    </div>
+  );
+}
+
+/**
+ * The switch between Arabic and French, before any sign-in: it names the other language in that
+ * language, and stores the choice as the profile menu's switch does (the terms then read in it).
+ */
+export function LanguageSwitch({ isArabic, t }: { isArabic: boolean; t: AuthTexts }) {
+  const { toggleLanguage } = useLanguageNotifier();
+  const target = isArabic ? 'fr' : 'ar';
+  return (
+    <div className="kv-auth-language">
+      <button
+        type="button"
+        className="kv-btn kv-btn-outlined kv-auth-language-button"
+        data-testid="language_switch"
+        lang={target}
+        dir={isArabic ? 'ltr' : 'rtl'}
+        title={t.otherLanguageHint}
+        onClick={() => void toggleLanguage()}
+      >
+        <SvgPath d={iconPaths.translate} small />
+        <span>{t.otherLanguage}</span>
+      </button>
     </div>
   );
 }

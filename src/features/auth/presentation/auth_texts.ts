@@ -56,6 +56,9 @@ export const authTexts = defineTexts({
     fr: 'Compte créé\u00A0! Veuillez vérifier votre e-mail.',
   },
   back: { ar: 'رجوع', fr: 'Retour' },
+  /** The language switch names the language it switches to, in that language. */
+  otherLanguage: { ar: 'Français', fr: 'العربية' },
+  otherLanguageHint: { ar: 'Passer l’interface en français', fr: 'التبديل إلى الواجهة العربية' },
   /** The address field's label reads the same in both interfaces. */
   email: sameText('Email'),
   // The brand line and its tagline read in Arabic in both interfaces.
@@ -71,8 +74,17 @@ export type AuthTexts = ResolvedTexts<typeof authTexts>;
 export const authFieldTexts = defineTexts({
   fullNameRequired: { ar: 'يرجى إدخال الاسم الكامل', fr: 'Veuillez entrer votre nom complet' },
   fullNameTooShort: { ar: 'الاسم قصير جداً', fr: 'Nom trop court' },
+  fullNameTooLong: (max: number) => ({
+    ar: `الاسم طويل جداً (${max} حرفاً على الأكثر)`,
+    fr: `Nom trop long (${max} caractères au maximum)`,
+  }),
   phoneRequired: { ar: 'يرجى إدخال رقم الهاتف', fr: 'Veuillez entrer votre numéro de téléphone' },
-  phoneInvalid: { ar: 'رقم هاتف غير صالح', fr: 'Numéro de téléphone invalide' },
+  // The expected forms are isolated left-to-right so that they read as written inside the Arabic line,
+  // and spaced with no-break spaces so that no number is cut at the end of a line.
+  phoneInvalid: {
+    ar: 'رقم هاتف غير صالح. اكتب رقماً مغربياً على الشكل \u206606\u00a012\u00a034\u00a056\u00a078\u2069 أو \u2066+212\u00a06\u00a012\u00a034\u00a056\u00a078\u2069 (يبدأ بـ 05 أو 06 أو 07)',
+    fr: 'Numéro de téléphone invalide. Écrivez un numéro marocain sous la forme 06\u00a012\u00a034\u00a056\u00a078 ou +212\u00a06\u00a012\u00a034\u00a056\u00a078 (commençant par 05, 06 ou 07)',
+  },
   targetExamRequired: { ar: 'يرجى اختيار المباراة', fr: 'Veuillez choisir un concours' },
   emailRequired: { ar: 'البريد الإلكتروني مطلوب', fr: 'Email required' },
   emailDomain: (providerName: string, domain: string) => ({
@@ -85,6 +97,10 @@ export const authFieldTexts = defineTexts({
     ar: 'يجب أن تحتوي كلمة المرور على 6 أحرف على الأقل',
     fr: 'Le mot de passe doit contenir au moins 6 caractères',
   },
+  passwordTooLong: (maxBytes: number) => ({
+    ar: `كلمة المرور طويلة جداً: ${maxBytes} بايت على الأكثر (الحرف العربي يُحسب بايتين، والرمز التعبيري أربعة)`,
+    fr: `Mot de passe trop long : ${maxBytes} octets au maximum (une lettre accentuée compte pour 2, un emoji pour 4)`,
+  }),
   confirmationRequired: { ar: 'يرجى تأكيد كلمة المرور', fr: 'Veuillez confirmer votre mot de passe' },
   confirmationMismatch: { ar: 'كلمتا المرور غير متطابقتين', fr: 'Les mots de passe ne correspondent pas' },
 });

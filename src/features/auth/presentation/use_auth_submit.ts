@@ -1,6 +1,6 @@
 // What the buttons of the sign-in / sign-up form do: the e-mail sign-in or sign-up and the Google
 // sign-in, sharing the consent check, the spinner and the error message.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { getSharedPreferences, PreferenceKeys } from '../../../core/platform/preferences_store';
 import { NEXT_PARAM, safeNextLocation } from '../../../core/routing/redirect_rule';
@@ -21,6 +21,9 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
   const repository = useAtomValue(authRepositoryProvider);
   const refreshProfile = useSetAtom(userProfileProvider);
   const [message, setMessage] = useState<AuthMessage | null>(null);
+  // Set from the first press to the request's end, before the disabled button is drawn: a second
+  // press in between (a double click, Enter then a click) sends nothing.
+  const busy = useRef(false);
   const { mounted, mode } = form;
   const t = textsFor(authTexts, languageOf(isArabic));
 
@@ -33,13 +36,16 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
     return true;
   };
 
-  /** Runs a request with the spinner on; its failure shows as the error message. */
+  /** Runs one request at a time with the spinner on; its failure shows as the error message. */
   const withSpinner = async (request: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
     setLoading(true);
     setMessage(null);
     try {
       await request();
     } catch (e) {
+      busy.current = false;
       if (!mounted.current) return;
       const text = authFailureText(e, isArabic, errorText);
       setMessage({ text, kind: 'error' });
@@ -47,10 +53,18 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
     }
   };
 
-  /** After a sign-in the profile is read again; the router's redirect follows it. */
+  /** The request is over and the page stays (a sign-up, the Google page opened in another app). */
+  const done = () => {
+    busy.current = false;
+    if (mounted.current) setLoading(false);
+  };
+
+  /**
+   * After an e-mail sign-in the profile is read again and the router's redirect takes the page
+   * away: the button stays busy until then, so that a second press signs in nobody twice.
+   */
   const signedIn = () => {
     if (!mounted.current) return;
-    setLoading(false);
     refreshProfile();
   };
 
@@ -73,11 +87,11 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
           phone: form.phone.trim(),
           targetExam: form.targetExam!,
         });
+        done();
         if (!mounted.current) return;
-        setLoading(false);
-        const done = t.accountCreated;
-        setMessage({ text: done, kind: 'success' });
-        UIUtils.showNotification(done);
+        const created = t.accountCreated;
+        setMessage({ text: created, kind: 'success' });
+        UIUtils.showNotification(created);
       } else {
         await repository.signIn(email, form.password);
         signedIn();
@@ -91,7 +105,8 @@ export function useAuthSubmit(form: AuthForm, isArabic: boolean, loading: boolea
       // Where the user was going before the sign-in page, kept across the provider's page.
       const next = safeNextLocation(new URLSearchParams(window.location.search).get(NEXT_PARAM));
       await repository.signInWithGoogle(next);
-      signedIn();
+      done();
+      if (mounted.current) refreshProfile();
     });
   };
 

@@ -10,6 +10,8 @@ import { AuthRemoteDataSource } from '../data/auth_remote_data_source';
 import { currentUserProvider, isAuthenticatedProvider, userProfileProvider } from '../application/auth_providers';
 import type { UserProfile } from '../domain/user_profile';
 import { LegalDocumentService } from '../data/legal_document_service';
+import { normalizePhone } from '../domain/phone_number';
+import { validateFullName, validatePassword, validatePhone } from '../presentation/auth_form_rules';
 import { legalDocumentProvider } from '../application/legal_document_providers';
 
 let backend: RunningBackend;
@@ -65,9 +67,11 @@ describe('sign-up', () => {
     const a = newAccount();
     const { user, session } = await dataSource(makeClient(backend)).signUp(a);
     expect(session).toBeNull(); // confirmation required
+    // The number is stored in the international form the database compares.
+    const international = `+212${a.phone.trim().slice(1)}`;
     expect(user?.user_metadata).toMatchObject({
       full_name: 'Salma El Idrissi',
-      phone: a.phone.trim(),
+      phone: international,
       target_exam: 'inspecteurs',
     });
 
@@ -75,7 +79,7 @@ describe('sign-up', () => {
       'select email, full_name, phone from public.users where id = $1',
       [user!.id],
     );
-    expect(rows.rows).toEqual([{ email: a.email.toLowerCase(), full_name: 'Salma El Idrissi', phone: a.phone.trim() }]);
+    expect(rows.rows).toEqual([{ email: a.email.toLowerCase(), full_name: 'Salma El Idrissi', phone: international }]);
   });
 
   it('never signs up a phone number that a confirmed account holds', async () => {
@@ -298,7 +302,7 @@ describe('account deletion', () => {
     // in with the account and its profile intact.
     await backend.ctx.db.query('revoke execute on function public.delete_user_account() from authenticated');
     try {
-      await expect(ds.deleteAccount()).rejects.toThrow('permission denied for function delete_user_account');
+      await expect(ds.deleteAccount()).rejects.toThrow("Cette action n'est pas autorisée pour votre compte");
     } finally {
       await backend.ctx.db.query('grant execute on function public.delete_user_account() to authenticated');
     }
@@ -312,5 +316,163 @@ describe('account deletion', () => {
     const left = await backend.ctx.db.query('select 1 from public.users where id = $1', [id]);
     expect(left.rows).toHaveLength(0);
     await expect(ds.signIn(a.email, a.password)).rejects.toThrow('Email ou mot de passe incorrect');
+  });
+});
+
+describe('the form and the server read the same rules', () => {
+  it.each([
+    '0612345678',
+    '+212 612345678',
+    '+212 6 12 34 56 78',
+    '06 12 34 56 78',
+    '06-12-34-56-78',
+    '٠٦١٢٣٤٥٦٧٨',
+    '۰۶۱۲۳۴۵۶۷۸',
+    '+٢١٢٦١٢٣٤٥٦٧٨',
+    '０６１２３４５６７８',
+    '00212 0 612345678',
+    '+212(0)612345678',
+    '212612345678',
+    'tel:+212612345678',
+    '\u200e06\u00a012\u202f34 56 78',
+    '0812345678',
+    '+33 6 12 34 56 78',
+    '12345',
+    'abc',
+    '',
+  ])('normalises the phone %j as the database does', async (phone) => {
+    const { data, error } = await makeClient(backend).rpc('normalize_phone', { phone });
+    expect(error).toBeNull();
+    expect(normalizePhone(phone)).toBe(data);
+  });
+
+  it('signs up a number typed in Arabic-Indic digits with spaces, stored as the one number it is', async () => {
+    const first = { ...newAccount(), phone: '٠٦ ٧٧ ١٢ ٣٤ ٥٦' };
+    expect(validatePhone(first.phone, true)).toBeNull();
+    const { user } = await dataSource(makeClient(backend)).signUp(first);
+    const rows = await backend.ctx.db.query<{ phone: string }>('select phone from public.users where id = $1', [
+      user!.id,
+    ]);
+    expect(rows.rows).toEqual([{ phone: '+212677123456' }]);
+    await confirmByMail(first.email);
+    // The same number in Persian digits and dashes is the same number.
+    const second = { ...newAccount(), phone: '۰۶-۷۷-۱۲-۳۴-۵۶' };
+    await expect(dataSource(makeClient(backend)).signUp(second)).rejects.toThrow(
+      'Ce numéro de téléphone est déjà enregistré',
+    );
+  });
+
+  it.each<[string, boolean]>([
+    ['😀😀😀', false],
+    ['😀😀😀😀😀😀', true],
+    ['12345', false],
+    ['123456', true],
+    ['a'.repeat(72), true],
+    ['a'.repeat(73), false],
+    ['é'.repeat(36), true],
+    ['é'.repeat(37), false],
+    ['😀'.repeat(18), true],
+    ['😀'.repeat(19), false],
+  ])('the password %j: form and server both accept it = %s', async (password, accepted) => {
+    expect(validatePassword(password, false) === null).toBe(accepted);
+    const { error } = await makeClient(backend).auth.signUp({ email: newAccount().email, password });
+    expect(error === null).toBe(accepted);
+  });
+
+  it('refuses a name too long for a session token, at the form and at the server, and creates no account', async () => {
+    const a = { ...newAccount(), fullName: 'a'.repeat(10_000) };
+    expect(validateFullName(a.fullName, false)).toBe('Nom trop long (100 caractères au maximum)');
+    await expect(dataSource(makeClient(backend)).signUp(a)).rejects.toThrow(
+      'Le nom ou le numéro de téléphone est trop long : raccourcissez-le, puis réessayez',
+    );
+    // Directly through the account service, as another client would.
+    const { error } = await makeClient(backend).auth.signUp({
+      email: newAccount().email,
+      password: 'motdepasse1',
+      options: { data: { full_name: 'b'.repeat(101), phone: '0612345678' } },
+    });
+    expect(error?.message).toBe('Profile field too long: full_name');
+    const { error: bulky } = await makeClient(backend).auth.signUp({
+      email: newAccount().email,
+      password: 'motdepasse1',
+      options: { data: { note: 'c'.repeat(5000) } },
+    });
+    expect(bulky?.message).toBe('Profile field too long: metadata');
+    const accounts = await backend.ctx.db.query('select 1 from auth.users where email = $1', [a.email.toLowerCase()]);
+    expect(accounts.rows).toHaveLength(0);
+    // A name of 100 letters fits.
+    const fits = { ...newAccount(), fullName: 'م'.repeat(100) };
+    expect(validateFullName(fits.fullName, true)).toBeNull();
+    await expect(dataSource(makeClient(backend)).signUp(fits)).resolves.toBeDefined();
+  });
+
+  it('refuses a name made too long later, through the account service or in the profile row', async () => {
+    const a = newAccount();
+    const { user } = await dataSource(makeClient(backend)).signUp(a);
+    await confirmByMail(a.email);
+    const client = makeClient(backend);
+    await dataSource(client).signIn(a.email, a.password);
+    const { error } = await client.auth.updateUser({ data: { full_name: 'x'.repeat(10_000) } });
+    expect(error?.message).toBe('Profile field too long: full_name');
+    await expect(
+      backend.ctx.db.query("update public.users set full_name = repeat('y', 101) where id = $1", [user!.id]),
+    ).rejects.toThrow(/users_full_name_length/);
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    expect(token.length).toBeLessThan(4000);
+  });
+});
+
+describe('failures the user reads', () => {
+  it('says the server cannot be reached when it does not answer', async () => {
+    const unreachable = createClient('http://127.0.0.1:9', backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as never },
+    });
+    const expected = 'Impossible de joindre le serveur. Vérifiez votre connexion internet, puis réessayez';
+    await expect(dataSource(unreachable).signIn('amina@gmail.com', 'motdepasse1')).rejects.toThrow(expected);
+    await expect(dataSource(unreachable).signUp(newAccount())).rejects.toThrow(expected);
+    await expect(dataSource(unreachable).sendPasswordResetEmail('amina@gmail.com')).rejects.toThrow(expected);
+  });
+
+  it('asks to wait after too many wrong passwords, also for the right one', async () => {
+    const a = newAccount();
+    await dataSource(makeClient(backend)).signUp(a);
+    await confirmByMail(a.email);
+    const ds = dataSource(makeClient(backend));
+    const messages = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      messages.add(
+        await ds.signIn(a.email, 'pas-le-bon').then(
+          () => 'signed in',
+          (e: Error) => e.message,
+        ),
+      );
+    }
+    const wait = 'Trop de tentatives. Patientez quelques minutes, puis réessayez';
+    expect([...messages].sort()).toEqual(['Email ou mot de passe incorrect', wait].sort());
+    await expect(ds.signIn(a.email, a.password)).rejects.toThrow(wait);
+  });
+
+  it.each([['not-an-address', 'Adresse e-mail invalide : vérifiez son format (exemple@gmail.com)']])(
+    'maps the refusal of the address %j to the table',
+    async (email, expected) => {
+      await expect(dataSource(makeClient(backend)).sendPasswordResetEmail(email)).rejects.toThrow(expected);
+    },
+  );
+
+  it('tells the wait once too many mails went to one address', async () => {
+    const a = newAccount();
+    const ds = dataSource(makeClient(backend));
+    const messages: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      messages.push(
+        await ds.sendPasswordResetEmail(a.email).then(
+          () => 'sent',
+          (e: Error) => e.message,
+        ),
+      );
+    }
+    expect(messages).toContain("Trop d'e-mails envoyés. Patientez une heure avant d'en redemander un");
+    expect(messages.every((m) => m === 'sent' || m.startsWith("Trop d'e-mails"))).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 // Texts and colours of the dashboard's figures and list entries. Pure functions of their inputs.
 import { localDateParts } from '../../../core/utils/dates';
+import { isNetworkFailure } from '../../../core/utils/error_text';
 import { languageOf, textsFor, type Text } from '../../../core/l10n/catalog';
 import { dashboardTexts, monthNames } from './dashboard_texts';
 
@@ -110,4 +111,13 @@ export function entryPhrase(
   const parts = [e.title, t.entryDate(date), t.entryDuration(e.duration), t.entryScore(score)];
   if (e.status) parts.push(e.status);
   return parts.join(t.listJoin);
+}
+
+/**
+ * The statistics' failure line (French in both interfaces): a backend out of reach, or a failure
+ * to load; the failure's own text is for the debug log, not for the user.
+ */
+export function statsErrorLine(error: unknown): string {
+  const reason = isNetworkFailure(error) ? dashboardTexts.unreachable : dashboardTexts.notLoaded;
+  return dashboardTexts.errorLine(reason.fr).fr;
 }

@@ -18,6 +18,9 @@ export const dashboardTexts = defineTexts({
   retry: { ar: 'إعادة المحاولة', fr: 'Réessayer' },
   /** The statistics' failure line reads in French in both interfaces. */
   errorLine: (message: string) => sameText(`Erreur: ${message}`),
+  /** What the failure line says of a backend that could not be reached, and of any other failure. */
+  unreachable: sameText('impossible de joindre le serveur. Vérifiez votre connexion internet, puis réessayez.'),
+  notLoaded: sameText("vos résultats n'ont pas pu être chargés. Réessayez."),
   /** Placeholder display name of the greeting when the profile has no name. */
   placeholderName: { ar: 'أستاذ', fr: 'Professeur' },
   /** The welcome toast; `withSpace` is the name followed by one space, or nothing. */

@@ -14,11 +14,13 @@ import { pickFor } from '../../../core/l10n/catalog';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { withOpacity } from '../../../core/theme/kaviro_colors';
 import { useIsDark } from '../../../core/theme/use_is_dark';
+import { useEffect } from 'react';
+import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
 import { useDashboardStats } from '../application/use_dashboard_stats';
 import type { RecentExam } from '../domain/dashboard_stats';
 import { dashboardTexts } from './dashboard_texts';
-import { entryDateText, entryPhrase, entryScoreText, scoreColor, statusColor } from './dashboard_format';
+import { entryDateText, entryPhrase, entryScoreText, scoreColor, statsErrorLine, statusColor } from './dashboard_format';
 
 export interface RecentExamsListProps {
   /** false: quiz attempts and practice results; true: official papers. */
@@ -39,10 +41,11 @@ function EmptyState({ isArabic }: { isArabic: boolean }) {
 }
 
 export function StatsErrorView({ error, onRetry, isArabic }: { error: unknown; onRetry: () => void; isArabic: boolean }) {
+  useEffect(() => debugLog(`❌ Dashboard statistics: ${errorText(error)}`), [error]);
   return (
     <Box role="alert" sx={{ py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
       <ErrorOutlineIcon aria-hidden color="error" />
-      <Typography sx={{ wordBreak: 'break-word' }}>{dashboardTexts.errorLine(errorText(error)).fr}</Typography>
+      <Typography sx={{ wordBreak: 'break-word' }}>{statsErrorLine(error)}</Typography>
       <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48 }}>
         {pickFor(dashboardTexts.retry, isArabic)}
       </Button>

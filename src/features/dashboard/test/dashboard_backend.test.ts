@@ -10,6 +10,7 @@ import { AuthRemoteDataSource, currentUserProvider } from '../../auth';
 import { DashboardRepositoryImpl, type DashboardRepository } from '../data/dashboard_repository';
 import { dashboardRepositoryProvider, dashboardStatsProvider } from '../application/dashboard_providers';
 import type { DashboardStats } from '../domain/dashboard_stats';
+import { statsErrorLine } from '../presentation/dashboard_format';
 
 const PASSWORD = 'motdepasse-2026';
 let backend: RunningBackend;
@@ -128,10 +129,27 @@ describe('DashboardRepositoryImpl.getStats', () => {
     const client = await signedIn(A.email);
     await q('alter table public.lessons rename to lessons_moved');
     try {
-      await expect(new DashboardRepositoryImpl(client).getStats(A.id)).rejects.toThrow(/Failed to load quiz attempts/);
+      const failure = await new DashboardRepositoryImpl(client).getStats(A.id).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toMatch(/Failed to load quiz attempts/);
+      // The user reads a sentence, not the backend's text.
+      expect(statsErrorLine(failure)).toBe("Erreur: vos résultats n'ont pas pu être chargés. Réessayez.");
     } finally {
       await q('alter table public.lessons_moved rename to lessons');
     }
+  });
+
+  it('says the server is out of reach when the backend does not answer', async () => {
+    // A port nothing listens on: the request fails in fetch, as with the network down.
+    const unreachable = createClient('http://127.0.0.1:9', backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as never },
+    });
+    const failure = await new DashboardRepositoryImpl(unreachable).getStats(A.id).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(statsErrorLine(failure)).toBe(
+      'Erreur: impossible de joindre le serveur. Vérifiez votre connexion internet, puis réessayez.',
+    );
   });
 });
 
@@ -284,7 +302,9 @@ describe('account actions', () => {
     const client = await signedIn(c.email);
     await q('revoke execute on function public.delete_user_account() from authenticated');
     try {
-      await expect(new AuthRemoteDataSource(() => client).deleteAccount()).rejects.toThrow(/permission denied/);
+      await expect(new AuthRemoteDataSource(() => client).deleteAccount()).rejects.toThrow(
+        "Cette action n'est pas autorisée pour votre compte",
+      );
     } finally {
       await q('grant execute on function public.delete_user_account() to authenticated');
     }
