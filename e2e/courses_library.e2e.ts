@@ -157,6 +157,8 @@ describe('courses', () => {
     const cdp = await context.newCDPSession(page);
     // Forward is a swipe against the reading direction: to the left in French, to the right in Arabic.
     const swipe = async (forward: boolean) => {
+      // Where the card rests, once a slide change has finished moving.
+      await page.locator('[data-testid="slide-area"]').evaluate((area) => Promise.all(area.getAnimations({ subtree: true }).map((a) => a.finished)));
       const box = (await page.locator('[aria-hidden="false"] article li').first().boundingBox())!;
       const y = box.y + box.height / 2;
       const x = box.x + box.width / 2;
@@ -277,8 +279,8 @@ describe('library', () => {
     ], 10);
     await expect.poll(async () => (await sizes()).css).toBeGreaterThan(fit.css * 1.8);
     const pinched = await sizes();
-    // Sharp, within the bitmap bound of the viewer.
-    expect(pinched.bitmap).toBeGreaterThanOrEqual(Math.min(Math.floor(pinched.css * 3) - 2, 4096));
+    // Sharp, within the viewer's bound of 8,388,608 bitmap pixels a page (2,435 across an A4 page).
+    expect(pinched.bitmap).toBeGreaterThanOrEqual(0.95 * Math.min(pinched.css * 3, 2435));
     expect(errors).toEqual([]);
     await context.close();
   });

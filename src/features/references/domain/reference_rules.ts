@@ -115,8 +115,11 @@ export function steppedZoom(zoom: number, direction: 1 | -1): number {
   return Math.abs(next - minZoom) < 0.1 ? minZoom : next;
 }
 
-/** Most pixels a page's bitmap holds (the canvas limit of mobile browsers), and most on one side. */
-export const maxBitmapPixels = 16_777_216;
+/**
+ * Most pixels a page's bitmap holds (32 MB; about three pages are drawn at a time, and mobile
+ * browsers cap all canvases together near 384 MB), and most on one side.
+ */
+export const maxBitmapPixels = 8_388_608;
 export const maxBitmapSide = 8192;
 
 /**

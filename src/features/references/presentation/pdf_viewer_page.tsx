@@ -197,8 +197,8 @@ function usePageZoom(scroller: React.RefObject<HTMLDivElement | null>) {
       const at = { x: (e.touches[0].clientX + e.touches[1].clientX) / 2, y: (e.touches[0].clientY + e.touches[1].clientY) / 2 };
       setZoom((pinch.current.zoom * span(e.touches)) / pinch.current.distance, at);
     };
-    const options = { passive: false } as const;
-    for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) root.addEventListener(type, onTouch, options);
+    // Only a move may need to be kept from scrolling; the other events leave the scroll alone.
+    for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) root.addEventListener(type, onTouch, { passive: type !== 'touchmove' });
     return () => {
       for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) root.removeEventListener(type, onTouch);
     };
@@ -331,15 +331,16 @@ function PdfPages({ opened, startPage, isArabic, storagePath }: { opened: Opened
       >
         {pageLabel(current)}
       </Box>
-      <Box role="group" aria-label={tx.zoomLevel(Math.round(zoom * 100))} sx={{ position: 'absolute', bottom: 8, insetInlineEnd: 12, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Tooltip title={tx.zoomIn}>
+      {/* Side by side, tooltips above: neither tooltip covers the other button. */}
+      <Box role="group" aria-label={tx.zoomLevel(Math.round(zoom * 100))} sx={{ position: 'absolute', bottom: 8, insetInlineEnd: 12, display: 'flex', gap: 1 }}>
+        <Tooltip title={tx.zoomIn} placement="top">
           <span>
             <IconButton aria-label={tx.zoomIn} disabled={zoom >= maxZoom} onClick={zoomIn} sx={zoomButton}>
               <ZoomIn />
             </IconButton>
           </span>
         </Tooltip>
-        <Tooltip title={tx.zoomOut}>
+        <Tooltip title={tx.zoomOut} placement="top">
           <span>
             <IconButton aria-label={tx.zoomOut} disabled={zoom <= minZoom} onClick={zoomOut} sx={zoomButton}>
               <ZoomOut />
