@@ -159,11 +159,14 @@ describe('courses', () => {
     const swipe = async (forward: boolean) => {
       // Where the card rests, once a slide change has finished moving.
       await page.locator('[data-testid="slide-area"]').evaluate((area) => Promise.all(area.getAnimations({ subtree: true }).map((a) => a.finished)));
-      const box = (await page.locator('[aria-hidden="false"] article li').first().boundingBox())!;
-      const y = box.y + box.height / 2;
-      const x = box.x + box.width / 2;
+      // The middle of the first line of the first point's words (not a formula).
+      const { x, y } = await page.locator('[aria-hidden="false"] article li').first().evaluate((li) => {
+        const words = [...li.querySelectorAll('span')].find((s) => !s.closest('[data-formula]') && (s.textContent ?? '').trim() !== '')!;
+        const line = words.getClientRects()[0];
+        return { x: line.left + line.width / 2, y: line.top + line.height / 2 };
+      });
       const dx = (forward === (lang === 'fr') ? -1 : 1) * 140;
-      await gesture(cdp, [{ from: { x: x - dx / 2, y }, to: { x: x + dx / 2, y: y + 6 } }]);
+      await gesture(cdp, [{ from: { x, y }, to: { x: x + dx, y: y + 6 } }]);
     };
     await swipe(true);
     await expect.poll(() => status.getAttribute('aria-valuenow')).toBe('2');
