@@ -159,11 +159,16 @@ describe('the assistant', () => {
     // Sources are named by their documents' titles, never by file names.
     for (const line of await sources.allTextContents()) expect(line).not.toMatch(/\.pdf|_/);
 
+    const cited = ((await sources.first().textContent()) ?? '').replace(/^(Référence : |المرجع: )/, '').replace(/ \((p|ص)\. \d+\)$/, '');
     await sources.first().click();
     await page.waitForURL(/\/references\/pdf\//);
     const url = new URL(page.url());
     expect(Number(url.searchParams.get('page'))).toBeGreaterThan(0);
     expect(url.searchParams.get('path')).toMatch(/\.pdf$/);
+    // The viewer names the document as the source line did, by its title.
+    await page.getByRole('heading', { level: 1, name: cited, exact: true }).waitFor();
+    await page.locator('[data-drawn="true"]').first().waitFor({ timeout: 15000 });
+    await shot(page, `viewer_${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`);
     await page.goBack();
     await page.getByTestId('chat-conversation').waitFor();
     await page.getByTestId('user-bubble').filter({ hasText: question }).waitFor();

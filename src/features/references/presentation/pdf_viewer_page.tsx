@@ -472,7 +472,8 @@ export function PdfViewerPage({ documentName, url, page }: { documentName: strin
           </IconButton>
         </Tooltip>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 15, fontWeight: 700, fontFamily: font, color: colors.ink }}>
+          {/* The title takes its own direction (a French title is cut at its end in the Arabic header), aligned with the header's start. */}
+          <Typography component="h1" noWrap dir="auto" style={{ textAlign: isArabic ? 'right' : 'left' }} sx={{ fontSize: 15, fontWeight: 700, fontFamily: font, color: colors.ink }}>
             {name}
           </Typography>
           <Typography sx={{ fontSize: 12, opacity: 0.75, fontFamily: font, color: colors.ink }}>{tx.documentKind}</Typography>
