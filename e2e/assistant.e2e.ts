@@ -156,12 +156,19 @@ describe('the assistant', () => {
     await sources.first().waitFor();
     await expect.poll(() => quotaText(page)).toMatch(/19 \/ 20/);
     await shot(page, `answer_${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`);
+    // Sources are named by their documents' titles, never by file names.
+    for (const line of await sources.allTextContents()) expect(line).not.toMatch(/\.pdf|_/);
 
+    const cited = ((await sources.first().textContent()) ?? '').replace(/^(Référence : |المرجع: )/, '').replace(/ \((p|ص)\. \d+\)$/, '');
     await sources.first().click();
     await page.waitForURL(/\/references\/pdf\//);
     const url = new URL(page.url());
     expect(Number(url.searchParams.get('page'))).toBeGreaterThan(0);
     expect(url.searchParams.get('path')).toMatch(/\.pdf$/);
+    // The viewer names the document as the source line did, by its title.
+    await page.getByRole('heading', { level: 1, name: cited, exact: true }).waitFor();
+    await page.locator('[data-drawn="true"]').first().waitFor({ timeout: 15000 });
+    await shot(page, `viewer_${lang}_${wide ? 'wide' : 'phone'}_${dark ? 'dark' : 'light'}`);
     await page.goBack();
     await page.getByTestId('chat-conversation').waitFor();
     await page.getByTestId('user-bubble').filter({ hasText: question }).waitFor();
@@ -331,9 +338,16 @@ describe('the assistant', () => {
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith(backend.url))).toEqual([]);
   });
 
-  it('the fourth question in a minute and a used-up quota show their texts and a retry', async () => {
+  it.each<[Lang, boolean]>([
+    ['fr', false],
+    ['fr', true],
+    ['ar', false],
+    ['ar', true],
+  ])('in %s (dark %s): the fourth question in a minute offers a retry; the retry replaces that error, and a used-up quota offers none', async (lang, dark) => {
     const { session, userId } = await newAccount('limits');
-    const page = await open(session, 'fr');
+    const page = await open(session, lang, { dark });
+    const retryName = lang === 'fr' ? 'Réessayer' : 'إعادة المحاولة';
+    const name = `${lang}_phone_${dark ? 'dark' : 'light'}`;
     await page.getByTestId('card-ask').click();
     for (const q of ['La pédagogie différenciée ?', 'Le projet personnel ?', 'La vision stratégique ?']) {
       await ask(page, q);
@@ -342,8 +356,8 @@ describe('the assistant', () => {
     await ask(page, 'Une quatrième question ?');
     const alert = lastAnswer(page).getByRole('alert');
     await expect.poll(() => alert.textContent(), { timeout: 30000 }).toBe('تم تجاوز الحد المسموح. الحد الأقصى 3 طلبات في الدقيقة.');
-    await lastAnswer(page).getByRole('button', { name: 'Réessayer' }).waitFor();
-    await shot(page, 'rate_limit_fr_phone_light');
+    await lastAnswer(page).getByRole('button', { name: retryName }).waitFor();
+    await shot(page, `rate_limit_${name}`);
 
     const admin = nodeClient(backend.serviceRoleKey);
     // The day as the function names it; a minute later too, should local midnight fall in between.
@@ -352,9 +366,89 @@ describe('the assistant', () => {
       const { error } = await admin.from('ai_daily_usage').upsert({ user_id: userId, day, question_count: 20 });
       expect(error).toBeNull();
     }
-    await lastAnswer(page).getByRole('button', { name: 'Réessayer' }).click();
+    await lastAnswer(page).getByRole('button', { name: retryName }).click();
     await expect.poll(() => lastAnswer(page).getByRole('alert').textContent(), { timeout: 30000 }).toMatch(/حصتك اليومية/);
-    await expect.poll(() => quotaText(page)).toBe('Questions: 0 / 20');
+    await expect.poll(() => quotaText(page)).toMatch(/0 \/ 20/);
+    await shot(page, `quota_after_retry_${name}`);
+    // The retried question has one answer, the quota's, which offers no retry.
+    expect(await page.getByTestId('user-bubble').filter({ hasText: 'Une quatrième question' }).count()).toBe(1);
+    expect(await page.getByRole('alert').count()).toBe(1);
+    expect(await page.getByRole('button', { name: retryName }).count()).toBe(0);
+    await page.reload();
+    await page.getByTestId('history-launcher').getByTestId('history-entry').first().click();
+    await page.getByRole('alert').waitFor();
+    expect(await page.getByRole('alert').count()).toBe(1);
+  });
+
+  it.each<[boolean]>([[false], [true]])('in Arabic (dark %s): Backspace at the end of the mind-map prefix keeps it, and what is typed after it arrives whole', async (dark) => {
+    const { session } = await newAccount('prefix');
+    const page = await open(session, 'ar', { dark });
+    await page.getByTestId('card-mindmap').click();
+    const input = page.getByTestId('chat-input');
+    await expect.poll(() => input.inputValue()).toBe('أنشئ خريطة ذهنية حول ');
+    await input.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('التقويم');
+    await shot(page, `prefix_typed_ar_phone_${dark ? 'dark' : 'light'}`);
+    expect(await input.inputValue()).toBe('أنشئ خريطة ذهنية حول التقويم');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('م التكويني');
+    expect(await input.inputValue()).toBe('أنشئ خريطة ذهنية حول التقويم التكويني');
+    await page.getByTestId('send-button').click();
+    await page.getByTestId('user-bubble').filter({ hasText: 'التقويم التكويني' }).waitFor();
+  });
+
+  it.each<[Lang, boolean]>([
+    ['ar', false],
+    ['ar', true],
+    ['fr', false],
+    ['fr', true],
+  ])('in %s (dark %s) with reduced motion: the aura and every other loop stand still', async (lang, dark) => {
+    const browser = await sharedBrowser();
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      locale: lang,
+      colorScheme: dark ? 'dark' : 'light',
+      reducedMotion: 'reduce',
+    });
+    contexts.push(context);
+    const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+    await context.addInitScript(
+      ([key, s, language, mode]) => {
+        localStorage.setItem(key, s);
+        localStorage.setItem('kaviro_selected_locale', language);
+        localStorage.setItem('theme_mode', mode);
+        const w = window as unknown as { frames_: number };
+        w.frames_ = 0;
+        const raf = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (cb) => raf((t) => {
+          w.frames_++;
+          cb(t);
+        });
+      },
+      [storageKey, JSON.stringify(demo.session), lang, dark ? 'dark' : 'light'] as const,
+    );
+    const page = await context.newPage();
+    await page.goto(appUrl('/assistant'));
+    await page.getByTestId('chat-launcher').waitFor();
+    await page.getByTestId('misty-aura').waitFor();
+    await page.waitForTimeout(1000);
+    const frames = () => page.evaluate(() => (window as unknown as { frames_: number }).frames_);
+    const loops = () =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity).length);
+    await shot(page, `reduced_motion_launcher_${lang}_phone_${dark ? 'dark' : 'light'}`);
+    const before = await frames();
+    await page.waitForTimeout(1000);
+    expect((await frames()) - before).toBeLessThan(5);
+    expect(await loops()).toBe(0);
+    await page.getByTestId('card-ask').click();
+    await page.getByTestId('welcome-panel').waitFor();
+    await page.waitForTimeout(500);
+    const later = await frames();
+    await page.waitForTimeout(1000);
+    expect((await frames()) - later).toBeLessThan(5);
+    expect(await loops()).toBe(0);
   });
 
   it('back opens the leave dialog; rename, undo delete and clear all; another account sees nothing', async () => {

@@ -1,8 +1,9 @@
 // The demo student studies lessons (Arabic and French), and reads library documents in the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { devices, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
 import { openContext, shot, startExamWorld, type ExamWorld, type Lang } from './exams_support';
 import { backend } from './support/browser';
+import { signedInContext } from './support/contexts';
 
 let world: ExamWorld;
 
@@ -21,6 +22,27 @@ async function open(lang: Lang, path: string, opts: { wide?: boolean; theme?: 'l
   if (opts.clock) await page.clock.install();
   await page.goto(`${world.appUrl}${path}`);
   return { context, page, errors };
+}
+
+/** A signed-in context of the demo student with other options (pixel density, reduced motion). */
+async function openWith(lang: Lang, path: string, options: BrowserContextOptions, theme: 'light' | 'dark' = 'light') {
+  const context = await signedInContext(world.session, lang, theme, { ...devices['Pixel 7'], locale: lang, colorScheme: theme, ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${world.appUrl}${path}`);
+  return { context, page, errors };
+}
+
+type Point = { x: number; y: number };
+
+/** A touch gesture sent as the screen sends it: every finger moves in `steps` steps from its start to its end. */
+async function gesture(cdp: CDPSession, fingers: { from: Point; to: Point }[], steps = 8) {
+  const at = (k: number) =>
+    fingers.map((f, id) => ({ id, x: f.from.x + ((f.to.x - f.from.x) * k) / steps, y: f.from.y + ((f.to.y - f.from.y) * k) / steps }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let k = 1; k <= steps; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(k) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function sessionRows(lessonId: string) {
@@ -117,6 +139,55 @@ describe('courses', () => {
     await context.close();
   });
 
+  it.each([
+    ['ar', 'light', 'مشروع المؤسسة المندمج'],
+    ['ar', 'dark', 'مشروع المؤسسة المندمج'],
+    ['fr', 'light', 'Enseigner la proportionnalité'],
+    ['fr', 'dark', 'Enseigner la proportionnalité'],
+  ] as const)('%s (%s) on a touch screen: a swipe that starts on the bullet text turns the slide, both ways', async (lang, theme, lesson) => {
+    const { page, context, errors } = await openWith(lang, `/lesson/${await lessonId(lesson)}`, {}, theme);
+    await page.getByTestId('slides-view').waitFor();
+    const status = page.getByRole('progressbar');
+    await expect.poll(() => status.getAttribute('aria-valuenow')).toBe('1');
+    await shot(page, `courses-${lang}-${theme}-slide-touch`);
+    await page.evaluate(() => {
+      (window as unknown as { cancels: number }).cancels = 0;
+      window.addEventListener('pointercancel', () => (window as unknown as { cancels: number }).cancels++, true);
+    });
+    const cdp = await context.newCDPSession(page);
+    // Forward is a swipe against the reading direction: to the left in French, to the right in Arabic.
+    const swipe = async (forward: boolean) => {
+      // Where the card rests, once a slide change has finished moving.
+      await page.locator('[data-testid="slide-area"]').evaluate((area) => Promise.all(area.getAnimations({ subtree: true }).map((a) => a.finished)));
+      // The middle of the first line of the first point's words (not a formula).
+      const { x, y } = await page.locator('[aria-hidden="false"] article li').first().evaluate((li) => {
+        const words = [...li.querySelectorAll('span')].find((s) => !s.closest('[data-formula]') && (s.textContent ?? '').trim() !== '')!;
+        const line = words.getClientRects()[0];
+        return { x: line.left + line.width / 2, y: line.top + line.height / 2 };
+      });
+      const dx = (forward === (lang === 'fr') ? -1 : 1) * 140;
+      await gesture(cdp, [{ from: { x, y }, to: { x: x + dx, y: y + 6 } }]);
+    };
+    await swipe(true);
+    await expect.poll(() => status.getAttribute('aria-valuenow')).toBe('2');
+    await swipe(false);
+    await expect.poll(() => status.getAttribute('aria-valuenow')).toBe('1');
+    expect(await page.evaluate(() => (window as unknown as { cancels: number }).cancels)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with reduced motion the slides change without sliding', async () => {
+    const { page, context } = await openWith('fr', `/lesson/${await lessonId('Enseigner la proportionnalité')}`, { reducedMotion: 'reduce' });
+    await page.getByTestId('slides-view').waitFor();
+    await page.getByRole('button', { name: 'Diapositive suivante' }).click();
+    // Read in the same task as the click's effects: a transition would be running now.
+    const moving = await page.locator('[data-testid="slide-area"]').evaluate((area) => area.getAnimations({ subtree: true }).length);
+    expect(moving).toBe(0);
+    await expect.poll(() => page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('2');
+    await context.close();
+  });
+
   it('a blocked lessons request shows the error; "Réessayer" recovers', async () => {
     const { page, context } = await open('fr', '/courses');
     await page.route('**/rest/v1/course_content*', (r) => r.abort());
@@ -165,6 +236,55 @@ describe('library', () => {
     await page.getByText('Page 3 sur 3').waitFor({ timeout: 15000 });
     await expect.poll(() => page.locator('[data-page-number="3"][data-drawn="true"]').count(), { timeout: 15000 }).toBe(1);
     expect(await page.locator('[data-page-number="3"]').innerText()).not.toBe('');
+    await context.close();
+  });
+
+  it.each([
+    ['ar', 'light'],
+    ['ar', 'dark'],
+    ['fr', 'light'],
+    ['fr', 'dark'],
+  ] as const)('%s (%s) on a phone at density 3: the page fits the width at the screen density, zooms sharply by buttons and pinch, under the document title', async (lang, theme) => {
+    const { data } = await world.db.from('reference_documents').select('storage_path, document_name, pdf_url, title').not('pdf_url', 'is', null).not('title', 'is', null).limit(1);
+    const doc = (data as { storage_path: string; document_name: string; pdf_url: string; title: string }[])[0];
+    const q = new URLSearchParams({ page: '1', url: doc.pdf_url, path: doc.storage_path });
+    const { page, context, errors } = await openWith(lang, `/references/pdf/${encodeURIComponent(doc.document_name)}?${q}`, { deviceScaleFactor: 3 }, theme);
+    const first = page.locator('[data-page-number="1"]');
+    await expect.poll(() => first.getAttribute('data-drawn'), { timeout: 15000 }).toBe('true');
+    await shot(page, `library-${lang}-${theme}-document-phone`);
+    await page.getByRole('heading', { level: 1, name: doc.title }).waitFor({ timeout: 5000 });
+    const vw = page.viewportSize()!.width;
+    /** The page's width on screen and its bitmap's width, once the drawing at the current zoom is done. */
+    const sizes = async () => {
+      await expect.poll(() => first.getAttribute('data-drawn'), { timeout: 15000 }).toBe('true');
+      return first.evaluate((el) => ({ css: el.getBoundingClientRect().width, bitmap: el.querySelector('canvas')!.width }));
+    };
+    const fit = await sizes();
+    expect(fit.css).toBeGreaterThanOrEqual(vw - 20);
+    expect(fit.bitmap).toBeGreaterThanOrEqual(Math.floor(fit.css * 3) - 2);
+
+    await page.getByRole('button', { name: lang === 'ar' ? 'تكبير' : 'Zoom avant' }).click();
+    await expect.poll(async () => (await sizes()).css).toBeGreaterThan(fit.css * 1.4);
+    const zoomed = await sizes();
+    expect(zoomed.bitmap).toBeGreaterThanOrEqual(Math.floor(zoomed.css * 3) - 2);
+    await shot(page, `library-${lang}-${theme}-document-zoomed`);
+    await page.getByRole('button', { name: lang === 'ar' ? 'تصغير' : 'Zoom arrière' }).click();
+    await expect.poll(async () => (await sizes()).css).toBeLessThan(fit.css + 2);
+
+    // Two fingers spread apart: the page grows and is drawn again at its new size.
+    const cdp = await context.newCDPSession(page);
+    const box = (await page.getByTestId('pdf-pages').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await gesture(cdp, [
+      { from: { x: cx - 40, y: cy }, to: { x: cx - 120, y: cy } },
+      { from: { x: cx + 40, y: cy }, to: { x: cx + 120, y: cy } },
+    ], 10);
+    await expect.poll(async () => (await sizes()).css).toBeGreaterThan(fit.css * 1.8);
+    const pinched = await sizes();
+    // Sharp, within the viewer's bound of 8,388,608 bitmap pixels a page (2,435 across an A4 page).
+    expect(pinched.bitmap).toBeGreaterThanOrEqual(0.95 * Math.min(pinched.css * 3, 2435));
+    expect(errors).toEqual([]);
     await context.close();
   });
 

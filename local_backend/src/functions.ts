@@ -30,7 +30,8 @@ export function functionRoutes(ctx: BackendContext): Hono {
       if (nestsDeeperThan(text, ctx.settings.maxJsonDepth)) {
         return c.json({ code: 'BAD_REQUEST', message: tooDeepMessage(ctx.settings.maxJsonDepth) }, 400);
       }
-      req = new Request(req.url, { method: req.method, headers: req.headers, body: text });
+      // The caller's abort signal goes along: a function sees when the caller stops waiting.
+      req = new Request(req.url, { method: req.method, headers: req.headers, body: text, signal: req.signal });
     }
     try {
       return await handler(req, functionEnv(ctx));

@@ -457,3 +457,76 @@ describe('kaviro-secure-chat counts on a persisted database', () => {
     }
   });
 });
+
+describe('kaviro-secure-chat when the caller stops waiting', () => {
+  let fake: Server;
+  let fakeUrl: string;
+  /** Resolves when the provider got the question; its reply waits for `release`. */
+  let received: Promise<void>;
+  let release: () => void = () => {};
+  let providerGone = false;
+
+  beforeAll(async () => {
+    fake = createServer((req, res) => {
+      req.resume();
+      res.on('close', () => {
+        if (!res.writableFinished) providerGone = true;
+      });
+      new Promise<void>((r) => (release = r)).then(() => {
+        const reply = { choices: [{ message: { role: 'assistant', content: 'Selon le passage [1], réponse tardive.' } }] };
+        if (!res.destroyed) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply));
+      });
+      notifyReceived();
+    });
+    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
+    fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/v1`;
+  });
+  afterAll(async () => {
+    release();
+    await new Promise<void>((r) => {
+      fake.close(() => r());
+      fake.closeAllConnections();
+    });
+  });
+  let notifyReceived: () => void = () => {};
+
+  it('charges nothing, logs nothing and stops asking the provider once the request is aborted', async () => {
+    setEnv({ AI_PROVIDER_URL: fakeUrl, AI_PROVIDER_KEY: 'sk-stop-test', AI_MODEL: 'test-model' });
+    received = new Promise<void>((r) => (notifyReceived = r));
+    providerGone = false;
+    const { user } = await userClient(backend, 'stopped');
+    const question = "Quelles sont les fonctions de l'évaluation formative ?";
+    const abort = new AbortController();
+    const call = fetch(`${backend.url}/functions/v1/${FN}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.token}`, apikey: backend.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ question, type: 'chat' }),
+      signal: abort.signal,
+    }).catch((e: unknown) => e);
+    await received;
+    const used = async () =>
+      (await backend.ctx.db.query<{ n: number }>('select coalesce(sum(question_count), 0)::int as n from public.ai_daily_usage where user_id = $1', [user.id])).rows[0].n;
+    const logged = async () =>
+      (await backend.ctx.db.query('select 1 from public.ai_audit_logs where user_id = $1', [user.id])).rows.length;
+    // The question was counted when it reached the provider.
+    expect(await used()).toBe(1);
+    abort.abort();
+    expect(await call).toBeInstanceOf(Error);
+    // The provider's request is dropped with the caller's; a reply arriving anyway is not used.
+    await vi.waitFor(() => expect(providerGone).toBe(true), { timeout: 3000 });
+    release();
+    await vi.waitFor(async () => expect(await used()).toBe(0), { timeout: 3000 });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await logged()).toBe(0);
+    expect(await used()).toBe(0);
+
+    // The next question is answered and counted as usual.
+    const { client } = { client: makeClient(backend, user.token) };
+    received = new Promise<void>((r) => (notifyReceived = r));
+    const next = ask(client, { question, type: 'chat', userId: user.id });
+    await received;
+    release();
+    expect(await next).toMatchObject({ status: 200, body: { queriesRemaining: 19 } });
+    expect(await logged()).toBe(1);
+  });
+});

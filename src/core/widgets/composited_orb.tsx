@@ -13,6 +13,7 @@ import {
   type PaintContext,
 } from './painters';
 import { sphericalOrbMotion } from './orb_motion';
+import { useReducedMotion } from '../theme/use_reduced_motion';
 
 const PERIOD_MS = 4000;
 const LAYERS = ['shadow', 'blob0', 'blob1', 'blob2', 'core', 'ring', 'halo'] as const;
@@ -106,6 +107,7 @@ export function CompositedSphericalOrb({ size, maxPixelRatio = 3, ...rest }: Com
   const refs = useRef<(HTMLCanvasElement | null)[]>([]);
   const bleed = Math.round(size * 0.5);
   const full = size + 2 * bleed;
+  const still = useReducedMotion();
 
   useEffect(() => {
     const animations: Animation[] = [];
@@ -114,7 +116,6 @@ export function CompositedSphericalOrb({ size, maxPixelRatio = 3, ...rest }: Com
       if (cancelled) return;
       const dpr = Math.max(1, Math.min(maxPixelRatio, window.devicePixelRatio || 1));
       const frames = layerFrames();
-      const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
       const sources = orbLayerSources(size, dpr, () => document.createElement('canvas'));
       LAYERS.forEach((layer, i) => {
         const canvas = refs.current[i];
@@ -144,7 +145,7 @@ export function CompositedSphericalOrb({ size, maxPixelRatio = 3, ...rest }: Com
       clearTimeout(timer);
       animations.forEach((a) => a.cancel());
     };
-  }, [size, maxPixelRatio]);
+  }, [size, maxPixelRatio, still]);
 
   return (
     <div style={{ width: size, height: size, position: 'relative' }} data-testid={rest['data-testid']}>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { PaintContext, PhasePainter } from './painters';
+import { useReducedMotion } from '../theme/use_reduced_motion';
 
 export interface PhaseCanvasProps {
   /** Side of the square, in CSS pixels. */
@@ -18,7 +19,10 @@ export interface PhaseCanvasProps {
   'data-testid'?: string;
 }
 
-/** A square canvas that drives a phase painter at display rate and releases its frame loop on unmount. */
+/**
+ * A square canvas that drives a phase painter at display rate and releases its frame loop on
+ * unmount. For a user who asks for reduced motion it draws the phase-0 frame once and stops.
+ */
 export function PhaseCanvas({
   size,
   painter,
@@ -30,6 +34,8 @@ export function PhaseCanvas({
   ...rest
 }: PhaseCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const still = useReducedMotion();
+  const moving = animated && !still;
   const painterRef = useRef(painter);
   painterRef.current = painter;
 
@@ -51,7 +57,7 @@ export function PhaseCanvas({
       next.paint(ctx as unknown as PaintContext, size);
       last = next;
     };
-    if (!animated) {
+    if (!moving) {
       draw(0);
       return;
     }
@@ -61,7 +67,7 @@ export function PhaseCanvas({
       frame = requestAnimationFrame(loop);
     });
     return () => cancelAnimationFrame(frame);
-  }, [size, periodMs, animated, bleed, maxPixelRatio]);
+  }, [size, periodMs, moving, bleed, maxPixelRatio]);
 
   return (
     <div

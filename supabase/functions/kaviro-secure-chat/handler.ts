@@ -42,6 +42,7 @@ export const MESSAGES = {
   rateLimit: 'تم تجاوز الحد المسموح. الحد الأقصى 3 طلبات في الدقيقة.',
   quota: (n: number) => `لقد استنفدت حصتك اليومية من الأسئلة (${n}). يرجى المحاولة غداً.`,
   server: 'حدث خطأ في الخادم. يرجى المحاولة لاحقًا.',
+  cancelled: 'توقف الطلب قبل الجواب، فلم يُحتسب السؤال.',
   notLogged: 'تعذّر تسجيل السؤال، فلم تُحتسب هذه المحاولة. يرجى المحاولة لاحقًا.',
 };
 
@@ -204,7 +205,7 @@ function excerpt(text: string): string {
 
 const MINDMAP_FENCE = /```mermaid\s*\n\s*mindmap\b[\s\S]*?```/;
 
-async function composeAnswer(env: ChatEnv, request: ChatRequest, passages: Passage[]): Promise<string> {
+async function composeAnswer(env: ChatEnv, request: ChatRequest, passages: Passage[], signal?: AbortSignal): Promise<string> {
   const lang = answerLanguage(request.question);
   const offline = () =>
     request.type === 'mindmap'
@@ -213,7 +214,7 @@ async function composeAnswer(env: ChatEnv, request: ChatRequest, passages: Passa
   const config = providerConfig(env);
   if (!config) return offline();
   try {
-    const text = await askProvider(config, request.question, lang, request.type, passages);
+    const text = await askProvider(config, request.question, lang, request.type, passages, fetch, signal);
     if (request.type === 'mindmap') {
       const block = MINDMAP_FENCE.exec(text)?.[0];
       if (!block) throw new Error('reply holds no fenced mindmap');
@@ -221,6 +222,8 @@ async function composeAnswer(env: ChatEnv, request: ChatRequest, passages: Passa
     }
     return `${text}\n\n${sourcesList(lang, passages)}`;
   } catch (e) {
+    // The caller is gone: no answer is needed (the handler gives the question back).
+    if (signal?.aborted) return '';
     logLine(
       `🤖 kaviro-secure-chat: AI provider failed (${e instanceof Error ? e.message : String(e)}); extractive answer used`,
     );
@@ -327,18 +330,31 @@ export async function handler(req: Request, env: ChatEnv, now: () => Date = () =
     });
   }
 
+  // A caller that stopped waiting (the connection closed) gets no answer: nothing is logged and
+  // the question is given back, at whichever step the request was when it stopped.
+  const abandoned = async (): Promise<Response | null> => {
+    if (!req.signal.aborted) return null;
+    logLine('⏹️ kaviro-secure-chat: the caller stopped waiting; the question is given back');
+    await refund(admin, identity.userId, day);
+    return json(499, { error: MESSAGES.cancelled, code: 'CANCELLED' });
+  };
+
   try {
     const passages = await retrieve(admin, request.question);
     let answer: string;
     if (passages.length === 0) {
+      const stopped = await abandoned();
+      if (stopped) return stopped;
       answer = notFoundAnswer(answerLanguage(request.question));
       const missing = await admin
         .from('missing_references_logs')
         .insert({ user_id: identity.userId, query_topic: request.question });
       if (missing.error) logLine(`❌ kaviro-secure-chat: missing-reference log failed: ${missing.error.message}`);
     } else {
-      answer = await composeAnswer(env, request, passages);
+      answer = await composeAnswer(env, request, passages, req.signal);
     }
+    const stopped = await abandoned();
+    if (stopped) return stopped;
     const audit = await admin.from('ai_audit_logs').insert({ user_id: identity.userId, prompt: request.question, response: answer });
     if (audit.error) {
       // Every answer given is on record: without its audit row the answer is withheld and the

@@ -72,10 +72,16 @@ export async function askProvider(
   kind: 'chat' | 'mindmap',
   passages: Passage[],
   fetchImpl: typeof fetch = fetch,
+  /** The caller's request: when it is aborted, the provider's request is dropped too. */
+  callerSignal?: AbortSignal,
 ): Promise<string> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), config.timeoutMs);
+  const dropped = () => controller.abort();
+  if (callerSignal?.aborted) controller.abort();
+  callerSignal?.addEventListener('abort', dropped, { once: true });
   const scrub = (text: string) => text.split(config.key).join('***');
+  const stoppedWhy = () => (callerSignal?.aborted ? 'the caller stopped waiting' : `no reply within ${config.timeoutMs} ms`);
   try {
     let res: Response;
     try {
@@ -93,7 +99,7 @@ export async function askProvider(
         signal: controller.signal,
       });
     } catch (e) {
-      if (controller.signal.aborted) throw new ProviderError(`no reply within ${config.timeoutMs} ms`);
+      if (controller.signal.aborted) throw new ProviderError(stoppedWhy());
       throw new ProviderError(scrub(`request failed: ${e instanceof Error ? e.message : String(e)}`));
     }
     if (!res.ok) {
@@ -105,7 +111,7 @@ export async function askProvider(
       body = (await res.json()) as CompletionBody;
     } catch {
       throw new ProviderError(
-        controller.signal.aborted ? `no reply within ${config.timeoutMs} ms` : 'reply is not JSON',
+        controller.signal.aborted ? stoppedWhy() : 'reply is not JSON',
       );
     }
     const content = body.choices?.[0]?.message?.content;
@@ -113,5 +119,6 @@ export async function askProvider(
     return content.trim();
   } finally {
     clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', dropped);
   }
 }

@@ -303,7 +303,14 @@ describe('ChatController retry and closing', () => {
     await settle();
     void controller.retry(third);
     expect(repo.calls.at(-1)!.question).toBe('Q3');
-    expect(texts().slice(-4)).toEqual(['Q2', 'answer to Q2', 'Q3', '…']);
+    // Each retried question keeps its place and is asked once; its error gives way to the answer.
+    expect(texts()).toEqual(['Q1', 'answer to Q1', 'Q2', 'answer to Q2', 'Q3', '…', 'Q4', 'answer to Q4']);
+    repo.calls.at(-1)!.reject(new AiException('quota', 'QUOTA_EXCEEDED'));
+    await settle();
+    // Once every write issued has landed:
+    await controller.loadHistory();
+    const stored = (await store.loadMessages(controller.state.currentConversationId!)).map((m) => m.text);
+    expect(stored).toEqual(['Q1', 'answer to Q1', 'Q2', 'answer to Q2', 'Q3', 'quota', 'Q4', 'answer to Q4']);
   });
 
   it('sends nothing when asked to retry a message that is not in the conversation', async () => {

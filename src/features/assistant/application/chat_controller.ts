@@ -111,10 +111,6 @@ export class ChatController {
     const conversationId = this.current.currentConversationId ?? this.newId();
     const userMessage = new ChatMessage({ id: this.newId(), text, isFromUser: true, createdAt: this.now() });
     const placeholder = new ChatMessage({ id: this.newId(), text: '', isFromUser: false, createdAt: this.now(), isLoading: true });
-    const token = this.newId();
-    this.generationToken = token;
-    const abort = new AbortController();
-    this.inFlight = abort;
     this.set(
       this.current.copyWith({
         messages: [...this.current.messages, userMessage, placeholder],
@@ -129,6 +125,15 @@ export class ChatController {
       void this.write(() => this.store.saveConversation(conversationId, text, type)).then(() => this.loadHistory());
     }
     void this.write(() => this.store.saveMessage(conversationId, userMessage));
+    await this.awaitAnswer(text, type, conversationId, placeholder);
+  }
+
+  /** Asks the question and puts its answer, or its error, in the placeholder's place. */
+  private async awaitAnswer(text: string, type: ConversationType, conversationId: string, placeholder: ChatMessage, retried = false): Promise<void> {
+    const token = this.newId();
+    this.generationToken = token;
+    const abort = new AbortController();
+    this.inFlight = abort;
 
     let outcome: { ok: true; message: ChatMessage; remaining: number | null; quota: number | null } | { ok: false; error: unknown };
     try {
@@ -142,7 +147,8 @@ export class ChatController {
     this.inFlight = null;
 
     if (outcome.ok) {
-      const answer = outcome.message.copyWith({ shouldAnimate: true });
+      // A retried question's answer takes the id of the error it replaces, in the store too.
+      const answer = outcome.message.copyWith({ id: retried ? placeholder.id : undefined, shouldAnimate: true });
       this.set(
         this.current.copyWith({
           messages: this.current.messages.map((m) => (m.id === placeholder.id ? answer : m)),
@@ -177,13 +183,31 @@ export class ChatController {
     void this.write(() => this.store.saveMessage(conversationId, errorMessage)).then(() => this.loadHistory());
   }
 
-  /** Sends again the question that an error message answered. */
+  /**
+   * Sends again the question that an error message answered. The error gives way to the new
+   * answer in its place (and under its id, so the stored conversation keeps one answer too).
+   */
   async retry(errorMessageId: string): Promise<void> {
+    if (this.disposed) return;
     const messages = this.current.messages;
     const index = messages.findIndex((m) => m.id === errorMessageId);
     const question = [...messages.slice(0, index < 0 ? 0 : index)].reverse().find((m) => m.isFromUser && m.text.trim() !== '');
     if (!question) return;
-    await this.sendMessage(question.text, this.current.type);
+    const conversationId = this.current.currentConversationId;
+    if (index < 0 || !messages[index].isError || conversationId === null) {
+      await this.sendMessage(question.text, this.current.type);
+      return;
+    }
+    if (this.current.isLoading) this.stopGeneration();
+    const placeholder = new ChatMessage({ id: errorMessageId, text: '', isFromUser: false, createdAt: this.now(), isLoading: true });
+    this.set(
+      this.current.copyWith({
+        messages: this.current.messages.map((m) => (m.id === errorMessageId ? placeholder : m)),
+        isLoading: true,
+        isLauncher: false,
+      }),
+    );
+    await this.awaitAnswer(question.text, this.current.type, conversationId, placeholder, true);
   }
 
   /** Abandons the awaited answer and cancels its request. */

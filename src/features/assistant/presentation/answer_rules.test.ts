@@ -68,6 +68,14 @@ describe('source line and citation link', () => {
     expect(sourceLine(s, answer)).toBe(line);
   });
 
+  it.each([
+    ['ما هو التقويم؟', 'المرجع: مذكرة التأطير التربوي (ص. 2)'],
+    ['Qu’est-ce que…', 'Référence : مذكرة التأطير التربوي (p. 2)'],
+  ])('answer %j names a source with a title by its title: %j', (answer, line) => {
+    const titled = new AiSource({ documentName: 'mudhakkira_ta2tir_tarbawi.pdf', documentTitle: 'مذكرة التأطير التربوي', pageNumber: 2 });
+    expect(sourceLine(titled, answer)).toBe(line);
+  });
+
   it('links to the document screen at the page with the address and the path', () => {
     const path = citationPath(s);
     const u = new URL(path, 'http://app');

@@ -70,9 +70,10 @@ export function collapsedText(text: string): { text: string; collapsed: boolean 
   return { text: `${text.slice(0, cut).trimEnd()}...`, collapsed: true };
 }
 
-/** The line naming a source, in the answer's language. */
+/** The line naming a source, in the answer's language: by the document's title, else its file name. */
 export function sourceLine(source: AiSource, answerText: string): string {
-  return textsFor(chatTexts, isArabicText(answerText) ? 'ar' : 'fr').sourceLine(source.documentName, source.pageNumber);
+  const name = source.documentTitle?.trim() || source.documentName;
+  return textsFor(chatTexts, isArabicText(answerText) ? 'ar' : 'fr').sourceLine(name, source.pageNumber);
 }
 
 function httpAddress(url: string | null): string | null {

@@ -1,7 +1,7 @@
 // The input bar: a 1-to-5-line field with the mind-map prefix lock, a character counter and the
 // send/stop button. Enter sends on a hardware keyboard (never while an input method is composing);
 // Shift+Enter and the on-screen keyboard's Enter insert a line break.
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import { useIsDark } from '../../../core/theme/use_is_dark';
@@ -39,6 +39,9 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
   const selection = useRef({ start: prefix.length, end: prefix.length, value: prefix });
   const pendingCursor = useRef<number | null>(null);
   const [appliedPrefix, setAppliedPrefix] = useState(prefix);
+  // An edit the lock undoes leaves the value as it was, which alone would not render again: the
+  // cursor it places would then wait for the next keystroke and land that letter's text out of order.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   // A new prefix (the type or the language changed) replaces the input's prefix.
   if (appliedPrefix !== prefix) {
@@ -80,7 +83,10 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
       e.target.selectionStart ?? e.target.value.length,
     );
     setValueState(locked.value);
-    if (locked.value !== e.target.value || locked.cursor !== e.target.selectionStart) pendingCursor.current = locked.cursor;
+    if (locked.value !== e.target.value || locked.cursor !== e.target.selectionStart) {
+      pendingCursor.current = locked.cursor;
+      rerender();
+    }
   };
 
   const question = questionFromInput(value, prefix);

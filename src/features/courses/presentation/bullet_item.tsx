@@ -1,6 +1,6 @@
 // One point of a slide: a dot and a wrapped line of text and formulas. KaTeX is loaded on first
 // use; each formula is an isolated left-to-right run, so an Arabic line keeps its order.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { FontFamilies } from '../../../core/theme/app_theme';
 import { isArabicText } from '../../../core/utils/arabic_text';
@@ -48,8 +48,16 @@ export const BulletItem = memo(function BulletItem({ point, dark }: { point: str
   const katex = useKatex(pieces.some((p) => p.kind === 'formula'));
   const fontSize = arabic ? 17 : 16;
   const ink = dark ? '#F1F5F9' : '#0F172A';
+  const item = useRef<HTMLLIElement | null>(null);
+  // A formula box scrolls sideways, so it sets its own touch behaviour: one that fits its line
+  // leaves a sideways swipe to the deck; only one wider than the line keeps it, to be scrolled.
+  useLayoutEffect(() => {
+    item.current?.querySelectorAll<HTMLElement>('[data-formula]').forEach((el) => {
+      el.style.touchAction = el.scrollWidth > el.clientWidth + 1 ? '' : 'pan-y';
+    });
+  });
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', mb: 1.5 }}>
+    <Box component="li" ref={item} sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', mb: 1.5 }}>
       <Box aria-hidden sx={{ width: 6, height: 6, borderRadius: '50%', mt: '8px', flexShrink: 0, bgcolor: dark ? '#A7EBF2' : '#2E7F94', position: 'relative', top: `${fontSize * 0.4}px` }} />
       <Box
         dir="auto"

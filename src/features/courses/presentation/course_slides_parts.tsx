@@ -15,6 +15,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Slideshow from '@mui/icons-material/Slideshow';
 import { textsFor } from '../../../core/l10n/catalog';
 import { FontFamilies } from '../../../core/theme/app_theme';
+import { useReducedMotion } from '../../../core/theme/use_reduced_motion';
 import { ProgressiveLoading } from '../../../core/widgets/progressive_loading';
 import type { DeckEntry } from '../models/slide_deck';
 import { courseSlidesTexts } from './course_slides_texts';
@@ -124,6 +125,8 @@ export function SlidesDeck({
 }: SlidesDeckProps) {
   const { isArabic, dark, ink } = look;
   const tx = slidesTexts(look);
+  // For a user who asks for reduced motion the slides and the bar change without moving.
+  const easing = useReducedMotion() ? 'none' : null;
   const navButtonSx = {
     width: 48,
     height: 48,
@@ -154,7 +157,7 @@ export function SlidesDeck({
             width: `${fraction * 100}%`,
             borderRadius: 3,
             bgcolor: '#2E7F94',
-            transition: 'width 300ms cubic-bezier(0.33, 1, 0.68, 1)',
+            transition: easing ?? 'width 300ms cubic-bezier(0.33, 1, 0.68, 1)',
           }}
         />
       </Box>
@@ -184,7 +187,7 @@ export function SlidesDeck({
           sx={{ display: 'flex', height: '100%' }}
           style={{
             transform: `translateX(${(isArabic ? 1 : -1) * Math.min(index, Math.max(count - 1, 0)) * 100}%)`,
-            transition: 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1)',
+            transition: easing ?? 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1)',
           }}
         >
           {entries.map((entry, i) => (

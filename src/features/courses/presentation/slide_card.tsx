@@ -35,7 +35,9 @@ export async function shareLesson(entry: DeckEntry, target: ShareTarget, isArabi
 
 function PointsList({ points, dark }: { points: readonly string[]; dark: boolean }) {
   return (
-    <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, overflowY: 'auto', flex: 1, minHeight: 0 }}>
+    // A scroll container sets its own touch behaviour: it scrolls up and down under the finger and
+    // leaves a sideways swipe to the deck (left to the browser, that swipe would be cancelled).
+    <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, overflowY: 'auto', flex: 1, minHeight: 0, touchAction: 'pan-y' }}>
       {points.map((p, i) => (
         <BulletItem key={i} point={p} dark={dark} />
       ))}

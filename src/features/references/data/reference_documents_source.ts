@@ -20,6 +20,15 @@ export class ReferenceDocumentsSource {
     return titles;
   }
 
+  /** The title of the document at a full path in the bucket; null when it has none or cannot be read. */
+  async title(storagePath: string): Promise<string | null> {
+    const client = this.client();
+    if (!client || !storagePath) return null;
+    const { data, error } = await client.from('reference_documents').select('title').eq('storage_path', storagePath).limit(1).maybeSingle();
+    if (error || !data?.title || data.title.trim() === '') return null;
+    return data.title.trim();
+  }
+
   /** The ingested text of each page of a document, by page number. */
   async pageTexts(storagePath: string): Promise<Map<number, string>> {
     const client = this.client();

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { clampPage, displayName, getFolderStyle, listingErrorMessage, requestedPage, safeDocumentUrl, storagePathOf } from './reference_rules';
+import {
+  clampPage,
+  displayName,
+  getFolderStyle,
+  listingErrorMessage,
+  maxBitmapPixels,
+  pageBitmap,
+  requestedPage,
+  safeDocumentUrl,
+  steppedZoom,
+  storagePathOf,
+} from './reference_rules';
 
 describe('getFolderStyle', () => {
   it.each([
@@ -78,5 +89,38 @@ describe('listingErrorMessage', () => {
     ['Exception: network down', false, 'network down'],
   ])('%s', (text, isArabic, message) => {
     expect(listingErrorMessage(new Error(text), isArabic)).toBe(message);
+  });
+});
+
+describe('zoom and page bitmaps', () => {
+  it.each([
+    [1, 1, 1.5],
+    [1.5, 1, 2.25],
+    [3, 1, 4],
+    [4, 1, 4],
+    [1.5, -1, 1],
+    [1.6, -1, 1],
+    [1, -1, 1],
+    [4, -1, 4 / 1.5],
+  ] as const)('zoom %d stepped %d is %d', (zoom, direction, expected) => {
+    expect(steppedZoom(zoom, direction)).toBeCloseTo(expected, 6);
+  });
+
+  it('draws one bitmap pixel per device pixel on a phone', () => {
+    // An A4 page (595 × 842 points) fitted to 396 CSS pixels at density 3.
+    expect(pageBitmap(396, 3, 595, 842)).toMatchObject({ width: 1188, height: 1681 });
+    expect(pageBitmap(396, 3, 595, 842).scale).toBeCloseTo(1188 / 595, 6);
+  });
+
+  it.each([
+    [396 * 4, 3],
+    [900 * 4, 2],
+    [20_000, 1],
+  ])('keeps a page %d CSS pixels wide at density %d within the canvas bounds, in its proportions', (css, dpr) => {
+    const b = pageBitmap(css, dpr, 595, 842);
+    expect(b.width * b.height).toBeLessThanOrEqual(maxBitmapPixels);
+    expect(Math.max(b.width, b.height)).toBeLessThanOrEqual(8192);
+    expect(b.height / b.width).toBeCloseTo(842 / 595, 2);
+    expect(b.width).toBeGreaterThan(2000);
   });
 });

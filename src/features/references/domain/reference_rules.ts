@@ -97,3 +97,41 @@ export function listingErrorMessage(error: unknown, isArabic: boolean): string {
   }
   return text.split('Exception: ').join('');
 }
+
+/** The document screen's zoom: 1 fits the page to the width; up to 4 times that. */
+export const minZoom = 1;
+export const maxZoom = 4;
+/** One press of a zoom button multiplies or divides the zoom by this. */
+export const zoomStep = 1.5;
+
+export function clampZoom(zoom: number): number {
+  if (!Number.isFinite(zoom)) return minZoom;
+  return Math.min(maxZoom, Math.max(minZoom, zoom));
+}
+
+/** The zoom after one press of a button; a zoom close to a bound snaps to it. */
+export function steppedZoom(zoom: number, direction: 1 | -1): number {
+  const next = clampZoom(direction > 0 ? zoom * zoomStep : zoom / zoomStep);
+  return Math.abs(next - minZoom) < 0.1 ? minZoom : next;
+}
+
+/**
+ * Most pixels a page's bitmap holds (32 MB; about three pages are drawn at a time, and mobile
+ * browsers cap all canvases together near 384 MB), and most on one side.
+ */
+export const maxBitmapPixels = 8_388_608;
+export const maxBitmapSide = 8192;
+
+/**
+ * The bitmap size of a page shown `cssWidth` CSS pixels wide on a screen of `pixelRatio` device
+ * pixels per CSS pixel: one bitmap pixel per device pixel, as far as the bounds allow.
+ */
+export function pageBitmap(cssWidth: number, pixelRatio: number, pageWidth: number, pageHeight: number): { width: number; height: number; scale: number } {
+  const ratio = Math.max(1, Number.isFinite(pixelRatio) ? pixelRatio : 1);
+  let width = cssWidth * ratio;
+  let height = (width * pageHeight) / pageWidth;
+  const shrink = Math.min(1, maxBitmapSide / width, maxBitmapSide / height, Math.sqrt(maxBitmapPixels / (width * height)));
+  width = Math.floor(width * shrink);
+  height = Math.floor(height * shrink);
+  return { width, height, scale: width / pageWidth };
+}

@@ -45,4 +45,7 @@ export const pdfViewerTexts = defineTexts({
   back: { ar: 'رجوع', fr: 'Retour' },
   documentKind: { ar: 'وثيقة PDF', fr: 'Document PDF' },
   openInBrowser: { ar: 'فتح في المتصفح', fr: 'Ouvrir dans le navigateur' },
+  zoomIn: { ar: 'تكبير', fr: 'Zoom avant' },
+  zoomOut: { ar: 'تصغير', fr: 'Zoom arrière' },
+  zoomLevel: (percent: number) => ({ ar: `التكبير ${percent}٪`, fr: `Zoom ${percent} %` }),
 });

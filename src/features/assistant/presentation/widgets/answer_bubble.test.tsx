@@ -72,9 +72,15 @@ describe('ChatBubble', () => {
 
   it('an error shows its text and a retry button that resends', () => {
     const onRetry = vi.fn();
-    inTheme(<ChatBubble message={answer('تم تجاوز الحصة', { errorCode: 'QUOTA_EXCEEDED', sources: [] })} isArabic onOpenSource={() => {}} onAnimated={() => {}} onRetry={onRetry} />);
+    inTheme(<ChatBubble message={answer('تم تجاوز الحد المسموح', { errorCode: 'RATE_LIMIT', sources: [] })} isArabic onOpenSource={() => {}} onAnimated={() => {}} onRetry={onRetry} />);
     act(() => screen.getByRole('button', { name: 'إعادة المحاولة' }).click());
     expect(onRetry).toHaveBeenCalledWith('a');
+  });
+
+  it('a used-up quota shows its text and offers no retry', () => {
+    inTheme(<ChatBubble message={answer('تم تجاوز الحصة', { errorCode: 'QUOTA_EXCEEDED', sources: [] })} isArabic onOpenSource={() => {}} onAnimated={() => {}} onRetry={() => {}} />);
+    expect(screen.getByRole('alert').textContent).toBe('تم تجاوز الحصة');
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
   });
 
   it.each([

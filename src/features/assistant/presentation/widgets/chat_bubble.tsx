@@ -192,14 +192,17 @@ function AnswerBubble({ message, isArabic, onOpenSource, onAnimated, onRetry }: 
         <Box dir={dir} sx={{ fontSize: 15, lineHeight: 1.6, color: dark ? '#FF8A80' : KaviroColors.errorRed }} role="alert">
           {message.text}
         </Box>
-        <Button
-          variant="outlined"
-          startIcon={<RefreshIcon />}
-          onClick={() => onRetry(message.id)}
-          sx={{ mt: 1, minHeight: 48, borderRadius: '12px' }}
-        >
-          {t.retry}
-        </Button>
+        {/* A used-up quota is refused again until the next day: no retry is offered for it. */}
+        {message.errorCode !== 'QUOTA_EXCEEDED' && (
+          <Button
+            variant="outlined"
+            startIcon={<RefreshIcon />}
+            onClick={() => onRetry(message.id)}
+            sx={{ mt: 1, minHeight: 48, borderRadius: '12px' }}
+          >
+            {t.retry}
+          </Button>
+        )}
       </Box>
     );
   } else if (code !== null) {
