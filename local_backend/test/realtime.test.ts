@@ -285,10 +285,19 @@ describe('limits of one user and one socket', () => {
     const closed = new Promise<void>((resolve) => slow.ws.once('close', () => resolve()));
     // The slow client's end stops reading: what the server sends piles up.
     (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    // The flood needs rows far larger than any real name: the bound on names is lifted for it.
+    await b.ctx.db.query(`alter table public.users drop constraint users_full_name_length`);
     const big = 'x'.repeat(256 * 1024);
-    for (let i = 0; i < 100; i++) {
-      await b.ctx.db.query(`update public.users set full_name = $2 || $3 where id = $1`, [slowUser.id, big, String(i)]);
-      if (i % 25 === 0) await b.ctx.db.query(`update public.users set full_name = $2 where id = $1`, [A.id, `Round ${i}`]);
+    try {
+      for (let i = 0; i < 100; i++) {
+        await b.ctx.db.query(`update public.users set full_name = $2 || $3 where id = $1`, [slowUser.id, big, String(i)]);
+        if (i % 25 === 0) await b.ctx.db.query(`update public.users set full_name = $2 where id = $1`, [A.id, `Round ${i}`]);
+      }
+    } finally {
+      await b.ctx.db.query(`update public.users set full_name = null where id = $1`, [slowUser.id]);
+      await b.ctx.db.query(
+        `alter table public.users add constraint users_full_name_length check (char_length(full_name) <= 100) not valid`,
+      );
     }
     await waitFor(() => forA.length >= 4, 10_000);
     expect(forA.map((p) => (p.new as { full_name: string }).full_name)).toEqual(['Round 0', 'Round 25', 'Round 50', 'Round 75']);
