@@ -24,9 +24,11 @@ const student = () => new AdminRepositoryImpl(() => asStudent);
 const count = async (table: string, where = 'true', params: unknown[] = []) =>
   (await b.ctx.db.query<{ n: number }>(`select count(*)::int as n from public.${table} where ${where}`, params)).rows[0].n;
 
+// An exam holds a question once: each made question has its own text.
+let made = 0;
 const question = (over: Record<string, unknown> = {}) => ({
   exam_id: examId,
-  question_text: 'Quel auteur associe-t-on à la zone proximale de développement ?',
+  question_text: `Quel auteur associe-t-on à la zone proximale de développement ? (${++made})`,
   options: { hasTableLayout: false, options: [{ id: 'A', text: 'Vygotsky' }, { id: 'B', text: 'Skinner' }] },
   correct_option_id: 'A',
   explanation: '',
@@ -187,13 +189,14 @@ describe('bulk import', () => {
 describe('correcting content', () => {
   it('the administrator updates and deletes a question; the student changes nothing', async () => {
     const id = crypto.randomUUID();
-    await new AdminConsoleController(admin(), () => true).saveContent({ ...question(), id }, 'questions');
+    const row = { ...question(), id };
+    await new AdminConsoleController(admin(), () => true).saveContent(row, 'questions');
     const text = async () => (await b.ctx.db.query<{ t: string }>('select question_text as t from public.questions where id = $1', [id])).rows[0]?.t;
 
     await asStudent.from('questions').update({ question_text: 'Changé par un élève' }).eq('id', id);
-    expect(await text()).toBe(question().question_text);
+    expect(await text()).toBe(row.question_text);
     await asStudent.from('questions').delete().eq('id', id);
-    expect(await text()).toBe(question().question_text);
+    expect(await text()).toBe(row.question_text);
 
     const upd = await asAdmin.from('questions').update({ question_text: 'Qui a théorisé la ZPD ?' }).eq('id', id);
     expect(upd.error).toBeNull();
