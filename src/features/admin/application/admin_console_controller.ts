@@ -101,6 +101,19 @@ export class AdminConsoleController {
     });
   }
 
+  /** Changes a stored row of a content table; the server's checks decide as for a new row. */
+  updateContent(table: string, id: string, patch: Record<string, Json>, onSaved?: () => void): Promise<boolean> {
+    return this.run(table, onSaved, async (t) => {
+      try {
+        await this.repository.updateRow(t, id, patch);
+      } catch (e) {
+        if (t === 'questions' && isSameQuestion(e)) throw new SameQuestionError();
+        throw e;
+      }
+      return text.updated(t, id);
+    });
+  }
+
   /**
    * Imports question rows in one request: all or none of the new ones. A row already stored (the
    * same id, or the same question in its exam) is left out and counted. True when every row is
