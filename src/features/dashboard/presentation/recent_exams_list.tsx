@@ -148,7 +148,6 @@ function Entry({ exam, isArabic, dark, sprite }: { exam: RecentExam; isArabic: b
 export function RecentExamsList({ isOfficial, limit }: RecentExamsListProps) {
   const language = useAtomValue(languageProvider);
   const isArabic = language.status === 'data' ? language.value.isArabic : true;
-  const dark = useIsDark();
   const { value, retry } = useDashboardStats();
   if (value.status === 'loading') {
     return (
@@ -161,12 +160,25 @@ export function RecentExamsList({ isOfficial, limit }: RecentExamsListProps) {
   const all = isOfficial ? value.value.officialExams : value.value.recentExams;
   const list = limit === undefined ? all : all.slice(0, limit);
   if (list.length === 0) return <EmptyState isArabic={isArabic} />;
-  const sprite = isOfficial ? 'official-entry' : 'recent-entry';
+  return (
+    <SessionEntries
+      entries={list}
+      isArabic={isArabic}
+      sprite={isOfficial ? 'official-entry' : 'recent-entry'}
+      testId={isOfficial ? 'official_exams_list' : 'recent_exams_list'}
+    />
+  );
+}
+
+/** Past sessions as one list, in the given order (the dashboard's cards and the history page). */
+export function SessionEntries(props: { entries: readonly RecentExam[]; isArabic: boolean; sprite: string; testId: string }) {
+  const { entries, isArabic, sprite } = props;
+  const dark = useIsDark();
   return (
     <>
       <IconSprite prefix={sprite} />
-      <Box component="ul" data-testid={isOfficial ? 'official_exams_list' : 'recent_exams_list'} sx={listStyles(dark, isArabic)}>
-        {list.map((exam, i) => (
+      <Box component="ul" data-testid={props.testId} sx={listStyles(dark, isArabic)}>
+        {entries.map((exam, i) => (
           <Entry key={i} exam={exam} isArabic={isArabic} dark={dark} sprite={sprite} />
         ))}
       </Box>
