@@ -212,6 +212,36 @@ describe('correcting content', () => {
   });
 });
 
+describe('finding and editing stored content', () => {
+  it('a search matches its text literally, "%" and "_" included', async () => {
+    const c = new AdminConsoleController(admin(), () => true);
+    const marked = { ...question({ question_text: 'Taux de réussite à 100% ?' }), id: crypto.randomUUID() };
+    expect(await c.saveContent(marked, 'questions')).toBe(true);
+    expect((await admin().fetchQuestions(examId, '100%')).map((q) => q.id)).toEqual([marked.id]);
+    const all = await admin().fetchQuestions(examId);
+    const withPercent = await admin().fetchQuestions(examId, '%');
+    expect(withPercent.map((q) => q.id)).toContain(marked.id);
+    expect(withPercent.length).toBe(all.filter((q) => q.questionText.includes('%')).length);
+    expect(withPercent.length).toBeLessThan(all.length);
+    expect(await admin().fetchQuestions(examId, '_00')).toEqual([]);
+  });
+
+  it('an edit goes through the server checks; making a question the copy of another is refused', async () => {
+    const c = new AdminConsoleController(admin(), () => true);
+    const one = { ...question(), id: crypto.randomUUID() };
+    const two = { ...question(), id: crypto.randomUUID() };
+    await c.saveContent(one, 'questions');
+    await c.saveContent(two, 'questions');
+    expect(await c.updateContent('questions', two.id, { question_text: `${two.question_text} (revue)` })).toBe(true);
+    expect(c.value.status).toBe(`Success! Updated in questions the row with ID: ${two.id}`);
+    expect(await c.updateContent('questions', two.id, { question_text: one.question_text })).toBe(false);
+    expect(c.value.status).toBe('Error inserting into questions: This exam already holds the same question (same text and options): nothing was saved.');
+    expect(await new AdminConsoleController(student(), () => true).updateContent('questions', one.id, { question_text: 'Élève' })).toBe(false);
+    const stored = await admin().fetchQuestions(examId, '(revue)');
+    expect(stored.map((q) => q.id)).toEqual([two.id]);
+  });
+});
+
 describe('assistant logs', () => {
   it('150 audit rows: the newest 100, newest first, with the asking user', async () => {
     const studentId = (await b.ctx.db.query<{ id: string }>('select id::text as id from public.users where email = $1', [STUDENT])).rows[0].id;
