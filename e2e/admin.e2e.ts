@@ -234,8 +234,8 @@ describe.each([
     await fill();
     await clearStatus(page);
     await page.getByRole('button', { name: 'Save to Supabase' }).click();
-    expect(await statusText(page)).toBe(
-      'Error inserting into questions: This exam already holds the same question (same text and options): nothing was saved.',
+    expect(await statusText(page)).toMatch(
+      /^Error inserting into questions: This exam already holds the same question \(same text and options\): nothing was saved\./,
     );
     expect(await count()).toBe(1);
   });

@@ -318,10 +318,11 @@ describe('the history page', () => {
       await page.getByRole('button', { name: H.fr.more }).click();
       await expect.poll(() => entries(page).count()).toBe(23);
       expect(await page.getByRole('button', { name: H.fr.more }).count()).toBe(0);
-      expect(pages.map((b) => JSON.parse(b) as unknown)).toEqual([
-        { from_index: 0, page_size: 20 },
-        { from_index: 20, page_size: 20 },
-      ]);
+      // Pages of 20 from the server, the last one from the 21st session (the first may be asked
+      // again while the app's client settles).
+      const asked = pages.map((b) => JSON.parse(b) as { from_index: number; page_size: number });
+      expect(new Set(asked.map((p) => p.page_size))).toEqual(new Set([20]));
+      expect([...new Set(asked.map((p) => p.from_index))]).toEqual([0, 20]);
       // Opened by its address, back goes to the dashboard.
       await page.getByRole('button', { name: T.fr.back }).first().click();
       await page.waitForURL((u) => u.pathname === '/dashboard');

@@ -18,7 +18,7 @@ import { errorText } from '../../../core/utils/error_text';
 import { useDashboardStats } from '../application/use_dashboard_stats';
 import type { RecentExam } from '../domain/dashboard_stats';
 import { dashboardTexts } from './dashboard_texts';
-import { entryDateText, entryPhrase, entryScoreText, scoreColor, statusColor } from './dashboard_format';
+import { entryDateText, entryPhrase, entryScoreText, scoreColor, scoreInk, statusColor } from './dashboard_format';
 
 export interface RecentExamsListProps {
   /** false: quiz attempts and practice results; true: official papers. */
@@ -132,7 +132,7 @@ function Entry({ exam, isArabic, dark, sprite }: { exam: RecentExam; isArabic: b
         </span>
       </span>
       <span aria-hidden className="re-end">
-        <span className="re-score" dir="ltr" style={{ background: tint, color }}>
+        <span className="re-score" dir="ltr" style={{ background: tint, color: scoreInk(exam.scorePercent, dark) }}>
           {entryScoreText(exam.scorePercent)}
         </span>
         {exam.status && status && (

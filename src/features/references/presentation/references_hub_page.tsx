@@ -145,7 +145,7 @@ function LibraryCard({
         >
           {label}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: dark ? withOpacity(KaviroColors.lightCyan, 0.7) : KaviroColors.mutedInk, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}>
+        <Typography sx={{ fontSize: 12, color: dark ? withOpacity(KaviroColors.lightCyan, 0.85) : KaviroColors.mutedInk, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}>
           {caption}
         </Typography>
       </Box>
