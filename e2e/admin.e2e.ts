@@ -212,6 +212,34 @@ describe.each([
     expect(await list.getByRole('listitem').first().textContent()).toContain(prompt);
   });
 
+  it('empties the question form after a save; saving again or re-entering the same question stores nothing twice', async () => {
+    const prompt = `Quel courant met l’apprenant au centre ? ${stamp}`;
+    const count = async () => (await student.db.from('questions').select('id').eq('question_text', prompt)).data?.length;
+    await page.getByRole('tab', { name: 'Exam Editor' }).click();
+    const fill = async () => {
+      await page.getByRole('textbox', { name: 'Prompt', exact: true }).fill(prompt);
+      await page.getByRole('textbox', { name: 'Option field 1', exact: true }).fill('Le constructivisme');
+      await page.getByRole('textbox', { name: 'Option field 2', exact: true }).fill('Le behaviorisme');
+    };
+    await fill();
+    await clearStatus(page);
+    await page.getByRole('button', { name: 'Save to Supabase' }).click();
+    expect(await statusText(page)).toMatch(/^Success! Created in questions with ID: /);
+    expect(await page.getByRole('textbox', { name: 'Prompt', exact: true }).inputValue()).toBe('');
+    expect(await page.getByRole('textbox', { name: 'Option field 1', exact: true }).inputValue()).toBe('');
+    await shot(page, `exam-after-save-${tag}`);
+    await page.getByRole('button', { name: 'Save to Supabase' }).click();
+    await page.getByText('The prompt is required.').first().waitFor();
+    expect(await count()).toBe(1);
+    await fill();
+    await clearStatus(page);
+    await page.getByRole('button', { name: 'Save to Supabase' }).click();
+    expect(await statusText(page)).toMatch(
+      /^Error inserting into questions: This exam already holds the same question \(same text and options\): nothing was saved\./,
+    );
+    expect(await count()).toBe(1);
+  });
+
   it('refuses a bad bulk import keeping its text, then imports a good one the student finds', async () => {
     await page.getByRole('tab', { name: 'Bulk JSON' }).click();
     const box = page.getByRole('textbox', { name: 'Bulk JSON' });
@@ -235,6 +263,20 @@ describe.each([
     await page.getByRole('button', { name: 'Process Bulk JSON' }).click();
     expect(await statusText(page)).toBe('Success! Imported 2 questions into questions.');
     expect(await box.inputValue()).toBe('');
+    // The same JSON pasted again stores nothing twice and says so; with one new row, only that one.
+    await box.fill(JSON.stringify([good(1), good(2)]));
+    await clearStatus(page);
+    await page.getByRole('button', { name: 'Process Bulk JSON' }).click();
+    expect(await statusText(page)).toBe('Success! The 2 questions were already saved in questions.');
+    await box.fill(JSON.stringify([good(1), good(2), good(3)]));
+    await clearStatus(page);
+    await page.getByRole('button', { name: 'Process Bulk JSON' }).click();
+    expect(await statusText(page)).toBe('Success! Imported 1 question into questions; 2 were already stored and were left out.');
+    await shot(page, `bulk-repeated-${tag}`);
+    for (const n of [1, 2, 3]) {
+      const { data: copies } = await student.db.from('questions').select('id').eq('question_text', good(n).question_text);
+      expect(copies).toHaveLength(1);
+    }
     const { data } = await student.db
       .from('questions')
       .select('question_text')
@@ -243,6 +285,85 @@ describe.each([
     expect((data as { question_text: string }[]).map((r) => r.question_text).sort()).toEqual(
       [good(1).question_text, good(2).question_text].sort(),
     );
+  });
+
+  it('finds a stored question by search, edits it in the form, then deletes it', async () => {
+    await page.getByRole('tab', { name: 'Exam Editor' }).click();
+    const list = page.getByRole('list', { name: 'Questions of this exam' });
+    await page.getByRole('textbox', { name: 'Search the questions' }).fill(`courant met l’apprenant au centre ? ${stamp}`);
+    await expect.poll(() => list.getByRole('listitem').count(), { timeout: 10_000 }).toBe(1);
+    await list.getByRole('button', { name: /^Edit question: / }).click();
+    await page.getByTestId('editing-note').waitFor();
+    const promptBox = page.getByRole('textbox', { name: 'Prompt', exact: true });
+    expect(await promptBox.inputValue()).toBe(`Quel courant met l’apprenant au centre ? ${stamp}`);
+    const changed = `Quel courant place l’apprenant au centre ? ${stamp}`;
+    await promptBox.fill(changed);
+    await shot(page, `exam-editing-${tag}`);
+    await clearStatus(page);
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    const status = await statusText(page);
+    expect(status).toMatch(/^Success! Updated in questions the row with ID: /);
+    const id = UUID.exec(status)![0];
+    expect((await student.db.from('questions').select('question_text').eq('id', id)).data).toEqual([{ question_text: changed }]);
+    expect(await page.getByTestId('editing-note').count()).toBe(0);
+    expect(await promptBox.inputValue()).toBe('');
+
+    await page.getByRole('textbox', { name: 'Search the questions' }).fill(`place l’apprenant au centre ? ${stamp}`);
+    await expect.poll(() => list.getByRole('listitem').count(), { timeout: 10_000 }).toBe(1);
+    await list.getByRole('button', { name: /^Delete question: / }).click();
+    await page.getByRole('dialog', { name: 'Delete this question?' }).getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Deleted the question.').first().waitFor();
+    expect((await student.db.from('questions').select('id').eq('id', id)).data).toEqual([]);
+  });
+
+  it('edits and deletes a stored lesson row; an exam is edited, and one with results is kept with the reason', async () => {
+    await page.getByRole('tab', { name: 'Course Editor' }).click();
+    const lessons = page.getByRole('list', { name: 'Stored lesson rows' });
+    await page.getByRole('textbox', { name: 'Search the lesson rows by title' }).fill(stamp);
+    await expect.poll(() => lessons.getByRole('listitem').count(), { timeout: 10_000 }).toBe(1);
+    await lessons.getByRole('button', { name: /^Edit lesson row: / }).click();
+    await page.getByTestId('editing-note').waitFor();
+    await page.getByRole('textbox', { name: 'Key Concept', exact: true }).fill('Réguler en cours d’apprentissage');
+    await clearStatus(page);
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    const status = await statusText(page);
+    expect(status).toMatch(/^Success! Updated in course_content the row with ID: /);
+    const id = UUID.exec(status)![0];
+    expect((await student.db.from('course_content').select('key_concept').eq('id', id)).data).toEqual([{ key_concept: 'Réguler en cours d’apprentissage' }]);
+    await lessons.getByRole('button', { name: /^Delete lesson row: / }).click();
+    await page.getByRole('dialog', { name: 'Delete this lesson row?' }).getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Deleted the lesson row.').first().waitFor();
+    expect((await student.db.from('course_content').select('id').eq('id', id)).data).toEqual([]);
+
+    // An exam the demo student has results of.
+    const { data: results } = await student.db.from('exam_results').select('exam_id, exam:exams(title)').not('exam_id', 'is', null).limit(1);
+    const taken = { id: String(results![0].exam_id), title: (results![0].exam as unknown as { title: string }).title };
+    await page.getByRole('tab', { name: 'Exams' }).click();
+    const exams = page.getByRole('list', { name: 'Stored exams' });
+    await page.getByRole('textbox', { name: 'Search the exams by title' }).fill(taken.title);
+    await expect.poll(() => exams.getByRole('listitem').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const { data: before } = await admin.db.from('exams').select('duration_minutes').eq('id', taken.id).single();
+    const minutes = (before as { duration_minutes: number }).duration_minutes;
+    const editTaken = exams.getByRole('button', { name: `Edit exam: ${taken.title.slice(0, 60)}`, exact: true }).first();
+    await editTaken.click();
+    const dialog = page.getByRole('dialog', { name: 'Edit the exam' });
+    await dialog.getByRole('textbox', { name: 'Duration (minutes)' }).fill(String(minutes + 5));
+    await shot(page, `exam-dialog-${tag}`);
+    await dialog.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByText('Exam saved.').first().waitFor();
+    const duration = async () => ((await admin.db.from('exams').select('duration_minutes').eq('id', taken.id).single()).data as { duration_minutes: number }).duration_minutes;
+    await expect.poll(duration).toBe(minutes + 5);
+    await editTaken.click();
+    await dialog.getByRole('textbox', { name: 'Duration (minutes)' }).fill(String(minutes));
+    await dialog.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByText('Exam saved.').first().waitFor();
+    await expect.poll(duration).toBe(minutes);
+    // The demo student's results of this exam keep it.
+    await exams.getByRole('button', { name: `Delete exam: ${taken.title.slice(0, 60)}`, exact: true }).first().click();
+    await page.getByRole('dialog', { name: 'Delete this exam?' }).getByRole('button', { name: 'Delete' }).click();
+    await page.getByText(/^Could not delete the exam: .*cannot be deleted: unpublish it instead/).first().waitFor();
+    await shot(page, `exams-tab-${tag}`);
+    expect((await admin.db.from('exams').select('id').eq('id', taken.id)).data).toHaveLength(1);
   });
 
   it('reads the question the student just asked; the chip switches lists; a stopped backend gives the error and Retry recovers', async () => {

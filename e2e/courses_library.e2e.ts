@@ -228,6 +228,51 @@ describe('library', () => {
     await context.close();
   });
 
+  it.each([
+    ['ar', 'light'],
+    ['fr', 'dark'],
+    ['ar', 'dark'],
+    ['fr', 'light'],
+  ] as const)('%s %s: in the shell, the top bar\'s back, the page\'s back and the system back all go up one folder, then home', async (lang, theme) => {
+    const { page, context, errors } = await open(lang, '/dashboard', { theme });
+    const nav = lang === 'ar' ? 'المراجع و المصادر' : 'Références';
+    const crmef = lang === 'ar' ? /أطر التدريس/ : /Centres CRMEF/;
+    const hubSubtitle = lang === 'ar' ? 'أهم الوثائق والنصوص التشريعية والمؤطرة' : 'Documents officiels et textes législatifs';
+    const backName = lang === 'ar' ? 'رجوع' : 'Retour';
+    await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+    await page.getByRole('navigation').getByRole('button', { name: nav }).first().click();
+    const hub = page.getByTestId('references-hub');
+    await hub.waitFor();
+    await hub.getByRole('button', { name: crmef }).click();
+    await hub.getByRole('button', { name: /Lois/ }).click();
+    await page.getByText('CRMEF / Lois').waitFor();
+    await shot(page, `library-${lang}-${theme}-shell-folder`);
+    // The top bar's arrow: up one folder.
+    await page.getByTestId('header_back').click();
+    await hub.getByText('CRMEF', { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    // Down again, then the page's own arrow: up one folder too.
+    await hub.getByRole('button', { name: /Lois/ }).click();
+    await page.getByText('CRMEF / Lois').waitFor();
+    await hub.getByRole('button', { name: backName }).click();
+    await hub.getByText('CRMEF', { exact: true }).waitFor();
+    // The system back: up to the library's categories.
+    await page.goBack();
+    await hub.getByText(hubSubtitle).waitFor();
+    // A reload inside a folder keeps it.
+    await hub.getByRole('button', { name: crmef }).click();
+    await page.getByText('CRMEF', { exact: true }).first().waitFor();
+    await page.reload();
+    await page.getByTestId('references-hub').getByText('CRMEF', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('header_back').click();
+    await page.getByTestId('references-hub').getByText(hubSubtitle).waitFor();
+    // From the categories, the top bar's arrow goes home.
+    await page.getByTestId('header_back').click();
+    await page.getByTestId('dashboard_content').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('a citation with page=3 opens at page 3', async () => {
     const { data } = await world.db.from('reference_documents').select('storage_path, document_name, pdf_url').not('pdf_url', 'is', null).limit(1);
     const doc = (data as { storage_path: string; document_name: string; pdf_url: string }[])[0];

@@ -9,6 +9,7 @@ import { devices, type BrowserContext, type Page } from 'playwright-core';
 import { artifactsDir as harnessArtifacts, backend, sharedBrowser } from './support/browser';
 import { startExamWorld, type ExamWorld, type Lang } from './exams_support';
 import { signedInContext } from './support/contexts';
+import { checkAccessibility } from './support/a11y';
 import { DashboardRepositoryImpl } from '../src/features/dashboard/data/dashboard_repository';
 import { studyTimeText } from '../src/features/dashboard/presentation/dashboard_format';
 
@@ -236,6 +237,100 @@ describe('the shell', () => {
       await context.close();
     }
   }, 60_000);
+});
+
+/** A new confirmed account signed in through the auth API (its session and client). */
+async function freshAccount(prefix: string) {
+  const email = `${prefix}.${Date.now()}@gmail.com`;
+  const password = 'Motdepasse2026';
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+  const { error } = await client.auth.signUp({ email, password, options: { data: { full_name: 'Salma Idrissi', phone: `06${String(Date.now()).slice(-8)}`, target_exam: 'crmef' } } });
+  if (error) throw new Error(error.message);
+  for (let i = 0; i < 100; i++) {
+    const mails = (await (await fetch(`${backend.url}/__dev/mail.json`)).json()) as { to: string; links: string[] }[];
+    const link = mails.find((m) => m.to.toLowerCase() === email)?.links.find((l) => l.includes('type=signup'));
+    if (link) {
+      await fetch(link, { redirect: 'manual' });
+      break;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const { data, error: signInError } = await client.auth.signInWithPassword({ email, password });
+  if (signInError || !data.session) throw new Error(signInError?.message ?? 'no session');
+  return { client, session: data.session };
+}
+
+describe('the history page', () => {
+  const H = {
+    ar: { seeAll: 'عرض الكل', more: 'عرض المزيد', title: 'سجل الإمتحانات' },
+    fr: { seeAll: 'Voir tout', more: 'Afficher plus', title: 'Historique des Examens' },
+  } as const;
+  const entries = (page: Page) => page.getByTestId('history_entries').locator('li');
+
+  it.each([
+    ['fr', 'light'],
+    ['ar', 'dark'],
+    ['fr', 'dark'],
+    ['ar', 'light'],
+  ] as const)('"see all" opens every session of the demo, newest first, and back returns to the dashboard (%s, %s)', async (lang, theme) => {
+    const { context, page } = await openDashboard(lang, false, theme);
+    try {
+      const card = page.getByTestId('history_card');
+      await card.getByTestId('recent_exams_list').waitFor({ timeout: 30_000 });
+      const onCard = await card.getByTestId('recent_exams_list').locator('li').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      const all = (await expectedStats()).recentExams.length;
+      expect(all).toBeGreaterThan(onCard.length);
+      await card.getByRole('button', { name: H[lang].seeAll }).click();
+      await page.waitForURL((u) => u.pathname === '/history');
+      await page.getByRole('heading', { name: H[lang].title }).waitFor();
+      await expect.poll(() => entries(page).count(), { timeout: 15_000 }).toBe(Math.min(all, 20));
+      const listed = await entries(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      // The newest sessions come first, as on the card.
+      expect(listed.slice(0, onCard.length)).toEqual(onCard);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(artifacts, `history_${lang}_${theme}.png`), fullPage: true });
+      await checkAccessibility(page, `history_${lang}_${theme}`);
+      await page.getByRole('button', { name: T[lang].back }).first().click();
+      await page.waitForURL((u) => u.pathname === '/dashboard');
+      await page.getByTestId('history_card').waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('reads 20 sessions a page: "load more" brings the older ones until none are left', async () => {
+    const { client, session } = await freshAccount('historique');
+    const { data: exam } = await client.from('exams').select('id').eq('is_published', true).limit(1).single();
+    for (let i = 0; i < 23; i++) {
+      const { error } = await client.from('exam_results').insert({ exam_id: exam!.id, score: 1, total_questions: 1, time_taken_seconds: 60 });
+      expect(error).toBeNull();
+    }
+    const context = await signedInContext(session, 'fr', 'light', { ...devices['Pixel 7'], locale: 'fr' });
+    const page = await context.newPage();
+    try {
+      const pages: string[] = [];
+      page.on('request', (r) => r.url().includes('/rpc/session_history') && pages.push(r.postData() ?? ''));
+      await page.goto(`${world.appUrl}/history`);
+      await expect.poll(() => entries(page).count(), { timeout: 30_000 }).toBe(20);
+      await page.getByRole('button', { name: H.fr.more }).click();
+      await expect.poll(() => entries(page).count()).toBe(23);
+      expect(await page.getByRole('button', { name: H.fr.more }).count()).toBe(0);
+      // Pages of 20 from the server, the last one from the 21st session (the first may be asked
+      // again while the app's client settles).
+      const asked = pages.map((b) => JSON.parse(b) as { from_index: number; page_size: number });
+      expect(new Set(asked.map((p) => p.page_size))).toEqual(new Set([20]));
+      expect([...new Set(asked.map((p) => p.from_index))]).toEqual([0, 20]);
+      // Opened by its address, back goes to the dashboard.
+      await page.getByRole('button', { name: T.fr.back }).first().click();
+      await page.waitForURL((u) => u.pathname === '/dashboard');
+    } finally {
+      await context.close();
+      client.realtime.disconnect();
+    }
+  }, 90_000);
 });
 
 describe('live figures', () => {

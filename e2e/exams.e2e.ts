@@ -218,6 +218,46 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
     }
   }, 180_000);
 
+  it.each(['light', 'dark'] as const)('offers practice and the timed simulator with its Canadian choice on each exam card (%s)', async (theme) => {
+    const { id } = await practiceExamId();
+    const context = await openContext(world, lang, false, theme);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${world.appUrl}/exams/crmef`);
+      await page.getByRole('button', { name: named(t.bank) }).click();
+      const list = page.getByTestId('practice-list');
+      await list.getByRole('button').first().waitFor({ timeout: 30_000 });
+      // Every card carries both ways in.
+      const cards = list.locator('li');
+      const n = await cards.count();
+      expect(n).toBeGreaterThan(0);
+      for (let i = 0; i < n; i++) {
+        expect(await cards.nth(i).getByTestId('open-simulator').count()).toBe(1);
+        expect(await cards.nth(i).getByTestId('open-practice').count()).toBe(1);
+      }
+      const card = page.getByTestId(`exam-card-${id}`);
+      await card.scrollIntoViewIfNeeded();
+      await shot(page, `${lang}-${theme}-list-modes`);
+      await card.getByTestId('open-simulator').click();
+      await page.waitForURL(`**/exam/active/${id}/simulator`);
+      await page.getByTestId('exam-timer').waitFor({ timeout: 30_000 });
+      // The simulator's first question offers the Canadian scoring.
+      await page.getByRole('switch').waitFor();
+      await page.getByRole('button', { name: t.close, exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: t.leave, exact: true }).click();
+      await page.waitForURL(/\/exams\/crmef(\?|$)/);
+      await page.getByRole('heading', { name: t.listTitle }).waitFor();
+      if ((await list.count()) === 0) await page.getByRole('button', { name: named(t.bank) }).click();
+      // The card itself opens practice.
+      await card.getByRole('button').first().click();
+      await page.waitForURL(`**/exam/active/${id}/practice`);
+      await counter(page).waitFor({ timeout: 30_000 });
+      expect(await page.getByRole('switch').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
   it('takes an official paper with its starting situation and stores it with its elapsed time', async () => {
     const { data: papers, error } = await world.db
       .from('official_exams')

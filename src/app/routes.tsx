@@ -70,7 +70,10 @@ const reviewRoutes: AppRoute[] = [
   },
 ];
 
-const homeRoutes: AppRoute[] = [{ path: '/dashboard', name: 'dashboard', screen: () => import('./shell_screen') }];
+const homeRoutes: AppRoute[] = [
+  { path: '/dashboard', name: 'dashboard', screen: () => import('./shell_screen') },
+  { path: '/history', name: 'history', screen: () => import('../features/dashboard/presentation/history_page') },
+];
 
 const assistantRoutes: AppRoute[] = [
   {

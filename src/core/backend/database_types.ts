@@ -854,6 +854,12 @@ export type Database = {
         Args: Record<PropertyKey, never>;
         Returns: undefined;
       };
+      import_questions: {
+        Args: {
+          rows: Json;
+        };
+        Returns: Json;
+      };
       is_admin: {
         Args: Record<PropertyKey, never>;
         Returns: boolean;
@@ -934,6 +940,14 @@ export type Database = {
         };
         Returns: string;
       };
+      question_identity: {
+        Args: {
+          question_text: string;
+          options: Json;
+          visual_pattern: Json;
+        };
+        Returns: string;
+      };
       question_row_fault: {
         Args: {
           question_text: string;
@@ -969,6 +983,20 @@ export type Database = {
           matched_terms: number;
           total_terms: number;
           score: number;
+        }[];
+      };
+      session_history: {
+        Args: {
+          from_index: number;
+          page_size: number;
+        };
+        Returns: {
+          kind: string;
+          id: string;
+          title: string;
+          at: string;
+          time_taken_seconds: number;
+          score_percent: number;
         }[];
       };
     };

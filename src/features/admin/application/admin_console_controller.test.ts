@@ -58,10 +58,16 @@ function tableRepository(stored: string[] = []) {
       ids.add(id);
       return id;
     },
-    insertRows: async (_t: string, rows: Record<string, unknown>[]) => {
-      if (rows.some((r) => typeof r.id === 'string' && ids.has(r.id))) throw duplicate();
-      rows.forEach((r, i) => ids.add(typeof r.id === 'string' ? r.id : `generated-${i}`));
-      return rows.length;
+    // As the server's import: a row whose id is stored is left out and counted.
+    importQuestions: async (rows: Record<string, unknown>[]) => {
+      let stored = 0;
+      rows.forEach((r, i) => {
+        const id = typeof r.id === 'string' ? r.id : `generated-${i}`;
+        if (ids.has(id)) return;
+        ids.add(id);
+        stored++;
+      });
+      return { stored, already: rows.length - stored };
     },
     countExisting: async (_t: string, list: string[]) => {
       if (countFails) throw new Error('offline');
@@ -119,19 +125,42 @@ describe('AdminConsoleController saving rows', () => {
     expect(c.value.retry).not.toBeNull();
   });
 
-  it.each<[string, string[], Record<string, string>[], boolean, string[]]>([
-    // stored before, rows imported, outcome, ids stored after
-    ['new rows', [], [{ id: 'a' }, { id: 'b' }], true, ['a', 'b']],
-    ['rows all stored by a lost earlier import', ['a', 'b'], [{ id: 'a' }, { id: 'b' }], true, ['a', 'b']],
-    ['rows of which only some are stored', ['a'], [{ id: 'a' }, { id: 'b' }], false, ['a']],
-    ['stored rows beside one without an id', ['a'], [{ id: 'a' }, { text: 'x' }], false, ['a']],
-  ])('imports %s: %s', async (_name, before, rows, ok, after) => {
+  it.each<[string, string[], Record<string, string>[], string[], RegExp]>([
+    // stored before, rows imported, ids stored after, outcome line
+    ['new rows', [], [{ id: 'a' }, { id: 'b' }], ['a', 'b'], /^Success! Imported 2 questions into questions\.$/],
+    ['rows all stored by an earlier import', ['a', 'b'], [{ id: 'a' }, { id: 'b' }], ['a', 'b'], /^Success! The 2 questions were already saved/],
+    ['rows of which only some are stored', ['a'], [{ id: 'a' }, { id: 'b' }], ['a', 'b'], /^Success! Imported 1 question into questions; 1 was already stored and was left out\.$/],
+    ['stored rows beside one without an id', ['a'], [{ id: 'a' }, { text: 'x' }], ['a', 'generated-1'], /Imported 1 question.*1 was already stored/],
+  ])('imports %s: each row once, saying how many were already stored', async (_name, before, rows, after, line) => {
     const { repo, ids } = tableRepository(before);
     const c = new AdminConsoleController(repo, () => true);
     let saved = 0;
-    expect(await c.importQuestions(rows, () => saved++)).toBe(ok);
-    expect([saved, [...ids].sort()]).toEqual([ok ? 1 : 0, after]);
-    expect(c.value.retry === null).toBe(ok);
+    expect(await c.importQuestions(rows, () => saved++)).toBe(true);
+    expect([saved, [...ids].sort()]).toEqual([1, after]);
+    expect(c.value.status).toMatch(line);
+    expect(c.value.retry).toBeNull();
+  });
+
+  it('a failed import stores nothing and offers Retry', async () => {
+    const { repo, ids } = tableRepository();
+    repo.importQuestions = async () => {
+      throw new AdminBackendError('TypeError: Failed to fetch');
+    };
+    const c = new AdminConsoleController(repo, () => true);
+    expect(await c.importQuestions([{ id: 'a' }])).toBe(false);
+    expect([[...ids], isErrorStatus(c.value.status), c.value.retry !== null]).toEqual([[], true, true]);
+  });
+
+  it('a question its exam already holds is refused with that reason', async () => {
+    const { repo } = tableRepository();
+    repo.insertRow = async () => {
+      throw new AdminBackendError('duplicate key value violates unique constraint "questions_exam_identity_key"', '23505');
+    };
+    const c = new AdminConsoleController(repo, () => true);
+    expect(await c.saveContent({ id: 'fresh' }, 'questions')).toBe(false);
+    expect(c.value.status).toBe(
+      'Error inserting into questions: This exam already holds the same question (same text and options): nothing was saved.',
+    );
   });
 
   it('counts the imported questions in its outcome', async () => {

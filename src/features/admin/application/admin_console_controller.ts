@@ -27,6 +27,19 @@ export function isErrorStatus(status: string): boolean {
   return status.startsWith('Error');
 }
 
+/** The answer of an insert refused because its exam already holds the same question. */
+function isSameQuestion(error: unknown): boolean {
+  const e = asBackendError(error);
+  return e.code === '23505' && e.message.includes('questions_exam_identity_key');
+}
+
+class SameQuestionError extends Error {
+  readonly code = '23505';
+  constructor() {
+    super(text.sameQuestionStored);
+  }
+}
+
 function asBackendError(error: unknown): BackendError {
   if (error && typeof error === 'object' && 'message' in error) {
     const e = error as { message: unknown; code?: unknown };
@@ -82,23 +95,35 @@ export class AdminConsoleController {
         return text.created(t, newId);
       } catch (e) {
         if (id && (await this.alreadyStored(e, t, [id]))) return text.alreadySaved(t, id);
+        if (t === 'questions' && isSameQuestion(e)) throw new SameQuestionError();
         throw e;
       }
     });
   }
 
-  /** Saves question rows in one insert: all or none. True when they are all stored. */
-  importQuestions(rows: Record<string, Json>[], onSaved?: () => void): Promise<boolean> {
-    return this.run('questions', onSaved, async (t) => {
-      const ids = rows.map((r) => r.id).filter((id): id is string => typeof id === 'string');
+  /** Changes a stored row of a content table; the server's checks decide as for a new row. */
+  updateContent(table: string, id: string, patch: Record<string, Json>, onSaved?: () => void): Promise<boolean> {
+    return this.run(table, onSaved, async (t) => {
       try {
-        const n = await this.repository.insertRows(t, rows);
-        return text.imported(n, t);
+        await this.repository.updateRow(t, id, patch);
       } catch (e) {
-        if (ids.length === rows.length && (await this.alreadyStored(e, t, ids)))
-          return text.importAlreadySaved(rows.length, t);
+        if (t === 'questions' && isSameQuestion(e)) throw new SameQuestionError();
         throw e;
       }
+      return text.updated(t, id);
+    });
+  }
+
+  /**
+   * Imports question rows in one request: all or none of the new ones. A row already stored (the
+   * same id, or the same question in its exam) is left out and counted. True when every row is
+   * stored, now or before.
+   */
+  importQuestions(rows: Record<string, Json>[], onSaved?: () => void): Promise<boolean> {
+    return this.run('questions', onSaved, async (t) => {
+      const { stored, already } = await this.repository.importQuestions(rows);
+      if (stored === 0) return text.importAlreadySaved(already, t);
+      return already === 0 ? text.imported(stored, t) : text.importedSome(stored, already, t);
     });
   }
 

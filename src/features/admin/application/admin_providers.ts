@@ -62,4 +62,4 @@ export const isAdminProvider = atom(
   (_get, set) => set(adminCheckRound, (n) => n + 1),
 );
 
-export type { AdminExam, AdminQuestion } from '../data/admin_repository';
+export type { AdminCourseRow, AdminExam, AdminQuestion } from '../data/admin_repository';

@@ -8,7 +8,7 @@ import {
   type ExamForm,
 } from '../domain/content_rows';
 
-export type EditorMode = 'course' | 'exam' | 'bulk';
+export type EditorMode = 'course' | 'exam' | 'bulk' | 'exams';
 
 export interface EditorState {
   mode: EditorMode;
@@ -26,6 +26,9 @@ export interface EditorState {
   /** A bulk check that refused the text, shown under it until the text changes. */
   bulkError: string | null;
   saving: Record<EditorMode, boolean>;
+  /** The stored row each form edits; null: the form makes a new row. */
+  editingCourseId: string | null;
+  editingQuestionId: string | null;
 }
 
 export function initialEditorState(newId: () => string): EditorState {
@@ -40,7 +43,9 @@ export function initialEditorState(newId: () => string): EditorState {
     savedCourse: emptyCourseForm(),
     savedExam: emptyExamForm(),
     bulkError: null,
-    saving: { course: false, exam: false, bulk: false },
+    saving: { course: false, exam: false, bulk: false, exams: false },
+    editingCourseId: null,
+    editingQuestionId: null,
   };
 }
 
@@ -56,4 +61,24 @@ export function hasUnsavedText(s: EditorState): boolean {
 export function bulkIdsFor(s: EditorState, count: number, newId: () => string): string[] {
   if (s.bulkIds && s.bulkIds.text === s.bulkText && s.bulkIds.ids.length >= count) return s.bulkIds.ids;
   return Array.from({ length: count }, () => newId());
+}
+
+/**
+ * The editor after a course row was saved from `saved`: the next save gets a new id, and the
+ * lesson's own fields are emptied for the next one (its competition, subject, language, type and
+ * level stay). Text typed while the save ran is kept.
+ */
+export function afterCourseSaved(s: EditorState, saved: CourseForm, newId: () => string): EditorState {
+  if (!sameCourse(s.course, saved)) return { ...s, courseRowId: newId(), savedCourse: saved, editingCourseId: null };
+  const { siloId, subject, language, type, level } = saved;
+  const course = { ...emptyCourseForm(), siloId, subject, language, type, level };
+  return { ...s, courseRowId: newId(), course, savedCourse: course, editingCourseId: null };
+}
+
+/** The editor after a question was saved from `saved`: an empty question of the same exam. */
+export function afterQuestionSaved(s: EditorState, saved: ExamForm, newId: () => string): EditorState {
+  if (JSON.stringify(s.exam) !== JSON.stringify(saved))
+    return { ...s, examRowId: newId(), savedExam: saved, editingQuestionId: null };
+  const exam = { ...emptyExamForm(), examId: saved.examId, tableLayout: saved.tableLayout };
+  return { ...s, examRowId: newId(), exam, savedExam: exam, editingQuestionId: null };
 }

@@ -9,6 +9,12 @@ export const adminStatusTexts = defineTexts({
     sameText(`Success! Imported ${n} question${n === 1 ? '' : 's'} into ${table}.`),
   importAlreadySaved: (n: number, table: string) =>
     sameText(`Success! The ${n} question${n === 1 ? ' was' : 's were'} already saved in ${table}.`),
+  updated: (table: string, id: string) => sameText(`Success! Updated in ${table} the row with ID: ${id}`),
+  importedSome: (n: number, already: number, table: string) =>
+    sameText(
+      `Success! Imported ${n} question${n === 1 ? '' : 's'} into ${table}; ${already} ${already === 1 ? 'was' : 'were'} already stored and ${already === 1 ? 'was' : 'were'} left out.`,
+    ),
+  sameQuestionStored: sameText('This exam already holds the same question (same text and options): nothing was saved.'),
   unauthorized: sameText('Error: Unauthorized Email.'),
   tableNotWritable: (table: string) => sameText(`Error inserting into ${table}: this table cannot be written here.`),
   processing: (table: string) => sameText(`Processing ${table}...`),

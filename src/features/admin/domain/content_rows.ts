@@ -176,3 +176,67 @@ export function buildQuestionRow(form: ExamForm, id: string): Built<QuestionRow>
     },
   };
 }
+
+/** A stored lesson row as the course form shows it, or why the form cannot edit it. */
+export function courseFormOf(row: {
+  siloId: string | null;
+  subject: string;
+  type: string;
+  level: string | null;
+  language: string;
+  title: string;
+  keyConcept: string | null;
+  category: string | null;
+  topic: string | null;
+  mainDomain: string | null;
+  content: unknown;
+}): Built<CourseForm> {
+  if (!Array.isArray(row.content) || !row.content.every((p) => typeof p === 'string'))
+    return { ok: false, message: 'its content is not a list of bullet points (edit it with a content import).' };
+  const language = (COURSE_LANGUAGES as readonly string[]).includes(row.language) ? (row.language as CourseForm['language']) : null;
+  const type = (COURSE_TYPES as readonly string[]).includes(row.type) ? (row.type as CourseForm['type']) : null;
+  if (!language || !type) return { ok: false, message: `its language "${row.language}" or type "${row.type}" is not one the form offers.` };
+  return {
+    ok: true,
+    row: {
+      siloId: row.siloId ?? '',
+      subject: row.subject,
+      language,
+      type,
+      level: row.level,
+      title: row.title,
+      keyConcept: row.keyConcept ?? '',
+      category: row.category ?? '',
+      topic: row.topic ?? '',
+      mainDomain: row.mainDomain ?? '',
+      bullets: row.content.length > 0 ? [...(row.content as string[])] : [''],
+    },
+  };
+}
+
+/**
+ * A stored question as the exam form shows it, or why the form cannot edit it. The form letters
+ * the options A, B, C... in order: a question stored with other ids is not edited here, so the
+ * answers already given to it keep their meaning.
+ */
+export function examFormOf(examId: string, q: { questionText: string; correctOptionId: string; options: unknown; explanation: string | null }): Built<ExamForm> {
+  const o = q.options;
+  const tableLayout = !Array.isArray(o) && typeof o === 'object' && o !== null && (o as { hasTableLayout?: unknown }).hasTableLayout === true;
+  const list: unknown = Array.isArray(o) ? o : typeof o === 'object' && o !== null ? (o as { options?: unknown }).options : null;
+  if (!Array.isArray(list)) return { ok: false, message: 'its options are not a list.' };
+  if (list.length > MAX_OPTION_FIELDS) return { ok: false, message: `it has more than ${MAX_OPTION_FIELDS} options.` };
+  const texts: string[] = [];
+  for (const [i, item] of list.entries()) {
+    const { id, text } = (item ?? {}) as { id?: unknown; text?: unknown };
+    if (id !== OPTION_LETTERS[i] || typeof text !== 'string')
+      return { ok: false, message: 'its options are not lettered A, B, C… in order.' };
+    texts.push(text);
+  }
+  const correctField = texts.findIndex((_, i) => OPTION_LETTERS[i] === q.correctOptionId);
+  if (correctField < 0) return { ok: false, message: 'its correct option is not one of its options.' };
+  while (texts.length < 4) texts.push('');
+  return {
+    ok: true,
+    row: { examId, prompt: q.questionText, explanation: q.explanation ?? '', tableLayout, options: texts, correctField },
+  };
+}

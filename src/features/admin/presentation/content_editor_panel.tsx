@@ -15,14 +15,22 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
 import type { AdminConsoleController } from '../application/admin_console_controller';
 import { adminRepositoryProvider } from '../application/admin_providers';
-import { bulkIdsFor, type EditorMode, type EditorState } from '../application/content_editor_state';
-import type { AdminExam } from '../application/admin_providers';
+import {
+  afterCourseSaved,
+  afterQuestionSaved,
+  bulkIdsFor,
+  type EditorMode,
+  type EditorState,
+} from '../application/content_editor_state';
+import type { AdminCourseRow, AdminExam, AdminQuestion } from '../application/admin_providers';
 import { checkBulkText } from '../domain/bulk_import';
-import { buildCourseRow, buildQuestionRow } from '../domain/content_rows';
+import { buildCourseRow, buildQuestionRow, courseFormOf, examFormOf } from '../domain/content_rows';
 import { CourseFormView, saveButtonSx } from './course_form_view';
 import { ExamFormView } from './exam_form_view';
 import { TextInput } from './form_parts';
 import { QuestionList } from './question_list';
+import { StoredRowList } from './stored_row_list';
+import { ExamsPanel } from './exams_panel';
 import { adminText } from './admin_texts';
 
 const newId = () => crypto.randomUUID();
@@ -31,7 +39,14 @@ const TABS: { mode: EditorMode; label: string }[] = [
   { mode: 'course', label: adminText.courseEditor },
   { mode: 'exam', label: adminText.examEditor },
   { mode: 'bulk', label: adminText.bulkJson },
+  { mode: 'exams', label: adminText.exams },
 ];
+
+/** The row to save without its id: the columns an edit changes. */
+function withoutId<T extends { id: string }>(row: T): Omit<T, 'id'> {
+  const { id: _id, ...rest } = row;
+  return rest;
+}
 
 function useExams(): [AsyncValue<AdminExam[]>, () => void] {
   const repository = useAtomValue(adminRepositoryProvider);
@@ -66,6 +81,28 @@ export function ContentEditorPanel(props: {
   const { controller, state, setState } = props;
   const [exams, refetchExams] = useExams();
   const [questionsRound, setQuestionsRound] = useState(0);
+  const [lessonsRound, setLessonsRound] = useState(0);
+  const repository = useAtomValue(adminRepositoryProvider);
+  const loadLessons = useCallback((search: string) => repository.fetchCourseRows(search), [repository]);
+  const removeLesson = useCallback((row: AdminCourseRow) => repository.deleteRow('course_content', row.id), [repository]);
+
+  const editLesson = (row: AdminCourseRow) => {
+    const form = courseFormOf(row);
+    if (!form.ok) return UIUtils.showNotification(adminText.notEditable(form.message), { isError: true });
+    setState((s) => ({ ...s, course: form.row, savedCourse: form.row, editingCourseId: row.id }));
+    window.scrollTo({ top: 0 });
+  };
+  const cancelLessonEdit = () =>
+    setState((s) => afterCourseSaved({ ...s, course: s.savedCourse }, s.savedCourse, newId));
+  const editQuestion = (q: AdminQuestion) => {
+    if (!state.exam.examId) return;
+    const form = examFormOf(state.exam.examId, q);
+    if (!form.ok) return UIUtils.showNotification(adminText.notEditable(form.message), { isError: true });
+    setState((s) => ({ ...s, exam: form.row, savedExam: form.row, editingQuestionId: q.id }));
+    window.scrollTo({ top: 0 });
+  };
+  const cancelQuestionEdit = () =>
+    setState((s) => afterQuestionSaved({ ...s, exam: s.savedExam }, s.savedExam, newId));
   const refetchCourseRows = useSetAtom(refetchCourseRowsProvider);
 
   // The newest exam is chosen when none (or one no longer listed) is.
@@ -82,29 +119,36 @@ export function ContentEditorPanel(props: {
     setState((s) => ({ ...s, saving: { ...s.saving, [mode]: saving } }));
 
   const _onSaveCourseVisual = async () => {
-    const built = buildCourseRow(state.course, state.courseRowId);
+    const editing = state.editingCourseId;
+    const built = buildCourseRow(state.course, editing ?? state.courseRowId);
     if (!built.ok) return UIUtils.showNotification(built.message, { isError: true });
     const saved = state.course;
     setSaving('course', true);
-    await controller.saveContent({ ...built.row }, 'course_content', () => {
+    const onSaved = () => {
       // The lessons of that competition and subject are read again at their next display.
       refetchCourseRows(courseRowsKey(built.row.silo_id, built.row.subject));
-      setState((s) => ({ ...s, courseRowId: newId(), savedCourse: saved }));
-    });
+      setState((s) => afterCourseSaved(s, saved, newId));
+      setLessonsRound((n) => n + 1);
+    };
+    if (editing) await controller.updateContent('course_content', editing, { ...withoutId(built.row) }, onSaved);
+    else await controller.saveContent({ ...built.row }, 'course_content', onSaved);
     setSaving('course', false);
   };
 
   const _onSaveExamVisual = async () => {
     if (exams.status === 'error' && !state.exam.examId)
       return UIUtils.showNotification(adminText.examListFailed, { isError: true });
-    const built = buildQuestionRow(state.exam, state.examRowId);
+    const editing = state.editingQuestionId;
+    const built = buildQuestionRow(state.exam, editing ?? state.examRowId);
     if (!built.ok) return UIUtils.showNotification(built.message, { isError: true });
     const saved = state.exam;
     setSaving('exam', true);
-    await controller.saveContent({ ...built.row }, 'questions', () => {
-      setState((s) => ({ ...s, examRowId: newId(), savedExam: saved }));
+    const onSaved = () => {
+      setState((s) => afterQuestionSaved(s, saved, newId));
       setQuestionsRound((n) => n + 1);
-    });
+    };
+    if (editing) await controller.updateContent('questions', editing, { ...withoutId(built.row) }, onSaved);
+    else await controller.saveContent({ ...built.row }, 'questions', onSaved);
     setSaving('exam', false);
   };
 
@@ -125,10 +169,8 @@ export function ContentEditorPanel(props: {
     }
     setState((s) => ({ ...s, bulkIds: { text, ids }, bulkError: null }));
     setSaving('bulk', true);
-    const n = checked.rows.length;
     await controller.importQuestions(checked.rows, () => {
       setState((s) => (s.bulkText === text ? { ...s, bulkText: '', bulkIds: null } : s));
-      UIUtils.showNotification(adminText.imported(n));
       setQuestionsRound((r) => r + 1);
     });
     setSaving('bulk', false);
@@ -162,7 +204,28 @@ export function ContentEditorPanel(props: {
             onChange={(course) => setState((s) => ({ ...s, course }))}
             onSave={() => void _onSaveCourseVisual()}
             saving={state.saving.course}
+            onCancelEdit={state.editingCourseId ? cancelLessonEdit : undefined}
           />
+        )}
+        {state.mode === 'course' && (
+          <Box sx={{ mt: 4 }}>
+            <StoredRowList
+              title={adminText.storedLessons}
+              what="lesson row"
+              searchLabel={adminText.searchLessons}
+              refreshKey={lessonsRound}
+              load={loadLessons}
+              primary={(r) => r.title}
+              secondary={(r) => `${r.siloId ?? '—'} / ${r.subject}${r.topic ? ` • ${r.topic}` : ''}`}
+              onEdit={editLesson}
+              remove={removeLesson}
+              onRemoved={(r) => {
+                refetchCourseRows(courseRowsKey(r.siloId ?? '', r.subject));
+                if (state.editingCourseId === r.id) cancelLessonEdit();
+              }}
+              emptyText="No lesson rows yet."
+            />
+          </Box>
         )}
         {state.mode === 'exam' && (
           <>
@@ -173,14 +236,21 @@ export function ContentEditorPanel(props: {
               onChange={(exam) => setState((s) => ({ ...s, exam }))}
               onSave={() => void _onSaveExamVisual()}
               saving={state.saving.exam}
+              onCancelEdit={state.editingQuestionId ? cancelQuestionEdit : undefined}
             />
             {state.exam.examId && (
               <Box sx={{ mt: 4 }}>
-                <QuestionList examId={state.exam.examId} refreshKey={questionsRound} />
+                <QuestionList
+                  examId={state.exam.examId}
+                  refreshKey={questionsRound}
+                  onEdit={editQuestion}
+                  onRemoved={(q) => state.editingQuestionId === q.id && cancelQuestionEdit()}
+                />
               </Box>
             )}
           </>
         )}
+        {state.mode === 'exams' && <ExamsPanel onChanged={refetchExams} />}
         {state.mode === 'bulk' && (
           <Box>
             <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>

@@ -4,6 +4,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
@@ -33,17 +34,46 @@ export const saveButtonSx = {
   '&:focus-visible': { outline: `3px solid ${KaviroColors.lightGold}`, outlineOffset: 2 },
 } as const;
 
+/** The form's save button; while a stored row is edited, "Save changes" and "Cancel editing". */
+export function SaveRow(props: { saving: boolean; onSave: () => void; onCancelEdit?: () => void }) {
+  const editing = props.onCancelEdit !== undefined;
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+      <Button variant="contained" startIcon={<SaveOutlined />} onClick={props.onSave} disabled={props.saving} sx={saveButtonSx}>
+        {editing ? adminText.saveChanges : adminText.saveToSupabase}
+      </Button>
+      {editing && (
+        <Button variant="outlined" onClick={props.onCancelEdit} disabled={props.saving} sx={{ minHeight: 48, textTransform: 'none' }}>
+          {adminText.cancelEditing}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** Says that the form below edits a stored row. */
+export function EditingNote(props: { text: string }) {
+  return (
+    <Typography role="status" data-testid="editing-note" sx={{ mb: 2, p: 1.5, borderRadius: 2, bgcolor: 'action.selected', fontWeight: 600 }}>
+      {props.text}
+    </Typography>
+  );
+}
+
 export function CourseFormView(props: {
   form: CourseForm;
   onChange: (next: CourseForm) => void;
   onSave: () => void;
   saving: boolean;
+  /** Set while the form edits a stored row: saving updates it; cancelling empties the form. */
+  onCancelEdit?: () => void;
 }) {
   const { form } = props;
   const set = (patch: Partial<CourseForm>) => props.onChange({ ...form, ...patch });
   const subjects = subjectChoices(form.siloId);
   return (
     <Box>
+      {props.onCancelEdit && <EditingNote text={adminText.editingLesson} />}
       <FormSection title={adminText.generalMeta}>
         <Pair>
           <ChoiceInput
@@ -119,9 +149,7 @@ export function CourseFormView(props: {
           </Box>
         </Stack>
       </FormSection>
-      <Button variant="contained" startIcon={<SaveOutlined />} onClick={props.onSave} disabled={props.saving} sx={saveButtonSx}>
-        {adminText.saveToSupabase}
-      </Button>
+      <SaveRow saving={props.saving} onSave={props.onSave} onCancelEdit={props.onCancelEdit} />
     </Box>
   );
 }

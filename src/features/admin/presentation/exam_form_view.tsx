@@ -1,7 +1,6 @@
 // The "Exam Editor" form: one question of a chosen exam. Filled option fields get the letters
 // A, B, C... in order; the correct option is a radio group over the fields.
 import AddIcon from '@mui/icons-material/Add';
-import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -16,7 +15,7 @@ import type { AsyncValue } from '../../../core/providers/async_value';
 import { errorText } from '../../../core/utils/error_text';
 import type { AdminExam } from '../application/admin_providers';
 import { MAX_OPTION_FIELDS, optionLetters, type ExamForm } from '../domain/content_rows';
-import { saveButtonSx } from './course_form_view';
+import { EditingNote, SaveRow } from './course_form_view';
 import { ChoiceInput, FormSection, TextInput } from './form_parts';
 import { adminText } from './admin_texts';
 
@@ -62,6 +61,8 @@ export function ExamFormView(props: {
   onChange: (next: ExamForm) => void;
   onSave: () => void;
   saving: boolean;
+  /** Set while the form edits a stored row: saving updates it; cancelling empties the form. */
+  onCancelEdit?: () => void;
 }) {
   const { form } = props;
   const set = (patch: Partial<ExamForm>) => props.onChange({ ...form, ...patch });
@@ -69,6 +70,7 @@ export function ExamFormView(props: {
   const groupLabel = useId();
   return (
     <Box>
+      {props.onCancelEdit && <EditingNote text={adminText.editingQuestion} />}
       <FormSection title={adminText.selectExam}>
         <ExamChoice exams={props.exams} value={form.examId} onChange={(examId) => set({ examId })} onRetry={props.onRetryExams} />
       </FormSection>
@@ -139,9 +141,7 @@ export function ExamFormView(props: {
           onChange={(explanation) => set({ explanation })}
         />
       </FormSection>
-      <Button variant="contained" startIcon={<SaveOutlined />} onClick={props.onSave} disabled={props.saving} sx={saveButtonSx}>
-        {adminText.saveToSupabase}
-      </Button>
+      <SaveRow saving={props.saving} onSave={props.onSave} onCancelEdit={props.onCancelEdit} />
     </Box>
   );
 }

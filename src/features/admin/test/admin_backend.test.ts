@@ -24,9 +24,11 @@ const student = () => new AdminRepositoryImpl(() => asStudent);
 const count = async (table: string, where = 'true', params: unknown[] = []) =>
   (await b.ctx.db.query<{ n: number }>(`select count(*)::int as n from public.${table} where ${where}`, params)).rows[0].n;
 
+// An exam holds a question once: each made question has its own text.
+let made = 0;
 const question = (over: Record<string, unknown> = {}) => ({
   exam_id: examId,
-  question_text: 'Quel auteur associe-t-on à la zone proximale de développement ?',
+  question_text: `Quel auteur associe-t-on à la zone proximale de développement ? (${++made})`,
   options: { hasTableLayout: false, options: [{ id: 'A', text: 'Vygotsky' }, { id: 'B', text: 'Skinner' }] },
   correct_option_id: 'A',
   explanation: '',
@@ -187,13 +189,14 @@ describe('bulk import', () => {
 describe('correcting content', () => {
   it('the administrator updates and deletes a question; the student changes nothing', async () => {
     const id = crypto.randomUUID();
-    await new AdminConsoleController(admin(), () => true).saveContent({ ...question(), id }, 'questions');
+    const row = { ...question(), id };
+    await new AdminConsoleController(admin(), () => true).saveContent(row, 'questions');
     const text = async () => (await b.ctx.db.query<{ t: string }>('select question_text as t from public.questions where id = $1', [id])).rows[0]?.t;
 
     await asStudent.from('questions').update({ question_text: 'Changé par un élève' }).eq('id', id);
-    expect(await text()).toBe(question().question_text);
+    expect(await text()).toBe(row.question_text);
     await asStudent.from('questions').delete().eq('id', id);
-    expect(await text()).toBe(question().question_text);
+    expect(await text()).toBe(row.question_text);
 
     const upd = await asAdmin.from('questions').update({ question_text: 'Qui a théorisé la ZPD ?' }).eq('id', id);
     expect(upd.error).toBeNull();
@@ -206,6 +209,36 @@ describe('correcting content', () => {
     await admin().deleteQuestion(id);
     expect(await text()).toBeUndefined();
     await expect(student().deleteQuestion(crypto.randomUUID())).rejects.toThrow('not deleted');
+  });
+});
+
+describe('finding and editing stored content', () => {
+  it('a search matches its text literally, "%" and "_" included', async () => {
+    const c = new AdminConsoleController(admin(), () => true);
+    const marked = { ...question({ question_text: 'Taux de réussite à 100% ?' }), id: crypto.randomUUID() };
+    expect(await c.saveContent(marked, 'questions')).toBe(true);
+    expect((await admin().fetchQuestions(examId, '100%')).map((q) => q.id)).toEqual([marked.id]);
+    const all = await admin().fetchQuestions(examId);
+    const withPercent = await admin().fetchQuestions(examId, '%');
+    expect(withPercent.map((q) => q.id)).toContain(marked.id);
+    expect(withPercent.length).toBe(all.filter((q) => q.questionText.includes('%')).length);
+    expect(withPercent.length).toBeLessThan(all.length);
+    expect(await admin().fetchQuestions(examId, '_00')).toEqual([]);
+  });
+
+  it('an edit goes through the server checks; making a question the copy of another is refused', async () => {
+    const c = new AdminConsoleController(admin(), () => true);
+    const one = { ...question(), id: crypto.randomUUID() };
+    const two = { ...question(), id: crypto.randomUUID() };
+    await c.saveContent(one, 'questions');
+    await c.saveContent(two, 'questions');
+    expect(await c.updateContent('questions', two.id, { question_text: `${two.question_text} (revue)` })).toBe(true);
+    expect(c.value.status).toBe(`Success! Updated in questions the row with ID: ${two.id}`);
+    expect(await c.updateContent('questions', two.id, { question_text: one.question_text })).toBe(false);
+    expect(c.value.status).toBe('Error inserting into questions: This exam already holds the same question (same text and options): nothing was saved.');
+    expect(await new AdminConsoleController(student(), () => true).updateContent('questions', one.id, { question_text: 'Élève' })).toBe(false);
+    const stored = await admin().fetchQuestions(examId, '(revue)');
+    expect(stored.map((q) => q.id)).toEqual([two.id]);
   });
 });
 

@@ -8,7 +8,7 @@ import { onFirstUse } from '../../../core/providers/on_first_use';
 import { localDayProvider } from '../../../core/providers/local_day_provider';
 import { lastSessionImpactProvider, userDataVersionProvider } from '../../../core/providers/data_changes';
 import { authRepositoryProvider, currentUserProvider } from '../../auth';
-import { DashboardRepositoryImpl, type DashboardRepository } from '../data/dashboard_repository';
+import { DashboardRepositoryImpl, type DashboardRepository, type SessionHistory } from '../data/dashboard_repository';
 import type { DashboardStats } from '../domain/dashboard_stats';
 import { followDashboardRows } from './dashboard_live_updates';
 
@@ -16,6 +16,9 @@ import { followDashboardRows } from './dashboard_live_updates';
 export const dashboardRepositoryProvider = atomWithDefault<DashboardRepository>((get) => {
   return new DashboardRepositoryImpl(get(backendClientProvider));
 });
+
+/** The session history of the history page. */
+export const sessionHistoryProvider = atom<SessionHistory>((get) => new DashboardRepositoryImpl(get(backendClientProvider)));
 
 /** The signed-in account's id: null when signed out, undefined until the client has said. */
 export const signedInAccountIdProvider = selectAtom(currentUserProvider, (user) =>

@@ -1,11 +1,17 @@
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { startOfLocalDay } from '../../../core/utils/dates';
-import type { DashboardStats } from '../domain/dashboard_stats';
-import { computeDashboardStats, type Row } from './dashboard_stats_calculator';
+import { HISTORY_PAGE_SIZE, type DashboardStats, type RecentExam } from '../domain/dashboard_stats';
+import { computeDashboardStats, historyEntryOf, type Row } from './dashboard_stats_calculator';
 
 /** The dashboard's figures of one user. */
 export interface DashboardRepository {
   getStats(userId: string): Promise<DashboardStats>;
+}
+
+/** The signed-in user's practice sessions, read a page at a time. */
+export interface SessionHistory {
+  /** Newest first, from `from` (0 first), at most `size`. */
+  historyPage(from: number, size?: number): Promise<RecentExam[]>;
 }
 
 export const dashboardQueries = {
@@ -27,7 +33,7 @@ async function rowsOf(table: string, query: PromiseLike<QueryResult>): Promise<R
   return data as Row[];
 }
 
-export class DashboardRepositoryImpl implements DashboardRepository {
+export class DashboardRepositoryImpl implements DashboardRepository, SessionHistory {
   constructor(
     private readonly client: BackendClient,
     private readonly clock: () => Date = () => new Date(),
@@ -54,5 +60,10 @@ export class DashboardRepositoryImpl implements DashboardRepository {
       { quizAttempts, examResults, studySessions },
       { now, startOfToday: startOfLocalDay(now, this.timeZone) },
     );
+  }
+
+  async historyPage(from: number, size = HISTORY_PAGE_SIZE): Promise<RecentExam[]> {
+    const rows = await rowsOf('the session history', this.client.rpc('session_history', { from_index: from, page_size: size }));
+    return rows.map((row, i) => historyEntryOf(row, from + i));
   }
 }

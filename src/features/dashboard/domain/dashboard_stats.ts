@@ -3,6 +3,9 @@ import { parseIsoDateTime } from '../../../core/utils/dates';
 /** The two status words of a past session; French whatever the interface language. */
 export const RecentExamStatus = { passed: 'Réussi', toStrengthen: 'À renforcer' } as const;
 
+/** How many sessions one page of the history holds. */
+export const HISTORY_PAGE_SIZE = 20;
+
 /** One past session as the dashboard lists it. */
 export class RecentExam {
   constructor(

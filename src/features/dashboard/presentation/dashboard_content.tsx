@@ -10,6 +10,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useAtom, useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useTexts } from '../../../core/l10n/catalog';
 import { isArabicProvider } from '../../../core/providers/language_providers';
@@ -226,6 +227,8 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
   const columns = width >= 1024 ? 3 : 2;
   const ratio = width >= 1024 ? 2.1 : width >= 600 ? 1.6 : 1.4;
   const toExams = () => onNavigate('exams');
+  const navigate = useNavigate();
+  const toHistory = () => void navigate('/history');
   const t = useTexts(dashboardTexts);
 
   return (
@@ -291,7 +294,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
               title={t.examHistory}
               subtitle={t.lastFiveSessions}
               action={t.seeAll}
-              onAction={toExams}
+              onAction={toHistory}
               isArabic={isArabic}
             />
             <RecentExamsList isOfficial={false} limit={5} />

@@ -60,6 +60,15 @@ export function scoreColor(scorePercent: number | null, dark: boolean): string {
   return dark ? dashboardColors.lightGold : dashboardColors.gold;
 }
 
+/**
+ * The colour of a score's figure on its own tint: the score colour, darkened on the light theme
+ * where gold and red would read under 4.5:1.
+ */
+export function scoreInk(scorePercent: number | null, dark: boolean): string {
+  if (dark || scorePercent === null || scorePercent > 79) return scoreColor(scorePercent, dark);
+  return scorePercent < 60 ? '#A82020' : '#7A5C00';
+}
+
 /** The colour of a status word. */
 export function statusColor(status: string, dark: boolean): string {
   if (isEither(status, dashboardTexts.excellentStatus)) return dark ? accents.cyan : dashboardColors.green;

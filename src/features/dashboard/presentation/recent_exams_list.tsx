@@ -20,7 +20,7 @@ import { errorText } from '../../../core/utils/error_text';
 import { useDashboardStats } from '../application/use_dashboard_stats';
 import type { RecentExam } from '../domain/dashboard_stats';
 import { dashboardTexts } from './dashboard_texts';
-import { entryDateText, entryPhrase, entryScoreText, scoreColor, statsErrorLine, statusColor } from './dashboard_format';
+import { entryDateText, entryPhrase, entryScoreText, scoreColor, scoreInk, statsErrorLine, statusColor } from './dashboard_format';
 
 export interface RecentExamsListProps {
   /** false: quiz attempts and practice results; true: official papers. */
@@ -135,7 +135,7 @@ function Entry({ exam, isArabic, dark, sprite }: { exam: RecentExam; isArabic: b
         </span>
       </span>
       <span aria-hidden className="re-end">
-        <span className="re-score" dir="ltr" style={{ background: tint, color }}>
+        <span className="re-score" dir="ltr" style={{ background: tint, color: scoreInk(exam.scorePercent, dark) }}>
           {entryScoreText(exam.scorePercent)}
         </span>
         {exam.status && status && (
@@ -151,7 +151,6 @@ function Entry({ exam, isArabic, dark, sprite }: { exam: RecentExam; isArabic: b
 export function RecentExamsList({ isOfficial, limit }: RecentExamsListProps) {
   const language = useAtomValue(languageProvider);
   const isArabic = language.status === 'data' ? language.value.isArabic : true;
-  const dark = useIsDark();
   const { value, retry } = useDashboardStats();
   if (value.status === 'loading') {
     return (
@@ -164,12 +163,25 @@ export function RecentExamsList({ isOfficial, limit }: RecentExamsListProps) {
   const all = isOfficial ? value.value.officialExams : value.value.recentExams;
   const list = limit === undefined ? all : all.slice(0, limit);
   if (list.length === 0) return <EmptyState isArabic={isArabic} />;
-  const sprite = isOfficial ? 'official-entry' : 'recent-entry';
+  return (
+    <SessionEntries
+      entries={list}
+      isArabic={isArabic}
+      sprite={isOfficial ? 'official-entry' : 'recent-entry'}
+      testId={isOfficial ? 'official_exams_list' : 'recent_exams_list'}
+    />
+  );
+}
+
+/** Past sessions as one list, in the given order (the dashboard's cards and the history page). */
+export function SessionEntries(props: { entries: readonly RecentExam[]; isArabic: boolean; sprite: string; testId: string }) {
+  const { entries, isArabic, sprite } = props;
+  const dark = useIsDark();
   return (
     <>
       <IconSprite prefix={sprite} />
-      <Box component="ul" data-testid={isOfficial ? 'official_exams_list' : 'recent_exams_list'} sx={listStyles(dark, isArabic)}>
-        {list.map((exam, i) => (
+      <Box component="ul" data-testid={props.testId} sx={listStyles(dark, isArabic)}>
+        {entries.map((exam, i) => (
           <Entry key={i} exam={exam} isArabic={isArabic} dark={dark} sprite={sprite} />
         ))}
       </Box>

@@ -7,5 +7,3 @@ export const referenceDocumentsSourceProvider = atom((get) => {
   return new ReferenceDocumentsSource(() => client);
 });
 
-/** The folder shown last, restored when the user comes back from a document. */
-export const libraryReturnPathProvider = atom<string[] | null>(null);

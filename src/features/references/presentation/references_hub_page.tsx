@@ -20,7 +20,7 @@ import Folder from '@mui/icons-material/Folder';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import CloudOff from '@mui/icons-material/CloudOff';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { isArabicProvider } from '../../../core/providers/language_providers';
 import { useTexts } from '../../../core/l10n/catalog';
@@ -36,7 +36,8 @@ import { errorText } from '../../../core/utils/error_text';
 import { KaviroCategoryCard } from '../../../core/widgets/kaviro_category_card';
 import { PageHeader } from '../../../core/widgets/page_header';
 import { useScreenWidth } from '../../../core/widgets/use_screen_width';
-import { libraryReturnPathProvider, referenceDocumentsSourceProvider } from '../application/reference_providers';
+import { referenceDocumentsSourceProvider } from '../application/reference_providers';
+import { useInnerPath } from '../../../core/routing/inner_path';
 import { displayName, getFolderStyle, listingErrorMessage, type FolderIcon } from '../domain/reference_rules';
 import { documentRoute } from './document_route';
 
@@ -144,7 +145,7 @@ function LibraryCard({
         >
           {label}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: dark ? withOpacity(KaviroColors.lightCyan, 0.7) : KaviroColors.mutedInk, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}>
+        <Typography sx={{ fontSize: 12, color: dark ? withOpacity(KaviroColors.lightCyan, 0.85) : KaviroColors.mutedInk, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}>
           {caption}
         </Typography>
       </Box>
@@ -158,15 +159,12 @@ export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
   const categoryTexts = useTexts(libraryCategoryTexts);
   const width = useScreenWidth();
   const pad = AppleDesignTokens.screenPadding(width);
-  const store = useStore();
   const navigate = useNavigate();
   const storage = useAtomValue(storageServiceProvider);
   const documents = useAtomValue(referenceDocumentsSourceProvider);
-  const [pathStack, setPathStack] = useState<string[]>(() => {
-    const back = store.get(libraryReturnPathProvider);
-    if (back) store.set(libraryReturnPathProvider, null);
-    return back ?? [];
-  });
+  // The folder path lives in the history entry (see inner_path.ts): the system back, this page's
+  // back arrow and the shell's go up one folder, then leave the library.
+  const { path: pathStack, open: navigateToFolder, up } = useInnerPath();
   const [listing, setListing] = useState<ListingState>({ loading: pathStack.length > 0, error: null, folders: [], files: [] });
   const [titles, setTitles] = useState<Map<string, string>>(new Map());
   const [opening, setOpening] = useState<string | null>(null);
@@ -210,10 +208,9 @@ export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
     void load(pathStack);
   }, [load, pathStack]);
 
-  const navigateToFolder = (name: string) => setPathStack((s) => [...s, name]);
   const navigateBack = () => {
-    if (pathStack.length > 0) setPathStack((s) => s.slice(0, -1));
-    else if (onBack) onBack();
+    if (up()) return;
+    if (onBack) onBack();
     else void navigate('/dashboard', { replace: true });
   };
   const openDocument = async (file: StorageFileEntry) => {
@@ -227,7 +224,6 @@ export function ReferencesHubPage({ onBack }: Partial<ShellSectionProps>) {
     }
     if (!mounted.current) return;
     setOpening(null);
-    store.set(libraryReturnPathProvider, pathStack);
     void navigate(documentRoute(file.name, { url, path: file.fullPath }));
   };
 

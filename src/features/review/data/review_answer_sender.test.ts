@@ -23,7 +23,8 @@ beforeAll(async () => {
   backend = await startTestBackend({ seed: false });
   await backend.ctx.db.query(`insert into public.exams (id, title, domain_key, domain_label, is_published) values ($1, 'D', 'crmef', 'CRMEF', true)`, [examId]);
   for (const n of [1, 2, 3, 4]) {
-    await backend.ctx.db.query(`insert into public.questions (id, exam_id, question_text, options, correct_option_id) values ($1, $2, 'Q', '[]', 'A')`, [q(n), examId]);
+    // An exam holds a question once: each gets its own text.
+    await backend.ctx.db.query(`insert into public.questions (id, exam_id, question_text, options, correct_option_id) values ($1, $2, $3, '[]', 'A')`, [q(n), examId, `Q${n}`]);
   }
   const user = await createTestUser(backend, 'revision.hors-ligne@kaviro.test');
   await backend.ctx.db.query('update auth.users set encrypted_password = $1 where id = $2', [await bcrypt.hash('motdepasse-2026', 4), user.id]);

@@ -6,6 +6,8 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { memo } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { innerPathOf } from '../../../../core/routing/inner_path';
 import { pickFor } from '../../../../core/l10n/catalog';
 import { Haptics } from '../../../../core/platform/haptics';
 import { FontFamilies } from '../../../../core/theme/app_theme';
@@ -19,6 +21,8 @@ export const HeaderBar = memo(function HeaderBar(props: {
   onNavigationChanged: (index: number) => void;
 }) {
   const { isArabic, showBack } = props;
+  const location = useLocation();
+  const navigate = useNavigate();
   const Arrow = isArabic ? ArrowForwardIcon : ArrowBackIcon;
   return (
     <Box
@@ -58,7 +62,10 @@ export const HeaderBar = memo(function HeaderBar(props: {
           data-testid="header_back"
           onClick={() => {
             void Haptics.selectionClick();
-            props.onNavigationChanged(0);
+            // Inside a section's own steps (a library folder), back goes up one step, as the
+            // system back and the section's own arrow do; from the section's start, home.
+            if (innerPathOf(location.state).length > 0) void navigate(-1);
+            else props.onNavigationChanged(0);
           }}
           sx={{ color: '#FFFFFF', width: 48, height: 48 }}
         >

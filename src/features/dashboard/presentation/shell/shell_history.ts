@@ -3,6 +3,7 @@
 // comes back to the section it was opened from. A new sign-in lands on an entry without state: home.
 import { useCallback, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { innerPathOf } from '../../../../core/routing/inner_path';
 import { shellSectionOf, type ShellSectionKey } from '../../../../core/routing/shell_section';
 
 export interface ShellHistoryState {
@@ -32,12 +33,13 @@ export function useShellSection(path = '/dashboard'): [ShellSectionKey, (section
       if (section === 'home') {
         void navigate(path, { state: { section: next, fromHome: true } satisfies ShellHistoryState });
       } else if (next === 'home' && fromHome) {
-        void navigate(-1);
+        // Past the steps the section pushed (library folders) to the dashboard's own entry.
+        void navigate(-1 - innerPathOf(location.state).length);
       } else {
         void navigate(path, { replace: true, state: { section: next, fromHome } satisfies ShellHistoryState });
       }
     },
-    [navigate, path, section, fromHome, current, location.key],
+    [navigate, path, section, fromHome, current, location.key, location.state],
   );
   return [current, select];
 }

@@ -108,7 +108,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
                 font={font}
                 domainTitle={domainTitle}
                 onRetry={loadPractice}
-                onOpen={(exam) => void navigate(`/exam/active/${encodeURIComponent(exam.id)}/practice`)}
+                onOpen={(exam, mode) => void navigate(`/exam/active/${encodeURIComponent(exam.id)}/${mode}`)}
               />
             )}
           </Box>

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import QuizIcon from '@mui/icons-material/Quiz';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { useAsyncAtom } from '../../../../core/providers/use_async_atom';
 import type { AsyncValue } from '../../../../core/providers/async_value';
 import { useTexts } from '../../../../core/l10n/catalog';
@@ -13,7 +14,7 @@ import { ProgressiveLoading } from '../../../../core/widgets/progressive_loading
 import { categoryExamsProvider } from '../../application/exam_providers';
 import type { ExamModel } from '../../domain/exam_model';
 import type { OfficialExam } from '../../domain/official_exam';
-import { useExamColors, withAlpha, TOUCH_TARGET } from '../exam_palette';
+import { useExamColors, withAlpha, tealFocusRing, TOUCH_TARGET } from '../exam_palette';
 import { _enhanceTitle } from '../exams_list_logic';
 import { CardRow } from './exams_list_cards';
 import { examsListTexts } from './exams_list_texts';
@@ -131,7 +132,7 @@ export function PracticeSection({
   font: string;
   domainTitle: string;
   onRetry: () => void;
-  onOpen: (exam: ExamModel) => void;
+  onOpen: (exam: ExamModel, mode: 'practice' | 'simulator') => void;
 }) {
   const c = useExamColors();
   const tx = useTexts(examsListTexts);
@@ -160,23 +161,61 @@ export function PracticeSection({
       sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       {load.value.map((exam) => (
-        <li key={exam.id}>
+        <li key={exam.id} data-testid={`exam-card-${exam.id}`}>
           <CardRow
             icon={QuizIcon}
             isArabic={isArabic}
-            onTap={() => onOpen(exam)}
+            onTap={() => onOpen(exam, 'practice')}
             chevronColor={c.mutedInk}
             title={
-              <Typography sx={{ fontFamily: font, fontWeight: 700, color: c.navy }}>
+              <Typography id={`exam-title-${exam.id}`} sx={{ fontFamily: font, fontWeight: 700, color: c.navy }}>
                 {_enhanceTitle(exam.title, domainTitle)}
               </Typography>
             }
             subtitle={
-              <Typography sx={{ fontFamily: font, fontSize: 13, color: c.mutedInk, mt: 0.25 }}>
-                {tx.practiceMeta(exam.duration_minutes, exam.domain_label)}
-              </Typography>
+              <Box data-bidi="runs" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25, flexWrap: 'wrap' }}>
+                <Typography component="span" sx={{ fontFamily: font, fontSize: 13, color: c.mutedInk }}>
+                  {tx.practiceMeta(exam.duration_minutes, exam.domain_label)}
+                </Typography>
+                <Box
+                  component="span"
+                  data-testid="open-practice"
+                  sx={{ px: 1, borderRadius: '999px', bgcolor: withAlpha(c.teal, 0.1), color: c.tealInk, fontSize: 12, fontWeight: 700, fontFamily: font }}
+                >
+                  {tx.practiceMode}
+                </Box>
+              </Box>
             }
           />
+          <Button
+            data-testid="open-simulator"
+            onClick={() => onOpen(exam, 'simulator')}
+            aria-describedby={`exam-title-${exam.id} exam-sim-hint-${exam.id}`}
+            startIcon={<TimerOutlinedIcon aria-hidden />}
+            sx={{
+              mt: 0.75,
+              width: '100%',
+              minHeight: TOUCH_TARGET,
+              justifyContent: 'flex-start',
+              gap: 0.5,
+              px: 2,
+              borderRadius: '12px',
+              textTransform: 'none',
+              color: c.navy,
+              bgcolor: withAlpha(c.darkRed, 0.08),
+              '& .MuiButton-startIcon': { color: c.darkRed, marginInlineStart: 0, marginInlineEnd: 1 },
+              ...tealFocusRing,
+            }}
+          >
+            <Box component="span" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'start' }}>
+              <Box component="span" sx={{ fontFamily: font, fontWeight: 700, fontSize: 14 }}>
+                {tx.simulatorMode}
+              </Box>
+              <Box component="span" id={`exam-sim-hint-${exam.id}`} aria-hidden sx={{ fontFamily: font, fontSize: 12, color: c.mutedInk }}>
+                {tx.simulatorHint}
+              </Box>
+            </Box>
+          </Button>
         </li>
       ))}
     </Box>
