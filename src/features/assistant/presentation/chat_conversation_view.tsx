@@ -179,7 +179,7 @@ function WelcomePanel() {
         <ProductName size={22} />
       </Box>
       <Box sx={{ fontSize: 15, color: 'text.secondary' }}>{t.welcomeLine}</Box>
-      <Box sx={{ fontSize: 12, color: 'text.secondary', opacity: 0.75 }}>{t.disclaimer}</Box>
+      <Box sx={{ fontSize: 12, color: 'text.secondary' }}>{t.disclaimer}</Box>
     </Box>
   );
 }

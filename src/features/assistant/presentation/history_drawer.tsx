@@ -26,11 +26,17 @@ interface HistoryDrawerProps {
 export function HistoryDrawer({ open, onClose, rows, currentId, isArabic, onOpen, onSwipeDelete, onAskDelete, onAskClearAll }: HistoryDrawerProps) {
   const t = useTexts(chatTexts);
   return (
-    <Drawer anchor="left" open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 320, maxWidth: '85vw' } } }}>
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      // A modal panel: announced as a dialog named by its heading.
+      slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': 'chat-history-title', sx: { width: 320, maxWidth: '85vw' } } as object }}
+    >
       <Box dir={isArabic ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="chat-drawer">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
           <ShinyAiIcon size={32} />
-          <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>
+          <Box component="h2" id="chat-history-title" sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>
             {t.historyTitle}
           </Box>
         </Box>
