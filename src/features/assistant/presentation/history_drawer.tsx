@@ -5,7 +5,8 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import { useTexts } from '../../../core/l10n/catalog';
-import { KaviroColors } from '../../../core/theme/kaviro_colors';
+import { inkFor } from '../../../core/theme/kaviro_colors';
+import { useIsDark } from '../../../core/theme/use_is_dark';
 import type { ConversationRow } from '../domain/chat_message';
 import { chatTexts } from './chat_texts';
 import { HistoryList } from './history_list';
@@ -25,6 +26,7 @@ interface HistoryDrawerProps {
 
 export function HistoryDrawer({ open, onClose, rows, currentId, isArabic, onOpen, onSwipeDelete, onAskDelete, onAskClearAll }: HistoryDrawerProps) {
   const t = useTexts(chatTexts);
+  const danger = inkFor(useIsDark()).danger;
   return (
     <Drawer
       anchor="left"
@@ -59,7 +61,7 @@ export function HistoryDrawer({ open, onClose, rows, currentId, isArabic, onOpen
         <Button
           startIcon={<DeleteSweepIcon />}
           onClick={onAskClearAll}
-          sx={{ minHeight: 56, justifyContent: 'flex-start', px: 2.5, color: KaviroColors.errorRed }}
+          sx={{ minHeight: 56, justifyContent: 'flex-start', px: 2.5, color: danger }}
         >
           {t.clearAll}
         </Button>
