@@ -273,10 +273,14 @@ describe.each([
       await picture(page, name('assistant_drawer'));
       findings[name('assistant_drawer')] = await contrastFindings(page);
       await page.goto(`${world.appUrl}/references`);
-      await page.getByRole('heading').first().waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(1000);
+      await page.getByTestId('references-hub').waitFor({ timeout: 30_000 });
       await picture(page, name('library'));
       findings[name('library')] = await contrastFindings(page);
+      // A folder's cards, with their captions.
+      await page.getByRole('button', { name: lang === 'ar' ? /أطر التدريس/ : /Centres CRMEF/ }).click();
+      await page.getByTestId('library-grid').waitFor({ timeout: 30_000 });
+      await picture(page, name('library_folder'));
+      findings[name('library_folder')] = await contrastFindings(page);
     } finally {
       report();
       await context.close();
