@@ -1,6 +1,7 @@
 // The main screens in both languages and both themes, each checked for accessibility (axe and the
 // 48 × 48 target boxes) as the screenshots of the other browser tests are: the sign-in page and a
-// legal page signed out; the exam hub, an exam list, an active exam and an official paper as the
+// legal page signed out; the exam hub, an exam list, the official papers, an active exam and an
+// official paper, the dashboard and its profile menu, the assistant and its history panel as the
 // demo student.
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -71,10 +72,44 @@ describe.each([
       await checkAccessibility(page, name('active_exam'));
 
       await page.goto(`${world.appUrl}/exams/crmef?section=official`);
+      await page.getByTestId('official-list').waitFor();
+      await settle(page);
+      await checkAccessibility(page, name('official_list'));
       await page.getByTestId('official-list').getByRole('button').first().click();
       await page.getByTestId('official-simulator').waitFor();
       await settle(page);
       await checkAccessibility(page, name('official'));
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('signed in: dashboard, profile menu, assistant welcome and its history panel', async () => {
+    const context = await openContext(world, lang, false, theme);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${world.appUrl}/dashboard`);
+      await page.getByTestId('recent_exams_list').waitFor({ timeout: 30_000 });
+      await page.getByTestId('toast').waitFor();
+      await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
+      await settle(page);
+      await checkAccessibility(page, name('dashboard'));
+      await page.locator('[data-testid^="profile_menu_button_"]:visible').first().click();
+      await page.getByRole('menu').waitFor();
+      await settle(page);
+      await checkAccessibility(page, name('profile_menu'));
+      await page.keyboard.press('Escape');
+
+      await page.goto(`${world.appUrl}/assistant`);
+      await page.getByTestId('chat-launcher').waitFor({ timeout: 30_000 });
+      await page.getByTestId('card-ask').click();
+      await page.getByTestId('welcome-panel').waitFor();
+      await settle(page);
+      await checkAccessibility(page, name('assistant_welcome'));
+      await page.getByRole('button', { name: lang === 'ar' ? 'سجل المحادثات' : 'Historique' }).first().click();
+      await page.getByTestId('chat-drawer').waitFor();
+      await settle(page);
+      await checkAccessibility(page, name('assistant_drawer'));
     } finally {
       await context.close();
     }

@@ -9,6 +9,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, artifactsDir as harnessArtifacts, backend } from './support/browser';
 import { demoEmail, demoPassword, openContext, type ExamWorld, type Lang } from './exams_support';
+import AxeBuilder from '@axe-core/playwright';
+import { settledReading } from './support/a11y';
 
 const adminEmail = 'admin.kaviro@gmail.com';
 const artifacts = join(harnessArtifacts, 'admin');
@@ -452,6 +454,12 @@ describe('screens', () => {
     const context = await contextFor(admin, lang, wide, theme);
     const page = await openAdmin(context);
     await shot(page, `course-${lang}-${wide ? 'wide' : 'phone'}-${theme}`);
+    // The editor's tabs (the selected one included) keep 4.5:1.
+    const tabs = await settledReading(page, async () => {
+      const result = await new AxeBuilder({ page }).include('[role="tablist"]').withRules(['color-contrast']).analyze();
+      return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
+    });
+    expect(tabs).toEqual([]);
     await page.getByRole('button', { name: 'AI Monitoring' }).click();
     await page.getByTestId('log-card').first().waitFor();
     await shot(page, `monitoring-${lang}-${wide ? 'wide' : 'phone'}-${theme}`);

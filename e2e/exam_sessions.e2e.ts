@@ -138,7 +138,7 @@ describe('direction of options in Arabic', () => {
       const rows = await page.getByTestId('review-option').evaluateAll((opts) =>
         opts.slice(0, 8).map((o) => {
           const letter = o.querySelector('[data-testid="review-letter"]')!.getBoundingClientRect();
-          const text = o.querySelector('[data-testid="review-letter"] ~ bdi')!.getBoundingClientRect();
+          const text = o.querySelector('[data-testid="review-option-text"]')!.getBoundingClientRect();
           const row = o.getBoundingClientRect();
           return { letterRight: row.right - letter.right, textRightOfLetter: text.right > letter.left };
         }),

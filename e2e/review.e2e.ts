@@ -17,8 +17,8 @@ import { devices } from 'playwright-core';
 const world = worldPerFile(startExamWorld);
 
 const texts = {
-  fr: { hub: 'Hub Examens', title: 'Réviser mes erreurs', start: 'Commencer la révision', question: 'Question', next: 'Suivant', finish: 'Terminer', confirm: 'Confirmer', empty: "Rien à réviser pour l'instant", close: 'Fermer' },
-  ar: { hub: 'مركز الامتحانات', title: 'مراجعة أخطائي', start: 'ابدأ المراجعة', question: 'السؤال', next: 'السؤال التالي', finish: 'إنهاء الامتحان', confirm: 'تأكيد', empty: 'لا شيء للمراجعة الآن', close: 'إغلاق' },
+  fr: { hub: 'Hub Examens', title: 'Réviser mes erreurs', start: 'Commencer la révision', question: 'Question', next: 'Suivant', finish: 'Terminer', finishReview: 'Terminer la révision', confirm: 'Confirmer', empty: "Rien à réviser pour l'instant", close: 'Fermer' },
+  ar: { hub: 'مركز الامتحانات', title: 'مراجعة أخطائي', start: 'ابدأ المراجعة', question: 'السؤال', next: 'السؤال التالي', finish: 'إنهاء الامتحان', finishReview: 'إنهاء المراجعة', confirm: 'تأكيد', empty: 'لا شيء للمراجعة الآن', close: 'إغلاق' },
 } as const;
 
 interface PlainQuestion {
@@ -74,8 +74,10 @@ async function answer(page: Page, q: PlainQuestion, right: boolean) {
   await page.locator('[role="radio"][data-case="correct"]').waitFor();
 }
 
-async function finish(page: Page, lang: Lang) {
-  await page.getByRole('button', { name: texts[lang].finish, exact: true }).click();
+/** Finishes an exam, or (`review`) a review session, whose last button says so. */
+async function finish(page: Page, lang: Lang, review = false) {
+  await page.getByRole('button', { name: review ? texts[lang].finishReview : texts[lang].finish, exact: true }).click();
+  if (review) expect(await page.getByRole('dialog').innerText()).toContain(lang === 'ar' ? 'إنهاء المراجعة' : 'terminer la révision');
   await page.getByRole('dialog').getByRole('button', { name: texts[lang].confirm, exact: true }).click();
   await page.getByTestId('score-line').waitFor();
 }
@@ -154,7 +156,9 @@ describe.each(['fr', 'ar'] as const)('review of mistakes in %s', (lang) => {
         }
       }
       expect(shown.sort()).toEqual([wrong1.text, wrong2.text].sort());
-      await finish(page, lang);
+      // The session's last button finishes the review (not "the exam"), and its confirmation says so.
+      expect(await page.getByRole('button', { name: t.finish, exact: true }).count()).toBe(0);
+      await finish(page, lang, true);
       await expect.poll(async () => await page.getByRole('alert').count()).toBe(0);
 
       // Back to the dashboard it came from: the count shown there before the session updates live.

@@ -33,6 +33,22 @@ describe('NotificationCenter', () => {
     expect(phases()).toEqual([]);
   });
 
+  it('dismissed toasts leave at once and are gone after their animation; a later toast is untouched', () => {
+    const c = new NotificationCenter();
+    const phases = () => c.getSnapshot().toasts.map((t) => `${t.message}:${t.phase}`);
+    c.showToast('welcome');
+    vi.advanceTimersByTime(1000);
+    c.dismissToasts();
+    expect(phases()).toEqual(['welcome:leaving']);
+    c.showToast('next');
+    vi.advanceTimersByTime(500); // the leaving animation has ended
+    expect(phases()).toEqual(['next:entering']);
+    vi.advanceTimersByTime(2000); // t = 3.5 s: the first toast's own timers find nothing to change
+    expect(phases()).toEqual(['next:entering']);
+    vi.advanceTimersByTime(1000);
+    expect(phases()).toEqual(['next:leaving']);
+  });
+
   it('message bars wait their turn', () => {
     const c = new NotificationCenter();
     c.showMessageBar('saved');

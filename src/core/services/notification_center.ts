@@ -107,6 +107,19 @@ export class NotificationCenter {
     }, toastTiming.removeAt);
   }
 
+  /**
+   * Sends the toasts on screen away now (a menu or dialog opening where they are drawn): each
+   * plays its leaving animation and is removed once it has ended.
+   */
+  dismissToasts(): void {
+    const ids = new Set(this.snapshot.toasts.filter((t) => t.phase === 'entering').map((t) => t.id));
+    if (ids.size === 0) return;
+    this.update({ toasts: this.snapshot.toasts.map((t) => (ids.has(t.id) ? { ...t, phase: 'leaving' as const } : t)) });
+    this.timers.setTimeout(() => {
+      this.update({ toasts: this.snapshot.toasts.filter((t) => !ids.has(t.id)) });
+    }, toastTiming.animation);
+  }
+
   showAlert(title: string, message: string): void {
     this.update({ alerts: [...this.snapshot.alerts, { id: this.nextId++, title, message }] });
   }

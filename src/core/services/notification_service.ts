@@ -10,6 +10,11 @@ export class NotificationService {
     this.center.showToast(message);
   }
 
+  /** Sends the toasts on screen away at once (something opens where they are drawn). */
+  dismissToasts(): void {
+    this.center.dismissToasts();
+  }
+
   /** A small modal dialog with one OK button. */
   showEngagementAlert(message: string, title: string): void {
     this.center.showAlert(title, message);

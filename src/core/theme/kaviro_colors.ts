@@ -16,6 +16,21 @@ export const KaviroColors = {
   darkAccent: '#8DD4E0',
 } as const;
 
+/**
+ * Text colours that keep 4.5:1 on the surfaces they sit on, where a brand colour does not: `light`
+ * on white and light grey (and their 10-18 % tints of the same colour), `dark` on navy, raised
+ * navy and their tints.
+ */
+export const KaviroInk = {
+  light: { gold: '#7A5A00', teal: '#256B7D', muted: '#53536D', danger: '#C62828' },
+  dark: { gold: '#E3CC5C', teal: '#8DD4E0', orange: '#FFC46B', danger: '#FFA8A0', muted: '#C8F4F8' },
+} as const;
+
+/** The ink colours of a theme. */
+export function inkFor(dark: boolean): { gold: string; teal: string; muted: string; danger: string } {
+  return dark ? KaviroInk.dark : KaviroInk.light;
+}
+
 /** `#RRGGBB` at the given opacity, as a CSS rgba() colour. */
 export function withOpacity(hex: string, opacity: number): string {
   const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);

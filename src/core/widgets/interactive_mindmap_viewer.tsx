@@ -119,8 +119,8 @@ export function InteractiveMindmapViewer({
           fullScreen
           open={fullScreen}
           onClose={() => setFullScreen(false)}
-          aria-label={t.diagram}
-          slotProps={{ paper: { sx: { bgcolor: dark ? '#011C40' : '#FFFFFF' } } }}
+          // The name goes on the element with the dialog role (the paper), not on the backdrop's root.
+          slotProps={{ paper: { 'aria-label': t.diagram, sx: { bgcolor: dark ? '#011C40' : '#FFFFFF' } } as object }}
         >
           {fullScreen && (
             <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

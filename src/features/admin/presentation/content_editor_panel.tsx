@@ -6,6 +6,7 @@ import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
+import { KaviroInk } from '../../../core/theme/kaviro_colors';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
@@ -185,7 +186,15 @@ export function ContentEditorPanel(props: {
         variant="scrollable"
         allowScrollButtonsMobile
         aria-label={adminText.contentEditors}
-        sx={{ mb: 2, '& .MuiTab-root': { minHeight: 48, textTransform: 'none', fontWeight: 600 } }}
+        sx={(theme) => ({
+          mb: 2,
+          '& .MuiTab-root': { minHeight: 48, textTransform: 'none', fontWeight: 600 },
+          // On the light page the selected label takes an ink that keeps 4.5:1 (the teal primary does not).
+          ...(theme.palette.mode === 'light' && {
+            '& .MuiTab-root.Mui-selected': { color: KaviroInk.light.teal },
+            '& .MuiTabs-indicator': { bgcolor: KaviroInk.light.teal },
+          }),
+        })}
       >
         {TABS.map((t) => (
           <Tab key={t.mode} label={t.label} id={`editor-tab-${t.mode}`} aria-controls="editor-tabpanel" />

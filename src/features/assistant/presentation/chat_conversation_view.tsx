@@ -113,7 +113,7 @@ export function ChatConversationView({ state, controller, isArabic, input, openD
       </Box>
 
       {hasMessages && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.5, fontSize: 12, color: 'text.secondary', opacity: 0.8, py: 0.5 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.5, fontSize: 12, color: 'text.secondary', py: 0.5 }}>
           <AutoAwesomeIcon sx={{ fontSize: 14 }} />
           {t.analysis}
         </Box>
@@ -179,7 +179,7 @@ function WelcomePanel() {
         <ProductName size={22} />
       </Box>
       <Box sx={{ fontSize: 15, color: 'text.secondary' }}>{t.welcomeLine}</Box>
-      <Box sx={{ fontSize: 12, color: 'text.secondary', opacity: 0.75 }}>{t.disclaimer}</Box>
+      <Box sx={{ fontSize: 12, color: 'text.secondary' }}>{t.disclaimer}</Box>
     </Box>
   );
 }

@@ -7,7 +7,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { KaviroColors } from '../../../core/theme/kaviro_colors';
+import { inkFor } from '../../../core/theme/kaviro_colors';
+import { useIsDark } from '../../../core/theme/use_is_dark';
 import { useTexts } from '../../../core/l10n/catalog';
 import { chatTexts, type ChatTextKey } from './chat_texts';
 
@@ -29,6 +30,7 @@ interface ConfirmProps {
 
 function ConfirmDialog({ open, title, text, cancel, confirm, onClose }: ConfirmProps) {
   const t = useTexts(chatTexts);
+  const danger = inkFor(useIsDark()).danger;
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="chat-dialog-title" aria-describedby="chat-dialog-text">
       <DialogTitle id="chat-dialog-title">{t[title]}</DialogTitle>
@@ -36,14 +38,14 @@ function ConfirmDialog({ open, title, text, cancel, confirm, onClose }: ConfirmP
         <DialogContentText id="chat-dialog-text">{t[text]}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={cancel.onClick} color="inherit" sx={{ minHeight: 48, ...(cancel.danger ? { color: KaviroColors.errorRed } : {}) }}>
+        <Button onClick={cancel.onClick} color="inherit" sx={{ minHeight: 48, ...(cancel.danger ? { color: danger } : {}) }}>
           {t[cancel.label]}
         </Button>
         <Button
           onClick={confirm.onClick}
           color="primary"
           variant={confirm.filled ? 'contained' : 'text'}
-          sx={{ minHeight: 48, ...(confirm.danger ? { color: KaviroColors.errorRed } : {}) }}
+          sx={{ minHeight: 48, ...(confirm.danger ? { color: danger } : {}) }}
           autoFocus
         >
           {t[confirm.label]}

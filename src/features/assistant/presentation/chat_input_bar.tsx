@@ -5,7 +5,7 @@ import { forwardRef, useImperativeHandle, useLayoutEffect, useReducer, useRef, u
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import { useIsDark } from '../../../core/theme/use_is_dark';
-import { KaviroColors } from '../../../core/theme/kaviro_colors';
+import { inkFor, KaviroColors } from '../../../core/theme/kaviro_colors';
 import { lockPrefix, maxQuestionChars, questionFromInput } from './answer_rules';
 import { useTexts } from '../../../core/l10n/catalog';
 import { chatTexts } from './chat_texts';
@@ -163,7 +163,7 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
       <Box
         id="chat-input-counter"
         aria-live={tooLong ? 'polite' : 'off'}
-        sx={{ minHeight: 16, mt: 0.5, px: 2, fontSize: 11, color: tooLong ? KaviroColors.errorRed : 'text.secondary', textAlign: 'end' }}
+        sx={{ minHeight: 16, mt: 0.5, px: 2, fontSize: 11, color: tooLong ? inkFor(dark).danger : 'text.secondary', textAlign: 'end' }}
       >
         {tooLong ? `${t.tooLong} · ` : ''}
         {question.length > 0 ? <span dir="ltr">{`${question.length} / ${maxQuestionChars}`}</span> : null}

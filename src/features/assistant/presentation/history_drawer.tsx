@@ -5,7 +5,8 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import { useTexts } from '../../../core/l10n/catalog';
-import { KaviroColors } from '../../../core/theme/kaviro_colors';
+import { inkFor } from '../../../core/theme/kaviro_colors';
+import { useIsDark } from '../../../core/theme/use_is_dark';
 import type { ConversationRow } from '../domain/chat_message';
 import { chatTexts } from './chat_texts';
 import { HistoryList } from './history_list';
@@ -25,12 +26,19 @@ interface HistoryDrawerProps {
 
 export function HistoryDrawer({ open, onClose, rows, currentId, isArabic, onOpen, onSwipeDelete, onAskDelete, onAskClearAll }: HistoryDrawerProps) {
   const t = useTexts(chatTexts);
+  const danger = inkFor(useIsDark()).danger;
   return (
-    <Drawer anchor="left" open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 320, maxWidth: '85vw' } } }}>
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      // A modal panel: announced as a dialog named by its heading.
+      slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': 'chat-history-title', sx: { width: 320, maxWidth: '85vw' } } as object }}
+    >
       <Box dir={isArabic ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="chat-drawer">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
           <ShinyAiIcon size={32} />
-          <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>
+          <Box component="h2" id="chat-history-title" sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>
             {t.historyTitle}
           </Box>
         </Box>
@@ -53,7 +61,7 @@ export function HistoryDrawer({ open, onClose, rows, currentId, isArabic, onOpen
         <Button
           startIcon={<DeleteSweepIcon />}
           onClick={onAskClearAll}
-          sx={{ minHeight: 56, justifyContent: 'flex-start', px: 2.5, color: KaviroColors.errorRed }}
+          sx={{ minHeight: 56, justifyContent: 'flex-start', px: 2.5, color: danger }}
         >
           {t.clearAll}
         </Button>

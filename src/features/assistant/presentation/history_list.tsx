@@ -100,7 +100,7 @@ function HistoryEntry({ row, isArabic, variant, current, onOpen, onSwipeDelete, 
           sx={{ flex: 1, minWidth: 0, minHeight: 56, px: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'start', borderRadius: '14px' }}
         >
           <Icon sx={{ color: KaviroColors.teal, flexShrink: 0 }} />
-          <Box component="span" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 15 }}>
+          <Box component="span" dir="auto" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 15, textAlign: 'match-parent' }}>
             {title}
           </Box>
           {variant === 'launcher' && (

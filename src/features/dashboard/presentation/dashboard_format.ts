@@ -1,4 +1,5 @@
 // Texts and colours of the dashboard's figures and list entries. Pure functions of their inputs.
+import { KaviroInk } from '../../../core/theme/kaviro_colors';
 import { localDateParts } from '../../../core/utils/dates';
 import { isNetworkFailure } from '../../../core/utils/error_text';
 import { languageOf, textsFor, type Text } from '../../../core/l10n/catalog';
@@ -56,8 +57,8 @@ export function weekBadgeText(sessionsLastSevenDays: number): string | null {
 export function scoreColor(scorePercent: number | null, dark: boolean): string {
   if (scorePercent === null) return dark ? '#B0BEC5' : '#757575';
   if (scorePercent > 79) return dark ? accents.cyan : dashboardColors.green;
-  if (scorePercent < 60) return dark ? accents.orange : dashboardColors.red;
-  return dark ? dashboardColors.lightGold : dashboardColors.gold;
+  if (scorePercent < 60) return dark ? KaviroInk.dark.orange : dashboardColors.red;
+  return dark ? KaviroInk.dark.gold : dashboardColors.gold;
 }
 
 /**
@@ -72,8 +73,8 @@ export function scoreInk(scorePercent: number | null, dark: boolean): string {
 /** The colour of a status word. */
 export function statusColor(status: string, dark: boolean): string {
   if (isEither(status, dashboardTexts.excellentStatus)) return dark ? accents.cyan : dashboardColors.green;
-  if (isEither(status, dashboardTexts.passedStatus)) return dark ? dashboardColors.lightGold : dashboardColors.tealInk;
-  return dark ? accents.orange : dashboardColors.redInk;
+  if (isEither(status, dashboardTexts.passedStatus)) return dark ? KaviroInk.dark.gold : dashboardColors.tealInk;
+  return dark ? KaviroInk.dark.orange : dashboardColors.redInk;
 }
 
 /** An entry's date on the device's calendar: "5 fév 2026", or the full Arabic month name. */

@@ -12,7 +12,7 @@ import { useAtomValue } from 'jotai';
 import { languageProvider } from '../../../core/providers/language_providers';
 import { pickFor } from '../../../core/l10n/catalog';
 import { FontFamilies } from '../../../core/theme/app_theme';
-import { withOpacity } from '../../../core/theme/kaviro_colors';
+import { inkFor, withOpacity } from '../../../core/theme/kaviro_colors';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 import { useEffect } from 'react';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -30,8 +30,9 @@ export interface RecentExamsListProps {
 }
 
 function EmptyState({ isArabic }: { isArabic: boolean }) {
+  const dark = useIsDark();
   return (
-    <Box sx={{ py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: '#9E9E9E' }}>
+    <Box sx={{ py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: inkFor(dark).muted }}>
       <QuizOutlinedIcon aria-hidden sx={{ fontSize: 56 }} />
       <Typography sx={{ fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter, color: 'inherit' }}>
         {pickFor(dashboardTexts.noExams, isArabic)}
@@ -103,6 +104,8 @@ function listStyles(dark: boolean, isArabic: boolean) {
       whiteSpace: 'nowrap',
       overflow: 'hidden',
       textOverflow: 'ellipsis',
+      // Aligned with the rest of the entry whatever the title's own direction.
+      textAlign: 'match-parent',
       color: dark ? '#FFFFFF' : '#1A1A2E',
     },
     '& .re-meta': { display: 'flex', alignItems: 'center', gap: '4px', flexWrap: 'wrap', color: dark ? '#C8F4F8' : '#53536D', fontSize: 12, fontFamily: font },
@@ -123,8 +126,9 @@ function Entry({ exam, isArabic, dark, sprite }: { exam: RecentExam; isArabic: b
         <SpriteIcon href={`${sprite}-badge`} size={24} />
       </span>
       <span aria-hidden className="re-body">
-        <p className="re-title">
-          <bdi>{exam.title}</bdi>
+        {/* The title takes the direction of its own script, so a cut removes its end. */}
+        <p className="re-title" dir="auto">
+          {exam.title}
         </p>
         <span className="re-meta">
           <SpriteIcon href={`${sprite}-calendar`} size={14} />

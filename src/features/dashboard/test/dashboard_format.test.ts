@@ -53,9 +53,9 @@ describe('badges', () => {
 describe('colours', () => {
   it.each([
     [80, '#276829', accents.cyan],
-    [79, '#B8860B', '#CFB53B'],
-    [60, '#B8860B', '#CFB53B'],
-    [59, '#C62828', accents.orange],
+    [79, '#B8860B', '#E3CC5C'],
+    [60, '#B8860B', '#E3CC5C'],
+    [59, '#C62828', '#FFC46B'],
   ])('score %i: %s light, %s dark', (score, light, dark) => {
     expect([scoreColor(score, false), scoreColor(score, true)]).toEqual([light, dark]);
   });
@@ -63,9 +63,9 @@ describe('colours', () => {
   it.each([
     ['Excellent', '#276829', accents.cyan],
     ['ممتاز', '#276829', accents.cyan],
-    ['Réussi', '#256B7D', '#CFB53B'],
-    ['ناجح', '#256B7D', '#CFB53B'],
-    ['À renforcer', '#BF2626', accents.orange],
+    ['Réussi', '#256B7D', '#E3CC5C'],
+    ['ناجح', '#256B7D', '#E3CC5C'],
+    ['À renforcer', '#BF2626', '#FFC46B'],
   ])('status %s', (status, light, dark) => {
     expect([statusColor(status, false), statusColor(status, true)]).toEqual([light, dark]);
   });

@@ -35,6 +35,8 @@ export const examColors = {
   tealInk: '#256B7D',
   /** Dark red as the colour of text on a red tint (a wrong answer): darkened to keep 4.5:1. */
   dangerInk: '#BF2626',
+  /** Blue as the colour of text on a blue tint (a paper's subject pill). */
+  blueInk: '#1565C0',
 };
 
 export type ExamColors = typeof examColors;
@@ -61,6 +63,7 @@ export const darkExamColors: ExamColors = {
   card: '#1A4A6B',
   tealInk: '#8DD4E0',
   dangerInk: '#FFB4AB',
+  blueInk: '#B3DBFC',
 };
 
 /** The exam colours of the current theme. */

@@ -1,6 +1,7 @@
 // Texts of the exam session screens (the question view, its bars, dialogs, status views and the
 // results), in Arabic and French.
 import { defineTexts } from '../../../core/l10n/catalog';
+import { pluralText } from '../../../core/l10n/plural';
 
 export const examTexts = defineTexts({
   // Loading and status views
@@ -31,6 +32,7 @@ export const examTexts = defineTexts({
   timeLeft: { ar: 'الوقت المتبقي', fr: 'Temps restant' },
   previousQuestion: { ar: 'السؤال السابق', fr: 'Précédent' },
   finishExam: { ar: 'إنهاء الامتحان', fr: 'Terminer' },
+  finishReview: { ar: 'إنهاء المراجعة', fr: 'Terminer la révision' },
   nextQuestion: { ar: 'السؤال التالي', fr: 'Suivant' },
 
   // Canadian system switch
@@ -45,6 +47,10 @@ export const examTexts = defineTexts({
   finishBody: {
     ar: 'هل أنت متأكد من رغبتك في إنهاء الامتحان؟',
     fr: "Êtes-vous sûr de vouloir terminer l'examen\u00A0?",
+  },
+  finishReviewBody: {
+    ar: 'هل أنت متأكد من رغبتك في إنهاء المراجعة؟',
+    fr: 'Êtes-vous sûr de vouloir terminer la révision\u00A0?',
   },
   reviewAnswers: { ar: 'مراجعة الإجابات', fr: 'Réviser' },
   confirm: { ar: 'تأكيد', fr: 'Confirmer' },
@@ -79,14 +85,18 @@ export const examTexts = defineTexts({
   retry: { ar: 'إعادة المحاولة', fr: 'Réessayer' },
 
   // Results waiting on the device
-  waitingResults: (count: number) =>
-    count === 1
-      ? {
-          ar: 'نتيجة واحدة في انتظار الإرسال، تُرسل عند عودة الاتصال',
-          fr: "1 résultat en attente d'envoi, envoyé au retour du réseau",
-        }
-      : {
-          ar: `${count} نتائج في انتظار الإرسال، تُرسل عند عودة الاتصال`,
-          fr: `${count} résultats en attente d'envoi, envoyés au retour du réseau`,
-        },
+  waitingResults: pluralText({
+    ar: {
+      zero: 'لا نتائج في انتظار الإرسال',
+      one: 'نتيجة واحدة في انتظار الإرسال، تُرسل عند عودة الاتصال',
+      two: 'نتيجتان في انتظار الإرسال، تُرسلان عند عودة الاتصال',
+      few: '# نتائج في انتظار الإرسال، تُرسل عند عودة الاتصال',
+      many: '# نتيجةً في انتظار الإرسال، تُرسل عند عودة الاتصال',
+      other: '# نتيجة في انتظار الإرسال، تُرسل عند عودة الاتصال',
+    },
+    fr: {
+      one: "# résultat en attente d'envoi, envoyé au retour du réseau",
+      other: "# résultats en attente d'envoi, envoyés au retour du réseau",
+    },
+  }),
 });

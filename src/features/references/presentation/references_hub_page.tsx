@@ -29,7 +29,7 @@ import type { ShellSectionProps } from '../../../core/routing/shell_section';
 import { storageServiceProvider, type StorageFileEntry } from '../../../core/services/storage_service';
 import { AppleDesignTokens } from '../../../core/theme/design_tokens';
 import { FontFamilies } from '../../../core/theme/app_theme';
-import { KaviroColors, withOpacity } from '../../../core/theme/kaviro_colors';
+import { inkFor, KaviroColors, withOpacity } from '../../../core/theme/kaviro_colors';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
@@ -145,7 +145,7 @@ function LibraryCard({
         >
           {label}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: dark ? withOpacity(KaviroColors.lightCyan, 0.85) : KaviroColors.mutedInk, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}>
+        <Typography sx={{ fontSize: 12, color: inkFor(dark).muted, fontFamily: isArabic ? FontFamilies.tajawal : FontFamilies.inter }}>
           {caption}
         </Typography>
       </Box>

@@ -54,7 +54,7 @@ export function ReviewSessionScreen({ domains }: { domains: ReviewDomains }) {
         <Typography component="h1" sx={visuallyHidden}>
           {tx.title}
         </Typography>
-        <ActiveExamView state={state.exam} mode="practice" isArabic={isArabic} actions={actions} {...examSaveFlags(state.exam, retrying)} />
+        <ActiveExamView state={state.exam} mode="practice" review isArabic={isArabic} actions={actions} {...examSaveFlags(state.exam, retrying)} />
       </Box>
     );
   }

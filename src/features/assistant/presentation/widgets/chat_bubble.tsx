@@ -10,7 +10,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { keyframes } from '@emotion/react';
-import { KaviroColors } from '../../../../core/theme/kaviro_colors';
+import { inkFor, KaviroColors } from '../../../../core/theme/kaviro_colors';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { isArabicText } from '../../../../core/utils/arabic_text';
 import { InteractiveMindmapViewer } from '../../../../core/widgets/interactive_mindmap_viewer';
@@ -121,6 +121,7 @@ function LoadingBubble() {
 
 function CollapsibleMarkdown({ text, dir }: { text: string; dir: 'rtl' | 'ltr' }) {
   const t = useTexts(chatTexts);
+  const ink = inkFor(useIsDark());
   const [expanded, setExpanded] = useState(false);
   const cut = collapsedText(text);
   const shown = cut.collapsed && !expanded ? cut.text : text;
@@ -135,7 +136,7 @@ function CollapsibleMarkdown({ text, dir }: { text: string; dir: 'rtl' | 'ltr' }
           onClick={() => setExpanded((e) => !e)}
           aria-expanded={expanded}
           endIcon={expanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
-          sx={{ minHeight: 48, color: KaviroColors.teal, fontWeight: 700 }}
+          sx={{ minHeight: 48, color: ink.teal, fontWeight: 700 }}
         >
           {expanded ? t.readLess : t.readMore}
         </Button>
@@ -146,6 +147,7 @@ function CollapsibleMarkdown({ text, dir }: { text: string; dir: 'rtl' | 'ltr' }
 
 function SourceList({ sources, answerText, onOpen }: { sources: readonly AiSource[]; answerText: string; onOpen: (s: AiSource) => void }) {
   const rtl = isArabicText(answerText);
+  const ink = inkFor(useIsDark());
   return (
     <Box component="ul" dir={rtl ? 'rtl' : 'ltr'} sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }} data-testid="source-list">
       {sources.map((s, i) => (
@@ -159,11 +161,11 @@ function SourceList({ sources, answerText, onOpen }: { sources: readonly AiSourc
               gap: 1,
               px: 1,
               borderRadius: 2,
-              color: KaviroColors.teal,
+              color: ink.teal,
               fontSize: 13,
               fontWeight: 600,
               textAlign: 'start',
-              '&:focus-visible': { outline: `2px solid ${KaviroColors.teal}` },
+              '&:focus-visible': { outline: `2px solid ${ink.teal}` },
             }}
           >
             <MenuBookIcon sx={{ fontSize: 18, flexShrink: 0 }} />

@@ -18,6 +18,7 @@ import {
   runBeforeSignOut,
   runSignedOutCleanups,
 } from '../../../../core/services/account_cleanup';
+import { notificationServiceProvider } from '../../../../core/services/notification_service';
 import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
 import { useThemeModeNotifier } from '../../../../core/theme/theme_mode_provider';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
@@ -152,6 +153,8 @@ export function ProfileMenu({ isArabic, variant, compact = false }: ProfileMenuP
         onFocus={want}
         onClick={(e) => {
           want();
+          // The greeting is drawn over the menu's first entries: it leaves as the menu opens.
+          store.get(notificationServiceProvider).dismissToasts();
           setAnchor(e.currentTarget);
         }}
         // A 48 × 48 touch area around the drawn button.

@@ -19,7 +19,7 @@ import { examResultSenderProvider } from '../../../exams';
 import { Haptics } from '../../../../core/platform/haptics';
 import { FontFamilies } from '../../../../core/theme/app_theme';
 import { FailureMessageBar } from '../../../../core/widgets/failure_message_bar';
-import { KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
+import { inkFor, KaviroColors, withOpacity } from '../../../../core/theme/kaviro_colors';
 import { DeleteAccountDialog, SignOutDialog } from './account_dialogs';
 import { accountDialogTexts, profileMenuTexts } from './shell_texts';
 import { pickFor } from '../../../../core/l10n/catalog';
@@ -56,7 +56,7 @@ function ThemePill({ on }: { on: boolean }) {
   );
 }
 
-function LanguageBadge({ isArabic }: { isArabic: boolean }) {
+function LanguageBadge({ isArabic, dark }: { isArabic: boolean; dark: boolean }) {
   return (
     <Box
       aria-hidden
@@ -67,7 +67,7 @@ function LanguageBadge({ isArabic }: { isArabic: boolean }) {
         display: 'grid',
         placeItems: 'center',
         bgcolor: withOpacity(KaviroColors.gold, 0.18),
-        color: KaviroColors.gold,
+        color: inkFor(dark).gold,
         fontWeight: 700,
         fontSize: 13,
         fontFamily: FontFamilies.inter,
@@ -93,7 +93,7 @@ export const profileMenuEntries: ProfileMenuEntry[] = [
   {
     action: 'toggleLanguage',
     variants: ['shell', 'dashboard'],
-    icon: (c) => <LanguageBadge isArabic={c.isArabic} />,
+    icon: (c) => <LanguageBadge isArabic={c.isArabic} dark={c.darkOnScreen} />,
     label: (c) => pickFor(profileMenuTexts.language, c.isArabic),
     secondary: (c) => pickFor(profileMenuTexts.languageSwitch, c.isArabic),
     onSelect: (c) => {
@@ -184,7 +184,7 @@ export function ProfileMenuPanel({ ctx, variant, anchor, onClose, actions, butto
   const waitingResults = useWaitingResults(actions.logoutOpen);
   const entries = entriesFor(variant, ctx);
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
-  const danger = darkOnScreen ? '#EF5350' : KaviroColors.errorRed;
+  const danger = inkFor(darkOnScreen).danger;
   const failureText =
     actions.failure === null ? null : pickFor(accountDialogTexts.deleteFailed(actions.failure), isArabic);
 
@@ -220,7 +220,8 @@ export function ProfileMenuPanel({ ctx, variant, anchor, onClose, actions, butto
                 onClose();
                 entry.onSelect(ctx);
               }}
-              sx={{ minHeight: 48, gap: 1.5, whiteSpace: 'normal', color: entry.danger ? danger : undefined }}
+              // The menu's own rule lowers its entries to their content's height from the tablet width on.
+              sx={{ '&.MuiMenuItem-root': { minHeight: 48 }, gap: 1.5, whiteSpace: 'normal', color: entry.danger ? danger : undefined }}
             >
               <ListItemIcon sx={{ color: entry.danger ? danger : 'inherit', minWidth: '0 !important' }}>
                 {entry.icon(ctx)}

@@ -31,6 +31,10 @@ export interface ResponsiveLayoutProps {
 
 // Its own layer: hover and selection effects of the navigation do not repaint it.
 const sectionViewStyle = { flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto', contain: 'layout paint', willChange: 'transform' } as const;
+// Room under the content for the assistant's floating button (56 tall, 16 above the bottom bar, or
+// 24 above the window's edge when wide), so the end of every screen scrolls clear of it.
+const sectionAboveOrb = { ...sectionViewStyle, pb: '80px' } as const;
+const sectionAboveWideOrb = { ...sectionViewStyle, pb: '88px' } as const;
 
 export function ResponsiveLayout(props: ResponsiveLayoutProps) {
   const width = useScreenWidth();
@@ -39,18 +43,19 @@ export function ResponsiveLayout(props: ResponsiveLayoutProps) {
   const { currentIndex, onNavigationChanged, items, isArabic } = props;
   const nav: NavProps = { currentIndex, onNavigationChanged, items, isArabic };
   const openAssistant = useCallback(() => onNavigationChanged(ASSISTANT_INDEX), [onNavigationChanged]);
+  const withAssistant = props.currentIndex !== ASSISTANT_INDEX;
   const section = (
     <Box
       component="main"
       data-testid="section_view"
       aria-busy={props.busy || undefined}
-      sx={sectionViewStyle}
+      sx={withAssistant ? (cls === 'wide' ? sectionAboveWideOrb : sectionAboveOrb) : sectionViewStyle}
     >
       {props.child}
     </Box>
   );
   const assistant =
-    props.currentIndex !== ASSISTANT_INDEX ? (
+    withAssistant ? (
       <AssistantButton onTap={openAssistant} isArabic={isArabic} raised={cls !== 'wide'} />
     ) : null;
 

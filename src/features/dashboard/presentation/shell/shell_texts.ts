@@ -28,7 +28,7 @@ export const profileMenuTexts = defineTexts({
   /** The language entry's badge names the language it switches to. */
   languageBadge: { ar: 'FR', fr: 'ع' },
   language: { ar: 'اللغة', fr: 'Langue' },
-  languageSwitch: { ar: 'العربية → Français', fr: 'Français → العربية' },
+  languageSwitch: { ar: 'العربية ← Français', fr: 'Français → العربية' },
   terms: { ar: 'شروط الاستخدام', fr: "Conditions d'utilisation" },
   privacy: { ar: 'سياسة الخصوصية', fr: 'Politique de confidentialité' },
   /** The console is in English whatever the app language. */

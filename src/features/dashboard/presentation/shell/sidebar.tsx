@@ -194,11 +194,11 @@ const ProfileCard = memo(function ProfileCard({ isArabic }: { isArabic: boolean 
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {profile.status === 'data' && (
           <>
-            <Typography noWrap sx={{ fontFamily: font, fontWeight: 700, color: '#FFFFFF', fontSize: 15 }}>
+            <Typography noWrap dir="auto" sx={{ fontFamily: font, fontWeight: 700, color: '#FFFFFF', fontSize: 15, textAlign: 'match-parent' }}>
               {displayName(profile.value?.fullName, isArabic)}
             </Typography>
             {profile.value?.email ? (
-              <Typography noWrap sx={{ fontFamily: FontFamilies.inter, color: KaviroColors.paleCyan, fontSize: 12 }}>
+              <Typography noWrap dir="auto" sx={{ fontFamily: FontFamilies.inter, color: KaviroColors.paleCyan, fontSize: 12, textAlign: 'match-parent' }}>
                 {profile.value.email}
               </Typography>
             ) : null}

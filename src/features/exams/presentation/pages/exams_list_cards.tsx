@@ -140,7 +140,7 @@ export function ActionHeroCard({
           sx={{
             fontFamily: font,
             fontSize: 13,
-            color: selected ? withAlpha(c.onTeal, 0.85) : c.mutedInk,
+            color: selected ? c.onTeal : c.mutedInk,
             transition: 'color 300ms',
           }}
         >

@@ -87,7 +87,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
             />
           </Box>
           <Box sx={{ mt: 2 }}>
-            <ReviewCardPlace listDomain={domain} surface="light" />
+            <ReviewCardPlace listDomain={domain} surface="theme" />
           </Box>
           <Box sx={{ mt: 3, minHeight: '60vh' }}>
             {section === 'none' && (

@@ -98,7 +98,7 @@ export function OfficialSection({
                       py: 0.25,
                       borderRadius: '999px',
                       bgcolor: withAlpha(c.blue, 0.1),
-                      color: c.blue,
+                      color: c.blueInk,
                       fontSize: 12,
                       fontWeight: 600,
                       fontFamily: font,

@@ -1,5 +1,6 @@
 // Texts of the exam hub and of a domain's exam list (its sections and the official paper opened
 // above it), in Arabic and French. The competitions' own names live with the competitions.
+import { pluralText } from '../../../../core/l10n/plural';
 import { defineTexts, sameText } from '../../../../core/l10n/catalog';
 
 export const examHubTexts = defineTexts({
@@ -20,7 +21,10 @@ export const examsListTexts = defineTexts({
   errorLine: (message: string) => sameText(`Error: ${message}`),
   officialSoon: { ar: 'قريباً: نماذج رسمية مصححة', fr: 'Bientôt\u00A0: Modèles officiels' },
   officialHeading: { ar: 'المحاكات الرسمية المتاحة', fr: 'Simulations Officielles' },
-  questionCount: (count: number) => ({ ar: `${count} سؤال`, fr: `${count} questions` }),
+  questionCount: pluralText({
+    ar: { zero: 'لا أسئلة', one: 'سؤال واحد', two: 'سؤالان', few: '# أسئلة', many: '# سؤالًا', other: '# سؤال' },
+    fr: { one: '# question', other: '# questions' },
+  }),
   retry: { ar: 'إعادة المحاولة', fr: 'Réessayer' },
   noPractice: { ar: 'لا توجد امتحانات متاحة حالياً', fr: 'Aucun examen disponible' },
   practiceMeta: (minutes: number, domainLabel: string) => ({

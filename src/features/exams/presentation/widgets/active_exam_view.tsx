@@ -36,11 +36,13 @@ export interface ActiveExamViewProps {
   actions: ActiveExamActions;
   saveFailed: boolean;
   saving: boolean;
+  /** A review of mistakes drawn with the session view: its finish button and confirmation say so. */
+  review?: boolean;
   /** A navigation away (system or browser back) held until the user answers the exit confirmation. */
   heldExit?: { held: boolean; leave(): void; stay(): void };
 }
 
-export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, saving, heldExit }: ActiveExamViewProps) {
+export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, saving, review = false, heldExit }: ActiveExamViewProps) {
   const c = useExamColors();
   const [finishOpen, setFinishOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
@@ -99,10 +101,10 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
         <Box
           component="main"
           ref={resultsRef}
-          tabIndex={-1}
+          tabIndex={0}
           data-testid="results-scroller"
           aria-label={tx.resultsRegion}
-          sx={{ flex: 1, overflowY: 'auto', outline: 'none' }}
+          sx={{ flex: 1, overflowY: 'auto', outline: 'none', '&:focus-visible': { outline: `2px solid ${c.teal}`, outlineOffset: -2 } }}
         >
           <Box sx={{ maxWidth: 900, mx: 'auto' }}>
             <ExamResultsOverlay state={state} isArabic={isArabic} />
@@ -153,6 +155,7 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
             index={index}
             isLast={isLast}
             isArabic={isArabic}
+            review={review}
             onPrevious={actions.previousQuestion}
             onMain={isLast ? openFinish : actions.nextQuestion}
           />
@@ -162,6 +165,7 @@ export function ActiveExamView({ state, mode, isArabic, actions, saveFailed, sav
       <FinishExamDialog
         open={finishOpen && !state.isSubmitted}
         submitted={state.isSubmitted}
+        review={review}
         onClosed={focusResults}
         isArabic={isArabic}
         font={font}

@@ -68,7 +68,6 @@ export const TopBar = memo(function TopBar({
               height: 8,
               borderRadius: 4,
               bgcolor: c.track,
-              transform: isArabic ? 'scaleX(-1)' : undefined,
               '& .MuiLinearProgress-bar': { borderRadius: 4, bgcolor: simulator ? c.darkRed : c.teal },
             }}
           />
@@ -110,12 +109,15 @@ export const BottomBar = memo(function BottomBar({
   index,
   isLast,
   isArabic,
+  review = false,
   onPrevious,
   onMain,
 }: {
   index: number;
   isLast: boolean;
   isArabic: boolean;
+  /** A review of mistakes rather than an exam: the last button finishes the review. */
+  review?: boolean;
   onPrevious: () => void;
   onMain: () => void;
 }) {
@@ -150,7 +152,7 @@ export const BottomBar = memo(function BottomBar({
           '&:hover': { bgcolor: c.primaryHover },
         }}
       >
-        {isLast ? tx.finishExam : tx.nextQuestion}
+        {isLast ? (review ? tx.finishReview : tx.finishExam) : tx.nextQuestion}
       </Button>
     </Box>
   );

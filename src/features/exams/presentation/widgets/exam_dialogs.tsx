@@ -20,12 +20,15 @@ export function FinishExamDialog({
   isArabic,
   font,
   submitted,
+  review = false,
   onReview,
   onConfirm,
   onClosed,
 }: ConfirmProps & {
   /** Once the exam is submitted the focus goes to the results rather than back to the button. */
   submitted: boolean;
+  /** Confirms the end of a review of mistakes rather than of an exam. */
+  review?: boolean;
   onReview: () => void;
   onConfirm: () => void;
   /** Called when the dialog has finished closing (the page behind it is usable again). */
@@ -46,7 +49,7 @@ export function FinishExamDialog({
         {tx.finishTitle}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ fontFamily: font }}>{tx.finishBody}</DialogContentText>
+        <DialogContentText sx={{ fontFamily: font }}>{review ? tx.finishReviewBody : tx.finishBody}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ gap: 1, p: 2 }}>
         <Button onClick={onReview} sx={{ minHeight: TOUCH_TARGET, fontFamily: font, color: c.navy }}>

@@ -147,13 +147,19 @@ function ReviewItem({
                   <Typography
                     data-bidi="runs"
                     sx={{
+                      display: 'flex',
+                      gap: 1,
                       fontFamily: font,
                       color: isCorrect ? c.darkGreen : isWrongPick ? c.dangerInk : c.navy,
                       fontWeight: o.id === answer ? 700 : 400,
                     }}
                   >
-                    {/* Letter and text are separate runs; the line follows the interface direction. */}
-                    <bdi data-testid="review-letter">{`${o.id}.`}</bdi> <bdi>{o.text}</bdi>
+                    {/* The letter stands apart at the interface's start; the text is a block of its own
+                        direction, so a wrapped line in the other script never runs into the letter. */}
+                    <Box component="span" dir="ltr" data-testid="review-letter" sx={{ flexShrink: 0 }}>{`${o.id}.`}</Box>
+                    <Box component="span" dir="auto" data-testid="review-option-text" sx={{ flex: 1, minWidth: 0, textAlign: 'match-parent' }}>
+                      {o.text}
+                    </Box>
                   </Typography>
                 </Box>
               );
