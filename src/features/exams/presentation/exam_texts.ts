@@ -77,16 +77,4 @@ export const examTexts = defineTexts({
     fr: "Le résultat n'a pas pu être enregistré. Vérifiez votre connexion puis réessayez.",
   },
   retry: { ar: 'إعادة المحاولة', fr: 'Réessayer' },
-
-  // Results waiting on the device
-  waitingResults: (count: number) =>
-    count === 1
-      ? {
-          ar: 'نتيجة واحدة في انتظار الإرسال، تُرسل عند عودة الاتصال',
-          fr: "1 résultat en attente d'envoi, envoyé au retour du réseau",
-        }
-      : {
-          ar: `${count} نتائج في انتظار الإرسال، تُرسل عند عودة الاتصال`,
-          fr: `${count} résultats en attente d'envoi, envoyés au retour du réseau`,
-        },
 });
