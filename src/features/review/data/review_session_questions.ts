@@ -22,7 +22,11 @@ function officialAsQuestion(key: string, paper: OfficialExam, index: number): Re
 }
 
 /** The questions of `cards`, in their order, from the `questions` and `official_exams` rows; a card whose question is missing is left out. */
-export function sessionQuestionsOf(cards: readonly ReviewCard[], questionRows: readonly unknown[], paperRows: readonly unknown[]): ReviewQuestion[] {
+export function sessionQuestionsOf(
+  cards: readonly ReviewCard[],
+  questionRows: readonly unknown[],
+  paperRows: readonly unknown[],
+): ReviewQuestion[] {
   const questions = new Map<string, QuestionModel>();
   for (const row of questionRows) {
     const q = QuestionModel.fromJson(row);
