@@ -5,12 +5,12 @@
 import { useStore } from 'jotai';
 import { useLayoutEffect, type ComponentType } from 'react';
 import { answersRecorderProvider, ReviewCardSlot, type ReviewCardSlotProps } from '../features/exams';
-import { recordReviewAnswersProvider, ReviewDueCard, reviewDomainsOf } from '../features/review';
+import { recordReviewAnswersProvider, ReviewDueCard } from '../features/review';
 import type { ShellSectionProps } from '../core/routing/shell_section';
 
 /** The review card of an exam list's competitions (all of them in the hub). */
-function ExamsReviewCard({ listDomain, surface }: ReviewCardSlotProps) {
-  return <ReviewDueCard domains={listDomain === null ? null : reviewDomainsOf(listDomain)} surface={surface} />;
+function ExamsReviewCard({ domains, surface }: ReviewCardSlotProps) {
+  return <ReviewDueCard domains={domains} surface={surface} />;
 }
 
 /** Plugs the review schedule in as the exams' answer recorder (before the screen's own effects). */

@@ -9,7 +9,6 @@ export { QuestionClock, answeredQuestions } from './application/question_clock';
 export { cardKeyOf, targetOfCardKey, type AnsweredQuestion, type ReviewTarget } from './domain/answered_question';
 export { OfficialExam, optionLetter } from './domain/official_exam';
 export { QuestionModel, QuestionOptionModel } from './domain/question_model';
-export { _getOfficialCategoryId, practiceExamFilter } from './presentation/exams_list_logic';
 export { examSaveFlags } from './presentation/pages/exam_session_bindings';
 export { useRetrySave } from './presentation/pages/use_retry_save';
 export { ReviewCardSlot, type ReviewCardSlotProps } from './presentation/review_card_slot';

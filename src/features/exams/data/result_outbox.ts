@@ -7,17 +7,8 @@
 // before versions existed read as version 1; one that does not read (corrupt, or written by a newer
 // app) is left where it is and not sent.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import * as v from 'valibot';
-import { finiteNumber, integer, versionedRecord } from '../../../core/storage/versioned_record';
-import type { ExamResultRow } from './exam_result_row';
+import type { OutboxEntry } from './result_outbox_record';
 import { Listeners } from '../../../core/utils/listeners';
-
-/** One waiting result: the row as it will be inserted, and when the user finished. */
-export interface OutboxEntry {
-  row: ExamResultRow & { id: string };
-  /** ISO-8601 date-time (UTC) of the finish; sent as the row's `created_at` when sent late. */
-  finishedAt: string;
-}
 
 /** Where waiting results are kept. */
 export interface ResultOutbox {
@@ -29,27 +20,20 @@ export interface ResultOutbox {
   subscribe(listener: () => void): () => void;
 }
 
-/** A waiting result as kept, version 1 (the shape of the entries kept before versions existed). */
-const outboxEntryRecord = versionedRecord<OutboxEntry>({
-  version: 1,
-  schema: v.object({
-    row: v.object({
-      id: v.pipe(v.string(), v.nonEmpty()),
-      user_id: v.string(),
-      exam_id: v.optional(v.nullable(v.string())),
-      official_exam_id: v.optional(v.nullable(v.string())),
-      score: finiteNumber,
-      score_canadian: finiteNumber,
-      total_questions: integer,
-      is_canadian_grading_used: v.boolean(),
-      time_taken_seconds: integer,
-    }),
-    finishedAt: v.string(),
-  }),
-});
+export type { OutboxEntry };
 
-/** The readable entries of a list as kept, oldest first. */
-function readable(kept: unknown[]): OutboxEntry[] {
+/** The version of the entries' shape the app writes (the record's schema: result_outbox_record.ts). */
+const outboxEntryVersion = 1;
+
+const written = (entry: OutboxEntry) => ({ ...entry, version: outboxEntryVersion });
+
+/**
+ * The readable entries of a list as kept, oldest first. The record's schema (and its library) loads
+ * with the first entry to read: an empty outbox, the usual case, needs none.
+ */
+async function readable(kept: unknown[]): Promise<OutboxEntry[]> {
+  if (kept.length === 0) return [];
+  const { outboxEntryRecord } = await import('./result_outbox_record');
   return kept
     .map((e) => outboxEntryRecord.read(e))
     .filter((e): e is OutboxEntry => e !== null)
@@ -98,7 +82,7 @@ export class IndexedDbResultOutbox extends ListenedOutbox {
   }
 
   async put(entry: OutboxEntry): Promise<void> {
-    await (await this.open()).put('exam_results', outboxEntryRecord.write(entry));
+    await (await this.open()).put('exam_results', written(entry));
     this.changed();
   }
 
@@ -117,7 +101,7 @@ export class MemoryResultOutbox extends ListenedOutbox {
   private readonly entries = new Map<string, unknown>();
 
   async put(entry: OutboxEntry): Promise<void> {
-    this.entries.set(entry.row.id, structuredClone(outboxEntryRecord.write(entry)));
+    this.entries.set(entry.row.id, structuredClone(written(entry)));
     this.changed();
   }
 
@@ -127,7 +111,7 @@ export class MemoryResultOutbox extends ListenedOutbox {
   }
 
   async entriesOf(userId: string): Promise<OutboxEntry[]> {
-    return readable([...this.entries.values()]).filter((e) => e.row.user_id === userId);
+    return (await readable([...this.entries.values()])).filter((e) => e.row.user_id === userId);
   }
 }
 

@@ -1,7 +1,6 @@
 // Texts of the exam session screens (the question view, its bars, dialogs, status views and the
 // results), in Arabic and French.
 import { defineTexts } from '../../../core/l10n/catalog';
-import { pluralText } from '../../../core/l10n/plural';
 
 export const examTexts = defineTexts({
   // Loading and status views
@@ -83,20 +82,4 @@ export const examTexts = defineTexts({
     fr: "Le résultat n'a pas pu être enregistré. Vérifiez votre connexion puis réessayez.",
   },
   retry: { ar: 'إعادة المحاولة', fr: 'Réessayer' },
-
-  // Results waiting on the device
-  waitingResults: pluralText({
-    ar: {
-      zero: 'لا نتائج في انتظار الإرسال',
-      one: 'نتيجة واحدة في انتظار الإرسال، تُرسل عند عودة الاتصال',
-      two: 'نتيجتان في انتظار الإرسال، تُرسلان عند عودة الاتصال',
-      few: '# نتائج في انتظار الإرسال، تُرسل عند عودة الاتصال',
-      many: '# نتيجةً في انتظار الإرسال، تُرسل عند عودة الاتصال',
-      other: '# نتيجة في انتظار الإرسال، تُرسل عند عودة الاتصال',
-    },
-    fr: {
-      one: "# résultat en attente d'envoi, envoyé au retour du réseau",
-      other: "# résultats en attente d'envoi, envoyés au retour du réseau",
-    },
-  }),
 });

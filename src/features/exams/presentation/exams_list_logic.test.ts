@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COMPETITIONS, examListPath } from '../../../../shared/competitions/competitions';
-import { _enhanceTitle, _getDomainTitle, _getOfficialCategoryId, practiceExamFilter } from './exams_list_logic';
+import { _enhanceTitle, _getDomainTitle, _getOfficialCategoryId, practiceExamFilter, reviewDomainsOfList } from './exams_list_logic';
 
 const GENERIC = { ar: 'قائمة الامتحانات', fr: 'Liste des Examens' };
 
@@ -112,5 +112,17 @@ describe('practiceExamFilter', () => {
     ['a, b', ['a', ' b']],
   ])('%j', (domain, expected) => {
     expect(practiceExamFilter(domain)).toEqual(expected);
+  });
+});
+
+describe('reviewDomainsOfList', () => {
+  it.each([
+    ['all', null],
+    ['crmef', ['crmef']],
+    ['cope', ['cope', 'orientation', 'psychotechnique']],
+    ['orientation,psychotechnique', ['cope', 'orientation', 'psychotechnique']],
+    ['Direction', ['Direction', 'direction']],
+  ])('gives the card competitions of the list %s', (domain, expected) => {
+    expect(reviewDomainsOfList(domain)).toEqual(expected);
   });
 });

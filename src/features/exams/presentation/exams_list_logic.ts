@@ -40,3 +40,16 @@ export function practiceExamFilter(domain: string): string | string[] | undefine
   const parts = [...new Set(domain.split(',').flatMap((part) => practiceDomainsOf(part)))];
   return parts.length === 1 ? parts[0] : parts;
 }
+
+/**
+ * The competitions of an exam list's domain text, as review card `domain_key` values (the practice
+ * exams' keys and the official papers' category, sorted); null for "all".
+ */
+export function reviewDomainsOfList(domainText: string): string[] | null {
+  if (domainText === 'all') return null;
+  const practice = practiceExamFilter(domainText);
+  const keys = new Set<string>(typeof practice === 'string' ? [practice] : (practice ?? []));
+  const official = _getOfficialCategoryId(domainText);
+  if (official !== 'all') keys.add(official);
+  return [...keys].sort();
+}

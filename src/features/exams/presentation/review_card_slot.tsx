@@ -3,8 +3,8 @@
 import { createContext, useContext, type ComponentType } from 'react';
 
 export interface ReviewCardSlotProps {
-  /** The exam list's domain text whose competitions the card counts; null for all of them. */
-  listDomain: string | null;
+  /** The competitions (card `domain_key` values) whose cards the card counts; null for all of them. */
+  domains: string[] | null;
   surface: 'light' | 'theme';
 }
 

@@ -7,17 +7,7 @@
 // before versions existed read as version 1; one that does not read (corrupt, or written by a newer
 // app) is left where it is and not sent.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import * as v from 'valibot';
-import { finiteNumber, integer, versionedRecord } from '../../../core/storage/versioned_record';
-import type { AnsweredQuestion } from '../../exams';
-
-export interface WaitingAnswers {
-  submissionId: string;
-  userId: string;
-  /** ISO-8601 (UTC) time the session was finished; the sending order. */
-  queuedAt: string;
-  answers: AnsweredQuestion[];
-}
+import type { WaitingAnswers } from './answer_outbox_record';
 
 export interface AnswerOutbox {
   put(entry: WaitingAnswers): Promise<void>;
@@ -26,29 +16,12 @@ export interface AnswerOutbox {
   entriesOf(userId: string): Promise<WaitingAnswers[]>;
 }
 
-/** Waiting answers as kept, version 1 (the shape of the entries kept before versions existed). */
-const waitingAnswersRecord = versionedRecord<WaitingAnswers>({
-  version: 1,
-  schema: v.object({
-    submissionId: v.pipe(v.string(), v.nonEmpty()),
-    userId: v.string(),
-    queuedAt: v.string(),
-    answers: v.array(
-      v.object({
-        target: v.variant('kind', [
-          v.object({ kind: v.literal('question'), questionId: v.string() }),
-          v.object({ kind: v.literal('official'), officialExamId: v.string(), questionIndex: integer }),
-        ]),
-        chosenOptionId: v.nullable(v.string()),
-        chosenOptionIndex: v.nullable(integer),
-        isCorrect: v.boolean(),
-        timeOnQuestionMs: v.nullable(finiteNumber),
-        // IndexedDB keeps the Date itself (structured clone).
-        answeredAt: v.date(),
-      }),
-    ),
-  }),
-});
+export type { WaitingAnswers };
+
+/** The version of the entries' shape the app writes (the record's schema: answer_outbox_record.ts). */
+const waitingAnswersVersion = 1;
+
+const written = (entry: WaitingAnswers) => ({ ...entry, version: waitingAnswersVersion });
 
 interface OutboxSchema extends DBSchema {
   answers: { key: string; value: WaitingAnswers & { version?: number }; indexes: { by_user: string } };
@@ -58,8 +31,13 @@ export const answerOutboxDatabaseName = 'kaviro_review_outbox';
 
 const byQueued = (a: WaitingAnswers, b: WaitingAnswers) => a.queuedAt.localeCompare(b.queuedAt) || a.submissionId.localeCompare(b.submissionId);
 
-/** The readable entries of a list as kept, oldest first. */
-function readable(kept: unknown[]): WaitingAnswers[] {
+/**
+ * The readable entries of a list as kept, oldest first. The record's schema (and its library) loads
+ * with the first entry to read: an empty outbox, the usual case, needs none.
+ */
+async function readable(kept: unknown[]): Promise<WaitingAnswers[]> {
+  if (kept.length === 0) return [];
+  const { waitingAnswersRecord } = await import('./answer_outbox_record');
   return kept
     .map((e) => waitingAnswersRecord.read(e))
     .filter((e): e is WaitingAnswers => e !== null)
@@ -82,7 +60,7 @@ export class IndexedDbAnswerOutbox implements AnswerOutbox {
   }
 
   async put(entry: WaitingAnswers): Promise<void> {
-    await (await this.open()).put('answers', waitingAnswersRecord.write(entry));
+    await (await this.open()).put('answers', written(entry));
   }
 
   async remove(submissionId: string): Promise<void> {
@@ -99,7 +77,7 @@ export class MemoryAnswerOutbox implements AnswerOutbox {
   private readonly entries = new Map<string, unknown>();
 
   async put(entry: WaitingAnswers): Promise<void> {
-    this.entries.set(entry.submissionId, structuredClone(waitingAnswersRecord.write(entry)));
+    this.entries.set(entry.submissionId, structuredClone(written(entry)));
   }
 
   async remove(submissionId: string): Promise<void> {
@@ -107,7 +85,7 @@ export class MemoryAnswerOutbox implements AnswerOutbox {
   }
 
   async entriesOf(userId: string): Promise<WaitingAnswers[]> {
-    return readable([...this.entries.values()]).filter((e) => e.userId === userId);
+    return (await readable([...this.entries.values()])).filter((e) => e.userId === userId);
   }
 }
 

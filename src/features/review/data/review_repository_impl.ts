@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../../core/backend/backend_client';
-import { OfficialExam, optionLetter, QuestionModel, QuestionOptionModel, cardKeyOf, type AnsweredQuestion } from '../../exams';
+import { cardKeyOf, type AnsweredQuestion } from '../../exams';
 import { reviewCardFromJson, scheduleToJson, type CardSchedule, type ReviewCard } from '../domain/review_card';
 import { REVIEW_SESSION_LIMIT } from '../domain/session_order';
 import type { ReviewDomains, ReviewQuestion, ReviewRepository } from './review_repository';
@@ -37,22 +37,6 @@ class BackendError extends Error {
   ) {
     super(messageOf(cause));
   }
-}
-
-/** The official question at `index` of `paper`, drawn as a practice question keyed by `key`. */
-function officialAsQuestion(key: string, paper: OfficialExam, index: number): ReviewQuestion | null {
-  const q = paper.questions[index];
-  if (!q) return null;
-  return new QuestionModel({
-    id: key,
-    exam_id: paper.id,
-    question_text: q.text,
-    hasTableLayout: false,
-    visual_pattern: null,
-    options: q.options.map((text, i) => new QuestionOptionModel(optionLetter(i), text)),
-    correct_option_id: optionLetter(q.correct_option_index),
-    explanation: q.explanation === '' ? null : q.explanation,
-  });
 }
 
 /** Review cards over the backend client. */
@@ -135,36 +119,21 @@ export class ReviewRepositoryImpl implements ReviewRepository {
         if (c.target.kind === 'question') questionIds.add(c.target.questionId);
         else paperIds.add(c.target.officialExamId);
       }
-      const questions = new Map<string, QuestionModel>();
-      const papers = new Map<string, OfficialExam>();
+      let questionRows: unknown[] = [];
+      let paperRows: unknown[] = [];
       if (questionIds.size > 0) {
         const { data, error } = await this.client.from('questions').select('*').in('id', [...questionIds]);
         if (error) throw error;
-        for (const row of data ?? []) {
-          const q = QuestionModel.fromJson(row);
-          questions.set(q.id, q);
-        }
+        questionRows = data ?? [];
       }
       if (paperIds.size > 0) {
         const { data, error } = await this.client.from('official_exams').select('*').in('id', [...paperIds]);
         if (error) throw error;
-        for (const row of data ?? []) {
-          const p = OfficialExam.fromJson(row);
-          papers.set(p.id, p);
-        }
+        paperRows = data ?? [];
       }
-      const out: ReviewQuestion[] = [];
-      for (const c of cards) {
-        if (c.target.kind === 'question') {
-          const q = questions.get(c.target.questionId);
-          if (q) out.push(q.copyWith({ id: c.cardKey }));
-        } else {
-          const paper = papers.get(c.target.officialExamId);
-          const q = paper ? officialAsQuestion(c.cardKey, paper, c.target.questionIndex) : null;
-          if (q) out.push(q);
-        }
-      }
-      return out;
+      // The question models (and the exams' domain) load with the first session, not with the dashboard's card.
+      const { sessionQuestionsOf } = await import('./review_session_questions');
+      return sessionQuestionsOf(cards, questionRows, paperRows);
     } catch (e) {
       throw new ReviewRepositoryError('Failed to load the review questions: ', e);
     }

@@ -1,18 +1,4 @@
-import { _getOfficialCategoryId, practiceExamFilter } from '../../exams';
 import type { ReviewDomains } from '../application/review_providers';
-
-/**
- * The competitions of an exam list's domain text, as card `domain_key` values: the practice
- * exams' keys and the official papers' category; null for "all".
- */
-export function reviewDomainsOf(domainText: string): ReviewDomains {
-  if (domainText === 'all') return null;
-  const practice = practiceExamFilter(domainText);
-  const keys = new Set<string>(typeof practice === 'string' ? [practice] : (practice ?? []));
-  const official = _getOfficialCategoryId(domainText);
-  if (official !== 'all') keys.add(official);
-  return [...keys].sort();
-}
 
 /** The review route for some competitions (all of them when null). */
 export function reviewPath(domains: ReviewDomains): string {

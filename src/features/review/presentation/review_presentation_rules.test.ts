@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { domainsOfQuery, reviewDomainsOf, reviewPath } from './review_domains';
+import { domainsOfQuery, reviewPath } from './review_domains';
 import { nextDueText } from './review_texts';
 
-describe('reviewDomainsOf', () => {
-  it.each([
-    ['all', null],
-    ['crmef', ['crmef']],
-    ['cope', ['cope', 'orientation', 'psychotechnique']],
-    ['orientation,psychotechnique', ['cope', 'orientation', 'psychotechnique']],
-    ['Direction', ['Direction', 'direction']],
-  ])('gives the card competitions of the list %s', (domain, expected) => {
-    expect(reviewDomainsOf(domain)).toEqual(expected);
-  });
-
+describe('reviewPath', () => {
   it('round-trips through the review route', () => {
-    const domains = reviewDomainsOf('orientation,psychotechnique');
+    const domains = ['cope', 'orientation', 'psychotechnique'];
     const query = new URL(reviewPath(domains), 'http://x').searchParams.get('domains');
     expect(domainsOfQuery(query)).toEqual(domains);
     expect(reviewPath(null)).toBe('/review');

@@ -71,7 +71,7 @@ export function ExamHubScreen({ onBack }: ExamHubScreenProps) {
       <Box sx={{ maxWidth: 1200, mx: 'auto' }}>
         <PageHeader title={tx.title} subtitle={tx.subtitle} onBack={onBack} isArabic={isArabic} />
         <Box sx={{ mt: 3 }}>
-          <ReviewCardPlace listDomain={null} surface="theme" />
+          <ReviewCardPlace domains={null} surface="theme" />
         </Box>
         <Box
           component="ul"

@@ -15,7 +15,7 @@ import { isArabicProvider } from '../../../../core/providers/language_providers'
 import { loadingValue } from '../../../../core/providers/async_value';
 import { useTexts } from '../../../../core/l10n/catalog';
 import { useExamColors, TOUCH_TARGET } from '../exam_palette';
-import { _getDomainTitle, _getOfficialCategoryId } from '../exams_list_logic';
+import { _getDomainTitle, _getOfficialCategoryId, reviewDomainsOfList } from '../exams_list_logic';
 import { useBack } from './use_back';
 import { ReviewCardPlace } from '../review_card_slot';
 import { ActionHeroCard } from './exams_list_cards';
@@ -87,7 +87,7 @@ export function ExamsListPage({ domain }: { domain: string }) {
             />
           </Box>
           <Box sx={{ mt: 2 }}>
-            <ReviewCardPlace listDomain={domain} surface="theme" />
+            <ReviewCardPlace domains={reviewDomainsOfList(domain)} surface="theme" />
           </Box>
           <Box sx={{ mt: 3, minHeight: '60vh' }}>
             {section === 'none' && (

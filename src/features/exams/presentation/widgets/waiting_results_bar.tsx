@@ -7,7 +7,7 @@ import { isArabicProvider } from '../../../../core/providers/language_providers'
 import { currentUserProvider } from '../../../auth';
 import { examResultSenderProvider } from '../../application/exam_result_sender_provider';
 import { textsFor } from '../../../../core/l10n/catalog';
-import { examTexts } from '../exam_texts';
+import { waitingResultsTexts } from './waiting_results_texts';
 
 export default function WaitingResultsBar() {
   const sender = useAtomValue(examResultSenderProvider);
@@ -68,7 +68,7 @@ export default function WaitingResultsBar() {
         textAlign: 'center',
       }}
     >
-      {textsFor(examTexts, isArabic ? 'ar' : 'fr').waitingResults(waiting)}
+      {textsFor(waitingResultsTexts, isArabic ? 'ar' : 'fr').waitingResults(waiting)}
     </Box>
   );
 }

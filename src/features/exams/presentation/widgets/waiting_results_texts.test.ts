@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { textsFor } from '../../../core/l10n/catalog';
-import { examTexts } from './exam_texts';
+import { textsFor } from '../../../../core/l10n/catalog';
+import { waitingResultsTexts } from './waiting_results_texts';
 
-describe('examTexts.waitingResults', () => {
+describe('waitingResultsTexts.waitingResults', () => {
   it.each([
     ['ar', 1, 'نتيجة واحدة في انتظار الإرسال، تُرسل عند عودة الاتصال'],
     ['ar', 2, 'نتيجتان في انتظار الإرسال، تُرسلان عند عودة الاتصال'],
@@ -12,6 +12,6 @@ describe('examTexts.waitingResults', () => {
     ['fr', 1, "1 résultat en attente d'envoi, envoyé au retour du réseau"],
     ['fr', 2, "2 résultats en attente d'envoi, envoyés au retour du réseau"],
   ] as const)('in %s, %i waiting result(s) read as one or as many', (language, count, text) => {
-    expect(textsFor(examTexts, language).waitingResults(count)).toBe(text);
+    expect(textsFor(waitingResultsTexts, language).waitingResults(count)).toBe(text);
   });
 });
