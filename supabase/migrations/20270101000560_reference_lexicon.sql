@@ -12,12 +12,13 @@ create table if not exists public.reference_lexemes (
   passages integer not null check (passages > 0)
 );
 alter table public.reference_lexemes enable row level security;
-revoke all on public.reference_lexemes from anon, authenticated;
-grant select on public.reference_lexemes to authenticated;
-grant all on public.reference_lexemes to service_role;
+revoke all on public.reference_lexemes from anon, authenticated, service_role;
+grant select on public.reference_lexemes to authenticated, service_role;
 drop policy if exists reference_lexemes_read on public.reference_lexemes;
 create policy reference_lexemes_read on public.reference_lexemes for select to authenticated using (true);
 
+-- The triggers below run as the lexicon's owner: whoever may write passages keeps it right, and
+-- no one writes it otherwise.
 -- Applies the words of the passages a statement removed (-1 each) and added (+1 each), in the
 -- lexemes' order so that two writers never wait on each other in a cycle.
 create or replace function public.kaviro_reference_lexemes_apply(changes text[], deltas integer[])
@@ -47,7 +48,7 @@ $$;
 revoke execute on function public.kaviro_reference_lexemes_apply(text[], integer[]) from public, anon, authenticated;
 
 create or replace function public.kaviro_reference_lexemes_after_insert() returns trigger
-language plpgsql
+language plpgsql security definer
 set search_path = public
 as $$
 begin
@@ -58,7 +59,7 @@ end
 $$;
 
 create or replace function public.kaviro_reference_lexemes_after_delete() returns trigger
-language plpgsql
+language plpgsql security definer
 set search_path = public
 as $$
 begin
@@ -70,7 +71,7 @@ $$;
 
 -- An update that leaves the text as it was (a new address of the file, say) changes nothing.
 create or replace function public.kaviro_reference_lexemes_after_update() returns trigger
-language plpgsql
+language plpgsql security definer
 set search_path = public
 as $$
 begin
@@ -108,7 +109,7 @@ create trigger reference_passages_lexemes_update after update on public.referenc
 
 -- A removal of every passage at once (truncate) empties the lexicon too.
 create or replace function public.kaviro_reference_lexemes_after_truncate() returns trigger
-language plpgsql
+language plpgsql security definer
 set search_path = public
 as $$
 begin
@@ -146,8 +147,9 @@ begin
     select array_agg(l.lexeme) into words from public.reference_lexemes as l where l.lexeme = t;
   else
     select array_agg(x.lexeme order by x.lexeme) into words from (
+      -- The range keeps to the key's order (the words' code points, collation "C").
       select l.lexeme from public.reference_lexemes as l
-      where l.lexeme like t || '%'
+      where l.lexeme >= t and l.lexeme < t || chr(1114111) and starts_with(l.lexeme, t)
       order by l.lexeme
       limit public.kaviro_prefix_limit() + 1
     ) as x;
