@@ -45,7 +45,7 @@ as $$
   delete from public.reference_lexemes as l
   using d where d.delta < 0 and l.lexeme = d.lexeme and l.passages + d.delta <= 0
 $$;
-revoke execute on function public.kaviro_reference_lexemes_apply(text[], integer[]) from public, anon, authenticated;
+revoke execute on function public.kaviro_reference_lexemes_apply(text[], integer[]) from public, anon, authenticated, service_role;
 
 create or replace function public.kaviro_reference_lexemes_after_insert() returns trigger
 language plpgsql security definer
@@ -93,9 +93,9 @@ begin
   return null;
 end
 $$;
-revoke execute on function public.kaviro_reference_lexemes_after_insert() from public, anon, authenticated;
-revoke execute on function public.kaviro_reference_lexemes_after_delete() from public, anon, authenticated;
-revoke execute on function public.kaviro_reference_lexemes_after_update() from public, anon, authenticated;
+revoke execute on function public.kaviro_reference_lexemes_after_insert() from public, anon, authenticated, service_role;
+revoke execute on function public.kaviro_reference_lexemes_after_delete() from public, anon, authenticated, service_role;
+revoke execute on function public.kaviro_reference_lexemes_after_update() from public, anon, authenticated, service_role;
 
 drop trigger if exists reference_passages_lexemes_insert on public.reference_passages;
 create trigger reference_passages_lexemes_insert after insert on public.reference_passages
@@ -117,7 +117,7 @@ begin
   return null;
 end
 $$;
-revoke execute on function public.kaviro_reference_lexemes_after_truncate() from public, anon, authenticated;
+revoke execute on function public.kaviro_reference_lexemes_after_truncate() from public, anon, authenticated, service_role;
 drop trigger if exists reference_passages_lexemes_truncate on public.reference_passages;
 create trigger reference_passages_lexemes_truncate after truncate on public.reference_passages
   for each statement execute function public.kaviro_reference_lexemes_after_truncate();
