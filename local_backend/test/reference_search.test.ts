@@ -4,7 +4,7 @@
 // and both engines rank alike.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ingestReferences } from '../src/references/ingest.ts';
-import { freshPostgresDatabase, startTestBackend, type RunningBackend } from './helpers.ts';
+import { freshPostgresDatabase, makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 
@@ -73,6 +73,67 @@ describe.each(engines.map((e) => [e.name, e] as const))('reference search on the
     for (const hit of await search(engine.backend!, 'Recette du couscous aux légumes'))
       expect(hit.matched_terms).toBeLessThan(Math.ceil(hit.total_terms / 2));
     expect(await search(engine.backend!, 'ما هو ؟ Qu’est-ce que c’est ?')).toEqual([]);
+  });
+
+  const lexiconMismatch = async () =>
+    (
+      await engine.backend!.ctx.db.query<{ word: string; l: number | null; s: number | null }>(
+        `select coalesce(l.lexeme, s.word) as word, l.passages as l, s.ndoc as s
+         from public.reference_lexemes as l
+         full join ts_stat('select search_vector from public.reference_passages') as s on s.word = l.lexeme
+         where l.passages is distinct from s.ndoc`,
+      )
+    ).rows;
+
+  it('keeps the lexicon equal to the indexed words and their passage counts through additions, changes and removals', async () => {
+    // Written as the ingestion writes on a hosted project: through the API, as the service role.
+    const service = makeClient(engine.backend!, engine.backend!.serviceRoleKey);
+    const ok = (r: { error: { message: string } | null }) => expect(r.error?.message).toBeUndefined();
+    expect(await lexiconMismatch()).toEqual([]);
+    const path = 'TEST/lexicon/extra.pdf';
+    // More indexed words starting "qqqqqq" than a prefix is spelled out for.
+    const many = Array.from({ length: 60 }, (_, i) => `qqqqqq${i}`).join(' ');
+    const passage = { storage_path: path, document_name: 'extra.pdf', document_title: 'Lexique', page_number: 1, language: 'fr' };
+    ok(await service.from('reference_documents').insert({ storage_path: path, document_name: 'extra.pdf', title: 'Lexique', category: 'TEST', folder: 'lexicon', content_hash: 'x', page_count: 1 }));
+    try {
+      ok(
+        await service.from('reference_passages').insert([
+          { ...passage, passage_index: 0, section: 'Zorglub', content: `Zorglub et ${many}` },
+          { ...passage, passage_index: 1, section: null, content: 'zorglub évaluation' },
+        ]),
+      );
+      expect(await lexiconMismatch()).toEqual([]);
+      expect((await search(engine.backend!, 'zorglub qqqqqq')).map((h) => h.matched_terms)).toEqual([2, 1]);
+      ok(await service.from('reference_passages').update({ content: 'Bidule', pdf_url: 'x' }).eq('storage_path', path).eq('passage_index', 0));
+      expect(await lexiconMismatch()).toEqual([]);
+      expect(await search(engine.backend!, 'qqqqqq')).toEqual([]);
+      ok(await service.from('reference_passages').update({ pdf_url: 'y' }).eq('storage_path', path));
+      expect(await lexiconMismatch()).toEqual([]);
+    } finally {
+      ok(await service.from('reference_documents').delete().eq('storage_path', path));
+    }
+    expect(await lexiconMismatch()).toEqual([]);
+    const left = await engine.backend!.ctx.db.query('select 1 from public.reference_lexemes where lexeme = any ($1)', [['zorglub', 'bidul', 'qqqqqq1']]);
+    expect(left.rows).toEqual([]);
+  });
+
+  it('finds each word group of a question in exactly the passages its own query matches', async () => {
+    const db = engine.backend!.ctx.db;
+    const questions = [...QUESTIONS.map(([q]) => q), 'Quelles qualités doit réunir un bon dispositif d’évaluation bilan ?', 'zzyzx évaluation formative'];
+    for (const question of questions) {
+      const { rows } = await db.query<{ term: string; own: number; found: number; finder_null: boolean }>(
+        `select g.term, f.find_q is null as finder_null,
+           (select count(*)::int from public.reference_passages as p where p.search_vector @@ g.any_q) as own,
+           (select count(*)::int from public.reference_passages as p where f.find_q is not null and p.search_vector @@ f.find_q) as found
+         from public.kaviro_question_groups($1) as g join public.kaviro_question_finders($1) as f using (pos)`,
+        [question],
+      );
+      expect(rows.length).toBeGreaterThan(0);
+      for (const r of rows) {
+        expect(r.found, `${question}: ${r.term}`).toBe(r.own);
+        expect(r.finder_null, `${question}: ${r.term}`).toBe(r.own === 0);
+      }
+    }
   });
 });
 

@@ -3,10 +3,15 @@
 // corpus and over a synthetic corpus of 100,000 passages, on the embedded engine and, when
 // TEST_DATABASE_URL (or DATABASE_URL) names a PostgreSQL server, on a fresh database there too.
 // Target: search p95 ≤ 50 ms at 100,000 passages on each engine. SYNTHETIC_PASSAGES changes the
-// size of the synthetic corpus.
+// size of the synthetic corpus. The questions: the list below and the assistant's evaluation
+// questions (assistant_quality_questions.json).
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ingestReferences } from '../../local_backend/src/references/ingest.ts';
 import { createTestUser, freshPostgresDatabase, makeClient, startTestBackend } from '../../local_backend/test/helpers.ts';
 import { errorText } from '../../src/core/utils/error_text';
+import { machineReferenceMs } from './bench_stats.ts';
 
 const SYNTHETIC_PASSAGES = Number(process.env.SYNTHETIC_PASSAGES) || 100_000;
 const TARGET_P95_MS = 50;
@@ -35,6 +40,12 @@ const QUESTIONS = [
   'Qu’est-ce que le contrat didactique selon Brousseau ?',
   'Recette du couscous aux légumes',
 ];
+const evaluation = (
+  JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'assistant_quality_questions.json'), 'utf8')) as {
+    questions: { question: string }[];
+  }
+).questions.map((q) => q.question);
+for (const q of evaluation) if (!QUESTIONS.includes(q)) QUESTIONS.push(q);
 
 function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -152,6 +163,7 @@ async function benchEngine(engine: string, databaseUrl: string | undefined): Pro
 }
 
 async function main(): Promise<void> {
+  console.log(`machine speed reading: ${machineReferenceMs().toFixed(0)} ms (fixed JavaScript work; larger is slower)`);
   let ok = await benchEngine('embedded engine (PGlite)', undefined);
   if (postgresUrl) {
     const db = await freshPostgresDatabase(postgresUrl, 'kaviro_bench');

@@ -585,6 +585,21 @@ export type Database = {
         };
         Relationships: [];
       };
+      reference_lexemes: {
+        Row: {
+          lexeme: string;
+          passages: number;
+        };
+        Insert: {
+          lexeme: string;
+          passages: number;
+        };
+        Update: {
+          lexeme?: string;
+          passages?: number;
+        };
+        Relationships: [];
+      };
       reference_passages: {
         Row: {
           id: number;
@@ -889,6 +904,19 @@ export type Database = {
         };
         Returns: string;
       };
+      kaviro_prefix_limit: {
+        Args: Record<PropertyKey, never>;
+        Returns: number;
+      };
+      kaviro_question_finders: {
+        Args: {
+          query: string;
+        };
+        Returns: {
+          pos: number;
+          find_q: unknown;
+        }[];
+      };
       kaviro_question_groups: {
         Args: {
           query: string;
@@ -927,6 +955,12 @@ export type Database = {
           a: string;
           b: string;
         }[];
+      };
+      kaviro_term_query: {
+        Args: {
+          t: string;
+        };
+        Returns: string;
       };
       kaviro_topic_stems: {
         Args: {
