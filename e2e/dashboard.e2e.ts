@@ -275,13 +275,22 @@ describe('the history page', () => {
     ['ar', 'dark'],
     ['fr', 'dark'],
     ['ar', 'light'],
-  ] as const)('"see all" opens every session of the demo, newest first, and back returns to the dashboard (%s, %s)', async (lang, theme) => {
-    const { context, page } = await openDashboard(lang, false, theme);
+  ] as const)('"see all" opens every session of an account, newest first, and back returns to the dashboard (%s, %s)', async (lang, theme) => {
+    // An account of its own: other files finish exams as the demo student while this one runs.
+    const { client, session } = await freshAccount(`voirtout.${lang}.${theme}`);
+    const { data: exams } = await client.from('exams').select('id').eq('is_published', true).limit(8);
+    for (const [i, exam] of (exams ?? []).entries()) {
+      const { error } = await client.from('exam_results').insert({ exam_id: exam.id, score: i + 1, total_questions: 10, time_taken_seconds: 60 + i });
+      expect(error).toBeNull();
+    }
+    const context = await signedInContext(session, lang, theme, { ...devices['Pixel 7'], locale: lang, colorScheme: theme });
+    const page = await context.newPage();
     try {
+      await page.goto(`${world.appUrl}/dashboard`);
       const card = page.getByTestId('history_card');
       await card.getByTestId('recent_exams_list').waitFor({ timeout: 30_000 });
       const onCard = await card.getByTestId('recent_exams_list').locator('li').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-      const all = (await expectedStats()).recentExams.length;
+      const all = exams?.length ?? 0;
       expect(all).toBeGreaterThan(onCard.length);
       await card.getByRole('button', { name: H[lang].seeAll }).click();
       await page.waitForURL((u) => u.pathname === '/history');
