@@ -263,6 +263,28 @@ async function freshAccount(prefix: string) {
   return { client, session: data.session };
 }
 
+describe('a new account', () => {
+  it.each([
+    ['fr', 'light', 'Aucun examen disponible'],
+    ['fr', 'dark', 'Aucun examen disponible'],
+    ['ar', 'light', 'لا توجد إمتحانات متاحة'],
+    ['ar', 'dark', 'لا توجد إمتحانات متاحة'],
+  ] as const)('says its history is empty in a text that reads against its card (%s, %s)', async (lang, theme, empty) => {
+    const { session } = await freshAccount(`vide.${lang}.${theme}`);
+    const context = await signedInContext(session, lang, theme, { ...devices['Pixel 7'], locale: lang, colorScheme: theme });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${world.appUrl}/dashboard`);
+      await page.getByTestId('history_card').getByText(empty, { exact: true }).waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: join(artifacts, `empty_history_${lang}_${theme}.png`) });
+      // axe's contrast rule covers the empty-history line (it read 2.58:1 on the light card).
+      await checkAccessibility(page, `empty_history_${lang}_${theme}`);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});
+
 describe('the history page', () => {
   const H = {
     ar: { seeAll: 'عرض الكل', more: 'عرض المزيد', title: 'سجل الإمتحانات' },
