@@ -124,13 +124,13 @@ describe('DashboardRepositoryImpl.getStats', () => {
     expect([seen.totalSessions, seen.totalStudyHours, seen.recentExams, seen.officialExams]).toEqual([0, 0, [], []]);
   });
 
-  it('fails as a whole when an embedded relation is missing', async () => {
+  it('fails as a whole when a table the figures read is missing', async () => {
     const client = await signedIn(A.email);
-    await q('alter table public.lessons rename to lessons_moved');
+    await q('alter table public.quizzes rename to quizzes_moved');
     try {
-      await expect(new DashboardRepositoryImpl(client).getStats(A.id)).rejects.toThrow(/Failed to load quiz attempts/);
+      await expect(new DashboardRepositoryImpl(client).getStats(A.id)).rejects.toThrow(/Failed to load the statistics: .*quizzes/);
     } finally {
-      await q('alter table public.lessons_moved rename to lessons');
+      await q('alter table public.quizzes_moved rename to quizzes');
     }
   });
 });
