@@ -3,10 +3,14 @@
 // the app once read them. On the embedded engine and, when TEST_DATABASE_URL is set, on PostgreSQL.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
+import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
 import type { BackendClient } from '../../../core/backend/backend_client';
+import type { Database } from '../../../core/backend/database_types';
+import { offlineAwareFetch } from '../../../core/config/offline_session_storage';
 import { startOfLocalDay } from '../../../core/utils/dates';
-import { DashboardRepositoryImpl } from '../data/dashboard_repository';
+import { DashboardRepositoryImpl, type StatsAnswerStore } from '../data/dashboard_repository';
 import { computeDashboardStats, type Row } from '../data/dashboard_stats_calculator';
 import type { DashboardStats } from '../domain/dashboard_stats';
 
@@ -204,6 +208,35 @@ function defineOracleSuite(start: () => Promise<RunningBackend>, stop: (b: Runni
     const seen = await new DashboardRepositoryImpl(makeClient(backend, other.token), () => now, { timeZone: 'UTC' }).getStats(user.id);
     expect(view(seen)).toEqual({ totalSessions: 0, averageScore: 0, totalStudyHours: 0, todayStudyHours: 0, sessionsLastSevenDays: 0, recent: [], official: [] });
     await expect(new DashboardRepositoryImpl(makeClient(backend), () => now).getStats(user.id)).rejects.toThrow(/Failed to load the statistics/);
+  });
+
+  it('answers without a network with the last figures kept for the account; today counts nothing once the day is over', async () => {
+    await insert(user.id, [attempt(80, 600, ms(midnight, 5)), result(1, 2, 1200, '2026-12-18T10:00:00Z', 'official'), study(1800, ms(midnight, 9))]);
+    const kept = new Map<string, unknown>();
+    const store: StatsAnswerStore = { read: async (id) => kept.get(id) ?? null, write: async (id, value) => void kept.set(id, JSON.parse(JSON.stringify(value))) };
+    let clock = now;
+    const network = { up: true };
+    const client = createClient<Database>(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      accessToken: async () => user.token,
+      realtime: { transport: WebSocket as unknown as never },
+      global: { fetch: offlineAwareFetch((input, init) => (network.up ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'))), () => !network.up) },
+    });
+    const repo = new DashboardRepositoryImpl(client, () => clock, { timeZone: 'UTC', store });
+    const online = view(await repo.getStats(user.id));
+    expect([online.totalSessions, online.todayStudyHours * 3600, online.official.length]).toEqual([2, 2400, 1]);
+
+    network.up = false;
+    expect(view(await repo.getStats(user.id))).toEqual(online);
+    // Another account kept nothing on this device.
+    await expect(repo.getStats(other.id)).rejects.toThrow(/Failed to load the statistics/);
+    clock = new Date('2026-12-21T08:00:00Z');
+    expect(view(await repo.getStats(user.id))).toEqual({ ...online, todayStudyHours: 0 });
+
+    // An answer of the server that is an error is not hidden behind the kept figures.
+    network.up = true;
+    kept.set(other.id, kept.get(user.id));
+    await expect(new DashboardRepositoryImpl(makeClient(backend), () => clock, { store }).getStats(other.id)).rejects.toThrow(/Failed to load the statistics/);
   });
 
   it.each([
