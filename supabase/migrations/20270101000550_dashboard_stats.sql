@@ -41,12 +41,14 @@ begin
   today_from := date_trunc('milliseconds', p_start_of_today) + interval '1 millisecond';
   week_from := date_trunc('milliseconds', p_week_start) + interval '1 millisecond';
 
+  -- The tables' checks keep times at 0 or more and an attempt's percent within 0..100 (a null
+  -- percent adds nothing); a result's score may be below 0, so its percent is held to 0..100.
   with quiz as (
     select
       count(*) as n,
-      coalesce(sum(least(100, greatest(0, coalesce(a.score_percentage, 0)))), 0) as score_sum,
-      coalesce(sum(greatest(a.time_taken_seconds, 0)), 0) as seconds,
-      coalesce(sum(greatest(a.time_taken_seconds, 0)) filter (where a.started_at >= today_from), 0) as today_seconds,
+      coalesce(sum(a.score_percentage), 0) as score_sum,
+      coalesce(sum(a.time_taken_seconds), 0) as seconds,
+      coalesce(sum(a.time_taken_seconds) filter (where a.started_at >= today_from), 0) as today_seconds,
       count(*) filter (where a.started_at >= week_from) as week
     from public.quiz_attempts a
     where a.user_id = p_user_id
@@ -55,8 +57,8 @@ begin
     select
       count(*) as n,
       coalesce(sum(least(100, greatest(0, r.score::float8 / r.total_questions * 100))) filter (where r.total_questions > 0), 0) as score_sum,
-      coalesce(sum(greatest(r.time_taken_seconds, 0)), 0) as seconds,
-      coalesce(sum(greatest(r.time_taken_seconds, 0)) filter (where r.created_at >= today_from), 0) as today_seconds,
+      coalesce(sum(r.time_taken_seconds), 0) as seconds,
+      coalesce(sum(r.time_taken_seconds) filter (where r.created_at >= today_from), 0) as today_seconds,
       count(*) filter (where r.created_at >= week_from) as week
     from public.exam_results r
     where r.user_id = p_user_id
@@ -64,7 +66,7 @@ begin
   -- The official results, newest first (the order the lists below are aggregated in).
   official_rows as (
     select o.title, floor(extract(epoch from r.created_at) * 1000)::bigint as at,
-      greatest(r.time_taken_seconds, 0) as seconds, r.score, r.total_questions as total
+      r.time_taken_seconds as seconds, r.score, r.total_questions as total
     from public.exam_results r
     join public.official_exams o on o.id = r.official_exam_id
     where r.user_id = p_user_id
@@ -78,15 +80,15 @@ begin
   ),
   study as (
     select
-      coalesce(sum(greatest(s.duration_seconds, 0)), 0) as seconds,
-      coalesce(sum(greatest(s.duration_seconds, 0)) filter (where s.created_at >= today_from), 0) as today_seconds
+      coalesce(sum(s.duration_seconds), 0) as seconds,
+      coalesce(sum(s.duration_seconds) filter (where s.created_at >= today_from), 0) as today_seconds
     from public.lesson_study_sessions s
     where s.user_id = p_user_id
   ),
   -- Entries of the other list: kind (0 an attempt, 1 a practice result), title (null: the app's
   -- default), time, seconds, score (a percent for an attempt) and number of questions.
   recent_attempts as (
-    select 0 as kind, q.title, a.started_at as at, greatest(a.time_taken_seconds, 0) as seconds,
+    select 0 as kind, q.title, a.started_at as at, a.time_taken_seconds as seconds,
       a.score_percentage as score, null::integer as total
     from public.quiz_attempts a
     left join public.quizzes q on q.id = a.quiz_id
@@ -95,7 +97,7 @@ begin
     limit p_recent_limit
   ),
   recent_results as (
-    select 1 as kind, e.title, r.created_at as at, greatest(r.time_taken_seconds, 0) as seconds,
+    select 1 as kind, e.title, r.created_at as at, r.time_taken_seconds as seconds,
       r.score::float8 as score, r.total_questions as total
     from public.exam_results r
     left join public.exams e on e.id = r.exam_id
