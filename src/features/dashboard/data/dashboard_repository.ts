@@ -124,11 +124,10 @@ export class DashboardRepositoryImpl implements DashboardRepository {
     }
     const parsed = v.safeParse(StatsAnswer, data);
     if (!parsed.success) throw new Error(`Failed to load the statistics: unreadable answer (${v.summarize(parsed.issues)})`);
-    if (store) {
-      await store.write(userId, { startOfToday: startOfToday.getTime(), answer: parsed.output }).catch((e: unknown) => {
-        debugLog(`⚠️ The statistics could not be kept on the device: ${errorText(e)}`);
-      });
-    }
+    // Kept in the background: the figures are shown without waiting for the device's storage.
+    store?.write(userId, { startOfToday: startOfToday.getTime(), answer: parsed.output }).catch((e: unknown) => {
+      debugLog(`⚠️ The statistics could not be kept on the device: ${errorText(e)}`);
+    });
     return statsOfAnswer(parsed.output);
   }
 
