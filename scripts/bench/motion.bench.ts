@@ -29,6 +29,8 @@ const BUSY_TARGET = 10;
 const ASSISTANT_TAP_TARGET_MS = 50;
 const SWITCH_TARGETS = { median: 100, p90: 150 };
 const NEXT_P90_TARGET_MS = 100;
+/** The parts run (all by default): rest, assistant, switch, next. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'rest,assistant,switch,next').split(','));
 
 /** The shell's sections by bottom-bar position, each with what shows that its content is there. */
 const SECTIONS = [
@@ -82,10 +84,18 @@ async function bench(): Promise<boolean> {
   const backend = await startTestBackend({ seed: true });
   const outDir = mkdtempSync(join(tmpdir(), 'kaviro-bench-'));
   let server: Awaited<ReturnType<typeof preview>> | null = null;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+  });
   try {
     await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    server = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
     const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
     if (!appUrl) throw new Error('the preview server has no address');
     const { data: auth, error } = await makeClient(backend).auth.signInWithPassword({
@@ -93,7 +103,9 @@ async function bench(): Promise<boolean> {
       password: process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026',
     });
     if (error || !auth.session) throw new Error(`demo sign-in failed: ${error?.message}`);
-    const paper = (await backend.ctx.db.query<{ id: string }>('select id::text as id from public.official_exams limit 1')).rows[0];
+    const paper = (
+      await backend.ctx.db.query<{ id: string }>('select id::text as id from public.official_exams limit 1')
+    ).rows[0];
     await backend.ctx.db.query(
       `insert into public.exam_results (user_id, official_exam_id, score, total_questions, time_taken_seconds, created_at)
        select $1, $2, i % 11, 10, 600 + i, now() - (i || ' hours')::interval from generate_series(1, 100) i`,
@@ -115,7 +127,10 @@ async function bench(): Promise<boolean> {
       [storageKey, JSON.stringify(auth.session)] as const,
     );
     await context.route('**/kaviro.env', (route) =>
-      route.fulfill({ contentType: 'text/plain', body: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n` }),
+      route.fulfill({
+        contentType: 'text/plain',
+        body: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`,
+      }),
     );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -130,98 +145,107 @@ async function bench(): Promise<boolean> {
       await page.locator(s.ready).first().waitFor({ timeout: 30_000 });
     }
 
-    console.log(`\nMain thread busy at rest (TaskDuration over ${REST_SECONDS} s, target ≤ ${BUSY_TARGET} %):`);
-    for (const rate of [1, 4]) {
-      await throttle(rate);
-      const row: string[] = [];
-      for (let i = 0; i < SECTIONS.length; i++) {
-        await page.getByTestId(`bottom_item_${i}`).tap();
-        await page.locator(SECTIONS[i].ready).first().waitFor();
-        await page.waitForTimeout(1000);
-        const busy = await busyShare(cdp, page);
-        if (busy > BUSY_TARGET) ok = false;
-        row.push(`${SECTIONS[i].name} ${busy.toFixed(1)} %`);
+    if (PARTS.has('rest')) {
+      console.log(`\nMain thread busy at rest (TaskDuration over ${REST_SECONDS} s, target ≤ ${BUSY_TARGET} %):`);
+      for (const rate of [1, 4]) {
+        await throttle(rate);
+        const row: string[] = [];
+        for (let i = 0; i < SECTIONS.length; i++) {
+          await page.getByTestId(`bottom_item_${i}`).tap();
+          await page.locator(SECTIONS[i].ready).first().waitFor();
+          await page.waitForTimeout(1000);
+          const busy = await busyShare(cdp, page);
+          if (busy > BUSY_TARGET) ok = false;
+          row.push(`${SECTIONS[i].name} ${busy.toFixed(1)} %`);
+        }
+        console.log(`  CPU ×${rate}: ${row.join(', ')}`);
       }
-      console.log(`  CPU ×${rate}: ${row.join(', ')}`);
+      await throttle(1);
     }
-    await throttle(1);
 
     // Taps on the assistant's still text: what a tap costs beside whatever keeps moving there.
-    await page.getByTestId('bottom_item_2').tap();
-    await page.locator(SECTIONS[2].ready).first().waitFor();
-    await page.waitForTimeout(1000);
-    await observeInteractions(page, false);
-    await clearInteractions(page);
-    const heading = page.getByTestId('chat-launcher').locator('h1, h2, p').first();
-    for (let i = 0; i < 20; i++) {
-      await heading.tap();
-      await page.waitForTimeout(150);
+    if (PARTS.has('assistant')) {
+      await page.getByTestId('bottom_item_2').tap();
+      await page.locator(SECTIONS[2].ready).first().waitFor();
+      await page.waitForTimeout(1000);
+      await observeInteractions(page, false);
+      await clearInteractions(page);
+      const heading = page.getByTestId('chat-launcher').locator('h1, h2, p').first();
+      for (let i = 0; i < 20; i++) {
+        await heading.tap();
+        await page.waitForTimeout(150);
+      }
+      await page.waitForTimeout(500);
+      const assistantTaps = await interactionLatencies(page, 20);
+      const assistantMax = Math.max(...assistantTaps.latencies);
+      if (assistantMax > ASSISTANT_TAP_TARGET_MS) ok = false;
+      console.log(
+        `\nTap on the assistant's screen → next paint (Event Timing, CPU ×1, 20 taps, ${assistantTaps.measured.length} above 16 ms): ${fmt(assistantTaps.latencies)} (target every tap ≤ ${ASSISTANT_TAP_TARGET_MS} ms)`,
+      );
     }
-    await page.waitForTimeout(500);
-    const assistantTaps = await interactionLatencies(page, 20);
-    const assistantMax = Math.max(...assistantTaps.latencies);
-    if (assistantMax > ASSISTANT_TAP_TARGET_MS) ok = false;
-    console.log(
-      `\nTap on the assistant's screen → next paint (Event Timing, CPU ×1, 20 taps, ${assistantTaps.measured.length} above 16 ms): ${fmt(assistantTaps.latencies)} (target every tap ≤ ${ASSISTANT_TAP_TARGET_MS} ms)`,
-    );
 
     // Section switches at 4x, to the destination's first complete frame.
-    await throttle(4);
-    const order = (process.env.BENCH_ORDER ?? '3,4,2,3,1,4,3,1,0,2,4,0').split(',').map(Number);
-    const switches: number[] = [];
-    const eventTiming: number[] = [];
-    await observeInteractions(page, false);
-    await clearInteractions(page);
-    await page.getByTestId('bottom_item_0').tap();
-    await page.locator(SECTIONS[0].ready).first().waitFor();
-    let current = 0;
-    await clearInteractions(page);
-    for (let i = 0; i < TAPS; i++) {
-      let to = order[i % order.length];
-      if (to === current) to = (to + 1) % SECTIONS.length;
-      await armFrameWatch(page, SECTIONS[to].ready);
-      await page.getByTestId(`bottom_item_${to}`).tap();
-      switches.push(await page.evaluate<number>('window.__shown'));
-      current = to;
-      await page.waitForTimeout(300);
+    if (PARTS.has('switch')) {
+      await throttle(4);
+      const order = (process.env.BENCH_ORDER ?? '3,4,2,3,1,4,3,1,0,2,4,0').split(',').map(Number);
+      const switches: number[] = [];
+      const eventTiming: number[] = [];
+      await observeInteractions(page, false);
+      await clearInteractions(page);
+      await page.getByTestId('bottom_item_0').tap();
+      await page.locator(SECTIONS[0].ready).first().waitFor();
+      let current = 0;
+      await clearInteractions(page);
+      for (let i = 0; i < TAPS; i++) {
+        let to = order[i % order.length];
+        if (to === current) to = (to + 1) % SECTIONS.length;
+        await armFrameWatch(page, SECTIONS[to].ready);
+        await page.getByTestId(`bottom_item_${to}`).tap();
+        switches.push(await page.evaluate<number>('window.__shown'));
+        current = to;
+        await page.waitForTimeout(300);
+      }
+      await page.waitForTimeout(500);
+      eventTiming.push(...(await interactionLatencies(page, TAPS)).latencies);
+      const switchOk = median(switches) <= SWITCH_TARGETS.median && percentile(switches, 90) <= SWITCH_TARGETS.p90;
+      if (!switchOk) ok = false;
+      console.log(
+        `\nSection switch at CPU ×4 (${TAPS} taps), tap → destination's first complete frame: ${fmt(switches)} (targets median ≤ ${SWITCH_TARGETS.median}, p90 ≤ ${SWITCH_TARGETS.p90} ms)`,
+      );
+      console.log(`  the same taps, tap → next paint (Event Timing): ${fmt(eventTiming)}`);
     }
-    await page.waitForTimeout(500);
-    eventTiming.push(...(await interactionLatencies(page, TAPS)).latencies);
-    const switchOk = median(switches) <= SWITCH_TARGETS.median && percentile(switches, 90) <= SWITCH_TARGETS.p90;
-    if (!switchOk) ok = false;
-    console.log(
-      `\nSection switch at CPU ×4 (${TAPS} taps), tap → destination's first complete frame: ${fmt(switches)} (targets median ≤ ${SWITCH_TARGETS.median}, p90 ≤ ${SWITCH_TARGETS.p90} ms)`,
-    );
-    console.log(`  the same taps, tap → next paint (Event Timing): ${fmt(eventTiming)}`);
 
     // The exam's "next" button at 4x.
-    await throttle(1);
-    await page.goto(`${appUrl}/exam/active/${encodeURIComponent(exam.id)}/practice`);
-    await page.getByRole('radio').first().waitFor({ timeout: 30_000 });
-    await throttle(4);
-    await observeInteractions(page, false);
-    await clearInteractions(page);
-    const nextTimes: number[] = [];
-    const nextTiming: number[] = [];
-    const next = page.getByRole('button', { name: /^Suivant$/ });
-    const previous = page.getByRole('button', { name: 'Précédent' });
-    let batch = 0;
-    const closeBatch = async () => {
-      await page.waitForTimeout(500);
-      nextTiming.push(...(await interactionLatencies(page, batch)).latencies);
-      batch = 0;
-    };
-    while (nextTimes.length < TAPS) {
-      if (!(await next.count())) {
-        // At the last question: back to the first one (those taps are not counted).
-        await closeBatch();
-        while (await previous.count()) await previous.tap();
+    if (PARTS.has('next')) {
+      await throttle(1);
+      await page.goto(`${appUrl}/exam/active/${encodeURIComponent(exam.id)}/practice`);
+      await page.getByRole('radio').first().waitFor({ timeout: 30_000 });
+      await throttle(4);
+      await observeInteractions(page, false);
+      await clearInteractions(page);
+      const nextTimes: number[] = [];
+      const nextTiming: number[] = [];
+      const next = page.getByRole('button', { name: /^Suivant$/ });
+      const previous = page.getByRole('button', { name: 'Précédent' });
+      let batch = 0;
+      const closeBatch = async () => {
         await page.waitForTimeout(500);
-        await clearInteractions(page);
-        if (!(await next.count())) break;
-      }
-      const before = await page.evaluate<string>(`document.querySelector('main')?.textContent ?? document.body.textContent`);
-      await page.evaluate(`(() => {
+        nextTiming.push(...(await interactionLatencies(page, batch)).latencies);
+        batch = 0;
+      };
+      while (nextTimes.length < TAPS) {
+        if (!(await next.count())) {
+          // At the last question: back to the first one (those taps are not counted).
+          await closeBatch();
+          while (await previous.count()) await previous.tap();
+          await page.waitForTimeout(500);
+          await clearInteractions(page);
+          if (!(await next.count())) break;
+        }
+        const before = await page.evaluate<string>(
+          `document.querySelector('main')?.textContent ?? document.body.textContent`,
+        );
+        await page.evaluate(`(() => {
         window.__shown = new Promise((resolve) => {
           document.addEventListener('pointerdown', (e) => {
             const t0 = e.timeStamp;
@@ -234,17 +258,20 @@ async function bench(): Promise<boolean> {
           }, { capture: true, once: true });
         });
       })()`);
-      await next.tap();
-      batch++;
-      nextTimes.push(await page.evaluate<number>('window.__shown'));
-      await page.waitForTimeout(200);
+        await next.tap();
+        batch++;
+        nextTimes.push(await page.evaluate<number>('window.__shown'));
+        await page.waitForTimeout(200);
+      }
+      await closeBatch();
+      const taps = nextTimes.length;
+      if (percentile(nextTiming, 90) > NEXT_P90_TARGET_MS) ok = false;
+      console.log(
+        `\nExam "next" at CPU ×4 (${taps} taps): tap → next paint (Event Timing) ${fmt(nextTiming)} (target p90 ≤ ${NEXT_P90_TARGET_MS} ms)`,
+      );
+      console.log(`  tap → the frame after the next question shows: ${fmt(nextTimes)}`);
+      await throttle(1);
     }
-    await closeBatch();
-    const taps = nextTimes.length;
-    if (percentile(nextTiming, 90) > NEXT_P90_TARGET_MS) ok = false;
-    console.log(`\nExam "next" at CPU ×4 (${taps} taps): tap → next paint (Event Timing) ${fmt(nextTiming)} (target p90 ≤ ${NEXT_P90_TARGET_MS} ms)`);
-    console.log(`  tap → the frame after the next question shows: ${fmt(nextTimes)}`);
-    await throttle(1);
     await context.close();
   } finally {
     await browser.close();
