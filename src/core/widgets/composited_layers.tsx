@@ -16,7 +16,7 @@ export interface LayerCanvas {
 /** One layer: how it is painted (in the square's own coordinates), at what density at most. */
 export interface LayerPaint {
   paint(ctx: PaintContext, size: number): void;
-  /** Highest density this layer needs: a blurred layer shows nothing finer than a point. */
+  /** Highest density this layer is painted at (a canvas blur is measured in canvas pixels, so this changes its look). */
   maxPixelRatio?: number;
 }
 

@@ -47,8 +47,7 @@ describe('orb layers painted once per size and density', () => {
 
     const dense = orbLayerSources(56, 2, c.create);
     expect(dense).not.toBe(first);
-    // Only the sharp ring is painted at the screen's density; the blurred layers at one pixel per point.
-    expect(dense?.map((l) => l.width)).toEqual([112, 112, 224]);
+    expect(dense?.map((l) => l.width)).toEqual([224, 224, 224]);
     expect(c.arcs()).toBe(2 * painted);
   });
 

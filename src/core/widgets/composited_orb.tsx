@@ -2,8 +2,9 @@
 // painter parts as the canvas orb: the shadow and the three blobs (which all turn by the same
 // angle, and the shadow is a centred disc that turning leaves as it is) as one turning layer, the
 // core as one scaled layer, the ring and the halo over it (a centred glow, the same turned) as
-// one turning layer. The blurred layers are painted at one pixel per point: a 12 to 30 px blur
-// shows nothing finer.
+// one turning layer: three canvases where there was one per part. Each is painted at the
+// screen's density (up to maxPixelRatio), as the canvas orb: a canvas blur is measured in the
+// canvas's own pixels, so a layer painted at another density would look more or less blurred.
 import {
   paintOrbBlob,
   paintOrbCore,
@@ -22,7 +23,6 @@ const geometry = (size: number) => sphericalOrbGeometry(0, size / 2);
 
 const ORB_LAYERS: readonly LayerPaint[] = [
   {
-    maxPixelRatio: 1,
     paint(ctx: PaintContext, size: number) {
       const g = geometry(size);
       paintOrbShadow(ctx, g);
@@ -30,7 +30,6 @@ const ORB_LAYERS: readonly LayerPaint[] = [
     },
   },
   {
-    maxPixelRatio: 1,
     paint(ctx: PaintContext, size: number) {
       const g = geometry(size);
       paintOrbCore(ctx, g.center.x, g.center.y, g.coreRadius);
@@ -64,7 +63,7 @@ export function orbLayerSources<C extends LayerCanvas>(size: number, dpr: number
 export interface CompositedSphericalOrbProps {
   /** Side of the orb's square in CSS pixels. */
   size: number;
-  /** Highest device-pixel ratio the sharp ring is painted at; default 3. */
+  /** Highest device-pixel ratio the layers are painted at; default 3. */
   maxPixelRatio?: number;
   'data-testid'?: string;
 }

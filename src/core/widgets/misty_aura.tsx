@@ -12,11 +12,21 @@ export const mistyAuraPeriodMs = 4000;
 const auraPainter = (t: number) => new MistyAuraPainter(t);
 const orbPainter = (t: number) => new SphericalOrbPainter(t);
 
-/** The aura's three blobs, each painted once at the centre of the square, unstretched. */
+/**
+ * The aura's three blobs, each painted once at the centre of the square, stretched as at phase 0
+ * (then blurred, as the painter does): the animation only stretches it by its change from there,
+ * which its blur then follows a little, as a blur drawn anew each frame would not.
+ */
 const AURA_LAYERS: readonly LayerPaint[] = mistyAuraBlobs(0, 1).map((blob) => ({
   maxPixelRatio: 1,
   paint(ctx: PaintContext, size: number) {
-    paintAuraBlob(ctx, { x: size / 2, y: size / 2, radius: blob.radius * size, color: blob.color });
+    const c = size / 2;
+    ctx.save();
+    ctx.translate(c, c);
+    ctx.scale(blob.scaleX, blob.scaleY);
+    ctx.translate(-c, -c);
+    paintAuraBlob(ctx, { x: c, y: c, radius: blob.radius * size, color: blob.color });
+    ctx.restore();
   },
 }));
 
@@ -26,7 +36,10 @@ let auraMotion: ReturnType<typeof mistyAuraMotion> | null = null;
 function auraFrames(size: number): string[][] {
   auraMotion ??= mistyAuraMotion();
   return auraMotion.map((poses) =>
-    poses.map((p) => `translate(${(p.dx * size).toFixed(2)}px, ${(p.dy * size).toFixed(2)}px) scale(${p.sx.toFixed(4)}, ${p.sy.toFixed(4)})`),
+    poses.map(
+      (p) =>
+        `translate(${(p.dx * size).toFixed(2)}px, ${(p.dy * size).toFixed(2)}px) scale(${(p.sx / poses[0].sx).toFixed(4)}, ${(p.sy / poses[0].sy).toFixed(4)})`,
+    ),
   );
 }
 
