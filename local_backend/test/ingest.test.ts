@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,11 @@ import { splitPassages } from '../src/references/passages.ts';
 import { makeClient, startTestBackend, type RunningBackend } from './helpers.ts';
 
 const DIRECTION_LAW = 'DIRECTION/قوانين/nidam_asasi_mu2assasat.pdf';
+
+/** The PDFs of the shipped library, however many it holds. */
+const DOCUMENTS = (readdirSync('content/references', { recursive: true }) as string[]).filter((f) =>
+  f.endsWith('.pdf'),
+).length;
 const EVALUATION = 'INSPECTION/Cadres de référence/cadre_evaluation_apprentissages.pdf';
 
 interface PassageRow {
@@ -47,7 +52,7 @@ describe('ingestion of the reference PDFs', () => {
   });
 
   it('stores every document with its name, place, pages and a working address', async () => {
-    expect(firstRun).toMatchObject({ documents: 13, unchanged: 0, failed: 0 });
+    expect(firstRun).toMatchObject({ documents: DOCUMENTS, unchanged: 0, failed: 0 });
     expect(firstMs).toBeLessThan(15000);
     const docs = await backend.ctx.db.query<{
       storage_path: string;
@@ -102,14 +107,14 @@ describe('ingestion of the reference PDFs', () => {
   it('re-running changes nothing, a changed file is replaced, a removed one disappears, a broken one is reported', async () => {
     const before = await passages();
     const again = await ingestReferences(backend.ctx, () => {});
-    expect(again).toMatchObject({ documents: 13, unchanged: 13, passages: 0, removed: 0, failed: 0 });
+    expect(again).toMatchObject({ documents: DOCUMENTS, unchanged: DOCUMENTS, passages: 0, removed: 0, failed: 0 });
     expect(await passages()).toEqual(before);
 
     // Served from another address (a new port), the stored download addresses follow without re-extraction.
     const settings = backend.ctx.settings;
     backend.ctx.settings = { ...settings, publicUrl: 'http://127.0.0.1:9' };
     try {
-      expect(await ingestReferences(backend.ctx, () => {})).toMatchObject({ unchanged: 13, passages: 0 });
+      expect(await ingestReferences(backend.ctx, () => {})).toMatchObject({ unchanged: DOCUMENTS, passages: 0 });
       const moved = await passages();
       expect(moved.every((r) => r.pdf_url.startsWith('http://127.0.0.1:9/v0/b/'))).toBe(true);
       expect(moved.map((r) => r.content)).toEqual(before.map((r) => r.content));
@@ -125,7 +130,8 @@ describe('ingestion of the reference PDFs', () => {
     writeFileSync(join(dir, 'COPE/broken.pdf'), '%PDF-1.4 this is not really a pdf');
     const lines: string[] = [];
     const third = await ingestReferences(backend.ctx, (l) => lines.push(l));
-    expect(third).toMatchObject({ documents: 12, unchanged: 11, removed: 1, failed: 1 });
+    // One fewer document, of which the swapped one is read again.
+    expect(third).toMatchObject({ documents: DOCUMENTS - 1, unchanged: DOCUMENTS - 2, removed: 1, failed: 1 });
     expect(lines.some((l) => l.includes('COPE/broken.pdf') && l.startsWith('❌'))).toBe(true);
 
     const after = await passages();
@@ -147,7 +153,7 @@ describe('ingestion from a bucket through the storage REST API into a project th
       const source = firebaseBucketSource({ bucket, libraryRoot: 'library', host: backend.url });
       const sink = restSink(makeClient(backend, backend.serviceRoleKey));
       const first = await runIngestion(source, sink, 'library');
-      expect(first).toMatchObject({ documents: 13, failed: 0 });
+      expect(first).toMatchObject({ documents: DOCUMENTS, failed: 0 });
       const rows = await backend.ctx.db.query<PassageRow>(
         `select storage_path, page_number, content, pdf_url from public.reference_passages where storage_path = $1`,
         [`library/${EVALUATION}`],
@@ -167,7 +173,11 @@ describe('ingestion from a bucket through the storage REST API into a project th
         (await backend.ctx.db.query<{ n: number }>('select count(*)::int as n from public.reference_passages')).rows[0]
           .n;
       const before = await count();
-      expect(await runIngestion(source, sink, 'library')).toMatchObject({ documents: 13, unchanged: 13, passages: 0 });
+      expect(await runIngestion(source, sink, 'library')).toMatchObject({
+        documents: DOCUMENTS,
+        unchanged: DOCUMENTS,
+        passages: 0,
+      });
       expect(await count()).toBe(before);
     } finally {
       await backend.stop();
