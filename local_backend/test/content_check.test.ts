@@ -27,7 +27,6 @@ const LETTERS_BEING_REBALANCED = new Set([
   'aptitude_legislation_ethique_ar.json',
   'cope_planification_fr.json',
   'cope_sociologie_education_ar.json',
-  'direction_gestion_etablissement_ar.json',
   'orientation_projet_personnel_ar.json',
   'psychotechnique_raisonnement_ar.json',
 ]);
