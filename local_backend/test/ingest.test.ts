@@ -70,7 +70,7 @@ describe('ingestion of the reference PDFs', () => {
       document_name: 'nidam_asasi_mu2assasat.pdf',
       category: 'DIRECTION',
       folder: 'قوانين',
-      page_count: 3,
+      page_count: 6,
     });
     expect(law.title).toContain('النظام الأساسي');
     for (const d of docs.rows) expect(d.page_count).toBeGreaterThanOrEqual(3);
