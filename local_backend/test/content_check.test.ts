@@ -19,26 +19,12 @@ async function printedPages(sources: readonly SourcePages[]): Promise<Map<string
   return pages;
 }
 
-// Exams whose correct letters are still being spread over A-D; none may be added here.
-const LETTERS_BEING_REBALANCED = new Set([
-  'aptitude_didactique_classe_fr.json',
-  'crmef_simulation_didactique_fr.json',
-  'psychotechnique_brouillon_fr.json',
-  'aptitude_legislation_ethique_ar.json',
-  'cope_planification_fr.json',
-  'cope_sociologie_education_ar.json',
-  'orientation_projet_personnel_ar.json',
-  'psychotechnique_raisonnement_ar.json',
-]);
 
 describe('the shipped content', () => {
   it('passes every editorial rule', async () => {
     const content = loadSeedContent(contentDir);
     const sources = readSources(join(contentDir, 'reference_sources'));
-    const faults = auditContent(content, sources, await printedPages(sources)).filter(
-      (f) => !(/correct letters unbalanced/.test(f) && LETTERS_BEING_REBALANCED.has(f.split(':')[0].split('/').pop()!)),
-    );
-    expect(faults).toEqual([]);
+    expect(auditContent(content, sources, await printedPages(sources))).toEqual([]);
   }, 60_000);
 });
 
