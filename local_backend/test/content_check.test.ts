@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSeedContent } from '../src/seed_content.ts';
-import { auditContent, readSources, type SourcePages } from '../src/seed/content_audit.ts';
+import { auditContent, contentCounts, readSources, type SourcePages } from '../src/seed/content_audit.ts';
+import { COMPETITIONS } from '../../shared/competitions/competitions.ts';
 import type { SeedContent, SeedExam } from '../src/seed/seed_model.ts';
 import { cachedPdfText } from '../src/references/pdf_text_cache.ts';
 
@@ -19,13 +20,33 @@ async function printedPages(sources: readonly SourcePages[]): Promise<Map<string
   return pages;
 }
 
-
 describe('the shipped content', () => {
   it('passes every editorial rule', async () => {
     const content = loadSeedContent(contentDir);
     const sources = readSources(join(contentDir, 'reference_sources'));
     expect(auditContent(content, sources, await printedPages(sources))).toEqual([]);
   }, 60_000);
+
+  it('is a bank a preparation can last weeks on', () => {
+    const counts = contentCounts(loadSeedContent(contentDir), readSources(join(contentDir, 'reference_sources')));
+    expect(counts.questions).toBeGreaterThanOrEqual(600);
+    for (const c of COMPETITIONS) {
+      const { questions, domains } = counts.competitions[c.key];
+      expect(questions, c.key).toBeGreaterThanOrEqual(100);
+      for (const d of c.examDomains) expect(domains[d.key], `${c.key}/${d.key}`).toBeGreaterThanOrEqual(20);
+      expect(counts.officialByCompetition[c.key], `${c.key} papers`).toBeGreaterThanOrEqual(3);
+      for (const s of c.subjects) {
+        expect(
+          counts.lessonsBySubject[`${c.courseKey}/${s.subjectId}`],
+          `${c.courseKey}/${s.subjectId}`,
+        ).toBeGreaterThanOrEqual(3);
+      }
+    }
+    expect(counts.psychotechnicalVisual).toBeGreaterThanOrEqual(40);
+    expect(counts.courseRows).toBeGreaterThanOrEqual(45);
+    expect(counts.documents).toBeGreaterThanOrEqual(25);
+    expect(counts.shortDocuments).toEqual([]);
+  });
 });
 
 // ---------- the rules, on a small content written to break them ----------
