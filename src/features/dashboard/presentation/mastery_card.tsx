@@ -29,7 +29,7 @@ export const percentOf = (x: number) => Math.round(x * 100);
 
 /** The bar's colour: red under 50 %, gold under 70 %, green from 70 %. */
 function barColor(estimate: number, dark: boolean): string {
-  if (estimate < 0.5) return dark ? '#FF8A80' : dashboardColors.redInk;
+  if (estimate < 0.5) return dark ? '#FFB4AB' : dashboardColors.redInk;
   if (estimate < 0.7) return dark ? accents.orange : dashboardColors.gold;
   return dark ? accents.lightGreen : dashboardColors.green;
 }

@@ -90,7 +90,7 @@ afterAll(async () => {
 async function byHand(): Promise<Record<string, number>> {
   const rows = (sql: string) => backend.ctx.db.query<Record<string, unknown>>(sql, [userId]).then((r) => r.rows);
   const answers = await rows(`select a.is_correct, a.answered_at, q.domain from public.review_answers a join public.questions q on q.id = a.question_id where a.user_id = $1`);
-  const cards = await rows(`select c.stability, c.last_review, q.domain from public.review_cards c join public.questions q on q.id = c.question_id where c.user_id = $1`);
+  const cards = await rows(`select c.stability, c.last_review, c.state, q.domain from public.review_cards c join public.questions q on q.id = c.question_id where c.user_id = $1`);
   const acc: Record<string, { a: number; b: number }> = {};
   const of = (d: unknown) => (acc[d as string] ??= { a: 1, b: 1 });
   for (const r of answers) {
@@ -101,7 +101,7 @@ async function byHand(): Promise<Record<string, number>> {
     else of(r.domain).b += w;
   }
   for (const r of cards) {
-    if (r.domain !== 'evaluation' && r.domain !== 'sciences_education') continue;
+    if ((r.domain !== 'evaluation' && r.domain !== 'sciences_education') || r.state !== 2) continue;
     const t = (NOW.getTime() - new Date(r.last_review as string).getTime()) / 86_400_000;
     const factor = 0.9 ** (-1 / 0.1542) - 1;
     const R = (1 + (factor * t) / (r.stability as number)) ** -0.1542;
