@@ -12,6 +12,7 @@ import { devices, type Page } from 'playwright-core';
 import { appUrl, artifactsDir as harnessArtifacts, backend } from './support/browser';
 import { checkAccessibility } from './support/a11y';
 import { signedInContext, type Lang, type Theme } from './support/contexts';
+import { waitForServiceWorker } from './support/service_worker';
 
 const artifacts = join(harnessArtifacts, 'mastery');
 
@@ -244,6 +245,61 @@ describe.each(['fr', 'ar'] as const)('mastery by domain in %s', (lang) => {
           await context.close();
         }
       }
+    }
+  }, 240_000);
+});
+
+describe('mastery offline', () => {
+  const t = texts.fr;
+
+  it('draws the bars, the domain page and a weak-spot session from the device, and counts a session finished offline', async () => {
+    const { client, session } = await freshAccount('maitrise.horsligne');
+    const { exams, questions } = await crmefBank(client);
+    const own = questions.filter((q) => q.examId === exams[0]);
+    const weak = weakDomainOf(own);
+    const context = await signedInContext(session, 'fr', 'light', { ...devices['Pixel 7'], locale: 'fr', serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    try {
+      await page.goto(appUrl('/dashboard'));
+      await waitForServiceWorker(page);
+      await takeExam(page, 'fr', exams[0]!, own, weak);
+      await storedAnswers(client, session.user.id, own.filter((q) => q.options).length);
+      // Read once online while the worker serves the page: the reads are in its cache.
+      await page.goto(appUrl('/dashboard'));
+      const bar = page.getByTestId(`mastery_bar_${weak}`);
+      await expect.poll(() => bar.getAttribute('data-answered'), { timeout: 30_000 }).not.toBe('0');
+      const answered = await bar.getAttribute('data-answered');
+      const before = Number(await bar.getAttribute('data-estimate'));
+      await page.goto(appUrl(`/mastery/${weak}`));
+      await page.getByTestId('missed_list').waitFor({ timeout: 30_000 });
+
+      await context.setOffline(true);
+      await page.goto(appUrl('/dashboard'));
+      await expect.poll(() => bar.getAttribute('data-answered'), { timeout: 15_000 }).toBe(answered);
+      await page.goto(appUrl(`/mastery/${weak}`));
+      await page.getByTestId('missed_list').waitFor({ timeout: 15_000 });
+      expect(await page.getByTestId('missed_question').count()).toBe(Number(answered));
+
+      // A weak-spot session offline: its first question (a miss of the weakest domain) answered right.
+      await page.goto(appUrl('/practice/weak-spots'));
+      await counter(page).waitFor({ timeout: 15_000 });
+      const first = (await shownQuestion(page, questions))!;
+      expect(first.domain).toBe(weak);
+      await page.getByRole('radio').nth(first.options!.indexOf(first.correct)).click();
+      await page.locator('[role="radio"][data-case="correct"]').waitFor();
+      const total = Number(/\/ (\d+)/.exec((await counter(page).textContent()) ?? '')?.[1]);
+      for (let n = 1; n < total; n++) await next(page, 'fr');
+      await page.getByRole('button', { name: 'Terminer la révision', exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: t.confirm, exact: true }).click();
+      await page.getByTestId('score-line').waitFor();
+
+      // Still offline: the answer waiting on the device already moves the weakest bar up.
+      await page.goto(appUrl('/dashboard'));
+      await expect.poll(async () => Number(await bar.getAttribute('data-estimate')), { timeout: 15_000 }).toBeGreaterThan(before);
+      await context.setOffline(false);
+      await storedAnswers(client, session.user.id, own.filter((q) => q.options).length + 1);
+    } finally {
+      await context.close();
     }
   }, 240_000);
 });
