@@ -1,4 +1,5 @@
 // The review feature's public face: what the app may use of it.
-export { recordReviewAnswersProvider } from './application/review_providers';
+export { recordReviewAnswersProvider, waitingReviewAnswersProvider } from './application/review_providers';
+export { ReviewSessionScreen, type ReviewSessionSource } from './presentation/review_session_screen';
 export { ReviewDueCard } from './presentation/review_due_card';
 export { ExamSessionViewSlot } from './presentation/session_view_slot';

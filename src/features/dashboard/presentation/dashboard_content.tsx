@@ -29,6 +29,7 @@ import { RECENT_ENTRIES_SHOWN, type DashboardStats } from '../domain/dashboard_s
 import { accents, dashboardColors, displayName, MockData, studyTimeText, todayBadgeText, weekBadgeText } from './dashboard_format';
 import { dashboardTexts } from './dashboard_texts';
 import { RecentExamsList } from './recent_exams_list';
+import { MasteryCard } from './mastery_card';
 import { _DesktopProfileMenuButton } from './shell/profile_menu';
 import type { ShellSectionKey } from '../../../core/routing/shell_section';
 
@@ -300,6 +301,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
             <RecentExamsList isOfficial={false} limit={RECENT_ENTRIES_SHOWN} />
           </Box>
         </PremiumCard>
+        <MasteryCard />
         {[...dashboardCardSlots]
           .sort((a, b) => a.order - b.order)
           .map((slot) => (
