@@ -215,7 +215,8 @@ describe('library', () => {
     await page.getByTestId('library-grid').getByRole('button').first().click();
     await page.getByTestId('pdf-viewer').waitFor();
     await expect.poll(() => drawnPages(page), { timeout: 15000 }).toBeGreaterThan(0);
-    await page.getByText(lang === 'ar' ? 'صفحة 1 من 3' : 'Page 1 sur 3').waitFor();
+    // The documents of CRMEF / Lois print six pages.
+    await page.getByText(lang === 'ar' ? 'صفحة 1 من 6' : 'Page 1 sur 6').waitFor();
     await shot(page, `library-${lang}-document`);
     const backName = lang === 'ar' ? 'رجوع' : 'Retour';
     await page.getByRole('button', { name: backName }).click();
@@ -274,11 +275,15 @@ describe('library', () => {
   }, 90_000);
 
   it('a citation with page=3 opens at page 3', async () => {
-    const { data } = await world.db.from('reference_documents').select('storage_path, document_name, pdf_url').not('pdf_url', 'is', null).limit(1);
-    const doc = (data as { storage_path: string; document_name: string; pdf_url: string }[])[0];
+    const { data } = await world.db
+      .from('reference_documents')
+      .select('storage_path, document_name, pdf_url, page_count')
+      .not('pdf_url', 'is', null)
+      .limit(1);
+    const doc = (data as { storage_path: string; document_name: string; pdf_url: string; page_count: number }[])[0];
     const q = new URLSearchParams({ page: '3', url: doc.pdf_url, path: doc.storage_path });
     const { page, context } = await open('fr', `/references/pdf/${encodeURIComponent(doc.document_name)}?${q}`);
-    await page.getByText('Page 3 sur 3').waitFor({ timeout: 15000 });
+    await page.getByText(`Page 3 sur ${doc.page_count}`).waitFor({ timeout: 15000 });
     await expect.poll(() => page.locator('[data-page-number="3"][data-drawn="true"]').count(), { timeout: 15000 }).toBe(1);
     expect(await page.locator('[data-page-number="3"]').innerText()).not.toBe('');
     await context.close();

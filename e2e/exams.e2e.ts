@@ -282,7 +282,7 @@ describe.each(['fr', 'ar'] as const)('exam screens in %s', (lang) => {
       await page.getByRole('button', { name: named(t.simulations) }).click();
       await page
         .getByTestId('official-list')
-        .getByRole('button', { name: named(String(paper!.title).slice(0, 10)) })
+        .getByRole('button', { name: named(String(paper!.title)) })
         .click();
       await page.getByTestId('official-simulator').waitFor({ timeout: 30_000 });
       expect(page.url()).toContain(`paper=${paper!.id}`);
