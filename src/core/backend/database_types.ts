@@ -832,6 +832,7 @@ export type Database = {
           target_exam: string | null;
           created_at: string;
           updated_at: string;
+          exam_date: string | null;
         };
         Insert: {
           id: string;
@@ -841,6 +842,7 @@ export type Database = {
           target_exam?: string | null;
           created_at?: string;
           updated_at?: string;
+          exam_date?: string | null;
         };
         Update: {
           id?: string;
@@ -850,6 +852,7 @@ export type Database = {
           target_exam?: string | null;
           created_at?: string;
           updated_at?: string;
+          exam_date?: string | null;
         };
         Relationships: [];
       };
