@@ -150,6 +150,15 @@ export async function seedDatabase(ctx: BackendContext, contentDir: string = DEF
     for (const group of contentGroups(content, now)) {
       if (await loadGroup(tx, group, loaded)) count++;
     }
+    // Seeded questions loaded before they carried a domain get it now (an administrator's own
+    // choice, once made, is kept).
+    const seeded = content.exams.flatMap((exam) => exam.questions);
+    await tx.query(
+      `update public.questions q set domain = d.domain
+         from unnest($1::uuid[], $2::text[]) as d(id, domain)
+        where q.id = d.id and q.domain is null`,
+      [seeded.map((q) => q.id), seeded.map((q) => q.domain)],
+    );
 
     if (content.history) {
       const { rows: student } = await tx.query<{ id: string }>(

@@ -35,6 +35,7 @@ function fixture(): Record<string, unknown> {
       description: null,
       domain_key: 'crmef',
       domain_label: 'Concours CRMEF',
+      domain: 'sciences_education',
       type: 'practice',
       language: 'fr',
       duration_minutes: 10,
@@ -115,6 +116,18 @@ describe('seed content checks', () => {
     ['broken JSON', (f) => (f['exams/one.json'] = '{ "slug": '), 'exams/one.json', 'is not valid JSON'],
     ['too few questions', (f) => exam(f).questions.splice(9), 'exams/one.json', 'questions: must hold at least 10'],
     ['unknown domain key', (f) => (exam(f).domain_key = 'crmf'), 'exams/one.json', 'domain_key: "crmf" is not one of'],
+    [
+      'a question of no syllabus domain',
+      (f) => delete exam(f).domain,
+      'exams/one.json',
+      'questions[0].domain: is missing',
+    ],
+    [
+      "a domain of another competition's syllabus",
+      (f) => (exam(f).questions[4].domain = 'psychotechnique'),
+      'exams/one.json',
+      'questions[4].domain: "psychotechnique" is not one of',
+    ],
     [
       'a correct id that is no option',
       (f) => (exam(f).questions[3].correct_option_id = 'E'),

@@ -39,6 +39,16 @@ interface CompetitionSubject {
   readonly subjectId?: string;
 }
 
+/**
+ * A domain of a competition's syllabus that its practice questions are sorted into (`questions.domain`):
+ * the unit of the mastery figures. `courseSubjectId` names the course subject whose lessons teach it.
+ */
+export interface ExamDomain {
+  readonly key: string;
+  readonly name: CompetitionText;
+  readonly courseSubjectId?: string;
+}
+
 /** A practice-exam domain a competition gathers beside its own key, with its list title. */
 interface CompetitionDomain {
   readonly key: string;
@@ -82,6 +92,8 @@ export interface Competition {
   /** Parts of words that stand for it anywhere in a domain text (see the COPE entry). */
   readonly aliasFragments: readonly string[];
   readonly subjects: readonly CompetitionSubject[];
+  /** The syllabus domains of its practice questions, in display order. */
+  readonly examDomains: readonly ExamDomain[];
 }
 
 export const COMPETITION_TABLE: readonly Competition[] = [
@@ -130,6 +142,28 @@ export const COMPETITION_TABLE: readonly Competition[] = [
         subjectId: 'didactique',
       },
     ],
+    examDomains: [
+      {
+        key: 'sciences_education',
+        name: { ar: 'علوم التربية', fr: 'Sciences de l’éducation' },
+        courseSubjectId: 'sciences_edu',
+      },
+      {
+        key: 'didactique_langues',
+        name: { ar: 'ديداكتيك اللغات', fr: 'Didactique des langues' },
+        courseSubjectId: 'didactique',
+      },
+      {
+        key: 'didactique_maths_sciences',
+        name: { ar: 'ديداكتيك الرياضيات والنشاط العلمي', fr: 'Didactique des maths et des sciences' },
+        courseSubjectId: 'didactique',
+      },
+      {
+        key: 'legislation_ethique',
+        name: { ar: 'التشريع المدرسي وأخلاقيات المهنة', fr: 'Législation et déontologie' },
+      },
+      { key: 'evaluation', name: { ar: 'التقويم', fr: 'Évaluation' }, courseSubjectId: 'sciences_edu' },
+    ],
   },
   {
     key: 'inspection',
@@ -160,6 +194,24 @@ export const COMPETITION_TABLE: readonly Competition[] = [
         subjectId: 'sciences_edu',
       },
       { name: { ar: 'الديداكتيك', fr: 'Didactique' }, icon: 'school', color: '#2E7F94', subjectId: 'didactique' },
+    ],
+    examDomains: [
+      {
+        key: 'encadrement',
+        name: { ar: 'التأطير والمراقبة التربوية', fr: 'Encadrement et contrôle pédagogique' },
+        courseSubjectId: 'savoirs_competences',
+      },
+      {
+        key: 'evaluation',
+        name: { ar: 'التقويم والقياس', fr: 'Évaluation et mesure' },
+        courseSubjectId: 'sciences_edu',
+      },
+      { key: 'didactique', name: { ar: 'الديداكتيك', fr: 'Didactique' }, courseSubjectId: 'didactique' },
+      {
+        key: 'sciences_education',
+        name: { ar: 'علوم التربية', fr: 'Sciences de l’éducation' },
+        courseSubjectId: 'sciences_edu',
+      },
     ],
   },
   {
@@ -211,6 +263,33 @@ export const COMPETITION_TABLE: readonly Competition[] = [
         subjectId: 'psychotechnique',
       },
     ],
+    examDomains: [
+      {
+        key: 'orientation',
+        name: { ar: 'التوجيه التربوي', fr: 'Orientation scolaire' },
+        courseSubjectId: 'psychopedagogie',
+      },
+      {
+        key: 'planification',
+        name: { ar: 'التخطيط التربوي', fr: 'Planification de l’éducation' },
+        courseSubjectId: 'politiques_publiques',
+      },
+      {
+        key: 'sociologie_education',
+        name: { ar: 'سوسيولوجيا التربية', fr: 'Sociologie de l’éducation' },
+        courseSubjectId: 'sociologie_economique',
+      },
+      {
+        key: 'psychologie_education',
+        name: { ar: 'سيكولوجية التربية', fr: 'Psychologie de l’éducation' },
+        courseSubjectId: 'psychopedagogie',
+      },
+      {
+        key: 'psychotechnique',
+        name: { ar: 'الاستدلال السيكوتقني', fr: 'Raisonnement psychotechnique' },
+        courseSubjectId: 'psychotechnique',
+      },
+    ],
   },
   {
     key: 'direction',
@@ -238,6 +317,20 @@ export const COMPETITION_TABLE: readonly Competition[] = [
         icon: 'school',
         color: '#FF6E40',
         subjectId: 'sciences_edu',
+      },
+    ],
+    examDomains: [
+      {
+        key: 'gestion_etablissement',
+        name: { ar: 'تدبير المؤسسة التعليمية', fr: 'Gestion de l’établissement' },
+        courseSubjectId: 'sciences_edu',
+      },
+      { key: 'legislation_ethique', name: { ar: 'التشريع المدرسي', fr: 'Législation scolaire' } },
+      { key: 'vie_scolaire', name: { ar: 'الحياة المدرسية', fr: 'Vie scolaire' }, courseSubjectId: 'sciences_edu' },
+      {
+        key: 'sciences_education',
+        name: { ar: 'علوم التربية', fr: 'Sciences de l’éducation' },
+        courseSubjectId: 'sciences_edu',
       },
     ],
   },
@@ -284,6 +377,33 @@ export const COMPETITION_TABLE: readonly Competition[] = [
         icon: 'workHistory',
         color: '#FF5722',
         subjectId: 'professional_situations',
+      },
+    ],
+    examDomains: [
+      {
+        key: 'legislation_ethique',
+        name: { ar: 'التشريع وأخلاقيات المهنة', fr: 'Législation et déontologie' },
+        courseSubjectId: 'legislation_ethics',
+      },
+      {
+        key: 'sciences_education',
+        name: { ar: 'علوم التربية وعلم النفس التربوي', fr: 'Sciences de l’éducation' },
+        courseSubjectId: 'edu_sciences',
+      },
+      {
+        key: 'didactique',
+        name: { ar: 'الديداكتيك العام والخاص', fr: 'Didactique générale et spéciale' },
+        courseSubjectId: 'didactics',
+      },
+      {
+        key: 'reformes',
+        name: { ar: 'الإصلاح التربوي والمستجدات', fr: 'Réforme et nouveautés' },
+        courseSubjectId: 'reforms',
+      },
+      {
+        key: 'situations_professionnelles',
+        name: { ar: 'الوضعيات المهنية', fr: 'Situations professionnelles' },
+        courseSubjectId: 'professional_situations',
       },
     ],
   },

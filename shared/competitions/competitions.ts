@@ -1,10 +1,16 @@
 // Lookups over the competitions table (competition_texts.ts): by exam key or course key, the
 // practice-exam domains and official-paper category of an exam list's domain text, and the key
 // lists the seed checker accepts.
-import { COMPETITION_TABLE, type Competition, type CompetitionKey, type CompetitionText } from './competition_texts.ts';
+import {
+  COMPETITION_TABLE,
+  type Competition,
+  type CompetitionKey,
+  type CompetitionText,
+  type ExamDomain,
+} from './competition_texts.ts';
 
 export { COMPETITION_TABLE as COMPETITIONS };
-export type { CatalogueIcon, Competition, CompetitionKey, CompetitionText } from './competition_texts.ts';
+export type { CatalogueIcon, Competition, CompetitionKey, CompetitionText, ExamDomain } from './competition_texts.ts';
 
 /** The competition whose exams have this key (exact). */
 export function competitionByKey(key: string): Competition | undefined {
@@ -14,6 +20,19 @@ export function competitionByKey(key: string): Competition | undefined {
 /** The competition whose courses and profiles have this key (exact). */
 export function competitionByCourseKey(courseKey: string): Competition | undefined {
   return COMPETITION_TABLE.find((c) => c.courseKey === courseKey);
+}
+
+/**
+ * The competition a practice exam belongs to, from its `domain_key`: the competition of that key
+ * or the one that gathers it (the orientation and psychotechnical exams belong to COPE).
+ */
+export function competitionOfExamKey(domainKey: string): Competition | undefined {
+  return COMPETITION_TABLE.find((c) => c.key === domainKey || c.practiceDomains.some((d) => d.key === domainKey));
+}
+
+/** The syllabus domains of a competition's practice questions (`questions.domain`), in display order. */
+export function examDomainsOf(key: CompetitionKey): readonly ExamDomain[] {
+  return competitionByKey(key)?.examDomains ?? [];
 }
 
 /** The address of a competition's exam list (the route /exams/:domain). */

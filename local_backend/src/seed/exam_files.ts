@@ -12,6 +12,7 @@ import {
   refuse,
   textSchema,
 } from '../../../shared/content/json_schemas.ts';
+import { competitionOfExamKey } from '../../../shared/competitions/competitions.ts';
 import { checkQuestionBody } from '../../../shared/content/question_row_rules.ts';
 import { Checker, displayPath, readJsonFile } from './checker.ts';
 import {
@@ -53,12 +54,20 @@ export function readExam(root: string, relPath: string): SeedExam {
     'language',
     'duration_minutes',
     'is_published',
+    'domain',
     'questions',
   ]);
+  const domainKey = c.oneOf(raw.domain_key, 'domain_key', EXAM_DOMAIN_KEYS);
+  // Every question belongs to a syllabus domain of the exam's competition: its own `domain`, else
+  // the exam's.
+  const domains = (competitionOfExamKey(domainKey)?.examDomains ?? []).map((d) => d.key);
+  const examDomain = raw.domain === undefined ? undefined : c.oneOf(raw.domain, 'domain', domains);
   const questionsRaw = c.list(raw.questions, 'questions', MIN_EXAM_QUESTIONS);
   const questions = questionsRaw.map((q, i): SeedQuestion => {
     const p = `questions[${i}]`;
-    const obj = c.object(q, p, ['question_text', 'options', 'visual_pattern', 'correct_option_id', 'explanation']);
+    const obj = c.object(q, p, ['question_text', 'domain', 'options', 'visual_pattern', 'correct_option_id', 'explanation']);
+    const domain =
+      obj.domain !== undefined || examDomain === undefined ? c.oneOf(obj.domain, `${p}.domain`, domains) : examDomain;
     const body = checkQuestionBody(c, obj, p, { explanationRequired: true });
     c.languageOf(body.question_text, language, `${p}.question_text`);
     return {
@@ -68,6 +77,7 @@ export function readExam(root: string, relPath: string): SeedExam {
       visual_pattern: body.visual_pattern,
       correct_option_id: body.correct_option_id,
       explanation: body.explanation ?? '',
+      domain,
     };
   });
   return {
@@ -76,7 +86,7 @@ export function readExam(root: string, relPath: string): SeedExam {
     id: seedUuid(`exam:${slug}`),
     title,
     description: c.optionalText(raw.description, 'description'),
-    domain_key: c.oneOf(raw.domain_key, 'domain_key', EXAM_DOMAIN_KEYS),
+    domain_key: domainKey,
     domain_label: c.text(raw.domain_label, 'domain_label'),
     type: c.text(raw.type, 'type'),
     language,

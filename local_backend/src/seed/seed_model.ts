@@ -61,6 +61,8 @@ export interface SeedQuestion {
   visual_pattern: Json[] | null;
   correct_option_id: string;
   explanation: string;
+  /** Its syllabus domain, one of its competition's `examDomains`. */
+  domain: string;
 }
 
 export interface SeedOfficialExam {

@@ -46,6 +46,7 @@ export function contentGroups(content: SeedContent, now: number = Date.now()): S
             visual_pattern: q.visual_pattern,
             correct_option_id: q.correct_option_id,
             explanation: q.explanation,
+            domain: q.domain,
             created_at: iso(created + (j + 1) * 1000),
           },
         })),

@@ -438,6 +438,7 @@ export type Database = {
           correct_option_id: string;
           explanation: string | null;
           created_at: string;
+          domain: string | null;
         };
         Insert: {
           id?: string;
@@ -448,6 +449,7 @@ export type Database = {
           correct_option_id: string;
           explanation?: string | null;
           created_at?: string;
+          domain?: string | null;
         };
         Update: {
           id?: string;
@@ -458,6 +460,7 @@ export type Database = {
           correct_option_id?: string;
           explanation?: string | null;
           created_at?: string;
+          domain?: string | null;
         };
         Relationships: [
           {
