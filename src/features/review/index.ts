@@ -1,4 +1,5 @@
 // The review feature's public face: what the app may use of it.
-export { recordReviewAnswersProvider } from './application/review_providers';
+export { recordReviewAnswersProvider, reviewDueCountProvider } from './application/review_providers';
+export { reviewPath } from './presentation/review_domains';
 export { ReviewDueCard } from './presentation/review_due_card';
 export { ExamSessionViewSlot } from './presentation/session_view_slot';
