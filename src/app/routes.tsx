@@ -68,11 +68,18 @@ const reviewRoutes: AppRoute[] = [
     // The review session draws the exams' session view (see review_screen.tsx).
     screen: () => import('./review_screen').then((m) => m.reviewRoute()),
   },
+  {
+    // The dashboard's weak-spot session (its face's WEAK_SPOTS_PATH), drawn by the review session screen.
+    path: '/practice/weak-spots',
+    name: 'weakSpots',
+    screen: () => import('./review_screen').then((m) => m.weakSpotsRoute()),
+  },
 ];
 
 const homeRoutes: AppRoute[] = [
   { path: '/dashboard', name: 'dashboard', screen: () => import('./shell_screen') },
   { path: '/history', name: 'history', screen: () => import('../features/dashboard/presentation/history_page') },
+  { path: '/mastery/:domain', name: 'masteryDomain', screen: () => import('../features/dashboard/presentation/mastery_domain_page') },
 ];
 
 const assistantRoutes: AppRoute[] = [

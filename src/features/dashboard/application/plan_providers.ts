@@ -13,7 +13,10 @@ import { reviewDueCountProvider } from '../../review';
 import { PlanRepositoryImpl, type PlanProfile, type PlanRepository } from '../data/plan_repository';
 import { activityStart, addDays, secondsByDay } from '../domain/study_days';
 import { buildTodayPlan, type TodayPlan, type WeakDomain } from '../domain/today_plan';
+import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
 import { signedInAccountIdProvider, statsGenerationProvider } from './dashboard_providers';
+import { masteryReportProvider } from './mastery_providers';
 
 /** How far back the streak is counted (and study time read). */
 export const STREAK_WINDOW_DAYS = 366;
@@ -54,11 +57,20 @@ export const studyDaysProvider = atom(async (get): Promise<{ today: string; byDa
 });
 
 /**
- * The weakest domain of the user's competition. Until mastery figures exist for it, the first
- * domain of its syllabus; null for a competition without domains.
+ * The weakest domain of the user's competition, from the mastery figures (weakest first). When
+ * they cannot be computed, the first domain of the competition's syllabus; null for a competition
+ * without domains.
  */
 export const weakestDomainProvider = atom(async (get): Promise<WeakDomain | null> => {
-  const { targetExam } = await get(planProfileProvider);
+  const [{ targetExam }, report] = await Promise.all([
+    get(planProfileProvider),
+    get(masteryReportProvider).catch((e: unknown) => {
+      debugLog(`❌ Mastery for the plan: ${errorText(e)}`);
+      return null;
+    }),
+  ]);
+  const weakest = report?.domains[0];
+  if (weakest) return { key: weakest.key, name: weakest.name, courseSubjectId: weakest.courseSubjectId };
   const competition = targetExam ? competitionByCourseKey(targetExam) : undefined;
   const first = competition?.examDomains[0];
   return first ? { key: first.key, name: first.name, courseSubjectId: first.courseSubjectId } : null;

@@ -1,10 +1,9 @@
 // Today's plan: the due reviews, a weak-spot session and one lesson of the weakest domain, each
 // with the minutes it is expected to take. Pure: the caller gives what is due and what is weakest.
+import { WEAK_SPOT_SESSION_SIZE } from './weak_spots';
 
 /** Expected time of one due review card, in minutes. */
 export const MINUTES_PER_REVIEW_CARD = 1;
-/** How many questions a weak-spot session asks. */
-export const WEAK_SPOT_QUESTIONS = 20;
 /** Expected time of one weak-spot question, in minutes. */
 export const MINUTES_PER_WEAK_SPOT_QUESTION = 1.5;
 /** Expected reading time of one lesson slide, in minutes. */
@@ -52,8 +51,8 @@ export function buildTodayPlan({ dueReviews, weakest, lesson }: TodayPlanInput):
   }
   items.push({
     kind: 'weakSpots',
-    questions: WEAK_SPOT_QUESTIONS,
-    minutes: upMinutes(WEAK_SPOT_QUESTIONS * MINUTES_PER_WEAK_SPOT_QUESTION),
+    questions: WEAK_SPOT_SESSION_SIZE,
+    minutes: upMinutes(WEAK_SPOT_SESSION_SIZE * MINUTES_PER_WEAK_SPOT_QUESTION),
     domain: weakest,
   });
   if (lesson) {

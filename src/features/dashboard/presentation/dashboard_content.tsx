@@ -29,6 +29,7 @@ import type { DashboardStats } from '../domain/dashboard_stats';
 import { accents, dashboardColors, displayName, MockData, studyTimeText, todayBadgeText, weekBadgeText } from './dashboard_format';
 import { dashboardTexts } from './dashboard_texts';
 import { RecentExamsList } from './recent_exams_list';
+import { MasteryCard } from './mastery_card';
 import { _DesktopProfileMenuButton } from './shell/profile_menu';
 import { TodayPlanCard } from './plan/today_plan_card';
 import type { ShellSectionKey } from '../../../core/routing/shell_section';
@@ -305,6 +306,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
             <RecentExamsList isOfficial={false} limit={5} />
           </Box>
         </PremiumCard>
+        <MasteryCard />
         {[...dashboardCardSlots]
           .sort((a, b) => a.order - b.order)
           .map((slot) => (

@@ -4,8 +4,8 @@ import {
   MINUTES_PER_LESSON_SLIDE,
   MINUTES_PER_REVIEW_CARD,
   MINUTES_PER_WEAK_SPOT_QUESTION,
-  WEAK_SPOT_QUESTIONS,
 } from '../domain/today_plan';
+import { WEAK_SPOT_SESSION_SIZE as WEAK_SPOT_QUESTIONS } from '../domain/weak_spots';
 
 const weakest = { key: 'didactique', name: { ar: 'الديداكتيك', fr: 'Didactique' }, courseSubjectId: 'didactique' };
 

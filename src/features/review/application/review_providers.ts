@@ -14,6 +14,7 @@ import { ReviewAnswerSender, type AnswerDelivery } from '../data/review_answer_s
 import type { AnsweredQuestion } from '../../exams';
 import { startOfNextLocalDay } from '../domain/session_order';
 import { errorText } from '../../../core/utils/error_text';
+import { signalUserDataChangedProvider } from '../../../core/providers/data_changes';
 
 /** The review repository over the app's backend client; fails to build without one. */
 export const reviewRepositoryProvider = atomWithDefault<ReviewRepository>((get) => {
@@ -98,8 +99,29 @@ export interface RecordedSession {
  */
 export const recordReviewAnswersProvider = atom(null, async (get, set, session: RecordedSession): Promise<AnswerDelivery> => {
   const delivery = await get(reviewAnswerSenderProvider).submit(session.submissionId, session.answers);
-  if (delivery === 'sent') set(reviewCardsRevisionProvider, (n) => n + 1);
+  set(reviewCardsRevisionProvider, (n) => n + 1);
+  // The figures drawn from the answers (the mastery by domain) follow, sent or waiting.
+  set(signalUserDataChangedProvider);
   return delivery;
+});
+
+/**
+ * The signed-in account's answers still waiting on this device for the network (not on the
+ * cards yet), oldest session first; none without a backend client or when signed out.
+ */
+export const waitingReviewAnswersProvider = atom(async (get): Promise<AnsweredQuestion[]> => {
+  get(currentUserProvider);
+  get(reviewCardsRevisionProvider);
+  get(reviewOutboxSentProvider);
+  let sender: ReviewAnswerSender;
+  try {
+    sender = get(reviewAnswerSenderProvider);
+  } catch {
+    return [];
+  }
+  const userId = await get(reviewRepositoryProvider).currentUserId();
+  if (!userId) return [];
+  return (await sender.outbox.entriesOf(userId)).flatMap((e) => e.answers);
 });
 
 /** Forgets the answers of a deleted account still waiting on this device. */

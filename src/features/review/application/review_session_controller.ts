@@ -2,7 +2,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { ExamState } from '../../exams';
 import { QuestionClock, answeredQuestions } from '../../exams';
 import type { ReviewDomains, ReviewRepository } from '../data/review_repository';
-import { targetOfCardKey, type AnsweredQuestion } from '../../exams';
+import { targetOfCardKey, type AnsweredQuestion, type QuestionModel } from '../../exams';
 import { REVIEW_SESSION_LIMIT } from '../domain/session_order';
 import { errorText } from '../../../core/utils/error_text';
 import { Listeners } from '../../../core/utils/listeners';
@@ -52,6 +52,11 @@ export interface ReviewSessionOptions {
   now?: () => number;
   log?: (line: string) => void;
   limit?: number;
+  /**
+   * Draws the session's questions in place of the due cards (their ids card keys, as the
+   * repository's); an empty list is an empty session with no next due time.
+   */
+  load?: () => Promise<readonly QuestionModel[]>;
 }
 
 /**
@@ -115,12 +120,10 @@ export class ReviewSessionController {
 
   private async load(gen: number): Promise<void> {
     try {
-      const repo = this.repository();
-      const cards = await repo.getSessionCards(new Date(this.now()), this.domains, this.options.limit ?? REVIEW_SESSION_LIMIT);
-      const questions = cards.length > 0 ? await repo.getSessionQuestions(cards) : [];
+      const questions = this.options.load ? [...(await this.options.load())] : await this.dueQuestions();
       if (gen !== this.generation) return;
       if (questions.length === 0) {
-        const nextDue = await repo.getNextDue(this.domains);
+        const nextDue = this.options.load ? null : await this.repository().getNextDue(this.domains);
         if (gen !== this.generation) return;
         this.publish(this._state.copyWith({ phase: 'empty', nextDue, exam: this._state.exam.copyWith({ isLoading: false }) }));
         return;
@@ -132,6 +135,12 @@ export class ReviewSessionController {
       this.log(`❌ ${errorText(e)}`);
       this.publish(this._state.copyWith({ phase: 'error', loadError: errorText(e), exam: this._state.exam.copyWith({ isLoading: false }) }));
     }
+  }
+
+  private async dueQuestions(): Promise<QuestionModel[]> {
+    const repo = this.repository();
+    const cards = await repo.getSessionCards(new Date(this.now()), this.domains, this.options.limit ?? REVIEW_SESSION_LIMIT);
+    return cards.length > 0 ? repo.getSessionQuestions(cards) : [];
   }
 
   selectAnswer(optionId: string): void {

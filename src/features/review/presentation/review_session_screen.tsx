@@ -13,7 +13,7 @@ import { isArabicProvider } from '../../../core/providers/language_providers';
 import { useIsDark } from '../../../core/theme/use_is_dark';
 import { errorText } from '../../../core/utils/error_text';
 import { ProgressiveLoading } from '../../../core/widgets/progressive_loading';
-import type { ActiveExamActions } from '../../exams';
+import type { ActiveExamActions, QuestionModel } from '../../exams';
 import { examSaveFlags } from '../../exams';
 import { useBack } from '../../../core/routing/use_back';
 import { useRetrySave } from '../../exams';
@@ -27,12 +27,24 @@ import { useExamSessionView } from './session_view_slot';
 const teal = '#2E7F94';
 const navy = '#011C40';
 
-export function ReviewSessionScreen({ domains }: { domains: ReviewDomains }) {
+/** A session of other questions than the due cards, drawn by the same screen. */
+export interface ReviewSessionSource {
+  /** The questions, keyed by card key ("q:<question id>"). */
+  load: () => Promise<readonly QuestionModel[]>;
+  title: string;
+  emptyTitle: string;
+  emptyBody: string;
+  /** Where "back" leads without a previous page. */
+  home: string;
+}
+
+export function ReviewSessionScreen({ domains, source }: { domains: ReviewDomains; source?: ReviewSessionSource }) {
   const isArabic = useAtomValue(isArabicProvider);
   const tx = useTexts(reviewTexts);
   const ActiveExamView = useExamSessionView();
-  const { state, controller } = useReviewSession(domains);
-  const back = useBack('/exams');
+  const { state, controller } = useReviewSession(domains, source?.load);
+  const back = useBack(source?.home ?? '/exams');
+  const title = source?.title ?? tx.title;
   const { retrying, retrySave } = useRetrySave(controller);
   const actions = useMemo<ActiveExamActions>(
     () => ({
@@ -52,14 +64,14 @@ export function ReviewSessionScreen({ domains }: { domains: ReviewDomains }) {
     return (
       <Box data-testid="review-session" sx={{ height: '100%' }}>
         <Typography component="h1" sx={visuallyHidden}>
-          {tx.title}
+          {title}
         </Typography>
         <ActiveExamView state={state.exam} mode="practice" review isArabic={isArabic} actions={actions} {...examSaveFlags(state.exam, retrying)} />
       </Box>
     );
   }
   return (
-    <ReviewFrame isArabic={isArabic} onBack={back}>
+    <ReviewFrame isArabic={isArabic} onBack={back} title={title}>
       {state.phase === 'loading' && (
         <ProgressiveLoading firstMessage={tx.loading} secondMessage={tx.loadingLong} />
       )}
@@ -72,7 +84,7 @@ export function ReviewSessionScreen({ domains }: { domains: ReviewDomains }) {
           </Button>
         </Box>
       )}
-      {state.phase === 'empty' && <EmptyReview nextDue={state.nextDue} isArabic={isArabic} onBack={back} />}
+      {state.phase === 'empty' && <EmptyReview nextDue={state.nextDue} isArabic={isArabic} onBack={back} source={source} />}
     </ReviewFrame>
   );
 }
@@ -86,7 +98,7 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
-function ReviewFrame({ isArabic, onBack, children }: { isArabic: boolean; onBack: () => void; children: React.ReactNode }) {
+function ReviewFrame({ isArabic, onBack, title, children }: { isArabic: boolean; onBack: () => void; title: string; children: React.ReactNode }) {
   const tx = useTexts(reviewTexts);
   const dark = useIsDark();
   const font = isArabic ? 'Tajawal, sans-serif' : 'Inter, sans-serif';
@@ -101,7 +113,7 @@ function ReviewFrame({ isArabic, onBack, children }: { isArabic: boolean; onBack
           {isArabic ? <ArrowForwardIcon /> : <ArrowBackIcon />}
         </IconButton>
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: dark ? '#FFFFFF' : navy }}>
-          {tx.title}
+          {title}
         </Typography>
       </Box>
       <Box component="main" sx={{ maxWidth: 640, mx: 'auto', px: 2.5, pb: 4 }}>
@@ -111,7 +123,7 @@ function ReviewFrame({ isArabic, onBack, children }: { isArabic: boolean; onBack
   );
 }
 
-function EmptyReview({ nextDue, isArabic, onBack }: { nextDue: Date | null; isArabic: boolean; onBack: () => void }) {
+function EmptyReview({ nextDue, isArabic, onBack, source }: { nextDue: Date | null; isArabic: boolean; onBack: () => void; source?: ReviewSessionSource }) {
   const tx = useTexts(reviewTexts);
   const dark = useIsDark();
   const clock = useAtomValue(reviewClockProvider);
@@ -131,7 +143,7 @@ function EmptyReview({ nextDue, isArabic, onBack }: { nextDue: Date | null; isAr
         <EventAvailableIcon sx={{ fontSize: 48 }} />
       </Box>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22, mb: 1, color: dark ? '#FFFFFF' : navy }}>
-        {tx.emptyTitle}
+        {source?.emptyTitle ?? tx.emptyTitle}
       </Typography>
       {nextDue ? (
         <Typography data-testid="review-next-due" sx={{ fontSize: 16, color: dark ? 'rgba(255,255,255,0.8)' : '#53536D', lineHeight: 1.6 }}>
@@ -142,7 +154,7 @@ function EmptyReview({ nextDue, isArabic, onBack }: { nextDue: Date | null; isAr
         </Typography>
       ) : (
         <Typography sx={{ fontSize: 16, color: dark ? 'rgba(255,255,255,0.8)' : '#53536D', lineHeight: 1.6 }}>
-          {tx.emptyBodyNone}
+          {source?.emptyBody ?? tx.emptyBodyNone}
         </Typography>
       )}
       <Button variant="contained" onClick={onBack} sx={{ mt: 3, minHeight: 48, minWidth: 140, borderRadius: '14px', bgcolor: teal, color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}>

@@ -21,6 +21,7 @@ import { reviewPath } from '../../../review';
 import { planProfileProvider, studyDaysProvider, todayPlanProvider } from '../../application/plan_providers';
 import { activityWeeks, daysLeft, goalStatus } from '../../domain/study_days';
 import type { PlanItem } from '../../domain/today_plan';
+import { weakSpotsPath } from '../mastery_paths';
 import { ExamDateDialog } from './exam_date_dialog';
 import { ActivityCalendar } from './activity_calendar';
 import { dayKeyText } from './plan_format';
@@ -90,8 +91,11 @@ function PlanItems({ isArabic }: { isArabic: boolean }) {
       </Typography>
     );
   }
-  const targetOf = (item: PlanItem): string | null =>
-    item.kind === 'reviews' ? (item.count > 0 ? reviewPath(null) : null) : item.kind === 'lesson' ? `/lesson/${encodeURIComponent(item.lesson.id)}` : null;
+  const targetOf = (item: PlanItem): string | null => {
+    if (item.kind === 'reviews') return item.count > 0 ? reviewPath(null) : null;
+    if (item.kind === 'weakSpots') return weakSpotsPath();
+    return `/lesson/${encodeURIComponent(item.lesson.id)}`;
+  };
   return (
     <Box component="ol" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="plan_items">
       {plan.value.items.map((item) => {
