@@ -118,20 +118,6 @@ export const profileMenuEntries: ProfileMenuEntry[] = [
     },
   },
   {
-    action: 'legalTerms',
-    variants: ['shell'],
-    icon: () => <GavelIcon />,
-    label: (c) => pickFor(profileMenuTexts.terms, c.isArabic),
-    onSelect: (c) => c.navigate('/legal/terms'),
-  },
-  {
-    action: 'legalPrivacy',
-    variants: ['shell'],
-    icon: () => <PrivacyTipOutlinedIcon />,
-    label: (c) => pickFor(profileMenuTexts.privacy, c.isArabic),
-    onSelect: (c) => c.navigate('/legal/privacy'),
-  },
-  {
     action: 'examDate',
     variants: ['shell', 'dashboard'],
     icon: () => <EventIcon />,
@@ -149,6 +135,20 @@ export const profileMenuEntries: ProfileMenuEntry[] = [
     label: (c) => pickFor(reminderTexts.entry, c.isArabic),
     secondary: (c) => c.reminderLine ?? '',
     onSelect: (c) => c.openPlanDialog?.('reminder'),
+  },
+  {
+    action: 'legalTerms',
+    variants: ['shell'],
+    icon: () => <GavelIcon />,
+    label: (c) => pickFor(profileMenuTexts.terms, c.isArabic),
+    onSelect: (c) => c.navigate('/legal/terms'),
+  },
+  {
+    action: 'legalPrivacy',
+    variants: ['shell'],
+    icon: () => <PrivacyTipOutlinedIcon />,
+    label: (c) => pickFor(profileMenuTexts.privacy, c.isArabic),
+    onSelect: (c) => c.navigate('/legal/privacy'),
   },
   {
     // The console is in English whatever the app language.
