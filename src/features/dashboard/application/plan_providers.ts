@@ -21,7 +21,9 @@ import { masteryReportProvider } from './mastery_providers';
 /** How far back the streak is counted (and study time read). */
 export const STREAK_WINDOW_DAYS = 366;
 
-export const planRepositoryProvider = atomWithDefault<PlanRepository>((get) => new PlanRepositoryImpl(get(backendClientProvider)));
+export const planRepositoryProvider = atomWithDefault<PlanRepository>(
+  (get) => new PlanRepositoryImpl(get(backendClientProvider)),
+);
 
 const planGenerationProvider = atom(0);
 

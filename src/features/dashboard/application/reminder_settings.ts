@@ -11,7 +11,10 @@ import { DEFAULT_REMINDER, reminderChoiceSchema, type ReminderChoice } from '../
 
 export const REMINDER_PREFERENCE_KEY = 'kaviro_daily_reminder';
 
-const reminderRecord = versionedRecord<ReminderChoice>({ version: 1, schema: reminderChoiceSchema as v.GenericSchema<unknown, ReminderChoice> });
+const reminderRecord = versionedRecord<ReminderChoice>({
+  version: 1,
+  schema: reminderChoiceSchema as v.GenericSchema<unknown, ReminderChoice>,
+});
 
 /** Raised when a reminder is asked for on a platform without local notifications. */
 export class RemindersUnavailableError extends Error {

@@ -39,7 +39,10 @@ async function listOf(what: string, query: PromiseLike<QueryResult>): Promise<Re
   return data as Record<string, unknown>[];
 }
 
-async function allPages(what: string, page: (from: number, to: number) => PromiseLike<QueryResult>): Promise<Record<string, unknown>[]> {
+async function allPages(
+  what: string,
+  page: (from: number, to: number) => PromiseLike<QueryResult>,
+): Promise<Record<string, unknown>[]> {
   const rows: Record<string, unknown>[] = [];
   for (let from = 0; ; from += PAGE) {
     const batch = await listOf(what, page(from, from + PAGE - 1));
@@ -61,7 +64,10 @@ export class PlanRepositoryImpl implements PlanRepository {
   constructor(private readonly client: BackendClient) {}
 
   async profile(userId: string): Promise<PlanProfile> {
-    const rows = await listOf('the profile', this.client.from('users').select('exam_date, target_exam').eq('id', userId));
+    const rows = await listOf(
+      'the profile',
+      this.client.from('users').select('exam_date, target_exam').eq('id', userId),
+    );
     const row = rows[0];
     const date = row?.exam_date;
     const target = row?.target_exam;
@@ -73,7 +79,11 @@ export class PlanRepositoryImpl implements PlanRepository {
 
   async setExamDate(userId: string, examDate: string | null): Promise<void> {
     if (examDate !== null && !isDayKey(examDate)) throw new RangeError(`not a calendar date: ${examDate}`);
-    const { data, error } = await this.client.from('users').update({ exam_date: examDate }).eq('id', userId).select('id');
+    const { data, error } = await this.client
+      .from('users')
+      .update({ exam_date: examDate })
+      .eq('id', userId)
+      .select('id');
     if (error) throw new Error(error.message);
     if (!data || data.length === 0) throw new Error('the profile was not found');
   }
@@ -83,10 +93,22 @@ export class PlanRepositoryImpl implements PlanRepository {
     const db = this.client;
     const [lessons, quizzes, answers] = await Promise.all([
       allPages('study sessions', (a, b) =>
-        db.from('lesson_study_sessions').select('duration_seconds, created_at').eq('user_id', userId).gte('created_at', from).order('created_at').range(a, b),
+        db
+          .from('lesson_study_sessions')
+          .select('duration_seconds, created_at')
+          .eq('user_id', userId)
+          .gte('created_at', from)
+          .order('created_at')
+          .range(a, b),
       ),
       allPages('quiz attempts', (a, b) =>
-        db.from('quiz_attempts').select('time_taken_seconds, started_at').eq('user_id', userId).gte('started_at', from).order('started_at').range(a, b),
+        db
+          .from('quiz_attempts')
+          .select('time_taken_seconds, started_at')
+          .eq('user_id', userId)
+          .gte('started_at', from)
+          .order('started_at')
+          .range(a, b),
       ),
       allPages('answers', (a, b) =>
         db
@@ -111,14 +133,31 @@ export class PlanRepositoryImpl implements PlanRepository {
     const [lessons, studied] = await Promise.all([
       listOf(
         'lessons',
-        this.client.from('course_content').select('id, title, content').eq('silo_id', courseKey).eq('subject', subjectId).order('title').order('id'),
+        this.client
+          .from('course_content')
+          .select('id, title, content')
+          .eq('silo_id', courseKey)
+          .eq('subject', subjectId)
+          .order('title')
+          .order('id'),
       ),
-      listOf('study sessions', this.client.from('lesson_study_sessions').select('lesson_id').eq('user_id', userId).not('lesson_id', 'is', null)),
+      listOf(
+        'study sessions',
+        this.client
+          .from('lesson_study_sessions')
+          .select('lesson_id')
+          .eq('user_id', userId)
+          .not('lesson_id', 'is', null),
+      ),
     ]);
     const seen = new Set(studied.map((r) => r.lesson_id));
     const usable = lessons.filter((r) => typeof r.id === 'string' && typeof r.title === 'string' && r.title !== '');
     const pick = usable.find((r) => !seen.has(r.id)) ?? usable[0];
     if (!pick) return null;
-    return { id: pick.id as string, title: pick.title as string, slides: Array.isArray(pick.content) ? pick.content.length : 0 };
+    return {
+      id: pick.id as string,
+      title: pick.title as string,
+      slides: Array.isArray(pick.content) ? pick.content.length : 0,
+    };
   }
 }

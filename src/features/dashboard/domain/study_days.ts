@@ -87,7 +87,11 @@ export interface GoalStatus {
   streak: number;
 }
 
-export function goalStatus(byDay: ReadonlyMap<string, number>, today: string, goalMinutes = DAILY_GOAL_MINUTES): GoalStatus {
+export function goalStatus(
+  byDay: ReadonlyMap<string, number>,
+  today: string,
+  goalMinutes = DAILY_GOAL_MINUTES,
+): GoalStatus {
   const goal = goalMinutes * 60;
   const metOn = (key: string) => (byDay.get(key) ?? 0) >= goal;
   const met = metOn(today);

@@ -56,7 +56,12 @@ export function buildTodayPlan({ dueReviews, weakest, lesson }: TodayPlanInput):
     domain: weakest,
   });
   if (lesson) {
-    items.push({ kind: 'lesson', lesson, minutes: upMinutes(Math.max(1, lesson.slides) * MINUTES_PER_LESSON_SLIDE), domain: weakest });
+    items.push({
+      kind: 'lesson',
+      lesson,
+      minutes: upMinutes(Math.max(1, lesson.slides) * MINUTES_PER_LESSON_SLIDE),
+      domain: weakest,
+    });
   }
   return { items, totalMinutes: items.reduce((sum, item) => sum + item.minutes, 0) };
 }

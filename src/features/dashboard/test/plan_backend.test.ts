@@ -2,7 +2,12 @@
 // profile (its owner only, never a past day), and the streak and goal from stored rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createTestUser, makeClient, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
+import {
+  createTestUser,
+  makeClient,
+  startTestBackend,
+  type RunningBackend,
+} from '../../../../local_backend/test/helpers.ts';
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { PlanRepositoryImpl } from '../data/plan_repository';
 import { addDays, dayKeyOf, DAILY_GOAL_MINUTES, goalStatus, secondsByDay } from '../domain/study_days';
@@ -53,10 +58,13 @@ describe('the exam date', () => {
     expect((await repo.profile(A.id)).examDate).toBe(utcDay(30));
   });
 
-  it("lets nobody else set it, and lets the owner change no other column of the row", async () => {
+  it('lets nobody else set it, and lets the owner change no other column of the row', async () => {
     await expect(new PlanRepositoryImpl(asUser(B)).setExamDate(A.id, utcDay(10))).rejects.toThrow(/not found/);
     expect((await new PlanRepositoryImpl(asUser(A)).profile(A.id)).examDate).toBe(utcDay(30));
-    const { error } = await asUser(A).from('users').update({ full_name: 'Autre', target_exam: 'inspecteurs' }).eq('id', A.id);
+    const { error } = await asUser(A)
+      .from('users')
+      .update({ full_name: 'Autre', target_exam: 'inspecteurs' })
+      .eq('id', A.id);
     expect(error?.message).toMatch(/permission denied/);
     const row = await q('select full_name, target_exam from public.users where id = $1', [A.id]);
     expect(row.rows[0]).toEqual({ full_name: 'Salma', target_exam: 'crmef' });
@@ -76,23 +84,29 @@ describe('the streak from stored rows', () => {
   }
 
   it('a second day of study extends the streak; answers count by their time, and on their own day', async () => {
-    await q(`insert into public.lesson_study_sessions (user_id, duration_seconds, created_at) values ($1, $2, $3), ($1, $4, $5)`, [
-      A.id,
-      15 * 60,
-      dayOne.toISOString(),
-      5 * 60,
-      lateDayOne.toISOString(),
-    ]);
+    await q(
+      `insert into public.lesson_study_sessions (user_id, duration_seconds, created_at) values ($1, $2, $3), ($1, $4, $5)`,
+      [A.id, 15 * 60, dayOne.toISOString(), 5 * 60, lateDayOne.toISOString()],
+    );
     // Day one is met (20 minutes), day two not yet: yesterday's streak still stands.
     expect(await statusAt(A)).toMatchObject({ streak: 1, met: false, minutesToday: 0 });
     // Day two: 12 minutes of a lesson just after midnight and an exam answer of 8 minutes.
-    await q(`insert into public.lesson_study_sessions (user_id, duration_seconds, created_at) values ($1, $2, $3)`, [A.id, 12 * 60, dayTwo.toISOString()]);
+    await q(`insert into public.lesson_study_sessions (user_id, duration_seconds, created_at) values ($1, $2, $3)`, [
+      A.id,
+      12 * 60,
+      dayTwo.toISOString(),
+    ]);
     await q(
       `insert into public.review_answers (user_id, submission_id, question_id, chosen_option_id, is_correct, time_on_question_ms, answered_at, rating)
        values ($1, gen_random_uuid(), $2, 'a', true, $3, $4, 3)`,
       [A.id, questionId, 8 * 60_000, new Date(2026, 11, 21, 10, 0).toISOString()],
     );
-    expect(await statusAt(A)).toEqual({ streak: 2, met: true, minutesToday: DAILY_GOAL_MINUTES, goalMinutes: DAILY_GOAL_MINUTES });
+    expect(await statusAt(A)).toEqual({
+      streak: 2,
+      met: true,
+      minutesToday: DAILY_GOAL_MINUTES,
+      goalMinutes: DAILY_GOAL_MINUTES,
+    });
     // Another account reads none of it.
     expect(await statusAt(B)).toMatchObject({ streak: 0, minutesToday: 0 });
   });

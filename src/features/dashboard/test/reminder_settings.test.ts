@@ -37,9 +37,9 @@ describe('the daily reminder setting', () => {
   it('is refused on the web, where there are no local notifications, and nothing is stored', async () => {
     const storage = new MemoryStorage();
     const prefs = new StoragePreferences(storage);
-    await expect(applyReminderChoice(prefs, { enabled: true, hour: 7 }, text, { dailyReminder: null })).rejects.toBeInstanceOf(
-      RemindersUnavailableError,
-    );
+    await expect(
+      applyReminderChoice(prefs, { enabled: true, hour: 7 }, text, { dailyReminder: null }),
+    ).rejects.toBeInstanceOf(RemindersUnavailableError);
     expect(storage.getItem(REMINDER_PREFERENCE_KEY)).toBeNull();
     expect(readReminderChoice(prefs).enabled).toBe(false);
   });
@@ -49,7 +49,9 @@ describe('the daily reminder setting', () => {
     const ok = recordingReminder();
     await applyReminderChoice(prefs, { enabled: true, hour: 7 }, text, ok.plugins);
     expect(readReminderChoice(prefs)).toEqual({ enabled: true, hour: 7 });
-    await expect(applyReminderChoice(prefs, { enabled: true, hour: 9 }, text, recordingReminder(true).plugins)).rejects.toThrow(/not allowed/);
+    await expect(
+      applyReminderChoice(prefs, { enabled: true, hour: 9 }, text, recordingReminder(true).plugins),
+    ).rejects.toThrow(/not allowed/);
     expect(readReminderChoice(prefs)).toEqual({ enabled: true, hour: 7 });
     await applyReminderChoice(prefs, { enabled: false, hour: 7 }, text, ok.plugins);
     expect(ok.calls).toEqual(['schedule 7', 'cancel']);

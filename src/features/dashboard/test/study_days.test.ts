@@ -33,13 +33,20 @@ describe('the streak of days with the goal met', () => {
     ['Africa/Casablanca', '2027-01-12T09:00:00Z', [at('2027-01-11T23:30:00Z', GOAL)], 1, true],
     ['Africa/Casablanca', '2027-01-11T22:59:59Z', [at('2027-01-11T12:00:00Z', GOAL)], 2, true],
     ['Africa/Casablanca', '2027-01-11T23:00:01Z', [at('2027-01-11T12:00:00Z', GOAL)], 2, false],
-  ] as const)('in %s at %s: a second day extends the streak to %i (today met: %s)', (zone, now, dayTwo, streak, met) => {
-    const s = streakAt(now, [...dayOne, ...dayTwo], zone);
-    expect([s.streak, s.met]).toEqual([streak, met]);
-  });
+  ] as const)(
+    'in %s at %s: a second day extends the streak to %i (today met: %s)',
+    (zone, now, dayTwo, streak, met) => {
+      const s = streakAt(now, [...dayOne, ...dayTwo], zone);
+      expect([s.streak, s.met]).toEqual([streak, met]);
+    },
+  );
 
   it('is broken by a missed day, and not kept alive by a day under the goal', () => {
-    const entries = [at('2027-01-08T10:00:00Z', GOAL), at('2027-01-10T10:00:00Z', GOAL), at('2027-01-11T10:00:00Z', GOAL - 60)];
+    const entries = [
+      at('2027-01-08T10:00:00Z', GOAL),
+      at('2027-01-10T10:00:00Z', GOAL),
+      at('2027-01-11T10:00:00Z', GOAL - 60),
+    ];
     expect(streakAt('2027-01-11T18:00:00Z', entries, 'UTC').streak).toBe(1);
     expect(streakAt('2027-01-12T18:00:00Z', entries, 'UTC').streak).toBe(0);
   });
@@ -48,18 +55,34 @@ describe('the streak of days with the goal met', () => {
     // Paris: 2027-03-28 has 23 hours, 2027-10-31 has 25. A session just after midnight and one just
     // before the next midnight on each of those days, and the days around them.
     const spring = ['2027-03-26T23:10:00Z', '2027-03-27T23:10:00Z', '2027-03-28T21:50:00Z', '2027-03-28T22:10:00Z'];
-    const s1 = streakAt('2027-03-29T12:00:00Z', spring.map((t) => at(t, GOAL)), 'Europe/Paris');
+    const s1 = streakAt(
+      '2027-03-29T12:00:00Z',
+      spring.map((t) => at(t, GOAL)),
+      'Europe/Paris',
+    );
     // 03-27 00:10, 03-28 00:10, 03-28 23:50 (same day), 03-29 00:10: three days, today included.
     expect([s1.today, s1.streak, s1.minutesToday]).toEqual(['2027-03-29', 3, DAILY_GOAL_MINUTES]);
     const autumn = ['2027-10-29T22:30:00Z', '2027-10-30T22:30:00Z', '2027-10-31T22:30:00Z', '2027-10-31T23:30:00Z'];
-    const s2 = streakAt('2027-11-01T08:00:00Z', autumn.map((t) => at(t, GOAL)), 'Europe/Paris');
+    const s2 = streakAt(
+      '2027-11-01T08:00:00Z',
+      autumn.map((t) => at(t, GOAL)),
+      'Europe/Paris',
+    );
     // 10-30 00:30 (+2), 10-31 00:30 (+2), 10-31 23:30 (+1), 11-01 00:30: still one 10-31, three days.
     expect([s2.today, s2.streak]).toEqual(['2027-11-01', 3]);
-    expect(secondsByDay(autumn.map((t) => at(t, GOAL)), 'Europe/Paris').get('2027-10-31')).toBe(2 * GOAL);
+    expect(
+      secondsByDay(
+        autumn.map((t) => at(t, GOAL)),
+        'Europe/Paris',
+      ).get('2027-10-31'),
+    ).toBe(2 * GOAL);
   });
 
   it('ignores entries without a usable length', () => {
-    const days = secondsByDay([at('2027-01-10T10:00:00Z', -5), at('2027-01-10T10:00:00Z', Number.NaN), at('2027-01-10T11:00:00Z', 90)], 'UTC');
+    const days = secondsByDay(
+      [at('2027-01-10T10:00:00Z', -5), at('2027-01-10T10:00:00Z', Number.NaN), at('2027-01-10T11:00:00Z', 90)],
+      'UTC',
+    );
     expect([...days]).toEqual([['2027-01-10', 90]]);
   });
 });
@@ -118,6 +141,10 @@ describe('the exam date', () => {
   });
 
   it('steps days on the calendar', () => {
-    expect([addDays('2027-03-28', 1), addDays('2027-01-01', -1), addDays('2028-02-28', 1)]).toEqual(['2027-03-29', '2026-12-31', '2028-02-29']);
+    expect([addDays('2027-03-28', 1), addDays('2027-01-01', -1), addDays('2028-02-28', 1)]).toEqual([
+      '2027-03-29',
+      '2026-12-31',
+      '2028-02-29',
+    ]);
   });
 });

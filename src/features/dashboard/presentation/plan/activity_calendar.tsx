@@ -24,7 +24,17 @@ const levelRanges: readonly (readonly [number, number | null])[] = [
   [2 * DAILY_GOAL_MINUTES, null],
 ];
 
-function Square({ level, label, future, dark }: { level: ActivityLevel; label?: string; future?: boolean; dark: boolean }) {
+function Square({
+  level,
+  label,
+  future,
+  dark,
+}: {
+  level: ActivityLevel;
+  label?: string;
+  future?: boolean;
+  dark: boolean;
+}) {
   const color = shades[dark ? 'dark' : 'light'][level];
   return (
     <Box
@@ -56,7 +66,12 @@ export function ActivityCalendar({ weeks, isArabic }: { weeks: ActivityDay[][]; 
       </Typography>
       <Box
         dir={isArabic ? 'rtl' : 'ltr'}
-        sx={{ display: 'grid', gridTemplateColumns: `repeat(${weeks.length}, minmax(0, 1fr))`, gap: '3px', maxWidth: 520 }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${weeks.length}, minmax(0, 1fr))`,
+          gap: '3px',
+          maxWidth: { xs: 340, md: 480 },
+        }}
       >
         {weeks.map((week) => (
           <Box key={week[0].day} sx={{ display: 'grid', gridTemplateRows: 'repeat(7, auto)', gap: '3px' }}>
@@ -64,14 +79,25 @@ export function ActivityCalendar({ weeks, isArabic }: { weeks: ActivityDay[][]; 
               d.future ? (
                 <Square key={d.day} level={0} future dark={dark} />
               ) : (
-                <Square key={d.day} level={d.level} label={t.square(dayKeyText(d.day, isArabic), d.minutes)} dark={dark} />
+                <Square
+                  key={d.day}
+                  level={d.level}
+                  label={t.square(dayKeyText(d.day, isArabic), d.minutes)}
+                  dark={dark}
+                />
               ),
             )}
           </Box>
         ))}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: 1, fontFamily: font, fontSize: 12 }} data-testid="activity_legend">
-        <Typography component="span" sx={{ fontFamily: font, fontSize: 12, me: 0.5, color: dark ? '#C8F4F8' : '#53536D' }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: 1, fontFamily: font, fontSize: 12 }}
+        data-testid="activity_legend"
+      >
+        <Typography
+          component="span"
+          sx={{ fontFamily: font, fontSize: 12, me: 0.5, color: dark ? '#C8F4F8' : '#53536D' }}
+        >
           {t.less}
         </Typography>
         {levelRanges.map(([from, to], level) => (
@@ -79,7 +105,10 @@ export function ActivityCalendar({ weeks, isArabic }: { weeks: ActivityDay[][]; 
             <Square level={level as ActivityLevel} label={t.legendLevel(from, to)} dark={dark} />
           </Box>
         ))}
-        <Typography component="span" sx={{ fontFamily: font, fontSize: 12, ms: 0.5, color: dark ? '#C8F4F8' : '#53536D' }}>
+        <Typography
+          component="span"
+          sx={{ fontFamily: font, fontSize: 12, ms: 0.5, color: dark ? '#C8F4F8' : '#53536D' }}
+        >
           {t.more}
         </Typography>
       </Box>

@@ -76,7 +76,14 @@ function ExamDateForm({ current, onClose, returnFocusTo }: ExamDateDialogProps) 
       disableRestoreFocus
       slotProps={{
         transition: { onExited: () => returnFocusTo?.current?.focus() },
-        paper: { sx: { borderRadius: '16px', bgcolor: dark ? KaviroColors.navy : '#FFFFFF', backgroundImage: 'none', minWidth: { xs: 'auto', sm: 380 } } },
+        paper: {
+          sx: {
+            borderRadius: '16px',
+            bgcolor: dark ? KaviroColors.navy : '#FFFFFF',
+            backgroundImage: 'none',
+            minWidth: { xs: 'auto', sm: 380 },
+          },
+        },
       }}
     >
       <DialogTitle id="exam-date-title" sx={{ fontFamily: font, fontWeight: 700 }}>
@@ -91,7 +98,9 @@ function ExamDateForm({ current, onClose, returnFocusTo }: ExamDateDialogProps) 
         }}
       >
         <DialogContent sx={{ pt: 0 }}>
-          <Typography sx={{ fontFamily: font, fontSize: 14, mb: 2, color: dark ? '#C8F4F8' : '#53536D' }}>{t.help}</Typography>
+          <Typography sx={{ fontFamily: font, fontSize: 14, mb: 2, color: dark ? '#C8F4F8' : '#53536D' }}>
+            {t.help}
+          </Typography>
           <TextField
             type="date"
             label={t.label}
@@ -108,13 +117,22 @@ function ExamDateForm({ current, onClose, returnFocusTo }: ExamDateDialogProps) 
             slotProps={{
               inputLabel: { shrink: true },
               htmlInput: { min: today, 'data-testid': 'exam_date_input', dir: 'ltr' },
-              formHelperText: { role: problem ? 'alert' : undefined, sx: { fontFamily: font, textAlign: 'start' } } as object,
+              formHelperText: {
+                role: problem ? 'alert' : undefined,
+                sx: { fontFamily: font, textAlign: 'start', '&.Mui-error': { color: dark ? '#FF9E9E' : '#B3261E' } },
+              } as object,
             }}
           />
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
           {current !== null && (
-            <Button onClick={() => void submit(null)} disabled={busy} color="error" sx={{ fontFamily: font, minHeight: 48, me: 'auto' }} data-testid="exam_date_clear">
+            <Button
+              onClick={() => void submit(null)}
+              disabled={busy}
+              color="error"
+              sx={{ fontFamily: font, minHeight: 48, me: 'auto' }}
+              data-testid="exam_date_clear"
+            >
               {t.clear}
             </Button>
           )}

@@ -19,7 +19,11 @@ import { FontFamilies } from '../../../../core/theme/app_theme';
 import { KaviroColors } from '../../../../core/theme/kaviro_colors';
 import { useIsDark } from '../../../../core/theme/use_is_dark';
 import { errorText } from '../../../../core/utils/error_text';
-import { reminderChoiceProvider, RemindersUnavailableError, saveReminderChoiceProvider } from '../../application/reminder_settings';
+import {
+  reminderChoiceProvider,
+  RemindersUnavailableError,
+  saveReminderChoiceProvider,
+} from '../../application/reminder_settings';
 import { DEFAULT_REMINDER, nextReminderAt } from '../../domain/reminder_schedule';
 import { dayKeyOf } from '../../domain/study_days';
 import { dayKeyText, hourText } from './plan_format';
@@ -79,7 +83,9 @@ function ReminderForm({ onClose, returnFocusTo }: ReminderDialogProps) {
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <FormControlLabel
-          control={<Switch checked={choice.enabled} onChange={(e) => setChoice({ ...choice, enabled: e.target.checked })} />}
+          control={
+            <Switch checked={choice.enabled} onChange={(e) => setChoice({ ...choice, enabled: e.target.checked })} />
+          }
           label={t.enable}
           sx={{ minHeight: 48, '& .MuiFormControlLabel-label': { fontFamily: font } }}
         />
@@ -97,10 +103,15 @@ function ReminderForm({ onClose, returnFocusTo }: ReminderDialogProps) {
           ))}
         </TextField>
         {next && (
-          <Typography sx={{ fontFamily: font, fontSize: 14 }}>{t.next(`${dayKeyText(dayKeyOf(next), isArabic)} ${hourText(choice.hour)}`)}</Typography>
+          <Typography sx={{ fontFamily: font, fontSize: 14 }}>
+            {t.next(`${dayKeyText(dayKeyOf(next), isArabic)} ${hourText(choice.hour)}`)}
+          </Typography>
         )}
         {problem && (
-          <Typography role="alert" sx={{ fontFamily: font, fontSize: 14, color: dark ? '#EF9A9A' : KaviroColors.errorRed }}>
+          <Typography
+            role="alert"
+            sx={{ fontFamily: font, fontSize: 14, color: dark ? '#EF9A9A' : KaviroColors.errorRed }}
+          >
             {problem}
           </Typography>
         )}

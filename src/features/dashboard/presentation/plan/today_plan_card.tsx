@@ -7,7 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { pickFor, useTexts } from '../../../../core/l10n/catalog';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
@@ -29,7 +29,12 @@ import { planTexts } from './plan_texts';
 
 function useInk() {
   const dark = useIsDark();
-  return { dark, muted: dark ? '#C8F4F8' : '#53536D', accent: dark ? '#8DD4E0' : '#1F6F82', surface: dark ? 'rgba(255,255,255,0.06)' : '#F4F7F9' };
+  return {
+    dark,
+    muted: dark ? '#C8F4F8' : '#53536D',
+    accent: dark ? '#8DD4E0' : '#1F6F82',
+    surface: dark ? 'rgba(255,255,255,0.06)' : '#F4F7F9',
+  };
 }
 
 function DaysLeft({ isArabic }: { isArabic: boolean }) {
@@ -46,11 +51,16 @@ function DaysLeft({ isArabic }: { isArabic: boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap', mb: 2 }}>
       <Box sx={{ flex: 1, minWidth: 180 }}>
-        <Typography data-testid="plan_days_left" sx={{ fontFamily: font, fontWeight: 800, fontSize: left !== null && left >= 0 ? 20 : 15 }}>
+        <Typography
+          data-testid="plan_days_left"
+          sx={{ fontFamily: font, fontWeight: 800, fontSize: left !== null && left >= 0 ? 20 : 15 }}
+        >
           {line}
         </Typography>
         {date && left !== null && left >= 0 && (
-          <Typography sx={{ fontFamily: font, fontSize: 13, color: ink.muted }}>{t.examOn(dayKeyText(date, isArabic))}</Typography>
+          <Typography sx={{ fontFamily: font, fontSize: 13, color: ink.muted }}>
+            {t.examOn(dayKeyText(date, isArabic))}
+          </Typography>
         )}
       </Box>
       <Button
@@ -71,10 +81,16 @@ function DaysLeft({ isArabic }: { isArabic: boolean }) {
   );
 }
 
-function itemLabel(item: PlanItem, t: ReturnType<typeof useTexts<typeof planTexts>>): string {
+function itemLabel(item: PlanItem, t: ReturnType<typeof useTexts<typeof planTexts>>): ReactNode {
   if (item.kind === 'reviews') return t.reviews(item.count);
   if (item.kind === 'weakSpots') return t.weakSpots(item.questions);
-  return t.lesson(item.lesson.title);
+  // The lesson's title is in the lesson's own language: isolated from the label's direction.
+  return (
+    <>
+      {t.lesson}
+      <bdi>{item.lesson.title}</bdi>
+    </>
+  );
 }
 
 function PlanItems({ isArabic }: { isArabic: boolean }) {
@@ -97,35 +113,56 @@ function PlanItems({ isArabic }: { isArabic: boolean }) {
     return `/lesson/${encodeURIComponent(item.lesson.id)}`;
   };
   return (
-    <Box component="ol" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="plan_items">
-      {plan.value.items.map((item) => {
-        const domain = item.kind === 'reviews' ? null : item.domain;
-        const target = targetOf(item);
-        return (
-          <Box
-            component="li"
-            key={item.kind}
-            data-kind={item.kind}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '14px', bgcolor: ink.surface }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontFamily: font, fontWeight: 600, fontSize: 15 }}>{itemLabel(item, t)}</Typography>
-              {domain && (
-                <Typography sx={{ fontFamily: font, fontSize: 13, color: ink.muted }}>{t.inDomain(pickFor(domain.name, isArabic))}</Typography>
+    <Box>
+      <Box
+        component="ol"
+        sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+        data-testid="plan_items"
+      >
+        {plan.value.items.map((item) => {
+          const domain = item.kind === 'reviews' ? null : item.domain;
+          const target = targetOf(item);
+          return (
+            <Box
+              component="li"
+              key={item.kind}
+              data-kind={item.kind}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                p: 1.5,
+                borderRadius: '14px',
+                bgcolor: ink.surface,
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontFamily: font, fontWeight: 600, fontSize: 15 }}>{itemLabel(item, t)}</Typography>
+                {domain && (
+                  <Typography sx={{ fontFamily: font, fontSize: 13, color: ink.muted }}>
+                    {t.inDomain(pickFor(domain.name, isArabic))}
+                  </Typography>
+                )}
+              </Box>
+              <Typography
+                data-testid={`plan_minutes_${item.kind}`}
+                sx={{ fontFamily: font, fontWeight: 700, fontSize: 14, color: ink.accent, whiteSpace: 'nowrap' }}
+              >
+                {t.minutes(item.minutes)}
+              </Typography>
+              {target && (
+                <Button
+                  onClick={() => void navigate(target)}
+                  sx={{ fontFamily: font, minHeight: 48, minWidth: 48, fontWeight: 700, color: ink.accent }}
+                >
+                  {t.start}
+                </Button>
               )}
             </Box>
-            <Typography data-testid={`plan_minutes_${item.kind}`} sx={{ fontFamily: font, fontWeight: 700, fontSize: 14, color: ink.accent, whiteSpace: 'nowrap' }}>
-              {t.minutes(item.minutes)}
-            </Typography>
-            {target && (
-              <Button onClick={() => void navigate(target)} sx={{ fontFamily: font, minHeight: 48, minWidth: 48, fontWeight: 700, color: ink.accent }}>
-                {t.start}
-              </Button>
-            )}
-          </Box>
-        );
-      })}
-      <Typography data-testid="plan_total" sx={{ fontFamily: font, fontSize: 13, color: ink.muted, mt: 0.5 }}>
+          );
+        })}
+      </Box>
+      <Typography data-testid="plan_total" sx={{ fontFamily: font, fontSize: 13, color: ink.muted, mt: 1 }}>
         {t.total(plan.value.totalMinutes)}
       </Typography>
     </Box>
@@ -139,7 +176,8 @@ function GoalAndCalendar({ isArabic }: { isArabic: boolean }) {
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   const value = days.status === 'data' ? days.value : null;
   const shown = useMemo(
-    () => (value ? { goal: goalStatus(value.byDay, value.today), weeks: activityWeeks(value.byDay, value.today) } : null),
+    () =>
+      value ? { goal: goalStatus(value.byDay, value.today), weeks: activityWeeks(value.byDay, value.today) } : null,
     [value],
   );
   if (days.status === 'error') {
@@ -155,16 +193,30 @@ function GoalAndCalendar({ isArabic }: { isArabic: boolean }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 200 }} data-testid="plan_goal" data-met={goal.met}>
-          <Typography sx={{ fontFamily: font, fontWeight: 700, fontSize: 15 }}>{goal.met ? t.goalMet : t.goalTitle}</Typography>
-          <Typography sx={{ fontFamily: font, fontSize: 13, color: ink.muted }}>{t.goalProgress(goal.minutesToday, goal.goalMinutes)}</Typography>
+          <Typography sx={{ fontFamily: font, fontWeight: 700, fontSize: 15 }}>
+            {goal.met ? t.goalMet : t.goalTitle}
+          </Typography>
+          <Typography sx={{ fontFamily: font, fontSize: 13, color: ink.muted }}>
+            {t.goalProgress(goal.minutesToday, goal.goalMinutes)}
+          </Typography>
           <LinearProgress
             variant="determinate"
             value={Math.min(100, (100 * goal.minutesToday) / goal.goalMinutes)}
             aria-label={t.goalProgress(goal.minutesToday, goal.goalMinutes)}
-            sx={{ mt: 0.75, height: 8, borderRadius: 4, bgcolor: ink.dark ? '#1D4560' : '#E3E8ED', '& .MuiLinearProgress-bar': { bgcolor: goal.met ? '#2E9E5B' : KaviroColors.teal } }}
+            sx={{
+              mt: 0.75,
+              height: 8,
+              borderRadius: 4,
+              bgcolor: ink.dark ? '#1D4560' : '#E3E8ED',
+              '& .MuiLinearProgress-bar': { bgcolor: goal.met ? '#2E9E5B' : KaviroColors.teal },
+            }}
           />
         </Box>
-        <Box data-testid="plan_streak" data-streak={goal.streak} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <Box
+          data-testid="plan_streak"
+          data-streak={goal.streak}
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}
+        >
           <LocalFireDepartmentIcon aria-hidden sx={{ color: goal.streak > 0 ? '#E8772E' : ink.muted }} />
           <Typography sx={{ fontFamily: font, fontWeight: 700, fontSize: 15 }}>{t.streak(goal.streak)}</Typography>
         </Box>
@@ -180,8 +232,17 @@ export function TodayPlanCard() {
   const font = isArabic ? FontFamilies.tajawal : FontFamilies.inter;
   return (
     <PremiumCard>
-      <Box component="section" aria-labelledby="today-plan-title" data-testid="today_plan_card" dir={isArabic ? 'rtl' : 'ltr'}>
-        <Typography id="today-plan-title" component="h2" sx={{ fontFamily: font, fontWeight: 700, fontSize: 18, mb: 1 }}>
+      <Box
+        component="section"
+        aria-labelledby="today-plan-title"
+        data-testid="today_plan_card"
+        dir={isArabic ? 'rtl' : 'ltr'}
+      >
+        <Typography
+          id="today-plan-title"
+          component="h2"
+          sx={{ fontFamily: font, fontWeight: 700, fontSize: 18, mb: 1 }}
+        >
           {t.title}
         </Typography>
         <DaysLeft isArabic={isArabic} />
