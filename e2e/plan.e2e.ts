@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { devices, type Page } from 'playwright-core';
-import { backend, screenshot } from './support/browser';
+import { join } from 'node:path';
+import { artifactsDir, backend, screenshot } from './support/browser';
 import { startExamWorld, type ExamWorld } from './exams_support';
 import { signedInContext, type Lang, type Theme } from './support/contexts';
 
@@ -147,6 +148,10 @@ describe('the exam-day plan', () => {
         await expect.poll(() => card.getByTestId('plan_days_left').textContent()).toBe(t.left);
         await page.waitForTimeout(500);
         await screenshot(page, `plan/plan_set_${lang}_${theme}_${size}`);
+      // The goal, the streak and the calendar (below the fold on a phone).
+      await card.getByTestId('activity_legend').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(artifactsDir, `plan_calendar_${lang}_${theme}_${size}.png`) });
       } finally {
         await context.close();
       }

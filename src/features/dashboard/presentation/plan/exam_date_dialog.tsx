@@ -115,7 +115,7 @@ function ExamDateForm({ current, onClose, returnFocusTo }: ExamDateDialogProps) 
             error={problem !== null}
             helperText={problem ?? ' '}
             slotProps={{
-              inputLabel: { shrink: true },
+              inputLabel: { shrink: true, sx: { '&.Mui-error': { color: dark ? '#FF9E9E' : '#B3261E' } } },
               htmlInput: { min: today, 'data-testid': 'exam_date_input', dir: 'ltr' },
               formHelperText: {
                 role: problem ? 'alert' : undefined,

@@ -130,13 +130,14 @@ function PlanItems({ isArabic }: { isArabic: boolean }) {
               sx={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: 1.5,
+                flexWrap: 'wrap',
+                columnGap: 1.5,
                 p: 1.5,
                 borderRadius: '14px',
                 bgcolor: ink.surface,
               }}
             >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ flex: '1 1 200px', minWidth: 0 }}>
                 <Typography sx={{ fontFamily: font, fontWeight: 600, fontSize: 15 }}>{itemLabel(item, t)}</Typography>
                 {domain && (
                   <Typography sx={{ fontFamily: font, fontSize: 13, color: ink.muted }}>
