@@ -3,14 +3,19 @@
 // signals as the dashboard's figures (rows changed, reconnection, local midnight), and the reads
 // are plain table reads, which the service worker keeps for offline use.
 import { atom, type Getter } from 'jotai';
+import type { Store } from 'jotai/vanilla/store';
 import { atomWithDefault } from 'jotai/utils';
 import { backendClientProvider } from '../../../core/config/supabase_client_provider';
+import type { PreferencesStore } from '../../../core/platform/preferences_store';
+import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { registerAccountDeletedCleanup, registerSignedOutCleanup } from '../../../core/services/account_cleanup';
 import { userDataVersionProvider } from '../../../core/providers/data_changes';
 import { appClockProvider, localDayProvider } from '../../../core/providers/local_day_provider';
 import { competitionByCourseKey } from '../../../../shared/competitions/competitions';
 import { authRepositoryProvider } from '../../auth';
 import { reviewDueCountProvider } from '../../review';
 import { PlanRepositoryImpl, type PlanProfile, type PlanRepository } from '../data/plan_repository';
+import { forgetStudyDays, keepStudyDays, keptStudyDays } from '../data/study_days_store';
 import { activityStart, addDays, secondsByDay } from '../domain/study_days';
 import { buildTodayPlan, type TodayPlan, type WeakDomain } from '../domain/today_plan';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -47,16 +52,61 @@ export const saveExamDateProvider = atom(null, async (get, set, examDate: string
   set(planGenerationProvider, (n) => n + 1);
 });
 
-/** Seconds studied per local day over the streak window, with today's key. */
-export const studyDaysProvider = atom(async (get): Promise<{ today: string; byDay: Map<string, number> }> => {
+export interface StudyDays {
+  today: string;
+  byDay: Map<string, number>;
+  /** The reads failed: the days are the ones last kept on this device. */
+  kept: boolean;
+}
+
+function preferences(get: Getter): PreferencesStore | null {
+  try {
+    return get(sharedPreferencesProvider);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Seconds studied per local day over the streak window, with today's key. When the reads fail,
+ * the days last kept on this device for the account (today's figures computed with today's clock).
+ */
+export const studyDaysProvider = atom(async (get): Promise<StudyDays> => {
   get(statsGenerationProvider);
   get(userDataVersionProvider);
   const today = get(localDayProvider);
   const first = [activityStart(today), addDays(today, -STREAK_WINDOW_DAYS)].sort()[0];
   const [y, m, d] = first.split('-').map(Number);
-  const entries = await get(planRepositoryProvider).studyEntries(await accountId(get), new Date(y, m - 1, d));
-  return { today, byDay: secondsByDay(entries) };
+  const userId = await accountId(get);
+  const prefs = preferences(get);
+  try {
+    const byDay = secondsByDay(await get(planRepositoryProvider).studyEntries(userId, new Date(y, m - 1, d)));
+    if (prefs)
+      await keepStudyDays(prefs, userId, byDay).catch((e: unknown) =>
+        debugLog(`⚠️ Study days not kept: ${errorText(e)}`),
+      );
+    return { today, byDay, kept: false };
+  } catch (e) {
+    const kept = prefs ? keptStudyDays(prefs, userId) : null;
+    if (!kept) throw e;
+    debugLog(`⚠️ Study days from the device: ${errorText(e)}`);
+    return { today, byDay: kept, kept: true };
+  }
 });
+
+// What is kept of an account on this device goes with its sign-out and its deletion.
+const forgetKept = async (account: { id: string }, store: Store) => {
+  const prefs = (() => {
+    try {
+      return store.get(sharedPreferencesProvider);
+    } catch {
+      return null;
+    }
+  })();
+  if (prefs) await forgetStudyDays(prefs, account.id);
+};
+registerSignedOutCleanup('planStudyDays', forgetKept);
+registerAccountDeletedCleanup('planStudyDays', forgetKept);
 
 /**
  * The weakest domain of the user's competition, from the mastery figures (weakest first). When
@@ -91,5 +141,8 @@ export const todayPlanProvider = atom(async (get): Promise<TodayPlan> => {
     profile.targetExam && subject
       ? await get(planRepositoryProvider).lessonOf(profile.targetExam, subject, await accountId(get))
       : null;
-  return buildTodayPlan({ dueReviews, weakest, lesson });
+  // Offline the review count cannot be read (it comes back as 0): the item is left out rather
+  // than saying that nothing is due.
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return buildTodayPlan({ dueReviews: offline ? null : dueReviews, weakest, lesson });
 });

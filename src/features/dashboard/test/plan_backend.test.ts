@@ -1,7 +1,16 @@
 // The exam-day plan with the real client against the local backend: the exam date kept with the
 // profile (its owner only, never a past day), and the streak and goal from stored rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import bcrypt from 'bcryptjs';
+import { createStore } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { SupabaseConfig } from '../../../core/config/supabase_config';
+import { MemoryStorage, StoragePreferences } from '../../../core/platform/preferences_store';
+import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { runSignedOutCleanups } from '../../../core/services/account_cleanup';
+import { currentUserProvider } from '../../auth';
+import { planRepositoryProvider, studyDaysProvider } from '../application/plan_providers';
+import { STUDY_DAYS_KEY } from '../data/study_days_store';
 import {
   createTestUser,
   makeClient,
@@ -36,6 +45,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  SupabaseConfig.resetForTests();
   await backend?.stop();
 });
 
@@ -109,5 +119,47 @@ describe('the streak from stored rows', () => {
     });
     // Another account reads none of it.
     expect(await statusAt(B)).toMatchObject({ streak: 0, minutesToday: 0 });
+  });
+});
+
+describe('the study days offline', () => {
+  it('are kept on the device for the account, shown when the reads fail, and forgotten at sign-out', async () => {
+    const password = 'motdepasse-2026';
+    await q('update auth.users set encrypted_password = $1 where id = $2', [await bcrypt.hash(password, 4), A.id]);
+    const client = makeClient(backend);
+    SupabaseConfig.resetForTests();
+    await SupabaseConfig.initialize({
+      loadConfig: async () => ({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey }),
+      createClient: () => client,
+    });
+    const storage = new MemoryStorage();
+    const store = createStore();
+    store.set(sharedPreferencesProvider, new StoragePreferences(storage));
+    store.sub(currentUserProvider, () => {});
+    const { error } = await client.auth.signInWithPassword({ email: 'salma.plan@gmail.com', password });
+    if (error) throw error;
+    for (let i = 0; store.get(currentUserProvider)?.id !== A.id; i++) {
+      if (i > 300) throw new Error('A was not signed in');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const online = await store.get(studyDaysProvider);
+    expect(online.kept).toBe(false);
+    expect(online.byDay.get('2026-12-20')).toBe(20 * 60);
+    expect(storage.getItem(STUDY_DAYS_KEY)).not.toBeNull();
+
+    // The backend out of reach: a client of an address nothing answers.
+    const unreachable = makeClient({
+      ...backend,
+      url: 'http://127.0.0.1:9',
+    } as RunningBackend) as SupabaseClient as BackendClient;
+    store.set(planRepositoryProvider, new PlanRepositoryImpl(unreachable));
+    const offline = await store.get(studyDaysProvider);
+    expect(offline.kept).toBe(true);
+    expect([...offline.byDay].sort()).toEqual([...online.byDay].sort());
+
+    await runSignedOutCleanups({ id: A.id, email: 'salma.plan@gmail.com' }, store);
+    expect(storage.getItem(STUDY_DAYS_KEY)).toBeNull();
+    await client.auth.signOut();
+    await client.removeAllChannels();
   });
 });

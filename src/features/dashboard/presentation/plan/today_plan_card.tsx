@@ -223,6 +223,11 @@ function GoalAndCalendar({ isArabic }: { isArabic: boolean }) {
         </Box>
       </Box>
       <ActivityCalendar weeks={weeks} isArabic={isArabic} />
+      {value?.kept && (
+        <Typography data-testid="plan_kept_days" sx={{ fontFamily: font, fontSize: 12, color: ink.muted }}>
+          {t.offline}
+        </Typography>
+      )}
     </Box>
   );
 }
