@@ -48,6 +48,8 @@ export function withWaitingAnswers(source: MasterySource, waiting: readonly Answ
       due: new Date(a.answeredAt.getTime() + (a.isCorrect ? WAITING_RIGHT_STEP_MS : WAITING_MISS_STEP_MS)),
       stability: card?.stability ?? 0,
       lastReview: card?.lastReview ?? null,
+      // Not counted as a card until the stored one replaces it: the waiting answer itself counts.
+      state: 0,
       missed: !a.isCorrect,
       lastAnsweredAt: a.answeredAt,
     };

@@ -25,6 +25,8 @@ export interface StoredCard {
   readonly due: Date;
   readonly stability: number;
   readonly lastReview: Date | null;
+  /** 0 new, 1 learning, 2 review, 3 relearning. */
+  readonly state: number;
   readonly missed: boolean;
   readonly lastAnsweredAt: Date;
 }
@@ -89,6 +91,7 @@ export function storedCardOf(row: Record<string, unknown>): StoredCard | null {
     due: time(row, 'due'),
     stability: typeof stability === 'number' && Number.isFinite(stability) ? stability : 0,
     lastReview: row.last_review == null ? null : time(row, 'last_review'),
+    state: typeof row.state === 'number' ? row.state : 0,
     missed: row.last_rating === 1,
     lastAnsweredAt: time(row, 'last_answered_at'),
   };
@@ -128,7 +131,7 @@ export class MasteryRepository {
       allRows('the review cards', (from, to) =>
         db
           .from('review_cards')
-          .select('question_id, due, stability, last_review, last_rating, last_answered_at')
+          .select('question_id, due, stability, state, last_review, last_rating, last_answered_at')
           .eq('user_id', userId)
           .in('domain_key', domainKeys)
           .not('question_id', 'is', null)

@@ -8,11 +8,15 @@
 //      age_days being the days between the answer and now (never below 0). So an answer of today
 //      weighs 1, one of 30 days ago 0.5, one of 60 days ago 0.25.
 //        right(d) = Σ w(a) over the right answers,  wrong(d) = Σ w(a) over the wrong ones.
-//   2. Each spaced-review card of a question of d adds CARD_WEIGHT pseudo-answers split by its
-//      current retrievability R (the FSRS forgetting curve, the scheduler's own default decay):
+//   2. Each spaced-review card of a question of d in the review state (its last answer right)
+//      adds CARD_WEIGHT pseudo-answers split by its current retrievability R (the FSRS forgetting
+//      curve, the scheduler's own default decay):
 //        R = (1 + FACTOR · t / S) ^ (−DECAY),  FACTOR = 0.9 ^ (−1 / DECAY) − 1,
-//      t the days since the card's last review, S its stability (R = 0.9 when t = S); a card never
-//      reviewed (stability 0) adds nothing.
+//      t the days since the card's last review, S its stability (R = 0.9 when t = S). So a question
+//      answered right long ago and likely forgotten by now counts partly as wrong. A card in
+//      learning or relearning (last answer wrong) adds nothing: its R right after the miss only
+//      says the answer was just shown, and the miss already counts in step 1; a card never
+//      reviewed (stability 0) adds nothing either.
 //        right(d) += CARD_WEIGHT · R,  wrong(d) += CARD_WEIGHT · (1 − R).
 //   3. A Beta prior stands for the questions not seen yet: α₀ = PRIOR_MEAN · PRIOR_STRENGTH,
 //      β₀ = (1 − PRIOR_MEAN) · PRIOR_STRENGTH (Beta(1, 1): one right and one wrong pseudo-answer).
@@ -21,7 +25,8 @@
 //      as one (enough) from MIN_ANSWERED_PER_DOMAIN questions on.
 //
 // Example: two answers today, one right and one wrong, no card: α = 1 + 1, β = 1 + 1, estimate 0.5.
-// Three right answers today, no card: α = 4, β = 1, estimate 0.8.
+// Three right answers today, no card: α = 4, β = 1, estimate 0.8. Five wrong answers today (their
+// cards in relearning): α = 1, β = 6, estimate 0.14.
 //
 // Readiness, the score expected on the next official paper: the paper draws its questions from
 // the domains in the shares `share(d)` (each domain's share of the competition's question bank,
@@ -85,11 +90,16 @@ export interface MasteryAnswer {
   readonly answeredAt: Date;
 }
 
+/** The scheduler's state of a card in review (graduated from learning). */
+export const CARD_STATE_REVIEW = 2;
+
 /** The part of a review card (`review_cards`) the estimate reads. */
 export interface MasteryCard {
   readonly questionId: string;
   readonly stability: number;
   readonly lastReview: Date | null;
+  /** 0 new, 1 learning, 2 review, 3 relearning. */
+  readonly state: number;
 }
 
 export interface MasteryInput {
@@ -118,9 +128,9 @@ export function answerWeight(answeredAt: Date, now: Date): number {
   return Math.pow(0.5, age / ANSWER_HALF_LIFE_DAYS);
 }
 
-/** A card's current retrievability (0..1); null when it was never reviewed. */
+/** A card's current retrievability (0..1); null when it was never reviewed or is not in review. */
 export function retrievability(card: MasteryCard, now: Date): number | null {
-  if (!card.lastReview || !(card.stability > 0)) return null;
+  if (card.state !== CARD_STATE_REVIEW || !card.lastReview || !(card.stability > 0)) return null;
   const t = Math.max(0, now.getTime() - card.lastReview.getTime()) / DAY_MS;
   return Math.pow(1 + (FSRS_FACTOR * t) / card.stability, -FSRS_DECAY);
 }

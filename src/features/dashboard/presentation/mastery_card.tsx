@@ -29,7 +29,7 @@ export const percentOf = (x: number) => Math.round(x * 100);
 
 /** The bar's colour: red under 50 %, gold under 70 %, green from 70 %. */
 function barColor(estimate: number, dark: boolean): string {
-  if (estimate < 0.5) return dark ? '#FF8A80' : dashboardColors.redInk;
+  if (estimate < 0.5) return dark ? '#FFB4AB' : dashboardColors.redInk;
   if (estimate < 0.7) return dark ? accents.orange : dashboardColors.gold;
   return dark ? accents.lightGreen : dashboardColors.green;
 }
@@ -42,7 +42,7 @@ function DomainBar({ domain, onOpen }: { domain: DomainMastery; onOpen: () => vo
   const p = percentOf(domain.estimate);
   const figure = domain.enough ? t.percent(p) : t.notEnough;
   const count = t.answered(domain.answered);
-  const color = domain.enough ? barColor(domain.estimate, dark) : dark ? 'rgba(255,255,255,0.45)' : '#8A8AA0';
+  const color = barColor(domain.estimate, dark);
   return (
     <ButtonBase
       onClick={onOpen}
@@ -59,7 +59,8 @@ function DomainBar({ domain, onOpen }: { domain: DomainMastery; onOpen: () => vo
         </Typography>
       </Box>
       <Box aria-hidden sx={{ height: 10, borderRadius: 5, bgcolor: dark ? 'rgba(255,255,255,0.12)' : 'rgba(1,28,64,0.08)', overflow: 'hidden' }}>
-        <Box sx={{ width: `${p}%`, height: '100%', borderRadius: 5, bgcolor: color, opacity: domain.enough ? 1 : 0.6 }} />
+        {/* No figure under the threshold: the bar stays empty rather than show the prior as a level. */}
+        {domain.enough && <Box sx={{ width: `${p}%`, height: '100%', borderRadius: 5, bgcolor: color }} />}
       </Box>
       <Typography aria-hidden sx={{ mt: 0.5, fontFamily: font, fontSize: 13, color: dark ? '#C8F4F8' : '#53536D' }}>
         {domain.enough ? count : `${t.notEnough} · ${count}`}

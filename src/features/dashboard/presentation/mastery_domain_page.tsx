@@ -36,23 +36,27 @@ function MissedEntry({ missed }: { missed: MissedQuestion }) {
   return (
     <PremiumCard>
       <Box component="article" data-testid="missed_question" sx={{ fontFamily: font }}>
-        <Typography sx={{ fontFamily: font, fontWeight: 700, fontSize: 16, mb: 1.5, whiteSpace: 'pre-line' }}>{q.question_text}</Typography>
+        <Typography dir="auto" sx={{ fontFamily: font, fontWeight: 700, fontSize: 16, mb: 1.5, whiteSpace: 'pre-line' }}>
+          {q.question_text}
+        </Typography>
         <Typography sx={{ fontFamily: font, fontSize: 14 }}>
           <Box component="span" sx={{ color: muted }}>{t.yourAnswer} : </Box>
-          <Box component="span" data-testid="missed_your_answer" sx={{ color: dark ? '#FF8A80' : dashboardColors.redInk, fontWeight: 600 }}>
+          <Box component="span" dir="auto" data-testid="missed_your_answer" sx={{ color: dark ? '#FFB4AB' : dashboardColors.redInk, fontWeight: 600 }}>
             {chosen ? `${chosen.id}. ${chosen.text}` : t.noAnswer}
           </Box>
         </Typography>
         <Typography sx={{ fontFamily: font, fontSize: 14, mt: 0.5 }}>
           <Box component="span" sx={{ color: muted }}>{t.correctAnswer} : </Box>
-          <Box component="span" data-testid="missed_right_answer" sx={{ color: dark ? '#B2FF59' : dashboardColors.green, fontWeight: 600 }}>
+          <Box component="span" dir="auto" data-testid="missed_right_answer" sx={{ color: dark ? '#B2FF59' : dashboardColors.green, fontWeight: 600 }}>
             {right ? `${right.id}. ${right.text}` : q.correct_option_id}
           </Box>
         </Typography>
         {q.explanation && (
           <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: dark ? 'rgba(255,255,255,0.06)' : 'rgba(46,127,148,0.08)' }}>
             <Typography sx={{ fontFamily: font, fontWeight: 700, fontSize: 13, mb: 0.5 }}>{t.explanation}</Typography>
-            <Typography sx={{ fontFamily: font, fontSize: 14, whiteSpace: 'pre-line' }}>{q.explanation}</Typography>
+            <Typography dir="auto" sx={{ fontFamily: font, fontSize: 14, whiteSpace: 'pre-line' }}>
+              {q.explanation}
+            </Typography>
           </Box>
         )}
       </Box>

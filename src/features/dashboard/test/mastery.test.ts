@@ -43,11 +43,14 @@ describe('answer weights and retrievability', () => {
     expect(answerWeight(daysAgo(days), now)).toBeCloseTo(w, 10);
   });
 
-  it('is 0.9 one stability after the last review, 1 at it, and nothing for a card never reviewed', () => {
-    expect(retrievability({ questionId: 'x', stability: 4, lastReview: daysAgo(4) }, now)).toBeCloseTo(0.9, 6);
-    expect(retrievability({ questionId: 'x', stability: 4, lastReview: now }, now)).toBe(1);
-    expect(retrievability({ questionId: 'x', stability: 0, lastReview: daysAgo(1) }, now)).toBeNull();
-    expect(retrievability({ questionId: 'x', stability: 3, lastReview: null }, now)).toBeNull();
+  it('is 0.9 one stability after the last review, 1 at it, and nothing for a card never reviewed or not in review', () => {
+    expect(retrievability({ questionId: 'x', stability: 4, lastReview: daysAgo(4), state: 2 }, now)).toBeCloseTo(0.9, 6);
+    expect(retrievability({ questionId: 'x', stability: 4, lastReview: now, state: 2 }, now)).toBe(1);
+    expect(retrievability({ questionId: 'x', stability: 0, lastReview: daysAgo(1), state: 2 }, now)).toBeNull();
+    expect(retrievability({ questionId: 'x', stability: 3, lastReview: null, state: 2 }, now)).toBeNull();
+    // Just missed: the card is relearning, its retrievability right after the miss says nothing of mastery.
+    expect(retrievability({ questionId: 'x', stability: 0.4, lastReview: now, state: 3 }, now)).toBeNull();
+    expect(retrievability({ questionId: 'x', stability: 0.4, lastReview: now, state: 1 }, now)).toBeNull();
   });
 });
 
@@ -65,8 +68,12 @@ describe('the mastery report', () => {
           // An answer to a question of another competition counts nowhere.
           { questionId: 'zz', isCorrect: false, answeredAt: now },
         ],
-        // a1's card, reviewed one stability ago: R = 0.9 → +0.9 right, +0.1 wrong.
-        cards: [{ questionId: 'a1', stability: 2, lastReview: daysAgo(2) }],
+        // a1's card, in review, reviewed one stability ago: R = 0.9 → +0.9 right, +0.1 wrong; b5's
+        // card, relearning after today's miss, adds nothing.
+        cards: [
+          { questionId: 'a1', stability: 2, lastReview: daysAgo(2), state: 2 },
+          { questionId: 'b5', stability: 0.3, lastReview: now, state: 3 },
+        ],
       }),
     );
     // a: α = 1 + 1 + 0.9 = 2.9, β = 1 + 0.5 + 0.1 = 1.6 → 2.9 / 4.5

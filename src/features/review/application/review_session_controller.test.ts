@@ -53,6 +53,30 @@ describe('ReviewSessionController', () => {
     expect(repo.asked).toEqual([{ domains: ['cope'], limit: 20 }]);
   });
 
+  it('runs the questions a given loader draws in place of the due cards, and stores their answers on their cards', async () => {
+    const repo = repository(['q:due']);
+    const stored: { id: string; answers: readonly AnsweredQuestion[] }[] = [];
+    const c = new ReviewSessionController(null, () => repo, {
+      recordAnswers: async (id, answers) => void stored.push({ id, answers }),
+      load: async () => [question('q:w1'), question('q:w2')],
+      log: () => {},
+    });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.exam.questions.map((q) => q.id)).toEqual(['q:w1', 'q:w2']);
+    expect(repo.asked).toEqual([]);
+    c.selectAnswer('A');
+    await c.submitExam();
+    expect(stored[0]!.answers.map((a) => [a.target, a.isCorrect])).toEqual([[{ kind: 'question', questionId: 'w1' }, true]]);
+    expect(c.state.exam.saveStatus).toBe('saved');
+
+    const empty = new ReviewSessionController(null, () => repo, { recordAnswers: async () => {}, load: async () => [], log: () => {} });
+    empty.start();
+    await vi.advanceTimersByTimeAsync(0);
+    // Nothing to draw: empty, without a due time (the cards' next due time is not this session's).
+    expect(empty.state).toMatchObject({ phase: 'empty', nextDue: null });
+  });
+
   it('reports a load failure and loads again on start', async () => {
     const repo = repository(['q:1']);
     const failing = { ...repo, getSessionCards: async () => Promise.reject(new Error('Failed to load the review session: offline')) };
