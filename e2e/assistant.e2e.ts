@@ -44,13 +44,24 @@ afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close().catch(() => {});
 });
 
-async function open(session: Session, lang: Lang, opts: { wide?: boolean; dark?: boolean } = {}): Promise<Page> {
+async function open(session: Session, lang: Lang, opts: { wide?: boolean; dark?: boolean; still?: boolean } = {}): Promise<Page> {
   const browser = await sharedBrowser();
+  const reducedMotion = opts.still ? ('reduce' as const) : ('no-preference' as const);
   const context = await browser.newContext(
     opts.wide
-      ? { viewport: { width: 1366, height: 900 }, locale: lang, colorScheme: opts.dark ? 'dark' : 'light' }
-      : { ...devices['Pixel 7'], locale: lang, colorScheme: opts.dark ? 'dark' : 'light' },
+      ? { viewport: { width: 1366, height: 900 }, locale: lang, colorScheme: opts.dark ? 'dark' : 'light', reducedMotion }
+      : { ...devices['Pixel 7'], locale: lang, colorScheme: opts.dark ? 'dark' : 'light', reducedMotion },
   );
+  // Counts the frame callbacks the page asks for (a drawing loop asks for one every frame).
+  await context.addInitScript(() => {
+    const w = window as unknown as { __frames: number };
+    w.__frames = 0;
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => {
+      w.__frames++;
+      return request(cb);
+    };
+  });
   contexts.push(context);
   const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(
@@ -177,6 +188,45 @@ describe('the assistant', () => {
     await page.getByTestId('chat-launcher').waitFor();
     await page.getByTestId('history-launcher').getByTestId('history-entry').first().click();
     await lastAnswer(page).getByTestId('source-list').getByRole('button').first().waitFor();
+  });
+
+  it('its aura and orbs move on the compositor alone, and stand still for reduced motion', async () => {
+    const { session } = await newAccount('motion');
+    /** The animations of the page's canvases: each one's animated properties and state. */
+    const canvasAnimations = (page: Page) =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target instanceof HTMLCanvasElement)
+          .map((a) => ({
+            props: [...new Set((a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p))))],
+            state: a.playState,
+          })),
+      );
+    const framesAtRest = async (page: Page) => {
+      const before = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+      await page.waitForTimeout(1000);
+      return (await page.evaluate(() => (window as unknown as { __frames: number }).__frames)) - before;
+    };
+
+    const moving = await open(session, 'fr');
+    await moving.getByTestId('chat-launcher').waitFor();
+    await moving.getByTestId('misty-aura').waitFor();
+    await expect.poll(async () => (await canvasAnimations(moving)).length).toBeGreaterThanOrEqual(5);
+    const animations = await canvasAnimations(moving);
+    expect(animations.every((a) => a.props.length === 1 && a.props[0] === 'transform' && a.state === 'running')).toBe(true);
+    // No drawing loop: a second at rest asks for (almost) no frame callbacks.
+    expect(await framesAtRest(moving)).toBeLessThan(10);
+    await moving.getByTestId('card-ask').click();
+    await moving.getByTestId('welcome-panel').waitFor();
+    await moving.waitForTimeout(300);
+    expect(await framesAtRest(moving)).toBeLessThan(10);
+
+    const still = await open(session, 'fr', { still: true });
+    await still.getByTestId('chat-launcher').waitFor();
+    await still.getByTestId('misty-aura').waitFor();
+    await still.waitForTimeout(500);
+    expect(await canvasAnimations(still)).toEqual([]);
   });
 
   it('draws a mind map in the sandboxed frame; stop drops an awaited answer', async () => {

@@ -419,7 +419,7 @@ describe('live figures', () => {
   }, 120_000);
 
   it('shows the error with a retry when the backend is blocked, and recovers', async () => {
-    const blocked = '**/rest/v1/quiz_attempts**';
+    const blocked = '**/rest/v1/rpc/dashboard_stats**';
     const { context, page } = await openDashboard('fr', false, 'dark', undefined, (c) => c.route(blocked, (r) => r.abort()));
     try {
       await page.getByTestId('dashboard_error').waitFor({ timeout: 30_000 });

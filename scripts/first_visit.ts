@@ -1,12 +1,17 @@
 // npm run size:first-visit: what a first visit downloads into the service worker's precache (the
-// worker installs on any page, "/auth" included), as gzip bytes per kind of file, against a budget.
+// worker installs on any page, "/auth" included), as gzip bytes per kind of file, against a budget;
+// then what a first visit to "/auth" really transfers in Chromium (the page and its worker, bodies
+// as sent and headers) in the first seconds after the sign-in form is shown, against the same budget.
 // Builds the app into a temporary folder, or reads a built one: `-- --dist <folder>`.
 // kB = 1,000 bytes. Fails above the budget.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 import { gzipSize } from './size.ts';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { serveBuiltApp } from '../e2e/support/static_server.ts';
 import { errorText } from '../src/core/utils/error_text';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,6 +59,51 @@ export function measureFirstVisit(dist: string): FirstVisit {
 
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
+/** How long after the sign-in form is shown the transfers are counted (the worker installs meanwhile). */
+const onTheWireWaitMs = 10_000;
+
+export interface WireVisit {
+  requests: number;
+  bytes: number;
+  worker: { requests: number; bytes: number };
+}
+
+/**
+ * Opens "/auth" of the built app in `dist` in a new Chromium profile (service workers allowed) and
+ * adds up what the page and its worker transfer from the site until `waitMs` after the form is shown.
+ */
+async function measureOnTheWire(dist: string, waitMs = onTheWireWaitMs): Promise<WireVisit> {
+  const { startBackend } = await import('../local_backend/src/server.ts');
+  const backend = await startBackend({ port: 0, dbDir: ':memory:', quiet: true, seed: false, ingest: false });
+  const app = await serveBuiltApp(dist);
+  app.setConfig(`SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const sizes: Promise<{ bytes: number; worker: boolean }>[] = [];
+    context.on('requestfinished', (request) => {
+      if (new URL(request.url()).origin !== new URL(app.url).origin) return;
+      sizes.push(
+        request
+          .sizes()
+          .then((s) => ({ bytes: s.responseBodySize + s.responseHeadersSize, worker: request.serviceWorker() !== null })),
+      );
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/auth', app.url).href);
+    await page.locator('input[type="email"]').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(waitMs);
+    const all = await Promise.all(sizes);
+    const fromWorker = all.filter((s) => s.worker);
+    const sum = (list: { bytes: number }[]) => list.reduce((t, s) => t + s.bytes, 0);
+    return { requests: all.length, bytes: sum(all), worker: { requests: fromWorker.length, bytes: sum(fromWorker) } };
+  } finally {
+    await browser.close();
+    await app.close();
+    await backend.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const at = process.argv.indexOf('--dist');
   let dist = at > 0 ? process.argv[at + 1] : undefined;
@@ -73,6 +123,15 @@ async function main(): Promise<void> {
     console.log('  largest:');
     for (const f of visit.largest) console.log(`    ${kB(f.bytes).padStart(9)}  ${f.url}`);
     if (visit.total > firstVisitBudgetBytes) {
+      console.error(`❌ above the budget of ${kB(firstVisitBudgetBytes)}`);
+      process.exitCode = 1;
+    } else console.log(`✅ within the budget of ${kB(firstVisitBudgetBytes)}`);
+    const wire = await measureOnTheWire(dist);
+    console.log(
+      `On the wire, "/auth" and ${onTheWireWaitMs / 1000} s after its form is shown: ${wire.requests} requests, ${kB(wire.bytes)} ` +
+        `(the worker: ${wire.worker.requests} requests, ${kB(wire.worker.bytes)})`,
+    );
+    if (wire.bytes > firstVisitBudgetBytes) {
       console.error(`❌ above the budget of ${kB(firstVisitBudgetBytes)}`);
       process.exitCode = 1;
     } else console.log(`✅ within the budget of ${kB(firstVisitBudgetBytes)}`);

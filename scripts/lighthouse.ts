@@ -1,8 +1,10 @@
 // npm run lighthouse: Lighthouse (pinned at 12.2.3 in package.json; mobile preset, simulated
 // throttling) against the production build served locally with the local backend, for "/auth"
-// signed out and, signed in as the demo student, "/dashboard" and the exam hub "/exams". Prints
-// the four scores and LCP, TBT and CLS per page, and the time until the sign-in form is usable
-// under the same throttling (4x CPU, slow 4G).
+// signed out and, signed in as the demo student, "/dashboard" and the exam hub "/exams", each of
+// these two twice: as a first load (the session stored, but no service worker, no caches and an
+// empty HTTP cache, so every file comes over the throttled network) and as the installed app (the
+// worker installed and serving the files). Prints the four scores and LCP, TBT and CLS per page,
+// and the time until the sign-in form is usable under the same throttling (4x CPU, slow 4G).
 // A measurement, not a test: it exits non-zero only when a page could not be measured.
 // Each page is measured LIGHTHOUSE_RUNS times (3 unless set) and the median run is reported, as
 // Lighthouse's own guidance on variability advises: the run nearest the median first paint and
@@ -26,7 +28,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const demoEmail = 'demo.kaviro@gmail.com';
 const demoPassword = process.env.SEED_DEMO_PASSWORD || 'kaviro-demo-2026';
 const RUNS = Math.max(1, Math.floor(Number(process.env.LIGHTHOUSE_RUNS ?? 3)) || 1);
-export const targets = { performance: 95, accessibility: 95, 'best-practices': 95 } as const;
+export const targets = { performance: 99, accessibility: 95, 'best-practices': 95 } as const;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -111,9 +113,10 @@ async function main(): Promise<void> {
      * (caches and the service worker too), so that every run is a first visit; the signed-in
      * pages keep it, with the session and the app installed by the visits before.
      */
-    const audit = async (name: string, path: string, cold = false) => {
+    const audit = async (name: string, path: string, cold = false, beforeEach?: () => Promise<void>) => {
       const lhrs = [];
       for (let i = 0; i < RUNS; i++) {
+        await beforeEach?.();
         const runner = await lighthouse(
           new URL(path, app.url).href,
           { port, output: 'json', logLevel: 'error', disableStorageReset: !cold },
@@ -126,7 +129,8 @@ async function main(): Promise<void> {
       const reports = process.env.LIGHTHOUSE_REPORTS;
       if (reports) {
         mkdirSync(reports, { recursive: true });
-        writeFileSync(join(reports, `${path.replace(/\W+/g, '_').replace(/^_/, '') || 'root'}.json`), JSON.stringify(lhr, null, 1));
+        const file = `${name.replace(/\W+/g, '_').replace(/^_|_$/g, '') || 'root'}.json`;
+        writeFileSync(join(reports, file), JSON.stringify(lhr, null, 1));
       }
       const scores = Object.fromEntries(
         Object.entries(lhr.categories).map(([k, c]) => [k, percent(c.score)]),
@@ -162,8 +166,47 @@ async function main(): Promise<void> {
       [`sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`, JSON.stringify(data.session)] as const,
     );
     await seed.close();
-    await audit('/dashboard (demo student)', '/dashboard');
-    await audit('/exams (demo student)', '/exams');
+    const origin = new URL(app.url).origin;
+    /**
+     * A signed-in first load: the service worker, its caches, the device's stores and the HTTP
+     * cache are gone, the session in localStorage stays (a user who signed in, on a browser that
+     * dropped the site's files). The load itself installs the worker again, as a real one would.
+     */
+    const forgetInstalledApp = async () => {
+      const page = await context.newPage();
+      try {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin,
+          storageTypes: 'service_workers,cache_storage,indexeddb,file_systems',
+        });
+        await cdp.send('Network.clearBrowserCache');
+      } finally {
+        await page.close();
+      }
+    };
+    /** Visits `path` until the service worker controls the page and its precache is complete. */
+    const installApp = async (path: string) => {
+      const page = await context.newPage();
+      try {
+        await page.goto(new URL(path, app.url).href);
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          if (!navigator.serviceWorker.controller)
+            await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+        });
+        // A second load, served by the worker, fills its on-demand cache with what the page uses.
+        await page.reload();
+        await page.waitForLoadState('networkidle');
+      } finally {
+        await page.close();
+      }
+    };
+    await audit('/dashboard (demo student, first load)', '/dashboard', false, forgetInstalledApp);
+    await audit('/exams (demo student, first load)', '/exams', false, forgetInstalledApp);
+    await installApp('/dashboard');
+    await audit('/dashboard (demo student, installed app)', '/dashboard');
+    await audit('/exams (demo student, installed app)', '/exams');
 
     const { version } = JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string };
     console.log(`Lighthouse ${version}, mobile preset, median of ${RUNS} run${RUNS === 1 ? '' : 's'} per page`);

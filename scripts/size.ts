@@ -1,6 +1,8 @@
 // npm run size: builds the app, opens "/auth" (signed out) and "/dashboard" (as the demo student,
 // local backend in memory) in Chromium, service workers blocked so that only what the page itself
-// asks for counts, and adds up the gzip size of every script each fetches until it is shown.
+// asks for counts, and adds up the gzip size of every script each fetches until it is shown and the
+// network has been quiet; the scripts first asked for after the page was shown are listed apart
+// (what starts after the first paint), inside the total.
 // kB = 1,000 bytes. Fails above a budget (170 kB, 250 kB) or when a heavy library is among them.
 import { gzipSync } from 'node:zlib';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -47,12 +49,16 @@ export interface FetchedScript {
   /** Path on the server, e.g. "/assets/index-abc.js". */
   path: string;
   gzip: number;
+  /** First asked for after the page's `ready` element was shown. */
+  afterShown: boolean;
 }
 
 export interface PageWeight {
   path: string;
   scripts: FetchedScript[];
   total: number;
+  /** Of `total`, the scripts first asked for after the page was shown. */
+  afterShown: number;
 }
 
 /** gzip size of a file as a server would send it (level 9). */
@@ -81,19 +87,23 @@ export async function measurePage(
         for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
       }, localStorageItems);
     const page = await context.newPage();
-    const seen = new Set<string>();
+    // Path of each script, and whether it was first asked for after the page was shown.
+    const seen = new Map<string, boolean>();
+    let shown = false;
     page.on('request', (request) => {
       if (request.resourceType() !== 'script') return;
       const url = new URL(request.url());
-      if (url.origin === new URL(app.url).origin) seen.add(url.pathname);
+      if (url.origin === new URL(app.url).origin && !seen.has(url.pathname)) seen.set(url.pathname, shown);
     });
     await page.goto(new URL(path, app.url).href);
     await page.locator(ready).first().waitFor({ timeout: 30_000 });
+    shown = true;
     await page.waitForLoadState('networkidle');
     const scripts = [...seen]
-      .map((p) => ({ path: p, gzip: gzipSize(readFileSync(join(dir, decodeURIComponent(p)))) }))
+      .map(([p, afterShown]) => ({ path: p, gzip: gzipSize(readFileSync(join(dir, decodeURIComponent(p)))), afterShown }))
       .sort((a, b) => b.gzip - a.gzip);
-    return { path, scripts, total: scripts.reduce((s, c) => s + c.gzip, 0) };
+    const sum = (list: FetchedScript[]) => list.reduce((s, c) => s + c.gzip, 0);
+    return { path, scripts, total: sum(scripts), afterShown: sum(scripts.filter((c) => c.afterShown)) };
   } finally {
     await context.close();
     await app.close();
@@ -113,8 +123,11 @@ export const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
 /** The report lines and whether the page is within its budget. */
 export function judge(weight: PageWeight, budget: number, packages: PackagesByScript = new Map()): { lines: string[]; ok: boolean } {
-  const lines = [`${weight.path}: ${weight.scripts.length} scripts, ${kB(weight.total)} gzip (budget ${kB(budget)})`];
-  for (const s of weight.scripts) lines.push(`  ${kB(s.gzip).padStart(9)}  ${s.path}`);
+  const lines = [
+    `${weight.path}: ${weight.scripts.length} scripts, ${kB(weight.total)} gzip (budget ${kB(budget)}), ` +
+      `of which ${kB(weight.afterShown)} first asked for after the page was shown (marked *)`,
+  ];
+  for (const s of weight.scripts) lines.push(`  ${kB(s.gzip).padStart(9)}${s.afterShown ? '*' : ' '} ${s.path}`);
   const heavy = heavyScripts(weight, packages);
   let ok = true;
   if (heavy.length) {
@@ -168,7 +181,8 @@ async function main(): Promise<void> {
     });
     if (error || !data.session) throw new Error(`demo sign-in failed: ${error?.message ?? 'no session'}`);
     const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-    const dashboard = await measurePage(browser, outDir, '/dashboard', '#root > div[lang]', config, {
+    // Shown: the dashboard's greeting, drawn with its content (its figures may still be loading).
+    const dashboard = await measurePage(browser, outDir, '/dashboard', '[data-testid="greeting"]', config, {
       [key]: JSON.stringify(data.session),
     });
     let ok = true;

@@ -13,7 +13,24 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
+/** This process's resident memory in MB. */
+function residentMb(): number {
+  return process.memoryUsage.rss() / 1048576;
+}
+
 describe('the embedded database folder', () => {
+  // First in the file: the process has opened no engine yet. Making a database's files (initdb)
+  // takes some 400 MB that a process keeps once touched; only the engine that opens them stays.
+  it('makes a new database without keeping the memory that making it took', async () => {
+    const before = residentMb();
+    const db = await openDb({ dbDir: ':memory:' });
+    await db.exec(`create table t (v int); insert into t values (1)`);
+    const grown = residentMb() - before;
+    expect((await db.query('select v from t')).rows).toEqual([{ v: 1 }]);
+    await db.close();
+    expect(grown).toBeLessThan(350);
+  });
+
   it('keeps data across a close and a reopen', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kaviro-db-'));
     dirs.push(dir);

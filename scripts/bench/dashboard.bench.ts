@@ -1,13 +1,14 @@
 // Dashboard benchmark.
 // 1. DashboardRepository.getStats through the local backend with the real client, at 100, 1,000
-//    and 5,000 rows per table: p50 / p95 on PostgreSQL (TEST_DATABASE_URL or DATABASE_URL, a fresh
-//    database is created and dropped) and on the embedded PGlite. Target: p95 ≤ 150 ms at 5,000
-//    rows on PostgreSQL 15.
+//    and 10,000 rows per table (BENCH_SIZES=100,5000 for others): p50 / p95 on PostgreSQL
+//    (TEST_DATABASE_URL or DATABASE_URL, a fresh database is created and dropped) and on the
+//    embedded PGlite, beside a reading of the machine's speed. Target: p95 ≤ 30 ms at 10,000 rows
+//    per table on both engines.
 // 2. In Chromium with Pixel 7 emulation, on a production build: the dashboard's render with 1,000
 //    official results, and tap → next paint of a section switch (Event Timing). Target: median ≤ 50 ms;
 //    the switches are measured again at 4x CPU slow-down and reported.
 //   npm run bench -- dashboard
-//   BENCH_SKIP_STATS=1 (browser part only), BENCH_ORDER=1,4 (sections tapped in turn),
+//   BENCH_SKIP_STATS=1 (browser part only), BENCH_SKIP_BROWSER=1 (statistics only), BENCH_ORDER=1,4 (sections tapped in turn),
 //   BENCH_PROFILE=1 (prints where the page's own script spent its time during the taps)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,14 +18,16 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { chromium, devices } from 'playwright-core';
 import { build, preview } from 'vite';
+import { machineReferenceMs } from './bench_stats.ts';
 import { clearInteractions, interactionLatencies, observeInteractions } from './event_timing.ts';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from '../../local_backend/test/helpers.ts';
 import { DashboardRepositoryImpl } from '../../src/features/dashboard/data/dashboard_repository';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const SIZES = [100, 1000, 5000];
+const SIZES = (process.env.BENCH_SIZES ?? '100,1000,10000').split(',').map(Number);
+const TARGET_ROWS = 10_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
-const STATS_TARGET_MS = 150;
+const STATS_TARGET_MS = 30;
 const SWITCH_TARGET_MS = 50;
 
 const quantile = (xs: number[], q: number) => {
@@ -66,7 +69,7 @@ async function benchStats(label: string, backend: RunningBackend): Promise<numbe
   const user = await createTestUser(backend, `bench.${label}@example.com`);
   const other = await createTestUser(backend, `bench.other.${label}@example.com`);
   const repo = new DashboardRepositoryImpl(makeClient(backend, user.token));
-  let p95At5000: number | null = null;
+  let p95AtTarget: number | null = null;
   for (const n of SIZES) {
     await fill(backend, user.id, other.id, n);
     const check = await repo.getStats(user.id);
@@ -79,10 +82,10 @@ async function benchStats(label: string, backend: RunningBackend): Promise<numbe
       times.push(performance.now() - t);
     }
     const p95 = quantile(times, 0.95);
-    if (n === 5000) p95At5000 = p95;
+    if (n === TARGET_ROWS) p95AtTarget = p95;
     console.log(`  ${label}: ${String(n).padStart(5)} rows per table: p50 ${median(times).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (${RUNS} runs)`);
   }
-  return p95At5000;
+  return p95AtTarget;
 }
 
 async function onPostgres(): Promise<number | null> {
@@ -108,10 +111,10 @@ async function onPostgres(): Promise<number | null> {
   }
 }
 
-async function onPglite(): Promise<void> {
+async function onPglite(): Promise<number | null> {
   const backend = await startTestBackend({ seed: false });
   try {
-    await benchStats('PGlite', backend);
+    return await benchStats('PGlite', backend);
   } finally {
     await backend.stop();
   }
@@ -238,10 +241,21 @@ async function benchBrowser(): Promise<number> {
 }
 
 const skipStats = process.env.BENCH_SKIP_STATS === '1';
-console.log('getStats through the local backend (client and backend in one process):');
-const pgP95 = skipStats ? null : await onPostgres();
-if (!skipStats) await onPglite();
-console.log(pgP95 === null ? '  target not checked without PostgreSQL' : `  PostgreSQL p95 at 5,000 rows: ${pgP95.toFixed(0)} ms (target ≤ ${STATS_TARGET_MS} ms)`);
-console.log('\nIn Chromium:');
-const switchMedian = await benchBrowser();
-process.exit((pgP95 === null || pgP95 <= STATS_TARGET_MS) && switchMedian <= SWITCH_TARGET_MS ? 0 : 1);
+const skipBrowser = process.env.BENCH_SKIP_BROWSER === '1';
+let statsOk = true;
+if (!skipStats) {
+  console.log(`getStats through the local backend (client and backend in one process); machine reference ${machineReferenceMs().toFixed(0)} ms:`);
+  const pgP95 = await onPostgres();
+  const pglP95 = await onPglite();
+  const verdict = (label: string, p95: number | null) =>
+    p95 === null ? `  ${label}: ${TARGET_ROWS} rows per table not measured` : `  ${label} p95 at ${TARGET_ROWS.toLocaleString('en')} rows per table: ${p95.toFixed(0)} ms (target ≤ ${STATS_TARGET_MS} ms)`;
+  console.log(verdict('PostgreSQL', pgP95));
+  console.log(verdict('PGlite', pglP95));
+  statsOk = [pgP95, pglP95].every((p) => p === null || p <= STATS_TARGET_MS);
+}
+let switchOk = true;
+if (!skipBrowser) {
+  console.log('\nIn Chromium:');
+  switchOk = (await benchBrowser()) <= SWITCH_TARGET_MS;
+}
+process.exit(statsOk && switchOk ? 0 : 1);

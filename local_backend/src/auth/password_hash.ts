@@ -30,7 +30,9 @@ class HashPool {
   }
 
   private spawn(): Slot {
-    const w = new Worker(WORKER_URL);
+    // bcrypt keeps a few kilobytes alive: a small young generation keeps each thread's memory
+    // near its floor (the default one grew each thread by some megabytes at the same speed).
+    const w = new Worker(WORKER_URL, { resourceLimits: { maxYoungGenerationSizeMb: 1 } });
     const slot: Slot = { w, task: null };
     w.on('message', (m: { id: number; ok: boolean; value?: unknown; message?: string }) => {
       const task = slot.task;

@@ -22,9 +22,11 @@ import { PGlite, types } from '@electric-sql/pglite';
 /**
  * Shared buffers of the engine. PGlite's default (128 MB) is allocated and cleared at every
  * open, which is most of the time an open takes; the databases here are far smaller, and the
- * rest of the folder stays in the system's file cache.
+ * rest of the folder stays in the system's file cache. Every buffer the engine touches stays in
+ * the process's memory: 16 MB held the load benchmark's throughput with some 20 MB less resident
+ * than 32 MB.
  */
-const SHARED_BUFFERS = '32MB';
+const SHARED_BUFFERS = '16MB';
 
 /** Statements kept prepared (the most recently used ones). */
 const MAX_PREPARED = 300;

@@ -1,7 +1,9 @@
 // The embedded engine as a Db: PGlite on a folder (or a scratch folder for ':memory:'), its
 // transactions and single statements sent to the engine's thread with their begin folded in.
-import { mkdirSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Db, Sql, SqlResult, TransactionOptions } from '../contract.ts';
 import { bindValue, settingPairs, transactionStart, type TransactionStart } from './common.ts';
 import { StatementTimeoutError } from './engine_errors.ts';
@@ -14,6 +16,24 @@ import { PgliteWorker, UNPREPARED } from './pglite_engine.ts';
  */
 function engineOptions(options: TransactionOptions): TransactionOptions {
   return options.timeoutMs ? { ...options, timeoutMs: 0 } : options;
+}
+
+const INIT_SCRIPT = fileURLToPath(new URL('./db_init.mjs', import.meta.url));
+
+/**
+ * Gives a folder without a database the engine's files, in a process of its own (see
+ * db_init.mjs): the backend's own process then only ever opens an existing database.
+ */
+function initializeFolder(dir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [INIT_SCRIPT, dir], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let message = '';
+    child.stderr.on('data', (d: Buffer) => (message += d.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`the database folder ${dir} could not be created: ${message.trim() || `exit ${code}`}`)),
+    );
+  });
 }
 
 export async function openPglite(dbDir: string): Promise<Db> {
@@ -30,7 +50,8 @@ export async function openPglite(dbDir: string): Promise<Db> {
   }
   const engine = new PgliteWorker(dir);
   try {
-    await engine.start();
+    // The engine's code is compiled while the folder is made.
+    await engine.start(existsSync(join(dir, 'PG_VERSION')) ? undefined : initializeFolder(dir));
   } catch (e) {
     unlock();
     throw e;

@@ -106,8 +106,9 @@ export class PgliteWorker {
     this.spare = w;
   }
 
-  start(): Promise<void> {
-    this.starting ??= Promise.all([engineModule(), this.ended])
+  /** Opens the engine; `before` is waited for along with the engine's code (a folder being made, say). */
+  start(before: Promise<unknown> = Promise.resolve()): Promise<void> {
+    this.starting ??= Promise.all([engineModule(), this.ended, before])
       .then(
         ([wasm]) =>
           new Promise<void>((resolve, reject) => {

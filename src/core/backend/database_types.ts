@@ -871,6 +871,15 @@ export type Database = {
         };
         Returns: string;
       };
+      dashboard_stats: {
+        Args: {
+          p_user_id: string;
+          p_start_of_today: string;
+          p_week_start: string;
+          p_recent_limit?: number;
+        };
+        Returns: Json;
+      };
       delete_user_account: {
         Args: Record<PropertyKey, never>;
         Returns: undefined;

@@ -1,8 +1,9 @@
 // Stands in for @supabase/realtime-js in the app build (see vite.config.ts). supabase-js creates its
 // realtime client in its constructor, but live updates are used only after sign-in, so the client
-// and its Phoenix socket (~18 kB gzip) load when the first channel is asked for, not with the first
-// screen. Until then the access token is kept and handed over when the real client exists;
-// a channel's listeners and its subscription are recorded and applied in order once it is loaded.
+// and its Phoenix socket (~16 kB gzip) load when the first channel is asked for and the first
+// screen has been drawn, not with it. Until then the access token is kept and handed over when the
+// real client exists; a channel's listeners and its subscription are recorded and applied in order
+// once it is loaded.
 import type {
   RealtimeChannel as RealChannel,
   RealtimeChannelOptions,
@@ -10,13 +11,15 @@ import type {
   RealtimeClientOptions,
   RealtimeRemoveChannelResponse,
 } from '@supabase/realtime-js';
+import { afterFirstScreen } from '../routing/first_screen';
 
 type RealtimeModule = typeof import('@supabase/realtime-js');
 
 let moduleLoad: Promise<RealtimeModule> | null = null;
 
+/** The real client's module, asked for once the first screen is drawn (live updates can wait for it). */
 function loadRealtime(): Promise<RealtimeModule> {
-  moduleLoad ??= import('@supabase/realtime-js');
+  moduleLoad ??= afterFirstScreen().then(() => import('@supabase/realtime-js'));
   return moduleLoad;
 }
 

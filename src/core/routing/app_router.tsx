@@ -29,6 +29,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { browserHistory, type GuardedHistory } from './guarded_history';
+import { markFirstScreenShown } from './first_screen';
 import { redirectFor, resolveRedirects } from './redirect_rule';
 import { GuardedHistoryContext } from './use_blocker';
 import { SignedInContext } from './signed_in_context';
@@ -186,6 +187,12 @@ function RuledRoutes({ history, routes, signedIn, known }: RoutesProps) {
     if (destination !== null && destination !== target) history.replace(destination);
   }, [history, destination, target]);
   const at = passes ? location : shown;
+  // The effects of this component run once its screen is committed (a screen still loading holds
+  // back the whole boundary): the first time there is one, the first screen is drawn.
+  const drawn = at !== null;
+  useEffect(() => {
+    if (drawn) markFirstScreenShown();
+  }, [drawn]);
   if (!at) return <StartSplash />;
   const element = renderMatches(encodedMatches(matchesOf(routeTree(routes), at.pathname), history));
   if (at === location) return element;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { orbLayerSources, type LayerCanvas } from './composited_orb';
+import { orbLayerSources } from './composited_orb';
+import type { LayerCanvas } from './composited_layers';
 
 /** Canvases whose 2D contexts count the circles painted on them. */
 function canvases(withContext = true) {
@@ -36,16 +37,17 @@ describe('orb layers painted once per size and density', () => {
     const first = orbLayerSources(56, 1, c.create);
     const painted = c.arcs();
     expect(painted).toBeGreaterThan(0);
-    expect(first).toHaveLength(7);
+    // The turning body (shadow and blobs), the pulsing core, the turning ring under the halo.
+    expect(first).toHaveLength(3);
     // 56 px plus half of it on each side for the glow.
-    expect(first?.map((l) => l.width)).toEqual(Array(7).fill(112));
+    expect(first?.map((l) => l.width)).toEqual(Array(3).fill(112));
 
     expect(orbLayerSources(56, 1, c.create)).toBe(first);
     expect(c.arcs()).toBe(painted);
 
     const dense = orbLayerSources(56, 2, c.create);
     expect(dense).not.toBe(first);
-    expect(dense?.[0].width).toBe(224);
+    expect(dense?.map((l) => l.width)).toEqual([224, 224, 224]);
     expect(c.arcs()).toBe(2 * painted);
   });
 
@@ -63,7 +65,7 @@ describe('orb layers painted once per size and density', () => {
     const none = canvases(false);
     expect(orbLayerSources(40, 1, none.create)).toBeNull();
     const c = canvases();
-    expect(orbLayerSources(40, 1, c.create)).toHaveLength(7);
+    expect(orbLayerSources(40, 1, c.create)).toHaveLength(3);
     expect(c.arcs()).toBeGreaterThan(0);
   });
 });

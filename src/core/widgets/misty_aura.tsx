@@ -1,5 +1,8 @@
-import { MistyAuraPainter, SphericalOrbPainter } from './painters';
+import { useMemo } from 'react';
+import { MistyAuraPainter, SphericalOrbPainter, mistyAuraBlobs, paintAuraBlob, type PaintContext } from './painters';
 import { CompositedSphericalOrb } from './composited_orb';
+import { CompositedLayers, type LayerPaint } from './composited_layers';
+import { mistyAuraMotion } from './orb_motion';
 import { PhaseCanvas } from './phase_canvas';
 
 export { MistyAuraPainter, SphericalOrbPainter };
@@ -10,18 +13,64 @@ const auraPainter = (t: number) => new MistyAuraPainter(t);
 const orbPainter = (t: number) => new SphericalOrbPainter(t);
 
 /**
- * The glow behind the assistant's emblem: three drifting blobs, one turn every 4 seconds. A 45 px
- * blur shows nothing finer than one pixel per point, so it is drawn at that density whatever the
- * screen's: on a phone that is a seventh of the blur work of every frame.
+ * The aura's three blobs, each painted once at the centre of the square, stretched as at phase 0
+ * (then blurred, as the painter does): the animation only stretches it by its change from there,
+ * which its blur then follows a little, as a blur drawn anew each frame would not.
+ */
+const AURA_LAYERS: readonly LayerPaint[] = mistyAuraBlobs(0, 1).map((blob) => ({
+  maxPixelRatio: 1,
+  paint(ctx: PaintContext, size: number) {
+    const c = size / 2;
+    ctx.save();
+    ctx.translate(c, c);
+    ctx.scale(blob.scaleX, blob.scaleY);
+    ctx.translate(-c, -c);
+    paintAuraBlob(ctx, { x: c, y: c, radius: blob.radius * size, color: blob.color });
+    ctx.restore();
+  },
+}));
+
+let auraMotion: ReturnType<typeof mistyAuraMotion> | null = null;
+
+/** Each blob's transform at each sample of one turn, for a square of `size` CSS pixels. */
+function auraFrames(size: number): string[][] {
+  auraMotion ??= mistyAuraMotion();
+  return auraMotion.map((poses) =>
+    poses.map(
+      (p) =>
+        `translate(${(p.dx * size).toFixed(2)}px, ${(p.dy * size).toFixed(2)}px) scale(${(p.sx / poses[0].sx).toFixed(4)}, ${(p.sy / poses[0].sy).toFixed(4)})`,
+    ),
+  );
+}
+
+/**
+ * The glow behind the assistant's emblem: three drifting blobs, one turn every 4 seconds. Each
+ * blob is a still layer that the compositor moves and stretches (no drawing per frame), painted
+ * at one pixel per point: a 45 px blur shows nothing finer.
  */
 export function MistyAura({ size, animated = true }: { size: number; animated?: boolean }) {
+  const frames = useMemo(() => auraFrames(size), [size]);
+  if (animated) {
+    return (
+      <CompositedLayers
+        figure="aura"
+        layers={AURA_LAYERS}
+        frames={frames}
+        periodMs={mistyAuraPeriodMs}
+        size={size}
+        bleed={Math.round(size * 0.6)}
+        maxPixelRatio={1}
+        data-testid="misty-aura"
+      />
+    );
+  }
   return (
     <PhaseCanvas
       size={size}
       maxPixelRatio={1}
       painter={auraPainter}
       periodMs={mistyAuraPeriodMs}
-      animated={animated}
+      animated={false}
       bleed={Math.round(size * 0.6)}
       data-testid="misty-aura"
     />

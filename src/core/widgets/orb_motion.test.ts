@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sphericalOrbMotion } from './orb_motion';
-import { sphericalOrbGeometry } from './painters';
+import { mistyAuraMotion, sphericalOrbMotion } from './orb_motion';
+import { mistyAuraBlobs, sphericalOrbGeometry } from './painters';
 
 /** Linear interpolation of one turn's samples at phase t, as a linear keyframe animation plays them. */
 function at(samples: number[], t: number): number {
@@ -37,5 +37,26 @@ describe('orb motion against the painter', () => {
     }
     expect(m.coreScales[m.coreScales.length - 1]).toBeCloseTo(m.coreScales[0], 9);
     expect(m.ringAngles[m.ringAngles.length - 1] - m.ringAngles[0]).toBeCloseTo(2 * Math.PI, 9);
+  });
+});
+
+describe('aura motion against the painter', () => {
+  const poses = mistyAuraMotion();
+  const w = 140;
+  // Within a turn (the painter's own phase jumps where a turn ends, and so do the samples).
+  it.each([0, 0.013, 0.25, 0.37, 0.5, 0.61, 0.875, 0.979])('at t = %s each still blob, moved and stretched, is the ellipse the painter draws', (t) => {
+    mistyAuraBlobs(t, w).forEach((b, i) => {
+      const p = poses[i];
+      const dx = at(p.map((q) => q.dx), t) * w;
+      const dy = at(p.map((q) => q.dy), t) * w;
+      const sx = at(p.map((q) => q.sx), t);
+      const sy = at(p.map((q) => q.sy), t);
+      // The painter stretches the blob about the square's centre.
+      const cx = w / 2 + b.scaleX * (b.x - w / 2);
+      const cy = w / 2 + b.scaleY * (b.y - w / 2);
+      expect(Math.hypot(w / 2 + dx - cx, w / 2 + dy - cy)).toBeLessThan(0.05);
+      expect(Math.abs(sx - b.scaleX)).toBeLessThan(0.001);
+      expect(Math.abs(sy - b.scaleY)).toBeLessThan(0.001);
+    });
   });
 });

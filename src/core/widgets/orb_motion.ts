@@ -2,7 +2,7 @@
 // distance from the centre, turned about the centre; the core is the phase-0 core, scaled; the
 // ring is the phase-0 ring, turned. Sampled densely enough that straight lines between samples
 // stay within a thousandth of a radian (or of the scale) of the painter's own curve.
-import { sphericalOrbGeometry } from './painters';
+import { mistyAuraBlobs, sphericalOrbGeometry } from './painters';
 
 export interface OrbMotion {
   /** Per blob, its angle about the centre in radians at each sample (increasing, unwrapped). */
@@ -33,4 +33,28 @@ export function sphericalOrbMotion(steps = 48): OrbMotion {
     ringAngles.push(g.ringRotation);
   }
   return { blobAngles, coreScales, ringAngles };
+}
+
+/** One aura blob's place at a sample: moved by (dx, dy) and stretched by (sx, sy), as fractions of the width. */
+export interface AuraPose {
+  dx: number;
+  dy: number;
+  sx: number;
+  sy: number;
+}
+
+/**
+ * The misty aura's motion as transforms of still blobs: each blob painted once at the centre,
+ * unstretched, then moved and stretched about its own centre to where the painter draws it (the
+ * painter stretches about the square's centre, which moves the blob by the stretch of its
+ * offset). `steps + 1` samples of one turn per blob, offsets as fractions of the square's width.
+ */
+export function mistyAuraMotion(steps = 48): AuraPose[][] {
+  const poses: AuraPose[][] = [[], [], []];
+  for (let k = 0; k <= steps; k++) {
+    mistyAuraBlobs(k / steps, 1).forEach((b, i) => {
+      poses[i].push({ dx: b.scaleX * (b.x - 0.5), dy: b.scaleY * (b.y - 0.5), sx: b.scaleX, sy: b.scaleY });
+    });
+  }
+  return poses;
 }

@@ -62,23 +62,30 @@ export function mistyAuraBlobs(t: number, w: number, cx = w / 2, cy = w / 2): Au
   });
 }
 
+/** One blurred blob of the aura, unstretched, at its place. */
+export function paintAuraBlob(ctx: PaintContext, blob: Pick<AuraBlob, 'x' | 'y' | 'radius' | 'color'>): void {
+  const g = ctx.createRadialGradient(blob.x, blob.y, 0, blob.x, blob.y, blob.radius);
+  g.addColorStop(0, rgba(blob.color, 0.35));
+  g.addColorStop(0.5, rgba(blob.color, 0.1));
+  g.addColorStop(1, rgba(blob.color, 0));
+  ctx.save();
+  ctx.filter = 'blur(45px)';
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(blob.x, blob.y, blob.radius, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.restore();
+}
+
 export function paintMistyAura(ctx: PaintContext, t: number, w: number): void {
   const cx = w / 2;
   const cy = w / 2;
   for (const blob of mistyAuraBlobs(t, w, cx, cy)) {
-    const g = ctx.createRadialGradient(blob.x, blob.y, 0, blob.x, blob.y, blob.radius);
-    g.addColorStop(0, rgba(blob.color, 0.35));
-    g.addColorStop(0.5, rgba(blob.color, 0.1));
-    g.addColorStop(1, rgba(blob.color, 0));
     ctx.save();
     ctx.translate(cx, cy);
     ctx.scale(blob.scaleX, blob.scaleY);
     ctx.translate(-cx, -cy);
-    ctx.filter = 'blur(45px)';
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    ctx.arc(blob.x, blob.y, blob.radius, 0, 2 * Math.PI);
-    ctx.fill();
+    paintAuraBlob(ctx, blob);
     ctx.restore();
   }
 }

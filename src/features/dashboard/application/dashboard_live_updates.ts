@@ -1,5 +1,6 @@
 // Live figures: the signed-in user's rows of the three tables the statistics read are followed
-// through realtime; a change (bursts coalesced), a reconnection or local midnight recomputes them.
+// through realtime; a change (bursts coalesced), each join of the channel or local midnight
+// recomputes them.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { nextLocalMidnight } from '../../../core/utils/dates';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -26,7 +27,6 @@ export function followDashboardRows(
   let stopped = false;
   let pending: ReturnType<typeof setTimeout> | null = null;
   let midnight: ReturnType<typeof setTimeout> | null = null;
-  let joinedBefore = false;
 
   const changed = () => {
     if (stopped || pending) return;
@@ -55,9 +55,10 @@ export function followDashboardRows(
   channel.subscribe((status, err) => {
     if (stopped) return;
     if (status === 'SUBSCRIBED') {
-      // A later join is a reconnection: changes may have been missed meanwhile.
-      if (joinedBefore) changed();
-      joinedBefore = true;
+      // Changes made before a join were not sent: on the first join, those between the figures'
+      // first read and the join (the live client loads after the first screen); on a later one, a
+      // reconnection's gap.
+      changed();
     } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
       debugLog(`❌ Dashboard live updates ${status}: ${err?.message ?? ''}`);
     }

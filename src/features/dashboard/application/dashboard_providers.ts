@@ -3,22 +3,39 @@
 import { atom, type Getter } from 'jotai';
 import type { Store } from 'jotai/vanilla/store';
 import { atomWithDefault, selectAtom } from 'jotai/utils';
-import { backendClientProvider, supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import {
+  backendAddressProvider,
+  backendClientProvider,
+  supabaseClientProvider,
+} from '../../../core/config/supabase_client_provider';
 import { onFirstUse } from '../../../core/providers/on_first_use';
-import { localDayProvider } from '../../../core/providers/local_day_provider';
+import { appClockProvider, localDayProvider } from '../../../core/providers/local_day_provider';
 import { lastSessionImpactProvider, userDataVersionProvider } from '../../../core/providers/data_changes';
 import { authRepositoryProvider, currentUserProvider } from '../../auth';
-import { DashboardRepositoryImpl, type DashboardRepository, type SessionHistory } from '../data/dashboard_repository';
+import {
+  cacheStorageAnswerStore,
+  DashboardRepositoryImpl,
+  type DashboardRepository,
+  type SessionHistory,
+} from '../data/dashboard_repository';
 import type { DashboardStats } from '../domain/dashboard_stats';
 import { followDashboardRows } from './dashboard_live_updates';
 
 /** The single dashboard repository over the app's backend client; a store may set another. */
 export const dashboardRepositoryProvider = atomWithDefault<DashboardRepository>((get) => {
-  return new DashboardRepositoryImpl(get(backendClientProvider));
+  const address = get(backendAddressProvider);
+  // The last figures are kept on the device for a dashboard opened without a network.
+  return new DashboardRepositoryImpl(
+    get(backendClientProvider),
+    get(appClockProvider),
+    address ? { store: cacheStorageAnswerStore(address.url) } : {},
+  );
 });
 
 /** The session history of the history page. */
-export const sessionHistoryProvider = atom<SessionHistory>((get) => new DashboardRepositoryImpl(get(backendClientProvider)));
+export const sessionHistoryProvider = atom<SessionHistory>(
+  (get) => new DashboardRepositoryImpl(get(backendClientProvider)),
+);
 
 /** The signed-in account's id: null when signed out, undefined until the client has said. */
 export const signedInAccountIdProvider = selectAtom(currentUserProvider, (user) =>
@@ -59,7 +76,6 @@ export const invalidateDashboardStatsProvider = atom(null, (_get, set) => set(st
 export function invalidateDashboardStats(store: Store): void {
   store.set(invalidateDashboardStatsProvider);
 }
-
 
 /** The account the welcome toast was last shown to in this sign-in; reset at sign-out. */
 export const welcomeShownForProvider = atom<string | null>(null);

@@ -1,5 +1,8 @@
 // The figures of the dashboard, computed from the rows of the three tables. Pure: the clock and
-// the start of the local day are given by the caller.
+// the start of the local day are given by the caller. The database function dashboard_stats
+// computes the same figures where the rows are (the app asks it); this is the reference it is
+// tested against, and its entry and figure helpers turn that function's answer into the same
+// values.
 import { parseIsoDateTime } from '../../../core/utils/dates';
 import { DashboardStats, RecentExam, RecentExamStatus } from '../domain/dashboard_stats';
 
@@ -64,6 +67,61 @@ const seconds = (s: number | null) => Math.max(0, s ?? 0);
 export const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 const minutes = (s: number) => `${Math.floor(s / 60)} min`;
 
+/** A quiz attempt's percent held to 0..100; null without a score. */
+export const attemptPercent = (score: number | null) => (score === null ? null : clampPercent(score));
+
+/** An exam result's percent held to 0..100; null without questions. */
+export const resultPercent = (score: number, total: number) => (total > 0 ? clampPercent((score / total) * 100) : null);
+
+/** A quiz attempt as listed: its percent already held to 0..100, null when it has no score. */
+export function attemptEntry(title: string | null, at: Date, seconds: number, percent: number | null): RecentExam {
+  return new RecentExam(
+    title ?? 'Quiz',
+    at,
+    minutes(seconds),
+    percent === null ? null : roundHalfAway(percent),
+    percent === null ? null : percent >= PASS_MARK ? RecentExamStatus.passed : RecentExamStatus.toStrengthen,
+    false,
+  );
+}
+
+/** An exam result as listed: its percent already held to 0..100, null when it has no questions. */
+export function resultEntry(title: string | null, at: Date, seconds: number, percent: number | null, isOfficial: boolean): RecentExam {
+  return new RecentExam(
+    title ?? (isOfficial ? 'Examen Officiel' : 'Examen'),
+    at,
+    seconds < 1 ? '--' : minutes(seconds),
+    percent === null ? 0 : roundHalfAway(percent),
+    percent !== null && percent >= PASS_MARK ? RecentExamStatus.passed : RecentExamStatus.toStrengthen,
+    isOfficial,
+  );
+}
+
+/** The sums the figures are made of. */
+export interface StatsTotals {
+  /** Quiz attempts plus exam results. */
+  sessions: number;
+  /** Sum of their percents (0 for one without a score). */
+  scoreSum: number;
+  totalSeconds: number;
+  todaySeconds: number;
+  lastSevenDays: number;
+}
+
+/** The figures from their sums and the two lists (newest first). */
+export function statsOf(totals: StatsTotals, recent: RecentExam[], official: RecentExam[]): DashboardStats {
+  const { sessions, scoreSum } = totals;
+  return new DashboardStats(
+    sessions,
+    sessions === 0 ? 0 : clampPercent(scoreSum / sessions),
+    totals.totalSeconds / 3600,
+    totals.todaySeconds / 3600,
+    recent,
+    official,
+    totals.lastSevenDays,
+  );
+}
+
 export function computeDashboardStats(rows: StatsRows, clock: StatsClock): DashboardStats {
   const today = clock.startOfToday.getTime();
   const weekAgo = clock.now.getTime() - WEEK_MS;
@@ -76,25 +134,15 @@ export function computeDashboardStats(rows: StatsRows, clock: StatsClock): Dashb
 
   rows.quizAttempts.forEach((row, i) => {
     const t = 'quiz_attempts';
-    const rawScore = num(row, 'score_percentage', t, i);
-    const score = rawScore === null ? null : clampPercent(rawScore);
+    const score = attemptPercent(num(row, 'score_percentage', t, i));
     const time = seconds(num(row, 'time_taken_seconds', t, i));
     const at = date(row, 'started_at', t, i);
-    const title = optionalText(embedded(row, 'quiz', t, i), 'title', t, i) ?? 'Quiz';
+    const title = optionalText(embedded(row, 'quiz', t, i), 'title', t, i);
     scoreSum += score ?? 0;
     totalSeconds += time;
     if (at.getTime() > today) todaySeconds += time;
     if (at.getTime() > weekAgo) lastSevenDays++;
-    recent.push(
-      new RecentExam(
-        title,
-        at,
-        minutes(time),
-        score === null ? null : roundHalfAway(score),
-        score === null ? null : score >= PASS_MARK ? RecentExamStatus.passed : RecentExamStatus.toStrengthen,
-        false,
-      ),
-    );
+    recent.push(attemptEntry(title, at, time, score));
   });
 
   rows.examResults.forEach((row, i) => {
@@ -105,23 +153,13 @@ export function computeDashboardStats(rows: StatsRows, clock: StatsClock): Dashb
     const at = date(row, 'created_at', t, i);
     const exam = embedded(row, 'exam', t, i);
     const paper = embedded(row, 'official_exam', t, i);
-    const p = total > 0 ? clampPercent((score / total) * 100) : null;
+    const p = resultPercent(score, total);
     if (p !== null) scoreSum += p;
     totalSeconds += time;
     if (at.getTime() > today) todaySeconds += time;
     if (at.getTime() > weekAgo) lastSevenDays++;
     const isOfficial = paper !== null;
-    const title = isOfficial
-      ? (optionalText(paper, 'title', t, i) ?? 'Examen Officiel')
-      : (optionalText(exam, 'title', t, i) ?? 'Examen');
-    const entry = new RecentExam(
-      title,
-      at,
-      time < 1 ? '--' : minutes(time),
-      p === null ? 0 : roundHalfAway(p),
-      p !== null && p >= PASS_MARK ? RecentExamStatus.passed : RecentExamStatus.toStrengthen,
-      isOfficial,
-    );
+    const entry = resultEntry(optionalText(isOfficial ? paper : exam, 'title', t, i), at, time, p, isOfficial);
     (isOfficial ? official : recent).push(entry);
   });
 
@@ -133,16 +171,11 @@ export function computeDashboardStats(rows: StatsRows, clock: StatsClock): Dashb
     if (at.getTime() > today) todaySeconds += time;
   });
 
-  const sessions = rows.quizAttempts.length + rows.examResults.length;
   const newestFirst = (a: RecentExam, b: RecentExam) => b.date.getTime() - a.date.getTime();
-  return new DashboardStats(
-    sessions,
-    sessions === 0 ? 0 : clampPercent(scoreSum / sessions),
-    totalSeconds / 3600,
-    todaySeconds / 3600,
+  return statsOf(
+    { sessions: rows.quizAttempts.length + rows.examResults.length, scoreSum, totalSeconds, todaySeconds, lastSevenDays },
     recent.sort(newestFirst),
     official.sort(newestFirst),
-    lastSevenDays,
   );
 }
 

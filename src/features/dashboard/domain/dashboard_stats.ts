@@ -1,5 +1,8 @@
 import { parseIsoDateTime } from '../../../core/utils/dates';
 
+/** Entries of the list of quiz attempts and practice results the dashboard shows (the newest). */
+export const RECENT_ENTRIES_SHOWN = 5;
+
 /** The two status words of a past session; French whatever the interface language. */
 export const RecentExamStatus = { passed: 'Réussi', toStrengthen: 'À renforcer' } as const;
 
@@ -41,7 +44,7 @@ export class DashboardStats {
     readonly averageScore: number,
     readonly totalStudyHours: number,
     readonly todayStudyHours: number,
-    /** Quiz attempts and practice-exam results, newest first. */
+    /** Quiz attempts and practice-exam results, newest first (the app reads the newest `RECENT_ENTRIES_SHOWN`). */
     readonly recentExams: readonly RecentExam[],
     /** Official-paper results, newest first. */
     readonly officialExams: readonly RecentExam[],

@@ -25,7 +25,7 @@ import { SmokeImpactAnimation } from '../../../core/widgets/smoke_impact_animati
 import { useScreenWidth } from '../../../core/widgets/use_screen_width';
 import { userProfileProvider } from '../../auth';
 import { lastSessionImpactProvider } from '../../../core/providers/data_changes';
-import type { DashboardStats } from '../domain/dashboard_stats';
+import { RECENT_ENTRIES_SHOWN, type DashboardStats } from '../domain/dashboard_stats';
 import { accents, dashboardColors, displayName, MockData, studyTimeText, todayBadgeText, weekBadgeText } from './dashboard_format';
 import { dashboardTexts } from './dashboard_texts';
 import { RecentExamsList } from './recent_exams_list';
@@ -303,7 +303,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
               onAction={toHistory}
               isArabic={isArabic}
             />
-            <RecentExamsList isOfficial={false} limit={5} />
+            <RecentExamsList isOfficial={false} limit={RECENT_ENTRIES_SHOWN} />
           </Box>
         </PremiumCard>
         <MasteryCard />

@@ -134,11 +134,13 @@ export function DashboardPage({ sections }: DashboardPageProps) {
   const navigateTo = useCallback((target: ShellSectionKey) => latestSelect.current(target), []);
   // The navigation bars and rails name a section by its position.
   const _onNavigationChanged = useCallback((i: number) => latestSelect.current(shellSectionKeys[i] ?? 'home'), []);
-  // A tap marks its entry in the very next frame; the section it opens is built right after,
-  // without holding that frame (and a section still loading keeps the previous one on screen).
-  const shown = useDeferredValue(section);
-  // A section once opened stays built while the shell is open (see KeptSection).
-  const [visited, setVisited] = useState<readonly ShellSectionKey[]>(() => [shown]);
+  // A tap on a section not opened yet marks its entry in the very next frame; the section is
+  // built right after, without holding that frame (and while it loads the previous one stays on
+  // screen). A section once opened stays built while the shell is open (see KeptSection): putting
+  // it back costs less than a frame of its own, so it shows in the frame of the tap.
+  const deferred = useDeferredValue(section);
+  const [visited, setVisited] = useState<readonly ShellSectionKey[]>(() => [section]);
+  const shown = visited.includes(section) ? section : deferred;
   if (!visited.includes(shown)) setVisited([...visited, shown]);
   // Each section's view is built once (again when the language changes), so that opening one
   // section leaves the others as they are.

@@ -125,17 +125,17 @@ describe('DashboardRepositoryImpl.getStats', () => {
     expect([seen.totalSessions, seen.totalStudyHours, seen.recentExams, seen.officialExams]).toEqual([0, 0, [], []]);
   });
 
-  it('fails as a whole when an embedded relation is missing', async () => {
+  it('fails as a whole when a table the figures read is missing', async () => {
     const client = await signedIn(A.email);
-    await q('alter table public.lessons rename to lessons_moved');
+    await q('alter table public.quizzes rename to quizzes_moved');
     try {
       const failure = await new DashboardRepositoryImpl(client).getStats(A.id).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(Error);
-      expect((failure as Error).message).toMatch(/Failed to load quiz attempts/);
+      expect((failure as Error).message).toMatch(/Failed to load the statistics: .*quizzes/);
       // The user reads a sentence, not the backend's text.
       expect(statsErrorLine(failure)).toBe("Erreur: vos résultats n'ont pas pu être chargés. Réessayez.");
     } finally {
-      await q('alter table public.lessons_moved rename to lessons');
+      await q('alter table public.quizzes_moved rename to quizzes');
     }
   });
 
