@@ -99,6 +99,7 @@ describe('the daily reminder', () => {
               title: 'Kaviro',
               body: 'Votre plan du jour vous attend',
               channelId: REMINDER_CHANNEL_ID,
+              isExactNotification: false,
               schedule: { on: { hour: 7, minute: 0 }, allowWhileIdle: true },
             },
           ],

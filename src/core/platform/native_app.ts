@@ -40,6 +40,7 @@ export interface NativeNotifications {
       title: string;
       body: string;
       channelId?: string;
+      isExactNotification?: boolean;
       schedule?: { on?: { hour?: number; minute?: number }; allowWhileIdle?: boolean };
     }[];
   }): Promise<unknown>;
@@ -60,7 +61,8 @@ export function nativeDailyReminder(notifications: NativeNotifications = LocalNo
       if (permission !== 'granted') throw new Error('notifications are not allowed for this app');
       await notifications.createChannel({ id: REMINDER_CHANNEL_ID, name: text.channelName, importance: 3 });
       await notifications.cancel({ notifications: [{ id: DAILY_REMINDER_ID }] });
-      // A calendar match (every day at hour:00 on the device's clock), so a clock change keeps the hour.
+      // A calendar match (every day at hour:00 on the device's clock), so a clock change keeps the
+      // hour. An inexact alarm: a study reminder needs no exact-alarm right (the manifest drops it).
       await notifications.schedule({
         notifications: [
           {
@@ -68,6 +70,7 @@ export function nativeDailyReminder(notifications: NativeNotifications = LocalNo
             title: text.title,
             body: text.body,
             channelId: REMINDER_CHANNEL_ID,
+            isExactNotification: false,
             schedule: { on: { hour, minute: 0 }, allowWhileIdle: true },
           },
         ],
