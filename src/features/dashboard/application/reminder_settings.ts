@@ -3,6 +3,10 @@
 // browser) it is refused, and nothing claims a reminder was set.
 import * as v from 'valibot';
 import { atom } from 'jotai';
+import type { Store } from 'jotai/vanilla/store';
+import { isArabicProvider } from '../../../core/providers/language_providers';
+import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { platformPlugins, type PlatformPlugins, type ReminderText } from '../../../core/platform/platform_plugins';
 import type { PreferencesStore } from '../../../core/platform/preferences_store';
@@ -71,3 +75,21 @@ export const saveReminderChoiceProvider = atom(null, async (get, set, choice: Re
   set(reminderRevisionProvider, (n) => n + 1);
   return saved;
 });
+
+/**
+ * While it runs, a change of the interface language sets the reminder that is on again with its
+ * words in the new language (`textFor` gives them). Returns the function that stops it.
+ */
+export function followReminderLanguage(store: Store, textFor: (isArabic: boolean) => ReminderText): () => void {
+  let last = store.get(isArabicProvider);
+  return store.sub(isArabicProvider, () => {
+    const isArabic = store.get(isArabicProvider);
+    if (isArabic === last) return;
+    last = isArabic;
+    const choice = store.get(reminderChoiceProvider);
+    if (!choice?.enabled) return;
+    void store
+      .set(saveReminderChoiceProvider, choice, textFor(isArabic))
+      .catch((e: unknown) => debugLog(`❌ Reminder in the new language: ${errorText(e)}`));
+  });
+}

@@ -11,10 +11,10 @@ import {
   StoragePreferences,
   setSharedPreferencesStore,
 } from '../../../core/platform/preferences_store';
-import { isArabicProvider } from '../../../core/providers/language_providers';
+import { isArabicProvider, toggleLanguageProvider } from '../../../core/providers/language_providers';
 import { registerPlatformPlugins, webPlugins, type ReminderText } from '../../../core/platform/platform_plugins';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
-import { REMINDER_PREFERENCE_KEY } from '../application/reminder_settings';
+import { followReminderLanguage, REMINDER_PREFERENCE_KEY } from '../application/reminder_settings';
 import { ProfileMenu } from '../presentation/shell/profile_menu';
 
 afterEach(() => {
@@ -63,5 +63,18 @@ describe('the daily reminder entry', () => {
     expect(within(again).getByRole('menuitem', { name: /Rappel quotidien/ }).textContent).toContain(
       'Chaque jour à 20:00',
     );
+
+    // A change of language sets the reminder again, in the new language.
+    const stop = followReminderLanguage(store, (isArabic) => ({
+      title: isArabic ? 'ar' : 'fr',
+      body: String(isArabic),
+      channelName: 'c',
+    }));
+    await act(async () => {
+      await store.set(toggleLanguageProvider);
+    });
+    await waitFor(() => expect(scheduled).toHaveLength(2));
+    expect(scheduled[1]).toEqual([20, { title: 'ar', body: 'true', channelName: 'c' }]);
+    stop();
   });
 });

@@ -7,7 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { pickFor, useTexts } from '../../../../core/l10n/catalog';
 import { isArabicProvider } from '../../../../core/providers/language_providers';
@@ -22,10 +22,12 @@ import { planProfileProvider, studyDaysProvider, todayPlanProvider } from '../..
 import { activityWeeks, daysLeft, goalStatus } from '../../domain/study_days';
 import type { PlanItem } from '../../domain/today_plan';
 import { weakSpotsPath } from '../mastery_paths';
-import { ExamDateDialog } from './exam_date_dialog';
 import { ActivityCalendar } from './activity_calendar';
 import { dayKeyText } from './plan_format';
 import { planTexts } from './plan_texts';
+
+// The dialog (and its form fields) is fetched when it is first asked for, not with the dashboard.
+const ExamDateDialog = lazy(() => import('./exam_date_dialog').then((m) => ({ default: m.ExamDateDialog })));
 
 function useInk() {
   const dark = useIsDark();
@@ -76,7 +78,11 @@ function DaysLeft({ isArabic }: { isArabic: boolean }) {
       >
         {date ? t.changeExamDate : t.setExamDate}
       </Button>
-      <ExamDateDialog open={open} current={date} onClose={() => setOpen(false)} />
+      {open && (
+        <Suspense fallback={null}>
+          <ExamDateDialog open current={date} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }
