@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import { useAtomValue } from 'jotai';
@@ -206,18 +205,23 @@ function GoalAndCalendar({ isArabic }: { isArabic: boolean }) {
           <Typography sx={{ fontFamily: font, fontSize: 13, color: ink.muted }}>
             {t.goalProgress(goal.minutesToday, goal.goalMinutes)}
           </Typography>
-          <LinearProgress
-            variant="determinate"
-            value={Math.min(100, (100 * goal.minutesToday) / goal.goalMinutes)}
+          {/* A plain bar: the progress role with its value, without the progress widget's code. */}
+          <Box
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={goal.goalMinutes}
+            aria-valuenow={Math.min(goal.minutesToday, goal.goalMinutes)}
             aria-label={t.goalProgress(goal.minutesToday, goal.goalMinutes)}
-            sx={{
-              mt: 0.75,
-              height: 8,
-              borderRadius: 4,
-              bgcolor: ink.dark ? '#1D4560' : '#E3E8ED',
-              '& .MuiLinearProgress-bar': { bgcolor: goal.met ? '#2E9E5B' : KaviroColors.teal },
-            }}
-          />
+            sx={{ mt: 0.75, height: 8, borderRadius: 4, overflow: 'hidden', bgcolor: ink.dark ? '#1D4560' : '#E3E8ED' }}
+          >
+            <Box
+              sx={{
+                height: '100%',
+                width: `${Math.min(100, (100 * goal.minutesToday) / goal.goalMinutes)}%`,
+                bgcolor: goal.met ? '#2E9E5B' : KaviroColors.teal,
+              }}
+            />
+          </Box>
         </Box>
         <Box
           data-testid="plan_streak"
