@@ -61,6 +61,15 @@ describe('the Android project configuration', () => {
       /READ_CONTACTS/,
     ],
     [
+      MANIFEST,
+      (t: string) =>
+        t.replace(
+          /\s*<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" \/>/,
+          '',
+        ),
+      /SCHEDULE_EXACT_ALARM/,
+    ],
+    [
       'android/app/build.gradle',
       (t: string) => t.replace('applicationId "ma.kaviro.app"', 'applicationId "com.getcapacitor.myapp"'),
       /applicationId/,

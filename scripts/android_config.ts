@@ -6,8 +6,17 @@ import { join } from 'node:path';
 import { parseConfigFile, type ConfigValues } from '../src/core/config/env_file.ts';
 
 export const APP_ID = 'ma.kaviro.app';
-/** Permissions the merged manifest may hold: the app's own and those its plugins declare. */
-export const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+/**
+ * Permissions the merged manifest may hold: the app's own and those its plugins declare (the daily
+ * reminder's local notifications: showing a notification, and setting it again after a restart).
+ */
+export const ALLOWED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.VIBRATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.WAKE_LOCK',
+];
 /** Capacitor 8's floor and the SDK level its template builds against. */
 const MIN_SDK = 24;
 const TARGET_SDK = 36;
@@ -20,9 +29,23 @@ function attr(tag: string, name: string): string | undefined {
   return new RegExp(`android:${name}="([^"]*)"`).exec(tag)?.[1];
 }
 
+const permissionTags = (xml: string) => [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+const removedByMerge = (tag: string) => /tools:node="remove"/.test(tag);
+
 /** The permissions a manifest asks for. */
 export function manifestPermissions(xml: string): string[] {
-  return [...xml.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+  return permissionTags(xml)
+    .filter((tag) => !removedByMerge(tag))
+    .flatMap((tag) => attr(tag, 'name') ?? []);
+}
+
+/** The permissions a manifest drops from what the merge brings in (`tools:node="remove"`). */
+function removedPermissions(xml: string): Set<string> {
+  return new Set(
+    permissionTags(xml)
+      .filter(removedByMerge)
+      .flatMap((tag) => attr(tag, 'name') ?? []),
+  );
 }
 
 function walk(dir: string): string[] {
@@ -119,6 +142,7 @@ export function checkAndroidProject(root: string): string[] {
     const pluginManifest = join(root, 'node_modules', plugin, 'android', 'src', 'main', 'AndroidManifest.xml');
     if (existsSync(pluginManifest)) for (const p of manifestPermissions(read(pluginManifest))) permissions.add(p);
   }
+  for (const p of removedPermissions(manifest)) permissions.delete(p);
   for (const p of permissions) if (!ALLOWED_PERMISSIONS.includes(p)) problems.push(`unexpected permission ${p}`);
   if (!permissions.has('android.permission.INTERNET')) problems.push('the INTERNET permission is missing');
 

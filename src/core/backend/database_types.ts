@@ -835,6 +835,7 @@ export type Database = {
           target_exam: string | null;
           created_at: string;
           updated_at: string;
+          exam_date: string | null;
         };
         Insert: {
           id: string;
@@ -844,6 +845,7 @@ export type Database = {
           target_exam?: string | null;
           created_at?: string;
           updated_at?: string;
+          exam_date?: string | null;
         };
         Update: {
           id?: string;
@@ -853,6 +855,7 @@ export type Database = {
           target_exam?: string | null;
           created_at?: string;
           updated_at?: string;
+          exam_date?: string | null;
         };
         Relationships: [];
       };

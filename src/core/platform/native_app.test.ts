@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImpactStyle } from '@capacitor/haptics';
 import { Style } from '@capacitor/status-bar';
-import { backButtonAction, nativePlugins, statusBarFor } from './native_app';
+import { backButtonAction, DAILY_REMINDER_ID, nativeDailyReminder, nativePlugins, REMINDER_CHANNEL_ID, statusBarFor } from './native_app';
 import { runsInNativeWrapper } from './native_wrapper';
 
 describe('native app layer', () => {
@@ -61,5 +61,59 @@ describe('native app layer', () => {
     expect(runsInNativeWrapper({})).toBe(false);
     expect(runsInNativeWrapper({ Capacitor: { isNativePlatform: () => false } })).toBe(false);
     expect(runsInNativeWrapper({ Capacitor: { isNativePlatform: () => true } })).toBe(true);
+  });
+});
+
+describe('the daily reminder', () => {
+  function fakeNotifications(answer: string) {
+    const calls: unknown[] = [];
+    return {
+      calls,
+      plugin: {
+        checkPermissions: async () => ({ display: 'prompt' }),
+        requestPermissions: async () => {
+          calls.push('ask');
+          return { display: answer };
+        },
+        createChannel: async (c: unknown) => void calls.push(['channel', c]),
+        schedule: async (o: unknown) => void calls.push(['schedule', o]),
+        cancel: async (o: unknown) => void calls.push(['cancel', o]),
+      },
+    };
+  }
+  const text = { title: 'Kaviro', body: 'Votre plan du jour vous attend', channelName: 'Rappel quotidien' };
+
+  it('asks for the permission, then rings every day at the hour on the device clock, in place of the earlier one', async () => {
+    const { plugin, calls } = fakeNotifications('granted');
+    await nativeDailyReminder(plugin).schedule(7, text);
+    expect(calls).toEqual([
+      'ask',
+      ['channel', { id: REMINDER_CHANNEL_ID, name: 'Rappel quotidien', importance: 3 }],
+      ['cancel', { notifications: [{ id: DAILY_REMINDER_ID }] }],
+      [
+        'schedule',
+        {
+          notifications: [
+            {
+              id: DAILY_REMINDER_ID,
+              title: 'Kaviro',
+              body: 'Votre plan du jour vous attend',
+              channelId: REMINDER_CHANNEL_ID,
+              isExactNotification: false,
+              schedule: { on: { hour: 7, minute: 0 }, allowWhileIdle: true },
+            },
+          ],
+        },
+      ],
+    ]);
+  });
+
+  it('refuses, scheduling nothing, when the permission is denied or the hour is not one', async () => {
+    const denied = fakeNotifications('denied');
+    await expect(nativeDailyReminder(denied.plugin).schedule(20, text)).rejects.toThrow(/not allowed/);
+    expect(denied.calls).toEqual(['ask']);
+    const granted = fakeNotifications('granted');
+    await expect(nativeDailyReminder(granted.plugin).schedule(24, text)).rejects.toThrow(RangeError);
+    expect(granted.calls).toEqual([]);
   });
 });

@@ -6,11 +6,12 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Preferences } from '@capacitor/preferences';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { darkRoles, lightRoles } from '../theme/kaviro_colors';
 import { debugLog } from '../utils/debug_log';
-import { externalUrl, registerPlatformPlugins, type HapticKind, type PlatformPlugins } from './platform_plugins';
+import { externalUrl, registerPlatformPlugins, type DailyReminder, type HapticKind, type PlatformPlugins } from './platform_plugins';
 import { CachedPreferences, openDefaultPreferences, setSharedPreferencesStore } from './preferences_store';
 
 export const loginCallbackPrefix = 'kaviro://login-callback/';
@@ -27,6 +28,58 @@ export interface NativeBrowser {
 
 export interface NativeShare {
   share(options: { text: string; title?: string; dialogTitle?: string }): Promise<unknown>;
+}
+
+export interface NativeNotifications {
+  checkPermissions(): Promise<{ display: string }>;
+  requestPermissions(): Promise<{ display: string }>;
+  createChannel(channel: { id: string; name: string; importance?: 1 | 2 | 3 | 4 | 5 }): Promise<void>;
+  schedule(options: {
+    notifications: {
+      id: number;
+      title: string;
+      body: string;
+      channelId?: string;
+      isExactNotification?: boolean;
+      schedule?: { on?: { hour?: number; minute?: number }; allowWhileIdle?: boolean };
+    }[];
+  }): Promise<unknown>;
+  cancel(options: { notifications: { id: number }[] }): Promise<void>;
+}
+
+/** The id of the daily reminder among the app's notifications, and its Android channel. */
+export const DAILY_REMINDER_ID = 1001;
+export const REMINDER_CHANNEL_ID = 'daily_study';
+
+/** The daily reminder over the local notifications plugin: one notification, repeated by the system each day at the hour. */
+export function nativeDailyReminder(notifications: NativeNotifications = LocalNotifications): DailyReminder {
+  return {
+    async schedule(hour, text) {
+      if (!Number.isInteger(hour) || hour < 0 || hour > 23) throw new RangeError(`not an hour of the day: ${hour}`);
+      let permission = (await notifications.checkPermissions()).display;
+      if (permission !== 'granted') permission = (await notifications.requestPermissions()).display;
+      if (permission !== 'granted') throw new Error('notifications are not allowed for this app');
+      await notifications.createChannel({ id: REMINDER_CHANNEL_ID, name: text.channelName, importance: 3 });
+      await notifications.cancel({ notifications: [{ id: DAILY_REMINDER_ID }] });
+      // A calendar match (every day at hour:00 on the device's clock), so a clock change keeps the
+      // hour. An inexact alarm: a study reminder needs no exact-alarm right (the manifest drops it).
+      await notifications.schedule({
+        notifications: [
+          {
+            id: DAILY_REMINDER_ID,
+            title: text.title,
+            body: text.body,
+            channelId: REMINDER_CHANNEL_ID,
+            isExactNotification: false,
+            schedule: { on: { hour, minute: 0 }, allowWhileIdle: true },
+          },
+        ],
+      });
+    },
+    async cancel() {
+      await notifications.cancel({ notifications: [{ id: DAILY_REMINDER_ID }] });
+    },
+  };
 }
 
 const impactOf: Record<Exclude<HapticKind, 'selection'>, ImpactStyle> = {
@@ -73,6 +126,7 @@ export function nativePlugins(
       }
     },
     isNativePlatform: () => true,
+    dailyReminder: nativeDailyReminder(),
   };
 }
 

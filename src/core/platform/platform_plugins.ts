@@ -3,6 +3,24 @@
 
 export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy';
 
+/** The words of the daily reminder, in the user's language. */
+export interface ReminderText {
+  title: string;
+  body: string;
+  /** The name of the notification channel (Android's settings list it). */
+  channelName: string;
+}
+
+/** The one daily local notification of the app. */
+export interface DailyReminder {
+  /**
+   * Rings every day at `hour`:00 local time from now on, in place of any earlier time. Asks for
+   * the permission to notify when needed; rejects when it is refused or the system declines.
+   */
+  schedule(hour: number, text: ReminderText): Promise<void>;
+  cancel(): Promise<void>;
+}
+
 export interface PlatformPlugins {
   haptic(kind: HapticKind): Promise<void>;
   /** Resolves true when the text was handed to a share sheet or copied, false when nothing could take it. */
@@ -16,6 +34,8 @@ export interface PlatformPlugins {
   canOpen(url: string): Promise<boolean>;
   /** True inside the installed (native) app, false in a browser. */
   isNativePlatform(): boolean;
+  /** Local notifications: the installed app's; null where there are none (a browser). */
+  dailyReminder: DailyReminder | null;
 }
 
 /** Vibration pattern per haptic kind, in milliseconds. */
@@ -88,6 +108,7 @@ export const webPlugins: PlatformPlugins = {
   isNativePlatform() {
     return false;
   },
+  dailyReminder: null,
 };
 
 let plugins: PlatformPlugins = webPlugins;

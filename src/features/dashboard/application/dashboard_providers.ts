@@ -42,7 +42,8 @@ export const signedInAccountIdProvider = selectAtom(currentUserProvider, (user) 
   user === undefined ? undefined : (user?.id ?? null),
 );
 
-const statsGenerationProvider = atom(0);
+/** Grows by one at each invalidation of the figures (rows changed, reconnection, local midnight). */
+export const statsGenerationProvider = atom(0);
 
 async function computeStats(get: Getter): Promise<DashboardStats> {
   get(statsGenerationProvider);

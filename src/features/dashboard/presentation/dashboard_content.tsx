@@ -1,4 +1,4 @@
-// The dashboard section: greeting, three figures, the history card and the official-papers card.
+// The dashboard section: greeting, today's plan, three figures, the history card and the official-papers card.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -31,6 +31,7 @@ import { dashboardTexts } from './dashboard_texts';
 import { RecentExamsList } from './recent_exams_list';
 import { MasteryCard } from './mastery_card';
 import { _DesktopProfileMenuButton } from './shell/profile_menu';
+import { TodayPlanCard } from './plan/today_plan_card';
 import type { ShellSectionKey } from '../../../core/routing/shell_section';
 
 /** Cards the dashboard shows under its figures; other features may add theirs (ordered by `order`). */
@@ -251,6 +252,10 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
           </Typography>
         </Box>
         {width >= 1024 && <_DesktopProfileMenuButton isArabic={isArabic} />}
+      </Box>
+
+      <Box sx={{ mb: 3 }}>
+        <TodayPlanCard />
       </Box>
 
       <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '16px', mb: 3 }}>

@@ -35,6 +35,7 @@ import { KeptSection } from './shell/kept_section';
 import { ResponsiveLayout } from './shell/responsive_layout';
 import { useShellSection } from './shell/shell_history';
 import { useWelcomeToast } from './shell/use_welcome_toast';
+import { useReminderLanguage } from './plan/use_reminder_language';
 
 const sectionPages = new WeakMap<ShellSections, Map<ShellSectionKey, LazyExoticComponent<ComponentType<ShellSectionProps>>>>();
 
@@ -165,6 +166,7 @@ export function DashboardPage({ sections }: DashboardPageProps) {
     [visited, views, shown],
   );
   useWelcomeToast();
+  useReminderLanguage();
   return (
     <Box dir={direction}>
       <ResponsiveLayout

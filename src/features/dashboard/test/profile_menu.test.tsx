@@ -62,11 +62,13 @@ describe('the profile menu', () => {
     expect(storage.getItem(PreferenceKeys.themeMode)).toBe(result);
   });
 
-  it('lists the shell entries in order, and three entries in the dashboard variant', async () => {
+  // The daily reminder's entry is not offered in a browser (no local notifications there).
+  it('lists the shell entries in order, and four entries in the dashboard variant', async () => {
     const shell = await open('light', false, 'shell');
     expect(within(shell.menu).getAllByRole('menuitem').map((e) => e.dataset.action)).toEqual([
       'toggleTheme',
       'toggleLanguage',
+      'examDate',
       'legalTerms',
       'legalPrivacy',
       'logout',
@@ -74,7 +76,7 @@ describe('the profile menu', () => {
     ]);
     cleanup();
     const dash = await open('light', false, 'dashboard');
-    expect(within(dash.menu).getAllByRole('menuitem').map((e) => e.dataset.action)).toEqual(['toggleTheme', 'toggleLanguage', 'logout']);
+    expect(within(dash.menu).getAllByRole('menuitem').map((e) => e.dataset.action)).toEqual(['toggleTheme', 'toggleLanguage', 'examDate', 'logout']);
   });
 
   it.each([

@@ -26,7 +26,16 @@ export interface ProfileMenuContext {
   isAdmin?: boolean;
   confirmSignOut: () => void;
   confirmDeleteAccount: () => void;
+  /** Opens one of the plan's dialogs (the panel holds them). */
+  openPlanDialog?: (dialog: PlanDialog) => void;
+  /** The stored exam date ("YYYY-MM-DD"): null when none, undefined while unknown. */
+  examDate?: string | null;
+  /** The daily reminder's line ("Chaque jour à 20:00"), null where reminders are not offered. */
+  reminderLine?: string | null;
 }
+
+/** The plan's dialogs the menu opens. */
+export type PlanDialog = 'examDate' | 'reminder';
 
 /** One entry of the menu. New entries (an administrator's console, say) are added to `profileMenuEntries`. */
 export interface ProfileMenuEntry {

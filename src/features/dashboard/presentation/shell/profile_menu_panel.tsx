@@ -13,6 +13,8 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import GavelIcon from '@mui/icons-material/Gavel';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
+import EventIcon from '@mui/icons-material/Event';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import { Fragment, useEffect, useState, type RefObject } from 'react';
 import { useAtomValue } from 'jotai';
 import { examResultSenderProvider } from '../../../exams';
@@ -23,7 +25,21 @@ import { inkFor, KaviroColors, withOpacity } from '../../../../core/theme/kaviro
 import { DeleteAccountDialog, SignOutDialog } from './account_dialogs';
 import { accountDialogTexts, profileMenuTexts } from './shell_texts';
 import { pickFor } from '../../../../core/l10n/catalog';
-import { themeEntryFor, type AccountActions, type ProfileMenuContext, type ProfileMenuEntry, type ProfileMenuVariant } from './profile_menu_model';
+import { useAsyncAtom } from '../../../../core/providers/use_async_atom';
+import { planProfileProvider } from '../../application/plan_providers';
+import { reminderChoiceProvider } from '../../application/reminder_settings';
+import { ExamDateDialog } from '../plan/exam_date_dialog';
+import { dayKeyText, hourText } from '../plan/plan_format';
+import { examDateTexts, reminderTexts } from '../plan/plan_texts';
+import { ReminderDialog } from '../plan/reminder_dialog';
+import {
+  themeEntryFor,
+  type AccountActions,
+  type PlanDialog,
+  type ProfileMenuContext,
+  type ProfileMenuEntry,
+  type ProfileMenuVariant,
+} from './profile_menu_model';
 
 function ThemePill({ on }: { on: boolean }) {
   return (
@@ -100,6 +116,25 @@ export const profileMenuEntries: ProfileMenuEntry[] = [
       void Haptics.selectionClick();
       c.toggleLanguage();
     },
+  },
+  {
+    action: 'examDate',
+    variants: ['shell', 'dashboard'],
+    icon: () => <EventIcon />,
+    label: (c) => pickFor(examDateTexts.entry, c.isArabic),
+    secondary: (c) =>
+      c.examDate === undefined ? '' : c.examDate === null ? pickFor(examDateTexts.notSet, c.isArabic) : dayKeyText(c.examDate, c.isArabic),
+    onSelect: (c) => c.openPlanDialog?.('examDate'),
+  },
+  {
+    // Local notifications exist in the installed app only; on the web the plan greets the user instead.
+    action: 'dailyReminder',
+    variants: ['shell', 'dashboard'],
+    visible: (c) => c.reminderLine !== null && c.reminderLine !== undefined,
+    icon: () => <NotificationsActiveOutlined />,
+    label: (c) => pickFor(reminderTexts.entry, c.isArabic),
+    secondary: (c) => c.reminderLine ?? '',
+    onSelect: (c) => c.openPlanDialog?.('reminder'),
   },
   {
     action: 'legalTerms',
@@ -179,7 +214,21 @@ function useWaitingResults(open: boolean): number {
   return count;
 }
 
-export function ProfileMenuPanel({ ctx, variant, anchor, onClose, actions, button }: ProfileMenuPanelProps) {
+/** The menu's context with the plan's dialogs, the stored exam date and the reminder's line. */
+function usePlanContext(base: ProfileMenuContext, open: (d: PlanDialog) => void): ProfileMenuContext {
+  const profile = useAsyncAtom(planProfileProvider);
+  const reminder = useAtomValue(reminderChoiceProvider);
+  const reminderLine = !reminder
+    ? null
+    : reminder.enabled
+      ? pickFor(reminderTexts.at(hourText(reminder.hour)), base.isArabic)
+      : pickFor(reminderTexts.off, base.isArabic);
+  return { ...base, openPlanDialog: open, examDate: profile.status === 'data' ? profile.value.examDate : undefined, reminderLine };
+}
+
+export function ProfileMenuPanel({ ctx: baseCtx, variant, anchor, onClose, actions, button }: ProfileMenuPanelProps) {
+  const [planDialog, setPlanDialog] = useState<PlanDialog | null>(null);
+  const ctx = usePlanContext(baseCtx, setPlanDialog);
   const { isArabic, darkOnScreen } = ctx;
   const waitingResults = useWaitingResults(actions.logoutOpen);
   const entries = entriesFor(variant, ctx);
@@ -239,6 +288,13 @@ export function ProfileMenuPanel({ ctx, variant, anchor, onClose, actions, butto
           </Fragment>
         ))}
       </Menu>
+      <ExamDateDialog
+        open={planDialog === 'examDate'}
+        current={ctx.examDate ?? null}
+        onClose={() => setPlanDialog(null)}
+        returnFocusTo={button}
+      />
+      <ReminderDialog open={planDialog === 'reminder'} onClose={() => setPlanDialog(null)} returnFocusTo={button} />
       <SignOutDialog
         open={actions.logoutOpen}
         isArabic={isArabic}
