@@ -11,6 +11,7 @@ import { startExamWorld, type ExamWorld, type Lang } from './exams_support';
 import { signedInContext } from './support/contexts';
 import { checkAccessibility } from './support/a11y';
 import { DashboardRepositoryImpl } from '../src/features/dashboard/data/dashboard_repository';
+import { OFFICIAL_ENTRIES_SHOWN } from '../src/features/dashboard/domain/dashboard_stats';
 import { studyTimeText } from '../src/features/dashboard/presentation/dashboard_format';
 
 const artifacts = join(harnessArtifacts, 'dashboard');
@@ -329,6 +330,50 @@ describe('the history page', () => {
       await page.getByTestId('history_card').waitFor();
     } finally {
       await context.close();
+    }
+  }, 90_000);
+
+  it.each([
+    ['fr', 'light'],
+    ['ar', 'dark'],
+    ['fr', 'dark'],
+    ['ar', 'light'],
+  ] as const)('shows the newest official results on the dashboard and every one on the history page (%s, %s)', async (lang, theme) => {
+    const { client, session } = await freshAccount(`officiels.${lang}.${theme}`);
+    const { data: paper } = await client.from('official_exams').select('id').limit(1).single();
+    const { data: exam } = await client.from('exams').select('id').eq('is_published', true).limit(1).single();
+    const official = OFFICIAL_ENTRIES_SHOWN + 3;
+    for (let i = 0; i < official; i++) {
+      const { error } = await client.from('exam_results').insert({ official_exam_id: paper!.id, score: i % 2, total_questions: 1, time_taken_seconds: 600 + 60 * i });
+      expect(error).toBeNull();
+    }
+    const { error } = await client.from('exam_results').insert({ exam_id: exam!.id, score: 1, total_questions: 1, time_taken_seconds: 120 });
+    expect(error).toBeNull();
+    const context = await signedInContext(session, lang, theme, { ...devices['Pixel 7'], locale: lang, colorScheme: theme });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${world.appUrl}/dashboard`);
+      const card = page.getByTestId('official_card');
+      await card.getByTestId('official_exams_list').locator('li').first().waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(4200); // the welcome toast has left
+      await card.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(artifacts, `official_card_${lang}_${theme}.png`), fullPage: true });
+      const onCard = await card.getByTestId('official_exams_list').locator('li').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      await page.getByTestId('history_card').getByRole('button', { name: H[lang].seeAll }).click();
+      await page.waitForURL((u) => u.pathname === '/history');
+      await entries(page).first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1000);
+      await page.screenshot({ path: join(artifacts, `history_official_${lang}_${theme}.png`), fullPage: true });
+      await checkAccessibility(page, `history_official_${lang}_${theme}`);
+      // The card: the newest official results, newest first; the history page: every session.
+      expect(onCard).toHaveLength(OFFICIAL_ENTRIES_SHOWN);
+      await expect.poll(() => entries(page).count(), { timeout: 15_000 }).toBe(official + 1);
+      const listed = await entries(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      // The practice result came last, so it is first; the official results follow, newest first.
+      expect(listed.slice(1, 1 + onCard.length)).toEqual(onCard);
+    } finally {
+      await context.close();
+      client.realtime.disconnect();
     }
   }, 90_000);
 

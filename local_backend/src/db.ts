@@ -17,7 +17,7 @@
 // PGlite runs in a worker thread (db/db_worker.mjs) that owns the folder: the server's thread stays
 // free while a statement runs, and a statement past its time limit is stopped by ending that
 // thread; the next caller gets an engine opened again from the folder (PostgreSQL's recovery
-// discards the unfinished transaction), in a thread started ahead for that. The engine runs one
+// discards the unfinished transaction), in a new thread. The engine runs one
 // statement at a time, so a request's statement that holds it past its share while work of
 // another caller waits is stopped the same way (57014), and the others are served. Work without
 // a share (migrations, seeding, ingestion) is never stopped. Whatever the folder holds when

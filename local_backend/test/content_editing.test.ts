@@ -126,7 +126,7 @@ function defineContentEditingTests(engine: string, start: () => Promise<{ backen
       expect(await student.from('lesson_study_sessions').select('duration_seconds, lesson_id')).toMatchObject({ data: [{ duration_seconds: 60, lesson_id: null }] });
     });
 
-    it('the session history comes a page at a time, newest first, own practice sessions only', async () => {
+    it('the session history comes a page at a time, newest first, own sessions only, official results too', async () => {
       const base = Date.UTC(2026, 5, 1);
       const quiz = (await q<{ id: string }>(`insert into public.quizzes (title) values ('Quiz') returning id::text as id`))[0].id;
       const exam = (await q<{ id: string }>(`insert into public.exams (title, domain_key, is_published) values ('Histoire', 'crmef', true) returning id::text as id`))[0].id;
@@ -144,15 +144,16 @@ function defineContentEditingTests(engine: string, start: () => Promise<{ backen
       };
       const [one, two, three] = [await page(0), await page(20), await page(40)];
       // The earlier test left one result of the "Passé" exam.
-      expect([one.length, two.length, three.length]).toEqual([20, 6, 0]);
+      expect([one.length, two.length, three.length]).toEqual([20, 7, 0]);
       const all = [...one, ...two];
-      expect(new Set(all.map((r) => r.id)).size).toBe(26);
+      expect(new Set(all.map((r) => r.id)).size).toBe(27);
       const times = all.map((r) => Date.parse(r.at));
       expect(times).toEqual([...times].sort((x, y) => y - x));
       expect(all[0]).toMatchObject({ kind: 'exam', title: 'Passé', score_percent: 100 });
-      expect(all[1]).toMatchObject({ kind: 'exam', title: 'Histoire', score_percent: 25 });
-      expect(all[2]).toMatchObject({ kind: 'quiz', title: 'Quiz', score_percent: 23 });
-      expect(all.some((r) => r.title === 'Papier')).toBe(false);
+      expect(all[1]).toMatchObject({ kind: 'official', title: 'Papier', score_percent: 100 });
+      expect(all[2]).toMatchObject({ kind: 'exam', title: 'Histoire', score_percent: 25 });
+      expect(all[3]).toMatchObject({ kind: 'quiz', title: 'Quiz', score_percent: 23 });
+      expect(all.filter((r) => r.kind === 'official')).toHaveLength(1);
       expect((await admin.rpc('session_history', { from_index: 0, page_size: 20 })).data).toEqual([]);
       expect((await makeClient(b).rpc('session_history', { from_index: 0, page_size: 20 })).error).not.toBeNull();
     });

@@ -6,7 +6,8 @@
 // result rows and an insert, then the
 // throughput of 100 concurrent clients for 20 s, then the same clients for 30 s while a hostile
 // caller sends a runaway regular expression (and a deep body and an oversized embed) every
-// second: the normal requests' p50/p95 against the quiet run's. The backend runs in a child
+// second: the normal requests' p50/p95 against the quiet run's; the server's resident memory is
+// read after its start and every second of both runs. The backend runs in a child
 // process so the clients do not compete with it for the event loop; it listens on 127.0.0.1
 // only. A fixed piece of JavaScript work is timed first, as a reading of the machine's speed at
 // that moment. Exits non-zero when any request failed or a hostile one was not refused.
@@ -71,6 +72,26 @@ function clockTicks(): number {
     }
   }
   return ticks;
+}
+
+/** A process's resident memory in MB (NaN where it cannot be read). */
+function rssMb(pid: number | undefined): number {
+  try {
+    const m = /^VmRSS:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Samples a process's resident memory every second until stopped. */
+function rssSampler(pid: number | undefined): () => number[] {
+  const samples: number[] = [];
+  const timer = setInterval(() => samples.push(rssMb(pid)), 1000);
+  return () => {
+    clearInterval(timer);
+    return samples.filter(Number.isFinite);
+  };
 }
 
 interface Series {
@@ -207,6 +228,7 @@ async function main(): Promise<void> {
   const { setup, child } = await startServer();
   console.log(`machine reference (a fixed allocation and sort in JavaScript; higher is a slower or busier machine): ${machineReferenceMs().toFixed(0)} ms`);
   const backend = { url: setup.url, anonKey: setup.anonKey } as RunningBackend;
+  console.log(`server RSS after start: ${rssMb(child.pid).toFixed(0)} MB`);
   try {
     const client = makeClient(backend, setup.token);
     const anon = makeClient(backend);
@@ -246,7 +268,9 @@ async function main(): Promise<void> {
 
     // Throughput: CLIENTS concurrent clients, each with its own account, a read-heavy mix.
     const clients = setup.clients.map((u) => ({ u, c: makeClient(backend, u.token) }));
+    const stopQuietSampler = rssSampler(child.pid);
     const quiet = await load(clients, SECONDS);
+    const quietRss = stopQuietSampler();
     console.log(
       `throughput, ${CLIENTS} concurrent clients for ${quiet.seconds.toFixed(1)} s (90% selects, 10% inserts): ${(quiet.done / quiet.seconds).toFixed(0)} requests/s, ` +
         `p50 ${percentile(quiet.latencies, 50).toFixed(1)} ms, p95 ${percentile(quiet.latencies, 95).toFixed(1)} ms, ${quiet.errors} errors`,
@@ -285,7 +309,9 @@ async function main(): Promise<void> {
         ),
       );
     }, 1000);
+    const stopMixedSampler = rssSampler(child.pid);
     const mixed = await load(clients, HOSTILE_SECONDS);
+    const mixedRss = stopMixedSampler();
     clearInterval(timer);
     await Promise.all(pending);
     errors += sent - refused;
@@ -296,6 +322,13 @@ async function main(): Promise<void> {
         `p95 ${percentile(mixed.latencies, 95).toFixed(1)} ms (${ratio.toFixed(2)}× the quiet p95; target ≤ 2×), ${mixed.errors} errors`,
     );
     if (ratio > 2) console.error('⚠️ the hostile mix p95 is above twice the quiet figure');
+    // Steady: the second half of each run, once the load has filled what it fills.
+    const steady = [...quietRss.slice(Math.floor(quietRss.length / 2)), ...mixedRss.slice(Math.floor(mixedRss.length / 2))];
+    const all = [...quietRss, ...mixedRss];
+    console.log(
+      `server RSS under load: steady median ${median(steady).toFixed(0)} MB, peak ${Math.max(...all).toFixed(0)} MB, ` +
+        `at the end ${rssMb(child.pid).toFixed(0)} MB; target ≤ 250 MB steady`,
+    );
   } finally {
     child.stdin!.end();
     await new Promise((r) => child.once('exit', r));

@@ -3,9 +3,8 @@
 // past its time limit is stopped by ending this thread (pglite_engine.ts then opens the folder
 // again).
 //
-// The thread starts without a database and opens one when told to, so that pglite_engine.ts can
-// keep one started ahead (its code loaded) and open the folder in it as soon as the running
-// engine ends.
+// The thread starts without a database and opens one when told to, with the engine's code
+// compiled once by pglite_engine.ts.
 //
 // Messages in:  { op: 'open', dir, wasm? }   once, first
 //               { id, op: 'query', text, params, begin?, settings?, commit? } | { id, op: 'exec', text }

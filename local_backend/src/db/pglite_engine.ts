@@ -1,7 +1,7 @@
 // PGlite in a worker thread (db_worker.mjs) that owns the database folder: the server's thread
 // stays free while a statement runs, and a statement past its time limit is stopped by ending
 // that thread; the next caller gets an engine opened again from the folder (PostgreSQL's
-// recovery discards the unfinished transaction), in a thread started ahead for that. The engine
+// recovery discards the unfinished transaction), in a new thread given the compiled code. The engine
 // runs one statement at a time, so a request's statement that holds it past its share while work
 // of another caller waits is stopped the same way (57014), and the others are served.
 import { readFile } from 'node:fs/promises';
@@ -64,17 +64,24 @@ interface Conn {
 }
 
 /**
+ * Young generation of the engine's thread, in MB. The thread's own JavaScript is short-lived
+ * buffers and rows on their way to the server's thread; with the default the generation grew to
+ * some 30 MB more resident under the load benchmark, at the same throughput as this.
+ */
+const ENGINE_YOUNG_GENERATION_MB = 4;
+
+/**
  * PGlite in a worker thread. One caller at a time has the engine (a transaction holds it from
  * begin to commit), in the order they asked. A call given a time limit that runs past it ends
  * the thread and fails with SQLSTATE 57014; so does a request's statement that holds the engine
  * longer than its share while another caller waits. The engine is then opened again from its
- * folder, in a thread started ahead for that, before the next caller.
+ * folder, in a new thread, before the next caller. No thread is kept started ahead for that: an
+ * idle thread with the engine's code loaded held some 30 MB for a reopen that is rare, and the
+ * compiled code is handed over, so a new thread costs little more than the open itself.
  */
 export class PgliteWorker {
   private current: Conn | null = null;
   private starting: Promise<void> | null = null;
-  /** A thread with the engine's code loaded, waiting to open the folder. */
-  private spare: Worker | null = null;
   private nextId = 1;
   /** Who has the engine, and who waits for it. */
   private readonly turns = new EngineTurns(() => this.stopTurn());
@@ -85,25 +92,7 @@ export class PgliteWorker {
   constructor(private readonly dir: string) {}
 
   private thread(): Worker {
-    const w = this.spare ?? new Worker(WORKER_URL);
-    this.spare = null;
-    w.removeAllListeners();
-    w.ref();
-    return w;
-  }
-
-  /** Starts the thread the next reopen will use, once the engine is up. */
-  private keepSpare(): void {
-    if (this.closed || this.spare) return;
-    const w = new Worker(WORKER_URL);
-    // A spare thread never keeps the process alive, and one that fails is simply not used.
-    w.unref();
-    const drop = () => {
-      if (this.spare === w) this.spare = null;
-    };
-    w.on('error', drop);
-    w.on('exit', drop);
-    this.spare = w;
+    return new Worker(WORKER_URL, { resourceLimits: { maxYoungGenerationSizeMb: ENGINE_YOUNG_GENERATION_MB } });
   }
 
   /** Opens the engine; `before` is waited for along with the engine's code (a folder being made, say). */
@@ -172,7 +161,6 @@ export class PgliteWorker {
       .then(async () => {
         // A restarted engine listens again on the channels it listened on.
         for (const channel of this.channels.keys()) await this.send({ op: 'listen', channel }, 0, true);
-        this.keepSpare();
       });
     return this.starting;
   }
@@ -252,9 +240,6 @@ export class PgliteWorker {
       clearTimeout(timer);
       const w = this.current?.w;
       if (w) await this.end(w);
-      const spare = this.spare;
-      this.spare = null;
-      if (spare) await spare.terminate();
     }
   }
 }

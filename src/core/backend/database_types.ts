@@ -877,6 +877,7 @@ export type Database = {
           p_start_of_today: string;
           p_week_start: string;
           p_recent_limit?: number;
+          p_official_limit?: number;
         };
         Returns: Json;
       };

@@ -6,6 +6,7 @@ import { errorText } from '../../../core/utils/error_text';
 import { startOfLocalDay } from '../../../core/utils/dates';
 import {
   HISTORY_PAGE_SIZE,
+  OFFICIAL_ENTRIES_SHOWN,
   RECENT_ENTRIES_SHOWN,
   type DashboardStats,
   type RecentExam,
@@ -47,7 +48,7 @@ const StatsAnswer = v.object({
   sessions_last_seven_days: count,
   /** [kind (0 attempt, 1 practice result), title, time in ms since the epoch, seconds, score (an attempt's percent), questions]. */
   recent: v.array(v.tuple([v.picklist([0, 1]), title, finite, seconds, v.nullable(finite), v.nullable(count)])),
-  /** The official results, newest first, one list per value. */
+  /** The newest official results (as many as asked for), newest first, one list per value. */
   official: v.pipe(
     v.object({
       title: v.array(title),
@@ -127,6 +128,8 @@ export interface DashboardRepositoryOptions {
   timeZone?: string;
   /** Entries of the list of attempts and practice results (null: all); the dashboard shows this many. */
   recentLimit?: number | null;
+  /** Entries of the list of official results (null: all); the dashboard shows this many. */
+  officialLimit?: number | null;
   /** Where the last answer is kept for use without a network (none when absent). */
   store?: StatsAnswerStore;
 }
@@ -142,7 +145,7 @@ export class DashboardRepositoryImpl implements DashboardRepository, SessionHist
   async getStats(userId: string): Promise<DashboardStats> {
     const now = this.clock();
     const startOfToday = startOfLocalDay(now, this.options.timeZone);
-    const { recentLimit = RECENT_ENTRIES_SHOWN, store } = this.options;
+    const { recentLimit = RECENT_ENTRIES_SHOWN, officialLimit = OFFICIAL_ENTRIES_SHOWN, store } = this.options;
     const { data, error, status } = await this.client.rpc(
       'dashboard_stats',
       {
@@ -150,6 +153,7 @@ export class DashboardRepositoryImpl implements DashboardRepository, SessionHist
         p_start_of_today: startOfToday.toISOString(),
         p_week_start: new Date(now.getTime() - WEEK_MS).toISOString(),
         ...(recentLimit === null ? {} : { p_recent_limit: recentLimit }),
+        ...(officialLimit === null ? {} : { p_official_limit: officialLimit }),
       },
       { get: true },
     );

@@ -183,20 +183,13 @@ export function computeDashboardStats(rows: StatsRows, clock: StatsClock): Dashb
 export function historyEntryOf(row: Row, index: number): RecentExam {
   const t = 'session_history';
   const kind = optionalText(row, 'kind', t, index);
-  if (kind !== 'quiz' && kind !== 'exam') fail(t, index, `"kind" is neither "quiz" nor "exam"`);
+  if (kind !== 'quiz' && kind !== 'exam' && kind !== 'official') fail(t, index, `"kind" is neither "quiz", "exam" nor "official"`);
   const raw = num(row, 'score_percent', t, index);
   const score = raw === null ? null : clampPercent(raw);
   const time = seconds(num(row, 'time_taken_seconds', t, index));
   const at = date(row, 'at', t, index);
-  const title = optionalText(row, 'title', t, index) ?? (kind === 'quiz' ? 'Quiz' : 'Examen');
-  // A practice result without questions counts as 0, as on the dashboard; a quiz without a score has none.
-  const shown = kind === 'exam' ? (score ?? 0) : score;
-  return new RecentExam(
-    title,
-    at,
-    kind === 'exam' && time < 1 ? '--' : minutes(time),
-    shown === null ? null : roundHalfAway(shown),
-    shown === null ? null : shown >= PASS_MARK ? RecentExamStatus.passed : RecentExamStatus.toStrengthen,
-    false,
-  );
+  const title = optionalText(row, 'title', t, index);
+  if (kind === 'quiz') return attemptEntry(title, at, time, score);
+  // A result without questions counts as 0, as on the dashboard.
+  return resultEntry(title, at, time, score, kind === 'official');
 }

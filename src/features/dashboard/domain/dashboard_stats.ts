@@ -3,6 +3,9 @@ import { parseIsoDateTime } from '../../../core/utils/dates';
 /** Entries of the list of quiz attempts and practice results the dashboard shows (the newest). */
 export const RECENT_ENTRIES_SHOWN = 5;
 
+/** Official results the dashboard shows (the newest); the history page lists every one. */
+export const OFFICIAL_ENTRIES_SHOWN = 10;
+
 /** The two status words of a past session; French whatever the interface language. */
 export const RecentExamStatus = { passed: 'Réussi', toStrengthen: 'À renforcer' } as const;
 
@@ -46,7 +49,7 @@ export class DashboardStats {
     readonly todayStudyHours: number,
     /** Quiz attempts and practice-exam results, newest first (the app reads the newest `RECENT_ENTRIES_SHOWN`). */
     readonly recentExams: readonly RecentExam[],
-    /** Official-paper results, newest first. */
+    /** Official-paper results, newest first (the dashboard reads the newest `OFFICIAL_ENTRIES_SHOWN`). */
     readonly officialExams: readonly RecentExam[],
     /** Sessions of the last seven days (the first figure's badge). */
     readonly sessionsLastSevenDays: number = 0,

@@ -12,7 +12,7 @@ import { offlineAwareFetch } from '../../../core/config/offline_session_storage'
 import { startOfLocalDay } from '../../../core/utils/dates';
 import { DashboardRepositoryImpl, type StatsAnswerStore } from '../data/dashboard_repository';
 import { computeDashboardStats, type Row } from '../data/dashboard_stats_calculator';
-import type { DashboardStats } from '../domain/dashboard_stats';
+import { OFFICIAL_ENTRIES_SHOWN, type DashboardStats } from '../domain/dashboard_stats';
 
 // Sunday 20 December 2026, 10:00 UTC (11:00 in Casablanca, UTC+1).
 const now = new Date('2026-12-20T10:00:00Z');
@@ -35,8 +35,18 @@ const result = (score: number, total: number, seconds: number, at: string, paper
 const study = (seconds: number, at: string): Fixture => ({ t: 'study', seconds, at });
 
 // The calculator's own cases, as rows the tables accept (their checks keep scores and times in range).
+/** More official results than the dashboard shows, among practice sessions, all at distinct times. */
+const manyOfficial: Fixture[] = [
+  ...Array.from({ length: OFFICIAL_ENTRIES_SHOWN + 3 }, (_, i) =>
+    result(i % 11, 10, 60 * i, `2026-11-${String(10 + i).padStart(2, '0')}T09:00:00Z`, 'official'),
+  ),
+  attempt(75, 300, '2026-11-15T12:00:00Z'),
+  result(3, 4, 90, '2026-11-20T12:00:00Z'),
+];
+
 const cases: [string, Fixture[]][] = [
   ['no rows', []],
+  ['more official results than the dashboard shows', manyOfficial],
   ['80 % and 3 out of 4', [attempt(80, 60, '2026-12-01T10:00:00Z'), result(3, 4, 0, '2026-12-02T10:00:00Z')]],
   ['a result without questions counts in the divisor only', [attempt(90, 0, '2026-12-01T10:00:00Z'), result(0, 0, 300, '2026-12-02T10:00:00Z')]],
   ['a null score counts as 0', [attempt(null, 0, '2026-12-01T10:00:00Z'), attempt(60, 0, '2026-12-01T11:00:00Z')]],
@@ -195,13 +205,24 @@ function defineOracleSuite(start: () => Promise<RunningBackend>, stop: (b: Runni
       await insert(other.id, [attempt(5, 999, ms(midnight, 5)), result(0, 4, 999, ms(midnight, 5), 'official'), study(999, ms(midnight, 5))]);
       const client = makeClient(backend, user.token);
       const expected = view(await referenceStats(client, user.id, zone));
-      const all = view(await new DashboardRepositoryImpl(client, () => now, { timeZone: zone, recentLimit: null }).getStats(user.id));
-      expect(all).toEqual({ ...expected, averageScore: expect.closeTo(expected.averageScore, 9) });
-      // What the dashboard asks for: the newest five of the other list, every official result.
+      const everything = view(await new DashboardRepositoryImpl(client, () => now, { timeZone: zone, recentLimit: null, officialLimit: null }).getStats(user.id));
+      expect(everything).toEqual({ ...expected, averageScore: expect.closeTo(expected.averageScore, 9) });
+      // What the dashboard asks for: the newest five of the other list and the newest official results.
       const shown = view(await new DashboardRepositoryImpl(client, () => now, { timeZone: zone }).getStats(user.id));
-      expect(shown).toEqual({ ...all, recent: all.recent.slice(0, 5) });
+      expect(shown).toEqual({ ...everything, recent: everything.recent.slice(0, 5), official: everything.official.slice(0, OFFICIAL_ENTRIES_SHOWN) });
     },
   );
+
+  it('lists every session on the history pages, official results too, newest first', async () => {
+    await insert(user.id, manyOfficial);
+    await insert(other.id, [result(0, 4, 999, ms(midnight, 5), 'official')]);
+    const repo = new DashboardRepositoryImpl(makeClient(backend, user.token), () => now, { timeZone: 'UTC', recentLimit: null, officialLimit: null });
+    const all = view(await repo.getStats(user.id));
+    const newestFirst = [...all.recent, ...all.official].sort((a, b) => String(b[1]).localeCompare(String(a[1])));
+    const pages = [...(await repo.historyPage(0, 5)), ...(await repo.historyPage(5, 5)), ...(await repo.historyPage(10, 5))];
+    expect(pages.map((e) => [e.title, e.date.toISOString(), e.duration, e.scorePercent, e.status, e.isOfficial])).toEqual(newestFirst);
+    expect(pages.filter((e) => e.isOfficial)).toHaveLength(OFFICIAL_ENTRIES_SHOWN + 3);
+  });
 
   it('gives another account asking for this one empty figures, and refuses a caller without an account', async () => {
     await insert(user.id, [attempt(80, 600, ms(midnight, 5)), result(1, 2, 60, ms(midnight, 5), 'official'), study(60, ms(midnight, 5))]);
@@ -241,6 +262,7 @@ function defineOracleSuite(start: () => Promise<RunningBackend>, stop: (b: Runni
 
   it.each([
     ['a negative number of entries', { p_user_id: 'u', p_start_of_today: midnight, p_week_start: weekAgo, p_recent_limit: -1 }, /negative/],
+    ['a negative number of official entries', { p_user_id: 'u', p_start_of_today: midnight, p_week_start: weekAgo, p_official_limit: -1 }, /negative/],
     ['no start of the day', { p_user_id: 'u', p_start_of_today: null, p_week_start: weekAgo }, /required/],
   ])('refuses %s with a clear error', async (_name, args, message) => {
     const client = makeClient(backend, user.token);
