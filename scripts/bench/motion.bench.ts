@@ -1,7 +1,8 @@
 // Motion and tap benchmark, in Chromium with Pixel 7 emulation on a production build:
 // 1. The main thread's busy share at rest on each shell section: the renderer's TaskDuration
 //    (CDP Performance metrics) over 5 s with nothing touched, at normal speed and at 4x CPU
-//    slow-down. Target: ≤ 10 % on every section.
+//    slow-down, then the same on the screens a section opens: an exam in progress, a lesson's
+//    slides and a library document in the reader. Target: ≤ 10 % on every one.
 // 2. A tap on the assistant's screen (on its still text, no navigation): tap → next paint from
 //    Event Timing, at normal speed. Target: every tap ≤ 50 ms.
 // 3. A section switch at 4x CPU slow-down, from the tap's pointerdown to the destination's first
@@ -9,9 +10,9 @@
 //    its data, no spinner in sight) is in the page. Targets: median ≤ 100 ms, p90 ≤ 150 ms.
 // 4. The exam's "next" button at 4x CPU slow-down: Event Timing (tap → next paint) and tap → the
 //    frame after the one that shows the next question. Target: p90 ≤ 100 ms.
-// Runs its own local backend and a preview server of a fresh build on free ports; prints the
-// machine's speed reading first.
-//   npm run bench -- motion          BENCH_REST_SECONDS=5 BENCH_TAPS=40
+// Runs its own local backend (seeded, library ingested) and a preview server of a fresh build on
+// free ports; prints the machine's speed reading first.
+//   npm run bench -- motion          BENCH_REST_SECONDS=5 BENCH_TAPS=40 BENCH_PARTS=rest,screens
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -29,8 +30,8 @@ const BUSY_TARGET = 10;
 const ASSISTANT_TAP_TARGET_MS = 50;
 const SWITCH_TARGETS = { median: 100, p90: 150 };
 const NEXT_P90_TARGET_MS = 100;
-/** The parts run (all by default): rest, assistant, switch, next. */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'rest,assistant,switch,next').split(','));
+/** The parts run (all by default): rest, screens, assistant, switch, next. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'rest,screens,assistant,switch,next').split(','));
 
 /** The shell's sections by bottom-bar position, each with what shows that its content is there. */
 const SECTIONS = [
@@ -81,7 +82,7 @@ const fmt = (xs: number[]) =>
 
 async function bench(): Promise<boolean> {
   let ok = true;
-  const backend = await startTestBackend({ seed: true });
+  const backend = await startTestBackend({ seed: true, ingest: true });
   const outDir = mkdtempSync(join(tmpdir(), 'kaviro-bench-'));
   let server: Awaited<ReturnType<typeof preview>> | null = null;
   const browser = await chromium.launch({
@@ -117,6 +118,28 @@ async function bench(): Promise<boolean> {
       )
     ).rows[0];
 
+    const lesson = (
+      await backend.ctx.db.query<{ id: string }>(
+        `select id::text as id from public.course_content where title = 'Enseigner la proportionnalité' order by order_index, created_at, id limit 1`,
+      )
+    ).rows[0];
+    const doc = (
+      await backend.ctx.db.query<{ storage_path: string; document_name: string; pdf_url: string }>(
+        `select storage_path, document_name, pdf_url from public.reference_documents where pdf_url is not null order by document_name limit 1`,
+      )
+    ).rows[0];
+    if (!exam || !lesson || !doc) throw new Error('the seed has no exam, lesson or library document to open');
+    /** Screens opened from a section, each with what shows that it is drawn. */
+    const SCREENS = [
+      { name: 'exam in progress', path: `/exam/active/${encodeURIComponent(exam.id)}/practice`, ready: '[role="radio"]' },
+      { name: 'lesson slides', path: `/lesson/${lesson.id}`, ready: '[data-testid="slides-view"]' },
+      {
+        name: 'library reader',
+        path: `/references/pdf/${encodeURIComponent(doc.document_name)}?${new URLSearchParams({ page: '1', url: doc.pdf_url, path: doc.storage_path })}`,
+        ready: '[data-page-number="1"][data-drawn="true"]',
+      },
+    ];
+
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr' });
     const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
     await context.addInitScript(
@@ -129,7 +152,15 @@ async function bench(): Promise<boolean> {
     await context.route('**/kaviro.env', (route) =>
       route.fulfill({
         contentType: 'text/plain',
-        body: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`,
+        // The storage lines let the library list and open the backend's documents.
+        body: [
+          `SUPABASE_URL=${backend.url}`,
+          `SUPABASE_ANON_KEY=${backend.anonKey}`,
+          `FIREBASE_STORAGE_BUCKET=${backend.ctx.settings.storageBucket}`,
+          `REFERENCES_ROOT_PATH="${backend.ctx.settings.referencesRoot}"`,
+          `FIREBASE_EMULATOR_HOST=${new URL(backend.url).host}`,
+          '',
+        ].join('\n'),
       }),
     );
     const page = await context.newPage();
@@ -163,6 +194,33 @@ async function bench(): Promise<boolean> {
       await throttle(1);
     }
 
+    if (PARTS.has('screens')) {
+      console.log(`\nMain thread busy at rest on the screens a section opens (target ≤ ${BUSY_TARGET} %):`);
+      for (const rate of [1, 4]) {
+        const row: string[] = [];
+        for (const screen of SCREENS) {
+          await throttle(1);
+          await page.goto(`${appUrl}${screen.path}`);
+          try {
+            await page.locator(screen.ready).first().waitFor({ timeout: 30_000 });
+          } catch (e) {
+            const shotPath = join(tmpdir(), `kaviro-bench-${screen.name.replace(/ /g, '_')}.png`);
+            await page.screenshot({ path: shotPath });
+            throw new Error(`${screen.name} did not show (${page.url()}; picture in ${shotPath})`, { cause: e });
+          }
+          await throttle(rate);
+          await page.waitForTimeout(1000);
+          const busy = await busyShare(cdp, page);
+          if (busy > BUSY_TARGET) ok = false;
+          row.push(`${screen.name} ${busy.toFixed(1)} %`);
+        }
+        console.log(`  CPU ×${rate}: ${row.join(', ')}`);
+      }
+      await throttle(1);
+      await page.goto(`${appUrl}/dashboard`);
+      await page.locator(SECTIONS[0].ready).first().waitFor({ timeout: 60_000 });
+    }
+
     // Taps on the assistant's still text: what a tap costs beside whatever keeps moving there.
     if (PARTS.has('assistant')) {
       await page.getByTestId('bottom_item_2').tap();
@@ -190,6 +248,7 @@ async function bench(): Promise<boolean> {
       const order = (process.env.BENCH_ORDER ?? '3,4,2,3,1,4,3,1,0,2,4,0').split(',').map(Number);
       const switches: number[] = [];
       const eventTiming: number[] = [];
+      const byDestination: Record<string, number[]> = {};
       await observeInteractions(page, false);
       await clearInteractions(page);
       await page.getByTestId('bottom_item_0').tap();
@@ -201,7 +260,9 @@ async function bench(): Promise<boolean> {
         if (to === current) to = (to + 1) % SECTIONS.length;
         await armFrameWatch(page, SECTIONS[to].ready);
         await page.getByTestId(`bottom_item_${to}`).tap();
-        switches.push(await page.evaluate<number>('window.__shown'));
+        const took = await page.evaluate<number>('window.__shown');
+        switches.push(took);
+        (byDestination[SECTIONS[to].name] ??= []).push(took);
         current = to;
         await page.waitForTimeout(300);
       }
@@ -213,6 +274,11 @@ async function bench(): Promise<boolean> {
         `\nSection switch at CPU ×4 (${TAPS} taps), tap → destination's first complete frame: ${fmt(switches)} (targets median ≤ ${SWITCH_TARGETS.median}, p90 ≤ ${SWITCH_TARGETS.p90} ms)`,
       );
       console.log(`  the same taps, tap → next paint (Event Timing): ${fmt(eventTiming)}`);
+      console.log(
+        `  by destination (median / max): ${Object.entries(byDestination)
+          .map(([name, xs]) => `${name} ${median(xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms`)
+          .join(', ')}`,
+      );
     }
 
     // The exam's "next" button at 4x.

@@ -64,6 +64,8 @@ function ToastCard({ toast }: { toast: Toast }) {
         animation: leaving
           ? `${slideOut} ${ms}ms ${overshootReversed} forwards`
           : `${slideIn} ${ms}ms ${overshoot} both`,
+        // Under reduced motion the card does not slide: it only fades in and out (the inner box).
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
       <Box
@@ -128,6 +130,7 @@ export function NotificationHost({ center = notificationCenter }: { center?: Not
             fontSize: 16,
             fontWeight: 600,
             animation: `${barIn} 250ms ease-out`,
+            '@media (prefers-reduced-motion: reduce)': { animation: `${fadeIn} 250ms ease-out` },
           }}
         >
           {bar.message}

@@ -34,6 +34,9 @@ function buildTheme(brightness: Brightness, locale: LanguageCode): Theme {
     palette: paletteOptions(brightness),
     typography: typographyOptions(brightness, locale),
     shape: { borderRadius: 12 },
+    // MUI's own motion follows the device setting: under reduced motion its spinners, progress
+    // bars and skeletons stand still (same element, same label) and its transitions are cut.
+    motion: { reducedMotion: 'system' },
     components: componentOverrides(brightness, locale),
   });
 }

@@ -47,6 +47,9 @@ export function SmokeImpactAnimation({ seconds, onComplete }: SmokeImpactAnimati
       sx={{
         display: 'inline-block',
         animation: `${rise} ${smokeImpactDurationMs}ms cubic-bezier(0.33, 1, 0.68, 1) forwards`,
+        // Under reduced motion the chip stays in place and only fades (its completion is timed, not
+        // tied to the animation's end).
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
       <Box

@@ -217,6 +217,12 @@ function StudyChipOverlay({ isArabic }: { isArabic: boolean }) {
   );
 }
 
+/**
+ * The cards under the figures are neither styled, laid out nor painted while off screen (a switch
+ * back to the dashboard then costs only what is in sight); each keeps its last size meanwhile.
+ */
+const cardsOffScreen = { contentVisibility: 'auto', containIntrinsicSize: 'auto 360px' } as const;
+
 export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
   const isArabic = useAtomValue(isArabicProvider);
   const profile = useAtomValue(userProfileProvider);
@@ -292,7 +298,7 @@ export function DashboardContent({ stats, onNavigate }: DashboardContentProps) {
         />
       </Box>
 
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, '& > *': cardsOffScreen }}>
         <PremiumCard>
           <Box component="section" data-testid="history_card">
             <SectionHeader
