@@ -62,7 +62,8 @@ async function motionAtRest(page: Page): Promise<{ running: string[]; frames: nu
   const running = await page.evaluate(() =>
     document
       .getAnimations()
-      .filter((a) => a.playState === 'running')
+      // Loops only: a toast's one fade (as reduced motion allows) ends by itself.
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations === Infinity)
       .map((a) => {
         const name = (a as Partial<CSSAnimation>).animationName ?? (a as Partial<CSSTransition>).transitionProperty ?? 'script';
         const target = (a.effect as KeyframeEffect | null)?.target as Element | null | undefined;
