@@ -1,10 +1,15 @@
 import { atom } from 'jotai';
 import { atomWithObservable, selectAtom } from 'jotai/utils';
 import type { User } from '@supabase/supabase-js';
-import { backendClientGetterProvider, supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import {
+  backendClientGetterProvider,
+  backendConnectionProvider,
+  supabaseClientProvider,
+} from '../../../core/config/supabase_client_provider';
 import type { Store } from 'jotai/vanilla/store';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { platformPlugins } from '../../../core/platform/platform_plugins';
-import { AuthRemoteDataSource, type AuthPlatform } from '../data/auth_remote_data_source';
+import type { AuthRemoteDataSource, AuthPlatform } from '../data/auth_remote_data_source';
 import { AuthRepositoryImpl, type AuthRepository } from '../data/auth_repository';
 import { singleValue, watchUserProfile, type Subscribable } from '../data/user_profile_stream';
 import type { UserProfile } from '../domain/user_profile';
@@ -25,10 +30,23 @@ const authPlatform: AuthPlatform = {
   },
 };
 
-/** Without a backend client every account call fails with `BackendNotInitializedError`. */
-export const authRemoteDataSourceProvider = atom(
-  (get) => new AuthRemoteDataSource(get(backendClientGetterProvider), authPlatform),
-);
+/**
+ * The account calls' data source, loaded with the first call (once per store). Without a backend
+ * client every account call fails with `BackendNotInitializedError`.
+ */
+const authRemoteDataSourceProvider = atom((get): (() => Promise<AuthRemoteDataSource>) => {
+  const getClient = get(backendClientGetterProvider);
+  const ready = get(backendConnectionProvider);
+  let loading: Promise<AuthRemoteDataSource> | undefined;
+  return () =>
+    (loading ??= import('../data/auth_remote_data_source').then(
+      (m) => new m.AuthRemoteDataSource(getClient, authPlatform, ready),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+});
 
 export const authRepositoryProvider = atom<AuthRepository>(
   (get) => new AuthRepositoryImpl(get(authRemoteDataSourceProvider)),
@@ -106,8 +124,10 @@ export const userProfileProvider = atom(
  * does not call it yet (the Android shell is not wired to it).
  */
 export function handleLoginCallbackLink(store: Store, url: string): Promise<boolean> {
-  return store.get(authRemoteDataSourceProvider).completeRedirectSignIn(url);
+  return store.get(authRepositoryProvider).completeRedirectSignIn(url);
 }
 
-/** The data source of the account calls, for callers that bind it to a client of their own. */
-export { AuthRemoteDataSource } from '../data/auth_remote_data_source';
+/** The account calls over a client of the caller's own (the browser's platform: no native app). */
+export function authRepositoryFor(getClient: () => BackendClient): AuthRepository {
+  return new AuthRepositoryImpl(() => import('../data/auth_remote_data_source').then((m) => new m.AuthRemoteDataSource(getClient)));
+}
