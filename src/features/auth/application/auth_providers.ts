@@ -11,7 +11,7 @@ import type { BackendClient } from '../../../core/backend/backend_client';
 import { platformPlugins } from '../../../core/platform/platform_plugins';
 import type { AuthRemoteDataSource, AuthPlatform } from '../data/auth_remote_data_source';
 import { AuthRepositoryImpl, type AuthRepository } from '../data/auth_repository';
-import { singleValue, watchUserProfile, type Subscribable } from '../data/user_profile_stream';
+import { loadedOnSubscribe, singleValue, type Subscribable } from '../data/subscribable';
 import type { UserProfile } from '../domain/user_profile';
 import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
 
@@ -96,7 +96,10 @@ const profileStreamProvider = atomWithObservable<AsyncValue<UserProfile | null>>
     const client = get(supabaseClientProvider);
     const account = get(currentAccountProvider);
     if (!client || !account) return singleValue(dataValue<UserProfile | null>(null));
-    const profiles = watchUserProfile(client, account);
+    // The profile's reader (and its row rules) loads with the first signed-in account.
+    const profiles = loadedOnSubscribe(() =>
+      import('../data/user_profile_stream').then((m) => m.watchUserProfile(client, account)),
+    );
     return {
       subscribe(observer: Partial<{ next(value: AsyncValue<UserProfile | null>): void }>) {
         return profiles.subscribe({
