@@ -97,6 +97,10 @@ export const defaultSteps: StartupSteps = {
   async initializePlatform() {
     // Asset access: the configuration file is fetched once here; its outcome is reported by the
     // steps that read it.
+    // The client's library downloads beside the configuration when the client is surely needed at once.
+    if (typeof location === 'undefined' || clientNeededAtOnce(location.href, pageStorage())) {
+      SupabaseConfig.preloadClientLibrary();
+    }
     await RuntimeConfig.load().catch(() => undefined);
   },
   // The storage application starts with the first use of storage (FirebaseConfig.ensureInitialized),
@@ -106,9 +110,6 @@ export const defaultSteps: StartupSteps = {
   initializeSupabase: async () => {
     const storage = await sharedSessionStorage();
     const where = typeof location === 'undefined' ? null : location.href;
-    // The library downloads beside the configuration when the client is surely needed at once (and
-    // always in the installed app, whose files are on the device).
-    if (where === null || storage || clientNeededAtOnce(where, pageStorage())) SupabaseConfig.preloadClientLibrary();
     await SupabaseConfig.initialize({
       ...(storage ? { storage } : {}),
       deferClient: (key) => where !== null && signedOutAtStart(storage ?? pageStorage(), key, where),
