@@ -26,6 +26,20 @@ function deferredRealtime(): Plugin {
 }
 
 /**
+ * React Router's package sends every bundler to its development build (with its warnings and their
+ * texts); a production build of the app takes the package's production build instead.
+ */
+function productionRouter(): Plugin {
+  const production = fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url));
+  return {
+    name: 'kaviro-production-router',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === 'react-router' ? production : null),
+  };
+}
+
+/**
  * The service worker is built as one file. The PWA plugin asks for that with the output option's
  * older name, which the bundler reports as deprecated; this gives it the current one instead.
  */
@@ -59,6 +73,7 @@ function runtimeConfigNotice(): Plugin {
 export default defineConfig({
   plugins: [
     deferredRealtime(),
+    productionRouter(),
     runtimeConfigNotice(),
     react(),
     pdfjsAssets(fileURLToPath(new URL('./node_modules/pdfjs-dist', import.meta.url))),

@@ -5,6 +5,20 @@
 // a feature's face would travel (with the list of files it preloads) with every screen that uses
 // that face for something else. Everything else of a feature comes through its face.
 import type { AppRoute } from '../core/routing/app_router';
+import { SupabaseConfig } from '../core/config/supabase_config';
+
+/**
+ * The screens drawn before the backend client exists (start-up defers it for a signed-out visitor):
+ * the sign-in page, whose account calls wait for the client themselves. Every other screen's module
+ * resolves once the client is there.
+ */
+const drawnWithoutBackend = new Set(['/auth']);
+
+function afterBackend(route: AppRoute): AppRoute {
+  if (drawnWithoutBackend.has(route.path)) return route;
+  const { screen } = route;
+  return { ...route, screen: () => Promise.all([screen(), SupabaseConfig.connect()]).then(([module]) => module) };
+}
 
 /** The development gallery: only in development builds and builds made with VITE_DEV_GALLERY=true. */
 export const galleryEnabled: boolean = import.meta.env.DEV || import.meta.env.VITE_DEV_GALLERY === 'true';
@@ -100,4 +114,4 @@ export const appRoutes: AppRoute[] = [
   ...referenceRoutes,
   ...adminRoutes,
   ...galleryRoutes,
-];
+].map(afterBackend);

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import WebSocket from 'ws';
-import { prepareApp, STARTUP_CONFIG_HINT, type StartupSteps } from './startup';
+import { prepareApp, signedOutAtStart, STARTUP_CONFIG_HINT, type StartupSteps } from './startup';
 import { FirebaseConfig, UnsupportedError, firebaseOptionsFor } from './config/firebase_config';
 import { SupabaseConfig, type SupabaseInitOptions } from './config/supabase_config';
 import { ConfigLoadError, type ConfigValues } from './config/env_file';
-import { supabaseClientProvider } from './config/supabase_client_provider';
+import {
+  BackendNotInitializedError,
+  backendClientGetterProvider,
+  supabaseClientProvider,
+} from './config/supabase_client_provider';
 import { setDebugLogSink } from './utils/debug_log';
 import { MemoryStorage, StoragePreferences } from './platform/preferences_store';
 import { sharedPreferencesProvider, NotImplementedError } from './providers/shared_preferences_provider';
@@ -173,5 +177,79 @@ describe('storage-service options', () => {
 describe('sharedPreferencesProvider', () => {
   it('raises when the store was not set up at start-up', () => {
     expect(() => createStore().get(sharedPreferencesProvider)).toThrow(NotImplementedError);
+  });
+});
+
+describe('a signed-out start defers the backend client', () => {
+  const key = 'sb-a-auth-token';
+  const stored = new Map([[key, '{"access_token":"t"}']]);
+  const reader = (items: Map<string, string>) => ({ getItem: (k: string) => items.get(k) ?? null });
+
+  it.each([
+    ['nobody signed in on the sign-in page', reader(new Map()), 'http://app.test/auth', true],
+    ['nobody signed in, another path', reader(new Map()), 'http://app.test/dashboard?next=/exams', true],
+    ['a stored session', reader(stored), 'http://app.test/auth', false],
+    ['a sign-in code in the address', reader(new Map()), 'http://app.test/auth?code=abc', false],
+    ['a sign-in error in the address', reader(new Map()), 'http://app.test/auth?error=access_denied', false],
+    ['a token in the fragment', reader(new Map()), 'http://app.test/reset-password#access_token=x&type=recovery', false],
+    ['a storage that cannot be read', { getItem: () => Promise.reject(new Error('locked')) }, 'http://app.test/auth', false],
+    ['no storage', undefined, 'http://app.test/auth', false],
+  ])('%s: %s', async (_name, storage, href, deferred) => {
+    expect(await signedOutAtStart(storage, key, href)).toBe(deferred);
+  });
+
+  it('creates the client once, on the first connect, and the store and a getter held before follow it', async () => {
+    let created = 0;
+    const client = { auth: { getSession: async () => ({ data: { session: null } }) } } as never;
+    const store = await prepareApp(
+      steps(
+        {
+          loadConfig: file({ SUPABASE_URL: 'http://a.test', SUPABASE_ANON_KEY: 'k' }),
+          createClient: () => {
+            created += 1;
+            return client;
+          },
+          deferClient: (sessionKey) => sessionKey === 'sb-a-auth-token',
+        },
+        noFirebase,
+      ),
+    );
+    expect(SupabaseConfig.deferred).toBe(true);
+    expect(created).toBe(0);
+    expect(store.get(supabaseClientProvider)).toBeNull();
+    const held = store.get(backendClientGetterProvider);
+    expect(held).toThrow(BackendNotInitializedError);
+
+    const [a, b] = await Promise.all([SupabaseConfig.connect(), SupabaseConfig.connect()]);
+    expect([a, b, created]).toEqual([client, client, 1]);
+    expect(SupabaseConfig.deferred).toBe(false);
+    expect(store.get(supabaseClientProvider)).toBe(client);
+    expect(held()).toBe(client);
+    expect(await SupabaseConfig.connect()).toBe(client);
+    expect(created).toBe(1);
+  });
+
+  it('a failed creation is raised, and the next connect tries again', async () => {
+    let attempts = 0;
+    const client = { auth: { getSession: async () => ({ data: { session: null } }) } } as never;
+    await SupabaseConfig.initialize({
+      loadConfig: file({ SUPABASE_URL: 'http://a.test', SUPABASE_ANON_KEY: 'k' }),
+      createClient: () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('Failed to fetch dynamically imported module');
+        return client;
+      },
+      deferClient: () => true,
+    });
+    await expect(SupabaseConfig.connect()).rejects.toThrow('Failed to fetch dynamically imported module');
+    expect(SupabaseConfig.deferred).toBe(true);
+    expect(await SupabaseConfig.connect()).toBe(client);
+    expect(attempts).toBe(2);
+  });
+
+  it('without a configuration there is nothing to connect to', async () => {
+    await prepareApp(steps({ loadConfig: missingFile, fallbackPair: null, deferClient: () => true }, noFirebase));
+    expect(SupabaseConfig.deferred).toBe(false);
+    expect(await SupabaseConfig.connect()).toBeNull();
   });
 });

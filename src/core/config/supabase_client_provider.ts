@@ -7,8 +7,15 @@ import { isArabicProvider } from '../providers/language_providers';
 import { backendTexts } from './backend_texts';
 import { SupabaseConfig } from './supabase_config';
 
-/** The backend client, or null when start-up could not create one. Read once per store. */
-export const supabaseClientProvider = atom<BackendClient | null>(() => {
+/** Counts the clients created after the store (start-up deferred the client); bumped by start-up. */
+export const backendClientArrivalsProvider = atom(0);
+
+/**
+ * The backend client, or null when start-up could not create one or deferred it (then read again
+ * once it has been created).
+ */
+export const supabaseClientProvider = atom<BackendClient | null>((get) => {
+  get(backendClientArrivalsProvider);
   try {
     return SupabaseConfig.client;
   } catch {
@@ -34,9 +41,26 @@ export const backendClientGetterProvider = atom((get): (() => BackendClient) => 
   const client = get(supabaseClientProvider);
   if (client) return () => client;
   const message = textsFor(backendTexts, get(isArabicProvider) ? 'ar' : 'fr').notInitialized;
+  // A deferred client is looked up at every call: a holder made before it arrived uses it after.
+  const deferred = SupabaseConfig.deferred;
   return () => {
+    if (deferred && !SupabaseConfig.deferred) {
+      try {
+        return SupabaseConfig.client;
+      } catch {
+        // not created: no backend, as below
+      }
+    }
     throw new BackendNotInitializedError(message);
   };
+});
+
+/**
+ * Waits for the backend client, creating it now if start-up deferred it; resolves at once when it
+ * is there or when there is none (the getter above then says so). Call it before the first use.
+ */
+export const backendConnectionProvider = atom(() => async (): Promise<void> => {
+  await SupabaseConfig.connect();
 });
 
 /** The backend client; throws a `BackendNotInitializedError` in the current language without one. */

@@ -1,12 +1,11 @@
 import { errorText } from '../utils/error_text';
-import { createClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupportedStorage } from '@supabase/supabase-js';
 import type { BackendClient } from '../backend/backend_client';
-import type { Database } from '../backend/database_types';
 import { BuildSettings, type FallbackPair } from './build_settings';
 import { RuntimeConfig } from './runtime_config';
 import type { ConfigValues } from './env_file';
 import { debugLog } from '../utils/debug_log';
-import { offlineAwareFetch, offlineTolerantStorage, pageLocalStorage } from './offline_session_storage';
+import { Listeners } from '../utils/listeners';
 
 export const missingConfigurationMessage =
   'Missing Supabase configuration. Please ensure SUPABASE_URL and SUPABASE_ANON_KEY are set in .env file';
@@ -29,33 +28,37 @@ export interface SupabaseInitOptions {
   storage?: SupportedStorage;
   /** WebSocket constructor for the live row stream where the runtime has none (Node 20). */
   webSocket?: unknown;
+  /**
+   * Asked once the address is known, with the key of the client's stored session: true leaves the
+   * client to the first `connect()` (a signed-out visitor's first screen does without it).
+   */
+  deferClient?: (sessionKey: string) => boolean | Promise<boolean>;
 }
 
-export function createBackendClient(
-  url: string,
-  anonKey: string,
-  storage?: SupportedStorage,
-  webSocket?: unknown,
-): BackendClient {
-  // An expired session stays usable while the browser has no network (see offline_session_storage).
-  const kept = storage ?? pageLocalStorage();
-  return createClient<Database>(url, anonKey, {
-    ...(webSocket ? { realtime: { transport: webSocket as never } } : {}),
-    // Offline, a read the device's caches cannot answer fails at once instead of after retries.
-    global: { fetch: offlineAwareFetch() },
-    auth: {
-      flowType: 'pkce',
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: true,
-      ...(kept ? { storage: offlineTolerantStorage(kept) } : {}),
-    },
-  });
+/** The key under which the client keeps its session for the backend at `url` (supabase-js's default). */
+export function sessionStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
 let _url: string | undefined;
 let _anonKey: string | undefined;
 let _client: BackendClient | undefined;
+/** Creates the client, while `initialize` left that to `connect()`. */
+let _create: (() => Promise<BackendClient>) | undefined;
+let _connecting: Promise<BackendClient> | undefined;
+const arrivals = new Listeners();
+
+function install(client: BackendClient): void {
+  _client = client;
+  _create = undefined;
+  // Back online, a session that expired meanwhile is refreshed at once (or ended, if the server
+  // refuses it) instead of at the client's next refresh tick.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', () => {
+      void client.auth.getSession().catch((e: unknown) => debugLog(`⚠️ Session refresh: ${errorText(e)}`));
+    });
+  }
+}
 
 /** Holder of the backend address, key and client, written once at start-up. */
 export const SupabaseConfig = {
@@ -80,17 +83,18 @@ export const SupabaseConfig = {
     if (!url || !anonKey) throw new Error(missingConfigurationMessage);
     _url = url;
     _anonKey = anonKey;
-    const create =
-      options.createClient ?? ((u: string, k: string) => createBackendClient(u, k, options.storage, options.webSocket));
-    const client = create(url, anonKey);
-    _client = client;
-    // Back online, a session that expired meanwhile is refreshed at once (or ended, if the server
-    // refuses it) instead of at the client's next refresh tick.
-    if (typeof window !== 'undefined') {
-      window.addEventListener('online', () => {
-        void client.auth.getSession().catch((e: unknown) => debugLog(`⚠️ Session refresh: ${errorText(e)}`));
-      });
+    const given = options.createClient;
+    const create = given
+      ? async () => given(url, anonKey)
+      : async () => {
+          const { createBackendClient } = await import('./backend_client_factory');
+          return createBackendClient(url, anonKey, options.storage, options.webSocket);
+        };
+    if (options.deferClient && (await options.deferClient(sessionStorageKey(url)))) {
+      _create = create;
+      return;
     }
+    install(await create());
   },
 
   get url(): string {
@@ -108,10 +112,56 @@ export const SupabaseConfig = {
     return _client;
   },
 
+  /** Whether start-up left the client to `connect()` and it is not there yet. */
+  get deferred(): boolean {
+    return _client === undefined && _create !== undefined;
+  },
+
+  /**
+   * The client, created now if start-up deferred it (once, however many ask); null without a
+   * configuration. A failed download is raised, and the next call tries again.
+   */
+  connect(): Promise<BackendClient | null> {
+    if (_client) return Promise.resolve(_client);
+    const create = _create;
+    if (!create) return Promise.resolve(null);
+    _connecting ??= create().then(
+      (client) => {
+        _connecting = undefined;
+        if (!_client) {
+          install(client);
+          arrivals.notify();
+        }
+        return _client ?? client;
+      },
+      (e: unknown) => {
+        _connecting = undefined;
+        throw e;
+      },
+    );
+    return _connecting;
+  },
+
+  /**
+   * Starts downloading the client's library now, for a start that will create the client: it then
+   * does not wait for the download after reading the configuration.
+   */
+  preloadClientLibrary(): void {
+    import('./backend_client_factory').catch(() => undefined);
+  },
+
+  /** Calls `listener` when a deferred client has been created; returns its removal. */
+  onClientCreated(listener: () => void): () => void {
+    return arrivals.add(listener);
+  },
+
   /** Tests only: back to the state before start-up. */
   resetForTests(): void {
     _url = undefined;
     _anonKey = undefined;
     _client = undefined;
+    _create = undefined;
+    _connecting = undefined;
+    arrivals.clear();
   },
 };

@@ -5,8 +5,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { Listeners } from '../utils/listeners';
+import { RegisteredWorker } from './registered_worker';
 
-/** The part of workbox-window's `Workbox` used here. */
+/** The service worker as the updates see it (RegisteredWorker in the page). */
 export interface ServiceWorkerHandle {
   addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
   register(): Promise<unknown>;
@@ -91,8 +92,7 @@ export const updateCheckIntervalMs = 60 * 60 * 1000;
 export async function registerAppServiceWorker(updates: AppUpdates = appUpdates): Promise<void> {
   if (import.meta.hot || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   try {
-    const { Workbox } = await import('workbox-window');
-    await updates.attach(new Workbox('/sw.js', { scope: '/' }));
+    await updates.attach(new RegisteredWorker('/sw.js', '/'));
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void updates.check().catch(() => undefined);
     });

@@ -1,6 +1,6 @@
 // The auth feature's public face: what the app and the other features may use of it.
 export {
-  AuthRemoteDataSource,
+  authRepositoryFor,
   authRepositoryProvider,
   currentUserProvider,
   handleLoginCallbackLink,

@@ -1,12 +1,17 @@
 import { atom } from 'jotai';
 import { atomWithObservable, selectAtom } from 'jotai/utils';
 import type { User } from '@supabase/supabase-js';
-import { backendClientGetterProvider, supabaseClientProvider } from '../../../core/config/supabase_client_provider';
+import {
+  backendClientGetterProvider,
+  backendConnectionProvider,
+  supabaseClientProvider,
+} from '../../../core/config/supabase_client_provider';
 import type { Store } from 'jotai/vanilla/store';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { platformPlugins } from '../../../core/platform/platform_plugins';
-import { AuthRemoteDataSource, type AuthPlatform } from '../data/auth_remote_data_source';
+import type { AuthRemoteDataSource, AuthPlatform } from '../data/auth_remote_data_source';
 import { AuthRepositoryImpl, type AuthRepository } from '../data/auth_repository';
-import { singleValue, watchUserProfile, type Subscribable } from '../data/user_profile_stream';
+import { loadedOnSubscribe, singleValue, type Subscribable } from '../data/subscribable';
 import type { UserProfile } from '../domain/user_profile';
 import { dataValue, errorValue, loadingValue, type AsyncValue } from '../../../core/providers/async_value';
 
@@ -25,10 +30,23 @@ const authPlatform: AuthPlatform = {
   },
 };
 
-/** Without a backend client every account call fails with `BackendNotInitializedError`. */
-export const authRemoteDataSourceProvider = atom(
-  (get) => new AuthRemoteDataSource(get(backendClientGetterProvider), authPlatform),
-);
+/**
+ * The account calls' data source, loaded with the first call (once per store). Without a backend
+ * client every account call fails with `BackendNotInitializedError`.
+ */
+const authRemoteDataSourceProvider = atom((get): (() => Promise<AuthRemoteDataSource>) => {
+  const getClient = get(backendClientGetterProvider);
+  const ready = get(backendConnectionProvider);
+  let loading: Promise<AuthRemoteDataSource> | undefined;
+  return () =>
+    (loading ??= import('../data/auth_remote_data_source').then(
+      (m) => new m.AuthRemoteDataSource(getClient, authPlatform, ready),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+});
 
 export const authRepositoryProvider = atom<AuthRepository>(
   (get) => new AuthRepositoryImpl(get(authRemoteDataSourceProvider)),
@@ -78,7 +96,10 @@ const profileStreamProvider = atomWithObservable<AsyncValue<UserProfile | null>>
     const client = get(supabaseClientProvider);
     const account = get(currentAccountProvider);
     if (!client || !account) return singleValue(dataValue<UserProfile | null>(null));
-    const profiles = watchUserProfile(client, account);
+    // The profile's reader (and its row rules) loads with the first signed-in account.
+    const profiles = loadedOnSubscribe(() =>
+      import('../data/user_profile_stream').then((m) => m.watchUserProfile(client, account)),
+    );
     return {
       subscribe(observer: Partial<{ next(value: AsyncValue<UserProfile | null>): void }>) {
         return profiles.subscribe({
@@ -106,8 +127,10 @@ export const userProfileProvider = atom(
  * does not call it yet (the Android shell is not wired to it).
  */
 export function handleLoginCallbackLink(store: Store, url: string): Promise<boolean> {
-  return store.get(authRemoteDataSourceProvider).completeRedirectSignIn(url);
+  return store.get(authRepositoryProvider).completeRedirectSignIn(url);
 }
 
-/** The data source of the account calls, for callers that bind it to a client of their own. */
-export { AuthRemoteDataSource } from '../data/auth_remote_data_source';
+/** The account calls over a client of the caller's own (the browser's platform: no native app). */
+export function authRepositoryFor(getClient: () => BackendClient): AuthRepository {
+  return new AuthRepositoryImpl(() => import('../data/auth_remote_data_source').then((m) => new m.AuthRemoteDataSource(getClient)));
+}

@@ -56,6 +56,8 @@ export class AuthRemoteDataSource {
   constructor(
     private readonly getClient: () => BackendClient,
     private readonly platform: AuthPlatform = browserPlatform,
+    /** Waits until the client can be had (start-up may create it after the first screen). */
+    private readonly ready: () => Promise<void> = async () => {},
   ) {}
 
   private get client(): BackendClient {
@@ -66,13 +68,18 @@ export class AuthRemoteDataSource {
     }
   }
 
+  private async connected(): Promise<BackendClient> {
+    await this.ready();
+    return this.client;
+  }
+
   /** The account of the current session, or null. */
   async currentUser(): Promise<User | null> {
-    return (await signedInSession(this.client))?.user ?? null;
+    return (await signedInSession(await this.connected()))?.user ?? null;
   }
 
   async signIn(email: string, password: string): Promise<AuthResponse['data']> {
-    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    const { data, error } = await (await this.connected()).auth.signInWithPassword({ email, password });
     if (error) throw this._handleAuthException(error);
     return data;
   }
@@ -82,7 +89,7 @@ export class AuthRemoteDataSource {
    * stops the sign-up before the account service is asked.
    */
   async signUp(input: SignUpInput): Promise<AuthResponse['data']> {
-    const client = this.client;
+    const client = await this.connected();
     // Stored as the database reads it ("+2126..."), whatever digits and separators were typed.
     const phone = normalizePhone(input.phone) ?? input.phone.trim();
     // A Moroccan number may be written "06..." or "+2126...": both spellings of it count.
@@ -117,7 +124,7 @@ export class AuthRemoteDataSource {
    * they were going.
    */
   async signInWithGoogle(returnTo?: string | null): Promise<void> {
-    const client = this.client;
+    const client = await this.connected();
     const native = this.platform.isNative();
     const back = returnTo ? `${authPageRedirectUrl()}?next=${encodeURIComponent(returnTo)}` : authPageRedirectUrl();
     const { data, error } = await client.auth.signInWithOAuth({
@@ -134,7 +141,7 @@ export class AuthRemoteDataSource {
    * library already did so while starting. Returns true when a session was created here.
    */
   async completeRedirectSignIn(url: string): Promise<boolean> {
-    const client = this.client;
+    const client = await this.connected();
     const code = new URL(url, appOrigin() || 'http://localhost').searchParams.get('code');
     if (!code) return false;
     if (await signedInSession(client)) return false;
@@ -144,13 +151,13 @@ export class AuthRemoteDataSource {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    const { error } = await this.client.auth.resetPasswordForEmail(email, { redirectTo: resetPasswordRedirectUrl() });
+    const { error } = await (await this.connected()).auth.resetPasswordForEmail(email, { redirectTo: resetPasswordRedirectUrl() });
     if (error) throw this._handleAuthException(error);
   }
 
   /** Sets a new password for the signed-in (or recovering) account. */
   async updatePassword(password: string): Promise<void> {
-    const { error } = await this.client.auth.updateUser({ password });
+    const { error } = await (await this.connected()).auth.updateUser({ password });
     if (error) throw this._handleAuthException(error);
   }
 
@@ -159,7 +166,7 @@ export class AuthRemoteDataSource {
    * ends on this device: the failure is logged and the stored session removed.
    */
   async signOut(): Promise<void> {
-    const client = this.client;
+    const client = await this.connected();
     let failure: unknown;
     try {
       const { error } = await client.auth.signOut();
@@ -177,7 +184,7 @@ export class AuthRemoteDataSource {
    * signed in; once it succeeded, the session ends on this device whatever the sign-out answers.
    */
   async deleteAccount(): Promise<void> {
-    const client = this.client;
+    const client = await this.connected();
     try {
       const { error } = await client.rpc('delete_user_account');
       if (error) throw this._handleAuthException(error);

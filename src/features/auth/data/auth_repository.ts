@@ -15,34 +15,38 @@ export interface AuthRepository {
   deleteAccount(): Promise<void>;
 }
 
+/**
+ * The operations over the data source, which `load` gives (the account calls' module, with its
+ * error texts, loads with the first call: the sign-in screen is drawn without it).
+ */
 export class AuthRepositoryImpl implements AuthRepository {
-  constructor(private readonly dataSource: AuthRemoteDataSource) {}
+  constructor(private readonly load: () => Promise<AuthRemoteDataSource>) {}
 
-  currentUser(): Promise<User | null> {
-    return this.dataSource.currentUser();
+  async currentUser(): Promise<User | null> {
+    return (await this.load()).currentUser();
   }
-  signIn(email: string, password: string): Promise<AuthResponse['data']> {
-    return this.dataSource.signIn(email, password);
+  async signIn(email: string, password: string): Promise<AuthResponse['data']> {
+    return (await this.load()).signIn(email, password);
   }
-  signUp(input: SignUpInput): Promise<AuthResponse['data']> {
-    return this.dataSource.signUp(input);
+  async signUp(input: SignUpInput): Promise<AuthResponse['data']> {
+    return (await this.load()).signUp(input);
   }
-  signInWithGoogle(returnTo?: string | null): Promise<void> {
-    return this.dataSource.signInWithGoogle(returnTo);
+  async signInWithGoogle(returnTo?: string | null): Promise<void> {
+    return (await this.load()).signInWithGoogle(returnTo);
   }
-  completeRedirectSignIn(url: string): Promise<boolean> {
-    return this.dataSource.completeRedirectSignIn(url);
+  async completeRedirectSignIn(url: string): Promise<boolean> {
+    return (await this.load()).completeRedirectSignIn(url);
   }
-  sendPasswordResetEmail(email: string): Promise<void> {
-    return this.dataSource.sendPasswordResetEmail(email);
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    return (await this.load()).sendPasswordResetEmail(email);
   }
-  updatePassword(password: string): Promise<void> {
-    return this.dataSource.updatePassword(password);
+  async updatePassword(password: string): Promise<void> {
+    return (await this.load()).updatePassword(password);
   }
-  signOut(): Promise<void> {
-    return this.dataSource.signOut();
+  async signOut(): Promise<void> {
+    return (await this.load()).signOut();
   }
-  deleteAccount(): Promise<void> {
-    return this.dataSource.deleteAccount();
+  async deleteAccount(): Promise<void> {
+    return (await this.load()).deleteAccount();
   }
 }

@@ -2,25 +2,7 @@ import type { RealtimeChannel, User } from '@supabase/supabase-js';
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { debugLog } from '../../../core/utils/debug_log';
 import { UserProfile } from '../domain/user_profile';
-
-export interface Observer<T> {
-  next(value: T): void;
-  error(error: unknown): void;
-}
-
-export interface Subscribable<T> {
-  subscribe(observer: Partial<Observer<T>>): { unsubscribe(): void };
-}
-
-/** A stream that delivers one value and ends. */
-export function singleValue<T>(value: T): Subscribable<T> {
-  return {
-    subscribe(observer) {
-      observer.next?.(value);
-      return { unsubscribe() {} };
-    },
-  };
-}
+import type { Subscribable } from './subscribable';
 
 let channelCounter = 0;
 

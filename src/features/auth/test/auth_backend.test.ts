@@ -3,11 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { MemoryStorage } from '../../../core/platform/preferences_store';
+import { MemoryStorage, StoragePreferences } from '../../../core/platform/preferences_store';
+import { prepareApp } from '../../../core/startup';
 import { makeClient, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
 import { SupabaseConfig } from '../../../core/config/supabase_config';
 import { AuthRemoteDataSource } from '../data/auth_remote_data_source';
-import { currentUserProvider, isAuthenticatedProvider, userProfileProvider } from '../application/auth_providers';
+import {
+  authRepositoryProvider,
+  currentUserProvider,
+  isAuthenticatedProvider,
+  userProfileProvider,
+} from '../application/auth_providers';
 import type { UserProfile } from '../domain/user_profile';
 import { LegalDocumentService } from '../data/legal_document_service';
 import { normalizePhone } from '../domain/phone_number';
@@ -201,6 +207,40 @@ describe('providers', () => {
     }, 'the empty profile after sign-out');
     unsubscribe();
     await client.removeAllChannels();
+  });
+});
+
+describe('a start that deferred the client', () => {
+  it('draws signed out at once; the first account call creates the client and the store follows the account', async () => {
+    const a = newAccount();
+    await dataSource(makeClient(backend)).signUp(a);
+    await confirmByMail(a.email);
+
+    SupabaseConfig.resetForTests();
+    let created: SupabaseClient | undefined;
+    const store = await prepareApp({
+      initializePlatform: async () => {},
+      initializeFirebase: async () => {},
+      initializeSupabase: () =>
+        SupabaseConfig.initialize({
+          loadConfig: async () => ({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey }),
+          createClient: () => (created = makeClient(backend)),
+          deferClient: () => true,
+        }),
+      openPreferences: async () => new StoragePreferences(new MemoryStorage()),
+    });
+    store.sub(isAuthenticatedProvider, () => {});
+    expect(store.get(currentUserProvider)).toBeNull();
+    expect(created).toBeUndefined();
+
+    await store.get(authRepositoryProvider).signIn(a.email, a.password);
+    expect(created).toBeDefined();
+    await waitFor(() => (store.get(isAuthenticatedProvider) ? true : undefined), 'the sign-in');
+    expect((store.get(currentUserProvider) as { email: string }).email).toBe(a.email.toLowerCase());
+
+    await store.get(authRepositoryProvider).signOut();
+    await waitFor(() => (store.get(isAuthenticatedProvider) ? undefined : true), 'the sign-out');
+    await created!.removeAllChannels();
   });
 });
 

@@ -6,7 +6,7 @@ import { createStore } from 'jotai';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createTestUser, makeClient, startTestBackend, type RunningBackend } from '../../../../local_backend/test/helpers.ts';
 import { SupabaseConfig } from '../../../core/config/supabase_config';
-import { AuthRemoteDataSource, currentUserProvider } from '../../auth';
+import { authRepositoryFor, currentUserProvider } from '../../auth';
 import { DashboardRepositoryImpl, type DashboardRepository } from '../data/dashboard_repository';
 import { dashboardRepositoryProvider, dashboardStatsProvider } from '../application/dashboard_providers';
 import type { DashboardStats } from '../domain/dashboard_stats';
@@ -274,7 +274,7 @@ describe('account actions', () => {
     const events: string[] = [];
     client.auth.onAuthStateChange((e) => events.push(e));
     fail.pattern = /\/auth\/v1\/logout/;
-    await new AuthRemoteDataSource(() => client).signOut();
+    await authRepositoryFor(() => client).signOut();
     expect((await client.auth.getSession()).data.session).toBeNull();
     await waitFor(() => (events.includes('SIGNED_OUT') ? true : undefined), 'the signed-out event');
   });
@@ -286,7 +286,7 @@ describe('account actions', () => {
     await q(`insert into public.lesson_study_sessions (user_id, duration_seconds) values ($1, 30)`, [c.id]);
     const fail = { pattern: /\/auth\/v1\/logout/ as RegExp | null };
     const client = await signedIn(c.email, flakyClient(fail));
-    await new AuthRemoteDataSource(() => client).deleteAccount();
+    await authRepositoryFor(() => client).deleteAccount();
     expect((await client.auth.getSession()).data.session).toBeNull();
     for (const table of ['users', 'exam_results', 'quiz_attempts', 'lesson_study_sessions']) {
       const key = table === 'users' ? 'id' : 'user_id';
@@ -302,7 +302,7 @@ describe('account actions', () => {
     const client = await signedIn(c.email);
     await q('revoke execute on function public.delete_user_account() from authenticated');
     try {
-      await expect(new AuthRemoteDataSource(() => client).deleteAccount()).rejects.toThrow(
+      await expect(authRepositoryFor(() => client).deleteAccount()).rejects.toThrow(
         "Cette action n'est pas autorisée pour votre compte",
       );
     } finally {
