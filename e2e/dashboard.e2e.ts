@@ -8,7 +8,7 @@ import { createClient } from '@supabase/supabase-js';
 import { devices, type BrowserContext, type Page } from 'playwright-core';
 import { artifactsDir as harnessArtifacts, backend, sharedBrowser } from './support/browser';
 import { startExamWorld, type ExamWorld, type Lang } from './exams_support';
-import { signedInContext } from './support/contexts';
+import { freshAccount, signedInContext } from './support/contexts';
 import { checkAccessibility } from './support/a11y';
 import { DashboardRepositoryImpl } from '../src/features/dashboard/data/dashboard_repository';
 import { OFFICIAL_ENTRIES_SHOWN } from '../src/features/dashboard/domain/dashboard_stats';
@@ -240,29 +240,6 @@ describe('the shell', () => {
   }, 60_000);
 });
 
-/** A new confirmed account signed in through the auth API (its session and client). */
-async function freshAccount(prefix: string) {
-  const email = `${prefix}.${Date.now()}@gmail.com`;
-  const password = 'Motdepasse2026';
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as never },
-  });
-  const { error } = await client.auth.signUp({ email, password, options: { data: { full_name: 'Salma Idrissi', phone: `06${String(Date.now()).slice(-8)}`, target_exam: 'crmef' } } });
-  if (error) throw new Error(error.message);
-  for (let i = 0; i < 100; i++) {
-    const mails = (await (await fetch(`${backend.url}/__dev/mail.json`)).json()) as { to: string; links: string[] }[];
-    const link = mails.find((m) => m.to.toLowerCase() === email)?.links.find((l) => l.includes('type=signup'));
-    if (link) {
-      await fetch(link, { redirect: 'manual' });
-      break;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const { data, error: signInError } = await client.auth.signInWithPassword({ email, password });
-  if (signInError || !data.session) throw new Error(signInError?.message ?? 'no session');
-  return { client, session: data.session };
-}
 
 describe('a new account', () => {
   it.each([

@@ -6,12 +6,11 @@
 import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import WebSocket from 'ws';
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { devices, type Page } from 'playwright-core';
-import { appUrl, artifactsDir as harnessArtifacts, backend } from './support/browser';
+import { appUrl, artifactsDir as harnessArtifacts } from './support/browser';
 import { checkAccessibility } from './support/a11y';
-import { signedInContext, type Lang, type Theme } from './support/contexts';
+import { freshAccount, signedInContext, type Lang, type Theme } from './support/contexts';
 import { waitForServiceWorker } from './support/service_worker';
 
 const artifacts = join(harnessArtifacts, 'mastery');
@@ -32,33 +31,6 @@ interface BankQuestion {
   correct: string;
 }
 
-/** A new confirmed account preparing the CRMEF, signed in through the auth API. */
-async function freshAccount(prefix: string): Promise<{ client: SupabaseClient; session: Session }> {
-  const email = `${prefix}.${Date.now()}@gmail.com`;
-  const password = 'Motdepasse2026';
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as never },
-  });
-  const { error } = await client.auth.signUp({
-    email,
-    password,
-    options: { data: { full_name: 'Imane Tazi', phone: `06${String(Date.now()).slice(-8)}`, target_exam: 'crmef' } },
-  });
-  if (error) throw new Error(error.message);
-  for (let i = 0; i < 100; i++) {
-    const mails = (await (await fetch(`${backend.url}/__dev/mail.json`)).json()) as { to: string; links: string[] }[];
-    const link = mails.find((m) => m.to.toLowerCase() === email)?.links.find((l) => l.includes('type=signup'));
-    if (link) {
-      await fetch(link, { redirect: 'manual' });
-      break;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const { data, error: signInError } = await client.auth.signInWithPassword({ email, password });
-  if (signInError || !data.session) throw new Error(signInError?.message ?? 'no session');
-  return { client, session: data.session };
-}
 
 /** The CRMEF practice exams (oldest first) and their questions in the order the exam shows them. */
 async function crmefBank(client: SupabaseClient): Promise<{ exams: string[]; questions: BankQuestion[] }> {
@@ -148,7 +120,7 @@ describe.each(['fr', 'ar'] as const)('mastery by domain in %s', (lang) => {
   const t = texts[lang];
 
   it('after two practice exams shows the bars weakest first, the missed questions, and a weak-spot session from the weakest domain', async () => {
-    const { client, session } = await freshAccount(`maitrise.${lang}`);
+    const { client, session } = await freshAccount(`maitrise.${lang}`, 'Imane Tazi');
     const { exams, questions } = await crmefBank(client);
     expect(exams.length).toBeGreaterThanOrEqual(2);
     const weak = weakDomainOf(questions);
@@ -209,7 +181,7 @@ describe.each(['fr', 'ar'] as const)('mastery by domain in %s', (lang) => {
   }, 240_000);
 
   it('pictures the card, the domain page and the session in both themes, phone and wide', async () => {
-    const { client, session } = await freshAccount(`maitrise.shots.${lang}`);
+    const { client, session } = await freshAccount(`maitrise.shots.${lang}`, 'Imane Tazi');
     const { exams, questions } = await crmefBank(client);
     const weak = weakDomainOf(questions.filter((q) => q.examId === exams[0]));
     {
@@ -253,7 +225,7 @@ describe('mastery offline', () => {
   const t = texts.fr;
 
   it('draws the bars, the domain page and a weak-spot session from the device, and counts a session finished offline', async () => {
-    const { client, session } = await freshAccount('maitrise.horsligne');
+    const { client, session } = await freshAccount('maitrise.horsligne', 'Imane Tazi');
     const { exams, questions } = await crmefBank(client);
     const own = questions.filter((q) => q.examId === exams[0]);
     const weak = weakDomainOf(own);

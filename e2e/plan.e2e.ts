@@ -1,13 +1,11 @@
 // The exam-day plan in Chromium: a new account sets the date of its competition from the profile
 // menu, then sees the days left, today's plan, the daily goal, the streak and the activity calendar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { devices, type Page } from 'playwright-core';
 import { join } from 'node:path';
-import { artifactsDir, backend, screenshot } from './support/browser';
+import { artifactsDir, screenshot } from './support/browser';
 import { startExamWorld, type ExamWorld } from './exams_support';
-import { signedInContext, type Lang, type Theme } from './support/contexts';
+import { freshAccount, signedInContext, type Lang, type Theme } from './support/contexts';
 
 let world: ExamWorld;
 
@@ -19,33 +17,6 @@ afterAll(async () => {
   await world?.stop();
 });
 
-/** A new confirmed account signed in through the auth API. */
-async function freshAccount(prefix: string) {
-  const email = `${prefix}.${Date.now()}@gmail.com`;
-  const password = 'Motdepasse2026';
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as never },
-  });
-  const { error } = await client.auth.signUp({
-    email,
-    password,
-    options: { data: { full_name: 'Salma Idrissi', phone: `06${String(Date.now()).slice(-8)}`, target_exam: 'crmef' } },
-  });
-  if (error) throw new Error(error.message);
-  for (let i = 0; i < 100; i++) {
-    const mails = (await (await fetch(`${backend.url}/__dev/mail.json`)).json()) as { to: string; links: string[] }[];
-    const link = mails.find((m) => m.to.toLowerCase() === email)?.links.find((l) => l.includes('type=signup'));
-    if (link) {
-      await fetch(link, { redirect: 'manual' });
-      break;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const { data, error: signInError } = await client.auth.signInWithPassword({ email, password });
-  if (signInError || !data.session) throw new Error(signInError?.message ?? 'no session');
-  return { client, session: data.session };
-}
 
 const sizes = {
   phone: { ...devices['Pixel 7'] },

@@ -1,6 +1,7 @@
 // Browser contexts as the browser tests open them: signed out with the interface preferences
 // stored, or signed in with a session seeded into storage; and a world started once per file.
-import type { Session } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { backend, sharedBrowser } from './browser';
@@ -76,4 +77,38 @@ export function worldPerFile<W extends { stop(): Promise<void> }>(start: () => P
     await world.stop?.();
   });
   return world;
+}
+
+/**
+ * A new confirmed account preparing the CRMEF, signed in through the auth API: its own client and
+ * session (for `signedInContext`).
+ */
+export async function freshAccount(
+  prefix: string,
+  fullName = 'Salma Idrissi',
+): Promise<{ client: SupabaseClient; session: Session }> {
+  const email = `${prefix}.${Date.now()}@gmail.com`;
+  const password = 'Motdepasse2026';
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+  const { error } = await client.auth.signUp({
+    email,
+    password,
+    options: { data: { full_name: fullName, phone: `06${String(Date.now()).slice(-8)}`, target_exam: 'crmef' } },
+  });
+  if (error) throw new Error(error.message);
+  for (let i = 0; i < 100; i++) {
+    const mails = (await (await fetch(`${backend.url}/__dev/mail.json`)).json()) as { to: string; links: string[] }[];
+    const link = mails.find((m) => m.to.toLowerCase() === email)?.links.find((l) => l.includes('type=signup'));
+    if (link) {
+      await fetch(link, { redirect: 'manual' });
+      break;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const { data, error: signInError } = await client.auth.signInWithPassword({ email, password });
+  if (signInError || !data.session) throw new Error(signInError?.message ?? 'no session');
+  return { client, session: data.session };
 }
